@@ -1,0 +1,94 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { catalogueAssetPath, parseCatalogue } from './catalogue.ts';
+import { SUPPORTED_LOCALES, type SupportedLocale } from './locale.ts';
+import { createTranslator } from './translator.ts';
+
+const BOOK_IDENTIFIERS = [
+  'quendrilvar-pride-prejudice',
+  'alice_in_wonderland',
+  '三国演义',
+  '水浒传',
+  '红楼梦',
+  '西游记',
+];
+
+const FAILURE_KEYS = ['shareFailed', 'saveFailed', 'copyFailed'];
+
+const REQUIRED_KEYS = [
+  'appTitle',
+  'inputHint',
+  'actions.copy',
+  'actions.save',
+  'actions.change',
+  'actions.share',
+  'share.image',
+  'share.text',
+  ...FAILURE_KEYS,
+  'textCopied',
+  'createdBy',
+  'settings.contentColor',
+  'settings.contentSize',
+  'fontSizes.small',
+  'fontSizes.medium',
+  'fontSizes.large',
+  'fontSizes.xlarge',
+  ...BOOK_IDENTIFIERS.map((id) => `books.${id}`),
+];
+
+function readCatalogue(locale: SupportedLocale): Record<string, unknown> {
+  const url = new URL(`../../public/${catalogueAssetPath(locale)}`, import.meta.url);
+  return parseCatalogue(readFileSync(url, 'utf8'));
+}
+
+/** Every text of a catalogue under its dotted key. */
+function flatten(object: Record<string, unknown>, prefix = ''): Map<string, unknown> {
+  const entries = new Map<string, unknown>();
+  for (const [name, value] of Object.entries(object)) {
+    const key = prefix + name;
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      for (const entry of flatten(value as Record<string, unknown>, `${key}.`)) entries.set(...entry);
+    } else {
+      entries.set(key, value);
+    }
+  }
+  return entries;
+}
+
+describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
+  const catalogue = readCatalogue(locale);
+  const entries = flatten(catalogue);
+  const translate = createTranslator(catalogue);
+
+  it.each(REQUIRED_KEYS)('holds %s as a non-empty text', (key) => {
+    const text = entries.get(key);
+    expect(typeof text).toBe('string');
+    expect((text as string).trim()).not.toBe('');
+    expect(translate(key)).not.toBe(key);
+  });
+
+  it.each(FAILURE_KEYS)('puts the error text into %s exactly once', (key) => {
+    expect((entries.get(key) as string).split('{}')).toHaveLength(2);
+    expect(translate(key, ['Exception: boom'])).toContain('Exception: boom');
+  });
+
+  it('holds only texts, nothing unresolved', () => {
+    for (const [key, value] of entries) {
+      expect(typeof value, key).toBe('string');
+    }
+  });
+});
+
+it('both catalogues hold the same keys', () => {
+  const [english, chinese] = SUPPORTED_LOCALES.map((locale) => [...flatten(readCatalogue(locale)).keys()].sort());
+  expect(chinese).toStrictEqual(english);
+});
+
+it('names the books in each language', () => {
+  const english = createTranslator(readCatalogue('en'));
+  const chinese = createTranslator(readCatalogue('zh'));
+  expect(english('books.quendrilvar-pride-prejudice')).toBe('Pride and Prejudice');
+  expect(chinese('books.quendrilvar-pride-prejudice')).toBe('傲慢与偏见');
+  expect(english('books.三国演义')).toBe('Romance of the Three Kingdoms');
+  expect(chinese('books.三国演义')).toBe('三国演义');
+});
