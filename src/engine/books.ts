@@ -1,0 +1,17 @@
+import type { AssetBundle } from '../platform/asset_bundle';
+
+/** Offered when the app runs in English; the first is the fallback choice. */
+export const englishBooks: readonly string[] = ['quendrilvar-pride-prejudice', 'alice_in_wonderland'];
+
+/** Offered in every other language; the first is the fallback choice. */
+export const chineseBooks: readonly string[] = ['三国演义', '水浒传', '红楼梦', '西游记'];
+
+/** The identifier is the asset name as it stands. */
+export function bookAssetPath(id: string): string {
+  return 'assets/' + id + '.txt';
+}
+
+/** The book's whole text; a failure of the bundle reaches the caller unchanged. */
+export function loadBook(bundle: AssetBundle, id: string): Promise<string> {
+  return bundle.loadString(bookAssetPath(id));
+}

@@ -1,0 +1,44 @@
+import { sentenceIndexFor, trimmedSlice, type SentenceIndex } from './sentences';
+
+/**
+ * A random run of whole, trimmed sentences at least `targetLength` UTF-16 code
+ * units long (or up to the book's end), reported on the console.
+ */
+export function getRandomText(
+  text: string,
+  targetLength: number,
+  english: boolean,
+  random: () => number = Math.random,
+  log: (line: string) => void = console.log,
+): string {
+  return excerptFromIndex(text, sentenceIndexFor(text, english), targetLength, random, log);
+}
+
+/** The selection itself, over an index the caller already holds. */
+export function excerptFromIndex(
+  text: string,
+  index: SentenceIndex,
+  targetLength: number,
+  random: () => number,
+  log: (line: string) => void,
+): string {
+  const { count, starts, ends } = index;
+  if (count === 0) {
+    log('No valid sentences found in the book content');
+    return '';
+  }
+  // The last sentence is never a start; a one-sentence book can only start at it.
+  const start = count === 1 ? 0 : Math.floor(random() * (count - 1));
+  const parts: string[] = [];
+  let length = 0;
+  for (let i = start; i < count; i++) {
+    const sentence = trimmedSlice(text, starts[i], ends[i]);
+    parts.push(sentence);
+    length += sentence.length;
+    if (length >= targetLength) break;
+  }
+  const excerpt = parts.join('');
+  log('Selected text length: ' + excerpt.length);
+  log('First few characters: ' + excerpt.slice(0, Math.min(50, excerpt.length)));
+  return excerpt;
+}

@@ -1,0 +1,65 @@
+import type { StyledRun } from './styled_run';
+
+/** The screen's fields that the card's runs are made from. */
+export interface ConfusionFields {
+  inputText: string;
+  confusedText: string;
+  mainColor: number;
+  fontSize: number;
+  confusingColor: number;
+}
+
+export interface PlacedUnit<T> {
+  unit: T;
+  fromMessage: boolean;
+}
+
+const BOOK_RUN_SIZE = 14;
+
+/** Maximal runs of characters outside the regex class \s. */
+export function wordUnits(text: string): string[] {
+  return text.split(/\s+/).filter((word) => word !== '');
+}
+
+// Building a segmenter is costly; grapheme rules do not depend on the locale.
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** Extended grapheme clusters, white space and line breaks included. */
+export function clusterUnits(text: string): string[] {
+  return Array.from(graphemes.segment(text), (s) => s.segment);
+}
+
+/**
+ * Message units at even spacing, each directly before a book unit; message
+ * units left over when the book units run out are dropped.
+ */
+export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[]): PlacedUnit<T>[] {
+  const m = messageUnits.length;
+  const b = bookUnits.length;
+  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const placed: PlacedUnit<T>[] = [];
+  let i = 0;
+  for (let j = 0; j < b; j++) {
+    if (i < m && j % interval === 0) placed.push({ unit: messageUnits[i++], fromMessage: true });
+    placed.push({ unit: bookUnits[j], fromMessage: false });
+  }
+  return placed;
+}
+
+/** The runs the result card draws: words in English, clusters otherwise. */
+export function buildConfusedText(fields: ConfusionFields, english: boolean): StyledRun[] {
+  const units = english ? wordUnits : clusterUnits;
+  const suffix = english ? ' ' : '';
+  return placeUnits(units(fields.inputText), units(fields.confusedText)).map(({ unit, fromMessage }) =>
+    fromMessage
+      ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
+      : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null },
+  );
+}
+
+/** The shared plain text: clusters in every language, nothing between them. */
+export function interleaveText(message: string, excerpt: string): string {
+  return placeUnits(clusterUnits(message), clusterUnits(excerpt))
+    .map((p) => p.unit)
+    .join('');
+}
