@@ -1,0 +1,161 @@
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { TextConfuserState } from './TextConfuserState';
+import { useViewportChanges } from './use_viewport_changes';
+import { ConfusedTextCard } from './widgets/confused_text_card';
+import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
+import { SettingsCard } from './widgets/settings_card';
+import { ShareSheet } from './widgets/share_sheet';
+import { SnackBarHost } from './widgets/snack_bar';
+import type { SnackBarQueue } from './widgets/snack_bar_queue';
+import './TextConfuser.css';
+
+export interface TextConfuserProps {
+  /** Made once by the host, lives as long as the screen. */
+  createState: () => TextConfuserState;
+  snackBars: SnackBarQueue;
+}
+
+/** The app's one screen. */
+export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
+  const [state] = useState(() => {
+    const created = createState();
+    // Set-up and the first change of dependencies come before the first draw.
+    created.setUp();
+    created.didChangeDependencies();
+    return created;
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  useViewportChanges(() => {
+    state.didChangeDependencies();
+    state.setState(() => {});
+  });
+
+  const t = state.translate;
+  const books = state.books ?? [];
+  const runs = state.buildConfusedText();
+
+  return (
+    <div className="screen">
+      <header className="screen-header">
+        <h1 className="screen-title">{t('appTitle')}</h1>
+        <label className="book-picker">
+          <select
+            aria-label={t('books.' + state.selectedBook)}
+            value={state.selectedBook}
+            onChange={(event) => state.handleBookChanged(event.target.value)}
+          >
+            {books.map((id) => (
+              <option key={id} value={id}>
+                {t('books.' + id)}
+              </option>
+            ))}
+          </select>
+          <ChevronIcon className="book-picker-chevron" size={16} />
+        </label>
+      </header>
+
+      <main className="screen-middle">
+        <section className="result-area">
+          <div className="capture-boundary" data-testid="capture-boundary">
+            <ConfusedTextCard runs={runs} watermark={t('createdBy')} captureTarget={state.captureKey} />
+          </div>
+        </section>
+        <section className="controls-panel">
+          <SettingsCard
+            currentColor={state.mainColor}
+            fontSize={state.fontSize}
+            colorOptions={state.colorOptions}
+            fontSizeOptions={state.fontSizeOptions}
+            onColorChanged={state.handleColorChanged}
+            onFontSizeChanged={state.handleFontSizeChanged}
+            translate={t}
+          />
+          <hr className="controls-divider" />
+          <div className="action-bar">
+            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard)}
+            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery)}
+            {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.generateConfusedText())}
+            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText)}
+          </div>
+        </section>
+      </main>
+
+      <footer className="input-bar">
+        <div className="message-box">
+          <MessageField state={state} hint={t('inputHint')} />
+          {state.textController.text !== '' && (
+            <button type="button" className="clear-control" aria-label="Clear" onClick={() => state.clearInput()}>
+              <ClearIcon size={20} />
+            </button>
+          )}
+        </div>
+        {buildSendButton(state)}
+      </footer>
+
+      <SnackBarHost queue={snackBars} />
+      <ShareSheet
+        open={state.sheetOpen}
+        onClose={state.closeSheet}
+        onShareImage={() => void state.shareAsImage()}
+        onShareText={() => void state.shareAsText()}
+        translate={t}
+      />
+    </div>
+  );
+}
+
+function buildActionButton(icon: ReactNode, label: string, operation: () => unknown) {
+  return (
+    <button type="button" className="action-button" onClick={() => void operation()}>
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function buildSendButton(state: TextConfuserState) {
+  return (
+    <button
+      type="button"
+      className="send-button"
+      data-testid="send-button"
+      aria-label="Send"
+      onClick={() => void state.generateConfusedText()}
+    >
+      <SendIcon size={22} color="#ffffff" />
+    </button>
+  );
+}
+
+function MessageField({ state, hint }: { state: TextConfuserState; hint: string }) {
+  const input = useRef<HTMLInputElement>(null);
+  useLayoutEffect(
+    () =>
+      state.textController.bind((text) => {
+        if (input.current && input.current.value !== text) input.current.value = text;
+      }),
+    [state],
+  );
+  return (
+    <input
+      ref={input}
+      className="message-field"
+      type="text"
+      defaultValue={state.textController.text}
+      placeholder={hint}
+      aria-label={hint}
+      autoComplete="off"
+      autoCorrect="on"
+      spellCheck
+      enterKeyHint="done"
+      onInput={(event) => state.textController.updateFromField(event.currentTarget.value)}
+      onKeyDown={(event) => {
+        // The action key only ends editing; it never sends.
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          event.currentTarget.blur();
+        }
+      }}
+    />
+  );
+}

@@ -1,0 +1,303 @@
+import type { CaptureTarget } from './export/capture';
+import { chineseBooks, englishBooks, loadBook } from './engine/books';
+import { getRandomText } from './engine/excerpt';
+import { buildConfusedText, interleaveText } from './engine/interleaver';
+import type { StyledRun } from './engine/styled_run';
+import type { Translate } from './i18n/translate_fn';
+import type { AssetBundle } from './platform/asset_bundle';
+import { TextController } from './text_controller';
+
+/** What the screen needs of the settings store; `SettingsManager` fits it. */
+export interface SettingsPort {
+  saveFontSize(size: number): Promise<void>;
+  saveColorIndex(position: number): Promise<void>;
+  saveSelectedBook(id: string): Promise<void>;
+  loadColorIndex(): Promise<number>;
+  loadFontSize(): Promise<number>;
+  loadConfusingColor(): Promise<number>;
+  loadSelectedBook(): Promise<string | null>;
+}
+
+/** The export flows, bound to the platform by the host. */
+export interface ExportPort {
+  copyToClipboard(state: TextConfuserState): Promise<void>;
+  saveToGallery(state: TextConfuserState): Promise<void>;
+  shareAsImage(state: TextConfuserState): Promise<void>;
+  shareAsText(state: TextConfuserState): Promise<void>;
+}
+
+export interface TextConfuserDeps {
+  isEnglish: () => boolean;
+  translate: Translate;
+  bundle: AssetBundle;
+  settings: SettingsPort;
+  exports?: ExportPort;
+  random?: () => number;
+  log?: (line: string) => void;
+  /** Where failures of saves nobody waits for end up. */
+  reportUncaught?: (error: unknown) => void;
+}
+
+export interface FontSizeOption {
+  label: string;
+  value: number;
+}
+
+export const COLOR_OPTIONS: readonly number[] = [
+  0xff000000, 0xff2196f3, 0xfff44336, 0xff4caf50, 0xff9c27b0, 0xffff9800,
+];
+
+type Listener = () => void;
+
+export class TextConfuserState {
+  readonly textController = new TextController();
+  readonly captureKey: CaptureTarget = { current: null };
+  inputText = '';
+  selectedBook = '三国演义';
+  mainColor = COLOR_OPTIONS[0];
+  confusingColor = 0xff9e9e9e;
+  books: readonly string[] | undefined = undefined;
+  readonly colorOptions = COLOR_OPTIONS;
+  confusedText = '';
+  fontSize = 16.0;
+  readonly fontSizeOptions: readonly FontSizeOption[];
+  readonly chineseBooks = chineseBooks;
+  readonly englishBooks = englishBooks;
+  /** Settles once the stored settings have been applied (or failed to load). */
+  settingsLoaded: Promise<void> = Promise.resolve();
+  /** Whether the share sheet is open. */
+  sheetOpen = false;
+
+  private readonly listeners = new Set<Listener>();
+  private redrawCount = 0;
+  private storedBookRead = false;
+  private fallbackBookPending = false;
+  private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
+
+  constructor(private readonly deps: TextConfuserDeps) {
+    const t = deps.translate;
+    this.fontSizeOptions = [
+      { label: t('fontSizes.small'), value: 14.0 },
+      { label: t('fontSizes.medium'), value: 16.0 },
+      { label: t('fontSizes.large'), value: 18.0 },
+      { label: t('fontSizes.xlarge'), value: 20.0 },
+    ];
+  }
+
+  // --- redraw plumbing -------------------------------------------------------
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Changes made in `change` become visible together, in one redraw. */
+  setState(change: () => void): void {
+    change();
+    this.redrawCount += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  getSnapshot = (): number => this.redrawCount;
+
+  get isEnglish(): boolean {
+    return this.deps.isEnglish();
+  }
+
+  get translate(): Translate {
+    return this.deps.translate;
+  }
+
+  private log(line: string): void {
+    (this.deps.log ?? console.log)(line);
+  }
+
+  private persist(save: Promise<void>): void {
+    save.catch((error: unknown) => (this.deps.reportUncaught ?? reportUncaught)(error));
+  }
+
+  // --- lifecycle ---------------------------------------------------------------
+
+  /** Set-up before the first draw; dependencies change right after. */
+  setUp(): void {
+    this.settingsLoaded = this.loadSettings();
+    this.textController.text = this.inputText;
+  }
+
+  didChangeDependencies(): void {
+    this.initializeBooks();
+  }
+
+  initializeBooks(): void {
+    this.books = this.isEnglish ? this.englishBooks : this.chineseBooks;
+    const books = this.books;
+    if (!books.includes(this.selectedBook)) {
+      this.setState(() => {
+        this.selectedBook = books[0];
+        // A fallback stored before the saved book is read would overwrite the
+        // user's earlier choice; until then loading the settings decides.
+        if (this.storedBookRead) this.persist(this.deps.settings.saveSelectedBook(books[0]));
+        else this.fallbackBookPending = true;
+      });
+    }
+  }
+
+  async loadSettings(): Promise<void> {
+    const settings = this.deps.settings;
+    try {
+      const colorIndex = await settings.loadColorIndex();
+      const fontSize = await settings.loadFontSize();
+      const confusingColor = await settings.loadConfusingColor();
+      const storedBook = await settings.loadSelectedBook();
+      const mainColor = this.colorOptions[colorIndex];
+      if (mainColor === undefined) throw new RangeError(`Invalid color index: ${colorIndex}`);
+      this.setState(() => {
+        this.storedBookRead = true;
+        this.fallbackBookPending = false;
+        this.mainColor = mainColor;
+        this.fontSize = fontSize;
+        this.confusingColor = confusingColor;
+        const books = this.books ?? (this.isEnglish ? this.englishBooks : this.chineseBooks);
+        if (storedBook !== null && books.includes(storedBook)) {
+          this.selectedBook = storedBook;
+        } else {
+          this.selectedBook = books[0];
+          this.persist(settings.saveSelectedBook(books[0]));
+        }
+      });
+    } catch (error) {
+      this.log(`Error loading settings: ${String(error)}`);
+      this.storedBookRead = true;
+      if (this.fallbackBookPending) {
+        this.fallbackBookPending = false;
+        this.persist(settings.saveSelectedBook(this.selectedBook));
+      }
+    }
+  }
+
+  // --- flows ---------------------------------------------------------------------
+
+  async generateConfusedText(): Promise<void> {
+    this.setState(() => {
+      this.inputText = this.textController.text;
+    });
+    const text = await this.loadBook(this.selectedBook);
+    const excerpt = await this.getRandomText(text, 2 * this.inputText.length);
+    this.setState(() => {
+      this.confusedText = excerpt;
+    });
+  }
+
+  loadBook(id: string): Promise<string> {
+    return loadBook(this.deps.bundle, id);
+  }
+
+  async getRandomText(text: string, targetLength: number): Promise<string> {
+    return getRandomText(text, targetLength, this.isEnglish, this.deps.random, (line) => this.log(line));
+  }
+
+  clearInput(): void {
+    this.setState(() => {
+      this.textController.clear();
+      this.inputText = '';
+    });
+  }
+
+  handleFontSizeChanged = (size: number): void => {
+    this.setState(() => {
+      this.fontSize = size;
+    });
+    this.persist(this.deps.settings.saveFontSize(size));
+  };
+
+  handleColorChanged = (color: number): void => {
+    const position = this.colorOptions.findIndex((option) => option >>> 0 === color >>> 0);
+    if (position < 0) return;
+    this.setState(() => {
+      this.mainColor = this.colorOptions[position];
+    });
+    this.persist(this.deps.settings.saveColorIndex(position));
+    this.log(`Saved color index: ${position}`);
+  };
+
+  handleBookChanged = (id: string | null | undefined): void => {
+    if (id === null || id === undefined) return;
+    this.setState(() => {
+      this.selectedBook = id;
+    });
+    this.persist(this.deps.settings.saveSelectedBook(id));
+  };
+
+  /** The card's runs; rebuilt only when something they depend on changed. */
+  buildConfusedText(): StyledRun[] {
+    const inputs: RunInputs = {
+      english: this.isEnglish,
+      inputText: this.inputText,
+      confusedText: this.confusedText,
+      mainColor: this.mainColor,
+      fontSize: this.fontSize,
+      confusingColor: this.confusingColor,
+    };
+    const cached = this.runsCache;
+    if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
+    const runs = buildConfusedText(inputs, inputs.english);
+    this.runsCache = { inputs, runs };
+    return runs;
+  }
+
+  interleavedText(): string {
+    return interleaveText(this.inputText, this.confusedText);
+  }
+
+  // --- export actions ---------------------------------------------------------------
+
+  shareText = async (): Promise<void> => {
+    this.setState(() => {
+      this.sheetOpen = true;
+    });
+  };
+
+  closeSheet = (): void => {
+    if (!this.sheetOpen) return;
+    this.setState(() => {
+      this.sheetOpen = false;
+    });
+  };
+
+  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this);
+  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this);
+  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this);
+  shareAsText = (): Promise<void> => this.exportPort().shareAsText(this);
+
+  private exportPort(): ExportPort {
+    if (!this.deps.exports) throw new Error('Export is not available here');
+    return this.deps.exports;
+  }
+}
+
+interface RunInputs {
+  english: boolean;
+  inputText: string;
+  confusedText: string;
+  mainColor: number;
+  fontSize: number;
+  confusingColor: number;
+}
+
+function sameRunInputs(a: RunInputs, b: RunInputs): boolean {
+  return (
+    a.english === b.english &&
+    a.inputText === b.inputText &&
+    a.confusedText === b.confusedText &&
+    a.mainColor === b.mainColor &&
+    a.fontSize === b.fontSize &&
+    a.confusingColor === b.confusingColor
+  );
+}
+
+function reportUncaught(error: unknown): void {
+  // Mirrors an unhandled rejection: the console shows it, the user sees nothing.
+  queueMicrotask(() => {
+    throw error;
+  });
+}

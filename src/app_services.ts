@@ -1,0 +1,38 @@
+import { browserCaptureEnv, capturePng } from './export/capture';
+import { createWebExports } from './export/web_exports';
+import { createTranslator } from './i18n/translator';
+import { loadCatalogue } from './i18n/catalogue';
+import type { SupportedLocale } from './i18n/locale';
+import type { Translate } from './i18n/translate_fn';
+import { createFetchAssetBundle } from './platform/asset_bundle';
+import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
+import { TextConfuserState } from './TextConfuserState';
+import { SettingsManager } from './utils/settings_manager';
+import { createSnackBarQueue } from './widgets/snack_bar_queue';
+
+/** Binds the screen to the browser's facilities. */
+export function createAppServices() {
+  const bundle = createFetchAssetBundle();
+  const store = createLocalStoragePreferences(() => window.localStorage);
+  const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
+  SettingsManager.useStore(preferences);
+  const snackBars = createSnackBarQueue();
+
+  const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
+    createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
+
+  const createState = (locale: SupportedLocale, translate: Translate): TextConfuserState =>
+    new TextConfuserState({
+      isEnglish: () => locale === 'en',
+      translate,
+      bundle,
+      settings: SettingsManager,
+      exports: createWebExports({
+        capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
+        showMessage: (text) => snackBars.show(text),
+        translate,
+      }),
+    });
+
+  return { bundle, preferences, snackBars, loadTranslate, createState };
+}

@@ -1,0 +1,41 @@
+import type { ExportPort, TextConfuserState } from '../TextConfuserState';
+import type { Translate } from '../i18n/translate_fn';
+import { interleaveText } from '../engine/interleaver';
+import { createWebClipboard } from '../platform/clipboard';
+import { createWebGallery } from '../platform/gallery';
+import { createWebShare } from '../platform/share';
+import { getTemporaryDirectory } from '../platform/temp_directory';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText } from './actions';
+
+export interface WebExportOptions {
+  capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
+  showMessage: (text: string) => void;
+  translate: Translate;
+}
+
+/** The export flows bound to the browser's clipboard, downloads, file system and share sheet. */
+export function createWebExports({ capture, showMessage, translate }: WebExportOptions): ExportPort {
+  const clipboard = createWebClipboard();
+  const gallery = createWebGallery();
+  const share = createWebShare();
+  const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
+  return {
+    copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard }),
+    saveToGallery: (state) => saveToGallery({ ...base(state), gallery }),
+    shareAsImage: (state) =>
+      shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share }),
+    shareAsText: (state) =>
+      shareAsText({
+        closeSheet: state.closeSheet,
+        share,
+        // Read at the moment the entry is chosen, as the state then stands.
+        get message() {
+          return state.inputText;
+        },
+        get excerpt() {
+          return state.confusedText;
+        },
+        interleave: interleaveText,
+      }),
+  };
+}

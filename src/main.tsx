@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app_services';
+import { resolveLocale, deviceLocaleName } from './i18n/locale';
+import { readSavedLocale } from './utils/settings_manager';
+import { MyApp } from './MyApp';
+import { registerPlugins } from './plugins';
+import { styleSystemBars } from './system_bars';
+
+async function main(): Promise<void> {
+  registerPlugins();
+  const services = createAppServices();
+  const savedLocale = await readSavedLocale(await services.preferences());
+  const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
+  styleSystemBars();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  createRoot(container).render(
+    <MyApp
+      locale={locale}
+      loadTranslate={services.loadTranslate}
+      createState={(translate) => services.createState(locale, translate)}
+      snackBars={services.snackBars}
+    />,
+  );
+}
+
+void main();
