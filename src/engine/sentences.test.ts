@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { buildSentenceIndex, isBlank, sentenceIndexFor, trimWhiteSpace, type SentenceIndex } from './sentences';
+import { referenceSentences } from './test_support/reference_split';
+
+function sentencesOf(text: string, index: SentenceIndex): string[] {
+  return Array.from(index.starts, (start, k) => text.slice(start, index.ends[k]));
+}
+
+describe('buildSentenceIndex', () => {
+  it.each([
+    ['English: a title stop ends a sentence, a stop before a quote does not', true,
+      'Mr. Grey said “No.” Then left.', ['Mr.', 'Grey said “No.” Then left.']],
+    ['English: the white space between sentences is removed', true,
+      'Hello there. How are you?', ['Hello there.', 'How are you?']],
+    ['English: a run of spaces and line breaks after a mark goes whole', true,
+      'Wait... \n \r\n what?', ['Wait...', 'what?']],
+    ['English: CJK marks end nothing', true, '你好。再见！', ['你好。再见！']],
+    ['English: a blank tail after the last mark is dropped', true, 'One. Two!  \n', ['One.', 'Two!']],
+    ['English: U+0085 is no split run but a blank piece', true, 'One. \u0085', ['One.']],
+    ['English: U+0085 after a mark does not split', true, 'One.\u0085Two.', ['One.\u0085Two.']],
+    ['Chinese: a closing quotation mark begins the next sentence', false,
+      '第一句。第二句！“第三句？”第四句', ['第一句。', '第二句！', '“第三句？', '”第四句']],
+    ['Chinese: consecutive marks split after each one', false, '什么？！', ['什么？', '！']],
+    ['Chinese: a line break inside a sentence stays, the one after a mark begins the next', false,
+      '第一\n句。\n第二句。', ['第一\n句。', '\n第二句。']],
+    ['Chinese: a blank tail after the last mark is dropped', false, '一。二。\n \u3000', ['一。', '二。']],
+    ['Chinese: ASCII marks end nothing', false, 'Hi. There!', ['Hi. There!']],
+    ['no text, no sentence', true, '', []],
+    ['white space alone, no sentence', false, ' \n\u0085\uFEFF ', []],
+  ])('%s', (_name, english, text, expected) => {
+    expect(sentencesOf(text, buildSentenceIndex(text, english))).toEqual(expected);
+    // The reference the differential test relies on reads the rules the same way.
+    expect(referenceSentences(text, english)).toEqual(expected);
+  });
+
+  it('keeps offsets in text order without overlaps', () => {
+    const text = 'A. B! C? D.\n\nE';
+    const { starts, ends, count } = buildSentenceIndex(text, true);
+    expect(count).toBe(5);
+    for (let k = 0; k < count; k++) {
+      expect(starts[k]).toBeLessThan(ends[k]);
+      if (k > 0) expect(ends[k - 1]).toBeLessThanOrEqual(starts[k]);
+    }
+  });
+});
+
+const WHITE_SPACE_SET = /^[\t-\r \u0085\u00A0\u1680\u2000-\u200A\u2028\u2029\u202F\u205F\u3000\uFEFF]$/;
+
+describe('white-space set', () => {
+  it('isBlank holds for exactly the characters of the set, on every code unit', () => {
+    const wrong: string[] = [];
+    for (let c = 0; c <= 0xffff; c++) {
+      const ch = String.fromCharCode(c);
+      if (isBlank(ch) !== WHITE_SPACE_SET.test(ch)) wrong.push(c.toString(16));
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['\u0085 x \uFEFF', 'x'],
+    ['\u3000\r\n第一句。\u2028', '第一句。'],
+    ['a \n b', 'a \n b'],
+    ['\u180Ex\u200B', '\u180Ex\u200B'],
+    [' \t\u00A0\u2029 ', ''],
+    ['', ''],
+  ])('trimWhiteSpace(%j) is %j', (input, expected) => {
+    expect(trimWhiteSpace(input)).toBe(expected);
+  });
+});
+
+describe('sentenceIndexFor', () => {
+  it('builds once per text and rule', () => {
+    const text = 'Eins. Zwei。Drei! 四？';
+    const english = sentenceIndexFor(text, true);
+    const chinese = sentenceIndexFor(text, false);
+    expect(sentenceIndexFor(text, true)).toBe(english);
+    expect(sentenceIndexFor(text, false)).toBe(chinese);
+    expect(english).toEqual(buildSentenceIndex(text, true));
+    expect(chinese).toEqual(buildSentenceIndex(text, false));
+    expect(english).not.toEqual(chinese);
+  });
+
+  it('forgets the least recently used text once many others came', () => {
+    const kept = 'Kept. Text.';
+    const dropped = 'Dropped. Text.';
+    const first = sentenceIndexFor(kept, true);
+    const firstDropped = sentenceIndexFor(dropped, true);
+    for (let k = 0; k < 20; k++) {
+      sentenceIndexFor(kept, true);
+      sentenceIndexFor(`Other ${k}. Text.`, true);
+    }
+    expect(sentenceIndexFor(kept, true)).toBe(first);
+    const rebuilt = sentenceIndexFor(dropped, true);
+    expect(rebuilt).not.toBe(firstDropped);
+    expect(rebuilt).toEqual(firstDropped);
+  });
+});

@@ -1,0 +1,35 @@
+// Seeded random sources and hostile fixture texts for property tests.
+
+/** A small seeded generator (mulberry32), so failures can be replayed. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A random source that yields the given values in turn. */
+export function drawsOf(...values: number[]): () => number {
+  let i = 0;
+  return () => values[i++ % values.length];
+}
+
+// Heavy on marks, both kinds of white space and the characters where they differ.
+const PIECES = [
+  'a', 'b', 'Z', '字', '文', '“', '”', '"', '\'', ',', '，',
+  '.', '.', '!', '?', '。', '。', '！', '？',
+  ' ', ' ', '  ', '\n', '\r\n', '\t', '\u000B', '\f', '\r', '\u00A0', '\u1680', '\u2003', '\u200A',
+  '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF', '\u0085', '\u180E', '\u200B',
+  '\uD83D\uDE00', '\uD800', '\uDC00', 'e\u0301',
+];
+
+export function randomText(random: () => number, maxPieces: number): string {
+  const n = Math.floor(random() * (maxPieces + 1));
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(PIECES[Math.floor(random() * PIECES.length)]);
+  return out.join('');
+}
