@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { buildConfusedText, clusterUnits, interleaveText, placeUnits, wordUnits, type ConfusionFields } from './interleaver';
+import { randomText, seededRandom } from './test_support/fixtures';
+
+const MAIN = 0xff2196f3;
+const GREY = 0xff9e9e9e;
+const SIZE = 22;
+
+function fields(inputText: string, confusedText: string): ConfusionFields {
+  return { inputText, confusedText, mainColor: MAIN, fontSize: SIZE, confusingColor: GREY };
+}
+
+/** Runs written compactly: message runs in [brackets]. */
+function compact(message: string, excerpt: string, english: boolean): string[] {
+  return buildConfusedText(fields(message, excerpt), english).map((run) => {
+    if (run.weight === 700) {
+      expect([run.color, run.size]).toEqual([MAIN, SIZE]);
+      return `[${run.text}]`;
+    }
+    expect([run.color, run.size, run.weight]).toEqual([GREY, 14, null]);
+    return run.text;
+  });
+}
+
+describe('worked examples', () => {
+  it.each([
+    ['clusters', 'AB', 'uvwxyz', false, ['[A]', 'u', 'v', '[B]', 'w', 'x', 'y', 'z'], 'AuvBwxyz'],
+    ['clusters, short excerpt', 'ABC', 'uv', false, ['[A]', 'u', '[B]', 'v'], 'AuBv'],
+    ['clusters, no message', '', 'uvw', false, ['u', 'v', 'w'], 'uvw'],
+    ['clusters, no excerpt', 'AB', '', false, [], ''],
+    ['English card', 'red blue green', 'one two three four five six seven eight', true,
+      ['[red ]', 'one ', 'two ', '[blue ]', 'three ', 'four ', '[green ]', 'five ', 'six ', 'seven ', 'eight '], null],
+    ['English card and plain text', 'hi', 'one two', true, ['[hi ]', 'one ', 'two '], 'honie two'],
+  ])('%s', (_name, message, excerpt, english, runs, plain) => {
+    expect(compact(message, excerpt, english)).toEqual(runs);
+    if (plain !== null) expect(interleaveText(message, excerpt)).toBe(plain);
+  });
+});
+
+describe('placeUnits', () => {
+  it('keeps the consequences of the placement rule on random inputs', () => {
+    const pick = seededRandom(7);
+    for (let t = 0; t < 2000; t++) {
+      const m = Math.floor(pick() * 40);
+      const b = Math.floor(pick() * (pick() < 0.2 ? 8 : 200));
+      const message = Array.from({ length: m }, (_, k) => `m${k}`);
+      const book = Array.from({ length: b }, (_, k) => `b${k}`);
+      const placed = placeUnits(message, book);
+      const interval = Math.max(1, Math.floor(b / (m + 1)));
+
+      expect(placed).toHaveLength(b + Math.min(m, b));
+      expect(placed.filter((p) => !p.fromMessage).map((p) => p.unit)).toEqual(book);
+      expect(placed.filter((p) => p.fromMessage).map((p) => p.unit)).toEqual(message.slice(0, Math.min(m, b)));
+      if (b > 0) expect(placed[placed.length - 1].fromMessage).toBe(false);
+      if (m > 0 && b > 0) expect(placed[0]).toEqual({ unit: 'm0', fromMessage: true });
+      placed.forEach((p, at) => {
+        if (p.fromMessage) expect(placed[at + 1].unit).toBe(`b${Number(p.unit.slice(1)) * interval}`);
+      });
+    }
+  });
+});
+
+describe('units', () => {
+  it.each([
+    ['a letter with a combining mark', 'e\u0301'],
+    ['a ZWJ family', '👨\u200D👩\u200D👧\u200D👦'],
+    ['a flag', '🇫🇷'],
+    ['CR LF', '\r\n'],
+    ['a character outside the BMP', '𝒜'],
+    ['a space', ' '],
+  ])('%s is one cluster unit', (_name, cluster) => {
+    expect(clusterUnits(`a${cluster}b`)).toEqual(['a', cluster, 'b']);
+  });
+
+  it('never divides a cluster in the interleaved text', () => {
+    expect(interleaveText('🇫🇷e\u0301', '👨\u200D👩\u200D👧a\r\nbcd')).toBe('🇫🇷👨\u200D👩\u200D👧ae\u0301\r\nbcd');
+  });
+
+  it.each([
+    ['  hi  there \n', ['hi', 'there']],
+    ['line\r\nbreak\ttab', ['line', 'break', 'tab']],
+    ['ideographic\u3000space\u00A0nbsp\uFEFFbom', ['ideographic', 'space', 'nbsp', 'bom']],
+    ['next\u0085line', ['next\u0085line']],
+    ['there.How', ['there.How']],
+    [' \t\n\u2028 ', []],
+    ['', []],
+  ])('wordUnits(%j)', (text, words) => {
+    expect(wordUnits(text)).toEqual(words);
+  });
+
+  it('a message of white space alone leaves the excerpt alone in English', () => {
+    expect(compact(' \n\t ', 'one two', true)).toEqual(['one ', 'two ']);
+  });
+
+  it('outside English a space and a line break in the message are bold units', () => {
+    expect(compact('a b\n', '一二三四五六七八九十', false)).toEqual(['[a]', '一', '二', '[ ]', '三', '四', '[b]', '五', '六', '[\n]', '七', '八', '九', '十']);
+  });
+});
+
+describe('buildConfusedText on random texts', () => {
+  const pick = seededRandom(9);
+  const cases = Array.from({ length: 300 }, () => [randomText(pick, 30), randomText(pick, 120)] as const);
+
+  it('every English run is one word followed by exactly one space', () => {
+    for (const [message, excerpt] of cases) {
+      for (const run of buildConfusedText(fields(message, excerpt), true)) expect(run.text).toMatch(/^\S+ $/);
+    }
+  });
+
+  it('outside English the card read run by run is the shared text', () => {
+    for (const [message, excerpt] of cases) {
+      const runs = buildConfusedText(fields(message, excerpt), false);
+      expect(runs.map((r) => r.text).join('')).toBe(interleaveText(message, excerpt));
+    }
+  });
+});
