@@ -1,0 +1,170 @@
+import type { StyledRun } from '../engine/styled_run';
+import { lineHeightFor } from './font';
+import { splitTextLines } from './graphemes';
+import type { MeasureText, TextStyle } from './measure';
+import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
+
+export const CARD_MARGIN_LEFT = 20;
+export const CARD_MARGIN_TOP = 20;
+export const CARD_MARGIN_RIGHT = 20;
+export const CARD_MARGIN_BOTTOM = 8;
+export const RUN_GAP = 4;
+export const LINE_GAP = 4;
+export const WATERMARK_GAP = 16;
+export const WATERMARK_STYLE: TextStyle = { size: 12, weight: null };
+export const WATERMARK_COLOR = 0x4d9e9e9e;
+
+/** One line of a run's text; x and y are its top-left corner on the card. */
+export interface TextLine {
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+}
+
+/** A run as placed on the card: its block's rectangle and its text lines. */
+export interface RunBox {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly style: TextStyle;
+  readonly color: number;
+  readonly lineHeight: number;
+  readonly lines: readonly TextLine[];
+}
+
+/** One line of the flow: boxes[first .. end) sit on it. */
+export interface FlowLine {
+  readonly top: number;
+  readonly height: number;
+  readonly first: number;
+  readonly end: number;
+}
+
+export interface CardLayout {
+  readonly width: number;
+  readonly height: number;
+  /** One box per run, in the runs' order. */
+  readonly boxes: readonly RunBox[];
+  /** In top-to-bottom order, so a band of the card is found by binary search. */
+  readonly lines: readonly FlowLine[];
+  readonly watermark: RunBox;
+}
+
+interface Block {
+  lines: MeasuredLine[];
+  width: number;
+  ownLines: boolean;
+}
+
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+function widestOf(lines: readonly MeasuredLine[]): number {
+  let widest = 0;
+  for (const l of lines) widest = Math.max(widest, l.width);
+  return widest;
+}
+
+function measureBlock(text: string, style: TextStyle, measure: MeasureText, contentWidth: number): Block {
+  const measured = splitTextLines(text).map((t) => ({ text: t, width: measure(t, style) }));
+  const widest = widestOf(measured);
+  if (widest <= contentWidth + FIT_EPSILON) return { lines: measured, width: widest, ownLines: false };
+  const wrapped = measured.flatMap((l) =>
+    l.width <= contentWidth + FIT_EPSILON ? [l] : wrapLine(l.text, style, measure, contentWidth),
+  );
+  // White space may hang past the edge; it must not push the block off centre.
+  const width = Math.min(contentWidth, widestOf(wrapped));
+  return { lines: wrapped, width, ownLines: true };
+}
+
+function placeBox(box: Mutable<RunBox>, block: Block, x: number, y: number): void {
+  box.x = x;
+  box.y = y;
+  box.lines = block.lines.map((l, k) => ({ text: l.text, x, y: y + k * box.lineHeight, width: l.width }));
+}
+
+/**
+ * Lays the runs out as centred, wrapping flow text inside the card's margins,
+ * with the watermark line under it. Pure; one pass over the runs.
+ */
+export function layoutCard(
+  runs: readonly StyledRun[],
+  measure: MeasureText,
+  width: number,
+  watermark: string,
+): CardLayout {
+  const contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
+  const boxes: Mutable<RunBox>[] = [];
+  const blocks: Block[] = [];
+  const lines: FlowLine[] = [];
+  let lineFirst = 0;
+  let used = 0;
+  let nextTop = CARD_MARGIN_TOP;
+
+  const endLine = () => {
+    const end = boxes.length;
+    if (end === lineFirst) return;
+    let height = 0;
+    for (let k = lineFirst; k < end; k++) height = Math.max(height, boxes[k].height);
+    let x = CARD_MARGIN_LEFT + (contentWidth - used) / 2;
+    for (let k = lineFirst; k < end; k++) {
+      placeBox(boxes[k], blocks[k], x, nextTop + (height - boxes[k].height) / 2);
+      x += boxes[k].width + RUN_GAP;
+    }
+    lines.push({ top: nextTop, height, first: lineFirst, end });
+    nextTop += height + LINE_GAP;
+    lineFirst = end;
+    used = 0;
+  };
+
+  for (const run of runs) {
+    const style: TextStyle = { size: run.size, weight: run.weight };
+    const block = measureBlock(run.text, style, measure, contentWidth);
+    const onLine = boxes.length - lineFirst;
+    if (block.ownLines || (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON)) {
+      endLine();
+    }
+    const lineHeight = lineHeightFor(run.size);
+    boxes.push({
+      x: 0,
+      y: 0,
+      width: block.width,
+      height: block.lines.length * lineHeight,
+      style,
+      color: run.color,
+      lineHeight,
+      lines: [],
+    });
+    blocks.push(block);
+    used = boxes.length - lineFirst > 1 ? used + RUN_GAP + block.width : block.width;
+    if (block.ownLines) endLine();
+  }
+  endLine();
+
+  const flowHeight = lines.length === 0 ? 0 : nextTop - LINE_GAP - CARD_MARGIN_TOP;
+  const watermarkBox = layoutWatermark(watermark, measure, width, CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP);
+  return {
+    width,
+    height: watermarkBox.y + watermarkBox.height + CARD_MARGIN_BOTTOM,
+    boxes,
+    lines,
+    watermark: watermarkBox,
+  };
+}
+
+function layoutWatermark(text: string, measure: MeasureText, width: number, top: number): RunBox {
+  const textWidth = measure(text, WATERMARK_STYLE);
+  const lineHeight = lineHeightFor(WATERMARK_STYLE.size);
+  const x = width - CARD_MARGIN_RIGHT - textWidth;
+  return {
+    x,
+    y: top,
+    width: textWidth,
+    height: lineHeight,
+    style: WATERMARK_STYLE,
+    color: WATERMARK_COLOR,
+    lineHeight,
+    lines: [{ text, x, y: top, width: textWidth }],
+  };
+}

@@ -1,0 +1,54 @@
+import { graphemes } from './graphemes';
+import type { MeasureText, TextStyle } from './measure';
+
+export interface MeasuredLine {
+  text: string;
+  width: number;
+}
+
+/** Slack for sums of measured widths, which carry floating-point noise. */
+export const FIT_EPSILON = 1e-6;
+
+const SPACE = /^\s+$/u;
+
+/**
+ * Breaks one text line into lines no wider than maxWidth. Breaks fall between
+ * grapheme clusters, after white space where the line has any, and white space
+ * may hang past the edge as in ordinary text layout. Every line holds at least
+ * one cluster, so a cluster wider than maxWidth gets a line of its own.
+ * Each cluster is measured once and summed at most twice: linear in the text.
+ */
+export function wrapLine(
+  text: string,
+  style: TextStyle,
+  measure: MeasureText,
+  maxWidth: number,
+): MeasuredLine[] {
+  const clusters = graphemes(text);
+  const widths = clusters.map((c) => measure(c, style));
+  const lines: MeasuredLine[] = [];
+  let start = 0;
+  let width = 0;
+  let breakAfterSpace = -1;
+
+  const emit = (end: number) => {
+    const lineText = clusters.slice(start, end).join('');
+    lines.push({ text: lineText, width: measure(lineText, style) });
+    start = end;
+    width = 0;
+    for (let k = start; k < i; k++) width += widths[k];
+    breakAfterSpace = -1;
+  };
+
+  let i = 0;
+  for (; i < clusters.length; i++) {
+    const isSpace = SPACE.test(clusters[i]);
+    while (!isSpace && i > start && width + widths[i] > maxWidth + FIT_EPSILON) {
+      emit(breakAfterSpace > start ? breakAfterSpace : i);
+    }
+    width += widths[i];
+    if (isSpace) breakAfterSpace = i + 1;
+  }
+  if (start < clusters.length || lines.length === 0) emit(clusters.length);
+  return lines;
+}
