@@ -1,0 +1,166 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
+import { readSavedLocale, SettingsManager } from './settings_manager';
+
+let lines: string[];
+let store: MemoryPreferences;
+
+function seedStore(initial: Record<string, InitialPreference> = {}): void {
+  store = createMemoryPreferences(initial);
+  // Not a React hook: the name is the manager's own.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
+  SettingsManager.useStore(() => Promise.resolve(store));
+}
+
+beforeEach(() => {
+  lines = [];
+  SettingsManager.log = (line) => lines.push(line);
+  seedStore();
+});
+
+describe('first run', () => {
+  it('gives the defaults and prints the absent colour position as null', async () => {
+    const loaded = [
+      await SettingsManager.loadColorIndex(),
+      await SettingsManager.loadFontSize(),
+      await SettingsManager.loadConfusingColor(),
+      await SettingsManager.loadSelectedBook(),
+    ];
+    expect(loaded).toEqual([0, 16.0, 0xff9e9e9e, null]);
+    expect(lines).toEqual(['Loading color index: null']);
+  });
+});
+
+describe('saving', () => {
+  it('writes each choice under its key with its type', async () => {
+    await SettingsManager.saveColorIndex(3);
+    await SettingsManager.saveFontSize(20);
+    await SettingsManager.saveSelectedBook('红楼梦');
+    expect(store.entries()).toEqual({
+      main_color_index: { type: 'int', value: 3n },
+      font_size: { type: 'double', value: 20 },
+      selected_book: { type: 'string', value: '红楼梦' },
+    });
+    expect(lines).toEqual(['Saving color index: 3']);
+  });
+
+  it('reads back what it saved', async () => {
+    await SettingsManager.saveColorIndex(5);
+    await SettingsManager.saveFontSize(15.0);
+    await SettingsManager.saveSelectedBook('emma');
+    expect(await SettingsManager.loadColorIndex()).toBe(5);
+    expect(await SettingsManager.loadFontSize()).toBe(15);
+    expect(await SettingsManager.loadSelectedBook()).toBe('emma');
+    expect(lines.at(-1)).toBe('Loading color index: 5');
+  });
+
+  it('prints a failing colour save and passes the same error on', async () => {
+    const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    store.failWrites(error);
+    await expect(SettingsManager.saveColorIndex(2)).rejects.toBe(error);
+    expect(lines).toEqual([
+      'Saving color index: 2',
+      'Error saving color index: QuotaExceededError: The quota has been exceeded.',
+    ]);
+  });
+
+  it('prints a colour save that could not obtain the store', async () => {
+    SettingsManager.useStore(() => Promise.reject(new Error('no store')));
+    await expect(SettingsManager.saveColorIndex(1)).rejects.toThrow('no store');
+    expect(lines).toEqual(['Error saving color index: Error: no store']);
+  });
+
+  it.each([
+    ['size', () => SettingsManager.saveFontSize(12)],
+    ['book', () => SettingsManager.saveSelectedBook('emma')],
+  ])('passes a failing %s save on without a line of its own', async (_label, save) => {
+    store.failWrites(new Error('disk full'));
+    await expect(save()).rejects.toThrow('disk full');
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('loading the colour position', () => {
+  it.each([
+    ['above the range', 6, 'Loading color index: 6', 'Error loading color index: RangeError: Stored color index 6 is outside 0 to 5'],
+    ['negative', -1, 'Loading color index: -1', 'Error loading color index: RangeError: Stored color index -1 is outside 0 to 5'],
+  ])('treats a stored position %s as a failed read: position 0', async (_label, value, loading, error) => {
+    seedStore({ main_color_index: { type: 'int', value } });
+    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    expect(lines).toEqual([loading, error]);
+  });
+
+  it('treats a value of another type as a failed read: position 0', async () => {
+    seedStore({ main_color_index: { type: 'string', value: 'red' } });
+    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    expect(lines).toEqual([
+      'Error loading color index: TypeError: Expected an int under "main_color_index" but found a string',
+    ]);
+  });
+
+  it('keeps the other settings readable when the position is out of range', async () => {
+    seedStore({
+      main_color_index: { type: 'int', value: 6 },
+      font_size: { type: 'double', value: 20 },
+      selected_book: { type: 'string', value: 'emma' },
+    });
+    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    expect(await SettingsManager.loadFontSize()).toBe(20);
+    expect(await SettingsManager.loadSelectedBook()).toBe('emma');
+  });
+});
+
+describe('loading the other settings', () => {
+  it('gives a stored size that is not one of the offered sizes unchanged', async () => {
+    seedStore({ font_size: { type: 'double', value: 15.0 } });
+    expect(await SettingsManager.loadFontSize()).toBe(15);
+  });
+
+  it.each([
+    ['size', { font_size: { type: 'string', value: 'big' } }, () => SettingsManager.loadFontSize(), 'Expected a double under "font_size" but found a string'],
+    ['book', { selected_book: { type: 'int', value: 1 } }, () => SettingsManager.loadSelectedBook(), 'Expected a string under "selected_book" but found an int'],
+    ['book-text colour', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadConfusingColor(), 'Expected an int under "confusing_color" but found a double'],
+  ] as const)('lets a %s of another type fail to the caller, printing nothing', async (_label, initial, load, message) => {
+    seedStore(initial);
+    await expect(load()).rejects.toThrow(message);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['an unsigned ARGB value', 0xff2196f3, 0xff2196f3],
+    ['a signed 32-bit value', -14575885, 0xff2196f3],
+    ['a value wider than 32 bits', 0x1_ff9e_9e9e, 0xff9e9e9e],
+    ['a 64-bit value', -1n, 0xffffffff],
+  ])('reads the book-text colour as the low 32 bits of %s', async (_label, value, colour) => {
+    seedStore({ confusing_color: { type: 'int', value } });
+    expect(await SettingsManager.loadConfusingColor()).toBe(colour);
+  });
+
+  it('never writes the book-text colour', async () => {
+    await SettingsManager.loadConfusingColor();
+    await SettingsManager.saveColorIndex(1);
+    expect(Object.keys(store.entries())).toEqual(['main_color_index']);
+  });
+
+  it('lets a missing store fail the loads other than the colour position', async () => {
+    SettingsManager.useStore(() => Promise.reject(new Error('no store')));
+    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    await expect(SettingsManager.loadFontSize()).rejects.toThrow('no store');
+  });
+});
+
+describe('readSavedLocale', () => {
+  it.each([
+    ['a saved locale', { locale: { type: 'string', value: 'zh' } }, 'zh'],
+    ['none saved', {}, null],
+    ['a value of another type', { locale: { type: 'int', value: 1 } }, null],
+  ] as const)('gives %s', async (_label, initial, locale) => {
+    expect(await readSavedLocale(createMemoryPreferences(initial))).toBe(locale);
+  });
+
+  it('gives null when the store cannot be read', async () => {
+    const failing = createMemoryPreferences();
+    failing.failReads(new DOMException('The operation is insecure.', 'SecurityError'));
+    expect(await readSavedLocale(failing)).toBeNull();
+  });
+});
