@@ -1,0 +1,115 @@
+// Generate requests through the sentence index against a plain re-split of the
+// whole book, on the six real books; figures are medians, compared as ratios.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { chineseBooks, englishBooks } from '../src/engine/books';
+import { excerptFromIndex, getRandomText } from '../src/engine/excerpt';
+import { buildSentenceIndex } from '../src/engine/sentences';
+import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
+
+const ASSETS = resolve(import.meta.dirname, '../public/assets');
+const TARGET = 2 * 20;
+const quiet = () => {};
+let sink = 0;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** One batch of at least `batchMs`: milliseconds per call. */
+function batch(fn: () => number, batchMs: number): number {
+  let calls = 0;
+  let elapsed: number;
+  const begin = performance.now();
+  do {
+    sink += fn();
+    calls++;
+    elapsed = performance.now() - begin;
+  } while (elapsed < batchMs);
+  return elapsed / calls;
+}
+
+/** Median milliseconds per call of each function, their batches taken in turn so drift hits all alike. */
+function msPerCall(fns: Array<() => number>, samples: number, batchMs: number): number[] {
+  const perCall = fns.map((): number[] => []);
+  for (let s = 0; s < samples; s++) fns.forEach((fn, k) => perCall[k].push(batch(fn, batchMs)));
+  return perCall.map(median);
+}
+
+const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(2)} µs`);
+// CJK characters take two columns in a terminal.
+const width = (s: string) => [...s].reduce((w, ch) => w + (ch.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(1, n - width(s)));
+
+function plainGenerate(text: string, english: boolean): number {
+  return referenceExcerpt(referenceSentences(text, english), TARGET, Math.random).length;
+}
+
+function plainSplit(text: string, english: boolean): number {
+  return text.split(english ? /(?<=[.!?])\s+/ : /(?<=[。！？])/).length;
+}
+
+function firstGenerate(text: string, english: boolean): number {
+  return excerptFromIndex(text, buildSentenceIndex(text, english), TARGET, Math.random, quiet).length;
+}
+
+export async function engineBench(): Promise<string[]> {
+  const ids = [...englishBooks, ...chineseBooks];
+  const missing = ids.filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+  if (missing.length > 0) {
+    return [`engine bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+  }
+  const lines = [
+    `engine: generate request, target ${TARGET} code units; medians`,
+    '',
+    '(a) generate, plain re-split vs index (after warm-up)',
+    `    ${pad('book', 30)}${pad('re-split', 12)}${pad('index', 12)}speed-up`,
+  ];
+  const first: string[] = [
+    '(b) first generate including the index build vs one plain split',
+    `    ${pad('book', 30)}${pad('split', 12)}${pad('build', 12)}${pad('build/split', 14)}${pad('first gen', 12)}first/split`,
+  ];
+  const memory: string[] = [
+    '(e) index memory (typed arrays) vs text (2 bytes per UTF-16 unit)',
+    `    ${pad('book', 30)}${pad('sentences', 12)}${pad('index', 12)}${pad('text', 12)}ratio`,
+  ];
+
+  for (const id of ids) {
+    const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
+    const english = englishBooks.includes(id);
+    const index = buildSentenceIndex(text, english);
+
+    for (let w = 0; w < 3; w++) sink += plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english);
+    getRandomText(text, TARGET, english, Math.random, quiet);
+
+    const [plain, indexed] = msPerCall(
+      [() => plainGenerate(text, english), () => getRandomText(text, TARGET, english, Math.random, quiet).length],
+      9,
+      60,
+    );
+    lines.push(`    ${pad(id, 30)}${pad(fmt(plain), 12)}${pad(fmt(indexed), 12)}${(plain / indexed).toFixed(0)}×`);
+
+    const [split, build, cold] = msPerCall(
+      [() => plainSplit(text, english), () => buildSentenceIndex(text, english).count, () => firstGenerate(text, english)],
+      11,
+      60,
+    );
+    first.push(
+      `    ${pad(id, 30)}${pad(fmt(split), 12)}${pad(fmt(build), 12)}${pad((build / split).toFixed(2) + '×', 14)}` +
+        `${pad(fmt(cold), 12)}${(cold / split).toFixed(2)}×`,
+    );
+
+    const indexBytes = index.starts.byteLength + index.ends.byteLength;
+    const textBytes = text.length * 2;
+    memory.push(
+      `    ${pad(id, 30)}${pad(String(index.count), 12)}${pad(`${(indexBytes / 1024).toFixed(0)} KiB`, 12)}` +
+        `${pad(`${(textBytes / 1024).toFixed(0)} KiB`, 12)}${((100 * indexBytes) / textBytes).toFixed(2)}%`,
+    );
+  }
+  // Keeps the measured results alive so no call is optimised away.
+  if (sink === -1) lines.push('');
+  return [...lines, '', ...first, '', ...memory];
+}
