@@ -1,0 +1,104 @@
+import { argbToCss } from '../engine/colors';
+import { linesInBand } from './band';
+import { cardFont } from './font';
+import type { CardLayout, RunBox } from './layout';
+
+export const CARD_RADIUS = 8;
+export const CARD_BACKGROUND = 0xffffffff;
+
+/** The part of a 2D context the painter uses; browser, OffscreenCanvas and @napi-rs/canvas all fit. */
+export interface PaintContext {
+  fillStyle: string | object;
+  font: string;
+  textAlign: string;
+  textBaseline: string;
+  save(): void;
+  restore(): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+  beginPath(): void;
+  rect(x: number, y: number, w: number, h: number): void;
+  moveTo(x: number, y: number): void;
+  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
+  closePath(): void;
+  fill(): void;
+  clip(): void;
+  fillText(text: string, x: number, y: number): void;
+}
+
+/** A horizontal band of the card in logical pixels: [top, top + height). */
+export interface PaintRegion {
+  top: number;
+  height: number;
+}
+
+function roundedCardPath(ctx: PaintContext, width: number, height: number): void {
+  const r = Math.max(0, Math.min(CARD_RADIUS, width / 2, height / 2));
+  ctx.beginPath();
+  ctx.moveTo(r, 0);
+  ctx.arcTo(width, 0, width, height, r);
+  ctx.arcTo(width, height, 0, height, r);
+  ctx.arcTo(0, height, 0, 0, r);
+  ctx.arcTo(0, 0, width, 0, r);
+  ctx.closePath();
+}
+
+interface PenState {
+  font: string;
+  color: number;
+}
+
+function paintBox(ctx: PaintContext, box: RunBox, pen: PenState, top: number, bottom: number): void {
+  const font = cardFont(box.style);
+  if (font !== pen.font) {
+    ctx.font = font;
+    pen.font = font;
+  }
+  if (box.color !== pen.color) {
+    ctx.fillStyle = argbToCss(box.color);
+    pen.color = box.color;
+  }
+  for (const line of box.lines) {
+    if (line.y >= bottom || line.y + box.lineHeight <= top || line.text === '') continue;
+    ctx.fillText(line.text, line.x, line.y + box.lineHeight / 2);
+  }
+}
+
+/**
+ * Paints the card at the given pixel ratio. With a region, only that band is
+ * painted, shifted so its top lands at y = 0, and only the lines that reach
+ * into it are visited; this is how the screen paints its viewport.
+ * Everything outside the rounded background is left transparent.
+ */
+export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, region?: PaintRegion): void {
+  const top = region?.top ?? 0;
+  const height = region?.height ?? layout.height;
+  const bottom = top + height;
+
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), Math.ceil(height * ratio));
+  ctx.setTransform(ratio, 0, 0, ratio, 0, -top * ratio);
+
+  ctx.beginPath();
+  ctx.rect(0, top, layout.width, height);
+  ctx.clip();
+
+  roundedCardPath(ctx, layout.width, layout.height);
+  ctx.fillStyle = argbToCss(CARD_BACKGROUND);
+  ctx.fill();
+  // Text that overflows a very narrow card must not reach the transparent corners.
+  ctx.clip();
+
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  const pen: PenState = { font: '', color: CARD_BACKGROUND };
+  const { first, end } = linesInBand(layout, top, bottom);
+  for (let l = first; l < end; l++) {
+    const line = layout.lines[l];
+    for (let b = line.first; b < line.end; b++) paintBox(ctx, layout.boxes[b], pen, top, bottom);
+  }
+  const mark = layout.watermark;
+  if (mark.y < bottom && mark.y + mark.height > top) paintBox(ctx, mark, pen, top, bottom);
+  ctx.restore();
+}
