@@ -1,0 +1,86 @@
+/** The system clipboard, for the card as one PNG item and for plain text. */
+export interface ClipboardPort {
+  /** Completes once the clipboard holds the PNG; a rejected `png` leaves the clipboard as it was. */
+  writePng(png: Promise<Blob>): Promise<void>;
+  writeText(text: string): Promise<void>;
+}
+
+export interface ClipboardHost {
+  navigator: { clipboard?: Pick<Clipboard, 'write' | 'writeText'> };
+  ClipboardItem?: typeof ClipboardItem;
+}
+
+/**
+ * The async Clipboard API. Safari, and Chromium after a while, refuse a write
+ * that does not start inside the user's tap, while the PNG only exists once
+ * the capture has finished. So the item is built at once around a promise of
+ * the blob and `write` is called before anything is awaited; the browser waits
+ * for the promise itself. If that promise rejects, the write fails and the
+ * clipboard keeps what it held.
+ */
+export function createWebClipboard(host: ClipboardHost = window): ClipboardPort {
+  return {
+    writePng(png) {
+      const clipboard = host.navigator.clipboard;
+      const Item = host.ClipboardItem;
+      if (typeof clipboard?.write !== 'function' || typeof Item !== 'function') {
+        return Promise.reject(new Error('This browser cannot put images on the clipboard'));
+      }
+      try {
+        return clipboard.write([new Item({ 'image/png': png })]);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    writeText(text) {
+      const clipboard = host.navigator.clipboard;
+      if (typeof clipboard?.writeText !== 'function') {
+        return Promise.reject(new Error('This browser cannot put text on the clipboard'));
+      }
+      try {
+        return clipboard.writeText(text);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+  };
+}
+
+export interface FakeClipboard extends ClipboardPort {
+  /** What the clipboard holds now: the last PNG or text written. */
+  readonly content: Blob | string | null;
+  /** How many writes have been started, counted when the call is made. */
+  readonly writesStarted: number;
+  /** Makes later writes reject with this error; null makes them work again. */
+  failWith(error: unknown): void;
+}
+
+/** A clipboard in memory that behaves like the browser's for a rejected blob. */
+export function createFakeClipboard(): FakeClipboard {
+  let content: Blob | string | null = null;
+  let writesStarted = 0;
+  let failure: unknown = null;
+  const fake: FakeClipboard = {
+    get content() {
+      return content;
+    },
+    get writesStarted() {
+      return writesStarted;
+    },
+    failWith(error) {
+      failure = error;
+    },
+    async writePng(png) {
+      writesStarted += 1;
+      const blob = await png;
+      if (failure !== null) throw failure;
+      content = blob;
+    },
+    async writeText(text) {
+      writesStarted += 1;
+      if (failure !== null) throw failure;
+      content = text;
+    },
+  };
+  return fake;
+}
