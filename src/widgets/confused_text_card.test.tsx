@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingContext } from '../card/fake_context';
+import type { StyledRun } from '../engine/styled_run';
+import type { CaptureTarget } from '../export/capture';
+import { ConfusedTextCard } from './confused_text_card';
+
+const CARD_WIDTH = 300;
+let contexts: RecordingContext[] = [];
+
+class FixedWidthObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const entry = { target, contentRect: { width: CARD_WIDTH } } as unknown as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+  disconnect() {}
+  unobserve() {}
+}
+
+beforeEach(() => {
+  contexts = [];
+  vi.stubGlobal('ResizeObserver', FixedWidthObserver);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function getContext() {
+    const ctx = new RecordingContext();
+    contexts.push(ctx);
+    return ctx as unknown as CanvasRenderingContext2D;
+  } as typeof HTMLCanvasElement.prototype.getContext);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const runs = (color = 0xffe91e63): StyledRun[] => [
+  { text: 'It ', color: 0xff9e9e9e, size: 14, weight: null },
+  { text: 'hi ', color, size: 20, weight: 700 },
+  { text: 'is ', color: 0xff9e9e9e, size: 14, weight: null },
+];
+
+function card(list: StyledRun[], target: CaptureTarget) {
+  return <ConfusedTextCard runs={list} watermark="Created by Quillmurk" captureTarget={target} />;
+}
+
+describe('ConfusedTextCard', () => {
+  it('publishes its layout to the capture target and sizes itself to it', () => {
+    const target: CaptureTarget = { current: null };
+    render(card(runs(), target));
+    const layout = target.current!;
+    expect(layout.width).toBe(CARD_WIDTH);
+    expect(layout.boxes.map((b) => b.lines[0].text)).toEqual(['It ', 'hi ', 'is ']);
+    expect(screen.getByTestId('result-card').style.height).toBe(`${layout.height}px`);
+  });
+
+  it('carries the plain text of the result for screen readers, the watermark when empty', () => {
+    const { rerender } = render(card(runs(), { current: null }));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('It hi is ');
+    rerender(card([], { current: null }));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Created by Quillmurk');
+  });
+
+  it('paints the runs onto its canvas', () => {
+    render(card(runs(), { current: null }));
+    const painted = contexts.flatMap((c) => c.texts.map((t) => t.text));
+    expect(painted).toEqual(['It ', 'hi ', 'is ', 'Created by Quillmurk']);
+    const canvas = screen.getByTestId('result-card-canvas') as HTMLCanvasElement;
+    expect(canvas.width).toBe(Math.ceil(CARD_WIDTH * window.devicePixelRatio));
+  });
+
+  it('keeps its layout across a redraw with equal runs and lays out again when a run changes', () => {
+    const target: CaptureTarget = { current: null };
+    const { rerender } = render(card(runs(), target));
+    const first = target.current;
+    rerender(card(runs(), target));
+    expect(target.current).toBe(first);
+    rerender(card(runs(0xff4caf50), target));
+    expect(target.current).not.toBe(first);
+    expect(target.current!.boxes[1].color).toBe(0xff4caf50);
+  });
+
+  it('clears the capture target when it leaves the screen', () => {
+    const target: CaptureTarget = { current: null };
+    const { unmount } = render(card(runs(), target));
+    expect(target.current).not.toBeNull();
+    act(() => unmount());
+    expect(target.current).toBeNull();
+  });
+});
