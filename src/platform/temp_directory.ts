@@ -1,0 +1,167 @@
+import { errorText } from '../export/errors';
+
+/** The app's temporary directory: flat files, replaced when written again. */
+export interface TempDirectory {
+  readonly path: string;
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  readFile(name: string): Promise<Uint8Array>;
+  list(): Promise<TempFileInfo[]>;
+  deleteFile(name: string): Promise<void>;
+}
+
+export interface TempFileInfo {
+  name: string;
+  lastModified: number;
+}
+
+export const oneDayMs = 24 * 60 * 60 * 1000;
+
+// --- Origin Private File System -----------------------------------------------------
+
+/** The parts of the file system handles we use; the DOM typings lack the async iteration. */
+interface FileHandle {
+  readonly kind: 'file';
+  readonly name: string;
+  getFile(): Promise<File>;
+  createWritable?(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void>; abort(): Promise<void> }>;
+}
+
+export interface DirectoryHandle {
+  readonly kind: 'directory';
+  readonly name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<DirectoryHandle>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<FileHandle>;
+  removeEntry(name: string): Promise<void>;
+  values(): AsyncIterable<FileHandle | DirectoryHandle>;
+}
+
+export interface PrivateStorage {
+  getDirectory?(): Promise<DirectoryHandle>;
+}
+
+const folderName = 'tmp';
+
+function browserStorage(): PrivateStorage | undefined {
+  return (globalThis.navigator as { storage?: PrivateStorage } | undefined)?.storage;
+}
+
+function privateDirectory(dir: DirectoryHandle): TempDirectory {
+  return {
+    path: folderName,
+    async writeFile(name, bytes) {
+      const handle = await dir.getFileHandle(name, { create: true });
+      // Safari before 26 has writable streams only inside workers.
+      if (typeof handle.createWritable !== 'function') {
+        throw new Error('This browser cannot write files to its private file system from the page');
+      }
+      const writable = await handle.createWritable(); // truncates: an earlier file of that name is replaced
+      try {
+        await writable.write(new Uint8Array(bytes));
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    },
+    async readFile(name) {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    },
+    async list() {
+      const files: TempFileInfo[] = [];
+      for await (const entry of dir.values()) {
+        if (entry.kind !== 'file') continue;
+        files.push({ name: entry.name, lastModified: (await entry.getFile()).lastModified });
+      }
+      return files;
+    },
+    deleteFile: (name) => dir.removeEntry(name),
+  };
+}
+
+/**
+ * The folder "tmp" of the Origin Private File System, which every current
+ * browser offers to the page without a prompt.
+ */
+export async function getTemporaryDirectory(storage: PrivateStorage | undefined = browserStorage()): Promise<TempDirectory> {
+  if (typeof storage?.getDirectory !== 'function') {
+    throw new Error('This browser has no private file system for temporary files');
+  }
+  const root = await storage.getDirectory();
+  return privateDirectory(await root.getDirectoryHandle(folderName, { create: true }));
+}
+
+// --- cleaning -----------------------------------------------------------------------
+
+/** Deletes the files last changed more than `maxAgeMs` before `now`; a file that will not go is left. */
+export async function clearOldFiles(dir: TempDirectory, maxAgeMs: number, now: number): Promise<string[]> {
+  const removed: string[] = [];
+  for (const file of await dir.list()) {
+    if (now - file.lastModified <= maxAgeMs) continue;
+    try {
+      await dir.deleteFile(file.name);
+      removed.push(file.name);
+    } catch {
+      // Still open elsewhere, say; the next start tries again.
+    }
+  }
+  return removed;
+}
+
+/**
+ * Browsers never clear the private file system, so, as the platform, this
+ * layer deletes shared images older than a day when the app starts. It never
+ * fails: start-up must not stop here.
+ */
+export async function clearOldTemporaryFiles(
+  maxAgeMs = oneDayMs,
+  now = Date.now(),
+  open: () => Promise<TempDirectory> = getTemporaryDirectory,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<void> {
+  try {
+    await clearOldFiles(await open(), maxAgeMs, now);
+  } catch (error) {
+    log(`Could not clear temporary files: ${errorText(error)}`);
+  }
+}
+
+// --- memory -------------------------------------------------------------------------
+
+export interface MemoryTempDirectory extends TempDirectory {
+  /** Puts a file with a given change time, as if written earlier. */
+  putFile(name: string, bytes: Uint8Array, lastModified: number): void;
+  /** Makes later writes reject with this error; null makes them work again. */
+  failWrites(error: unknown): void;
+}
+
+/** A temporary directory in memory; written files take their change time from `clock`. */
+export function createMemoryTempDirectory(path = folderName, clock: () => number = Date.now): MemoryTempDirectory {
+  const files = new Map<string, { bytes: Uint8Array; lastModified: number }>();
+  let writeError: unknown = null;
+  const missing = (name: string) => new DOMException(`A requested file could not be found: ${name}`, 'NotFoundError');
+  return {
+    path,
+    putFile(name, bytes, lastModified) {
+      files.set(name, { bytes: new Uint8Array(bytes), lastModified });
+    },
+    failWrites(error) {
+      writeError = error;
+    },
+    async writeFile(name, bytes) {
+      if (writeError !== null) throw writeError;
+      files.set(name, { bytes: new Uint8Array(bytes), lastModified: clock() });
+    },
+    async readFile(name) {
+      const file = files.get(name);
+      if (file === undefined) throw missing(name);
+      return new Uint8Array(file.bytes);
+    },
+    async list() {
+      return [...files].map(([name, { lastModified }]) => ({ name, lastModified }));
+    },
+    async deleteFile(name) {
+      if (!files.delete(name)) throw missing(name);
+    },
+  };
+}
