@@ -1,0 +1,114 @@
+import { useId, type CSSProperties, type ReactNode } from 'react';
+import { argbToCss } from '../engine/colors';
+import type { Translate } from '../i18n/translate_fn';
+import { englishColorName } from './color_names';
+import './settings_card.css';
+
+export interface FontSizeOption {
+  label: string;
+  value: number;
+}
+
+export interface SettingsCardProps {
+  currentColor: number;
+  fontSize: number;
+  colorOptions: readonly number[];
+  fontSizeOptions: readonly FontSizeOption[];
+  onColorChanged: (color: number) => void;
+  onFontSizeChanged: (value: number) => void;
+  translate: Translate;
+  /** Accessible names of the swatches, index by index; English names by default. */
+  colorNames?: readonly string[];
+  /** Where the diagnostic line goes. */
+  log?: (line: string) => void;
+}
+
+/** The colour and size choice for the message; shows what it is given and reports taps. */
+export function SettingsCard(props: SettingsCardProps) {
+  const { currentColor, fontSize, colorOptions, fontSizeOptions, translate } = props;
+  const log = props.log ?? ((line: string) => console.log(line));
+  return (
+    <div className="settings-card">
+      <SettingsRow label={translate('settings.contentColor')}>
+        {colorOptions.map((color, index) => (
+          <ColorButton
+            key={`${index}:${color >>> 0}`}
+            color={color}
+            name={props.colorNames?.[index] ?? englishColorName(color)}
+            selected={currentColor >>> 0 === color >>> 0}
+            onTap={() => {
+              log(`Color button tapped: ${color >>> 0}`);
+              props.onColorChanged(color);
+            }}
+          />
+        ))}
+      </SettingsRow>
+      <SettingsRow label={translate('settings.contentSize')}>
+        {fontSizeOptions.map((option, index) => (
+          <FontSizeButton
+            key={`${index}:${option.value}`}
+            label={option.label}
+            selected={fontSize === option.value}
+            onTap={() => props.onFontSizeChanged(option.value)}
+          />
+        ))}
+      </SettingsRow>
+    </div>
+  );
+}
+
+function SettingsRow({ label, children }: { label: string; children: ReactNode }) {
+  const labelId = useId();
+  return (
+    <div className="settings-row" role="group" aria-labelledby={labelId}>
+      <span className="settings-row-label" id={labelId}>
+        {label}
+      </span>
+      <div className="settings-row-items">{children}</div>
+    </div>
+  );
+}
+
+interface ColorButtonProps {
+  color: number;
+  name: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function ColorButton({ color, name, selected, onTap }: ColorButtonProps) {
+  const css = argbToCss(color);
+  // Only the option's own colour comes from data; sizes and the white fill live in the CSS.
+  const style: CSSProperties = selected ? { borderColor: css, color: css } : { backgroundColor: css };
+  return (
+    <button
+      type="button"
+      className={selected ? 'color-swatch is-selected' : 'color-swatch'}
+      aria-label={name}
+      aria-pressed={selected}
+      style={style}
+      onClick={onTap}
+    >
+      {selected && <span className="color-swatch-dot" />}
+    </button>
+  );
+}
+
+interface FontSizeButtonProps {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+function FontSizeButton({ label, selected, onTap }: FontSizeButtonProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'size-chip is-selected' : 'size-chip'}
+      aria-pressed={selected}
+      onClick={onTap}
+    >
+      {label}
+    </button>
+  );
+}
