@@ -4,7 +4,7 @@ import { layoutCard, type CardLayout } from '../card/layout';
 import type { StyledRun } from '../engine/styled_run';
 import type { CaptureTarget } from '../export/capture';
 import { useElementWidth, useStableRuns } from './card_hooks';
-import { useViewportPainter } from './viewport_painter';
+import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 
 export interface ConfusedTextCardProps {
   runs: readonly StyledRun[];
@@ -46,7 +46,11 @@ export function ConfusedTextCard({ runs, watermark, captureTarget }: ConfusedTex
       aria-label={text === '' ? watermark : text}
       style={{ position: 'relative', width: '100%', height: layout?.height }}
     >
-      <canvas ref={canvasRef} data-testid="result-card-canvas" style={{ position: 'sticky', top: 0, display: 'block' }} />
+      <canvas
+        ref={canvasRef}
+        data-testid="result-card-canvas"
+        style={{ position: 'sticky', top: -CANVAS_OVERSCAN, display: 'block' }}
+      />
     </div>
   );
 }

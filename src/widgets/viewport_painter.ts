@@ -3,6 +3,14 @@ import type { CardLayout } from '../card/layout';
 import { paintCard } from '../card/paint';
 
 /**
+ * Extra canvas above and below the viewport. Browsers differ on whether a
+ * sticky element sticks to the scroller's edge or inside its padding; with this
+ * margin (and a matching negative sticky top) the canvas covers the whole
+ * scrollport either way, and a fast scroll shows painted text before the repaint.
+ */
+export const CANVAS_OVERSCAN = 128;
+
+/**
  * Keeps a viewport-sized canvas painted with the band of the card that lies
  * under it. The canvas is sticky inside a box of the card's full height, so a
  * card of any length never needs a canvas larger than the screen, and a scroll
@@ -25,7 +33,7 @@ export function useViewportPainter(
     const paint = () => {
       frame = 0;
       const ratio = window.devicePixelRatio || 1;
-      const cssHeight = Math.min(layout.height, window.innerHeight || layout.height);
+      const cssHeight = Math.min(layout.height, (window.innerHeight || layout.height) + 2 * CANVAS_OVERSCAN);
       const pixelWidth = Math.ceil(layout.width * ratio);
       const pixelHeight = Math.ceil(cssHeight * ratio);
       // Assigning a canvas size clears it even when unchanged.
