@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeClipboard } from '../platform/clipboard';
+import { createFakeGallery } from '../platform/gallery';
+import { createFakeShare, createWebShare } from '../platform/share';
+import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText } from './actions';
+import { ProgramException } from './errors';
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** Records, in order, what the flows did: the capture, the clock, and the messages. */
+function harness(capture: () => Promise<Uint8Array | null> = async () => png) {
+  const events: string[] = [];
+  const messages: string[] = [];
+  let time = 1_700_000_000_123;
+  return {
+    events,
+    messages,
+    deps: {
+      capture: () => {
+        events.push('capture');
+        return capture();
+      },
+      showMessage: (text: string) => void messages.push(text),
+      translate: (key: string, args?: readonly string[]) => (args ? `${key}(${args.join('|')})` : `«${key}»`),
+      now: () => {
+        events.push('clock');
+        return time++;
+      },
+    },
+  };
+}
+
+const rejectWith = (error: unknown) => () => Promise.reject(error);
+
+describe('saveToGallery', () => {
+  it('saves the capture under a name from the clock read after it, at quality 100', async () => {
+    const { deps, events, messages } = harness();
+    const gallery = createFakeGallery();
+    await saveToGallery({ ...deps, gallery });
+    expect(events).toEqual(['capture', 'clock']);
+    expect(gallery.saved).toEqual([{ bytes: png, quality: 100, name: 'confusedText_1700000000123.png' }]);
+    expect(messages).toEqual(['Image saved']);
+  });
+
+  it('names the image from the real clock by default', async () => {
+    const { deps } = harness();
+    const gallery = createFakeGallery();
+    const before = Date.now();
+    await saveToGallery({ ...deps, now: undefined, gallery });
+    const name = gallery.saved[0].name;
+    expect(name).toMatch(/^confusedText_\d{13}\.png$/);
+    expect(Number(name.slice(13, -4))).toBeGreaterThanOrEqual(before);
+  });
+
+  it.each([
+    ['isSuccess false', { isSuccess: false }, 'saveFailed(Exception: 保存失败)'],
+    ['no isSuccess', { filePath: 'x' }, `saveFailed(TypeError: The gallery answer's "isSuccess" is missing, not a boolean)`],
+    ['a text isSuccess', { isSuccess: 'true' }, `saveFailed(TypeError: The gallery answer's "isSuccess" is a string, not a boolean)`],
+    ['a null isSuccess', { isSuccess: null }, `saveFailed(TypeError: The gallery answer's "isSuccess" is null, not a boolean)`],
+    ['no record at all', null, 'saveFailed(TypeError: The gallery answered null instead of a record)'],
+  ])('shows the failure for an answer with %s', async (_label, answer, message) => {
+    const { deps, messages } = harness();
+    const gallery = createFakeGallery();
+    gallery.answerWith(answer as Record<string, unknown>);
+    await saveToGallery({ ...deps, gallery });
+    expect(messages).toEqual([message]);
+  });
+
+  it.each([
+    ['the gallery rejects', async () => png, new DOMException('denied', 'NotAllowedError'), 'saveFailed(NotAllowedError: denied)'],
+    ['the capture fails', rejectWith(new RangeError('canvas too large')), null, 'saveFailed(RangeError: canvas too large)'],
+  ])('shows the failure when %s', async (_label, capture, galleryError, message) => {
+    const { deps, messages } = harness(capture);
+    const gallery = createFakeGallery();
+    if (galleryError) gallery.answerWith(galleryError);
+    await saveToGallery({ ...deps, gallery });
+    expect(messages).toEqual([message]);
+  });
+
+  it('shows the failure when showing success fails', async () => {
+    const { deps } = harness();
+    const shown: string[] = [];
+    const showMessage = (text: string) => {
+      if (text === 'Image saved') throw new ProgramException('no screen');
+      shown.push(text);
+    };
+    await saveToGallery({ ...deps, showMessage, gallery: createFakeGallery() });
+    expect(shown).toEqual(['saveFailed(Exception: no screen)']);
+  });
+
+  it.each([
+    ['null', null],
+    ['no bytes', new Uint8Array()],
+  ])('ends silently when the capture yields %s', async (_label, bytes) => {
+    const { deps, messages, events } = harness(async () => bytes);
+    const gallery = createFakeGallery();
+    await saveToGallery({ ...deps, gallery });
+    expect(gallery.saved).toEqual([]);
+    expect(messages).toEqual([]);
+    expect(events).toEqual(['capture']);
+  });
+});
+
+describe('copyToClipboard', () => {
+  it('starts the clipboard write within the call, before the capture settles', async () => {
+    let finish!: (bytes: Uint8Array) => void;
+    const { deps, messages } = harness(() => new Promise((resolve) => (finish = resolve)));
+    const clipboard = createFakeClipboard();
+    const copying = copyToClipboard({ ...deps, clipboard });
+    expect(clipboard.writesStarted).toBe(1);
+    finish(png);
+    await copying;
+    const content = clipboard.content as Blob;
+    expect(content.type).toBe('image/png');
+    expect(new Uint8Array(await content.arrayBuffer())).toEqual(png);
+    expect(messages).toEqual(['«textCopied»']);
+  });
+
+  it.each([
+    ['the clipboard refuses', async () => png, new DOMException('Document is not focused.', 'NotAllowedError'), 'copyFailed(NotAllowedError: Document is not focused.)'],
+    ['the capture fails', rejectWith(new Error('no canvas')), new DOMException('Promise was rejected.', 'DataError'), 'copyFailed(Error: no canvas)'],
+  ])('shows the failure when %s', async (_label, capture, clipboardError, message) => {
+    const { deps, messages } = harness(capture);
+    const clipboard = createFakeClipboard();
+    clipboard.failWith(clipboardError);
+    await copyToClipboard({ ...deps, clipboard });
+    expect(messages).toEqual([message]);
+  });
+
+  it('shows the failure of a clipboard port that throws at once', async () => {
+    const { deps, messages } = harness();
+    const clipboard = {
+      writePng: () => {
+        throw new Error('no clipboard');
+      },
+      writeText: async () => undefined,
+    };
+    await copyToClipboard({ ...deps, clipboard });
+    expect(messages).toEqual(['copyFailed(Error: no clipboard)']);
+  });
+
+  it.each([
+    ['null', null],
+    ['no bytes', new Uint8Array()],
+  ])('abandons the write, leaving the clipboard as it was, when the capture yields %s', async (_label, bytes) => {
+    const { deps, messages } = harness(async () => bytes);
+    const clipboard = createFakeClipboard();
+    await clipboard.writeText('earlier');
+    await copyToClipboard({ ...deps, clipboard });
+    expect(clipboard.content).toBe('earlier');
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('shareAsImage', () => {
+  function shareDeps(capture?: () => Promise<Uint8Array | null>) {
+    const h = harness(capture);
+    const directory = createMemoryTempDirectory('T');
+    const share = createFakeShare();
+    const deps = {
+      ...h.deps,
+      closeSheet: () => void h.events.push('closeSheet'),
+      tempDirectory: async (): Promise<TempDirectory> => {
+        h.events.push('directory');
+        return directory;
+      },
+      share,
+    };
+    return { ...h, directory, share, deps };
+  }
+
+  it('closes the sheet first, then writes and shares one PNG file named after the clock read last', async () => {
+    const { deps, events, directory, share, messages } = shareDeps();
+    await shareAsImage(deps);
+    expect(events).toEqual(['closeSheet', 'capture', 'directory', 'clock']);
+    expect(await directory.readFile('confusedText_1700000000123.png')).toEqual(png);
+    expect(share.requests).toHaveLength(1);
+    const [request] = share.requests;
+    if (request.kind !== 'files') throw new Error('expected a file share');
+    expect(request.files).toHaveLength(1);
+    const [file] = request.files;
+    expect([file.name, file.type]).toEqual(['confusedText_1700000000123.png', 'image/png']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+    expect(messages).toEqual([]);
+  });
+
+  it('leaves a new file per share, keeping earlier ones', async () => {
+    const { deps, directory } = shareDeps();
+    await shareAsImage(deps);
+    await shareAsImage(deps);
+    expect((await directory.list()).map((file) => file.name)).toEqual([
+      'confusedText_1700000000123.png',
+      'confusedText_1700000000124.png',
+    ]);
+  });
+
+  it.each([
+    ['the capture fails', (s: ReturnType<typeof shareDeps>) => void (s.deps.capture = rejectWith(new Error('no canvas'))), 'shareFailed(Error: no canvas)'],
+    ['there is no temporary directory', (s: ReturnType<typeof shareDeps>) => void (s.deps.tempDirectory = rejectWith(new Error('no private file system'))), 'shareFailed(Error: no private file system)'],
+    ['the write fails', (s: ReturnType<typeof shareDeps>) => s.directory.failWrites(new DOMException('full', 'QuotaExceededError')), 'shareFailed(QuotaExceededError: full)'],
+    ['the share request fails', (s: ReturnType<typeof shareDeps>) => s.share.failWith(new DOMException('gesture expired', 'NotAllowedError')), 'shareFailed(NotAllowedError: gesture expired)'],
+  ])('shows the one failure message when %s', async (_label, breakIt, message) => {
+    const setup = shareDeps();
+    breakIt(setup);
+    await shareAsImage(setup.deps);
+    expect(setup.messages).toEqual([message]);
+  });
+
+  it('shows nothing when the user dismisses the browser share', async () => {
+    const { deps, messages } = shareDeps();
+    const nav = { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) };
+    await shareAsImage({ ...deps, share: createWebShare({ navigator: nav }) });
+    expect(messages).toEqual([]);
+  });
+
+  it('ends silently with the sheet closed when the capture yields nothing', async () => {
+    const { deps, events, directory, share, messages } = shareDeps(async () => null);
+    await shareAsImage(deps);
+    expect(events).toEqual(['closeSheet', 'capture']);
+    expect(await directory.list()).toEqual([]);
+    expect(share.requests).toEqual([]);
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('shareAsText', () => {
+  it('closes the sheet, then shares exactly what interleave makes of the state read afterwards', async () => {
+    const events: string[] = [];
+    const share = createFakeShare();
+    await shareAsText({
+      closeSheet: () => void events.push('closeSheet'),
+      share,
+      get message() {
+        events.push('message');
+        return 'hi';
+      },
+      get excerpt() {
+        events.push('excerpt');
+        return 'It was a dark night.';
+      },
+      interleave: (message, excerpt) => `<${message}/${excerpt}>`,
+    });
+    expect(events).toEqual(['closeSheet', 'message', 'excerpt']);
+    expect(share.requests).toEqual([{ kind: 'text', text: '<hi/It was a dark night.>' }]);
+  });
+
+  it('lets a failing share reach the caller', async () => {
+    const share = createFakeShare();
+    share.failWith(new Error('no target'));
+    const sharing = shareAsText({ closeSheet: () => undefined, share, message: '', excerpt: '', interleave: () => '' });
+    await expect(sharing).rejects.toThrow('no target');
+  });
+});
