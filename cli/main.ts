@@ -1,0 +1,23 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findAssetsDir } from './assets_dir';
+import { runCli } from './run';
+
+// A closed pipe (quillmurk … | head) is the reader's choice, not a failure.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+});
+
+const moduleDir = dirname(fileURLToPath(import.meta.url));
+
+// exitCode rather than exit(): piped output must be flushed before Node ends.
+process.exitCode = await runCli(process.argv.slice(2), {
+  stdout: (text) => process.stdout.write(text),
+  stderr: (text) => process.stderr.write(text),
+  readFile: (path) => readFileSync(path),
+  writeFile: (path, bytes) => writeFileSync(path, bytes),
+  env: process.env,
+  assetsDir: findAssetsDir(moduleDir, process.env),
+});

@@ -1,0 +1,109 @@
+import { join } from 'node:path';
+import { buildConfusedText, interleaveText } from '../src/engine/interleaver';
+import { getRandomText } from '../src/engine/excerpt';
+import { loadCatalogue } from '../src/i18n/catalogue';
+import { createTranslator } from '../src/i18n/translator';
+import { COLOR_OPTIONS } from '../src/TextConfuserState';
+import { parseArgs, type CliOptions, type Lang } from './args';
+import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
+import { languageFromEnv, type Env } from './env_locale';
+import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
+import { USAGE, USAGE_HINT } from './usage';
+
+/** The app's default colour of book runs (no stored preference here). */
+const BOOK_COLOR = 0xff9e9e9e;
+const ASSET_PREFIX = 'assets/';
+
+export interface CliIo {
+  stdout(text: string): void;
+  stderr(text: string): void;
+  readFile: ReadFile;
+  writeFile(path: string, bytes: Uint8Array): void;
+  env: Env;
+  assetsDir: string;
+  random?: () => number;
+}
+
+/** Runs one command line; resolves to the exit status. Everything it prints goes through io. */
+export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
+  const parsed = parseArgs(argv);
+  if (parsed.kind === 'help') {
+    io.stdout(USAGE);
+    return EXIT_OK;
+  }
+  if (parsed.kind === 'error') {
+    io.stderr(`quillmurk: ${parsed.message}\n${USAGE_HINT}`);
+    return EXIT_USAGE;
+  }
+  try {
+    await execute(parsed.options, io);
+    return EXIT_OK;
+  } catch (error) {
+    if (error instanceof CliFailure) {
+      io.stderr(`quillmurk: ${error.message}\n`);
+      if (error.exitCode === EXIT_USAGE) io.stderr(USAGE_HINT);
+      return error.exitCode;
+    }
+    io.stderr(`quillmurk: ${messageOf(error)}\n`);
+    return EXIT_FAILURE;
+  }
+}
+
+/** The explicit language, else that of a named book, else the environment's. */
+function chooseLanguage(options: CliOptions, env: Env): Lang {
+  const ofBook = options.book === undefined ? undefined : bookLanguage(options.book);
+  if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
+    throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+  }
+  return options.lang ?? ofBook ?? languageFromEnv(env);
+}
+
+function chooseExcerpt(options: CliOptions, lang: Lang, io: CliIo): string {
+  if (options.excerpt !== undefined) return options.excerpt;
+  const text = readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
+  // The console lines of the choice are diagnostics: stdout stays the result alone.
+  const log = (line: string) => io.stderr(line + '\n');
+  return getRandomText(text, 2 * options.message.length, lang === 'en', io.random, log);
+}
+
+async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
+  const loadText = async (path: string) => {
+    const file = join(io.assetsDir, path.startsWith(ASSET_PREFIX) ? path.slice(ASSET_PREFIX.length) : path);
+    return decodeUtf8(io.readFile(file), file);
+  };
+  return createTranslator(await loadCatalogue(lang, loadText))('createdBy');
+}
+
+async function execute(options: CliOptions, io: CliIo): Promise<void> {
+  const lang = chooseLanguage(options, io.env);
+  const excerpt = chooseExcerpt(options, lang, io);
+  if (options.format === 'text') {
+    io.stdout(interleaveText(options.message, excerpt) + '\n');
+    return;
+  }
+  const runs = buildConfusedText(
+    {
+      inputText: options.message,
+      confusedText: excerpt,
+      mainColor: COLOR_OPTIONS[options.color],
+      fontSize: options.size,
+      confusingColor: BOOK_COLOR,
+    },
+    lang === 'en',
+  );
+  if (options.format === 'runs') {
+    io.stdout(JSON.stringify(runs) + '\n');
+    return;
+  }
+  const out = options.out;
+  if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
+  const watermark = await watermarkText(lang, io);
+  // The native canvas is loaded only when a picture is asked for.
+  const { renderCardPng } = await import('./png');
+  const bytes = await renderCardPng(runs, options.width, watermark);
+  try {
+    io.writeFile(out, bytes);
+  } catch (error) {
+    throw new CliFailure(`cannot write ${out}: ${messageOf(error)}`, EXIT_FAILURE);
+  }
+}
