@@ -15,7 +15,7 @@ export function createAppServices() {
   const bundle = createFetchAssetBundle();
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
-  SettingsManager.useStore(preferences);
+  SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>

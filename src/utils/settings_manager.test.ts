@@ -8,8 +8,7 @@ let store: MemoryPreferences;
 function seedStore(initial: Record<string, InitialPreference> = {}): void {
   store = createMemoryPreferences(initial);
   // Not a React hook: the name is the manager's own.
-  // eslint-disable-next-line react-hooks/rules-of-hooks
-  SettingsManager.useStore(() => Promise.resolve(store));
+  SettingsManager.provideStore(() => Promise.resolve(store));
 }
 
 beforeEach(() => {
@@ -65,7 +64,7 @@ describe('saving', () => {
   });
 
   it('prints a colour save that could not obtain the store', async () => {
-    SettingsManager.useStore(() => Promise.reject(new Error('no store')));
+    SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
     await expect(SettingsManager.saveColorIndex(1)).rejects.toThrow('no store');
     expect(lines).toEqual(['Error saving color index: Error: no store']);
   });
@@ -143,7 +142,7 @@ describe('loading the other settings', () => {
   });
 
   it('lets a missing store fail the loads other than the colour position', async () => {
-    SettingsManager.useStore(() => Promise.reject(new Error('no store')));
+    SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
     expect(await SettingsManager.loadColorIndex()).toBe(0);
     await expect(SettingsManager.loadFontSize()).rejects.toThrow('no store');
   });

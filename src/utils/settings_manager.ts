@@ -27,7 +27,7 @@ export class SettingsManager {
   static log: (line: string) => void = (line) => console.log(line);
 
   /** Sets how the store is obtained: the browser's at start, a memory store in tests. */
-  static useStore(provider: StoreProvider): void {
+  static provideStore(provider: StoreProvider): void {
     SettingsManager.provider = provider;
   }
 
