@@ -7,7 +7,6 @@ let store: MemoryPreferences;
 
 function seedStore(initial: Record<string, InitialPreference> = {}): void {
   store = createMemoryPreferences(initial);
-  // Not a React hook: the name is the manager's own.
   SettingsManager.provideStore(() => Promise.resolve(store));
 }
 
