@@ -1,0 +1,44 @@
+import { bookText, expect, openApp, send, test } from './fixtures';
+
+const cases = [
+  { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"], first: 'quendrilvar-pride-prejudice' },
+  { locale: 'fr-FR', lang: 'en', books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"], first: 'quendrilvar-pride-prejudice' },
+  { locale: 'zh-CN', lang: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'], first: '三国演义' },
+];
+
+for (const c of cases) {
+  test.describe(`a ${c.locale} browser`, () => {
+    test.use({ locale: c.locale });
+
+    test('starts with the title, the page language and the book list', async ({ page }) => {
+      await openApp(page);
+      await expect(page).toHaveTitle('Quillmurk');
+      await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
+      const options = page.locator('.book-picker option');
+      await expect(options).toHaveText(c.books);
+      await expect(page.locator('.book-picker select')).toHaveValue(c.first);
+    });
+
+    test('send draws an excerpt of the selected book at least twice the message long', async ({ page, consoleLog }) => {
+      await openApp(page);
+      const message = c.lang === 'en' ? 'meet me at the old mill' : '今晚老地方见';
+      await send(page, message);
+      const lengthLine = await consoleLog.waitFor('Selected text length: ');
+      const length = Number(lengthLine.slice('Selected text length: '.length));
+      expect(length).toBeGreaterThanOrEqual(2 * message.length);
+      const head = (await consoleLog.waitFor('First few characters: ')).slice('First few characters: '.length);
+      expect(head.length).toBe(Math.min(50, length));
+      // The excerpt joins trimmed sentences, so compare its first sentence's words with the book.
+      const firstWords = head.split(/\s+/).slice(0, 3).join(' ').replace(/[.!?。！？].*$/u, '');
+      expect(bookText(c.first).replace(/\s+/g, ' ')).toContain(firstWords);
+    });
+  });
+}
+
+test('a message of emoji, combining marks and lone surrogates still draws a card', async ({ page, consoleLog }) => {
+  await openApp(page);
+  await send(page, 'e\u0301👨‍👩‍👧🇯🇵 \ud800 x'.repeat(50));
+  await consoleLog.waitFor('Selected text length: ');
+  await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /e\u0301/);
+  expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
