@@ -1,0 +1,38 @@
+// @vitest-environment jsdom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import * as icons from './icons';
+
+afterEach(cleanup);
+
+const ROLE_ICONS = Object.entries(icons).filter(([name]) => name.endsWith('Icon')) as Array<
+  [string, (props: icons.IconProps) => React.JSX.Element]
+>;
+
+describe('role icons', () => {
+  it('covers every role of the screen and the share sheet', () => {
+    expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual(
+      ['ChangeIcon', 'ChevronIcon', 'ClearIcon', 'CopyIcon', 'SaveIcon', 'SendIcon', 'ShareIcon', 'ShareImageIcon', 'ShareTextIcon'],
+    );
+  });
+
+  it.each(ROLE_ICONS)('%s is hidden from assistive technology and takes size, colour and class', (_name, Icon) => {
+    const { container } = render(<Icon className="extra" size={17} color="#123456" />);
+    const svg = container.querySelector('svg') as SVGSVGElement;
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('role')).toBeNull();
+    expect(svg.classList.contains('extra')).toBe(true);
+    expect([svg.style.width, svg.style.height, svg.style.color]).toEqual(['17px', '17px', 'rgb(18, 52, 86)']);
+    expect(svg.querySelector('path')?.getAttribute('d')).toBeTruthy();
+  });
+
+  it('draws distinct artwork for each role', () => {
+    const paths = ROLE_ICONS.map(([, Icon]) => {
+      const { container } = render(<Icon />);
+      const d = container.querySelector('path')?.getAttribute('d');
+      cleanup();
+      return d;
+    });
+    expect(new Set(paths).size).toBe(ROLE_ICONS.length);
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import type { Translate } from '../i18n/translate_fn';
+import { ShareImageIcon, ShareTextIcon } from './icons';
+import { useDragToDismiss } from './use_drag_to_dismiss';
+import { useHistoryEntry } from './use_history_entry';
+import './share_sheet.css';
+
+export interface ShareSheetProps {
+  open: boolean;
+  /** Asked for when the user dismisses the sheet; the parent then sets `open` to false. */
+  onClose: () => void;
+  onShareImage: () => void;
+  onShareText: () => void;
+  translate: Translate;
+}
+
+const ICON_COLOR = '#666666';
+
+/** A modal bottom sheet with the two ways to share. The parent owns `open`. */
+export function ShareSheet({ open, onClose, onShareImage, onShareText, translate }: ShareSheetProps) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const requestClose = useCloseRequest(open, onClose);
+  const drag = useDragToDismiss(requestClose);
+  const pressOnBackdrop = useRef(false);
+  useHistoryEntry(open, requestClose);
+
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
+    if (open && !element.open) element.showModal();
+    if (!open && element.open) element.close();
+  }, [open]);
+
+  // Clicks on the backdrop reach the dialog itself, as the panel fills the dialog.
+  // Both ends of the press must be there, so a drag out of the panel does not count.
+  const onPointerDown = (event: PointerEvent<HTMLDialogElement>) => {
+    pressOnBackdrop.current = event.target === event.currentTarget;
+  };
+  const onClick = (event: React.MouseEvent<HTMLDialogElement>) => {
+    if (event.target === event.currentTarget && pressOnBackdrop.current) requestClose();
+    pressOnBackdrop.current = false;
+  };
+
+  const panelStyle: CSSProperties | undefined =
+    drag.offset > 0 ? { transform: `translateY(${drag.offset}px)`, transition: 'none' } : undefined;
+
+  return (
+    <dialog
+      ref={dialog}
+      className="share-sheet"
+      aria-label={translate('actions.share')}
+      onCancel={(event) => {
+        // Escape (or the system's close request): the parent decides, like every other way out.
+        event.preventDefault();
+        requestClose();
+      }}
+      onClose={() => {
+        // Closed by the browser on its own: keep the parent's state in step.
+        if (open) requestClose();
+      }}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+    >
+      <div className="share-sheet-panel" style={panelStyle} {...drag.handlers}>
+        <div className="share-sheet-handle" aria-hidden />
+        <ul className="share-sheet-entries">
+          <ShareEntry icon={<ShareImageIcon color={ICON_COLOR} />} title={translate('share.image')} onTap={onShareImage} />
+          <ShareEntry icon={<ShareTextIcon color={ICON_COLOR} />} title={translate('share.text')} onTap={onShareText} />
+        </ul>
+      </div>
+    </dialog>
+  );
+}
+
+function ShareEntry({ icon, title, onTap }: { icon: ReactNode; title: string; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" className="share-sheet-entry" onClick={onTap}>
+        {icon}
+        <span className="share-sheet-entry-title">{title}</span>
+      </button>
+    </li>
+  );
+}
+
+/** One close request per opening, however many ways of closing fire together. */
+function useCloseRequest(open: boolean, onClose: () => void): () => void {
+  const requested = useRef(false);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    requested.current = false;
+  }, [open]);
+  return () => {
+    if (!open || requested.current) return;
+    requested.current = true;
+    latest.current();
+  };
+}
