@@ -52,7 +52,7 @@ function readOption(argv: readonly string[], at: number): { name: string; value?
   const eq = arg.indexOf('=');
   if (eq >= 0) return { name: arg.slice(2, eq), value: arg.slice(eq + 1), used: 1 };
   const name = arg.slice(2);
-  if (!(VALUE_OPTIONS as readonly string[]).includes(name)) return { name, used: 1 };
+  if (!VALUE_OPTIONS.some((o) => o === name)) return { name, used: 1 };
   return { name, value: argv[at + 1], used: 2 };
 }
 
@@ -60,6 +60,8 @@ function readOption(argv: readonly string[], at: number): { name: string; value?
 export function parseArgs(argv: readonly string[]): ParseResult {
   const given = new Map<ValueOption, string>();
   const positionals: string[] = [];
+  // Help anywhere among the options wins over a mistake elsewhere on the line.
+  let firstError: string | undefined;
   let i = 0;
   while (i < argv.length) {
     const arg = argv[i];
@@ -73,17 +75,15 @@ export function parseArgs(argv: readonly string[]): ParseResult {
       i++;
       continue;
     }
-    if (!arg.startsWith('--')) return { kind: 'error', message: `unknown option "${arg}"` };
-    const { name, value, used } = readOption(argv, i);
-    if (!(VALUE_OPTIONS as readonly string[]).includes(name)) {
-      return { kind: 'error', message: `unknown option "--${name}"` };
-    }
-    if (value === undefined) return { kind: 'error', message: `--${name} needs a value` };
-    const option = name as ValueOption;
-    if (given.has(option)) return { kind: 'error', message: `--${name} is given more than once` };
-    given.set(option, value);
+    const { name, value, used } = arg.startsWith('--') ? readOption(argv, i) : { name: arg, used: 1 };
     i += used;
+    const option = VALUE_OPTIONS.find((o) => o === name);
+    if (option === undefined) firstError ??= `unknown option "${arg.startsWith('--') ? '--' + name : arg}"`;
+    else if (value === undefined) firstError ??= `--${name} needs a value`;
+    else if (given.has(option)) firstError ??= `--${name} is given more than once`;
+    else given.set(option, value);
   }
+  if (firstError !== undefined) return { kind: 'error', message: firstError };
   return build(given, positionals);
 }
 

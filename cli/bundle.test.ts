@@ -1,0 +1,69 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { build } from 'esbuild';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeAssets, pngSize } from './test_support';
+
+const run = promisify(execFile);
+let root: string;
+let bundle: string;
+
+// The bundle as package.json's build:cli makes it, placed in a temp copy of the
+// package layout so that it must find public/assets from its own location.
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'quillmurk-bundle-'));
+  makeAssets(join(root, 'pkg', 'public'));
+  symlinkSync(resolve(import.meta.dirname, '../node_modules'), join(root, 'pkg', 'node_modules'));
+  bundle = join(root, 'pkg', 'cli', 'dist', 'quillmurk.mjs');
+  await build({
+    entryPoints: [resolve(import.meta.dirname, 'main.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: bundle,
+    external: ['@napi-rs/canvas'],
+    banner: { js: '#!/usr/bin/env node' },
+    logLevel: 'silent',
+  });
+}, 30_000);
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function quillmurk(args: string[]) {
+  try {
+    const { stdout, stderr } = await run('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' } });
+    return { code: 0, stdout, stderr };
+  } catch (error) {
+    const e = error as { code: number; stdout: string; stderr: string };
+    return { code: e.code, stdout: e.stdout, stderr: e.stderr };
+  }
+}
+
+describe('the built quillmurk bundle', () => {
+  it('draws a whole sentence of the prepared Chinese book beside the package, language from LANG', async () => {
+    const result = await quillmurk(['密']);
+    expect(result.code).toBe(0);
+    expect(['密天色已晚。\n', '密众人散去！\n', '密明日再会？\n']).toContain(result.stdout);
+    expect(result.stderr).toContain('Selected text length: ');
+  });
+
+  it('writes a PNG through the external native canvas', async () => {
+    const out = join(root, 'card.png');
+    const result = await quillmurk(['--format', 'png', '--out', out, '--width', '200', '--excerpt', '天色已晚。', '密']);
+    expect(result).toMatchObject({ code: 0, stdout: '', stderr: '' });
+    expect(pngSize(readFileSync(out)).width).toBe(600);
+  });
+
+  it.each<[string[], number, RegExp]>([
+    [['--nope', 'x'], 2, /unknown option "--nope"/],
+    [['--book', 'missing.txt', 'x'], 2, /unknown book "missing\.txt"/],
+  ])('exits %j with status %d', async (args, code, message) => {
+    const result = await quillmurk(args);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(message);
+  });
+});

@@ -1,0 +1,155 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layoutCard } from '../src/card/layout';
+import { createNodeMeasurer } from '../src/card/node_canvas';
+import { buildConfusedText } from '../src/engine/interleaver';
+import type { StyledRun } from '../src/engine/styled_run';
+import { runCli } from './run';
+import { captureIo, makeAssets, pngSize, WATERMARK_EN } from './test_support';
+
+let root: string;
+let assets: string;
+
+beforeAll(() => {
+  ({ root, assets } = makeAssets());
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function run(argv: string[], env: Record<string, string> = {}, random?: () => number) {
+  const captured = captureIo(assets, env, random);
+  const code = await runCli(argv, captured.io);
+  return { code, stdout: captured.stdout(), stderr: captured.stderr() };
+}
+
+describe('runCli --format text', () => {
+  it.each<[string, string[], string]>([
+    ['clusters at even spacing', ['--excerpt', 'uvwxyz', 'AB'], 'AuvBwxyz\n'],
+    ['a short excerpt drops the surplus', ['--excerpt', 'uv', 'ABC'], 'AuBv\n'],
+    ['clusters even in English', ['--lang', 'en', '--excerpt', 'one two', 'hi'], 'honie two\n'],
+    ['an empty excerpt gives an empty line', ['--excerpt', '', 'AB'], '\n'],
+    ['an empty message gives the excerpt', ['--excerpt', 'uvw', ''], 'uvw\n'],
+    ['CR LF stays one unit', ['--excerpt', 'a\r\nb\n', 'XY'], 'XaY\r\nb\n\n'],
+  ])('%s', async (_, argv, expected) => {
+    const result = await run(argv);
+    expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
+  });
+
+  it.each<[string, string[], Record<string, string>, () => number, string]>([
+    ['the first sentence of a named file', ['--book', 'BOOK', 'hi'], {}, () => 0, 'hOne ifish swam.\n'],
+    ['a later start drawn by the random source', ['--book', 'BOOK', 'hi'], {}, () => 0.99, 'hThreei cats slept?\n'],
+    ['the default English book, language from LANG', ['hi'], { LANG: 'en_US.UTF-8' }, () => 0, 'hOne ifish swam.\n'],
+    ['the default Chinese book, language from LC_ALL', ['密'], { LC_ALL: 'zh_CN.UTF-8', LANG: 'en_US' }, () => 0, '密天色已晚。\n'],
+    ['an identifier sets the language when --lang is absent', ['--book', 'alice_in_wonderland', 'hi'], { LANG: 'zh_CN' }, () => 0, 'hOne ifish swam.\n'],
+  ])('draws an excerpt: %s', async (_, argv, env, random, expected) => {
+    const file = join(root, 'book.txt');
+    writeFileSync(file, 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.');
+    const result = await run(argv.map((a) => (a === 'BOOK' ? file : a)), env, random);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toBe(expected);
+    // The excerpt choice reports on stderr only, so stdout stays the result alone.
+    expect(result.stderr).toMatch(/^Selected text length: \d+\nFirst few characters: /);
+  });
+
+  it('reads a file given by path with a BOM and non-BMP text intact', async () => {
+    const file = join(root, 'emoji.txt');
+    writeFileSync(file, '\uFEFF😀 smiles. 🇫🇷 waves.');
+    const result = await run(['--lang', 'en', '--book', file, 'é']);
+    expect(result.stdout).toBe('é😀 smiles.\n');
+  });
+});
+
+describe('runCli --format runs', () => {
+  it('prints the runs of the English rules as JSON, with colour and size from the options', async () => {
+    const result = await run(['--lang', 'en', '--color', '2', '--size', '20', '--format', 'runs',
+      '--excerpt', 'one two three four five six seven eight', 'red blue green']);
+    expect(result.code).toBe(0);
+    expect(result.stdout.endsWith(']\n')).toBe(true);
+    const runs = JSON.parse(result.stdout) as StyledRun[];
+    expect(runs.map((r) => r.text).join('|')).toBe('red |one |two |blue |three |four |green |five |six |seven |eight ');
+    const message = { color: 0xfff44336, size: 20, weight: 700 };
+    const book = { color: 0xff9e9e9e, size: 14, weight: null };
+    expect(runs[0]).toEqual({ text: 'red ', ...message });
+    expect(runs[1]).toEqual({ text: 'one ', ...book });
+    expect(Object.keys(runs[0])).toEqual(['text', 'color', 'size', 'weight']);
+  });
+
+  it.each<['en' | 'zh', string, string]>([
+    ['en', '  hidden   words\n', 'It was there.How could it be? Nobody knew.'],
+    ['zh', '秘 密🇫🇷', '天色已晚。\n众人散去！'],
+  ])('matches the engine for %s', async (lang, message, excerpt) => {
+    const result = await run(['--lang', lang, '--color', '4', '--format', 'runs', '--excerpt', excerpt, message]);
+    const expected = buildConfusedText(
+      { inputText: message, confusedText: excerpt, mainColor: 0xff9c27b0, fontSize: 16, confusingColor: 0xff9e9e9e },
+      lang === 'en',
+    );
+    expect(JSON.parse(result.stdout)).toEqual(expected);
+  });
+});
+
+describe('runCli --format png', () => {
+  it.each([358, 300, 100.5])('writes a card %d wide at pixel ratio 3', async (width) => {
+    const out = join(root, `card-${width}.png`);
+    const excerpt = 'It is a truth universally acknowledged, that a single man in possession of a good fortune';
+    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', String(width),
+      '--size', '24', '--excerpt', excerpt, 'meet at noon']);
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+    const runs = buildConfusedText(
+      { inputText: 'meet at noon', confusedText: excerpt, mainColor: 0xff000000, fontSize: 24, confusingColor: 0xff9e9e9e },
+      true,
+    );
+    const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN);
+    expect(layout.lines.length).toBeGreaterThan(1);
+    expect(pngSize(readFileSync(out))).toEqual({
+      width: Math.ceil(3 * width),
+      height: Math.ceil(3 * layout.height),
+    });
+  });
+
+  it('fails with the capture limit for a card too tall to export', async () => {
+    const out = join(root, 'tall.png');
+    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--excerpt', 'word '.repeat(20_000), 'x']);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/^quillmurk: The card is too tall to export/);
+    expect(() => readFileSync(out)).toThrow();
+  });
+});
+
+describe('runCli failures', () => {
+  it('prints the usage on stdout for --help', async () => {
+    const result = await run(['--help']);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(/^Usage: quillmurk \[options\] <message>/);
+    expect(result.stdout).toContain('--format text|runs|png');
+    expect(result.stderr).toBe('');
+  });
+
+  it.each<[string, () => string[], number, RegExp]>([
+    ['missing message', () => ['--lang', 'en'], 2, /^quillmurk: missing message\nUsage: quillmurk/],
+    ['bad value', () => ['--color', '9', 'hi'], 2, /--color expects a whole number from 0 to 5/],
+    ['unknown book', () => ['--book', 'moby-dick', 'hi'], 2, /unknown book "moby-dick": not one of .*红楼梦.*, and no such file\nUsage:/],
+    // A file in the assets folder is no identifier: only the fixed list names books.
+    ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 2, /unknown book "extra"/],
+    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /the book 红楼梦 is a "zh" book/],
+    ['invalid UTF-8', () => ['--lang', 'en', '--book', join(root, 'latin1.txt'), 'hi'], 1, /latin1\.txt is not valid UTF-8 text\n$/],
+    ['a directory as book', () => ['--lang', 'en', '--book', root, 'hi'], 1, /cannot read the book file .*EISDIR/],
+    ['a prepared book missing', () => ['--book', '西游记', 'hi'], 1, /the prepared book 西游记 cannot be read at .*西游记\.txt.*npm run books/],
+    ['an unwritable output', () => ['--format', 'png', '--out', join(root, 'no', 'such', 'dir.png'), '--excerpt', 'a', 'b'], 1, /cannot write .*dir\.png: ENOENT/],
+  ])('%s', async (_, argv, code, message) => {
+    writeFileSync(join(root, 'latin1.txt'), Uint8Array.of(0x63, 0x61, 0x66, 0xe9, 0x2e));
+    writeFileSync(join(assets, 'extra.txt'), 'An extra book.');
+    const result = await run(argv());
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('names the catalogue when the watermark translation cannot be read', async () => {
+    const bare = join(root, 'bare');
+    mkdirSync(bare, { recursive: true });
+    const captured = captureIo(bare);
+    const code = await runCli(['--lang', 'zh', '--format', 'png', '--out', join(root, 'x.png'), '--excerpt', 'a', 'b'], captured.io);
+    expect(code).toBe(1);
+    expect(captured.stderr()).toMatch(/translation catalogue assets\/translations\/zh\.json/);
+  });
+});
