@@ -9,6 +9,9 @@ import { SnackBarHost } from './widgets/snack_bar';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import './TextConfuser.css';
 
+// Names of the colour options, in their order, for screen readers.
+const COLOR_NAME_KEYS = ['colors.black', 'colors.blue', 'colors.red', 'colors.green', 'colors.purple', 'colors.orange'];
+
 export interface TextConfuserProps {
   /** Made once by the host, lives as long as the screen. */
   createState: () => TextConfuserState;
@@ -40,7 +43,7 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
           <select
-            aria-label={t('books.' + state.selectedBook)}
+            aria-label={t('a11y.book')}
             value={state.selectedBook}
             onChange={(event) => state.handleBookChanged(event.target.value)}
           >
@@ -69,6 +72,7 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
             onColorChanged={state.handleColorChanged}
             onFontSizeChanged={state.handleFontSizeChanged}
             translate={t}
+            colorNames={COLOR_NAME_KEYS.map((key) => t(key))}
           />
           <hr className="controls-divider" />
           <div className="action-bar">
@@ -84,12 +88,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
         <div className="message-box">
           <MessageField state={state} hint={t('inputHint')} />
           {state.textController.text !== '' && (
-            <button type="button" className="clear-control" aria-label="Clear" onClick={() => state.clearInput()}>
+            <button type="button" className="clear-control" aria-label={t('a11y.clear')} onClick={() => state.clearInput()}>
               <ClearIcon size={20} />
             </button>
           )}
         </div>
-        {buildSendButton(state)}
+        {buildSendButton(state, t('a11y.send'))}
       </footer>
 
       <SnackBarHost queue={snackBars} />
@@ -113,13 +117,13 @@ function buildActionButton(icon: ReactNode, label: string, operation: () => unkn
   );
 }
 
-function buildSendButton(state: TextConfuserState) {
+function buildSendButton(state: TextConfuserState, label: string) {
   return (
     <button
       type="button"
       className="send-button"
       data-testid="send-button"
-      aria-label="Send"
+      aria-label={label}
       onClick={() => void state.generateConfusedText()}
     >
       <SendIcon size={22} color="#ffffff" />
