@@ -58,6 +58,10 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', 'assets/translations/*.json'],
         globIgnores: ['**/*.txt'],
         navigateFallback: 'index.html',
+        // The first install takes the open page at once, so the book it reads
+        // next is cached; later versions still wait for every window to close.
+        clientsClaim: true,
+        skipWaiting: false,
         cleanupOutdatedCaches: true,
         runtimeCaching: [
           {
