@@ -1,0 +1,193 @@
+// The cost of the card's runs and layout per message character, and of the PNG
+// export at growing card heights, on real book excerpts; figures are medians.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { layoutCard, type CardLayout } from '../src/card/layout';
+import type { MeasureText } from '../src/card/measure';
+import { createNodeMeasurer, nodeCaptureEnv } from '../src/card/node_canvas';
+import { getRandomText } from '../src/engine/excerpt';
+import { buildConfusedText } from '../src/engine/interleaver';
+import type { StyledRun } from '../src/engine/styled_run';
+import { capturePng } from '../src/export/capture';
+
+const ASSETS = resolve(import.meta.dirname, '../public/assets');
+const BOOKS = { en: 'quendrilvar-pride-prejudice', zh: '红楼梦' } as const;
+const MESSAGE_LENGTHS = [10, 1_000, 20_000];
+const CARD_WIDTH = 358;
+const SCREEN_HEIGHT = 800;
+const SCREENS = [1, 10, 100];
+const quiet = () => {};
+let sink = 0;
+
+/** Small seeded generator, so every run of the bench measures the same texts. */
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A message of exactly `length` UTF-16 units: lower-case words in English, CJK ideographs otherwise. */
+function makeMessage(length: number, english: boolean, random: () => number): string {
+  let text = '';
+  while (text.length < length) {
+    if (!english) text += String.fromCharCode(0x4e00 + Math.floor(random() * 3000));
+    else if (text.length > 0 && random() < 0.18) text += ' ';
+    else text += String.fromCharCode(97 + Math.floor(random() * 26));
+  }
+  return text.slice(0, length);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Median milliseconds per call over `samples` batches of at least `batchMs` each. */
+function msPerCall(fn: () => number, samples: number, batchMs: number): number {
+  const perCall: number[] = [];
+  for (let s = 0; s < samples; s++) {
+    let calls = 0;
+    let elapsed: number;
+    const begin = performance.now();
+    do {
+      sink += fn();
+      calls++;
+      elapsed = performance.now() - begin;
+    } while (elapsed < batchMs);
+    perCall.push(elapsed / calls);
+  }
+  return median(perCall);
+}
+
+const ns = (ms: number, chars: number) => `${((ms * 1e6) / chars).toFixed(0)} ns`;
+const pad = (s: string, n: number) => s + ' '.repeat(Math.max(1, n - [...s].length));
+const fmtMs = (ms: number) => (ms >= 1 ? `${ms.toFixed(1)} ms` : `${(ms * 1000).toFixed(1)} µs`);
+
+function watermarkFor(lang: 'en' | 'zh'): string {
+  const catalogue = JSON.parse(readFileSync(resolve(ASSETS, 'translations', `${lang}.json`), 'utf8')) as {
+    createdBy: string;
+  };
+  return catalogue.createdBy;
+}
+
+function runsFor(message: string, excerpt: string, english: boolean): StyledRun[] {
+  return buildConfusedText(
+    { inputText: message, confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+    english,
+  );
+}
+
+interface Row {
+  chars: number;
+  runs: number;
+  build: number;
+  layout: number;
+  cold: number;
+}
+
+function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Row[] {
+  const english = lang === 'en';
+  const book = readFileSync(resolve(ASSETS, `${BOOKS[lang]}.txt`), 'utf8');
+  const watermark = watermarkFor(lang);
+  return MESSAGE_LENGTHS.map((chars) => {
+    const random = seeded(chars);
+    const message = makeMessage(chars, english, random);
+    const excerpt = getRandomText(book, 2 * chars, english, random, quiet);
+    const runs = runsFor(message, excerpt, english);
+    // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
+    for (let w = 0; w < 3; w++) sink += layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark).height;
+    const batchMs = chars >= 20_000 ? 150 : 40;
+    const build = msPerCall(() => runsFor(message, excerpt, english).length, 7, batchMs);
+    const layout = msPerCall(() => layoutCard(runs, measure, CARD_WIDTH, watermark).height, 7, batchMs);
+    // A fresh measurer each time: every width asked of the canvas, as on a first draw.
+    const cold = msPerCall(
+      () => layoutCard(runsFor(message, excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark).height,
+      5,
+      batchMs,
+    );
+    return { chars, runs: runs.length, build, layout, cold };
+  });
+}
+
+function growthLines(lang: 'en' | 'zh', rows: Row[]): string[] {
+  const lines = rows.map(
+    (r) =>
+      `    ${pad(lang, 6)}${pad(r.chars.toLocaleString('en'), 10)}${pad(r.runs.toLocaleString('en'), 10)}` +
+      `${pad(ns(r.build, r.chars), 12)}${pad(ns(r.layout, r.chars), 12)}${pad(ns(r.build + r.layout, r.chars), 12)}` +
+      `${ns(r.cold, r.chars)}`,
+  );
+  const at = (n: number) => rows.find((r) => r.chars === n)!;
+  const ratio = (pick: (r: Row) => number) => (pick(at(20_000)) / 20_000 / (pick(at(1_000)) / 1_000)).toFixed(2);
+  lines.push(
+    `    ${lang}: per-char cost at 20,000 vs 1,000 (target within 2×): units+place ${ratio((r) => r.build)}×, ` +
+      `layout ${ratio((r) => r.layout)}×, redraw ${ratio((r) => r.build + r.layout)}×, first draw ${ratio((r) => r.cold)}×`,
+  );
+  return lines;
+}
+
+/** The longest prefix of the runs whose card is at least `height` tall (lines break greedily, so a prefix lays out alike). */
+function cardOfHeight(runs: StyledRun[], full: CardLayout, height: number, measure: MeasureText, watermark: string): CardLayout {
+  const below = full.height - (full.lines.at(-1)!.top + full.lines.at(-1)!.height);
+  const line = full.lines.find((l) => l.top + l.height + below >= height) ?? full.lines.at(-1)!;
+  return layoutCard(runs.slice(0, line.end), measure, CARD_WIDTH, watermark);
+}
+
+async function captureLines(measure: MeasureText): Promise<string[]> {
+  const book = readFileSync(resolve(ASSETS, `${BOOKS.en}.txt`), 'utf8');
+  const watermark = watermarkFor('en');
+  const random = seeded(7);
+  const message = makeMessage(60_000, true, random);
+  // Start early in the book so the excerpt can fill a hundred screens.
+  const excerpt = getRandomText(book, 2 * message.length, true, () => 0.05, quiet);
+  const runs = runsFor(message, excerpt, true);
+  const full = layoutCard(runs, measure, CARD_WIDTH, watermark);
+  const lines = [
+    `(d) capturePng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
+    `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 12)}PNG size`,
+  ];
+  for (const screens of SCREENS) {
+    const layout = cardOfHeight(runs, full, screens * SCREEN_HEIGHT, measure, watermark);
+    const px = `${Math.ceil(layout.width * 3)} × ${Math.ceil(layout.height * 3)}`;
+    const head = `    ${pad(String(screens), 10)}${pad(`${layout.width} × ${layout.height.toFixed(0)}`, 18)}${pad(px, 16)}`;
+    try {
+      const times: number[] = [];
+      let bytes: Uint8Array | null = null;
+      for (let s = 0; s < (screens === 1 ? 5 : 2); s++) {
+        const begin = performance.now();
+        bytes = await capturePng({ current: layout }, nodeCaptureEnv);
+        times.push(performance.now() - begin);
+      }
+      const size = bytes === null ? 'no data' : `${(bytes.length / 1024).toFixed(0)} KiB`;
+      lines.push(`${head}${pad(fmtMs(median(times)), 12)}${size}`);
+    } catch (error) {
+      lines.push(`${head}refused: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  if (full.height < SCREENS.at(-1)! * SCREEN_HEIGHT) lines.push(`    (the excerpt filled only ${full.height.toFixed(0)} px)`);
+  return lines;
+}
+
+export async function cardBench(): Promise<string[]> {
+  const missing = Object.values(BOOKS).filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+  if (missing.length > 0) {
+    return [`card bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+  }
+  const measure = createNodeMeasurer();
+  const lines = [
+    `(c) units + placement + layout per message character, excerpt ≥ 2× the message (en: ${BOOKS.en}, zh: ${BOOKS.zh}), width ${CARD_WIDTH}`,
+    '    redraw = shared warm measurer; first draw = a fresh measurer, every width from the canvas',
+    `    ${pad('lang', 6)}${pad('chars', 10)}${pad('runs', 10)}${pad('units+place', 12)}${pad('layout', 12)}${pad('redraw', 12)}first draw`,
+  ];
+  for (const lang of ['en', 'zh'] as const) lines.push(...growthLines(lang, measureGrowth(lang, measure)));
+  lines.push('', ...(await captureLines(measure)));
+  // Keeps the measured results alive so no call is optimised away.
+  if (sink === -1) lines.push('');
+  return lines;
+}
