@@ -10,7 +10,7 @@ interface Fault {
   name: string;
   locale?: string;
   /** Installs the fault before the page loads. */
-  arrange?: (page: Page) => Promise<void>;
+  arrange?: (page: Page) => Promise<unknown>;
   /** What the user does and sees, and what stays stored. */
   check: (ctx: FaultContext) => Promise<void>;
 }
