@@ -4,15 +4,9 @@ import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chineseBooks, englishBooks } from '../src/engine/books.ts';
 
-export const BOOK_IDS = [
-  'quendrilvar-pride-prejudice',
-  'alice_in_wonderland',
-  '三国演义',
-  '水浒传',
-  '红楼梦',
-  '西游记',
-] as const;
+export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 
 // sha256 of the editions the app was made with; other texts are accepted with a warning.
 export const KNOWN_EDITIONS: Record<string, string> = {
