@@ -1,3 +1,4 @@
+import { clusterUnits } from './graphemes';
 import type { StyledRun } from './styled_run';
 
 /** The screen's fields that the card's runs are made from. */
@@ -21,13 +22,7 @@ export function wordUnits(text: string): string[] {
   return text.split(/\s+/).filter((word) => word !== '');
 }
 
-// Building a segmenter is costly; grapheme rules do not depend on the locale.
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** Extended grapheme clusters, white space and line breaks included. */
-export function clusterUnits(text: string): string[] {
-  return Array.from(graphemes.segment(text), (s) => s.segment);
-}
+export { clusterUnits };
 
 /**
  * Message units at even spacing, each directly before a book unit; message
