@@ -1,0 +1,57 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The card's accessible text: the runs' texts joined. */
+export async function cardText(page: Page): Promise<string> {
+  return (await page.getByTestId('result-card').getAttribute('aria-label')) ?? '';
+}
+
+export function swatch(page: Page, name: string) {
+  return page.locator('.color-swatch').and(page.getByRole('button', { name, exact: true }));
+}
+
+export function chip(page: Page, label: string) {
+  return page.locator('.size-chip').and(page.getByRole('button', { name: label, exact: true }));
+}
+
+export async function chooseColor(page: Page, name: string): Promise<void> {
+  await swatch(page, name).tap();
+  await expect(swatch(page, name)).toHaveAttribute('aria-pressed', 'true');
+}
+
+export async function chooseSize(page: Page, label: string): Promise<void> {
+  await chip(page, label).tap();
+  await expect(chip(page, label)).toHaveAttribute('aria-pressed', 'true');
+}
+
+/** Waits until the card's text has changed from `before`, then returns it. */
+export async function nextCardText(page: Page, before: string): Promise<string> {
+  await expect.poll(() => cardText(page), { message: 'the card shows a new result' }).not.toBe(before);
+  return cardText(page);
+}
+
+/** Units as the card cuts them: words in English, grapheme clusters otherwise. */
+export function units(text: string, english: boolean): string[] {
+  if (english) return text.split(/\s+/).filter((w) => w !== '');
+  return [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+}
+
+/** The even spacing of message units among book units, each before a book unit. */
+export function place(message: readonly string[], book: readonly string[]): string[] {
+  const interval = Math.max(1, Math.floor(book.length / (message.length + 1)));
+  const out: string[] = [];
+  let i = 0;
+  book.forEach((unit, j) => {
+    if (i < message.length && j % interval === 0) out.push(message[i++]);
+    out.push(unit);
+  });
+  return out;
+}
+
+/** The card's text in English: every unit followed by one space. */
+export function englishRunText(parts: readonly string[]): string {
+  return parts.map((p) => p + ' ').join('');
+}
+
+export function consoleCount(lines: readonly string[], prefix: string): number {
+  return lines.filter((line) => line.startsWith(prefix)).length;
+}
