@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createMemoryAssetBundle } from './platform/asset_bundle';
+import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from './platform/preferences';
+import { TextConfuserState } from './TextConfuserState';
+import { SettingsManager } from './utils/settings_manager';
+
+// The screen's state over the real settings manager and an in-memory store.
+async function startApp(english: boolean, stored: Record<string, InitialPreference> = {}) {
+  const store: MemoryPreferences = createMemoryPreferences(stored);
+  const lines: string[] = [];
+  SettingsManager.provideStore(() => Promise.resolve(store));
+  SettingsManager.log = (line) => lines.push(line);
+  const state = new TextConfuserState({
+    isEnglish: () => english,
+    translate: (key) => key,
+    bundle: createMemoryAssetBundle({}),
+    settings: SettingsManager,
+    log: (line) => lines.push(line),
+    reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
+  });
+  state.setUp();
+  state.didChangeDependencies();
+  await state.settingsLoaded;
+  await Promise.resolve();
+  return { state, store, lines, stored: () => Object.fromEntries(Object.entries(store.entries()).map(([k, v]) => [k, v.value])) };
+}
+
+afterEach(() => {
+  SettingsManager.log = (line) => console.log(line);
+});
+
+describe('settings across runs', () => {
+  it.each([
+    [false, '三国演义'],
+    [true, 'quendrilvar-pride-prejudice'],
+  ])('first run (English: %s) shows the defaults and stores the first book', async (english, book) => {
+    const { state, lines, stored } = await startApp(english);
+    expect(lines).toContain('Loading color index: null');
+    expect([state.mainColor, state.fontSize, state.confusingColor, state.selectedBook]).toEqual([0xff000000, 16, 0xff9e9e9e, book]);
+    expect(stored()).toEqual({ selected_book: book });
+  });
+
+  it('brings back an English book chosen in an earlier run', async () => {
+    const { state, stored } = await startApp(true, { selected_book: { type: 'string', value: 'alice_in_wonderland' } });
+    expect(state.selectedBook).toBe('alice_in_wonderland');
+    expect(stored()).toEqual({ selected_book: 'alice_in_wonderland' });
+  });
+
+  it('replaces a stored book of the other language by the first book of the list and stores it', async () => {
+    const { state, stored } = await startApp(false, { selected_book: { type: 'string', value: 'alice_in_wonderland' } });
+    expect(state.selectedBook).toBe('三国演义');
+    expect(stored()).toEqual({ selected_book: '三国演义' });
+  });
+
+  it('applies a stored size of 15 as it is', async () => {
+    const { state } = await startApp(false, { font_size: { type: 'double', value: 15 } });
+    expect(state.fontSize).toBe(15);
+    expect(state.fontSizeOptions.some((option) => option.value === state.fontSize)).toBe(false);
+  });
+
+  it('a colour position of 6 costs only the colour: size and book still come back', async () => {
+    const { state, lines } = await startApp(false, {
+      main_color_index: { type: 'int', value: 6 },
+      font_size: { type: 'double', value: 18 },
+      selected_book: { type: 'string', value: '红楼梦' },
+    });
+    expect(lines.some((line) => line.startsWith('Error loading color index: '))).toBe(true);
+    expect(lines.some((line) => line.startsWith('Error loading settings: '))).toBe(false);
+    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
+  });
+
+  it('a text under "font_size" fails the whole load and keeps the initial values', async () => {
+    const { state, lines } = await startApp(false, {
+      main_color_index: { type: 'int', value: 2 },
+      font_size: { type: 'string', value: 'big' },
+      selected_book: { type: 'string', value: '红楼梦' },
+    });
+    expect(lines.filter((line) => line.startsWith('Error loading settings: '))).toHaveLength(1);
+    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 16, '三国演义']);
+  });
+
+  it('stores each choice; a colour logs "Saved" before "Saving"', async () => {
+    const { state, lines, stored } = await startApp(false);
+    lines.length = 0;
+    state.handleColorChanged(0xff9c27b0);
+    state.handleFontSizeChanged(20);
+    state.handleBookChanged('西游记');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(['Saved color index: 4', 'Saving color index: 4']);
+    expect(stored()).toEqual({ main_color_index: 4n, font_size: 20, selected_book: '西游记' });
+  });
+
+  it('a failing write leaves the choice in effect', async () => {
+    const { state, store, lines } = await startApp(false);
+    store.failWrites(new DOMException('full', 'QuotaExceededError'));
+    state.handleColorChanged(0xfff44336);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.mainColor).toBe(0xfff44336);
+    expect(lines).toContain('Error saving color index: QuotaExceededError: full');
+    expect(lines.some((line) => line.startsWith('uncaught: QuotaExceededError'))).toBe(true);
+  });
+});
