@@ -4,14 +4,13 @@ import { getRandomText } from '../src/engine/excerpt';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { COLOR_OPTIONS } from '../src/TextConfuserState';
+import { DEFAULT_CONFUSING_COLOR } from '../src/utils/settings_manager';
 import { parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { USAGE, USAGE_HINT } from './usage';
 
-/** The app's default colour of book runs (no stored preference here). */
-const BOOK_COLOR = 0xff9e9e9e;
 const ASSET_PREFIX = 'assets/';
 
 export interface CliIo {
@@ -87,7 +86,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
       confusedText: excerpt,
       mainColor: COLOR_OPTIONS[options.color],
       fontSize: options.size,
-      confusingColor: BOOK_COLOR,
+      confusingColor: DEFAULT_CONFUSING_COLOR,
     },
     lang === 'en',
   );

@@ -6,6 +6,7 @@ import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
 import { TextController } from './text_controller';
+import { DEFAULT_CONFUSING_COLOR } from './utils/settings_manager';
 
 /** What the screen needs of the settings store; `SettingsManager` fits it. */
 export interface SettingsPort {
@@ -55,7 +56,7 @@ export class TextConfuserState {
   inputText = '';
   selectedBook = '三国演义';
   mainColor = COLOR_OPTIONS[0];
-  confusingColor = 0xff9e9e9e;
+  confusingColor = DEFAULT_CONFUSING_COLOR;
   books: readonly string[] | undefined = undefined;
   readonly colorOptions = COLOR_OPTIONS;
   confusedText = '';

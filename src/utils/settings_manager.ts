@@ -8,7 +8,7 @@ const selectedBookKey = 'selected_book';
 const localeKey = 'locale';
 
 const defaultFontSize = 16.0;
-const defaultConfusingColor = 0xff9e9e9e;
+export const DEFAULT_CONFUSING_COLOR = 0xff9e9e9e;
 /** The screen offers six colours; a stored position must name one of them. */
 const colorOptionCount = 6;
 
@@ -85,7 +85,7 @@ export class SettingsManager {
   static async loadConfusingColor(): Promise<number> {
     const store = await SettingsManager.store();
     const value = await store.getInt(confusingColorKey);
-    return value === null ? defaultConfusingColor : Number(BigInt.asUintN(32, BigInt(value)));
+    return value === null ? DEFAULT_CONFUSING_COLOR : Number(BigInt.asUintN(32, BigInt(value)));
   }
 
   static async loadSelectedBook(): Promise<string | null> {
