@@ -88,13 +88,19 @@ describe('ShareSheet', () => {
   it.each([
     ['Share as image', 'onShareImage'],
     ['Share as text', 'onShareText'],
-  ] as const)('a tap on "%s" calls %s and leaves closing to the parent', (name, callback) => {
+  ] as const)('a tap on "%s" closes the dialog before it calls %s, and leaves the state to the parent', (name, callback) => {
     const calls = renderOpen();
+    let openWhenCalled: boolean | null = null;
+    calls[callback].mockImplementation(() => {
+      openWhenCalled = calls.dialog.open;
+    });
     fireEvent.click(screen.getByRole('button', { name }));
     expect(calls[callback]).toHaveBeenCalledTimes(1);
     expect(calls.onShareImage.mock.calls.length + calls.onShareText.mock.calls.length).toBe(1);
+    expect(openWhenCalled).toBe(false);
+    // Not a dismissal: the chosen action closes the parent's state itself.
     expect(calls.onClose).not.toHaveBeenCalled();
-    expect(calls.dialog.open).toBe(true);
+    expect(screen.getByTestId('state').textContent).toBe('open');
   });
 
   it('asks to close on Escape and keeps the dialog until the parent closes it', () => {

@@ -41,6 +41,20 @@ export function ShareSheet({ open, onClose, onShareImage, onShareText, translate
     pressOnBackdrop.current = false;
   };
 
+  // Choosing an entry closes the sheet as its first step: the dialog goes now,
+  // not at the next render, so the share (which may run in this very tap) never
+  // finds it open.
+  // The parent still owns `open`: the action closes it too, so the close event
+  // caused here is not reported as a dismissal.
+  const closedForEntry = useRef(false);
+  const choose = (action: () => void) => () => {
+    if (dialog.current?.open) {
+      closedForEntry.current = true;
+      dialog.current.close();
+    }
+    action();
+  };
+
   const panelStyle: CSSProperties | undefined =
     drag.offset > 0 ? { transform: `translateY(${drag.offset}px)`, transition: 'none' } : undefined;
 
@@ -55,6 +69,10 @@ export function ShareSheet({ open, onClose, onShareImage, onShareText, translate
         requestClose();
       }}
       onClose={() => {
+        if (closedForEntry.current) {
+          closedForEntry.current = false;
+          return;
+        }
         // Closed by the browser on its own: keep the parent's state in step.
         if (open) requestClose();
       }}
@@ -64,8 +82,8 @@ export function ShareSheet({ open, onClose, onShareImage, onShareText, translate
       <div className="share-sheet-panel" style={panelStyle} {...drag.handlers}>
         <div className="share-sheet-handle" aria-hidden />
         <ul className="share-sheet-entries">
-          <ShareEntry icon={<ShareImageIcon color={ICON_COLOR} />} title={translate('share.image')} onTap={onShareImage} />
-          <ShareEntry icon={<ShareTextIcon color={ICON_COLOR} />} title={translate('share.text')} onTap={onShareText} />
+          <ShareEntry icon={<ShareImageIcon color={ICON_COLOR} />} title={translate('share.image')} onTap={choose(onShareImage)} />
+          <ShareEntry icon={<ShareTextIcon color={ICON_COLOR} />} title={translate('share.text')} onTap={choose(onShareText)} />
         </ul>
       </div>
     </dialog>
