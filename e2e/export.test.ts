@@ -1,0 +1,259 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import {
+  IMAGE_NAME,
+  cardCssSize,
+  clipboardWrites,
+  countColour,
+  decodePng,
+  downloadBytes,
+  emptyEncoder,
+  emptyEncodings,
+  expectedImageSize,
+  failClipboardWith,
+  installRecorders,
+  pixelAt,
+  readClipboard,
+  removeSavePicker,
+  restoreEncoder,
+  sendAndWait,
+  snackTexts,
+  writtenPng,
+} from './support_export';
+
+const RED: [number, number, number] = [0xf4, 0x43, 0x36];
+
+const languages = [
+  { locale: 'en-US', copy: 'Copy', save: 'Save', red: 'Red', message: 'meet me at the old mill', copied: 'Image copied to clipboard', saveFailed: 'Saving failed: ', copyFailed: 'Copying failed: ' },
+  { locale: 'zh-CN', copy: '复制', save: '保存', red: '红色', message: '今晚老地方见', copied: '图片已复制到剪贴板', saveFailed: '保存失败：', copyFailed: '复制失败：' },
+];
+type Language = (typeof languages)[number];
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function redCard(page: Page, consoleLog: Parameters<typeof sendAndWait>[1], lang: Language): Promise<void> {
+  await openApp(page);
+  await button(page, lang.red).click();
+  await expect(button(page, lang.red)).toHaveAttribute('aria-pressed', 'true');
+  await sendAndWait(page, consoleLog, lang.message);
+}
+
+const copyCases = [
+  { ...languages[0], scale: 3 },
+  { ...languages[1], scale: 3 },
+  // The image's pixel ratio is 3 whatever the screen's density.
+  { ...languages[0], scale: 1 },
+];
+
+for (const c of copyCases) {
+  test.describe(`${c.locale} at device scale ${c.scale}`, () => {
+    test.use({ locale: c.locale, deviceScaleFactor: c.scale });
+
+    test('copy puts exactly one PNG of the card, at pixel ratio 3, on the clipboard', async ({ page, context, consoleLog }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await installRecorders(page);
+      await redCard(page, consoleLog, c);
+      const css = await cardCssSize(page);
+
+      await button(page, c.copy).click();
+      await expect(page.getByRole('status')).toHaveText(c.copied);
+
+      const written = await clipboardWrites(page);
+      expect(written).toEqual([{ types: [['image/png']], settled: 'fulfilled' }]);
+      const clipboard = await readClipboard(page);
+      expect(clipboard.types).toEqual([['image/png']]);
+      const image = await decodePng(clipboard.png!);
+      expect({ width: image.width, height: image.height }).toEqual(expectedImageSize(css));
+      for (const [x, y] of [[0, 0], [image.width - 1, 0], [0, image.height - 1], [image.width - 1, image.height - 1]]) {
+        expect(pixelAt(image, x, y)[3], `corner ${x},${y}`).toBe(0);
+      }
+      expect(pixelAt(image, Math.floor(image.width / 2), 2 * 3)).toEqual([255, 255, 255, 255]);
+      expect(countColour(image, RED)).toBeGreaterThan(20);
+
+      // The clipboard holds the very picture the app wrote, pixel for pixel.
+      const source = await decodePng(await writtenPng(page, 0));
+      expect(source.width).toBe(image.width);
+      expect(Buffer.from(source.data).equals(Buffer.from(image.data))).toBe(true);
+      expect(await snackTexts(page)).toEqual([c.copied]);
+    });
+  });
+}
+
+for (const lang of languages) {
+  test.describe(`a ${lang.locale} browser`, () => {
+    test.use({ locale: lang.locale });
+
+    test('save downloads the PNG that copy writes for the same card, named after the clock, and says "Image saved"', async ({
+      page,
+      context,
+      consoleLog,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await installRecorders(page);
+      await removeSavePicker(page);
+      await redCard(page, consoleLog, lang);
+
+      const before = await page.evaluate(() => Date.now());
+      const downloading = page.waitForEvent('download');
+      await button(page, lang.save).click();
+      const download = await downloading;
+      await expect(page.getByRole('status')).toHaveText('Image saved');
+      const after = await page.evaluate(() => Date.now());
+
+      const name = download.suggestedFilename();
+      expect(name).toMatch(IMAGE_NAME);
+      const millis = Number(IMAGE_NAME.exec(name)![1]);
+      expect(millis).toBeGreaterThanOrEqual(before);
+      expect(millis).toBeLessThanOrEqual(after);
+
+      await button(page, lang.copy).click();
+      await expect.poll(async () => (await clipboardWrites(page))[0]?.settled).toBe('fulfilled');
+      const saved = await downloadBytes(download);
+      expect(saved.equals(await writtenPng(page, 0))).toBe(true);
+      const image = await decodePng(saved);
+      expect({ width: image.width, height: image.height }).toEqual(expectedImageSize(await cardCssSize(page)));
+      await expect.poll(() => snackTexts(page)).toEqual(['Image saved', lang.copied]);
+    });
+  });
+}
+
+interface Fault {
+  name: string;
+  lang: Language;
+  arrange: (page: Page) => Promise<void>;
+  act: (page: Page, lang: Language) => Promise<void>;
+  shown: string;
+}
+
+const pickerThrowing = (name: string, message: string) => async (page: Page) => {
+  await page.addInitScript(
+    ([errorName, errorMessage]) => {
+      const calls: string[] = [];
+      Object.defineProperty(window, '__pickerCalls', { value: calls });
+      (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = async (options: { suggestedName: string }) => {
+        calls.push(options.suggestedName);
+        throw new DOMException(errorMessage, errorName);
+      };
+    },
+    [name, message],
+  );
+};
+
+const faults: Fault[] = [
+  ...languages.map((lang) => ({
+    name: `a rejected clipboard write (${lang.locale})`,
+    lang,
+    arrange: async () => {},
+    act: async (page: Page) => {
+      await failClipboardWith(page, { name: 'NotAllowedError', message: 'Write permission denied.' });
+      await button(page, lang.copy).click();
+    },
+    shown: `${lang.copyFailed}NotAllowedError: Write permission denied.`,
+  })),
+  ...languages.map((lang) => ({
+    name: `a cancelled save picker (${lang.locale})`,
+    lang,
+    arrange: pickerThrowing('AbortError', 'The user aborted a request.'),
+    act: async (page: Page) => {
+      await button(page, lang.save).click();
+    },
+    shown: `${lang.saveFailed}Exception: 保存失败`,
+  })),
+  {
+    name: 'a save picker that fails',
+    lang: languages[0],
+    arrange: pickerThrowing('NotAllowedError', 'The request is not allowed.'),
+    act: async (page) => {
+      await button(page, 'Save').click();
+    },
+    shown: 'Saving failed: NotAllowedError: The request is not allowed.',
+  },
+];
+
+for (const fault of faults) {
+  test.describe(fault.name, () => {
+    test.use({ locale: fault.lang.locale });
+
+    test('shows the failure message with the error, and no success', async ({ page, context, consoleLog }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await installRecorders(page);
+      await fault.arrange(page);
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      await redCard(page, consoleLog, fault.lang);
+
+      await fault.act(page, fault.lang);
+      await expect(page.getByRole('status')).toHaveText(fault.shown);
+      expect(await snackTexts(page)).toEqual([fault.shown]);
+      expect(downloads).toEqual([]);
+      const pickerCalls = await page.evaluate(() => (window as { __pickerCalls?: string[] }).__pickerCalls ?? []);
+      for (const name of pickerCalls) expect(name).toMatch(IMAGE_NAME);
+    });
+  });
+}
+
+test('when the encoder yields nothing, copy and save show nothing and touch neither clipboard nor downloads', async ({
+  page,
+  context,
+  consoleLog,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installRecorders(page);
+  await removeSavePicker(page);
+  await emptyEncoder(page);
+  const downloads: string[] = [];
+  page.on('download', (download) => downloads.push(download.suggestedFilename()));
+  await redCard(page, consoleLog, languages[0]);
+  await page.evaluate(() => navigator.clipboard.writeText('left alone'));
+
+  await button(page, 'Copy').click();
+  await button(page, 'Save').click();
+  await expect.poll(() => emptyEncodings(page)).toBe(2);
+  // The copy's write was started inside the tap and must fail without a message.
+  await expect.poll(async () => (await clipboardWrites(page))[0]?.settled).toMatch(/^rejected/);
+  // A failing copy afterwards proves the queue is free: its message comes first.
+  await restoreEncoder(page);
+  await failClipboardWith(page, { name: 'NotAllowedError', message: 'sentinel' });
+  await button(page, 'Copy').click();
+  await expect(page.getByRole('status')).toHaveText('Copying failed: NotAllowedError: sentinel');
+  expect(await snackTexts(page)).toEqual(['Copying failed: NotAllowedError: sentinel']);
+  expect(downloads).toEqual([]);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('left alone');
+});
+
+test('two messages in a row show one after the other, each for 4 seconds', async ({ page, context, consoleLog }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installRecorders(page);
+  await removeSavePicker(page);
+  await page.clock.install();
+  await redCard(page, consoleLog, languages[0]);
+  await page.clock.pauseAt(Date.now() + 60_000);
+  const status = page.getByRole('status');
+
+  await button(page, 'Copy').click();
+  await expect(status).toHaveText('Image copied to clipboard');
+  const downloading = page.waitForEvent('download');
+  await button(page, 'Save').click();
+  await downloading;
+  // Queued behind the first: nothing changes while the first stays.
+  await page.clock.runFor(3_999);
+  await expect(status).toHaveText('Image copied to clipboard');
+  await page.clock.runFor(1);
+  await expect(status).toHaveText('');
+
+  // The second comes after a short pause; find the moment to within 10 ms.
+  let waited = 0;
+  while (((await status.textContent()) ?? '') === '') {
+    expect(waited, 'the queued message comes soon after the first one goes').toBeLessThan(2_000);
+    await page.clock.runFor(10);
+    waited += 10;
+  }
+  await expect(status).toHaveText('Image saved');
+  await page.clock.runFor(3_990);
+  await expect(status).toHaveText('Image saved');
+  await page.clock.runFor(20);
+  await expect(status).toHaveText('');
+  await page.clock.runFor(10_000);
+  await expect(status).toHaveText('');
+  expect(await snackTexts(page)).toEqual(['Image copied to clipboard', 'Image saved']);
+});
