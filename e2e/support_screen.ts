@@ -55,3 +55,14 @@ export function englishRunText(parts: readonly string[]): string {
 export function consoleCount(lines: readonly string[], prefix: string): number {
   return lines.filter((line) => line.startsWith(prefix)).length;
 }
+
+/** A finger drag from (x, y) by dy, as raw touch events (the synthetic scroll gesture ignores touch here). */
+export async function touchDrag(page: Page, x: number, y: number, dy: number, steps = 10): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
