@@ -79,6 +79,33 @@ for (const c of copyCases) {
   });
 }
 
+test('copy before any excerpt gives the bare card: background and watermark, no message colour', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installRecorders(page);
+  await openApp(page);
+  await button(page, 'Red').click();
+  await button(page, 'Copy').click();
+  await expect(page.getByRole('status')).toHaveText('Image copied to clipboard');
+  const image = await decodePng((await readClipboard(page)).png!);
+  expect({ width: image.width, height: image.height }).toEqual(expectedImageSize(await cardCssSize(page)));
+  expect(pixelAt(image, 0, 0)[3]).toBe(0);
+  expect(countColour(image, RED)).toBe(0);
+  // The faint watermark sits at the bottom right: opaque off-white pixels there, none at the top left.
+  const inked = (x0: number, y0: number, x1: number, y1: number) => {
+    let n = 0;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
+        const [r, , , a] = pixelAt(image, x, y);
+        if (a === 255 && r < 245) n++;
+      }
+    }
+    return n;
+  };
+  const { width: w, height: h } = image;
+  expect(inked(Math.floor(w / 2), Math.floor(h / 2), w, h)).toBeGreaterThan(0);
+  expect(inked(0, 0, Math.floor(w / 2), Math.floor(h / 2))).toBe(0);
+});
+
 for (const lang of languages) {
   test.describe(`a ${lang.locale} browser`, () => {
     test.use({ locale: lang.locale });

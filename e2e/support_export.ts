@@ -260,8 +260,13 @@ export async function temporaryFiles(page: Page): Promise<Array<{ name: string; 
     const files: Array<{ name: string; size: number; lastModified: number }> = [];
     for await (const [name, handle] of (tmp as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
       if (handle.kind !== 'file') continue;
-      const file = await (handle as FileSystemFileHandle).getFile();
-      files.push({ name, size: file.size, lastModified: file.lastModified });
+      try {
+        const file = await (handle as FileSystemFileHandle).getFile();
+        files.push({ name, size: file.size, lastModified: file.lastModified });
+      } catch (error) {
+        // Chromium's swap file of a write that just closed can vanish between listing and reading.
+        if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+      }
     }
     return files.sort((a, b) => a.name.localeCompare(b.name));
   });
