@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bookText, expect, openApp, send, test } from './fixtures';
-import { RED, scanPng } from './support_pixels';
+import { RED, scanCardCanvas, scanPng } from './support_pixels';
 import { cardText, chip, chooseColor, consoleCount, englishRunText, nextCardText, place, swatch, touchDrag, units } from './support_screen';
 
 const LENGTH_LINE = 'Selected text length: ';
@@ -39,6 +39,28 @@ for (const viewport of [
     });
   });
 }
+
+test('turning the phone lays the card out at the new width and paints the message again', async ({ page, consoleLog }) => {
+  await openApp(page);
+  await chooseColor(page, 'Red');
+  await send(page, 'meet me at the old mill');
+  await consoleLog.waitFor(LENGTH_LINE);
+  const text = await nextCardText(page, 'Made with Quillmurk');
+  for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => (await box(page, '[data-testid=result-card]')).width).toBeCloseTo(size.width - 32, 1);
+    await expect
+      .poll(() => page.getByTestId('result-card-canvas').evaluate((c: HTMLCanvasElement) => c.width))
+      .toBe(Math.ceil((size.width - 32) * 3));
+    await expect.poll(async () => (await scanCardCanvas(page, { red: RED })).hits.red.count).toBeGreaterThan(0);
+    // The watermark ends at the new right margin: painted from the new layout.
+    const ink = (await scanCardCanvas(page)).ink;
+    expect(ink.maxX).toBeGreaterThan(size.width - 32 - 20 - 4);
+    expect(ink.maxX).toBeLessThanOrEqual(size.width - 32 - 20 + 0.5);
+    // The same result, only laid out anew.
+    expect(await cardText(page)).toBe(text);
+  }
+});
 
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`in ${locale}`, () => {
