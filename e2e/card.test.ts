@@ -145,16 +145,22 @@ test('a result taller than the middle region scrolls, and the canvas repaints th
   };
 
   // Two shots a few lines apart: the second must show the first's text moved up by the scroll.
+  // A repaint lands a frame or two after the scroll; a busy machine may need another try.
   const y = Math.round(cardHeight / 3);
-  await scrollTo(y);
-  const first = await shotOfVisiblePart(page, card, middle);
-  await scrollTo(y + 40);
-  const second = await shotOfVisiblePart(page, card, middle);
-  expect(await shiftedMismatch(page, first, second, 40 * 3)).toBeLessThan(0.05);
-  expect(await shiftedMismatch(page, first, second, 0)).toBeGreaterThan(0.2);
+  await expect(async () => {
+    await scrollTo(y);
+    const first = await shotOfVisiblePart(page, card, middle);
+    await scrollTo(y + 40);
+    const second = await shotOfVisiblePart(page, card, middle);
+    expect(await shiftedMismatch(page, first, second, 40 * 3)).toBeLessThan(0.05);
+    expect(await shiftedMismatch(page, first, second, 0)).toBeGreaterThan(0.2);
+  }).toPass({ timeout: 10_000 });
 
   // At the far end the message colour and the watermark line are on screen.
   await scrollTo(await middle.evaluate((el) => el.scrollHeight - el.clientHeight));
+  await expect
+    .poll(async () => (await scanCardCanvas(page)).ink.maxY, { message: 'the card end painted' })
+    .toBeGreaterThan(cardHeight - 8 - 12 * 1.5);
   const end = await scanPng(page, await shotOfVisiblePart(page, card, middle), 3, { red: RED, grey: BOOK_GREY });
   expect(end.hits.red.count).toBeGreaterThan(0);
   expect(end.hits.grey.count).toBeGreaterThan(0);

@@ -88,6 +88,11 @@ for (const lang of languages) {
       await openApp(page);
       await expectChoices(page, lang, lang.names.black, 16, lang.first);
       await chooseColor(page, lang.names.red);
+      // The screen reports the choice before the store reports the write.
+      const saving = await consoleLog.waitFor('Saving color index: ');
+      expect(saving).toBe('Saving color index: 2');
+      expect(consoleLog.lines.indexOf('Saved color index: 2')).toBeGreaterThanOrEqual(0);
+      expect(consoleLog.lines.indexOf('Saved color index: 2')).toBeLessThan(consoleLog.lines.indexOf(saving));
       await chooseSize(page, lang.sizes[20]);
       await page.locator('.book-picker select').selectOption(lang.second);
       await expect

@@ -40,6 +40,50 @@ for (const viewport of [
   });
 }
 
+test('the regions keep their margins: 16 at the sides, 24 above and below the column, 16 around the input bar', async ({ page }) => {
+  await openApp(page);
+  const view = page.viewportSize()!;
+  const header = await box(page, '.screen-header');
+  const middle = await box(page, '.screen-middle');
+  const result = await box(page, '.result-area');
+  const boundary = await box(page, '[data-testid=capture-boundary]');
+  const card = await box(page, '[data-testid=result-card]');
+  const panel = await box(page, '.controls-panel');
+  const inputBar = await box(page, '.input-bar');
+  const messageBox = await box(page, '.message-box');
+  const sendButton = await box(page, '[data-testid=send-button]');
+  const near = (a: number, b: number) => expect(Math.abs(a - b), `${a} vs ${b}`).toBeLessThanOrEqual(0.5);
+
+  // Header, middle and input bar stacked over the whole screen.
+  near(header.y, 0);
+  near(middle.y, header.y + header.height);
+  near(inputBar.y, middle.y + middle.height + 16);
+  near(inputBar.y + inputBar.height + 16, view.height);
+  near(inputBar.x, 16);
+  near(inputBar.x + inputBar.width, view.width - 16);
+  // The column: 24 below the header, 16 at the sides, a gap of 8 between the two boxes.
+  near(result.y, middle.y + 24);
+  near(result.x, 16);
+  near(result.width, view.width - 32);
+  near(panel.y, result.y + result.height + 8);
+  near(panel.width, view.width - 32);
+  // The capture boundary holds the card alone.
+  expect(boundary).toEqual(card);
+  near(card.width, result.width);
+  // Message box, a gap of 12, the send button; the box has fully rounded ends.
+  near(sendButton.x, messageBox.x + messageBox.width + 12);
+  near(sendButton.x + sendButton.width, inputBar.x + inputBar.width);
+  const radius = await page.locator('.message-box').evaluate((el) => parseFloat(getComputedStyle(el).borderTopLeftRadius));
+  expect(radius).toBeGreaterThanOrEqual(messageBox.height / 2);
+
+  const title = await page.locator('.screen-title').evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { size: s.fontSize, weight: s.fontWeight, color: s.color };
+  });
+  expect(title).toEqual({ size: '20px', weight: '600', color: 'rgb(66, 66, 66)' });
+  expect(await page.locator('.screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.96)');
+});
+
 test('turning the phone lays the card out at the new width and paints the message again', async ({ page, consoleLog }) => {
   await openApp(page);
   await chooseColor(page, 'Red');
@@ -194,6 +238,9 @@ test('a result taller than the middle region scrolls inside it; header and input
   const a = (await actions.boundingBox())!;
   expect(a.y).toBeGreaterThanOrEqual(header.y + header.height);
   expect(a.y + a.height).toBeLessThanOrEqual(inputBar.y);
+  // At the end the column stops 24 above the middle region's bottom.
+  const panel = await box(page, '.controls-panel');
+  expect(Math.abs(panel.y + panel.height + 24 - (m.y + m.height))).toBeLessThanOrEqual(0.5);
 });
 
 test('Enter in the message field sends nothing', async ({ page, consoleLog }) => {
