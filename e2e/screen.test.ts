@@ -368,3 +368,19 @@ for (const shot of [
     });
   });
 }
+
+test.describe('a desktop window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
+
+  test('keeps a centred phone-wide column, so the card stays a readable width', async ({ page, consoleLog }) => {
+    await openApp(page);
+    await send(page, 'hello from the desk');
+    await consoleLog.waitFor(LENGTH_LINE);
+    const screen = await box(page, '.screen');
+    expect(screen.width).toBe(640);
+    expect(screen.x).toBeCloseTo((1280 - 640) / 2, 0);
+    const card = await box(page, '[data-testid=result-card]');
+    expect(card.width).toBeCloseTo(640 - 32, 1);
+    expect(card.x).toBeCloseTo(screen.x + 16, 1);
+  });
+});
