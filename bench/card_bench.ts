@@ -10,6 +10,10 @@ import { getRandomText } from '../src/engine/excerpt';
 import { buildConfusedText } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng } from '../src/export/capture';
+import { seededRandom } from '../src/engine/test_support/fixtures';
+import { fmtMs, keep, median, msPerCall, pad } from './timing';
+
+const msPerCallOf = (fn: () => number, samples: number, batchMs: number) => msPerCall([fn], samples, batchMs)[0];
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const BOOKS = { en: 'quendrilvar-pride-prejudice', zh: '红楼梦' } as const;
@@ -18,20 +22,6 @@ const CARD_WIDTH = 358;
 const SCREEN_HEIGHT = 800;
 const SCREENS = [1, 10, 100];
 const quiet = () => {};
-let sink = 0;
-
-/** Small seeded generator, so every run of the bench measures the same texts. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A message of exactly `length` UTF-16 units: lower-case words in English, CJK ideographs otherwise. */
 function makeMessage(length: number, english: boolean, random: () => number): string {
   let text = '';
@@ -43,32 +33,7 @@ function makeMessage(length: number, english: boolean, random: () => number): st
   return text.slice(0, length);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Median milliseconds per call over `samples` batches of at least `batchMs` each. */
-function msPerCall(fn: () => number, samples: number, batchMs: number): number {
-  const perCall: number[] = [];
-  for (let s = 0; s < samples; s++) {
-    let calls = 0;
-    let elapsed: number;
-    const begin = performance.now();
-    do {
-      sink += fn();
-      calls++;
-      elapsed = performance.now() - begin;
-    } while (elapsed < batchMs);
-    perCall.push(elapsed / calls);
-  }
-  return median(perCall);
-}
-
 const ns = (ms: number, chars: number) => `${((ms * 1e6) / chars).toFixed(0)} ns`;
-const pad = (s: string, n: number) => s + ' '.repeat(Math.max(1, n - [...s].length));
-const fmtMs = (ms: number) => (ms >= 1 ? `${ms.toFixed(1)} ms` : `${(ms * 1000).toFixed(1)} µs`);
 
 function watermarkFor(lang: 'en' | 'zh'): string {
   const catalogue = JSON.parse(readFileSync(resolve(ASSETS, 'translations', `${lang}.json`), 'utf8')) as {
@@ -97,17 +62,17 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Row[] {
   const book = readFileSync(resolve(ASSETS, `${BOOKS[lang]}.txt`), 'utf8');
   const watermark = watermarkFor(lang);
   return MESSAGE_LENGTHS.map((chars) => {
-    const random = seeded(chars);
+    const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
     const excerpt = getRandomText(book, 2 * chars, english, random, quiet);
     const runs = runsFor(message, excerpt, english);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
-    for (let w = 0; w < 3; w++) sink += layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark).height;
+    for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark).height);
     const batchMs = chars >= 20_000 ? 150 : 40;
-    const build = msPerCall(() => runsFor(message, excerpt, english).length, 7, batchMs);
-    const layout = msPerCall(() => layoutCard(runs, measure, CARD_WIDTH, watermark).height, 7, batchMs);
+    const build = msPerCallOf(() => runsFor(message, excerpt, english).length, 7, batchMs);
+    const layout = msPerCallOf(() => layoutCard(runs, measure, CARD_WIDTH, watermark).height, 7, batchMs);
     // A fresh measurer each time: every width asked of the canvas, as on a first draw.
-    const cold = msPerCall(
+    const cold = msPerCallOf(
       () => layoutCard(runsFor(message, excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark).height,
       5,
       batchMs,
@@ -142,7 +107,7 @@ function cardOfHeight(runs: StyledRun[], full: CardLayout, height: number, measu
 async function captureLines(measure: MeasureText): Promise<string[]> {
   const book = readFileSync(resolve(ASSETS, `${BOOKS.en}.txt`), 'utf8');
   const watermark = watermarkFor('en');
-  const random = seeded(7);
+  const random = seededRandom(7);
   const message = makeMessage(60_000, true, random);
   // Start early in the book so the excerpt can fill a hundred screens.
   const excerpt = getRandomText(book, 2 * message.length, true, () => 0.05, quiet);
@@ -188,6 +153,5 @@ export async function cardBench(): Promise<string[]> {
   for (const lang of ['en', 'zh'] as const) lines.push(...growthLines(lang, measureGrowth(lang, measure)));
   lines.push('', ...(await captureLines(measure)));
   // Keeps the measured results alive so no call is optimised away.
-  if (sink === -1) lines.push('');
   return lines;
 }

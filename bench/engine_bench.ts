@@ -2,48 +2,15 @@
 // whole book, on the six real books; figures are medians, compared as ratios.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 import { excerptFromIndex, getRandomText } from '../src/engine/excerpt';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
+import { fmtMs as fmt, keep, msPerCall, pad } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const TARGET = 2 * 20;
 const quiet = () => {};
-let sink = 0;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** One batch of at least `batchMs`: milliseconds per call. */
-function batch(fn: () => number, batchMs: number): number {
-  let calls = 0;
-  let elapsed: number;
-  const begin = performance.now();
-  do {
-    sink += fn();
-    calls++;
-    elapsed = performance.now() - begin;
-  } while (elapsed < batchMs);
-  return elapsed / calls;
-}
-
-/** Median milliseconds per call of each function, their batches taken in turn so drift hits all alike. */
-function msPerCall(fns: Array<() => number>, samples: number, batchMs: number): number[] {
-  const perCall = fns.map((): number[] => []);
-  for (let s = 0; s < samples; s++) fns.forEach((fn, k) => perCall[k].push(batch(fn, batchMs)));
-  return perCall.map(median);
-}
-
-const fmt = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(2)} µs`);
-// CJK characters take two columns in a terminal.
-const width = (s: string) => [...s].reduce((w, ch) => w + (ch.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
-const pad = (s: string, n: number) => s + ' '.repeat(Math.max(1, n - width(s)));
-
 function plainGenerate(text: string, english: boolean): number {
   return referenceExcerpt(referenceSentences(text, english), TARGET, Math.random).length;
 }
@@ -82,7 +49,7 @@ export async function engineBench(): Promise<string[]> {
     const english = englishBooks.includes(id);
     const index = buildSentenceIndex(text, english);
 
-    for (let w = 0; w < 3; w++) sink += plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english);
+    for (let w = 0; w < 3; w++) keep(plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english));
     getRandomText(text, TARGET, english, Math.random, quiet);
 
     const [plain, indexed] = msPerCall(
@@ -110,6 +77,5 @@ export async function engineBench(): Promise<string[]> {
     );
   }
   // Keeps the measured results alive so no call is optimised away.
-  if (sink === -1) lines.push('');
   return [...lines, '', ...first, '', ...memory];
 }
