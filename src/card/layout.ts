@@ -53,7 +53,8 @@ export interface CardLayout {
 }
 
 interface Block {
-  lines: MeasuredLine[];
+  /** Its text lines, placed at the origin until the block's line is laid out. */
+  lines: Mutable<TextLine>[];
   width: number;
   ownLines: boolean;
 }
@@ -66,22 +67,36 @@ function widestOf(lines: readonly MeasuredLine[]): number {
   return widest;
 }
 
+const LINE_BREAK = /[\r\n]/;
+
+const atOrigin = (l: MeasuredLine): Mutable<TextLine> => ({ text: l.text, x: 0, y: 0, width: l.width });
+
 function measureBlock(text: string, style: TextStyle, measure: MeasureText, contentWidth: number): Block {
+  // Most runs are one word or one character: one line, no split, one object.
+  if (!LINE_BREAK.test(text)) {
+    const width = measure(text, style);
+    if (width <= contentWidth + FIT_EPSILON) return { lines: [{ text, x: 0, y: 0, width }], width, ownLines: false };
+  }
   const measured = splitTextLines(text).map((t) => ({ text: t, width: measure(t, style) }));
   const widest = widestOf(measured);
-  if (widest <= contentWidth + FIT_EPSILON) return { lines: measured, width: widest, ownLines: false };
+  if (widest <= contentWidth + FIT_EPSILON) return { lines: measured.map(atOrigin), width: widest, ownLines: false };
   const wrapped = measured.flatMap((l) =>
     l.width <= contentWidth + FIT_EPSILON ? [l] : wrapLine(l.text, style, measure, contentWidth),
   );
   // White space may hang past the edge; it must not push the block off centre.
   const width = Math.min(contentWidth, widestOf(wrapped));
-  return { lines: wrapped, width, ownLines: true };
+  return { lines: wrapped.map(atOrigin), width, ownLines: true };
 }
 
-function placeBox(box: Mutable<RunBox>, block: Block, x: number, y: number): void {
+/** Moves a box and its text lines to their place; the lines are the box's own, set in place. */
+function placeBox(box: Mutable<RunBox>, x: number, y: number): void {
   box.x = x;
   box.y = y;
-  box.lines = block.lines.map((l, k) => ({ text: l.text, x, y: y + k * box.lineHeight, width: l.width }));
+  const lines = box.lines as Mutable<TextLine>[];
+  for (let k = 0; k < lines.length; k++) {
+    lines[k].x = x;
+    lines[k].y = y + k * box.lineHeight;
+  }
 }
 
 /**
@@ -96,7 +111,6 @@ export function layoutCard(
 ): CardLayout {
   const contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
   const boxes: Mutable<RunBox>[] = [];
-  const blocks: Block[] = [];
   const lines: FlowLine[] = [];
   let lineFirst = 0;
   let used = 0;
@@ -109,7 +123,7 @@ export function layoutCard(
     for (let k = lineFirst; k < end; k++) height = Math.max(height, boxes[k].height);
     let x = CARD_MARGIN_LEFT + (contentWidth - used) / 2;
     for (let k = lineFirst; k < end; k++) {
-      placeBox(boxes[k], blocks[k], x, nextTop + (height - boxes[k].height) / 2);
+      placeBox(boxes[k], x, nextTop + (height - boxes[k].height) / 2);
       x += boxes[k].width + RUN_GAP;
     }
     lines.push({ top: nextTop, height, first: lineFirst, end });
@@ -118,8 +132,11 @@ export function layoutCard(
     used = 0;
   };
 
+  const styles = new Map<string, TextStyle>();
   for (const run of runs) {
-    const style: TextStyle = { size: run.size, weight: run.weight };
+    const styleKey = `${run.size}|${run.weight}`;
+    let style = styles.get(styleKey);
+    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight }));
     const block = measureBlock(run.text, style, measure, contentWidth);
     const onLine = boxes.length - lineFirst;
     if (block.ownLines || (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON)) {
@@ -134,9 +151,8 @@ export function layoutCard(
       style,
       color: run.color,
       lineHeight,
-      lines: [],
+      lines: block.lines,
     });
-    blocks.push(block);
     used = boxes.length - lineFirst > 1 ? used + RUN_GAP + block.width : block.width;
     if (block.ownLines) endLine();
   }

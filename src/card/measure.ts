@@ -14,22 +14,35 @@ export interface MeasuringContext {
 /** Beyond this many entries the cache starts afresh, so a long session cannot grow it without end. */
 const CACHE_LIMIT = 50_000;
 
+interface FontWidths {
+  font: string;
+  widths: Map<string, number>;
+}
+
 export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
-  const cache = new Map<string, number>();
+  // Keyed by size, then weight: building a font string per call would cost more than the lookup.
+  const bySize = new Map<number, Map<number | null, FontWidths>>();
+  let entries = 0;
   // Setting ctx.font is costly in browsers: only do it when the font changes.
   let currentFont: string | null = null;
   return (text, style) => {
-    const font = cardFont(style);
-    const key = `${font}\u0000${text}`;
-    const cached = cache.get(key);
+    let byWeight = bySize.get(style.size);
+    if (!byWeight) bySize.set(style.size, (byWeight = new Map()));
+    let forFont = byWeight.get(style.weight);
+    if (!forFont) byWeight.set(style.weight, (forFont = { font: cardFont(style), widths: new Map() }));
+    const cached = forFont.widths.get(text);
     if (cached !== undefined) return cached;
-    if (font !== currentFont) {
-      ctx.font = font;
-      currentFont = font;
+    if (forFont.font !== currentFont) {
+      ctx.font = forFont.font;
+      currentFont = forFont.font;
     }
     const width = ctx.measureText(text).width;
-    if (cache.size >= CACHE_LIMIT) cache.clear();
-    cache.set(key, width);
+    if (entries >= CACHE_LIMIT) {
+      for (const weights of bySize.values()) for (const f of weights.values()) f.widths.clear();
+      entries = 0;
+    }
+    forFont.widths.set(text, width);
+    entries += 1;
     return width;
   };
 }

@@ -25,19 +25,27 @@ export function wordUnits(text: string): string[] {
 export { clusterUnits };
 
 /**
- * Message units at even spacing, each directly before a book unit; message
- * units left over when the book units run out are dropped.
+ * Visits the message units at even spacing, each directly before a book unit;
+ * message units left over when the book units run out are dropped.
  */
-export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[]): PlacedUnit<T>[] {
+export function forEachPlaced<T>(
+  messageUnits: readonly T[],
+  bookUnits: readonly T[],
+  emit: (unit: T, fromMessage: boolean) => void,
+): void {
   const m = messageUnits.length;
   const b = bookUnits.length;
   const interval = Math.max(1, Math.floor(b / (m + 1)));
-  const placed: PlacedUnit<T>[] = [];
   let i = 0;
   for (let j = 0; j < b; j++) {
-    if (i < m && j % interval === 0) placed.push({ unit: messageUnits[i++], fromMessage: true });
-    placed.push({ unit: bookUnits[j], fromMessage: false });
+    if (i < m && j % interval === 0) emit(messageUnits[i++], true);
+    emit(bookUnits[j], false);
   }
+}
+
+export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[]): PlacedUnit<T>[] {
+  const placed: PlacedUnit<T>[] = [];
+  forEachPlaced(messageUnits, bookUnits, (unit, fromMessage) => placed.push({ unit, fromMessage }));
   return placed;
 }
 
@@ -45,16 +53,20 @@ export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[
 export function buildConfusedText(fields: ConfusionFields, english: boolean): StyledRun[] {
   const units = english ? wordUnits : clusterUnits;
   const suffix = english ? ' ' : '';
-  return placeUnits(units(fields.inputText), units(fields.confusedText)).map(({ unit, fromMessage }) =>
-    fromMessage
-      ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
-      : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null },
+  const runs: StyledRun[] = [];
+  forEachPlaced(units(fields.inputText), units(fields.confusedText), (unit, fromMessage) =>
+    runs.push(
+      fromMessage
+        ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
+        : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null },
+    ),
   );
+  return runs;
 }
 
 /** The shared plain text: clusters in every language, nothing between them. */
 export function interleaveText(message: string, excerpt: string): string {
-  return placeUnits(clusterUnits(message), clusterUnits(excerpt))
-    .map((p) => p.unit)
-    .join('');
+  const parts: string[] = [];
+  forEachPlaced(clusterUnits(message), clusterUnits(excerpt), (unit) => parts.push(unit));
+  return parts.join('');
 }
