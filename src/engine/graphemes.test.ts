@@ -1,18 +1,48 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { chineseBooks, englishBooks } from './books';
 import { clusterUnits } from './graphemes';
+import { seededRandom } from './test_support/fixtures';
 
-const wholeText = (text: string) =>
-  Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+const wholeText = (text: string) => Array.from(segmenter.segment(text), (s) => s.segment);
 
-describe('clusterUnits over long texts', () => {
-  // Clusters that straddle the 1024-unit windows, and one longer than a window.
+// Characters next to which the shortcut must hand over to the segmenter.
+const joiners = ['\u0301', '\u200d', '\u302a', '\uff9e', '\u0600', '\u093f', '\u1100', '\u1161', '\r', '\n', '\u00ad', '🇯', '\ud83d', '\ude00', '\u203c', '\u3030', '\ufe0f'];
+const plain = ['a', ' ', '藏', '。', '“', '”', '！', '—', '…', '~', '\u3000'];
+
+describe('clusterUnits', () => {
   const pieces = ['e\u0301', '👨‍👩‍👧', '🇯🇵', '\r\n', '\ud800', '藏', ' ', 'a' + '\u0301'.repeat(1500)];
   it.each([
     ['regional indicators with odd offsets', 'x' + '🇯🇵🇨🇳'.repeat(2000)],
     ['mixed clusters', Array.from({ length: 5000 }, (_, i) => pieces[(i * 7) % (pieces.length - 1)]).join('')],
     ['a cluster longer than a window', 'ab' + pieces[pieces.length - 1] + 'cd'.repeat(900)],
-    ['a window boundary inside CR LF', 'a'.repeat(1023) + '\r\n' + 'b'.repeat(2000)],
-  ])('gives the same clusters as one pass over the whole text: %s', (_name, text) => {
+    ['a window boundary inside CR LF', '\u0301'.repeat(1023) + '\r\n' + 'b'.repeat(2000)],
+    ['prepend and spacing marks next to plain text', 'a\u0600b\u093f藏\u0600。\u0301“'],
+    ['Hangul jamo after plain text', '藏\u1100\u1161\u11a8a\u1100'],
+  ])('gives the same clusters as one pass of the segmenter: %s', (_name, text) => {
     expect(clusterUnits(text)).toEqual(wholeText(text));
+  });
+
+  it('agrees with the segmenter on random mixes of plain characters and joiners', () => {
+    const random = seededRandom(29);
+    for (let round = 0; round < 300; round++) {
+      const length = 1 + Math.floor(random() * 40);
+      let text = '';
+      for (let i = 0; i < length; i++) {
+        const pool = random() < 0.6 ? plain : joiners;
+        text += pool[Math.floor(random() * pool.length)];
+      }
+      expect(clusterUnits(text), JSON.stringify(text)).toEqual(wholeText(text));
+    }
+  });
+
+  const books = [...englishBooks, ...chineseBooks].map((id) => [id, new URL(`../../public/assets/${id}.txt`, import.meta.url)] as const);
+  it.each(books)('agrees with the segmenter line by line on the book %s', (id, url) => {
+    if (!existsSync(url)) return void console.log(`skipped: ${id}.txt is not prepared`);
+    const text = readFileSync(url, 'utf8');
+    // The books use LF alone, and there is always a boundary on both sides of it.
+    const reference = text.split('\n').flatMap((line, k) => (k === 0 ? wholeText(line) : ['\n', ...wholeText(line)]));
+    expect(clusterUnits(text)).toEqual(reference);
   });
 });

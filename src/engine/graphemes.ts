@@ -5,10 +5,40 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 // found again from any earlier boundary, so short windows give the same result.
 const WINDOW = 1024;
 
+/**
+ * Characters that no cluster rule joins to a neighbour: printable ASCII, CJK
+ * ideographs, CJK and general punctuation, fullwidth forms. Between two of them
+ * there is always a boundary, so most book text needs no segmenter at all.
+ */
+function standsAlone(code: number): boolean {
+  return (
+    (code >= 0x20 && code <= 0x7e) ||
+    (code >= 0x4e00 && code <= 0x9fff) ||
+    (code >= 0x3000 && code <= 0x3029) ||
+    (code >= 0x2010 && code <= 0x2027) ||
+    (code >= 0xff01 && code <= 0xff5e)
+  );
+}
+
 /** Extended grapheme clusters (UAX #29) of a text, in order, white space and line breaks included. */
 export function clusterUnits(text: string): string[] {
-  if (text.length <= WINDOW) return Array.from(segmenter.segment(text), (s) => s.segment);
   const clusters: string[] = [];
+  let start = 0;
+  let previousAlone = text.length > 0 && standsAlone(text.charCodeAt(0));
+  for (let k = 1; k <= text.length; k++) {
+    const alone = k < text.length && standsAlone(text.charCodeAt(k));
+    if (k === text.length || (previousAlone && alone)) {
+      // [start, k) lies between two certain boundaries.
+      if (k - start === 1) clusters.push(text[start]);
+      else segmentInto(clusters, text.slice(start, k));
+      start = k;
+    }
+    previousAlone = alone;
+  }
+  return clusters;
+}
+
+function segmentInto(clusters: string[], text: string): void {
   let start = 0;
   let window = WINDOW;
   while (start < text.length) {
@@ -28,7 +58,6 @@ export function clusterUnits(text: string): string[] {
     }
     window = WINDOW;
   }
-  return clusters;
 }
 
 function isHighSurrogate(code: number): boolean {
