@@ -384,3 +384,17 @@ test.describe('a desktop window', () => {
     expect(card.x).toBeCloseTo(screen.x + 16, 1);
   });
 });
+
+test('when the keyboard takes the lower part of the screen, the input bar sits right above it and the middle shrinks', async ({
+  page,
+}) => {
+  await openApp(page);
+  const middleBefore = await box(page, '.screen-middle');
+  await page.locator('.message-field').focus();
+  // A keyboard that resizes the page, as Chrome on Android does with resizes-content.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await expect.poll(async () => (await box(page, '.input-bar')).y + (await box(page, '.input-bar')).height).toBeCloseTo(500 - 16, 0);
+  const middleAfter = await box(page, '.screen-middle');
+  expect(middleAfter.height).toBeLessThan(middleBefore.height - 300);
+  expect((await box(page, '.screen-header')).y).toBe(0);
+});

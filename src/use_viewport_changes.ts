@@ -2,8 +2,9 @@ import { useEffect, useRef } from 'react';
 
 /**
  * Follows the screen metrics: rotation, window size and the on-screen keyboard
- * (visualViewport). The usable height is published as --app-height so the
- * input bar stays directly above the keyboard on browsers that overlay it.
+ * (visualViewport). The usable height and its offset are published as
+ * --app-height and --app-top so the input bar stays directly above the
+ * keyboard on browsers that overlay it and pan the page (iOS Safari).
  */
 export function useViewportChanges(onChange: () => void): void {
   const latest = useRef(onChange);
@@ -16,8 +17,16 @@ export function useViewportChanges(onChange: () => void): void {
     const update = () => {
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(() => {
-        const height = viewport ? viewport.height : window.innerHeight;
-        document.documentElement.style.setProperty('--app-height', `${height}px`);
+        const root = document.documentElement.style;
+        // Under pinch zoom the visual viewport is the zoomed area, not the
+        // space left by the keyboard: fall back to the layout viewport then.
+        if (viewport && Math.abs(viewport.scale - 1) < 0.01) {
+          root.setProperty('--app-height', `${viewport.height}px`);
+          root.setProperty('--app-top', `${viewport.offsetTop}px`);
+        } else {
+          root.removeProperty('--app-height');
+          root.removeProperty('--app-top');
+        }
         latest.current();
       });
     };
@@ -25,11 +34,13 @@ export function useViewportChanges(onChange: () => void): void {
     window.addEventListener('resize', update);
     window.addEventListener('orientationchange', update);
     viewport?.addEventListener('resize', update);
+    viewport?.addEventListener('scroll', update);
     return () => {
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', update);
       window.removeEventListener('orientationchange', update);
       viewport?.removeEventListener('resize', update);
+      viewport?.removeEventListener('scroll', update);
     };
   }, []);
 }
