@@ -284,3 +284,53 @@ test('two messages in a row show one after the other, each for 4 seconds', async
   await expect(status).toHaveText('');
   expect(await snackTexts(page)).toEqual(['Image copied to clipboard', 'Image saved']);
 });
+
+test('the copied image is, pixel for pixel, the card as the screen draws it at pixel ratio 3', async ({ page, context, consoleLog }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installRecorders(page);
+  await redCard(page, consoleLog, languages[0]);
+  await button(page, languages[0].copy).click();
+  await expect.poll(() => snackTexts(page)).toEqual([languages[0].copied]);
+
+  const comparison = await page.evaluate(async () => {
+    const screen = document.querySelector<HTMLCanvasElement>('[data-testid=result-card-canvas]')!;
+    const [item] = await navigator.clipboard.read();
+    const bitmap = await createImageBitmap(await item.getType('image/png'), {
+      premultiplyAlpha: 'none',
+      colorSpaceConversion: 'none',
+    });
+    const width = Math.min(bitmap.width, screen.width);
+    const height = Math.min(bitmap.height, screen.height);
+    const exported = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+    exported.drawImage(bitmap, 0, 0);
+    const a = exported.getImageData(0, 0, width, height).data;
+    const b = screen.getContext('2d')!.getImageData(0, 0, width, height).data;
+    // The on-screen and off-screen canvases may anti-alias the partly covered
+    // edge pixels of the white background differently: its radius-8 arcs and
+    // the last row, which the card's fractional height only partly fills.
+    // Everything else, the text above all, must match exactly.
+    const rim = 8 * 3 + 1;
+    const inCorner = (x: number, y: number) =>
+      y === height - 1 || ((x < rim || x >= width - rim) && (y < rim || y >= height - rim));
+    let different = 0;
+    let inked = 0;
+    const samples: string[] = [];
+    for (let i = 0; i < a.length; i += 4) {
+      const x = (i / 4) % width;
+      const y = Math.floor(i / 4 / width);
+      if (inCorner(x, y)) continue;
+      if (a[i + 1] < 200) inked++;
+      if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) {
+        different++;
+        if (samples.length < 6) samples.push(`(${x}, ${y}): ${a.slice(i, i + 4).join(',')} vs ${b.slice(i, i + 4).join(',')}`);
+      }
+    }
+    return { sizes: [bitmap.width, bitmap.height, screen.width, screen.height], different, inked, samples };
+  });
+  // The screen canvas holds the whole short card, so both are the same size.
+  expect(comparison.sizes[0]).toBe(comparison.sizes[2]);
+  expect(Math.abs(comparison.sizes[1] - comparison.sizes[3])).toBeLessThanOrEqual(1);
+  expect(comparison.inked).toBeGreaterThan(1000);
+  expect(comparison.samples).toEqual([]);
+  expect(comparison.different).toBe(0);
+});
