@@ -43,3 +43,38 @@ test('after one visit the app starts, generates, copies and saves with no networ
 
   expect(foreign).toEqual([]);
 });
+
+test('a whole session of every action makes no request outside the app origin', async ({ page, context, consoleLog, baseURL }) => {
+  const origin = new URL(baseURL!).origin;
+  const requests: string[] = [];
+  context.on('request', (request) => requests.push(request.url()));
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    Object.assign(navigator, { share: () => Promise.resolve(), canShare: () => true });
+  });
+
+  await openApp(page);
+  await page.getByRole('button', { name: 'Green' }).click();
+  await page.getByRole('button', { name: 'Large', exact: true }).click();
+  await page.locator('.book-picker select').selectOption('alice_in_wonderland');
+  await send(page, 'down the rabbit hole');
+  await consoleLog.waitFor('Selected text length: ');
+  await page.getByRole('button', { name: 'Change' }).click();
+  await page.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByRole('status')).toHaveText('Image copied to clipboard');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await download;
+  for (const entry of ['Share as image', 'Share as text']) {
+    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: entry }).click();
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+  }
+  await page.getByRole('button', { name: 'Clear message' }).click();
+  await page.reload();
+  await expect(page.getByTestId('send-button')).toBeVisible();
+
+  expect(requests.length).toBeGreaterThan(5);
+  expect(requests.filter((url) => !url.startsWith(origin) && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([]);
+});
