@@ -324,3 +324,23 @@ test.describe('start-up cleaning of the temporary folder', () => {
     await expect.poll(async () => (await temporaryFiles(later)).map((f) => f.name)).toEqual([]);
   });
 });
+
+test('where the page has no writable file streams (older Safari), a worker writes the temporary file and the share goes on', async ({
+  page,
+  consoleLog,
+}) => {
+  await page.addInitScript(() => {
+    // Only the page's realm loses it; workers keep their own file access.
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  await start(page, true);
+  await sendAndWait(page, consoleLog, languages.en.message);
+  await choose(page, languages.en, 'image');
+  const [call] = await sharesSoFar(page, 1);
+  const file = call.files![0];
+  expect(file.name).toMatch(IMAGE_NAME);
+  const shared = await sharedFileBytes(page, 0);
+  expect(await temporaryFiles(page)).toEqual([expect.objectContaining({ name: file.name, size: file.size })]);
+  expect((await temporaryFileBytes(page, file.name)).equals(shared)).toBe(true);
+  expect(await snackTexts(page)).toEqual([]);
+});

@@ -94,11 +94,10 @@ describe('temporary directory over the private file system', () => {
     await expect(getTemporaryDirectory(storage)).rejects.toThrow('This browser has no private file system for temporary files');
   });
 
-  it('rejects a write clearly where the page cannot write files', async () => {
+  it('rejects a write clearly where neither the page nor a worker can write files', async () => {
+    expect(typeof Worker).toBe('undefined');
     const dir = await getTemporaryDirectory(fakeStorage(() => now, false));
-    await expect(dir.writeFile('a.png', bytes(1))).rejects.toThrow(
-      'This browser cannot write files to its private file system from the page',
-    );
+    await expect(dir.writeFile('a.png', bytes(1))).rejects.toThrow('This browser cannot write files to its private file system');
   });
 });
 

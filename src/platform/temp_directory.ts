@@ -1,4 +1,5 @@
 import { errorText } from '../export/errors';
+import type { TempFileWrite, TempFileWriteResult } from './temp_file_worker';
 
 /** The app's temporary directory: flat files, replaced when written again. */
 export interface TempDirectory {
@@ -50,10 +51,8 @@ function privateDirectory(dir: DirectoryHandle): TempDirectory {
     path: folderName,
     async writeFile(name, bytes) {
       const handle = await dir.getFileHandle(name, { create: true });
-      // Safari before 26 has writable streams only inside workers.
-      if (typeof handle.createWritable !== 'function') {
-        throw new Error('This browser cannot write files to its private file system from the page');
-      }
+      // Safari before 26 has no writable streams in the page: a worker writes instead.
+      if (typeof handle.createWritable !== 'function') return writeInWorker({ folder: folderName, name, bytes });
       const writable = await handle.createWritable(); // truncates: an earlier file of that name is replaced
       try {
         await writable.write(new Uint8Array(bytes));
@@ -77,6 +76,29 @@ function privateDirectory(dir: DirectoryHandle): TempDirectory {
     },
     deleteFile: (name) => dir.removeEntry(name),
   };
+}
+
+/** Runs one write in a short-lived worker, for browsers that can write only there. */
+function writeInWorker(request: TempFileWrite): Promise<void> {
+  if (typeof Worker !== 'function') {
+    return Promise.reject(new Error('This browser cannot write files to its private file system'));
+  }
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./temp_file_worker.ts', import.meta.url), { type: 'module' });
+    const finish = (outcome: () => void) => {
+      worker.terminate();
+      outcome();
+    };
+    worker.onmessage = (event: MessageEvent<TempFileWriteResult>) => {
+      const result = event.data;
+      finish(() => (result.ok ? resolve() : reject(new Error(result.error))));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      finish(() => reject(new Error(event.message || 'The file writer could not start')));
+    };
+    worker.postMessage(request);
+  });
 }
 
 /**
