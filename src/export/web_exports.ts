@@ -17,7 +17,8 @@ export interface WebExportOptions {
 export function createWebExports({ capture, showMessage, translate }: WebExportOptions): ExportPort {
   const clipboard = createWebClipboard();
   const gallery = createWebGallery();
-  const share = createWebShare();
+  // The text-share fallback copies through the same clipboard as the copy action.
+  const share = createWebShare({ clipboard });
   const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
   return {
     copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard }),
