@@ -129,9 +129,13 @@ export class TextConfuserState {
     this.initializeBooks();
   }
 
+  private booksForLanguage(): readonly string[] {
+    return this.isEnglish ? this.englishBooks : this.chineseBooks;
+  }
+
   initializeBooks(): void {
-    this.books = this.isEnglish ? this.englishBooks : this.chineseBooks;
-    const books = this.books;
+    const books = this.booksForLanguage();
+    this.books = books;
     if (!books.includes(this.selectedBook)) {
       this.setState(() => {
         this.selectedBook = books[0];
@@ -158,7 +162,7 @@ export class TextConfuserState {
         this.mainColor = mainColor;
         this.fontSize = fontSize;
         this.confusingColor = confusingColor;
-        const books = this.books ?? (this.isEnglish ? this.englishBooks : this.chineseBooks);
+        const books = this.books ?? this.booksForLanguage();
         if (storedBook !== null && books.includes(storedBook)) {
           this.selectedBook = storedBook;
         } else {
