@@ -1,6 +1,6 @@
 import type { StyledRun } from '../engine/styled_run';
 import { lineHeightFor } from './font';
-import { splitTextLines } from './graphemes';
+import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
 

@@ -1,4 +1,4 @@
-import { graphemes } from './graphemes';
+import { clusterUnits } from '../engine/graphemes';
 import type { MeasureText, TextStyle } from './measure';
 
 export interface MeasuredLine {
@@ -24,7 +24,7 @@ export function wrapLine(
   measure: MeasureText,
   maxWidth: number,
 ): MeasuredLine[] {
-  const clusters = graphemes(text);
+  const clusters = clusterUnits(text);
   const widths = clusters.map((c) => measure(c, style));
   const lines: MeasuredLine[] = [];
   let start = 0;
