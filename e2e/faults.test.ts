@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { sendAndWait } from './support_export';
 
 interface FaultContext {
   page: Page;
@@ -17,13 +18,6 @@ interface Fault {
 
 const cardLabel = (page: Page) => page.getByTestId('result-card').getAttribute('aria-label');
 const statusBar = (page: Page) => page.getByRole('status');
-
-async function generated(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
-  const before = consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length;
-  await send(page, message);
-  await expect.poll(() => consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length).toBe(before + 1);
-  return (await cardLabel(page)) ?? '';
-}
 
 const faults: Fault[] = [
   {
@@ -49,7 +43,7 @@ const faults: Fault[] = [
     name: 'book missing: generate ends, the card keeps its excerpt, the next try works',
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const first = await generated(page, consoleLog, 'first');
+      const first = await sendAndWait(page, consoleLog, 'first');
       await page.route('**/alice_in_wonderland.txt', (route) => route.fulfill({ status: 404, body: '' }));
       await page.locator('.book-picker select').selectOption('alice_in_wonderland');
       await send(page, 'second');
@@ -57,7 +51,7 @@ const faults: Fault[] = [
       // The new message shows in the previous excerpt.
       expect(await cardLabel(page)).toBe(first.replace(/^first /, 'second '));
       await page.unroute('**/alice_in_wonderland.txt');
-      const third = await generated(page, consoleLog, 'third');
+      const third = await sendAndWait(page, consoleLog, 'third');
       expect(third).toContain('third');
     },
   },
@@ -71,7 +65,7 @@ const faults: Fault[] = [
       ),
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const first = await generated(page, consoleLog, '甲');
+      const first = await sendAndWait(page, consoleLog, '甲');
       await page.locator('.book-picker select').selectOption('水浒传');
       await send(page, '乙');
       await consoleLog.waitFor('pageerror: ');
@@ -142,7 +136,7 @@ const faults: Fault[] = [
     name: 'capture too large: the message says why, the card stays',
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const label = await generated(page, consoleLog, 'word '.repeat(6000));
+      const label = await sendAndWait(page, consoleLog, 'word '.repeat(6000));
       await page.getByRole('button', { name: 'Copy' }).click();
       await expect(statusBar(page)).toContainText('Copying failed: ');
       await expect(statusBar(page)).toContainText('too tall to export');
@@ -155,7 +149,7 @@ const faults: Fault[] = [
     check: async ({ page, consoleLog }) => {
       await openApp(page);
       const message = ('藏e\u0301👨‍👩‍👧🇨🇳\ud83d ').repeat(10_000).slice(0, 100_000);
-      const label = await generated(page, consoleLog, message);
+      const label = await sendAndWait(page, consoleLog, message);
       expect(label.startsWith('藏')).toBe(true);
       expect(label).toContain('e\u0301');
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
