@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/books';
-import { excerptFromIndex, getRandomText } from '../src/engine/excerpt';
+import { excerptFromIndex, getRandomText, sentenceSeparator } from '../src/engine/excerpt';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
 import { fmtMs as fmt, keep, msPerCall, pad } from './timing';
@@ -12,15 +12,15 @@ const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const TARGET = 2 * 20;
 const quiet = () => {};
 function plainGenerate(text: string, english: boolean): number {
-  return referenceExcerpt(referenceSentences(text, english), TARGET, Math.random).length;
+  return referenceExcerpt(referenceSentences(text, english), TARGET, Math.random, english).length;
 }
 
 function plainSplit(text: string, english: boolean): number {
-  return text.split(english ? /(?<=[.!?])\s+/ : /(?<=[。！？])/).length;
+  return referenceSentences(text, english).length;
 }
 
 function firstGenerate(text: string, english: boolean): number {
-  return excerptFromIndex(text, buildSentenceIndex(text, english), TARGET, Math.random, quiet).length;
+  return excerptFromIndex(text, buildSentenceIndex(text, english), TARGET, Math.random, quiet, sentenceSeparator(english)).length;
 }
 
 export async function engineBench(): Promise<string[]> {

@@ -53,14 +53,15 @@ describe('getRandomText', () => {
       const target = 1 + Math.floor(pick() * 60);
       const excerpt = getRandomText(text, target, english, drawsOf(drawFor(k, sentences.length)), () => {});
 
-      let joined = '';
-      let last = k;
-      while (joined.length < excerpt.length) joined += sentences[last++];
+      const separator = english ? ' ' : '';
+      let joined = sentences[k];
+      let last = k + 1;
+      while (joined.length < excerpt.length) joined += separator + sentences[last++];
       expect(joined).toBe(excerpt);
       const lastSentence = sentences[last - 1];
       if (excerpt.length >= target) {
-        // Overshoot by less than the last sentence: without it the target was not yet met.
-        expect(excerpt.length - target).toBeLessThan(lastSentence.length);
+        // Overshoot by less than the last sentence and its separator: without them the target was not yet met.
+        expect(excerpt.length - target).toBeLessThan(lastSentence.length + (last - 1 > k ? separator.length : 0));
       } else {
         expect(last).toBe(sentences.length);
       }
@@ -69,7 +70,17 @@ describe('getRandomText', () => {
 
   it('a target beyond the rest of the book gives every sentence to the end', () => {
     const text = 'One. Two!  Three?\n\nFour.';
-    expect(getRandomText(text, 1000, true, drawsOf(drawFor(1, 4)), () => {})).toBe('Two!Three?Four.');
+    expect(getRandomText(text, 1000, true, drawsOf(drawFor(1, 4)), () => {})).toBe('Two! Three? Four.');
+  });
+
+  it.each([
+    ['English sentences meet with one space, counted in the length', true, 'Hello there.\n\nHow are you? Fine.', 13, 'Hello there. How are you?'],
+    ['English: the space alone can reach the target', true, 'Ab. Cd. Ef.', 4, 'Ab. Cd.'],
+    ['Chinese sentences meet with nothing', false, '第一句。\n“第二句？”第三句！', 6, '第一句。“第二句？”'],
+  ])('%s', (_name, english, text, target, expected) => {
+    const { lines, log } = recorder();
+    expect(getRandomText(text, target, english, drawsOf(0), log)).toBe(expected);
+    expect(lines[0]).toBe(`Selected text length: ${expected.length}`);
   });
 
   it.each([0, 0.5, 0.999999])('two sentences: the start is always the first (draw %d)', (draw) => {

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
 import { getRandomText } from './excerpt';
-import { buildSentenceIndex } from './sentences';
+import { buildSentenceIndex, CHINESE_CLOSING_MARKS, trimmedSlice } from './sentences';
 import { randomText, seededRandom } from './test_support/fixtures';
 import { referenceExcerpt, referenceSentences } from './test_support/reference_split';
 
@@ -31,7 +31,7 @@ function excerptsAgree(text: string, english: boolean, draws: number, seed: numb
     const r = pick();
     const target = Math.floor(pick() * 300);
     const viaIndex = getRandomText(text, target, english, () => r, quiet);
-    expect(viaIndex, `draw ${r}, target ${target}`).toBe(referenceExcerpt(sentences, target, () => r));
+    expect(viaIndex, `draw ${r}, target ${target}`).toBe(referenceExcerpt(sentences, target, () => r, english));
   }
 }
 
@@ -48,6 +48,19 @@ describe('the index against the plain regex split', () => {
       const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
       for (const [, english] of RULES) expect(firstDifference(text, english)).toBeNull();
       excerptsAgree(text, englishBooks.includes(id), 300, id.length);
+    });
+
+    it.each(chineseBooks)('%s: a sentence keeps its closing marks unless the book breaks the line before them', (id) => {
+      const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
+      const { count, starts, ends } = buildSentenceIndex(text, false);
+      const strays: string[] = [];
+      for (let k = 0; k < count; k++) {
+        const sentence = trimmedSlice(text, starts[k], ends[k]);
+        if (/^[。！？]/.test(sentence)) strays.push(sentence);
+        // A closing mark may only begin a sentence where white space parts it from the mark before.
+        if (CHINESE_CLOSING_MARKS.includes(sentence[0]) && sentence === text.slice(starts[k], ends[k])) strays.push(sentence);
+      }
+      expect(strays).toEqual([]);
     });
   }
 

@@ -17,6 +17,7 @@ const WHITE = 1;
 const REGEX_SPACE = 2;
 const ENGLISH_MARK = 4;
 const CHINESE_MARK = 8;
+const CHINESE_CLOSER = 16;
 
 // One lookup per code unit keeps the builder a single tight pass.
 const CLASS = new Uint8Array(0x10000);
@@ -24,6 +25,10 @@ for (const ch of WHITE_SPACE_CHARS) CLASS[ch.charCodeAt(0)] |= WHITE;
 for (const ch of REGEX_SPACE_CHARS) CLASS[ch.charCodeAt(0)] |= REGEX_SPACE;
 for (const ch of '.!?') CLASS[ch.charCodeAt(0)] |= ENGLISH_MARK;
 for (const ch of '。！？') CLASS[ch.charCodeAt(0)] |= CHINESE_MARK;
+/** Closing marks that stay with the sentence they close. */
+export const CHINESE_CLOSING_MARKS = '”’」』）》〉】〕';
+for (const ch of CHINESE_CLOSING_MARKS) CLASS[ch.charCodeAt(0)] |= CHINESE_CLOSER;
+const CHINESE_RUN = CHINESE_MARK | CHINESE_CLOSER;
 
 function isWhiteAt(s: string, i: number): boolean {
   return (CLASS[s.charCodeAt(i)] & WHITE) !== 0;
@@ -113,14 +118,18 @@ function splitEnglish(text: string, pairs: OffsetPairs): number {
   return pieceStart;
 }
 
-// Split after each "。", "！" or "？"; a mark at the very end makes no empty tail.
+// Split after each run of "。", "！", "？" and the closing marks that follow it, so a
+// quotation keeps its closing mark and "？！" stays one sentence.
 function splitChinese(text: string, pairs: OffsetPairs): number {
-  const last = text.length - 1;
+  const n = text.length;
   let pieceStart = 0;
-  for (let i = 0; i < last; i++) {
+  for (let i = 0; i < n; i++) {
     if ((CLASS[text.charCodeAt(i)] & CHINESE_MARK) === 0) continue;
-    pairs.push(pieceStart, i + 1);
-    pieceStart = i + 1;
+    let j = i + 1;
+    while (j < n && (CLASS[text.charCodeAt(j)] & CHINESE_RUN) !== 0) j++;
+    pairs.push(pieceStart, j);
+    pieceStart = j;
+    i = j - 1;
   }
   return pieceStart;
 }

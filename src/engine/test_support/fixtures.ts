@@ -20,7 +20,7 @@ export function drawsOf(...values: number[]): () => number {
 
 // Heavy on marks, both kinds of white space and the characters where they differ.
 const PIECES = [
-  'a', 'b', 'Z', '字', '文', '“', '”', '"', '\'', ',', '，',
+  'a', 'b', 'Z', '字', '文', '“', '”', '」', '》', '"', '\'', ',', '，',
   '.', '.', '!', '?', '。', '。', '！', '？',
   ' ', ' ', '  ', '\n', '\r\n', '\t', '\u000B', '\f', '\r', '\u00A0', '\u1680', '\u2003', '\u200A',
   '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF', '\u0085', '\u180E', '\u200B',

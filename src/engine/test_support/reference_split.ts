@@ -1,7 +1,7 @@
 // The plain regex split and selection, kept only as the reference the index is held to.
 
 const ENGLISH_SPLIT = /(?<=[.!?])\s+/;
-const CHINESE_SPLIT = /(?<=[。！？])/;
+const CHINESE_SPLIT = /(?<=[。！？][。！？”’」』）》〉】〕]*)(?![。！？”’」』）》〉】〕])/;
 const SET = '\\t-\\r \\u0085\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 const BLANK = new RegExp(`^[${SET}]*$`);
 const EDGES = new RegExp(`^[${SET}]+|[${SET}]+$`, 'g');
@@ -14,10 +14,12 @@ export function referenceTrim(s: string): string {
   return s.replace(EDGES, '');
 }
 
-export function referenceExcerpt(sentences: readonly string[], target: number, random: () => number): string {
+export function referenceExcerpt(sentences: readonly string[], target: number, random: () => number, english: boolean): string {
   if (sentences.length === 0) return '';
   let excerpt = '';
-  for (let i = Math.floor(random() * (sentences.length - 1)); i < sentences.length; i++) {
+  const start = Math.floor(random() * (sentences.length - 1));
+  for (let i = start; i < sentences.length; i++) {
+    if (english && i > start) excerpt += ' ';
     excerpt += referenceTrim(sentences[i]);
     if (excerpt.length >= target) break;
   }
