@@ -121,11 +121,15 @@ describe('localStorage preferences', () => {
     });
   });
 
-  it('keeps a 64-bit int exactly in storage and reads it back as the nearest number', async () => {
+  it('keeps a 64-bit int exactly in storage: the nearest number as an int, every bit as a bigint', async () => {
     const storage = new FakeStorage();
     storage.data.set('p.big', '{"t":"int","v":"9223372036854775807"}');
+    storage.data.set('p.text', '{"t":"string","v":"7"}');
     const store = createLocalStoragePreferences(storage, 'p.');
     expect(await store.getInt('big')).toBe(2 ** 63);
+    expect(await store.getBigInt('big')).toBe(2n ** 63n - 1n);
+    expect(await store.getBigInt('absent')).toBeNull();
+    await expect(store.getBigInt('text')).rejects.toThrow('Expected an int under "text" but found a string');
   });
 
   it.each([

@@ -4,6 +4,8 @@
  */
 export interface PreferencesStore {
   getInt(key: string): Promise<number | null>;
+  /** The stored 64-bit integer exactly, where a JS number would lose its low bits. */
+  getBigInt(key: string): Promise<bigint | null>;
   getDouble(key: string): Promise<number | null>;
   getString(key: string): Promise<string | null>;
   setInt(key: string, value: number): Promise<void>;
@@ -72,6 +74,12 @@ function readAs<T extends PreferenceType>(
   return value as T extends 'string' ? string : number;
 }
 
+function readExactInt(key: string, stored: StoredPreference | null): bigint | null {
+  if (stored === null) return null;
+  if (stored.type !== 'int') throw wrongType(key, 'int', stored.type);
+  return stored.value;
+}
+
 /** The common shape of both stores: one typed slot read, one typed slot written. */
 function typedStore(
   read: (key: string) => StoredPreference | null,
@@ -81,6 +89,7 @@ function typedStore(
   const run = <T>(op: () => T): Promise<T> => new Promise((resolve) => resolve(op()));
   return {
     getInt: (key) => run(() => readAs(key, 'int', read(key))),
+    getBigInt: (key) => run(() => readExactInt(key, read(key))),
     getDouble: (key) => run(() => readAs(key, 'double', read(key))),
     getString: (key) => run(() => readAs(key, 'string', read(key))),
     setInt: (key, value) => run(() => write(key, { type: 'int', value: toInt64(key, value) })),

@@ -82,6 +82,10 @@ describe('loading the colour position', () => {
   it.each([
     ['above the range', 6, 'Loading color index: 6', 'Error loading color index: RangeError: Stored color index 6 is outside 0 to 5'],
     ['negative', -1, 'Loading color index: -1', 'Error loading color index: RangeError: Stored color index -1 is outside 0 to 5'],
+    ['beyond 2^53, printed exactly', 2n ** 53n + 1n, 'Loading color index: 9007199254740993',
+      'Error loading color index: RangeError: Stored color index 9007199254740993 is outside 0 to 5'],
+    ['the largest 64-bit value', 2n ** 63n - 1n, 'Loading color index: 9223372036854775807',
+      'Error loading color index: RangeError: Stored color index 9223372036854775807 is outside 0 to 5'],
   ])('treats a stored position %s as a failed read: position 0', async (_label, value, loading, error) => {
     seedStore({ main_color_index: { type: 'int', value } });
     expect(await SettingsManager.loadColorIndex()).toBe(0);
@@ -129,6 +133,8 @@ describe('loading the other settings', () => {
     ['a signed 32-bit value', -14575885, 0xff2196f3],
     ['a value wider than 32 bits', 0x1_ff9e_9e9e, 0xff9e9e9e],
     ['a 64-bit value', -1n, 0xffffffff],
+    // As a JS number this would round to ...a9e9c and lose the low bits.
+    ['a value beyond 2^53', 0x7fff_ff00_ff9e_9e9dn, 0xff9e9e9d],
   ])('reads the book-text colour as the low 32 bits of %s', async (_label, value, colour) => {
     seedStore({ confusing_color: { type: 'int', value } });
     expect(await SettingsManager.loadConfusingColor()).toBe(colour);

@@ -63,13 +63,13 @@ export class SettingsManager {
   static async loadColorIndex(): Promise<number> {
     try {
       const store = await SettingsManager.store();
-      const value = await store.getInt(colorIndexKey);
+      const value = await store.getBigInt(colorIndexKey);
       SettingsManager.log(`Loading color index: ${value ?? 'null'}`);
       if (value === null) return 0;
-      if (!Number.isSafeInteger(value) || value < 0 || value >= colorOptionCount) {
+      if (value < 0n || value >= BigInt(colorOptionCount)) {
         throw new RangeError(`Stored color index ${value} is outside 0 to ${colorOptionCount - 1}`);
       }
-      return value;
+      return Number(value);
     } catch (error) {
       SettingsManager.log(`Error loading color index: ${errorText(error)}`);
       return 0;
@@ -84,8 +84,8 @@ export class SettingsManager {
   /** The low 32 bits of the stored integer, unsigned: a signed ARGB int reads as its colour. */
   static async loadConfusingColor(): Promise<number> {
     const store = await SettingsManager.store();
-    const value = await store.getInt(confusingColorKey);
-    return value === null ? DEFAULT_CONFUSING_COLOR : Number(BigInt.asUintN(32, BigInt(value)));
+    const value = await store.getBigInt(confusingColorKey);
+    return value === null ? DEFAULT_CONFUSING_COLOR : Number(BigInt.asUintN(32, value));
   }
 
   static async loadSelectedBook(): Promise<string | null> {
