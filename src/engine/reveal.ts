@@ -1,7 +1,7 @@
 import { sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText } from './interleaver';
-import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS } from './sentences';
+import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
  * Reading a shared text back: which book, which excerpt and which message made
@@ -40,8 +40,9 @@ const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
 const WHITE = new Set(WHITE_SPACE_CHARS);
 const isWhite = (s: string, i: number) => WHITE.has(s[i]);
 
-/** Sentence starts of one book under one rule, by their first characters. */
-interface StartIndex {
+/** Sentence starts of one book under its rule, by their first characters. */
+export interface IndexedBook {
+  book: CandidateBook;
   count: number;
   /** Trimmed bounds of each sentence. */
   starts: Uint32Array;
@@ -49,8 +50,12 @@ interface StartIndex {
   byKey: Map<string, number | number[]>;
 }
 
-function buildStartIndex(text: string, english: boolean): StartIndex {
-  const sentences = sentenceIndexFor(text, english);
+/** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
+export function indexBook(
+  book: CandidateBook,
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en'),
+): IndexedBook {
+  const { text } = book;
   const { count } = sentences;
   const starts = new Uint32Array(count);
   const ends = new Uint32Array(count);
@@ -68,14 +73,14 @@ function buildStartIndex(text: string, english: boolean): StartIndex {
     else if (typeof known === 'number') byKey.set(key, [known, s]);
     else known.push(s);
   }
-  return { count, starts, ends, byKey };
+  return { book, count, starts, ends, byKey };
 }
 
 // Own texts come and go, so a few more than the six books.
 const CACHE_LIMIT = 12;
-const indexCache = new Map<string, { en?: StartIndex; zh?: StartIndex }>();
+const indexCache = new Map<string, { en?: IndexedBook; zh?: IndexedBook }>();
 
-function startIndexFor(book: CandidateBook): StartIndex {
+function cachedIndex(book: CandidateBook): IndexedBook {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
     entry = {};
@@ -84,12 +89,15 @@ function startIndexFor(book: CandidateBook): StartIndex {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  return (entry[book.language] ??= buildStartIndex(book.text, book.language === 'en'));
+  const known = entry[book.language];
+  // The same text under another name is the same index.
+  if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
+  return (entry[book.language] = indexBook(book));
 }
 
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
 export function prepareReveal(books: readonly CandidateBook[]): void {
-  for (const book of books) startIndexFor(book);
+  for (const book of books) cachedIndex(book);
 }
 
 /**
@@ -98,6 +106,11 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
  * (white space at its ends and CR LF line breaks aside).
  */
 export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
+  return revealIn(shared, books.map(cachedIndex));
+}
+
+/** `revealMessage` over books indexed by the caller. */
+export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
   const found: Array<RevealedMessage & { rank: number[] }> = [];
   const seen = new Set<string>();
   const unitsOfBody = new Map<string, string[]>();
@@ -109,8 +122,8 @@ export function revealMessage(shared: string, books: readonly CandidateBook[]): 
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
     if (units.length < 2) return;
     const keys = lookupKeys(units);
-    books.forEach((book, bookRank) => {
-      const index = startIndexFor(book);
+    books.forEach((index, bookRank) => {
+      const { book } = index;
       const starts = new Set<number>();
       for (const key of keys) {
         const hit = index.byKey.get(key);
@@ -118,7 +131,7 @@ export function revealMessage(shared: string, books: readonly CandidateBook[]): 
         else if (hit !== undefined) for (const s of hit) starts.add(s);
       }
       for (const start of [...starts].sort((a, b) => a - b)) {
-        const result = checkStart(reading, units, book, index, start, asReceived);
+        const result = checkStart(reading, units, index, start, asReceived);
         if (result === null) continue;
         const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
         if (seen.has(id)) continue;
@@ -234,12 +247,11 @@ function addKeys(keys: Set<string>, prefix: string): void {
 function checkStart(
   reading: string,
   units: readonly string[],
-  book: CandidateBook,
-  index: StartIndex,
+  index: IndexedBook,
   start: number,
   blankAllowed: boolean,
 ): RevealedMessage | null {
-  const { count, starts, ends } = index;
+  const { book, count, starts, ends } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if (start > count - 2 && count !== 1) return null;
   const english = book.language === 'en';
