@@ -1,5 +1,6 @@
 import type { StyledRun } from '../engine/styled_run';
 import { lineHeightFor } from './font';
+import { mayBreakBetween } from './line_breaks';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -100,8 +101,32 @@ function placeBox(box: Mutable<RunBox>, x: number, y: number): void {
 }
 
 /**
+ * Where the current line ends when the next run (at boxes.length) does not fit
+ * on it: before the latest run that the line-breaking rules let begin a line,
+ * so the runs after it move down with the next one. When no such break leaves
+ * the moved runs room on the next line, the line ends where it is full.
+ */
+function breakBefore(
+  runs: readonly StyledRun[],
+  boxes: readonly RunBox[],
+  lineFirst: number,
+  nextWidth: number,
+  contentWidth: number,
+): number {
+  const next = boxes.length;
+  let moved = nextWidth;
+  for (let k = next; k > lineFirst; k--) {
+    if (k < next) moved += boxes[k].width + RUN_GAP;
+    if (moved > contentWidth + FIT_EPSILON) break;
+    if (mayBreakBetween(runs[k - 1].text, runs[k].text)) return k;
+  }
+  return next;
+}
+
+/**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
- * with the watermark line under it. Pure; one pass over the runs.
+ * with the watermark line under it. Pure; one pass over the runs, looking back
+ * only over the current line where a break has to move runs down.
  */
 export function layoutCard(
   runs: readonly StyledRun[],
@@ -116,12 +141,16 @@ export function layoutCard(
   let used = 0;
   let nextTop = CARD_MARGIN_TOP;
 
-  const endLine = () => {
-    const end = boxes.length;
+  /** Ends the current line before boxes[end]; the boxes from there on begin the next line. */
+  const endLine = (end = boxes.length) => {
     if (end === lineFirst) return;
     let height = 0;
-    for (let k = lineFirst; k < end; k++) height = Math.max(height, boxes[k].height);
-    let x = CARD_MARGIN_LEFT + (contentWidth - used) / 2;
+    let lineWidth = -RUN_GAP;
+    for (let k = lineFirst; k < end; k++) {
+      height = Math.max(height, boxes[k].height);
+      lineWidth += boxes[k].width + RUN_GAP;
+    }
+    let x = CARD_MARGIN_LEFT + (contentWidth - lineWidth) / 2;
     for (let k = lineFirst; k < end; k++) {
       placeBox(boxes[k], x, nextTop + (height - boxes[k].height) / 2);
       x += boxes[k].width + RUN_GAP;
@@ -129,7 +158,9 @@ export function layoutCard(
     lines.push({ top: nextTop, height, first: lineFirst, end });
     nextTop += height + LINE_GAP;
     lineFirst = end;
-    used = 0;
+    used = -RUN_GAP;
+    for (let k = end; k < boxes.length; k++) used += boxes[k].width + RUN_GAP;
+    if (end === boxes.length) used = 0;
   };
 
   const styles = new Map<string, TextStyle>();
@@ -139,8 +170,10 @@ export function layoutCard(
     if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight }));
     const block = measureBlock(run.text, style, measure, contentWidth);
     const onLine = boxes.length - lineFirst;
-    if (block.ownLines || (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON)) {
+    if (block.ownLines) {
       endLine();
+    } else if (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON) {
+      endLine(breakBefore(runs, boxes, lineFirst, block.width, contentWidth));
     }
     const lineHeight = lineHeightFor(run.size);
     boxes.push({
