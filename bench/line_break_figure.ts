@@ -16,7 +16,7 @@ export async function lineBreakFigure(): Promise<string[]> {
   let faults = 0;
   let cardsWithFaults = 0;
   for (const card of randomChineseCards(CARDS, SEED)) {
-    const layout = layoutCard(card.runs, measure, card.width, '');
+    const layout = layoutCard(card.runs, measure, card.width, '', 'cjk');
     const found = lineBreakFaults(layout).length;
     lines += layout.lines.length;
     faults += found;

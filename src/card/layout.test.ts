@@ -16,7 +16,7 @@ const L12 = 16.8;
 
 const book = (text: string): StyledRun => ({ text, color: GREY, size: 14, weight: null });
 const message = (text: string, size = 20): StyledRun => ({ text, color: RED, size, weight: 700 });
-const lay = (runs: StyledRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK);
+const lay = (runs: StyledRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK, 'latin');
 const lineTexts = (layout: CardLayout) =>
   layout.lines.map((l) => layout.boxes.slice(l.first, l.end).map((b) => b.lines.map((t) => t.text).join('|')));
 
@@ -135,15 +135,15 @@ describe('layoutCard', () => {
     expect(mark.width).toBe(fakeWidth(MARK, 12));
     expect(mark.x + mark.width).toBe(WIDTH - 20);
     expect(mark.y).toBe(20 + L20 + 16);
-    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, weight: null } });
+    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, weight: null, face: 'latin' } });
     expect(layout.height).toBeCloseTo(20 + L20 + 16 + L12 + 8, 9);
   });
 
   it('keeps the style and colour of each run', () => {
     const layout = lay([book('ab'), message('cd', 18)]);
     expect(layout.boxes.map((b) => [b.style, b.color])).toEqual([
-      [{ size: 14, weight: null }, GREY],
-      [{ size: 18, weight: 700 }, RED],
+      [{ size: 14, weight: null, face: 'latin' }, GREY],
+      [{ size: 18, weight: 700, face: 'latin' }, RED],
     ]);
   });
 
@@ -154,7 +154,7 @@ describe('layoutCard', () => {
       calls++;
       return measure(text, style);
     };
-    const layout = layoutCard(runs, counting, 360, MARK);
+    const layout = layoutCard(runs, counting, 360, MARK, 'latin');
     expect(calls).toBe(runs.length + 1);
     expect(layout.boxes).toHaveLength(runs.length);
     let next = 0;

@@ -1,5 +1,5 @@
 import type { StyledRun } from '../engine/styled_run';
-import { lineHeightFor } from './font';
+import { lineHeightFor, type CardFace } from './font';
 import { mayBreakBetween } from './line_breaks';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
@@ -12,7 +12,7 @@ export const CARD_MARGIN_BOTTOM = 8;
 export const RUN_GAP = 4;
 export const LINE_GAP = 4;
 export const WATERMARK_GAP = 16;
-export const WATERMARK_STYLE: TextStyle = { size: 12, weight: null };
+export const WATERMARK_SIZE = 12;
 export const WATERMARK_COLOR = 0x4d9e9e9e;
 
 /** One line of a run's text; x and y are its top-left corner on the card. */
@@ -125,7 +125,7 @@ function breakBefore(
 
 /**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
- * with the watermark line under it. Pure; one pass over the runs, looking back
+ * with the watermark line under it, all in the card's face. Pure; one pass over the runs, looking back
  * only over the current line where a break has to move runs down.
  */
 export function layoutCard(
@@ -133,6 +133,7 @@ export function layoutCard(
   measure: MeasureText,
   width: number,
   watermark: string,
+  face: CardFace,
 ): CardLayout {
   const contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
   const boxes: Mutable<RunBox>[] = [];
@@ -167,7 +168,7 @@ export function layoutCard(
   for (const run of runs) {
     const styleKey = `${run.size}|${run.weight}`;
     let style = styles.get(styleKey);
-    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight }));
+    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight, face }));
     const block = measureBlock(run.text, style, measure, contentWidth);
     const onLine = boxes.length - lineFirst;
     if (block.ownLines) {
@@ -192,7 +193,8 @@ export function layoutCard(
   endLine();
 
   const flowHeight = lines.length === 0 ? 0 : nextTop - LINE_GAP - CARD_MARGIN_TOP;
-  const watermarkBox = layoutWatermark(watermark, measure, width, CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP);
+  const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face };
+  const watermarkBox = layoutWatermark(watermark, watermarkStyle, measure, width, CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP);
   return {
     width,
     height: watermarkBox.y + watermarkBox.height + CARD_MARGIN_BOTTOM,
@@ -202,16 +204,16 @@ export function layoutCard(
   };
 }
 
-function layoutWatermark(text: string, measure: MeasureText, width: number, top: number): RunBox {
-  const textWidth = measure(text, WATERMARK_STYLE);
-  const lineHeight = lineHeightFor(WATERMARK_STYLE.size);
+function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): RunBox {
+  const textWidth = measure(text, style);
+  const lineHeight = lineHeightFor(style.size);
   const x = width - CARD_MARGIN_RIGHT - textWidth;
   return {
     x,
     y: top,
     width: textWidth,
     height: lineHeight,
-    style: WATERMARK_STYLE,
+    style,
     color: WATERMARK_COLOR,
     lineHeight,
     lines: [{ text, x, y: top, width: textWidth }],

@@ -19,7 +19,7 @@ describe('lineBreakFaults', () => {
     ['a split ellipsis pair', '…'.repeat(12), [0]],
     ['nothing in plain text', '一二三四五六七八九十一二', []],
   ])('finds %s', (_, text, expected) => {
-    expect(lineBreakFaults(layoutCard(chars(text), fake, 140, ''))).toEqual(expected);
+    expect(lineBreakFaults(layoutCard(chars(text), fake, 140, '', 'cjk'))).toEqual(expected);
   });
 });
 
@@ -35,7 +35,7 @@ describe('Chinese cards from the real books', () => {
     const faulty: string[] = [];
     let lines = 0;
     for (const [n, card] of randomChineseCards(1_000, 12).entries()) {
-      const layout = layoutCard(card.runs, measure, card.width, '');
+      const layout = layoutCard(card.runs, measure, card.width, '', 'cjk');
       lines += layout.lines.length;
       for (const k of lineBreakFaults(layout)) faulty.push(`card ${n} (${card.book}, width ${card.width}) line ${k}`);
     }
