@@ -43,6 +43,9 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <header className="screen-header">
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
+          <span className="book-picker-label" aria-hidden="true">
+            {t('books.' + state.selectedBook)}
+          </span>
           <select
             aria-label={t('a11y.book')}
             value={state.selectedBook}
