@@ -44,7 +44,7 @@ function widthsInNode(font: string, texts: string[]): number[] {
 }
 
 const languages = [
-  { locale: 'en-US', english: true, red: 'Red', message: 'father’s “secret” wouldn’t keep', watermark: 'Made with Quillmurk', first: CARD_FONT_FAMILIES.latin },
+  { locale: 'en-US', english: true, red: 'Red', message: 'father’s “secret” 字 wouldn’t keep', watermark: 'Made with Quillmurk', first: CARD_FONT_FAMILIES.latin },
   { locale: 'zh-CN', english: false, red: '红色', message: '“今晚”老地方见', watermark: '用 Quillmurk 制作', first: CARD_FONT_FAMILIES.cjk },
 ];
 
@@ -70,7 +70,6 @@ for (const lang of languages) {
       expect(book, 'the font of the book text').toBeDefined();
       const [apostrophe, quote, ideograph] = await widthsInPage(page, book, ['’', '“', '字']);
       testInfo.annotations.push({ type: 'widths at 14 px', description: `’ ${apostrophe.toFixed(2)}, “ ${quote.toFixed(2)}, 字 ${ideograph.toFixed(2)}` });
-      console.log(`${lang.locale} card, 14 px: ’ ${apostrophe.toFixed(3)} px, “ ${quote.toFixed(3)} px, 字 ${ideograph.toFixed(3)} px`);
       if (lang.english) {
         expect(apostrophe).toBeLessThan(ideograph / 2);
         expect(quote).toBeLessThan(ideograph / 2);
