@@ -125,8 +125,9 @@ function breakBefore(
 
 /**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
- * with the watermark line under it, all in the card's face. Pure; one pass over the runs, looking back
- * only over the current line where a break has to move runs down.
+ * with the watermark line under it, all in the card's face. Pure; one pass
+ * over the runs, looking back only over the current line where a break has
+ * to move runs down.
  */
 export function layoutCard(
   runs: readonly StyledRun[],
@@ -159,9 +160,8 @@ export function layoutCard(
     lines.push({ top: nextTop, height, first: lineFirst, end });
     nextTop += height + LINE_GAP;
     lineFirst = end;
-    used = -RUN_GAP;
-    for (let k = end; k < boxes.length; k++) used += boxes[k].width + RUN_GAP;
-    if (end === boxes.length) used = 0;
+    used = 0;
+    for (let k = end; k < boxes.length; k++) used += (k > end ? RUN_GAP : 0) + boxes[k].width;
   };
 
   const styles = new Map<string, TextStyle>();
@@ -194,7 +194,8 @@ export function layoutCard(
 
   const flowHeight = lines.length === 0 ? 0 : nextTop - LINE_GAP - CARD_MARGIN_TOP;
   const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face };
-  const watermarkBox = layoutWatermark(watermark, watermarkStyle, measure, width, CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP);
+  const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;
+  const watermarkBox = layoutWatermark(watermark, watermarkStyle, measure, width, watermarkTop);
   return {
     width,
     height: watermarkBox.y + watermarkBox.height + CARD_MARGIN_BOTTOM,
