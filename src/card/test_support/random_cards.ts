@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { StyledRun } from '../../engine/styled_run';
 import { chineseBooks } from '../../engine/books';
-import { excerptFromIndex } from '../../engine/excerpt';
+import { excerptFromIndex, sentenceSeparator } from '../../engine/excerpt';
 import { buildConfusedText } from '../../engine/interleaver';
 import { sentenceIndexFor } from '../../engine/sentences';
 import { seededRandom } from '../../engine/test_support/fixtures';
@@ -42,7 +42,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const length = 1 + Math.floor(random() * 60);
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
-    const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet);
+    const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet, sentenceSeparator(false));
     const runs = buildConfusedText(
       {
         inputText: message,
