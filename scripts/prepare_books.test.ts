@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_IDS, prepareBooks } from './prepare_books.ts';
+import { BOOK_IDS, KNOWN_EDITIONS, prepareBooks } from './prepare_books.ts';
 
 function folderWith(ids: readonly string[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'books-'));
@@ -29,5 +29,15 @@ describe('prepareBooks', () => {
     expect(result.ok).toBe(true);
     expect(result.lines.filter((line) => line.startsWith('warning: '))).toHaveLength(BOOK_IDS.length);
     expect(readFileSync(join(target, '西游记.txt'), 'utf8')).toBe('西游记. A fixture sentence.\n');
+  });
+});
+
+describe('BOOKS.md', () => {
+  it('lists every book with the sha256 the step checks', () => {
+    const table = readFileSync(join(import.meta.dirname, '..', 'BOOKS.md'), 'utf8');
+    const rows = new Map(
+      [...table.matchAll(/^\| `([^`]+)` \|.*\| `([0-9a-f]{64})` \|$/gmu)].map((m) => [m[1], m[2]] as const),
+    );
+    expect(Object.fromEntries(rows)).toEqual(KNOWN_EDITIONS);
   });
 });

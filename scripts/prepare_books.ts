@@ -8,12 +8,13 @@ import { chineseBooks, englishBooks } from '../src/engine/books.ts';
 
 export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 
-// sha256 of the editions the app was made with; other texts are accepted with a warning.
+// sha256 of the editions the app was made with (the table in BOOKS.md); other
+// texts are accepted with a warning.
 export const KNOWN_EDITIONS: Record<string, string> = {
   'quendrilvar-pride-prejudice': '19564d9f09106f4a43d33a6a1a92d5a6ce6ba5760625cb622385b5e7d40126cc',
   alice_in_wonderland: '3780273f56ea866bfaabee7a495bb3c4f256601e30d782791ce52e4540aed558',
   三国演义: 'f93da3503e5004b63edc2465cc3be86a899e514ec91904e2215f5f81c6769bed',
-  水浒传: '1d27d4eb413670187d0e5228d1c86790144c1eec5ea9260d08bb5519dc734d63',
+  水浒传: '6dfc22365f3afd8249fb0024eb167c3b2b879db19d0cf4e76e26bcae7499b8d3',
   红楼梦: 'a73f76d01806f112ec9062394a366200b3ca4b1506b86dfa385d6abf098a3de0',
   西游记: 'fe36eccc22d57aeac678670464acd9b3939c6c499545574156edf182f9cefb0d',
 };
