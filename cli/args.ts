@@ -105,7 +105,7 @@ export const OPTIONS: readonly OptionSpec[] = [
       'text: the shared text, as "share as text" sends it (default):',
       '      the message cut into characters in every language',
       '      and mixed into the excerpt\'s characters, so in English',
-      '      it reads like noise ("mYoeuet…")',
+      '      it reads like noise ("mIt eis ea ttrut…")',
       "card: the card's text as the card shows it, run by run:",
       '      the message word by word in English (character by',
       '      character in Chinese) among the book\'s words; bold on',
