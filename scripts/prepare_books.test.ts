@@ -22,6 +22,17 @@ describe('prepareBooks', () => {
     expect(text).toContain('QUILLMURK_BOOKS_DIR');
   });
 
+  it('keeps books prepared earlier when the source folder lacks some, and fails when the target lacks any', () => {
+    const target = folderWith(BOOK_IDS);
+    const source = folderWith(BOOK_IDS.filter((id) => id !== '水浒传'));
+    const kept = prepareBooks(source, target);
+    expect(kept.ok).toBe(true);
+    expect(kept.lines.join('\n')).toContain('Books already prepared in');
+    expect(readFileSync(join(target, '水浒传.txt'), 'utf8')).toBe('水浒传. A fixture sentence.\n');
+    const partial = folderWith(BOOK_IDS.filter((id) => id !== '西游记'));
+    expect(prepareBooks(source, partial).ok).toBe(false);
+  });
+
   it('copies other editions with a warning for each', () => {
     const source = folderWith(BOOK_IDS);
     const target = mkdtempSync(join(tmpdir(), 'assets-'));

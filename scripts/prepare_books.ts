@@ -33,6 +33,11 @@ export function sha256Of(path: string): string {
 export function prepareBooks(sourceDir: string, targetDir: string): PrepareResult {
   const lines: string[] = [];
   const missing = BOOK_IDS.filter((id) => !existsSync(join(sourceDir, `${id}.txt`)));
+  // Later runs (npm start, npm run build) without the variable keep what an earlier run prepared.
+  if (missing.length > 0 && BOOK_IDS.every((id) => existsSync(join(targetDir, `${id}.txt`)))) {
+    lines.push(`Books already prepared in ${targetDir}; kept (${sourceDir} lacks ${missing.join(', ')})`);
+    return { ok: true, lines };
+  }
   if (missing.length > 0) {
     lines.push(
       `Missing book${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`,
