@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContextOptions, Page } from '@playwright/test';
 import { expect, openApp, send, test } from './fixtures';
 import {
@@ -127,6 +128,10 @@ for (const [name, userAgent, lang] of [
         await page.screenshot({ path, animations: 'disabled' });
         await testInfo.attach(`viewer-${lang.locale}-${width}`, { path, contentType: 'image/png' });
       }
+      const violations = (await new AxeBuilder({ page }).include('dialog.image-viewer').analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => v.id);
+      expect(violations).toEqual([]);
     });
   });
 }
@@ -205,9 +210,13 @@ test.describe('a page opened over plain http from another machine', () => {
     await page.goto(remote);
     await expect(page.getByTestId('send-button')).toBeVisible();
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    const card = page.getByTestId('result-card');
+    const before = await card.getAttribute('aria-label');
     await send(page, languages.zh.message);
+    await expect.poll(() => card.getAttribute('aria-label')).not.toBe(before);
     await button(page, languages.zh.copy).click();
     await expect(page.getByRole('status')).toHaveText('复制图片需要安全连接：请通过 https 打开本页');
     await expect(viewer(page)).toBeHidden();
+    await page.unrouteAll({ behavior: 'wait' });
   });
 });
