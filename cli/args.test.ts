@@ -86,8 +86,13 @@ describe('the option table and --help', () => {
     }
   });
 
+  it('fits a terminal of 80 columns', () => {
+    const wide = USAGE.split('\n').filter((line) => [...line].length > 80);
+    expect(wide).toEqual([]);
+  });
+
   it('explains how the card format differs from the shared text', () => {
-    expect(USAGE).toMatch(/text: the shared text[\s\S]*characters in every language/);
+    expect(USAGE).toMatch(/text: the shared text[\s\S]*characters\s+in every language/);
     expect(USAGE).toMatch(/card: the card's text[\s\S]*word by word in English/);
     expect(USAGE).toContain('read from standard input');
     expect(USAGE).toContain('--verbose');

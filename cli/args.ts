@@ -75,15 +75,16 @@ export const OPTIONS: readonly OptionSpec[] = [
   {
     name: 'lang',
     placeholder: 'en|zh',
-    help: ['language rules (default: from LC_ALL, LC_MESSAGES or LANG)'],
+    help: ['language rules (default: from LC_ALL,', 'LC_MESSAGES or LANG)'],
     apply: (o, v) => void (o.lang = oneOf('lang', v, ['en', 'zh'] as const)),
   },
   {
     name: 'book',
     placeholder: 'ID|FILE',
     help: [
-      'a book identifier, or the path of a UTF-8 text file of at most 64 MB',
-      "(default: the language's first book)",
+      'a book identifier, or the path of a UTF-8 text',
+      "file of at most 64 MB (default: the language's",
+      'first book)',
       `  en: ${englishBooks.join(', ')}`,
       `  zh: ${chineseBooks.join(', ')}`,
     ],
@@ -102,15 +103,17 @@ export const OPTIONS: readonly OptionSpec[] = [
     name: 'format',
     placeholder: FORMATS.join('|'),
     help: [
-      'text: the shared text, as "share as text" sends it (default):',
-      '      the message cut into characters in every language',
-      '      and mixed into the excerpt\'s characters, so in English',
-      '      it reads like noise ("mIt eis ea ttrut…")',
-      "card: the card's text as the card shows it, run by run:",
-      '      the message word by word in English (character by',
-      '      character in Chinese) among the book\'s words; bold on',
-      '      a terminal',
-      "runs: the card's runs as JSON (text, colour, size, weight)",
+      'text: the shared text, as "share as text" sends',
+      '      it (default): the message cut into characters',
+      '      in every language and mixed into the excerpt\'s',
+      '      characters, so in English it reads like noise',
+      '      ("mIt eis ea ttrut…")',
+      "card: the card's text as the card shows it, run",
+      '      by run: the message word by word in English',
+      '      (character by character in Chinese) among the',
+      "      book's words; bold on a terminal",
+      "runs: the card's runs as JSON (text, colour, size,",
+      '      weight)',
       'png:  the card as a PNG image at pixel ratio 3',
     ],
     apply: (o, v) => void (o.format = oneOf('format', v, FORMATS)),
@@ -127,13 +130,13 @@ export const OPTIONS: readonly OptionSpec[] = [
   {
     name: 'width',
     placeholder: 'N',
-    help: [`card width in logical pixels, ${WIDTH_RANGE.min} to ${WIDTH_RANGE.max} (default ${DEFAULT_WIDTH})`],
+    help: [`card width in logical pixels, ${WIDTH_RANGE.min} to ${WIDTH_RANGE.max}`, `(default ${DEFAULT_WIDTH})`],
     apply: (o, v) => void (o.width = numberIn('width', v, WIDTH_RANGE)),
   },
   {
     name: 'color',
     placeholder: '0..5',
-    help: ['message colour: black, blue, red, green, purple, orange (default 0)'],
+    help: ['message colour (default 0): black, blue, red,', 'green, purple, orange'],
     apply: (o, v) => {
       if (!/^\d$/.test(v) || Number(v) >= COLOR_COUNT) {
         throw new UsageError(`--color expects a whole number from 0 to ${COLOR_COUNT - 1}, got "${v}"`);
