@@ -41,7 +41,7 @@ export const SIZE_RANGE = { min: 8, max: 64 } as const;
 export class UsageError extends Error {}
 
 /** One option of the command line: its name, how its value is read, and its lines in --help. */
-export interface OptionSpec {
+export interface CliOption {
   /** Without the leading "--". */
   name: string;
   /** One letter for a short form ("-h"). */
@@ -71,7 +71,7 @@ function oneOf<T extends string>(name: string, raw: string, allowed: readonly T[
 }
 
 /** The options in the order --help lists them. A new option is one more entry here. */
-export const OPTIONS: readonly OptionSpec[] = [
+export const OPTIONS: readonly CliOption[] = [
   {
     name: 'lang',
     placeholder: 'en|zh',
@@ -165,12 +165,12 @@ export const OPTIONS: readonly OptionSpec[] = [
 
 const HELP = 'help';
 
-function findOption(arg: string): { spec?: OptionSpec; name: string; inline?: string } {
-  if (!arg.startsWith('--')) return { spec: OPTIONS.find((o) => o.short !== undefined && '-' + o.short === arg), name: arg };
+function findOption(arg: string): { option?: CliOption; name: string; inline?: string } {
+  if (!arg.startsWith('--')) return { option: OPTIONS.find((o) => o.short !== undefined && '-' + o.short === arg), name: arg };
   const eq = arg.indexOf('=');
   const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
   const inline = eq >= 0 ? arg.slice(eq + 1) : undefined;
-  return { spec: OPTIONS.find((o) => o.name === name), name: '--' + name, inline };
+  return { option: OPTIONS.find((o) => o.name === name), name: '--' + name, inline };
 }
 
 function defaults(): CliOptions {
@@ -207,14 +207,14 @@ export function parseArgs(argv: readonly string[]): ParseResult {
       positionals.push(arg);
       continue;
     }
-    const { spec, name, inline } = findOption(arg);
-    if (spec?.name === HELP && inline === undefined) return { kind: 'help' };
-    if (spec === undefined) {
+    const { option, name, inline } = findOption(arg);
+    if (option?.name === HELP && inline === undefined) return { kind: 'help' };
+    if (option === undefined) {
       fail(`unknown option "${name}"`);
       continue;
     }
     let value = inline;
-    if (spec.placeholder === undefined) {
+    if (option.placeholder === undefined) {
       if (value !== undefined) fail(`${name} takes no value`);
       value = '';
     } else if (value === undefined) {
@@ -225,11 +225,11 @@ export function parseArgs(argv: readonly string[]): ParseResult {
       else i++;
       value = next;
     }
-    if (seen.has(spec.name)) fail(`--${spec.name} is given more than once`);
-    seen.add(spec.name);
+    if (seen.has(option.name)) fail(`--${option.name} is given more than once`);
+    seen.add(option.name);
     if (firstError !== undefined) continue;
     try {
-      spec.apply(options, value ?? '');
+      option.apply(options, value ?? '');
     } catch (error) {
       if (!(error instanceof UsageError)) throw error;
       fail(error.message);

@@ -1,4 +1,4 @@
-import { OPTIONS, type OptionSpec } from './args';
+import { OPTIONS, type CliOption } from './args';
 import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE } from './failure';
 
 const SYNOPSIS = 'Usage: quillmurk [options] <message>';
@@ -8,10 +8,10 @@ export const USAGE_HINT = `${SYNOPSIS}\nTry "quillmurk --help" for the options.\
 
 const COLUMN = 25;
 
-function optionLines(spec: OptionSpec): string[] {
-  const long = spec.placeholder === undefined ? `--${spec.name}` : `--${spec.name} ${spec.placeholder}`;
-  const head = `  ${spec.short === undefined ? '' : `-${spec.short}, `}${long}`;
-  const [first, ...rest] = spec.help;
+function optionLines(option: CliOption): string[] {
+  const long = option.placeholder === undefined ? `--${option.name}` : `--${option.name} ${option.placeholder}`;
+  const head = `  ${option.short === undefined ? '' : `-${option.short}, `}${long}`;
+  const [first, ...rest] = option.help;
   const lead = head.length < COLUMN ? head.padEnd(COLUMN) : `${head}\n${' '.repeat(COLUMN)}`;
   return [lead + first, ...rest.map((line) => ' '.repeat(COLUMN) + line)];
 }
