@@ -3,6 +3,8 @@ import type { TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
 import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
+import { ImageViewer } from './widgets/image_viewer';
+import type { ImageViewerStore } from './widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
 import { ShareSheet } from './widgets/share_sheet';
@@ -17,12 +19,14 @@ export interface TextConfuserProps {
   /** Made once by the host, lives as long as the screen. */
   createState: () => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** Where save and copy show the image when the browser can do neither. */
+  imageViewer: ImageViewerStore;
   /** A text shared to the app at start: revealed, or taken as the message. */
   sharedText?: string | null;
 }
 
 /** The app's one screen. */
-export function TextConfuser({ createState, snackBars, sharedText }: TextConfuserProps) {
+export function TextConfuser({ createState, snackBars, imageViewer, sharedText }: TextConfuserProps) {
   const [state] = useState(() => {
     const created = createState();
     // Set-up and the first change of dependencies come before the first draw.
@@ -121,6 +125,7 @@ export function TextConfuser({ createState, snackBars, sharedText }: TextConfuse
         onShareText={() => void state.shareAsText()}
         translate={t}
       />
+      <ImageViewer store={imageViewer} translate={t} />
     </div>
   );
 }
