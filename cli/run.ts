@@ -12,6 +12,7 @@ import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
+import { revealCommand } from './reveal';
 import { USAGE, USAGE_HINT } from './usage';
 
 const ASSET_PREFIX = 'assets/';
@@ -118,6 +119,7 @@ async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
 }
 
 async function execute(options: CliOptions, io: CliIo): Promise<void> {
+  if (options.reveal) return revealCommand(options, io);
   const lang = chooseLanguage(options, io.env);
   const message = await readMessage(options, io);
   const excerpt = chooseExcerpt(options, message, lang, io);

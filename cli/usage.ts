@@ -18,11 +18,15 @@ function optionLines(option: CliOption): string[] {
 
 export const USAGE = `${SYNOPSIS}
        quillmurk [options] - < message.txt
+       quillmurk --reveal [FILE]
 
 Hides <message> in a random run of whole sentences of a classic book and
 prints the result on stdout. With "-" as the message, or no message while
 standard input is not a terminal, the message is read from standard input
 (UTF-8, at most 64 MB; one final line break is dropped).
+
+With --reveal it does the reverse: it reads a text made by "share as text"
+(from FILE, or from standard input) and prints the message hidden in it.
 
 Options:
 ${OPTIONS.flatMap(optionLines).join('\n')}
@@ -30,5 +34,6 @@ ${OPTIONS.flatMap(optionLines).join('\n')}
 Use -- before a message that begins with "-". An option's value that begins
 with "--" is written --name=VALUE.
 Only warnings and errors go to stderr, unless --verbose is given.
-Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures.
+Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures
+(with --reveal also when the text hides no message).
 `;
