@@ -126,6 +126,18 @@ describe('revealing a pasted or shared text', () => {
     expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
   });
 
+  it.each([
+    ['an English paste', 'see you at the mill', ['quendrilvar-pride-prejudice', 'alice_in_wonderland']],
+    ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记']],
+  ])('%s that hides nothing loads only the books of its own script', async (_name, text, expected) => {
+    const loaded: string[] = [];
+    const memory = createMemoryAssetBundle(BOOKS);
+    const bundle: AssetBundle = { loadString: (path) => (loaded.push(path.slice('assets/'.length, -'.txt'.length)), memory.loadString(path)) };
+    const { state } = startScreen({ bundle });
+    expect(await state.revealText(text)).toBe(false);
+    expect(loaded.sort()).toEqual([...expected].sort());
+  });
+
   it('a later reveal supersedes an earlier one still searching', async () => {
     const first = await sent('三国演义', '甲');
     const second = await sent('水浒传', '乙');

@@ -18,7 +18,11 @@ export async function findHiddenMessage(
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const first = likelyLanguage(text);
-  for (const language of [first, first === 'en' ? 'zh' : 'en'] as const) {
+  const second = first === 'en' ? 'zh' : 'en';
+  // Every excerpt holds letters of its book's script: a text with none of the
+  // other script's cannot come from its books, so those are not even loaded.
+  const languages = hasScriptOf(second, text) ? [first, second] : [first];
+  for (const language of languages) {
     const [found] = revealMessage(text, await booksOf(language));
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
@@ -26,4 +30,8 @@ export async function findHiddenMessage(
     }
   }
   return null;
+}
+
+function hasScriptOf(language: BookLanguage, text: string): boolean {
+  return language === 'en' ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
 }
