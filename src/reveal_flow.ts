@@ -18,7 +18,7 @@ export async function findHiddenMessage(
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const first = likelyLanguage(text);
-  const second = first === 'en' ? 'zh' : 'en';
+  const second: BookLanguage = first === 'en' ? 'zh' : 'en';
   // Every excerpt holds letters of its book's script: a text with none of the
   // other script's cannot come from its books, so those are not even loaded.
   const languages = hasScriptOf(second, text) ? [first, second] : [first];
