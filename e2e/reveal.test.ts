@@ -136,50 +136,53 @@ for (const lang of Object.values(languages)) {
   });
 }
 
-test.describe('share target', () => {
-  const lang = languages.zh;
-  test.use({ locale: lang.locale });
+for (const lang of Object.values(languages)) {
+  test.describe(`share target in ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+    const english = lang.locale === 'en-US';
+    // Offline, a text of the language's other book: the first reveal online kept it.
+    const otherBook = english ? 'quendrilvar-pride-prejudice' : '红楼梦';
 
-  test('the share-target address reveals at once, leaves the address, and a reload does not reveal again', async ({ page, browser, consoleLog }) => {
-    const sender = await sendAndShare(page, consoleLog, lang);
-    const receiver = await freshPage(browser, lang);
-    await receiver.page.goto('./?shared_title=&shared_text=' + encodeURIComponent(sender.shared) + '&shared_url=');
-    await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
-    expect(await cardText(receiver.page)).toBe(sender.cardText);
-    expect(new URL(receiver.page.url()).search).toBe('');
+    test('the share-target address reveals at once, leaves the address, and a reload does not reveal again', async ({ page, browser, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const receiver = await freshPage(browser, lang);
+      await receiver.page.goto('./?shared_title=&shared_text=' + encodeURIComponent(sender.shared) + '&shared_url=');
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      expect(new URL(receiver.page.url()).search).toBe('');
 
-    await receiver.page.reload();
-    await expect(receiver.page.getByTestId('send-button')).toBeVisible();
-    await expect(field(receiver.page)).toHaveValue('');
-    await expect(picker(receiver.page)).toHaveValue(lang.book);
-    await receiver.page.waitForTimeout(500);
-    await expect(snackBar(receiver.page)).toHaveCount(0);
-    await receiver.context.close();
+      await receiver.page.reload();
+      await expect(receiver.page.getByTestId('send-button')).toBeVisible();
+      await expect(field(receiver.page)).toHaveValue('');
+      await expect(picker(receiver.page)).toHaveValue(lang.book);
+      await receiver.page.waitForTimeout(500);
+      await expect(snackBar(receiver.page)).toHaveCount(0);
+      await receiver.context.close();
+    });
+
+    test('offline, the share-target address starts the app and reveals from the books kept', async ({ browser, page, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const receiver = await freshPage(browser, lang, 'allow');
+      await receiver.page.goto('./');
+      await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await paste(receiver.page, sender.shared);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+
+      await receiver.context.setOffline(true);
+      const other = cutText(otherBook, english, (english ? 'alpha bravo ' : '甲乙丙丁戊己庚辛壬癸').repeat(40));
+      await receiver.page.goto('./?shared_text=' + encodeURIComponent(other.shared));
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.cut);
+      await expect(field(receiver.page)).toHaveValue(oneLine(other.sent));
+      await expect(picker(receiver.page)).toHaveValue(otherBook);
+      expect(new URL(receiver.page.url()).search).toBe('');
+      await receiver.context.close();
+    });
   });
+}
 
-  test('a shared text that hides nothing becomes the message', async ({ page }) => {
-    await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
-    await expect(field(page)).toHaveValue('明天见');
-    expect(new URL(page.url()).search).toBe('');
-  });
-
-  test('offline, the share-target address starts the app and reveals from the books kept', async ({ browser, page, consoleLog }) => {
-    const sender = await sendAndShare(page, consoleLog, lang);
-    const receiver = await freshPage(browser, lang, 'allow');
-    await receiver.page.goto('./');
-    await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-    await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-    // A first reveal online keeps the language's books for later.
-    await paste(receiver.page, sender.shared);
-    await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
-
-    await receiver.context.setOffline(true);
-    const other = cutText('红楼梦', false, '甲乙丙丁戊己庚辛壬癸'.repeat(10));
-    await receiver.page.goto('./?shared_text=' + encodeURIComponent(other.shared));
-    await expect(receiver.page.getByRole('status')).toHaveText(lang.cut);
-    await expect(field(receiver.page)).toHaveValue(other.sent);
-    await expect(picker(receiver.page)).toHaveValue('红楼梦');
-    expect(new URL(receiver.page.url()).search).toBe('');
-    await receiver.context.close();
-  });
+test('a shared text that hides nothing becomes the message', async ({ page }) => {
+  await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
+  await expect(field(page)).toHaveValue('明天见');
+  expect(new URL(page.url()).search).toBe('');
 });
