@@ -186,3 +186,20 @@ test('a shared text that hides nothing becomes the message', async ({ page }) =>
   await expect(field(page)).toHaveValue('明天见');
   expect(new URL(page.url()).search).toBe('');
 });
+
+test('the manifest registers the app as a share target for text, at its own start page', async ({ page, baseURL }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url());
+  const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+    start_url: string;
+    share_target: { action: string; method: string; params: Record<string, string> };
+  };
+  expect(manifest.share_target).toEqual({
+    action: './',
+    method: 'GET',
+    params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
+  });
+  expect(new URL(manifest.share_target.action, manifestUrl).href).toBe(new URL(manifest.start_url, manifestUrl).href);
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(new URL('./', baseURL).href);
+});
