@@ -188,6 +188,8 @@ export class TextConfuserState {
   // --- flows ---------------------------------------------------------------------
 
   async generateConfusedText(): Promise<void> {
+    // A send is newer than a reveal still searching: the reveal must not replace its card.
+    this.revealRequests++;
     this.setState(() => {
       this.inputText = this.textController.text;
     });

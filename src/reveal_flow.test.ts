@@ -138,6 +138,17 @@ describe('revealing a pasted or shared text', () => {
     expect(loaded.sort()).toEqual([...expected].sort());
   });
 
+  it('a send made while a reveal is still searching keeps its own card', async () => {
+    const sender = await sent('红楼梦', '今晚见');
+    const { state } = startScreen();
+    await state.settingsLoaded;
+    const revealing = state.revealText(sender.shared);
+    state.textController.text = '别的话';
+    await state.generateConfusedText();
+    expect(await revealing).toBe(false);
+    expect(state.inputText).toBe('别的话');
+  });
+
   it('a later reveal supersedes an earlier one still searching', async () => {
     const first = await sent('三国演义', '甲');
     const second = await sent('水浒传', '乙');
