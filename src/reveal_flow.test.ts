@@ -106,6 +106,14 @@ describe('revealing a pasted or shared text', () => {
     expect(messages).toEqual([]);
   });
 
+  it('a passage with a line break before it is an ordinary paste, though the line break could be a message', async () => {
+    const sender = await sent('三国演义', '\n');
+    expect(sender.shared.startsWith('\n')).toBe(true);
+    const { state, messages } = startScreen();
+    expect(await state.revealText(sender.shared)).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
   it('waits for the stored book, so the text\'s book is the one left selected', async () => {
     const sender = await sent('水浒传', '明日');
     let release!: () => void;

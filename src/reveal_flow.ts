@@ -23,7 +23,9 @@ export async function findHiddenMessage(
   // other script's cannot come from its books, so those are not even loaded.
   const languages = hasScriptOf(second, text) ? [first, second] : [first];
   for (const language of languages) {
-    const [found] = revealMessage(text, await booksOf(language));
+    // White space alone shows nothing: to the reader it is a passage with a
+    // space or line break before it, pasted as it is.
+    const found = revealMessage(text, await booksOf(language)).find((f) => f.message.trim() !== '');
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
       return found;
