@@ -26,6 +26,7 @@ const REQUIRED_KEYS = [
   'share.text',
   ...FAILURE_KEYS,
   'textCopied',
+  'shareTextCopied',
   'createdBy',
   'settings.contentColor',
   'settings.contentSize',
