@@ -33,6 +33,11 @@ describe('errorText', () => {
       new DOMException('The operation failed for an unknown transient reason. Try again later. Or not.', 'UnknownError'),
       'UnknownError: The operation failed for an unknown transient reason.',
     ],
+    [
+      "WebKit's private file system refusing an ephemeral session",
+      new DOMException('The operation failed for an unknown transient reason (e.g. out of memory).', 'UnknownError'),
+      'UnknownError: The operation failed for an unknown transient reason (e.g. out of memory).',
+    ],
     ['a multi-line message', new Error('first line\n    at f (app.js:1:2)\n    at g (app.js:3:4)'), 'Error: first line'],
     ['a Chinese message', new Error('写入失败。请重试。'), 'Error: 写入失败。'],
     ['a version number, which ends no sentence', new Error('needs version 1.5 or later'), 'Error: needs version 1.5 or later'],

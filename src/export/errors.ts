@@ -22,8 +22,12 @@ export const MAX_ERROR_TEXT = 160;
  */
 const quotedSource = /\s*\((?:In|evaluating) '[\s\S]*$/;
 
-/** Up to and with the first mark that ends a sentence: a Chinese one, or a Latin one before white space or the end. */
-const firstSentence = /^[\s\S]*?(?:[。！？]|[.!?](?=\s|$))/;
+/**
+ * Up to and with the first mark that ends a sentence: a Chinese one, or a
+ * Latin one at the end or before white space and a word that does not start
+ * in lower case ("(e.g. out of memory)" goes on).
+ */
+const firstSentence = /^[\s\S]*?(?:[。！？]|[.!?](?=\s*$|\s+[^\sa-z]))/;
 
 function readable(message: string): string {
   const line = message.trim().split(/\r?\n/, 1)[0].replace(quotedSource, '').trimEnd();
