@@ -2,7 +2,7 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
-import { startDriver, tempFolder, type Service } from './harness';
+import { startDisplay, startDriver, tempFolder, type Service } from './harness';
 
 export type Language = 'en' | 'zh';
 
@@ -22,25 +22,35 @@ export interface BrowserOptions {
 
 /**
  * A fresh MiniBrowser at a phone's 390 × 844 with throw-away storage, in the
- * language's locale. Each browser has its own driver: WebKitWebDriver runs
- * one session at a time.
+ * language's locale. Each browser has its own driver, since WebKitWebDriver
+ * runs one session at a time, and its own display: with no window manager,
+ * two windows on one display take the focus from each other, and WebKit
+ * refuses clipboard writes from a page without it.
  */
 export async function openBrowser(language: Language, options: BrowserOptions = {}): Promise<Browser> {
   const setup = inject('webkit');
-  const home = await tempFolder(`home-${language}`);
   const locale = locales[language];
-  const driverService: Service & { url: string } = await startDriver({
-    PATH: process.env.PATH,
-    HOME: home,
-    DISPLAY: setup.display,
-    XDG_CONFIG_HOME: setup.configHome,
-    LANG: locale,
-    LANGUAGE: locale.replace(/\..*$/, ''),
-    LC_ALL: locale,
-  });
   const args = ['--automation'];
   if (options.features?.length) args.push(`--features=${options.features.join(',')}`);
+  const home = await tempFolder(`home-${language}`);
+  const started: Service[] = [];
+  const stop = async () => {
+    for (const service of started.reverse()) await service.stop();
+    await rm(home, { recursive: true, force: true });
+  };
   try {
+    const display = await startDisplay();
+    started.push(display);
+    const driverService = await startDriver({
+      PATH: process.env.PATH,
+      HOME: home,
+      DISPLAY: display.display,
+      XDG_CONFIG_HOME: setup.configHome,
+      LANG: locale,
+      LANGUAGE: locale.replace(/\..*$/, ''),
+      LC_ALL: locale,
+    });
+    started.push(driverService);
     const driver = await new Builder()
       .usingServer(driverService.url)
       .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: setup.miniBrowser, args } })
@@ -51,13 +61,11 @@ export async function openBrowser(language: Language, options: BrowserOptions = 
       home,
       async quit() {
         await driver.quit().catch(() => undefined);
-        await driverService.stop();
-        await rm(home, { recursive: true, force: true });
+        await stop();
       },
     };
   } catch (error) {
-    await driverService.stop();
-    await rm(home, { recursive: true, force: true });
+    await stop();
     throw error;
   }
 }

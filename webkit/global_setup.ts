@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildApp, narrowWindowStyle, servePreview, startDisplay, type Service } from './harness';
+import { buildApp, narrowWindowStyle, servePreview, type Service } from './harness';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -16,7 +16,6 @@ export interface WebKitSetup {
   baseUrl: string;
   /** The build itself, for a test that serves its own copy. */
   distDir: string;
-  display: string;
   /** XDG_CONFIG_HOME with the GTK style that lets the window be phone-narrow. */
   configHome: string;
   miniBrowser: string;
@@ -60,11 +59,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     folders.push(distDir);
     const preview = await servePreview(distDir);
     services.push(preview);
-    const display = await startDisplay();
-    services.push(display);
     const configHome = await narrowWindowStyle();
     folders.push(configHome);
-    project.provide('webkit', { baseUrl: preview.url, distDir, display: display.display, configHome, miniBrowser });
+    project.provide('webkit', { baseUrl: preview.url, distDir, configHome, miniBrowser });
   } catch (error) {
     await stopAll();
     throw error;

@@ -14,7 +14,7 @@ export class ProgramException extends Error {
 }
 
 /** Longer than this, a failure text is cut: it has to fit a snack-bar. */
-export const MAX_ERROR_TEXT = 160;
+export const MAX_ERROR_TEXT = 240;
 
 /**
  * WebKit appends the failing source to its TypeErrors, as " (In '…')" or
