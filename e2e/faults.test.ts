@@ -103,17 +103,26 @@ const faults: Fault[] = [
     },
   },
   {
-    name: 'private file system unavailable',
+    name: 'private file system unavailable: the image is shared from memory',
     arrange: (page) =>
       page.addInitScript(() => {
         Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
-        Object.assign(navigator, { share: () => Promise.resolve(), canShare: () => true });
+        const shared: string[] = [];
+        Object.assign(window, { sharedNames: shared });
+        Object.assign(navigator, {
+          share: async (data: ShareData) => void shared.push(...(data.files ?? []).map((file) => file.name)),
+          canShare: () => true,
+        });
       }),
-    check: async ({ page }) => {
+    check: async ({ page, consoleLog }) => {
       await openApp(page);
       await page.getByRole('button', { name: 'Share' }).click();
       await page.getByRole('button', { name: 'Share as image' }).click();
-      await expect(statusBar(page)).toContainText('Sharing failed: ');
+      await consoleLog.waitFor('Temporary image not written, shared from memory: ');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { sharedNames: string[] }).sharedNames)).toEqual([
+        expect.stringMatching(/^confusedText_\d{13}\.png$/),
+      ]);
+      await expect(statusBar(page)).toBeEmpty();
     },
   },
   {

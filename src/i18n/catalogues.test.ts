@@ -30,6 +30,7 @@ const REQUIRED_KEYS = [
   'imageViewer.hint',
   'imageViewer.image',
   'imageViewer.close',
+  'shareTextCopied',
   'createdBy',
   'settings.contentColor',
   'settings.contentSize',
