@@ -94,15 +94,25 @@ describe('initializeBooks', () => {
     expect(settings.saved).toEqual([]);
   });
 
-  it('persists the fallback when loading the settings fails', async () => {
-    const settings = fakeSettings();
+  it('a setting that cannot be read costs only itself and never overwrites the stored book', async () => {
+    const settings = fakeSettings({ colorIndex: 2, book: 'alice_in_wonderland' });
     settings.loadFontSize = async () => {
       throw new TypeError('bad size');
     };
     const { state, lines } = await started({ english: true, settings });
     expect(lines).toContain('Error loading settings: TypeError: bad size');
-    expect(state.selectedBook).toBe('quendrilvar-pride-prejudice');
-    expect(state.fontSize).toBe(16);
+    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
+    expect(settings.saved).toEqual([]);
+  });
+
+  it('a stored book that cannot be read gives way to the first book, which is stored', async () => {
+    const settings = fakeSettings({ fontSize: 18 });
+    settings.loadSelectedBook = async () => {
+      throw new TypeError('bad book');
+    };
+    const { state, lines } = await started({ english: true, settings });
+    expect(lines).toContain('Error loading settings: TypeError: bad book');
+    expect([state.fontSize, state.selectedBook]).toEqual([18, 'quendrilvar-pride-prejudice']);
     expect(settings.saved).toEqual([['selected_book', 'quendrilvar-pride-prejudice']]);
   });
 });

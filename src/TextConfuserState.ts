@@ -6,7 +6,7 @@ import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
 import { TextController } from './text_controller';
-import { DEFAULT_CONFUSING_COLOR } from './utils/settings_manager';
+import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
 
 /** What the screen needs of the settings store; `SettingsManager` fits it. */
 export interface SettingsPort {
@@ -60,7 +60,7 @@ export class TextConfuserState {
   books: readonly string[] | undefined = undefined;
   readonly colorOptions = COLOR_OPTIONS;
   confusedText = '';
-  fontSize = 16.0;
+  fontSize = DEFAULT_FONT_SIZE;
   readonly fontSizeOptions: readonly FontSizeOption[];
   readonly chineseBooks = chineseBooks;
   readonly englishBooks = englishBooks;
@@ -72,7 +72,6 @@ export class TextConfuserState {
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
   private storedBookRead = false;
-  private fallbackBookPending = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
 
   constructor(private readonly deps: TextConfuserDeps) {
@@ -142,42 +141,44 @@ export class TextConfuserState {
         // A fallback stored before the saved book is read would overwrite the
         // user's earlier choice; until then loading the settings decides.
         if (this.storedBookRead) this.persist(this.deps.settings.saveSelectedBook(books[0]));
-        else this.fallbackBookPending = true;
       });
     }
   }
 
+  /**
+   * Each stored setting is read on its own: one that cannot be read prints its
+   * line and keeps its default, and never costs the others. A failure here
+   * therefore never leads to the stored book being overwritten.
+   */
   async loadSettings(): Promise<void> {
     const settings = this.deps.settings;
-    try {
-      const colorIndex = await settings.loadColorIndex();
-      const fontSize = await settings.loadFontSize();
-      const confusingColor = await settings.loadConfusingColor();
-      const storedBook = await settings.loadSelectedBook();
-      const mainColor = this.colorOptions[colorIndex];
-      if (mainColor === undefined) throw new RangeError(`Invalid color index: ${colorIndex}`);
-      this.setState(() => {
-        this.storedBookRead = true;
-        this.fallbackBookPending = false;
-        this.mainColor = mainColor;
-        this.fontSize = fontSize;
-        this.confusingColor = confusingColor;
-        const books = this.books ?? this.booksForLanguage();
-        if (storedBook !== null && books.includes(storedBook)) {
-          this.selectedBook = storedBook;
-        } else {
-          this.selectedBook = books[0];
-          this.persist(settings.saveSelectedBook(books[0]));
-        }
-      });
-    } catch (error) {
-      this.log(`Error loading settings: ${String(error)}`);
-      this.storedBookRead = true;
-      if (this.fallbackBookPending) {
-        this.fallbackBookPending = false;
-        this.persist(settings.saveSelectedBook(this.selectedBook));
+    const read = async <T>(load: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await load();
+      } catch (error) {
+        this.log(`Error loading settings: ${String(error)}`);
+        return fallback;
       }
-    }
+    };
+    const colorIndex = await read(() => settings.loadColorIndex(), 0);
+    const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
+    const confusingColor = await read(() => settings.loadConfusingColor(), DEFAULT_CONFUSING_COLOR);
+    const storedBook = await read(() => settings.loadSelectedBook(), null);
+    const mainColor = this.colorOptions[colorIndex];
+    if (mainColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
+    this.setState(() => {
+      this.storedBookRead = true;
+      this.mainColor = mainColor ?? this.colorOptions[0];
+      this.fontSize = fontSize;
+      this.confusingColor = confusingColor;
+      const books = this.books ?? this.booksForLanguage();
+      if (storedBook !== null && books.includes(storedBook)) {
+        this.selectedBook = storedBook;
+      } else {
+        this.selectedBook = books[0];
+        this.persist(settings.saveSelectedBook(books[0]));
+      }
+    });
   }
 
   // --- flows ---------------------------------------------------------------------
