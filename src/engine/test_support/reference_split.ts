@@ -14,13 +14,30 @@ export function referenceTrim(s: string): string {
   return s.replace(EDGES, '');
 }
 
+/**
+ * The start is drawn among the allowed starts (never the last sentence, unless
+ * it is the only one) from which the rest of the book reaches the target; when
+ * none does, the excerpt is the whole book.
+ */
 export function referenceExcerpt(sentences: readonly string[], target: number, random: () => number, english: boolean): string {
   if (sentences.length === 0) return '';
+  const separator = english ? ' ' : '';
+  const trimmed = sentences.map(referenceTrim);
+  const allowed = Math.max(1, trimmed.length - 1);
+  let reaching = 0;
+  let rest = '';
+  for (let k = trimmed.length - 1; k >= 0; k--) {
+    rest = k === trimmed.length - 1 ? trimmed[k] : trimmed[k] + separator + rest;
+    if (rest.length >= target) {
+      reaching = Math.min(k + 1, allowed);
+      break;
+    }
+  }
+  const start = reaching === 0 ? 0 : Math.floor(random() * reaching);
   let excerpt = '';
-  const start = Math.floor(random() * (sentences.length - 1));
-  for (let i = start; i < sentences.length; i++) {
-    if (english && i > start) excerpt += ' ';
-    excerpt += referenceTrim(sentences[i]);
+  for (let i = start; i < trimmed.length; i++) {
+    if (i > start) excerpt += separator;
+    excerpt += trimmed[i];
     if (excerpt.length >= target) break;
   }
   return excerpt;
