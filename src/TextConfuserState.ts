@@ -1,7 +1,8 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
-import { getRandomText } from './engine/excerpt';
-import { buildConfusedText, interleaveText } from './engine/interleaver';
+import { getRandomText, type ExcerptTarget } from './engine/excerpt';
+import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage } from './engine/interleaver';
+import { errorText } from './export/errors';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
@@ -35,6 +36,8 @@ export interface TextConfuserDeps {
   exports?: ExportPort;
   random?: () => number;
   log?: (line: string) => void;
+  /** Shows a snack-bar message on the screen. */
+  showMessage?: (text: string) => void;
   /** Where failures of saves nobody waits for end up. */
   reportUncaught?: (error: unknown) => void;
 }
@@ -71,6 +74,7 @@ export class TextConfuserState {
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
+  private latestRequest = 0;
   private storedBookRead = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
 
@@ -183,23 +187,51 @@ export class TextConfuserState {
 
   // --- flows ---------------------------------------------------------------------
 
+  /**
+   * Only the latest request may change the card: an older one that finishes
+   * later is dropped, so a slow book never replaces the result of the book
+   * chosen after it. Message and excerpt are applied together once the excerpt
+   * is there; a failure says why and leaves the card as it was.
+   */
   async generateConfusedText(): Promise<void> {
+    const request = ++this.latestRequest;
+    const message = this.textController.text;
+    const book = this.selectedBook;
+    const english = this.isEnglish;
+    let excerpt: string;
+    try {
+      const text = await this.loadBook(book);
+      if (request !== this.latestRequest) return;
+      const units = cardUnits(english)(message).length;
+      excerpt = await this.getRandomText(text, { length: 2 * message.length, units });
+    } catch (error) {
+      if (request !== this.latestRequest) return;
+      this.log(`Error generating text: ${errorText(error)}`);
+      this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      return;
+    }
+    if (request !== this.latestRequest) return;
     this.setState(() => {
-      this.inputText = this.textController.text;
-    });
-    const text = await this.loadBook(this.selectedBook);
-    const excerpt = await this.getRandomText(text, 2 * this.inputText.length);
-    this.setState(() => {
+      this.inputText = message;
       this.confusedText = excerpt;
     });
+    const coverage = messageCoverage(message, excerpt, cardUnits(english));
+    if (isCut(coverage)) {
+      const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
+      this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
+    }
   }
 
   loadBook(id: string): Promise<string> {
     return loadBook(this.deps.bundle, id);
   }
 
-  async getRandomText(text: string, targetLength: number): Promise<string> {
-    return getRandomText(text, targetLength, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async getRandomText(text: string, target: number | ExcerptTarget): Promise<string> {
+    return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  }
+
+  private showMessage(text: string): void {
+    (this.deps.showMessage ?? ((line: string) => this.log(line)))(text);
   }
 
   clearInput(): void {
