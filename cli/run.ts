@@ -1,5 +1,6 @@
 import { join } from 'node:path';
-import { buildConfusedText, interleaveText } from '../src/engine/interleaver';
+import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/interleaver';
+import { clusterUnits } from '../src/engine/graphemes';
 import { getRandomText } from '../src/engine/excerpt';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
@@ -8,7 +9,7 @@ import { DEFAULT_CONFUSING_COLOR } from '../src/utils/settings_manager';
 import { parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
-import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
+import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { USAGE, USAGE_HINT } from './usage';
 
 const ASSET_PREFIX = 'assets/';
@@ -35,8 +36,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     return EXIT_USAGE;
   }
   try {
-    await execute(parsed.options, io);
-    return EXIT_OK;
+    const { coverage, unitName } = await execute(parsed.options, io);
+    if (!isCut(coverage)) return EXIT_OK;
+    // The result went out as far as it goes; the missing part must not pass unnoticed.
+    io.stderr(`quillmurk: the message was cut: ${coverage.shown} of its ${coverage.total} ${unitName} are shown (the excerpt is too short)\n`);
+    return EXIT_CUT;
   } catch (error) {
     if (error instanceof CliFailure) {
       io.stderr(`quillmurk: ${error.message}\n`);
@@ -57,12 +61,18 @@ function chooseLanguage(options: CliOptions, env: Env): Lang {
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
 
+/** The units the output places: clusters in the plain text, the card's units otherwise. */
+function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[] {
+  return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
+}
+
 function chooseExcerpt(options: CliOptions, lang: Lang, io: CliIo): string {
   if (options.excerpt !== undefined) return options.excerpt;
   const text = readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
   // The console lines of the choice are diagnostics: stdout stays the result alone.
   const log = (line: string) => io.stderr(line + '\n');
-  return getRandomText(text, 2 * options.message.length, lang === 'en', io.random, log);
+  const units = outputUnits(options, lang)(options.message).length;
+  return getRandomText(text, { length: 2 * options.message.length, units }, lang === 'en', io.random, log);
 }
 
 async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
@@ -73,12 +83,22 @@ async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
   return createTranslator(await loadCatalogue(lang, loadText))('createdBy');
 }
 
-async function execute(options: CliOptions, io: CliIo): Promise<void> {
+interface Outcome {
+  coverage: MessageCoverage;
+  unitName: 'words' | 'characters';
+}
+
+/** Writes the result; yields how much of the message it holds. */
+async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   const lang = chooseLanguage(options, io.env);
   const excerpt = chooseExcerpt(options, lang, io);
+  const outcome: Outcome = {
+    coverage: messageCoverage(options.message, excerpt, outputUnits(options, lang)),
+    unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',
+  };
   if (options.format === 'text') {
     io.stdout(interleaveText(options.message, excerpt) + '\n');
-    return;
+    return outcome;
   }
   const runs = buildConfusedText(
     {
@@ -92,7 +112,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   );
   if (options.format === 'runs') {
     io.stdout(JSON.stringify(runs) + '\n');
-    return;
+    return outcome;
   }
   const out = options.out;
   if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
@@ -105,4 +125,5 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   } catch (error) {
     throw new CliFailure(`cannot write ${out}: ${messageOf(error)}`, EXIT_FAILURE);
   }
+  return outcome;
 }

@@ -27,5 +27,7 @@ Options:
   -h, --help             show this help
 
 Use -- before a message that begins with "-".
-Exit status: 0 on success, 2 on bad usage, 1 on other failures.
+Exit status: 0 on success, 2 on bad usage, 1 on other failures, 3 when the result
+was written but the excerpt (or the whole book) is too short for the whole message:
+stderr then says how much of the message is shown.
 `;
