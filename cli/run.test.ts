@@ -33,7 +33,7 @@ describe('runCli --format text', () => {
     expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
   });
 
-  it.each<[string, string[], string, string]>([
+  it.each<[string, string[], string | null, string]>([
     ['a short excerpt drops the surplus', ['--excerpt', 'uv', 'ABC'], 'AuBv\n', '2 of its 3 characters'],
     ['an empty excerpt gives an empty line', ['--excerpt', '', 'AB'], '\n', '0 of its 2 characters'],
     ['plain text counts clusters, also in English', ['--lang', 'en', '--excerpt', 'One. Two.', 'alpha bravo charlie delta echo'], 'aOlnpeh.a  Tbwroa.\n', '9 of its 30 characters'],
