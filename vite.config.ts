@@ -44,23 +44,17 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The shell and both catalogues up front; each book only once it is used.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', 'assets/translations/*.json'],
-        globIgnores: ['**/*.txt'],
-        navigateFallback: 'index.html',
-        // The first install takes the open page at once, so the book it reads
-        // next is cached; later versions still wait for every window to close.
-        clientsClaim: true,
-        skipWaiting: false,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.txt'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'quillmurk-books', cacheableResponse: { statuses: [200] } },
-          },
-        ],
+      // Our own worker: it checks what it caches and keeps books by revision.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The shell, both catalogues and, for their revisions only, the books.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', 'assets/translations/*.json', 'assets/*.txt'],
+        // Only the build's hashed files carry their revision in the name; the
+        // catalogues and books under assets/ need a revision of their own.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
       },
     }),
   ],

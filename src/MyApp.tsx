@@ -3,7 +3,9 @@ import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { TextConfuser } from './TextConfuser';
 import type { TextConfuserState } from './TextConfuserState';
+import type { AppUpdate } from './platform/app_update';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
+import { UpdatePrompt } from './widgets/update_prompt';
 import './MyApp.css';
 
 export const APP_TITLE = 'Quillmurk';
@@ -14,12 +16,14 @@ export interface MyAppProps {
   loadTranslate: (locale: SupportedLocale) => Promise<Translate>;
   createState: (translate: Translate) => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** Offers a waiting new version; absent where there is none to offer. */
+  update?: AppUpdate;
 }
 
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars }: MyAppProps) {
+export function MyApp({ locale, loadTranslate, createState, snackBars, update }: MyAppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -43,7 +47,12 @@ export function MyApp({ locale, loadTranslate, createState, snackBars }: MyAppPr
   if (catalogue.status === 'failed') return <ErrorDisplay locale={locale} error={catalogue.error} onRetry={retry} />;
   if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
   const translate = catalogue.translate;
-  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} />;
+  return (
+    <>
+      <TextConfuser createState={() => createState(translate)} snackBars={snackBars} />
+      {update && <UpdatePrompt update={update} translate={translate} />}
+    </>
+  );
 }
 
 // The catalogue is what failed, so these few texts live here, in both languages.
