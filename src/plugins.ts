@@ -15,7 +15,13 @@ export function registerPlugins(): AppUpdate {
     if ('serviceWorker' in navigator) {
       const updateSW = registerSW({
         immediate: true,
-        onNeedRefresh: () => update.markReady(() => updateSW(true)),
+        onNeedRefresh: () =>
+          update.markReady(async () => {
+            // The helper reloads only pages that were already controlled when they
+            // loaded; a page open since the first install must reload too.
+            navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+            await updateSW(true);
+          }),
         onRegisteredSW: (_url, registration) => {
           if (registration) watchForUpdates(registration);
         },
