@@ -1,10 +1,19 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
 
 // The dev server needs an inline preamble for hot reload, so the meta tag is
 // set on builds only.
+
+// Phones reach the dev server over the network, where only https gives a
+// secure context (clipboard, service worker, install). The certificate is a
+// self-signed one made on first use and kept in node_modules/.vite.
+function phoneHttps(): Plugin {
+  return { ...basicSsl({ name: 'quillmurk-dev' }), apply: (_config, env) => env.mode === 'phone' };
+}
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quillmurk-csp',
@@ -23,6 +32,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    phoneHttps(),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'prompt',
@@ -59,6 +69,6 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { host: true, headers: { ...DEV_SECURITY_HEADERS } },
+  server: { headers: { ...DEV_SECURITY_HEADERS } },
   preview: { headers: { ...SECURITY_HEADERS } },
 });

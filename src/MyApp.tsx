@@ -3,6 +3,7 @@ import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { TextConfuser } from './TextConfuser';
 import type { TextConfuserState } from './TextConfuserState';
+import type { ImageViewerStore } from './widgets/image_viewer_store';
 import type { AppUpdate } from './platform/app_update';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import { UpdatePrompt } from './widgets/update_prompt';
@@ -16,6 +17,7 @@ export interface MyAppProps {
   loadTranslate: (locale: SupportedLocale) => Promise<Translate>;
   createState: (translate: Translate) => TextConfuserState;
   snackBars: SnackBarQueue;
+  imageViewer: ImageViewerStore;
   /** Offers a waiting new version; absent where there is none to offer. */
   update?: AppUpdate;
 }
@@ -23,7 +25,7 @@ export interface MyAppProps {
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars, update }: MyAppProps) {
+export function MyApp({ locale, loadTranslate, createState, snackBars, imageViewer, update }: MyAppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -49,7 +51,7 @@ export function MyApp({ locale, loadTranslate, createState, snackBars, update }:
   const translate = catalogue.translate;
   return (
     <>
-      <TextConfuser createState={() => createState(translate)} snackBars={snackBars} />
+      <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} />
       {update && <UpdatePrompt update={update} translate={translate} />}
     </>
   );

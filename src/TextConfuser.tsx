@@ -1,7 +1,10 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
+import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
+import { ImageViewer } from './widgets/image_viewer';
+import type { ImageViewerStore } from './widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
 import { ShareSheet } from './widgets/share_sheet';
@@ -16,10 +19,12 @@ export interface TextConfuserProps {
   /** Made once by the host, lives as long as the screen. */
   createState: () => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** Where save and copy show the image when the browser can do neither. */
+  imageViewer: ImageViewerStore;
 }
 
 /** The app's one screen. */
-export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
+export function TextConfuser({ createState, snackBars, imageViewer }: TextConfuserProps) {
   const [state] = useState(() => {
     const created = createState();
     // Set-up and the first change of dependencies come before the first draw.
@@ -42,6 +47,9 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <header className="screen-header">
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
+          <span className="book-picker-label" aria-hidden="true">
+            {t('books.' + state.selectedBook)}
+          </span>
           <select
             aria-label={t('a11y.book')}
             value={state.selectedBook}
@@ -60,7 +68,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ConfusedTextCard runs={runs} watermark={t('createdBy')} captureTarget={state.captureKey} />
+            <ConfusedTextCard
+              runs={runs}
+              watermark={t('createdBy')}
+              face={cardFaceFor(state.isEnglish)}
+              captureTarget={state.captureKey}
+            />
           </div>
         </section>
         <section className="controls-panel">
@@ -104,6 +117,7 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
         onShareText={() => void state.shareAsText()}
         translate={t}
       />
+      <ImageViewer store={imageViewer} translate={t} />
     </div>
   );
 }

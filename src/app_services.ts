@@ -1,4 +1,4 @@
-import { browserCaptureEnv, capturePng } from './export/capture';
+import { browserCaptureEnv, CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
 import { createWebExports } from './export/web_exports';
 import { createTranslator } from './i18n/translator';
 import { loadCatalogue } from './i18n/catalogue';
@@ -8,6 +8,7 @@ import { createFetchAssetBundle } from './platform/asset_bundle';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
+import { ImageViewerStore } from './widgets/image_viewer_store';
 import { createSnackBarQueue } from './widgets/snack_bar_queue';
 
 /** Binds the screen to the browser's facilities. */
@@ -17,6 +18,7 @@ export function createAppServices() {
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
+  const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
@@ -31,9 +33,10 @@ export function createAppServices() {
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
+        showImage: (png) => imageViewer.show(png),
         translate,
       }),
     });
 
-  return { bundle, preferences, snackBars, loadTranslate, createState };
+  return { bundle, preferences, snackBars, imageViewer, loadTranslate, createState };
 }

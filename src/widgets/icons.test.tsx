@@ -10,9 +10,9 @@ const ROLE_ICONS = Object.entries(icons).filter(([name]) => name.endsWith('Icon'
 >;
 
 describe('role icons', () => {
-  it('covers every role of the screen and the share sheet', () => {
+  it('covers every role of the screen, the share sheet and the image viewer', () => {
     expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual(
-      ['ChangeIcon', 'ChevronIcon', 'ClearIcon', 'CopyIcon', 'SaveIcon', 'SendIcon', 'ShareIcon', 'ShareImageIcon', 'ShareTextIcon'],
+      ['ChangeIcon', 'ChevronIcon', 'ClearIcon', 'CloseIcon', 'CopyIcon', 'SaveIcon', 'SendIcon', 'ShareIcon', 'ShareImageIcon', 'ShareTextIcon'],
     );
   });
 

@@ -5,6 +5,7 @@ import type { FluentIcon } from '@fluentui/react-icons/headless';
 import { ArrowSync20Regular } from '@fluentui/react-icons/headless/svg/arrow-sync';
 import { ChevronDown20Regular } from '@fluentui/react-icons/headless/svg/chevron-down';
 import { Copy20Regular } from '@fluentui/react-icons/headless/svg/copy';
+import { Dismiss24Regular } from '@fluentui/react-icons/headless/svg/dismiss';
 import { DismissCircle20Regular } from '@fluentui/react-icons/headless/svg/dismiss-circle';
 import { Image24Regular } from '@fluentui/react-icons/headless/svg/image';
 import { Save20Regular } from '@fluentui/react-icons/headless/svg/save';
@@ -50,3 +51,5 @@ export const SendIcon = roleIcon(Send20Filled, 20, 'SendIcon');
 // List entries draw their leading icon at 24, so these use the 24 artwork.
 export const ShareImageIcon = roleIcon(Image24Regular, 24, 'ShareImageIcon');
 export const ShareTextIcon = roleIcon(Textbox24Regular, 24, 'ShareTextIcon');
+
+export const CloseIcon = roleIcon(Dismiss24Regular, 24, 'CloseIcon');

@@ -22,12 +22,13 @@ export function referenceTrim(s: string): string {
 export function referenceExcerpt(sentences: readonly string[], target: number, random: () => number, english: boolean): string {
   if (sentences.length === 0) return '';
   const separator = english ? ' ' : '';
-  const trimmed = sentences.map(referenceTrim);
-  const allowed = Math.max(1, trimmed.length - 1);
+  const count = sentences.length;
+  const allowed = Math.max(1, count - 1);
   let reaching = 0;
   let rest = '';
-  for (let k = trimmed.length - 1; k >= 0; k--) {
-    rest = k === trimmed.length - 1 ? trimmed[k] : trimmed[k] + separator + rest;
+  for (let k = count - 1; k >= 0; k--) {
+    const trimmed = referenceTrim(sentences[k]);
+    rest = k === count - 1 ? trimmed : trimmed + separator + rest;
     if (rest.length >= target) {
       reaching = Math.min(k + 1, allowed);
       break;
@@ -35,9 +36,9 @@ export function referenceExcerpt(sentences: readonly string[], target: number, r
   }
   const start = reaching === 0 ? 0 : Math.floor(random() * reaching);
   let excerpt = '';
-  for (let i = start; i < trimmed.length; i++) {
+  for (let i = start; i < count; i++) {
     if (i > start) excerpt += separator;
-    excerpt += trimmed[i];
+    excerpt += referenceTrim(sentences[i]);
     if (excerpt.length >= target) break;
   }
   return excerpt;
