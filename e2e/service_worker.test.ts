@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { bookText, expect, test } from './fixtures';
@@ -115,3 +115,39 @@ test('an update while the app is open: the page offers to reload, keeps its own 
 function bookTextOf(dir: string, path: string): string {
   return readFileSync(join(dir, path), 'utf8');
 }
+
+test('an update whose catalogue is not the one built is not installed: no prompt, the running version goes on', async ({ page, consoleLog }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }) });
+  // What a proxy or portal might answer in its place: valid JSON, but other bytes than the build's.
+  writeFileSync(join(newBuild.dir, 'assets/translations/en.json'), JSON.stringify({ ...en, inputHint: 'Injected' }));
+  const server = await startBuildServer(oldBuild.dir);
+  try {
+    await openControlled(page, server);
+    server.serve(newBuild.dir);
+    const installFailed = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          void navigator.serviceWorker.getRegistration().then((registration) => {
+            registration!.addEventListener('updatefound', () => {
+              const worker = registration!.installing!;
+              worker.addEventListener('statechange', () => {
+                if (worker.state === 'redundant' || worker.state === 'installed') resolve(worker.state);
+              });
+            });
+          });
+        }),
+    );
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await installFailed).toBe('redundant');
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
+    expect(await sendAndWait(page, consoleLog, 'still')).toMatch(/^still /);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
+  }
+});

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { integrityOf } from '../scripts/precache_integrity';
 
 const DIST = new URL('../dist/', import.meta.url).pathname;
 
@@ -21,7 +22,7 @@ const TYPES: Record<string, string> = {
 
 export const PORTAL_PAGE = '<html><body><p>Please sign in to use this network.</p></body></html>';
 
-/** A copy of the built app, optionally with some files changed and their revisions renewed in sw.js. */
+/** A copy of the built app, optionally with some files changed and their revisions and digests renewed in sw.js. */
 export function copyOfBuild(changes: Record<string, string> = {}): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'quillmurk-build-'));
   cpSync(DIST, dir, { recursive: true });
@@ -29,9 +30,9 @@ export function copyOfBuild(changes: Record<string, string> = {}): { dir: string
   for (const [path, content] of Object.entries(changes)) {
     writeFileSync(join(dir, path), content);
     const revision = createHash('md5').update(content).digest('hex');
-    const entry = new RegExp(`"revision":"[0-9a-f]+","url":"${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`);
+    const entry = new RegExp(`\\{"integrity":"[^"]+","revision":"[0-9a-f]+","url":"${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"\\}`);
     if (!entry.test(sw)) throw new Error(`sw.js lists no revision for ${path}`);
-    sw = sw.replace(entry, `"revision":"${revision}","url":"${path}"`);
+    sw = sw.replace(entry, JSON.stringify({ integrity: integrityOf(content), revision, url: path }));
   }
   writeFileSync(join(dir, 'sw.js'), sw);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };

@@ -7,6 +7,8 @@
 export interface ManifestEntry {
   url: string;
   revision: string | null;
+  /** The build's digest of the file, as a Subresource Integrity value. */
+  integrity?: string;
 }
 
 export const BOOK_CACHE = 'quillmurk-books';

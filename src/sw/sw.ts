@@ -2,23 +2,26 @@
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isTrustworthyAsset } from '../platform/asset_response';
+import { matchesIntegrity } from './integrity';
 import { BOOK_CACHE, bookKeys, isBookPath, staleBookKeys, type ManifestEntry } from './book_cache';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const manifest: ManifestEntry[] = self.__WB_MANIFEST.map((entry) =>
-  typeof entry === 'string' ? { url: entry, revision: null } : { url: entry.url, revision: entry.revision ?? null },
+  typeof entry === 'string' ? { url: entry, revision: null } : { url: entry.url, revision: entry.revision ?? null, integrity: entry.integrity },
 );
 const scope = self.registration.scope;
 // Books are listed for their revisions only; each is fetched when first read.
 const shell = manifest.filter((entry) => !isBookPath(entry.url));
 const books = bookKeys(manifest, scope);
+const bookIntegrity = new Map(manifest.filter((e) => isBookPath(e.url)).map((e) => [new URL(e.url, scope).href, e.integrity]));
 
 const isTextAsset = (url: string) => /\/assets\/translations\/[^/]+\.json$/.test(new URL(url).pathname);
 
-// A response is kept only when it is what it claims: a catalogue that is a
-// sign-in page or cut off half-way fails the install, which the browser tries
-// again later while the running version stays.
+// A response is kept only when it is what it claims. Every precached file is
+// fetched with the build's integrity, so the browser refuses other bytes; a
+// catalogue is also checked as text. A refused file fails the install, which
+// the browser tries again later while the running version stays.
 addPlugins([
   {
     cacheWillUpdate: async ({ request, response }) => {
@@ -39,7 +42,10 @@ registerRoute(
     const hit = await cache.match(key);
     if (hit) return hit;
     const response = await fetch(request);
-    if (await isTrustworthyAsset(response)) await cache.put(key, response.clone());
+    // The page gets the answer either way and says what is wrong with it; only the build's own bytes are kept.
+    const integrity = bookIntegrity.get(url.origin + url.pathname);
+    const exact = integrity === undefined || (await matchesIntegrity(await response.clone().arrayBuffer(), integrity));
+    if (exact && (await isTrustworthyAsset(response))) await cache.put(key, response.clone());
     return response;
   },
 );
