@@ -21,7 +21,7 @@ describe('security headers', () => {
     const dev = directives(DEV_CONTENT_SECURITY_POLICY);
     const built = directives(HEADER_CONTENT_SECURITY_POLICY);
     const changed = [...built.keys()].filter((name) => dev.get(name) !== built.get(name));
-    expect(changed).toEqual(['script-src', 'connect-src']);
+    expect(changed).toEqual(['script-src', 'style-src', 'connect-src']);
     expect(dev.get('frame-ancestors')).toBe("'none'");
   });
 

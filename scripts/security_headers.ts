@@ -28,13 +28,18 @@ export const CONTENT_SECURITY_POLICY = policy(DIRECTIVES);
 /** The same policy as a header, which also keeps the app out of other sites' frames. */
 export const HEADER_CONTENT_SECURITY_POLICY = policy([...DIRECTIVES, ['frame-ancestors', "'none'"]]);
 
-/**
- * The dev server's policy: the same, except that hot reload needs its inline
- * preamble script and its web socket.
- */
+// What hot reload needs on the dev server: its inline preamble script, the
+// style tags it injects the CSS with, and its web socket.
+const DEV_ADDITIONS: Record<string, string> = {
+  'script-src': "'unsafe-inline'",
+  'style-src': "'unsafe-inline'",
+  'connect-src': 'ws: wss:',
+};
+
+/** The dev server's policy: the same, with only what hot reload needs added. */
 export const DEV_CONTENT_SECURITY_POLICY = policy([
   ...DIRECTIVES.map(([name, value]): readonly [string, string] =>
-    name === 'script-src' ? [name, `${value} 'unsafe-inline'`] : name === 'connect-src' ? [name, `${value} ws: wss:`] : [name, value],
+    DEV_ADDITIONS[name] === undefined ? [name, value] : [name, `${value} ${DEV_ADDITIONS[name]}`],
   ),
   ['frame-ancestors', "'none'"],
 ]);
