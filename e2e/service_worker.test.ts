@@ -61,6 +61,15 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     const third = await sendAndWait(page, consoleLog, 'third');
     expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
     expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
+
+    // A book never read before cannot come from anywhere now: the send says so and the card stays.
+    await page.locator('.book-picker select').selectOption('quendrilvar-pride-prejudice');
+    await page.locator('.message-field').fill('fourth');
+    await page.getByTestId('send-button').click();
+    await expect(page.getByRole('status')).toHaveText(
+      /^Could not read the book: Error: Unable to load asset: assets\/quendrilvar-pride-prejudice\.txt \(TypeError: /,
+    );
+    await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
   } finally {
     await server.close();
     build.remove();
