@@ -29,6 +29,7 @@ export function createAppServices() {
       translate,
       bundle,
       settings: SettingsManager,
+      showMessage: (text) => snackBars.show(text),
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),

@@ -7,7 +7,7 @@ import { registerPlugins } from './plugins';
 import { styleSystemBars } from './system_bars';
 
 async function main(): Promise<void> {
-  registerPlugins();
+  const update = registerPlugins();
   const services = createAppServices();
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
@@ -21,6 +21,7 @@ async function main(): Promise<void> {
       createState={(translate) => services.createState(locale, translate)}
       snackBars={services.snackBars}
       imageViewer={services.imageViewer}
+      update={update}
     />,
   );
 }
