@@ -1,6 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
 import { captureIo, makeAssets, type Terminal } from './test_support';
 
@@ -32,7 +33,8 @@ async function run(argv: string[], random = () => 0, terminal?: Terminal) {
 /** The shared text the command line makes for `message`, also written to a file. */
 async function hide(argv: string[], random = () => 0.4): Promise<{ shared: string; file: string }> {
   const { code, stdout } = await run(argv, random);
-  expect(code).toBe(0);
+  // A message cut by the end of the book is still written.
+  expect([EXIT_OK, EXIT_CUT]).toContain(code);
   const file = join(root, `shared-${Math.random().toString(36).slice(2)}.txt`);
   writeFileSync(file, stdout);
   return { shared: stdout, file };

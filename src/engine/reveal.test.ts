@@ -31,16 +31,20 @@ function share(book: CandidateBook, message: string, r: number) {
   return { excerpt, shared: interleaveText(message, excerpt) };
 }
 
-/** A draw from the same start that goes on until the excerpt also holds as many units as the message. */
-function excerptWaitingForUnits(book: CandidateBook, message: string, r: number): string {
+/**
+ * A draw from the same start that goes on until the excerpt also holds as many
+ * card units (words in English) as the message has card units, or clusters.
+ */
+function excerptWaitingForUnits(book: CandidateBook, message: string, r: number, messageUnits: 'card' | 'clusters'): string {
   const english = book.language === 'en';
   const { count, starts, ends } = buildSentenceIndex(book.text, english);
-  const unitsOf = (text: string) => (english ? wordUnits(text) : clusterUnits(text)).length;
+  const cardUnits = (text: string) => (english ? wordUnits(text) : clusterUnits(text)).length;
+  const wanted = messageUnits === 'card' ? cardUnits(message) : clusterUnits(message).length;
   const sentences: string[] = [];
   for (let i = Math.floor(r * (count - 1)); i < count; i++) {
     sentences.push(trimmedSlice(book.text, starts[i], ends[i]));
     const excerpt = sentences.join(english ? ' ' : '');
-    if (excerpt.length >= 2 * message.length && unitsOf(excerpt) >= unitsOf(message)) break;
+    if (excerpt.length >= 2 * message.length && cardUnits(excerpt) >= wanted) break;
   }
   return sentences.join(english ? ' ' : '');
 }
@@ -74,12 +78,14 @@ describe('revealMessage', () => {
           const sent = clusterUnits(message).slice(0, clusterUnits(excerpt).length).join('');
           const context = `${book.id}, draw ${draw}, ${JSON.stringify(message)}`;
           expect(revealMessage(shared, BOTH)[0], context).toMatchObject({ message: sent, bookId: book.id, excerpt });
-          const waited = excerptWaitingForUnits(book, message, draw);
-          const waitedSent = clusterUnits(message).slice(0, clusterUnits(waited).length).join('');
-          expect(revealMessage(interleaveText(message, waited), BOTH)[0], `${context}, waiting for units`).toMatchObject({
-            message: waitedSent,
-            excerpt: waited,
-          });
+          for (const units of ['card', 'clusters'] as const) {
+            const waited = excerptWaitingForUnits(book, message, draw, units);
+            const waitedSent = clusterUnits(message).slice(0, clusterUnits(waited).length).join('');
+            expect(revealMessage(interleaveText(message, waited), BOTH)[0], `${context}, waiting for ${units}`).toMatchObject({
+              message: waitedSent,
+              excerpt: waited,
+            });
+          }
         }
       }
     }
@@ -108,22 +114,24 @@ describe('revealMessage', () => {
     expect(revealMessage(shared.trimStart(), BOTH)[0]).toMatchObject({ message: ' 你好', excerpt });
   });
 
-  it('reveals the start of a message the excerpt ran out before, and says it was cut', () => {
-    // Drawn at the second last sentence: the book ends long before twice the message.
-    const message = 'the whole plan is in the old mill tonight, bring the map and the lamp';
-    const { excerpt, shared } = share(ENGLISH, message, 0.999);
+  it.each([
+    // Drawn at the second last sentence, before the draw kept to starts that reach the target.
+    ['a late start', 'The end of the street was dark. A last word.'],
+    // A book shorter than the message as a whole: all of it, from its first sentence.
+    ['the whole book', getRandomText(ENGLISH.text, 1000, true, drawsOf(0.5), quiet)],
+  ])('reveals the start of a message that %s ran out before, and says it was cut', (_name, excerpt) => {
+    const message = 'the whole plan is in the old mill tonight, bring the map and the lamp; '.repeat(3);
     const b = clusterUnits(excerpt).length;
     expect(b).toBeLessThan(clusterUnits(message).length);
-    expect(revealMessage(shared, BOTH)).toEqual([
+    expect(revealMessage(interleaveText(message, excerpt), BOTH)).toEqual([
       { message: clusterUnits(message).slice(0, b).join(''), bookId: ENGLISH.id, language: 'en', excerpt, cut: true },
     ]);
   });
 
   it('a message that fits an excerpt cut short by the book end is whole, not cut', () => {
     const message = '八个字的一句话呀';
-    const { excerpt, shared } = share(CHINESE, message, 0.999);
-    expect(excerpt).toBe('一统天下。后来光武中兴。');
-    expect(revealMessage(shared, BOTH)).toEqual([{ message, bookId: CHINESE.id, language: 'zh', excerpt, cut: false }]);
+    const excerpt = '一统天下。后来光武中兴。';
+    expect(revealMessage(interleaveText(message, excerpt), BOTH)).toEqual([{ message, bookId: CHINESE.id, language: 'zh', excerpt, cut: false }]);
   });
 
   it('returns every book the text fits, in the order the books were given', () => {

@@ -320,12 +320,14 @@ function readAt(
 
   const { before, grown, bookEnded, english } = at;
   const target = 2 * message.length;
-  const wanted = english ? wordUnits(message).length : m;
-  const has = (g: Growth) => (english ? g.words : g.clusters) >= wanted;
+  // The units waited for: the card's (words in English, clusters otherwise), or
+  // the shared text's clusters, counted against the excerpt's card units.
+  const wanted = english ? [wordUnits(message).length, m] : [m];
+  const has = (g: Growth, units: number) => (english ? g.words : g.clusters) >= units;
   const reached = grown.length >= target;
   // Stopped at the first sentence that reached the length, or the length and the units.
   const byLength = before.length < target && (reached || bookEnded);
-  const byUnits = ((reached && has(grown)) || bookEnded) && !(before.length >= target && has(before));
+  const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
   const whole = byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
   const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
