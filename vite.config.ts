@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
@@ -31,9 +32,19 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Where this build writes, which a build run with --outDir moves elsewhere.
+let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
+function buildOutDir(): Plugin {
+  return {
+    name: 'quillmurk-out-dir',
+    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    buildOutDir(),
     react(),
     phoneHttps(),
     contentSecurityPolicy(),
@@ -70,7 +81,7 @@ export default defineConfig({
         // catalogues and books under assets/ need a revision of their own.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-        manifestTransforms: [precacheIntegrity(fileURLToPath(new URL('./dist/', import.meta.url)))],
+        manifestTransforms: [precacheIntegrity(() => outDir)],
       },
     }),
   ],
