@@ -2,8 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
-import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
 import { SHARE_TARGET_PARAMS } from './src/share_target';
@@ -32,20 +32,17 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-// Where this build writes, which a build run with --outDir moves elsewhere.
+// The build's output folder as resolved, so a build with --outDir elsewhere checks its own files.
 let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
-function buildOutDir(): Plugin {
-  return {
-    name: 'quillmurk-out-dir',
-    configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)),
-  };
+function rememberOutDir(): Plugin {
+  return { name: 'quillmurk-out-dir', configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)) };
 }
 
 export default defineConfig({
   base: './',
   plugins: [
-    buildOutDir(),
     react(),
+    rememberOutDir(),
     phoneHttps(),
     contentSecurityPolicy(),
     VitePWA({
