@@ -106,12 +106,19 @@ describe('runCli --format png', () => {
     });
   });
 
-  it('fails with the capture limit for a card too tall to export', async () => {
+  it('writes a card taller than any one canvas may be', async () => {
     const out = join(root, 'tall.png');
-    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--excerpt', 'word '.repeat(20_000), 'x']);
-    expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(/^quillmurk: The card is too tall to export/);
-    expect(() => readFileSync(out)).toThrow();
+    const excerpt = 'word '.repeat(1_200);
+    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', '120', '--excerpt', excerpt, 'x']);
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+    const runs = buildConfusedText(
+      { inputText: 'x', confusedText: excerpt, mainColor: 0xff000000, fontSize: 16, confusingColor: 0xff9e9e9e },
+      true,
+    );
+    const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN);
+    const size = pngSize(readFileSync(out));
+    expect(size).toEqual({ width: 360, height: Math.ceil(3 * layout.height) });
+    expect(size.height).toBeGreaterThan(32_767);
   });
 });
 

@@ -1,4 +1,5 @@
-import { browserCaptureEnv, capturePng } from './export/capture';
+import { capturePng } from './export/capture';
+import { browserCaptureEnv } from './export/web_capture';
 import { createWebExports } from './export/web_exports';
 import { createTranslator } from './i18n/translator';
 import { loadCatalogue } from './i18n/catalogue';

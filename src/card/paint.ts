@@ -65,25 +65,17 @@ function paintBox(ctx: PaintContext, box: RunBox, pen: PenState, top: number, bo
 }
 
 /**
- * Paints the card at the given pixel ratio. With a region, only that band is
- * painted, shifted so its top lands at y = 0, and only the lines that reach
- * into it are visited; this is how the screen paints its viewport.
- * Everything outside the rounded background is left transparent.
+ * How far glyphs may reach outside their line box (accents, tall scripts): a
+ * capture band also paints the lines this close to it, so no ink is cut at
+ * its edges. The screen needs none: its canvas reaches past the viewport.
  */
-export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, region?: PaintRegion): void {
-  const top = region?.top ?? 0;
-  const height = region?.height ?? layout.height;
-  const bottom = top + height;
+const INK_OVERHANG = 24;
 
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), Math.ceil(height * ratio));
-  ctx.setTransform(ratio, 0, 0, ratio, 0, -top * ratio);
-
-  ctx.beginPath();
-  ctx.rect(0, top, layout.width, height);
-  ctx.clip();
-
+/**
+ * The background, and the runs and the watermark that reach into
+ * [top - overhang, bottom + overhang), on a context already placed.
+ */
+function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom: number, overhang: number): void {
   roundedCardPath(ctx, layout.width, layout.height);
   ctx.fillStyle = argbToCss(CARD_BACKGROUND);
   ctx.fill();
@@ -93,12 +85,53 @@ export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, 
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   const pen: PenState = { font: '', color: CARD_BACKGROUND };
-  const { first, end } = linesInBand(layout, top, bottom);
+  const inkTop = top - overhang;
+  const inkBottom = bottom + overhang;
+  const { first, end } = linesInBand(layout, inkTop, inkBottom);
   for (let l = first; l < end; l++) {
     const line = layout.lines[l];
-    for (let b = line.first; b < line.end; b++) paintBox(ctx, layout.boxes[b], pen, top, bottom);
+    for (let b = line.first; b < line.end; b++) paintBox(ctx, layout.boxes[b], pen, inkTop, inkBottom);
   }
   const mark = layout.watermark;
-  if (mark.y < bottom && mark.y + mark.height > top) paintBox(ctx, mark, pen, top, bottom);
+  if (mark.y < inkBottom && mark.y + mark.height > inkTop) paintBox(ctx, mark, pen, inkTop, inkBottom);
+}
+
+/**
+ * Paints the card at the given pixel ratio. With a region, only that band is
+ * painted, shifted so its top lands at y = 0, and only the lines that reach
+ * into it are visited; this is how the screen paints its viewport.
+ * Everything outside the rounded background is left transparent.
+ */
+export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, region?: PaintRegion): void {
+  const top = region?.top ?? 0;
+  const height = region?.height ?? layout.height;
+
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), Math.ceil(height * ratio));
+  ctx.setTransform(ratio, 0, 0, ratio, 0, -top * ratio);
+
+  ctx.beginPath();
+  ctx.rect(0, top, layout.width, height);
+  ctx.clip();
+  paintContent(layout, ctx, top, top + height, 0);
+  ctx.restore();
+}
+
+/**
+ * Paints image rows [firstRow, firstRow + rows) of the card at the given ratio
+ * onto the top of the canvas: one band of a capture. The shift is a whole
+ * number of pixels, so every band holds exactly those rows of the whole image.
+ */
+export function paintCardRows(layout: CardLayout, ctx: PaintContext, ratio: number, firstRow: number, rows: number): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), rows);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, -firstRow);
+  // The same clip as a capture of the whole card on one canvas, so edge pixels come out alike.
+  ctx.beginPath();
+  ctx.rect(0, 0, layout.width, layout.height);
+  ctx.clip();
+  paintContent(layout, ctx, firstRow / ratio, (firstRow + rows) / ratio, INK_OVERHANG);
   ctx.restore();
 }
