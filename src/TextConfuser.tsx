@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
 import { ConfusedTextCard } from './widgets/confused_text_card';
@@ -28,6 +28,8 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // After the first paint, and again for every book chosen.
+  useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.selectedBook]);
   useViewportChanges(() => {
     state.didChangeDependencies();
     state.setState(() => {});

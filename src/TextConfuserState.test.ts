@@ -146,6 +146,36 @@ describe('generateConfusedText', () => {
   });
 });
 
+describe('prepareSelectedBookWhenIdle', () => {
+  function countingBundle(files: Record<string, string>) {
+    const loads: string[] = [];
+    const inner = createMemoryAssetBundle(files);
+    return { loads, bundle: { loadString: (path: string) => (loads.push(path), inner.loadString(path)) } };
+  }
+
+  it('reads the selected book when idle, not before, and a cancel drops it', async () => {
+    const idle: Array<() => void> = [];
+    const { loads, bundle } = countingBundle({ 'assets/三国演义.txt': CHINESE_BOOK, 'assets/水浒传.txt': '水浒第一句。' });
+    const { state } = await started({ bundle, whenIdle: (work) => (idle.push(work), () => idle.splice(idle.indexOf(work), 1)) });
+    state.prepareSelectedBookWhenIdle();
+    expect(loads).toEqual([]);
+    idle[0]();
+    expect(loads).toEqual(['assets/三国演义.txt']);
+    state.handleBookChanged('水浒传');
+    const cancel = state.prepareSelectedBookWhenIdle();
+    cancel();
+    expect(idle).toHaveLength(1);
+  });
+
+  it('leaves a failed read for the send to report', async () => {
+    const { state, lines } = await started({ bundle: createMemoryAssetBundle({}), whenIdle: (work) => (work(), () => {}) });
+    state.prepareSelectedBookWhenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines.filter((l) => l.startsWith('uncaught'))).toEqual([]);
+    await expect(state.generateConfusedText()).rejects.toThrow('Unable to load asset');
+  });
+});
+
 describe('clearing and choices', () => {
   it('clearing empties the field and the message but keeps the excerpt', async () => {
     const { state } = await started();

@@ -1,10 +1,12 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { getRandomText } from './engine/excerpt';
+import { sentenceIndexFor } from './engine/sentences';
 import { buildConfusedText, interleaveText } from './engine/interleaver';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
+import type { WhenIdle } from './platform/idle';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR } from './utils/settings_manager';
 
@@ -37,6 +39,8 @@ export interface TextConfuserDeps {
   log?: (line: string) => void;
   /** Where failures of saves nobody waits for end up. */
   reportUncaught?: (error: unknown) => void;
+  /** Schedules the reading of the selected book ahead of the first send; none: the send reads it. */
+  whenIdle?: WhenIdle;
 }
 
 export interface FontSizeOption {
@@ -191,6 +195,22 @@ export class TextConfuserState {
     this.setState(() => {
       this.confusedText = excerpt;
     });
+  }
+
+  /**
+   * Reads and indexes the selected book once the page is idle, so that a send
+   * finds both ready; a send before that waits for the same read. Gives the
+   * cancel of the scheduled work. A failed read is left for the send to report.
+   */
+  prepareSelectedBookWhenIdle(): () => void {
+    const id = this.selectedBook;
+    const english = this.isEnglish;
+    return this.deps.whenIdle?.(() => {
+      this.loadBook(id).then(
+        (text) => void sentenceIndexFor(text, english),
+        () => undefined,
+      );
+    }) ?? (() => {});
   }
 
   loadBook(id: string): Promise<string> {

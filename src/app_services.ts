@@ -6,6 +6,7 @@ import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
+import { createWhenIdle } from './platform/idle';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
@@ -28,6 +29,7 @@ export function createAppServices() {
       translate,
       bundle,
       settings: SettingsManager,
+      whenIdle: createWhenIdle(),
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),

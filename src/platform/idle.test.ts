@@ -1,0 +1,44 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createWhenIdle, type IdleHost } from './idle';
+
+function timerHost(): IdleHost {
+  return { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle) };
+}
+
+describe('createWhenIdle', () => {
+  it('uses the idle callback with a deadline where the browser has one, and cancels it', () => {
+    const idle: Array<() => void> = [];
+    const cancelled: number[] = [];
+    const host: IdleHost = {
+      ...timerHost(),
+      requestIdleCallback: vi.fn((callback: () => void) => idle.push(callback)),
+      cancelIdleCallback: (handle) => void cancelled.push(handle),
+    };
+    const work = vi.fn();
+    const cancel = createWhenIdle(host)(work);
+    expect(host.requestIdleCallback).toHaveBeenCalledWith(expect.any(Function), { timeout: 1_000 });
+    expect(work).not.toHaveBeenCalled();
+    idle[0]();
+    expect(work).toHaveBeenCalledOnce();
+    cancel();
+    expect(cancelled).toEqual([1]);
+  });
+
+  it('falls back to a short timer, which a cancel stops', () => {
+    vi.useFakeTimers();
+    try {
+      const whenIdle = createWhenIdle(timerHost());
+      const kept = vi.fn();
+      const dropped = vi.fn();
+      whenIdle(kept);
+      whenIdle(dropped)();
+      vi.advanceTimersByTime(249);
+      expect(kept).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(kept).toHaveBeenCalledOnce();
+      expect(dropped).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
