@@ -71,8 +71,15 @@ function ihdrData(width: number, height: number): Uint8Array {
  * Filters RGBA rows with the Up filter, each row led by its filter byte.
  * `previous` is the row above the first (zeros for the image's first row).
  */
-export function filterRowsUp(rgba: Uint8Array | Uint8ClampedArray, rowBytes: number, rows: number, previous: Uint8Array): Uint8Array {
-  const out = new Uint8Array(rows * (rowBytes + 1));
+export function filterRowsUp(
+  rgba: Uint8Array | Uint8ClampedArray,
+  rowBytes: number,
+  rows: number,
+  previous: Uint8Array,
+  into?: Uint8Array,
+): Uint8Array {
+  const size = rows * (rowBytes + 1);
+  const out = into !== undefined && into.length >= size ? into.subarray(0, size) : new Uint8Array(size);
   for (let r = 0, o = 0, i = 0; r < rows; r++, i += rowBytes) {
     out[o++] = FILTER_UP;
     if (r === 0) {
@@ -119,6 +126,9 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
   // A failed read also fails the next write or the finish; never unhandled.
   reading.catch(() => undefined);
   const previous = new Uint8Array(rowBytes);
+  // Reused band after band: a write resolves once the deflate has taken its
+  // bytes, so the next band may overwrite them, and no garbage piles up.
+  let filteredBuffer: Uint8Array | undefined;
   let rowsWritten = 0;
 
   return {
@@ -126,7 +136,8 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
       if (rows < 1) return;
       if (rowsWritten + rows > height) throw new RangeError(`The PNG has only ${height} rows`);
       if (rgba.length < rows * rowBytes) throw new RangeError(`${rows} rows need ${rows * rowBytes} bytes, got ${rgba.length}`);
-      const filtered = filterRowsUp(rgba, rowBytes, rows, previous);
+      const filtered = filterRowsUp(rgba, rowBytes, rows, previous, filteredBuffer);
+      if (filteredBuffer === undefined || filtered.buffer !== filteredBuffer.buffer) filteredBuffer = filtered;
       rowsWritten += rows;
       // Waiting for each write keeps at most one band queued in the deflate.
       await writer.write(filtered);
