@@ -7,6 +7,8 @@ const sections: Array<[string, () => Promise<SectionResult>]> = [['Engine: sente
 try {
   const { cardBench } = await import('./card_bench.ts');
   sections.push(['Card: units, placement, layout, repaint and capture', cardBench]);
+  const { lineBreakFigure } = await import('./line_break_figure.ts');
+  sections.push(['Card: Chinese line breaking', async () => ({ lines: await lineBreakFigure(), targets: [] })]);
 } catch (error) {
   console.log(`(card benchmark unavailable: ${String(error)})`);
 }

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
+import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
@@ -44,6 +45,9 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <header className="screen-header">
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
+          <span className="book-picker-label" aria-hidden="true">
+            {t('books.' + state.selectedBook)}
+          </span>
           <select
             aria-label={t('a11y.book')}
             value={state.selectedBook}
@@ -62,7 +66,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ConfusedTextCard runs={runs} watermark={t('createdBy')} captureTarget={state.captureKey} />
+            <ConfusedTextCard
+              runs={runs}
+              watermark={t('createdBy')}
+              face={cardFaceFor(state.isEnglish)}
+              captureTarget={state.captureKey}
+            />
           </div>
         </section>
         <section className="controls-panel">
