@@ -2,6 +2,7 @@ import { argbToCss } from '../engine/colors';
 import { linesInBand } from './band';
 import { cardFont } from './font';
 import type { CardLayout, RunBox } from './layout';
+import type { TextStyle } from './measure';
 
 export const CARD_RADIUS = 8;
 export const CARD_BACKGROUND = 0xffffffff;
@@ -43,21 +44,7 @@ function roundedCardPath(ctx: PaintContext, width: number, height: number): void
   ctx.closePath();
 }
 
-interface PenState {
-  font: string;
-  color: number;
-}
-
-function paintBox(ctx: PaintContext, box: RunBox, pen: PenState, top: number, bottom: number): void {
-  const font = cardFont(box.style);
-  if (font !== pen.font) {
-    ctx.font = font;
-    pen.font = font;
-  }
-  if (box.color !== pen.color) {
-    ctx.fillStyle = argbToCss(box.color);
-    pen.color = box.color;
-  }
+function paintLines(ctx: PaintContext, box: RunBox, top: number, bottom: number): void {
   for (const line of box.lines) {
     if (line.y >= bottom || line.y + box.lineHeight <= top || line.text === '') continue;
     ctx.fillText(line.text, line.x, line.y + box.lineHeight / 2);
@@ -84,16 +71,32 @@ function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom
 
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
-  const pen: PenState = { font: '', color: CARD_BACKGROUND };
   const inkTop = top - overhang;
   const inkBottom = bottom + overhang;
+  // Grouped by style, then by colour: setting a canvas font costs far more
+  // than drawing a glyph, and message and book runs alternate on every line.
+  const groups = new Map<TextStyle, Map<number, RunBox[]>>();
+  const add = (box: RunBox) => {
+    let byColor = groups.get(box.style);
+    if (byColor === undefined) groups.set(box.style, (byColor = new Map()));
+    const boxes = byColor.get(box.color);
+    if (boxes === undefined) byColor.set(box.color, [box]);
+    else boxes.push(box);
+  };
   const { first, end } = linesInBand(layout, inkTop, inkBottom);
   for (let l = first; l < end; l++) {
     const line = layout.lines[l];
-    for (let b = line.first; b < line.end; b++) paintBox(ctx, layout.boxes[b], pen, inkTop, inkBottom);
+    for (let b = line.first; b < line.end; b++) add(layout.boxes[b]);
   }
   const mark = layout.watermark;
-  if (mark.y < inkBottom && mark.y + mark.height > inkTop) paintBox(ctx, mark, pen, inkTop, inkBottom);
+  if (mark.y < inkBottom && mark.y + mark.height > inkTop) add(mark);
+  for (const [style, byColor] of groups) {
+    ctx.font = cardFont(style);
+    for (const [color, boxes] of byColor) {
+      ctx.fillStyle = argbToCss(color);
+      for (const box of boxes) paintLines(ctx, box, inkTop, inkBottom);
+    }
+  }
 }
 
 /**
