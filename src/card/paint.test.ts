@@ -3,7 +3,7 @@ import type { StyledRun } from '../engine/styled_run';
 import { linesInBand } from './band';
 import { fakeWidth, RecordingContext } from './fake_context';
 import { cardFont } from './font';
-import { layoutCard, type CardLayout, type RunBox } from './layout';
+import { layoutCard, type CardLayout } from './layout';
 import type { MeasureText } from './measure';
 import { paintCard } from './paint';
 
@@ -19,16 +19,17 @@ const tall = layoutCard(
   'latin',
 );
 
-/** The same layout, recording which boxes the painter reads. */
+/** The same layout, recording which run texts the painter reads (one text line per run here). */
 function watched(layout: CardLayout): { layout: CardLayout; read: Set<number> } {
   const read = new Set<number>();
-  const boxes = new Proxy(layout.boxes as RunBox[], {
+  const flat = layout.flat!;
+  const texts = new Proxy(flat.texts as string[], {
     get(target, key, receiver) {
       if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
       return Reflect.get(target, key, receiver);
     },
   });
-  return { layout: { ...layout, boxes }, read };
+  return { layout: { ...layout, flat: { ...flat, texts } }, read };
 }
 
 describe('paintCard', () => {

@@ -1,8 +1,7 @@
 import { argbToCss } from '../engine/colors';
 import { linesInBand } from './band';
-import { cardFont } from './font';
-import type { CardLayout, RunBox } from './layout';
-import type { TextStyle } from './measure';
+import { cardFont, lineHeightFor } from './font';
+import { flatRunsOf, type CardLayout, type RunBox } from './layout';
 
 export const CARD_RADIUS = 8;
 export const CARD_BACKGROUND = 0xffffffff;
@@ -75,27 +74,38 @@ function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom
   const inkBottom = bottom + overhang;
   // Grouped by style, then by colour: setting a canvas font costs far more
   // than drawing a glyph, and message and book runs alternate on every line.
-  const groups = new Map<TextStyle, Map<number, RunBox[]>>();
-  const add = (box: RunBox) => {
-    let byColor = groups.get(box.style);
-    if (byColor === undefined) groups.set(box.style, (byColor = new Map()));
-    const boxes = byColor.get(box.color);
-    if (boxes === undefined) byColor.set(box.color, [box]);
-    else boxes.push(box);
-  };
+  const flat = flatRunsOf(layout);
+  const groups = new Map<number, Map<number, number[]>>();
   const { first, end } = linesInBand(layout, inkTop, inkBottom);
   for (let l = first; l < end; l++) {
-    const line = layout.lines[l];
-    for (let b = line.first; b < line.end; b++) add(layout.boxes[b]);
+    for (let b = flat.lineFirst[l]; b < flat.lineEnd[l]; b++) {
+      let byColor = groups.get(flat.style[b]);
+      if (byColor === undefined) groups.set(flat.style[b], (byColor = new Map()));
+      const boxes = byColor.get(flat.color[b]);
+      if (boxes === undefined) byColor.set(flat.color[b], [b]);
+      else boxes.push(b);
+    }
   }
-  const mark = layout.watermark;
-  if (mark.y < inkBottom && mark.y + mark.height > inkTop) add(mark);
-  for (const [style, byColor] of groups) {
+  for (const [s, byColor] of groups) {
+    const style = flat.styles[s];
+    const lineHeight = lineHeightFor(style.size);
     ctx.font = cardFont(style);
     for (const [color, boxes] of byColor) {
       ctx.fillStyle = argbToCss(color);
-      for (const box of boxes) paintLines(ctx, box, inkTop, inkBottom);
+      for (const b of boxes) {
+        for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
+          const y = flat.y[b] + k * lineHeight;
+          if (y >= inkBottom || y + lineHeight <= inkTop || flat.texts[t] === '') continue;
+          ctx.fillText(flat.texts[t], flat.x[b], y + lineHeight / 2);
+        }
+      }
     }
+  }
+  const mark = layout.watermark;
+  if (mark.y < inkBottom && mark.y + mark.height > inkTop) {
+    ctx.font = cardFont(mark.style);
+    ctx.fillStyle = argbToCss(mark.color);
+    paintLines(ctx, mark, inkTop, inkBottom);
   }
 }
 
