@@ -146,6 +146,40 @@ describe('generateConfusedText', () => {
   });
 });
 
+describe('long messages', () => {
+  it('makes the runs of a long send in slices before the excerpt shows, the same runs as in one go', async () => {
+    const book = '第一句很长很长。'.repeat(6_000);
+    let pauses = 0;
+    const slicer = () => ({ due: () => true, pause: async () => void pauses++ });
+    const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }), slicer });
+    state.textController.updateFromField('藏'.repeat(8_000));
+    let shownWith = -1;
+    state.subscribe(() => {
+      if (state.confusedText !== '' && shownWith < 0) shownWith = pauses;
+    });
+    await state.generateConfusedText();
+    expect(shownWith).toBeGreaterThan(2);
+    const runs = state.buildConfusedText();
+    const { state: plain } = makeState();
+    Object.assign(plain, { inputText: state.inputText, confusedText: state.confusedText });
+    expect(runs).toEqual(plain.buildConfusedText());
+  });
+
+  it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
+    const { state } = await started();
+    state.textController.updateFromField('密语');
+    await state.generateConfusedText();
+    const before = state.buildConfusedText();
+    state.handleColorChanged(0xff4caf50);
+    const after = state.buildConfusedText();
+    expect(after).toHaveLength(before.length);
+    after.forEach((run, i) => {
+      if (run.weight === 700) expect(run).toEqual({ ...before[i], color: 0xff4caf50 });
+      else expect(run).toBe(before[i]);
+    });
+  });
+});
+
 describe('prepareSelectedBookWhenIdle', () => {
   function countingBundle(files: Record<string, string>) {
     const loads: string[] = [];

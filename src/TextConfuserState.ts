@@ -2,7 +2,7 @@ import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { getRandomText } from './engine/excerpt';
 import { sentenceIndexFor } from './engine/sentences';
-import { buildConfusedText, interleaveText } from './engine/interleaver';
+import { buildConfusedText, buildConfusedTextInSlices, interleaveText, type Slicer } from './engine/interleaver';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
@@ -41,6 +41,8 @@ export interface TextConfuserDeps {
   reportUncaught?: (error: unknown) => void;
   /** Schedules the reading of the selected book ahead of the first send; none: the send reads it. */
   whenIdle?: WhenIdle;
+  /** Time slices for the runs of a long message; none: they are made in one go. */
+  slicer?: () => Slicer;
 }
 
 export interface FontSizeOption {
@@ -53,6 +55,9 @@ export const COLOR_OPTIONS: readonly number[] = [
 ];
 
 type Listener = () => void;
+
+/** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
+const SLICED_RUNS_FROM = 20_000;
 
 export class TextConfuserState {
   readonly textController = new TextController();
@@ -192,9 +197,23 @@ export class TextConfuserState {
     });
     const text = await this.loadBook(this.selectedBook);
     const excerpt = await this.getRandomText(text, 2 * this.inputText.length);
+    await this.prepareRuns(excerpt);
     this.setState(() => {
       this.confusedText = excerpt;
     });
+  }
+
+  /**
+   * For a long message, makes the runs of the coming excerpt in time slices
+   * before it is shown, so the redraw finds them ready instead of making them
+   * in one long task.
+   */
+  private async prepareRuns(excerpt: string): Promise<void> {
+    const slicer = this.deps.slicer;
+    if (slicer === undefined || this.inputText.length + excerpt.length < SLICED_RUNS_FROM) return;
+    const inputs = { ...this.runInputs(), confusedText: excerpt };
+    const runs = await buildConfusedTextInSlices(inputs, inputs.english, slicer());
+    this.runsCache = { inputs, runs };
   }
 
   /**
@@ -253,9 +272,8 @@ export class TextConfuserState {
     this.persist(this.deps.settings.saveSelectedBook(id));
   };
 
-  /** The card's runs; rebuilt only when something they depend on changed. */
-  buildConfusedText(): StyledRun[] {
-    const inputs: RunInputs = {
+  private runInputs(): RunInputs {
+    return {
       english: this.isEnglish,
       inputText: this.inputText,
       confusedText: this.confusedText,
@@ -263,9 +281,20 @@ export class TextConfuserState {
       fontSize: this.fontSize,
       confusingColor: this.confusingColor,
     };
+  }
+
+  /**
+   * The card's runs; rebuilt only when something they depend on changed. A new
+   * colour alone recolours the runs it concerns and keeps every other run.
+   */
+  buildConfusedText(): StyledRun[] {
+    const inputs = this.runInputs();
     const cached = this.runsCache;
     if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
-    const runs = buildConfusedText(inputs, inputs.english);
+    const runs =
+      cached && sameRunText(cached.inputs, inputs)
+        ? recolorRuns(cached.runs, cached.inputs, inputs)
+        : buildConfusedText(inputs, inputs.english);
     this.runsCache = { inputs, runs };
     return runs;
   }
@@ -307,6 +336,21 @@ interface RunInputs {
   mainColor: number;
   fontSize: number;
   confusingColor: number;
+}
+
+/** Whether the runs of `a` and `b` differ in colour at most. */
+function sameRunText(a: RunInputs, b: RunInputs): boolean {
+  return a.english === b.english && a.inputText === b.inputText && a.confusedText === b.confusedText && a.fontSize === b.fontSize;
+}
+
+/** Message runs are the bold ones; each kind takes its new colour, unchanged runs stay the same objects. */
+function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
+  const message = from.mainColor !== to.mainColor;
+  const book = from.confusingColor !== to.confusingColor;
+  return runs.map((run) => {
+    if (run.weight === 700) return message ? { ...run, color: to.mainColor } : run;
+    return book ? { ...run, color: to.confusingColor } : run;
+  });
 }
 
 function sameRunInputs(a: RunInputs, b: RunInputs): boolean {

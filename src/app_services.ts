@@ -6,7 +6,7 @@ import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
-import { createWhenIdle } from './platform/idle';
+import { createTimeSlicer, createWhenIdle } from './platform/idle';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
@@ -30,6 +30,7 @@ export function createAppServices() {
       bundle,
       settings: SettingsManager,
       whenIdle: createWhenIdle(),
+      slicer: () => createTimeSlicer(),
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWhenIdle, type IdleHost } from './idle';
+import { createTimeSlicer, createWhenIdle, type IdleHost } from './idle';
 
 function timerHost(): IdleHost {
   return { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle) };
@@ -40,5 +40,20 @@ describe('createWhenIdle', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('createTimeSlicer', () => {
+  it('is due once its budget has run, and starts a new slice after a pause', async () => {
+    let clock = 0;
+    const slicer = createTimeSlicer(25, () => clock);
+    clock = 24;
+    expect(slicer.due()).toBe(false);
+    clock = 25;
+    expect(slicer.due()).toBe(true);
+    await slicer.pause();
+    expect(slicer.due()).toBe(false);
+    clock = 50;
+    expect(slicer.due()).toBe(true);
   });
 });

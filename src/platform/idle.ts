@@ -23,3 +23,41 @@ export function createWhenIdle(host: IdleHost = window as unknown as IdleHost): 
     return () => host.clearTimeout(handle as never);
   };
 }
+
+/** Main-thread work in slices of about this long, so input and frames get through between them. */
+export const SLICE_MS = 25;
+
+export interface TimeSlicer {
+  /** True once the current slice has run its time. */
+  due(): boolean;
+  /** Lets the page handle input and paint, then starts a new slice. */
+  pause(): Promise<void>;
+}
+
+/**
+ * Slices measured by the clock. A message to a channel is the quickest way
+ * back after the browser has had its turn; where there is none, a timer.
+ */
+export function createTimeSlicer(budgetMs = SLICE_MS, now: () => number = () => performance.now()): TimeSlicer {
+  let start = now();
+  const yieldOnce = (): Promise<void> =>
+    new Promise((resolve) => {
+      if (typeof MessageChannel === 'undefined') {
+        setTimeout(resolve, 0);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  return {
+    due: () => now() - start >= budgetMs,
+    pause: async () => {
+      await yieldOnce();
+      start = now();
+    },
+  };
+}
