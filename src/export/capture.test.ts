@@ -152,6 +152,15 @@ describe('capturePng', () => {
     expect(png.at(60, 18_000)).toEqual([255, 255, 255, 255]);
   });
 
+  it('lets the page run between bands, once after each', async () => {
+    const env = countingEnv();
+    let yields = 0;
+    const capture = capturePng({ current: blankCard(100, 100) }, { ...env, yieldToPage: async () => void yields++ }, 300 * 30);
+    await capture;
+    // 300 rows in bands of 30.
+    expect(yields).toBe(10);
+  });
+
   it('yields the same bytes for two captures of the same card', async () => {
     const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin') };
     const [a, b] = await Promise.all([capturePng(target, nodeCaptureEnv), capturePng(target, nodeCaptureEnv)]);

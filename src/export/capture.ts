@@ -12,16 +12,22 @@ export interface CaptureTarget {
 export interface CaptureEnv {
   createCanvas: CreatePixelCanvas;
   createDeflate: CreateDeflate;
+  /**
+   * Lets the page handle input and paint between two bands. The deflate's
+   * promises settle as microtasks, so without it a long card would be
+   * painted and compressed in one task, the screen frozen until the end.
+   */
+  yieldToPage?: () => Promise<void>;
 }
 
 export const CAPTURE_PIXEL_RATIO = 3;
 
 /**
- * Pixels in one band: 4 MiB of RGBA. Small enough for any phone's canvas
- * limits, large enough that the per-band work (clip, background, read-back)
- * stays a small part of the whole.
+ * Pixels in one band: 2 MiB of RGBA. Small enough for any phone's canvas
+ * limits and for a band's work to stay a short task, large enough that the
+ * per-band work (clip, background, read-back) stays a small part of the whole.
  */
-export const BAND_PIXELS = 1 << 20;
+export const BAND_PIXELS = 1 << 19;
 
 /**
  * A band never cuts through the rounded corners: the rasteriser's coverage of
@@ -72,6 +78,7 @@ export async function capturePng(
         if (left > 0 && left < CORNER_ROWS) rows -= CORNER_ROWS - left;
         paintCardRows(layout, canvas.context, CAPTURE_PIXEL_RATIO, row, rows);
         await png.writeRows(canvas.readRows(rows), rows);
+        await env.yieldToPage?.();
       }
       return await png.finish();
     } catch (error) {

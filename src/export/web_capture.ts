@@ -1,4 +1,5 @@
 import { browserPixelCanvas } from '../card/browser_canvas';
+import { createTimeSlicer } from '../platform/idle';
 import type { CaptureEnv } from './capture';
 import type { DeflateStream } from './png_stream';
 
@@ -9,4 +10,5 @@ export const browserCaptureEnv: CaptureEnv = {
     if (typeof CompressionStream === 'undefined') throw new Error('This browser cannot compress images');
     return new CompressionStream('deflate') as unknown as DeflateStream;
   },
+  yieldToPage: () => createTimeSlicer().pause(),
 };
