@@ -347,9 +347,10 @@ function sameRunText(a: RunInputs, b: RunInputs): boolean {
 function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
   const message = from.mainColor !== to.mainColor;
   const book = from.confusingColor !== to.confusingColor;
+  // Written out rather than spread: this runs over every run of a long card on each tap.
   return runs.map((run) => {
-    if (run.weight === 700) return message ? { ...run, color: to.mainColor } : run;
-    return book ? { ...run, color: to.confusingColor } : run;
+    if (run.weight === 700) return message ? { text: run.text, color: to.mainColor, size: run.size, weight: run.weight } : run;
+    return book ? { text: run.text, color: to.confusingColor, size: run.size, weight: run.weight } : run;
   });
 }
 

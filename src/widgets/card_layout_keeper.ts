@@ -15,6 +15,19 @@ export interface ShownLayout {
   watermark: string;
   face: CardFace;
   layout: CardLayout;
+  /** The runs' texts joined, made once per layout: a new colour keeps it. */
+  readonly text: string;
+}
+
+function shownOf(request: Request, layout: CardLayout, text?: string): ShownLayout {
+  let joined = text;
+  return {
+    ...request,
+    layout,
+    get text() {
+      return (joined ??= request.runs.map((r) => r.text).join(''));
+    },
+  };
 }
 
 interface Request {
@@ -66,12 +79,12 @@ export class CardLayoutKeeper {
     const shown = this.shown;
     if (shown !== null && sameFrame(shown, request)) {
       if (shown.runs === runs) return shown;
-      if (sameShape(shown.runs, runs)) return (this.shown = { ...request, layout: recolorLayout(shown.layout, runs) });
+      if (sameShape(shown.runs, runs)) return (this.shown = shownOf(request, recolorLayout(shown.layout, runs), shown.text));
     }
     if (runs.length < SLICED_LAYOUT_FROM) {
       this.pending = null;
       this.job = null;
-      return (this.shown = { ...request, layout: layoutCard(runs, this.measure(), width, watermark, face) });
+      return (this.shown = shownOf(request, layoutCard(runs, this.measure(), width, watermark, face)));
     }
     this.pending = request;
     return shown;
@@ -99,7 +112,7 @@ export class CardLayoutKeeper {
     }
     if (this.job !== request) return;
     this.job = null;
-    this.shown = { ...request, layout: builder.finish(request.watermark) };
+    this.shown = shownOf(request, builder.finish(request.watermark));
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }

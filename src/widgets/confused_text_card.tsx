@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { domMeasurer } from '../card/dom_measurer';
 import type { CardFace } from '../card/font';
 import type { CardLayout } from '../card/layout';
@@ -37,8 +37,7 @@ export function ConfusedTextCard({ runs, watermark, face, captureTarget }: Confu
   const shown = keeper.layoutFor(stableRuns, width, watermark, face);
   useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
   const layout = shown?.layout ?? null;
-  const shownRuns = shown?.runs ?? stableRuns;
-  const text = useMemo(() => shownRuns.map((r) => r.text).join(''), [shownRuns]);
+  const text = shown?.text ?? '';
 
   useLayoutEffect(() => attachLayout(captureTarget, layout), [captureTarget, layout]);
 
