@@ -112,7 +112,7 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
   const rowBytes = width * 4;
   const deflate = createDeflate();
   const writer = deflate.writable.getWriter();
-  const compressed: Uint8Array[] = [];
+  const compressed: Array<Uint8Array | null> = [];
   let compressedLength = 0;
   const reading = (async () => {
     const reader = deflate.readable.getReader();
@@ -155,7 +155,8 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
   };
 }
 
-function assemble(width: number, height: number, compressed: readonly Uint8Array[], length: number): Uint8Array {
+/** The whole file; each compressed piece is let go once copied, so the two copies never both stay whole. */
+function assemble(width: number, height: number, compressed: Array<Uint8Array | null>, length: number): Uint8Array {
   const idatCount = Math.max(1, Math.ceil(length / IDAT_LIMIT));
   const out = new Uint8Array(SIGNATURE.length + 25 + length + 12 * idatCount + 12);
   out.set(SIGNATURE, 0);
@@ -168,12 +169,13 @@ function assemble(width: number, height: number, compressed: readonly Uint8Array
     chunkHeader(out, at, size, 'IDAT');
     let filled = 0;
     while (filled < size) {
-      const source = compressed[part];
+      const source = compressed[part]!;
       const take = Math.min(size - filled, source.length - partAt);
       out.set(source.subarray(partAt, partAt + take), at + 8 + filled);
       filled += take;
       partAt += take;
       if (partAt === source.length) {
+        compressed[part] = null;
         part++;
         partAt = 0;
       }
