@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from './platform/asset_bundle';
+import type { StyledRun } from './engine/styled_run';
 import { TextConfuserState, type SettingsPort, type TextConfuserDeps } from './TextConfuserState';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
@@ -199,6 +200,21 @@ describe('prepareSelectedBookWhenIdle', () => {
     const cancel = state.prepareSelectedBookWhenIdle();
     cancel();
     expect(idle).toHaveLength(1);
+  });
+
+  it('then lays out a quiet trial card from the book, printing nothing', async () => {
+    const trials: StyledRun[][] = [];
+    const { state, lines } = await started({
+      whenIdle: (work) => (work(), () => {}),
+      warmUpCard: (runs) => void trials.push([...runs]),
+    });
+    const before = lines.length;
+    state.prepareSelectedBookWhenIdle();
+    await vi.waitFor(() => expect(trials).toHaveLength(1));
+    expect(trials[0].some((r) => r.weight === 700)).toBe(true);
+    expect(trials[0].some((r) => r.weight === null && CHINESE_BOOK.includes(r.text))).toBe(true);
+    expect(lines.slice(before)).toEqual([]);
+    expect(state.confusedText).toBe('');
   });
 
   it('leaves a failed read for the send to report', async () => {

@@ -1,6 +1,6 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
-import { getRandomText } from './engine/excerpt';
+import { excerptFromIndex, getRandomText } from './engine/excerpt';
 import { sentenceIndexFor } from './engine/sentences';
 import { buildConfusedText, buildConfusedTextInSlices, interleaveText, type Slicer } from './engine/interleaver';
 import type { StyledRun } from './engine/styled_run';
@@ -43,6 +43,8 @@ export interface TextConfuserDeps {
   whenIdle?: WhenIdle;
   /** Time slices for the runs of a long message; none: they are made in one go. */
   slicer?: () => Slicer;
+  /** Lays out sample runs and throws the result away, so the first real card finds its code and glyph widths ready. */
+  warmUpCard?: (runs: readonly StyledRun[]) => void;
 }
 
 export interface FontSizeOption {
@@ -55,6 +57,9 @@ export const COLOR_OPTIONS: readonly number[] = [
 ];
 
 type Listener = () => void;
+
+/** Length of the trial send made when the book has been read ahead. */
+const WARM_UP_LENGTH = 200;
 
 /** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
 const SLICED_RUNS_FROM = 20_000;
@@ -226,7 +231,13 @@ export class TextConfuserState {
     const english = this.isEnglish;
     return this.deps.whenIdle?.(() => {
       this.loadBook(id).then(
-        (text) => void sentenceIndexFor(text, english),
+        (text) => {
+          const index = sentenceIndexFor(text, english);
+          // A quiet trial run of a short send: nothing is shown, nothing logged.
+          const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {});
+          const fields = { ...this.runInputs(), inputText: sample.slice(0, WARM_UP_LENGTH >> 1), confusedText: sample };
+          this.deps.warmUpCard?.(buildConfusedText(fields, english));
+        },
         () => undefined,
       );
     }) ?? (() => {});

@@ -1,3 +1,6 @@
+import { domMeasurer } from './card/dom_measurer';
+import { cardFaceFor } from './card/font';
+import { layoutCard } from './card/layout';
 import { capturePng } from './export/capture';
 import { browserCaptureEnv } from './export/web_capture';
 import { createWebExports } from './export/web_exports';
@@ -11,6 +14,9 @@ import { createLocalStoragePreferences, type PreferencesStore } from './platform
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
 import { createSnackBarQueue } from './widgets/snack_bar_queue';
+
+/** A phone's card width: the trial layout only has to measure glyphs and run the code once. */
+const WARM_UP_WIDTH = 358;
 
 /** Binds the screen to the browser's facilities. */
 export function createAppServices() {
@@ -31,6 +37,7 @@ export function createAppServices() {
       settings: SettingsManager,
       whenIdle: createWhenIdle(),
       slicer: () => createTimeSlicer(),
+      warmUpCard: (runs) => void layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en')),
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
