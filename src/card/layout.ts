@@ -95,6 +95,8 @@ function growUint(a: Uint32Array, size: number): Uint32Array {
 }
 
 const LINE_BREAK = /[\r\n]/;
+/** Runs whose texts are measured ahead together, grouped by style. */
+const PRIME_BLOCK = 4_096;
 
 /**
  * Lays runs out one after another, in as many steps as the caller likes, into
@@ -259,11 +261,25 @@ export class CardLayoutBuilder {
     for (let k = end; k < this.placed; k++) this.used += (k > end ? RUN_GAP : 0) + widths[k];
   }
 
+  /** Has the measurer take the texts of runs [from, to) ahead, one style at a time. */
+  private primeWidths(from: number, to: number): void {
+    const prime = this.measure.prime;
+    if (prime === undefined) return;
+    const byStyle: string[][] = [];
+    for (let k = from; k < to; k++) {
+      const text = this.runs[k].text;
+      if (LINE_BREAK.test(text)) continue;
+      (byStyle[this.styleIndex(this.runs[k])] ??= []).push(text);
+    }
+    byStyle.forEach((texts, s) => prime(this.styles[s], texts));
+  }
+
   /** Lays out up to `count` more runs. */
   step(count: number): void {
     const end = Math.min(this.count, this.placed + count);
     const { runs, contentWidth } = this;
     while (this.placed < end) {
+      if ((this.placed & (PRIME_BLOCK - 1)) === 0) this.primeWidths(this.placed, Math.min(this.count, this.placed + PRIME_BLOCK));
       const b = this.placed;
       const run = runs[b];
       const s = this.styleIndex(run);
