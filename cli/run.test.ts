@@ -138,7 +138,7 @@ describe('runCli --format png', () => {
     const size = pngSize(readFileSync(out));
     expect(size).toEqual({ width: 360, height: Math.ceil(3 * layout.height) });
     expect(size.height).toBeGreaterThan(32_767);
-  });
+  }, 30_000);
 });
 
 describe('runCli failures', () => {

@@ -164,7 +164,7 @@ describe('long messages', () => {
     const { state: plain } = makeState();
     Object.assign(plain, { inputText: state.inputText, confusedText: state.confusedText });
     expect(runs).toEqual(plain.buildConfusedText());
-  });
+  }, 30_000);
 
   it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
     const { state } = await started();

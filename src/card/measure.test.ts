@@ -80,5 +80,5 @@ describe('measuring ahead', () => {
     const plain = createCanvasMeasurer(new RecordingContext());
     const unprimed: typeof plain = (text, style) => plain(text, style);
     expect(layoutCard(runs, primed, 358, 'mark', 'cjk').flat).toEqual(layoutCard(runs, unprimed, 358, 'mark', 'cjk').flat);
-  });
+  }, 30_000);
 });

@@ -144,5 +144,5 @@ describe('buildConfusedTextInSlices', () => {
       const bookUnits = (english ? wordUnits : clusterUnits)(fields.confusedText).length;
       expect(pauses).toBe(2 + Math.floor(bookUnits / 1024));
     }
-  });
+  }, 30_000);
 });

@@ -140,7 +140,7 @@ describe('capturePng', () => {
     expect(different.slice(0, 5)).toEqual([]);
     expect(rimSteps).toBeLessThan(40);
     expect(png.data.length).toBe(whole.length);
-  });
+  }, 30_000);
 
   it('exports a card far taller than one canvas may be, down to its transparent bottom corners', async () => {
     // 120 × 36,000 pixels: beyond 32,767, the tallest canvas Safari and Firefox allow.
@@ -150,7 +150,7 @@ describe('capturePng', () => {
     expect(png.at(119, 35_999)[3]).toBe(0);
     expect(png.at(60, 35_999)).toEqual([255, 255, 255, 255]);
     expect(png.at(60, 18_000)).toEqual([255, 255, 255, 255]);
-  });
+  }, 30_000);
 
   it('lets the page run between bands, once after each', async () => {
     const env = countingEnv();

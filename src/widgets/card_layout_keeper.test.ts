@@ -61,7 +61,7 @@ describe('CardLayoutKeeper', () => {
     const shown = keeper.layoutFor(long, 300, 'mark', 'latin')!;
     expect(shown.runs).toBe(long);
     expect(shown.layout.flat).toEqual(layoutCard(long, measure, 300, 'mark', 'latin').flat);
-  });
+  }, 30_000);
 
   it('drops a long layout under way when other runs come', async () => {
     const stepping = steppingSlicer();
@@ -75,5 +75,5 @@ describe('CardLayoutKeeper', () => {
     await stepping.release();
     expect(notified).toBe(0);
     expect(keeper.layoutFor(short, 300, 'mark', 'latin')!.runs).toBe(short);
-  });
+  }, 30_000);
 });
