@@ -9,7 +9,8 @@ import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
-import { createTimeSlicer, createWhenIdle } from './platform/idle';
+import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
+import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
@@ -35,7 +36,7 @@ export function createAppServices() {
       translate,
       bundle,
       settings: SettingsManager,
-      whenIdle: createWhenIdle(),
+      whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       warmUpCard: (runs) => void layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en')),
       exports: createWebExports({

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createTimeSlicer, createWhenIdle, type IdleHost } from './idle';
+import { createTimeSlicer, createWhenIdle, whenIdleAfter, type IdleHost } from './idle';
 
 function timerHost(): IdleHost {
   return { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout: (handle) => clearTimeout(handle) };
@@ -55,5 +55,33 @@ describe('createTimeSlicer', () => {
     expect(slicer.due()).toBe(false);
     clock = 50;
     expect(slicer.due()).toBe(true);
+  });
+});
+
+describe('whenIdleAfter', () => {
+  it('waits for readiness, then for idleness, and a cancel in either stage stops the work', async () => {
+    let ready!: () => void;
+    const readiness = new Promise<void>((resolve) => (ready = resolve));
+    const idle: Array<() => void> = [];
+    const whenIdle = whenIdleAfter(
+      () => readiness,
+      (work) => (idle.push(work), () => idle.splice(idle.indexOf(work), 1)),
+    );
+    const kept = vi.fn();
+    const early = vi.fn();
+    const late = vi.fn();
+    whenIdle(kept);
+    whenIdle(early)();
+    const cancelLate = whenIdle(late);
+    expect(idle).toHaveLength(0);
+    ready();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(idle).toHaveLength(2);
+    cancelLate();
+    idle.forEach((work) => work());
+    expect(kept).toHaveBeenCalledOnce();
+    expect(early).not.toHaveBeenCalled();
+    expect(late).not.toHaveBeenCalled();
   });
 });

@@ -61,3 +61,18 @@ export function createTimeSlicer(budgetMs = SLICE_MS, now: () => number = () => 
     },
   };
 }
+
+/** Idle work that also waits for `ready` first; a cancel stops it at either stage. */
+export function whenIdleAfter(ready: () => Promise<void>, whenIdle: WhenIdle): WhenIdle {
+  return (work) => {
+    let cancelled = false;
+    let cancelIdle = () => {};
+    void ready().then(() => {
+      if (!cancelled) cancelIdle = whenIdle(work);
+    });
+    return () => {
+      cancelled = true;
+      cancelIdle();
+    };
+  };
+}
