@@ -6,21 +6,26 @@ import { performance } from 'node:perf_hooks';
 import { cardFaceFor, type CardFace } from '../src/card/font';
 import { layoutCard, type CardLayout } from '../src/card/layout';
 import type { MeasureText } from '../src/card/measure';
-import { createNodeMeasurer, nodeCaptureEnv } from '../src/card/node_canvas';
+import { createNodeMeasurer } from '../src/card/node_canvas';
+import { nodeCaptureEnv } from '../src/export/node_capture';
 import { getRandomText } from '../src/engine/excerpt';
 import { buildConfusedText } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng } from '../src/export/capture';
 import { seededRandom } from '../src/engine/test_support/fixtures';
-import { fmtMs, keep, median, msPerCall, pad } from './timing';
+import { RecordingContext } from '../src/card/fake_context';
+import { paintCard } from '../src/card/paint';
+import { atMost, targetLine, type SectionResult, type Target } from './targets';
+import { fmtMs, keep, median, msPerCall, pad, samplesPerCall } from './timing';
 
-const msPerCallOf = (fn: () => number, samples: number, batchMs: number) => msPerCall([fn], samples, batchMs)[0];
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const BOOKS = { en: 'quendrilvar-pride-prejudice', zh: '红楼梦' } as const;
 const MESSAGE_LENGTHS = [10, 1_000, 20_000];
 const CARD_WIDTH = 358;
-const SCREEN_HEIGHT = 800;
+const SCREEN_HEIGHT = 844;
+const GROWTH_ROUNDS = 5;
+const GROWTH_LIMIT = 1.3;
 const SCREENS = [1, 10, 100];
 const quiet = () => {};
 /** A message of exactly `length` UTF-16 units: lower-case words in English, CJK ideographs otherwise. */
@@ -58,32 +63,50 @@ interface Row {
   cold: number;
 }
 
-function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Row[] {
+interface Growth {
+  rows: Row[];
+  /** Per-character cost of units + placement + layout at 20,000 over that at 1,000, one per round. */
+  ratios: number[];
+}
+
+function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
   const english = lang === 'en';
   const book = readFileSync(resolve(ASSETS, `${BOOKS[lang]}.txt`), 'utf8');
   const watermark = watermarkFor(lang);
   const face = cardFaceFor(english);
-  return MESSAGE_LENGTHS.map((chars) => {
+  const inputs = MESSAGE_LENGTHS.map((chars) => {
     const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
     const excerpt = getRandomText(book, 2 * chars, english, random, quiet);
-    const runs = runsFor(message, excerpt, english);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
     for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face).height);
-    const batchMs = chars >= 20_000 ? 150 : 40;
-    const build = msPerCallOf(() => runsFor(message, excerpt, english).length, 7, batchMs);
-    const layout = msPerCallOf(() => layoutCard(runs, measure, CARD_WIDTH, watermark, face).height, 7, batchMs);
-    // A fresh measurer each time: every width asked of the canvas, as on a first draw.
-    const cold = msPerCallOf(
-      () => layoutCard(runsFor(message, excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark, face).height,
-      5,
-      batchMs,
-    );
-    return { chars, runs: runs.length, build, layout, cold };
+    return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 20_000 ? 150 : 40 };
   });
+  const redraw = (i: (typeof inputs)[number]) => () =>
+    layoutCard(runsFor(i.message, i.excerpt, english), measure, CARD_WIDTH, watermark, face).height;
+  const small = inputs.find((i) => i.chars === 1_000)!;
+  const large = inputs.find((i) => i.chars === 20_000)!;
+  // Each round times both sizes side by side, so drift between rounds cancels in the ratio.
+  const ratios: number[] = [];
+  for (let r = 0; r < GROWTH_ROUNDS; r++) {
+    const [a, b] = samplesPerCall([redraw(small), redraw(large)], 3, 150).map(median);
+    ratios.push(b / large.chars / (a / small.chars));
+  }
+  const rows = inputs.map((i) => {
+    const build = msPerCall([() => runsFor(i.message, i.excerpt, english).length], 5, i.batchMs)[0];
+    const layout = msPerCall([() => layoutCard(i.runs, measure, CARD_WIDTH, watermark, face).height], 5, i.batchMs)[0];
+    // A fresh measurer each time: every width asked of the canvas, as on a first draw.
+    const cold = msPerCall(
+      [() => layoutCard(runsFor(i.message, i.excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark, face).height],
+      3,
+      i.batchMs,
+    )[0];
+    return { chars: i.chars, runs: i.runs.length, build, layout, cold };
+  });
+  return { rows, ratios };
 }
 
-function growthLines(lang: 'en' | 'zh', rows: Row[]): string[] {
+function growthLines(lang: 'en' | 'zh', { rows }: Growth): string[] {
   const lines = rows.map(
     (r) =>
       `    ${pad(lang, 6)}${pad(r.chars.toLocaleString('en'), 10)}${pad(r.runs.toLocaleString('en'), 10)}` +
@@ -93,8 +116,8 @@ function growthLines(lang: 'en' | 'zh', rows: Row[]): string[] {
   const at = (n: number) => rows.find((r) => r.chars === n)!;
   const ratio = (pick: (r: Row) => number) => (pick(at(20_000)) / 20_000 / (pick(at(1_000)) / 1_000)).toFixed(2);
   lines.push(
-    `    ${lang}: per-char cost at 20,000 vs 1,000 (target within 2×): units+place ${ratio((r) => r.build)}×, ` +
-      `layout ${ratio((r) => r.layout)}×, redraw ${ratio((r) => r.build + r.layout)}×, first draw ${ratio((r) => r.cold)}×`,
+    `    ${lang}: per-char cost at 20,000 vs 1,000: units+place ${ratio((r) => r.build)}×, ` +
+      `layout ${ratio((r) => r.layout)}×, first draw ${ratio((r) => r.cold)}×`,
   );
   return lines;
 }
@@ -114,6 +137,7 @@ function cardOfHeight(
 }
 
 async function captureLines(measure: MeasureText): Promise<string[]> {
+  const perScreen = new Map<number, number>();
   const book = readFileSync(resolve(ASSETS, `${BOOKS.en}.txt`), 'utf8');
   const watermark = watermarkFor('en');
   const face = cardFaceFor(true);
@@ -125,7 +149,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
   const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face);
   const lines = [
     `(d) capturePng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
-    `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 12)}PNG size`,
+    `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 12)}${pad('per screen', 18)}PNG size`,
   ];
   for (const screens of SCREENS) {
     const layout = cardOfHeight(runs, full, screens * SCREEN_HEIGHT, measure, watermark, face);
@@ -134,34 +158,85 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
     try {
       const times: number[] = [];
       let bytes: Uint8Array | null = null;
-      for (let s = 0; s < (screens === 1 ? 5 : 2); s++) {
+      for (let s = 0; s < (screens === 1 ? 5 : 3); s++) {
         const begin = performance.now();
         bytes = await capturePng({ current: layout }, nodeCaptureEnv);
         times.push(performance.now() - begin);
       }
       const size = bytes === null ? 'no data' : `${(bytes.length / 1024).toFixed(0)} KiB`;
-      lines.push(`${head}${pad(fmtMs(median(times)), 12)}${size}`);
+      const screensHigh = layout.height / SCREEN_HEIGHT;
+      perScreen.set(screens, median(times) / screensHigh);
+      lines.push(`${head}${pad(fmtMs(median(times)), 12)}${pad(fmtMs(median(times) / screensHigh) + '/screen', 18)}${size}`);
     } catch (error) {
       lines.push(`${head}refused: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   if (full.height < SCREENS.at(-1)! * SCREEN_HEIGHT) lines.push(`    (the excerpt filled only ${full.height.toFixed(0)} px)`);
+  const first = perScreen.get(1);
+  const last = perScreen.get(SCREENS.at(-1)!);
+  if (first !== undefined && last !== undefined) {
+    lines.push(`    time per screen at ${SCREENS.at(-1)} screens vs 1: ${(last / first).toFixed(2)}× (the browser's figure below is the target)`);
+  }
   return lines;
 }
 
-export async function cardBench(): Promise<string[]> {
+/** A recording context that counts how often the painter sets its font. */
+function fontCounting(): { ctx: RecordingContext; sets: () => number } {
+  let sets = 0;
+  const ctx = new Proxy(new RecordingContext(), {
+    set(target, key, value) {
+      if (key === 'font') sets++;
+      return Reflect.set(target, key, value);
+    },
+  });
+  return { ctx, sets: () => sets };
+}
+
+/** Font changes per style in view for repaints of a phone screen at several scroll positions. */
+function repaintFontChanges(measure: MeasureText): { lines: string[]; rounds: number[] } {
+  const book = readFileSync(resolve(ASSETS, `${BOOKS.zh}.txt`), 'utf8');
+  const random = seededRandom(11);
+  const message = makeMessage(20_000, false, random);
+  const layout = layoutCard(runsFor(message, getRandomText(book, 40_000, false, random, quiet), false), measure, CARD_WIDTH, watermarkFor('zh'), cardFaceFor(false));
+  const viewport = SCREEN_HEIGHT + 2 * 128;
+  const rounds: number[] = [];
+  const lines: string[] = [];
+  for (const at of [0, 0.25, 0.5, 0.75, 1]) {
+    const top = Math.max(0, (layout.height - viewport) * at);
+    const { ctx, sets } = fontCounting();
+    paintCard(layout, ctx, 3, { top, height: viewport });
+    const styles = new Set(ctx.texts.map((t) => t.font)).size;
+    rounds.push(sets() / Math.max(1, styles));
+    lines.push(`    at ${(at * 100).toFixed(0).padStart(3)}%: ${ctx.texts.length} texts drawn, ${styles} styles, ${sets()} font changes`);
+  }
+  return { lines, rounds };
+}
+
+export async function cardBench(): Promise<SectionResult> {
   const missing = Object.values(BOOKS).filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
   if (missing.length > 0) {
-    return [`card bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+    return { lines: [`card bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`], targets: [] };
   }
   const measure = createNodeMeasurer();
+  const targets: Target[] = [];
   const lines = [
     `(c) units + placement + layout per message character, excerpt ≥ 2× the message (en: ${BOOKS.en}, zh: ${BOOKS.zh}), width ${CARD_WIDTH}`,
     '    redraw = shared warm measurer; first draw = a fresh measurer, every width from the canvas',
     `    ${pad('lang', 6)}${pad('chars', 10)}${pad('runs', 10)}${pad('units+place', 12)}${pad('layout', 12)}${pad('redraw', 12)}first draw`,
   ];
-  for (const lang of ['en', 'zh'] as const) lines.push(...growthLines(lang, measureGrowth(lang, measure)));
+  for (const lang of ['en', 'zh'] as const) {
+    const growth = measureGrowth(lang, measure);
+    lines.push(...growthLines(lang, growth));
+    const target = atMost(`layout, ${lang}: per-character cost at 20,000 over 1,000 characters`, growth.ratios, GROWTH_LIMIT, '×');
+    targets.push(target);
+    lines.push(targetLine(target));
+  }
+  lines.push('', `(f) repaint of one phone screen (${SCREEN_HEIGHT} px + overscan) of a 20,000-character Chinese card`);
+  const repaint = repaintFontChanges(measure);
+  lines.push(...repaint.lines);
+  const fonts = atMost('repaint while scrolling: font changes per style in view', repaint.rounds, 1, '×');
+  targets.push(fonts);
+  lines.push(targetLine(fonts));
   lines.push('', ...(await captureLines(measure)));
-  // Keeps the measured results alive so no call is optimised away.
-  return lines;
+  return { lines, targets };
 }

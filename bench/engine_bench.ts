@@ -6,6 +6,7 @@ import { chineseBooks, englishBooks } from '../src/engine/books';
 import { excerptFromIndex, getRandomText, sentenceSeparator } from '../src/engine/excerpt';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
+import type { SectionResult } from './targets';
 import { fmtMs as fmt, keep, msPerCall, pad } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
@@ -23,11 +24,11 @@ function firstGenerate(text: string, english: boolean): number {
   return excerptFromIndex(text, buildSentenceIndex(text, english), TARGET, Math.random, quiet, sentenceSeparator(english)).length;
 }
 
-export async function engineBench(): Promise<string[]> {
+export async function engineBench(): Promise<SectionResult> {
   const ids = [...englishBooks, ...chineseBooks];
   const missing = ids.filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
   if (missing.length > 0) {
-    return [`engine bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+    return { lines: [`engine bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`], targets: [] };
   }
   const lines = [
     `engine: generate request, target ${TARGET} code units; medians`,
@@ -77,5 +78,5 @@ export async function engineBench(): Promise<string[]> {
     );
   }
   // Keeps the measured results alive so no call is optimised away.
-  return [...lines, '', ...first, '', ...memory];
+  return { lines: [...lines, '', ...first, '', ...memory], targets: [] };
 }

@@ -9,6 +9,7 @@ import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, t
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { referenceSentences } from '../src/engine/test_support/reference_split';
+import { atMost, type SectionResult } from './targets';
 import { fmtMs as fmt, msPerCall, pad } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
@@ -38,10 +39,12 @@ function firstReveal(lang: BookLanguage, shared: string): number {
   return revealIn(shared, indexed).length;
 }
 
-export async function revealBench(): Promise<string[]> {
+export async function revealBench(): Promise<SectionResult> {
   const ids = [...englishBooks, ...chineseBooks];
   const missing = ids.filter((id) => !existsSync(path(id)));
-  if (missing.length > 0) return [`reveal bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+  if (missing.length > 0) {
+    return { lines: [`reveal bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`], targets: [] };
+  }
   const books: CandidateBook[] = ids.map((id) => ({ id, language: language(id), text: readFileSync(path(id), 'utf8') }));
   prepareReveal(books);
   const splitText = books.find((b) => b.id === SPLIT_BOOK)!.text;
@@ -68,7 +71,6 @@ export async function revealBench(): Promise<string[]> {
       );
     }
   }
-  lines.push(`    1,000 clusters, worst: ${thousand.toFixed(4)}× the split (at most 0.1× wanted: ${thousand <= 0.1 ? 'yes' : 'NO'})`);
 
   lines.push('', '(b) first reveal of 1,000 clusters, including reading, decoding and indexing the language\'s books');
   lines.push(`    ${pad('language', 30)}${pad('books', 10)}${pad('split', 12)}${pad('first', 12)}first/split`);
@@ -78,5 +80,5 @@ export async function revealBench(): Promise<string[]> {
     const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
     lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${pad(fmt(splitMs), 12)}${pad(fmt(firstMs), 12)}${(firstMs / splitMs).toFixed(2)}×`);
   }
-  return lines;
+  return { lines, targets: [atMost(`Reveal of 1,000 clusters, worst of two books, vs one split of ${SPLIT_BOOK}`, [thousand], 0.1, '×')] };
 }

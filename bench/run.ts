@@ -1,22 +1,34 @@
-// Speed and memory figures, measured side by side in one run.
+// Speed and memory figures, measured side by side in one run, each against its target.
 import { engineBench } from './engine_bench.ts';
 import { revealBench } from './reveal_bench.ts';
+import { targetLine, type SectionResult, type Target } from './targets.ts';
 
-const sections: Array<[string, () => Promise<string[]>]> = [
+const sections: Array<[string, () => Promise<SectionResult>]> = [
   ['Engine: sentence index versus plain re-split', engineBench],
   ['Reveal: a shared text back to its message', revealBench],
 ];
 
 try {
   const { cardBench } = await import('./card_bench.ts');
-  sections.push(['Card: units, placement, layout and capture', cardBench]);
+  sections.push(['Card: units, placement, layout, repaint and capture', cardBench]);
   const { lineBreakFigure } = await import('./line_break_figure.ts');
-  sections.push(['Card: Chinese line breaking', lineBreakFigure]);
+  sections.push(['Card: Chinese line breaking', async () => ({ lines: await lineBreakFigure(), targets: [] })]);
 } catch (error) {
   console.log(`(card benchmark unavailable: ${String(error)})`);
 }
+if (process.env.QUILLMURK_BENCH_BROWSER !== '0') {
+  const { browserBench } = await import('./browser_bench.ts');
+  sections.push(['Browser: the built app in Chromium', browserBench]);
+}
 
+const targets: Target[] = [];
 for (const [title, run] of sections) {
   console.log(`\n== ${title}`);
-  for (const line of await run()) console.log(line);
+  const result = await run();
+  for (const line of result.lines) console.log(line);
+  targets.push(...result.targets);
 }
+
+console.log('\n== Targets');
+for (const t of targets) console.log(targetLine(t));
+console.log(`${targets.filter((t) => t.met).length} of ${targets.length} targets met`);

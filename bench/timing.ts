@@ -28,11 +28,16 @@ function batch(fn: () => number, batchMs: number): number {
   return elapsed / calls;
 }
 
-/** Median milliseconds per call of each function, their batches taken in turn so drift hits all alike. */
-export function msPerCall(fns: Array<() => number>, samples: number, batchMs: number): number[] {
+/** Milliseconds per call of each function in every sample, their batches taken in turn so drift hits all alike. */
+export function samplesPerCall(fns: Array<() => number>, samples: number, batchMs: number): number[][] {
   const perCall = fns.map((): number[] => []);
   for (let s = 0; s < samples; s++) fns.forEach((fn, k) => perCall[k].push(batch(fn, batchMs)));
-  return perCall.map(median);
+  return perCall;
+}
+
+/** Median milliseconds per call of each function. */
+export function msPerCall(fns: Array<() => number>, samples: number, batchMs: number): number[] {
+  return samplesPerCall(fns, samples, batchMs).map(median);
 }
 
 // CJK characters take two columns in a terminal.

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
-import { createNodeMeasurer, nodeCaptureEnv } from '../src/card/node_canvas';
+import { createNodeMeasurer } from '../src/card/node_canvas';
+import { nodeCaptureEnv } from '../src/export/node_capture';
 import { buildConfusedText } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng, captureSize } from '../src/export/capture';
@@ -201,13 +202,20 @@ describe('runCli --format png', () => {
     expect(written.equals(Buffer.from((await png(other))!))).toBe(false);
   });
 
-  it('fails with the capture limit for a card too tall to export', async () => {
+  it('writes a card taller than any one canvas may be', async () => {
     const out = join(root, 'tall.png');
-    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--excerpt', 'word '.repeat(20_000), 'x']);
-    expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(/^quillmurk: The card is too tall to export/);
-    expect(() => readFileSync(out)).toThrow();
-  });
+    const excerpt = 'word '.repeat(1_200);
+    const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', '120', '--excerpt', excerpt, 'x']);
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+    const runs = buildConfusedText(
+      { inputText: 'x', confusedText: excerpt, mainColor: 0xff000000, fontSize: 16, confusingColor: 0xff9e9e9e },
+      true,
+    );
+    const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN, 'latin');
+    const size = pngSize(readFileSync(out));
+    expect(size).toEqual({ width: 360, height: Math.ceil(3 * layout.height) });
+    expect(size.height).toBeGreaterThan(32_767);
+  }, 30_000);
 });
 
 describe('runCli failures', () => {

@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { bookText, expect, openApp, send, test, type ConsoleLog } from './fixtures';
-import { sendAndWait } from './support_export';
+import { cardCssSize, downloadBytes, expectedImageSize, PNG_SIGNATURE, sendAndWait } from './support_export';
 
 interface FaultContext {
   page: Page;
@@ -220,13 +220,25 @@ const faults: Fault[] = [
     },
   },
   {
-    name: 'capture too large: the message says why, the card stays',
+    name: 'a card taller than any canvas may be: save gives the whole card, copy succeeds or says why, the card stays',
+    arrange: (page) =>
+      page.addInitScript(() => {
+        delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+      }),
     check: async ({ page, consoleLog }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       await openApp(page);
-      const label = await sendAndWait(page, consoleLog, 'word '.repeat(6000));
+      const label = await sendAndWait(page, consoleLog, 'word '.repeat(1_200));
+      const card = await cardCssSize(page);
+      expect(3 * card.height, 'beyond the tallest canvas Safari and Firefox allow').toBeGreaterThan(32_767);
+      const downloading = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save' }).click();
+      const png = await downloadBytes(await downloading);
+      expect(png.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+      expect({ width: png.readUInt32BE(16), height: png.readUInt32BE(20) }).toEqual(expectedImageSize(card));
+      await expect(statusBar(page)).toHaveText('Image saved');
       await page.getByRole('button', { name: 'Copy' }).click();
-      await expect(statusBar(page)).toContainText('Copying failed: ');
-      await expect(statusBar(page)).toContainText('too tall to export');
+      await expect(statusBar(page)).toHaveText(/^(Image copied to clipboard|Copying failed: .*Save or Share works at any size\))$/, { timeout: 20_000 });
       expect(await cardLabel(page)).toBe(label);
     },
   },

@@ -63,10 +63,13 @@ export async function installRecorders(page: Page): Promise<void> {
       last = text;
     }).observe(document, { childList: true, subtree: true, characterData: true });
 
-    const convert = OffscreenCanvas.prototype.convertToBlob;
-    OffscreenCanvas.prototype.convertToBlob = function (options) {
-      rec.encodesWithSheetOpen.push(document.querySelector('dialog')?.open ?? false);
-      return convert.call(this, options);
+    // Every capture compresses its PNG through one CompressionStream.
+    const Compression = window.CompressionStream;
+    window.CompressionStream = class extends Compression {
+      constructor(format: CompressionFormat) {
+        rec.encodesWithSheetOpen.push(document.querySelector('dialog')?.open ?? false);
+        super(format);
+      }
     };
 
     if (typeof Clipboard === 'undefined') return;
@@ -302,22 +305,17 @@ export async function temporaryFileBytes(page: Page, name: string): Promise<Buff
 }
 
 /** Makes PNG encodings of the page yield an empty blob, as an encoder with no output would, until `restoreEncoder`. */
+/** Makes the PNG compressor give nothing, as an encoder that yields no data. */
 export async function emptyEncoder(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const state = { encoded: 0, empty: true };
     Object.defineProperty(window, '__quillmurkEncodes', { value: state });
-    const convert = OffscreenCanvas.prototype.convertToBlob;
-    const toBlob = HTMLCanvasElement.prototype.toBlob;
-    OffscreenCanvas.prototype.convertToBlob = function (options) {
-      if (!state.empty) return convert.call(this, options);
+    const Compression = window.CompressionStream;
+    window.CompressionStream = function (format: CompressionFormat) {
+      if (!state.empty) return new Compression(format);
       state.encoded++;
-      return Promise.resolve(new Blob([], { type: 'image/png' }));
-    };
-    HTMLCanvasElement.prototype.toBlob = function (callback: BlobCallback, ...rest: unknown[]) {
-      if (!state.empty) return toBlob.call(this, callback, ...(rest as [string?, number?]));
-      state.encoded++;
-      queueMicrotask(() => callback(new Blob([], { type: 'image/png' })));
-    };
+      return new TransformStream<BufferSource, Uint8Array>({ transform: () => undefined });
+    } as unknown as typeof CompressionStream;
   });
 }
 

@@ -41,6 +41,8 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
     received.current = true;
     void state.receiveSharedText(sharedText);
   }, [state, sharedText]);
+  // After the first paint, and again for every book chosen.
+  useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.selectedBook]);
   useViewportChanges(() => {
     state.didChangeDependencies();
     state.setState(() => {});

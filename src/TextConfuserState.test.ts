@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from './platform/asset_bundle';
+import type { StyledRun } from './engine/styled_run';
 import { TextConfuserState, type SettingsPort, type TextConfuserDeps } from './TextConfuserState';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
@@ -224,6 +225,92 @@ describe('generateConfusedText', () => {
     // Every word that fits is placed: a late draw moves back to a start that holds them.
     const placed = state.buildConfusedText().filter((run) => run.weight === 700).length;
     expect(placed).toBe(messages.length === 0 ? message.split(' ').length : 4);
+  });
+});
+
+describe('long messages', () => {
+  it('makes the runs of a long send in slices before the excerpt shows, the same runs as in one go', async () => {
+    const book = '第一句很长很长。'.repeat(6_000);
+    let pauses = 0;
+    const slicer = () => ({ due: () => true, pause: async () => void pauses++ });
+    const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }), slicer });
+    state.textController.updateFromField('藏'.repeat(8_000));
+    let shownWith = -1;
+    state.subscribe(() => {
+      if (state.confusedText !== '' && shownWith < 0) shownWith = pauses;
+    });
+    await state.generateConfusedText();
+    expect(shownWith).toBeGreaterThan(2);
+    const runs = state.buildConfusedText();
+    const { state: plain } = makeState();
+    Object.assign(plain, { inputText: state.inputText, confusedText: state.confusedText });
+    expect(runs).toEqual(plain.buildConfusedText());
+  }, 30_000);
+
+  it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
+    const { state } = await started();
+    state.textController.updateFromField('密语');
+    await state.generateConfusedText();
+    const before = state.buildConfusedText();
+    state.handleColorChanged(0xff4caf50);
+    const after = state.buildConfusedText();
+    expect(after).toHaveLength(before.length);
+    after.forEach((run, i) => {
+      if (run.weight === 700) expect(run).toEqual({ ...before[i], color: 0xff4caf50 });
+      else expect(run).toBe(before[i]);
+    });
+  });
+});
+
+describe('prepareSelectedBookWhenIdle', () => {
+  function countingBundle(files: Record<string, string>) {
+    const loads: string[] = [];
+    const inner = createMemoryAssetBundle(files);
+    return { loads, bundle: { loadString: (path: string) => (loads.push(path), inner.loadString(path)) } };
+  }
+
+  it('reads the selected book when idle, not before, and a cancel drops it', async () => {
+    const idle: Array<() => void> = [];
+    const { loads, bundle } = countingBundle({ 'assets/三国演义.txt': CHINESE_BOOK, 'assets/水浒传.txt': '水浒第一句。' });
+    const { state } = await started({ bundle, whenIdle: (work) => (idle.push(work), () => idle.splice(idle.indexOf(work), 1)) });
+    state.prepareSelectedBookWhenIdle();
+    expect(loads).toEqual([]);
+    idle[0]();
+    expect(loads).toEqual(['assets/三国演义.txt']);
+    state.handleBookChanged('水浒传');
+    const cancel = state.prepareSelectedBookWhenIdle();
+    cancel();
+    expect(idle).toHaveLength(1);
+  });
+
+  it('then lays out a quiet trial card from the book, printing nothing', async () => {
+    const trials: StyledRun[][] = [];
+    const { state, lines } = await started({
+      whenIdle: (work) => (work(), () => {}),
+      warmUpCard: (runs) => void trials.push([...runs]),
+    });
+    const before = lines.length;
+    state.prepareSelectedBookWhenIdle();
+    await vi.waitFor(() => expect(trials).toHaveLength(1));
+    expect(trials[0].some((r) => r.weight === 700)).toBe(true);
+    expect(trials[0].some((r) => r.weight === null && CHINESE_BOOK.includes(r.text))).toBe(true);
+    expect(lines.slice(before)).toEqual([]);
+    expect(state.confusedText).toBe('');
+  });
+
+  it('leaves a failed read for the send to report', async () => {
+    const shown: string[] = [];
+    const { state, lines } = await started({
+      bundle: createMemoryAssetBundle({}),
+      whenIdle: (work) => (work(), () => {}),
+      showMessage: (text) => shown.push(text),
+    });
+    state.prepareSelectedBookWhenIdle();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines.filter((l) => l.startsWith('uncaught'))).toEqual([]);
+    expect(shown).toEqual([]);
+    await state.generateConfusedText();
+    expect(shown).toEqual(['«bookFailed»']);
   });
 });
 

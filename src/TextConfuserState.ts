@@ -1,13 +1,23 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
-import { getRandomText, type ExcerptTarget } from './engine/excerpt';
-import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage } from './engine/interleaver';
+import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
+import { sentenceIndexFor } from './engine/sentences';
+import {
+  buildConfusedText,
+  buildConfusedTextInSlices,
+  cardUnits,
+  interleaveText,
+  isCut,
+  messageCoverage,
+  type Slicer,
+} from './engine/interleaver';
 import { errorText } from './export/errors';
 import { findHiddenMessage, type CandidateBook } from './reveal_flow';
 import type { BookLanguage } from './engine/reveal';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
+import type { WhenIdle } from './platform/idle';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
 
@@ -42,6 +52,12 @@ export interface TextConfuserDeps {
   showMessage?: (text: string) => void;
   /** Where failures of saves nobody waits for end up. */
   reportUncaught?: (error: unknown) => void;
+  /** Schedules the reading of the selected book ahead of the first send; none: the send reads it. */
+  whenIdle?: WhenIdle;
+  /** Time slices for the runs of a long message; none: they are made in one go. */
+  slicer?: () => Slicer;
+  /** Lays out sample runs and throws the result away, so the first real card finds its code and glyph widths ready. */
+  warmUpCard?: (runs: readonly StyledRun[]) => void;
 }
 
 export interface FontSizeOption {
@@ -54,6 +70,12 @@ export const COLOR_OPTIONS: readonly number[] = [
 ];
 
 type Listener = () => void;
+
+/** Length of the trial send made when the book has been read ahead. */
+const WARM_UP_LENGTH = 200;
+
+/** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
+const SLICED_RUNS_FROM = 20_000;
 
 export class TextConfuserState {
   readonly textController = new TextController();
@@ -216,6 +238,8 @@ export class TextConfuserState {
       return;
     }
     if (request !== this.latestRequest) return;
+    await this.prepareRuns(message, excerpt);
+    if (request !== this.latestRequest) return;
     this.setState(() => {
       this.inputText = message;
       this.confusedText = excerpt;
@@ -225,6 +249,41 @@ export class TextConfuserState {
       const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
       this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
     }
+  }
+
+  /**
+   * For a long message, makes the runs of the coming excerpt in time slices
+   * before it is shown, so the redraw finds them ready instead of making them
+   * in one long task.
+   */
+  private async prepareRuns(message: string, excerpt: string): Promise<void> {
+    const slicer = this.deps.slicer;
+    if (slicer === undefined || message.length + excerpt.length < SLICED_RUNS_FROM) return;
+    const inputs = { ...this.runInputs(), inputText: message, confusedText: excerpt };
+    const runs = await buildConfusedTextInSlices(inputs, inputs.english, slicer());
+    this.runsCache = { inputs, runs };
+  }
+
+  /**
+   * Reads and indexes the selected book once the page is idle, so that a send
+   * finds both ready; a send before that waits for the same read. Gives the
+   * cancel of the scheduled work. A failed read is left for the send to report.
+   */
+  prepareSelectedBookWhenIdle(): () => void {
+    const id = this.selectedBook;
+    const english = this.isEnglish;
+    return this.deps.whenIdle?.(() => {
+      this.loadBook(id).then(
+        (text) => {
+          const index = sentenceIndexFor(text, english);
+          // A quiet trial run of a short send: nothing is shown, nothing logged.
+          const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
+          const fields = { ...this.runInputs(), inputText: sample.slice(0, WARM_UP_LENGTH >> 1), confusedText: sample };
+          this.deps.warmUpCard?.(buildConfusedText(fields, english));
+        },
+        () => undefined,
+      );
+    }) ?? (() => {});
   }
 
   loadBook(id: string): Promise<string> {
@@ -318,9 +377,8 @@ export class TextConfuserState {
     this.persist(this.deps.settings.saveSelectedBook(id));
   };
 
-  /** The card's runs; rebuilt only when something they depend on changed. */
-  buildConfusedText(): StyledRun[] {
-    const inputs: RunInputs = {
+  private runInputs(): RunInputs {
+    return {
       english: this.isEnglish,
       inputText: this.inputText,
       confusedText: this.confusedText,
@@ -328,9 +386,20 @@ export class TextConfuserState {
       fontSize: this.fontSize,
       confusingColor: this.confusingColor,
     };
+  }
+
+  /**
+   * The card's runs; rebuilt only when something they depend on changed. A new
+   * colour alone recolours the runs it concerns and keeps every other run.
+   */
+  buildConfusedText(): StyledRun[] {
+    const inputs = this.runInputs();
     const cached = this.runsCache;
     if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
-    const runs = buildConfusedText(inputs, inputs.english);
+    const runs =
+      cached && sameRunText(cached.inputs, inputs)
+        ? recolorRuns(cached.runs, cached.inputs, inputs)
+        : buildConfusedText(inputs, inputs.english);
     this.runsCache = { inputs, runs };
     return runs;
   }
@@ -372,6 +441,22 @@ interface RunInputs {
   mainColor: number;
   fontSize: number;
   confusingColor: number;
+}
+
+/** Whether the runs of `a` and `b` differ in colour at most. */
+function sameRunText(a: RunInputs, b: RunInputs): boolean {
+  return a.english === b.english && a.inputText === b.inputText && a.confusedText === b.confusedText && a.fontSize === b.fontSize;
+}
+
+/** Message runs are the bold ones; each kind takes its new colour, unchanged runs stay the same objects. */
+function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
+  const message = from.mainColor !== to.mainColor;
+  const book = from.confusingColor !== to.confusingColor;
+  // Written out rather than spread: this runs over every run of a long card on each tap.
+  return runs.map((run) => {
+    if (run.weight === 700) return message ? { text: run.text, color: to.mainColor, size: run.size, weight: run.weight } : run;
+    return book ? { text: run.text, color: to.confusingColor, size: run.size, weight: run.weight } : run;
+  });
 }
 
 function sameRunInputs(a: RunInputs, b: RunInputs): boolean {

@@ -43,3 +43,25 @@ function watchForUpdates(registration: ServiceWorkerRegistration): void {
   });
   setInterval(check, UPDATE_CHECK_MS);
 }
+
+/** How long a read ahead waits for a service worker that is being installed. */
+const TAKE_OVER_WAIT_MS = 10_000;
+
+/**
+ * Settles once the service worker controls the page, or at once where there
+ * is none to wait for. A book fetched before it takes over bypasses its cache
+ * and would be missing offline, so reading ahead waits for it.
+ */
+export function serviceWorkerTakingOver(container: ServiceWorkerContainer | undefined = navigator.serviceWorker): Promise<void> {
+  if (container === undefined || container.controller !== null) return Promise.resolve();
+  return container.getRegistration().then(
+    (registration) => {
+      if (registration === undefined) return;
+      return new Promise<void>((resolve) => {
+        container.addEventListener('controllerchange', () => resolve(), { once: true });
+        setTimeout(resolve, TAKE_OVER_WAIT_MS);
+      });
+    },
+    () => undefined,
+  );
+}

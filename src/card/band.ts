@@ -1,12 +1,12 @@
-import type { CardLayout, FlowLine } from './layout';
+import { flatRunsOf, type CardLayout } from './layout';
 
-/** Index of the first line for which `after` holds; lines are sorted top to bottom. */
-function firstLineWhere(lines: readonly FlowLine[], after: (line: FlowLine) => boolean): number {
+/** Index of the first of `count` lines for which `after` holds; lines are sorted top to bottom. */
+function firstLineWhere(count: number, after: (line: number) => boolean): number {
   let lo = 0;
-  let hi = lines.length;
+  let hi = count;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (after(lines[mid])) hi = mid;
+    if (after(mid)) hi = mid;
     else lo = mid + 1;
   }
   return lo;
@@ -14,7 +14,8 @@ function firstLineWhere(lines: readonly FlowLine[], after: (line: FlowLine) => b
 
 /** The flow lines [first, end) that reach into the band [top, bottom), found by binary search. */
 export function linesInBand(layout: CardLayout, top: number, bottom: number): { first: number; end: number } {
-  const first = firstLineWhere(layout.lines, (l) => l.top + l.height > top);
-  const end = Math.max(first, firstLineWhere(layout.lines, (l) => l.top >= bottom));
+  const { lineCount, lineTop, lineHeight } = flatRunsOf(layout);
+  const first = firstLineWhere(lineCount, (l) => lineTop[l] + lineHeight[l] > top);
+  const end = Math.max(first, firstLineWhere(lineCount, (l) => lineTop[l] >= bottom));
   return { first, end };
 }

@@ -1,35 +1,11 @@
-import type { CaptureEnv, CaptureSurface } from '../export/capture';
+import type { CreatePixelCanvas, PixelCanvas } from './pixel_canvas';
 
-async function blobBytes(blob: Blob | null): Promise<Uint8Array | null> {
-  if (blob === null || blob.size === 0) return null;
-  return new Uint8Array(await blob.arrayBuffer());
-}
+type Context2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
 
-function offscreenSurface(width: number, height: number): CaptureSurface {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('This browser cannot draw on an off-screen canvas');
+function pixelCanvas(canvas: OffscreenCanvas | HTMLCanvasElement, context: Context2d): PixelCanvas {
   return {
     context,
-    encodePng: async () => blobBytes(await canvas.convertToBlob({ type: 'image/png' })),
-    release: () => {
-      canvas.width = 0;
-      canvas.height = 0;
-    },
-  };
-}
-
-// Safari before 16.4 has no 2D OffscreenCanvas: fall back to a detached <canvas>.
-function elementSurface(width: number, height: number): CaptureSurface {
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext('2d');
-  if (context === null) throw new Error('This browser cannot draw on a canvas');
-  return {
-    context,
-    encodePng: () =>
-      new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')).then(blobBytes),
+    readRows: (rows) => context.getImageData(0, 0, canvas.width, rows).data,
     release: () => {
       canvas.width = 0;
       canvas.height = 0;
@@ -46,7 +22,18 @@ function hasOffscreen2d(): boolean {
   }
 }
 
-export const browserCaptureEnv: CaptureEnv = {
-  createSurface: (width, height) =>
-    hasOffscreen2d() ? offscreenSurface(width, height) : elementSurface(width, height),
+/** Safari before 16.4 has no 2D OffscreenCanvas: there a detached <canvas> serves. */
+export const browserPixelCanvas: CreatePixelCanvas = (width, height) => {
+  if (hasOffscreen2d()) {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('This browser cannot draw on an off-screen canvas');
+    return pixelCanvas(canvas, context);
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('This browser cannot draw on a canvas');
+  return pixelCanvas(canvas, context);
 };

@@ -43,6 +43,31 @@ export interface FlowLine {
   readonly end: number;
 }
 
+/**
+ * The placed runs in flat arrays, one slot per run: what painting reads, with
+ * no object per run. Box b's text lines are texts[textStart[b] .. textStart[b + 1]),
+ * line k of them at (x[b], y[b] + k × lineHeight of its style).
+ */
+export interface FlatRuns {
+  readonly count: number;
+  readonly x: Float64Array;
+  readonly y: Float64Array;
+  readonly width: Float64Array;
+  readonly height: Float64Array;
+  readonly color: Uint32Array;
+  /** Index into `styles`. */
+  readonly style: Uint16Array;
+  readonly styles: readonly TextStyle[];
+  readonly textStart: Uint32Array;
+  readonly texts: readonly string[];
+  readonly textWidths: Float64Array;
+  readonly lineCount: number;
+  readonly lineTop: Float64Array;
+  readonly lineHeight: Float64Array;
+  readonly lineFirst: Uint32Array;
+  readonly lineEnd: Uint32Array;
+}
+
 export interface CardLayout {
   readonly width: number;
   readonly height: number;
@@ -51,76 +76,337 @@ export interface CardLayout {
   /** In top-to-bottom order, so a band of the card is found by binary search. */
   readonly lines: readonly FlowLine[];
   readonly watermark: RunBox;
+  /** The same placement in flat arrays, where the layout was made by `layoutCard`. */
+  readonly flat?: FlatRuns;
 }
 
-interface Block {
-  /** Its text lines, placed at the origin until the block's line is laid out. */
-  lines: Mutable<TextLine>[];
-  width: number;
-  ownLines: boolean;
+function growFloat(a: Float64Array, size: number): Float64Array {
+  if (size <= a.length) return a;
+  const b = new Float64Array(Math.max(size, a.length * 2));
+  b.set(a);
+  return b;
 }
 
-type Mutable<T> = { -readonly [K in keyof T]: T[K] };
-
-function widestOf(lines: readonly MeasuredLine[]): number {
-  let widest = 0;
-  for (const l of lines) widest = Math.max(widest, l.width);
-  return widest;
+function growUint(a: Uint32Array, size: number): Uint32Array {
+  if (size <= a.length) return a;
+  const b = new Uint32Array(Math.max(size, a.length * 2));
+  b.set(a);
+  return b;
 }
 
 const LINE_BREAK = /[\r\n]/;
+/** Runs whose texts are measured ahead together, grouped by style. */
+const PRIME_BLOCK = 4_096;
 
-const atOrigin = (l: MeasuredLine): Mutable<TextLine> => ({ text: l.text, x: 0, y: 0, width: l.width });
+/**
+ * Lays runs out one after another, in as many steps as the caller likes, into
+ * flat arrays: a very long card can be laid out in slices between frames.
+ */
+export class CardLayoutBuilder {
+  private readonly contentWidth: number;
+  private readonly count: number;
+  private readonly x: Float64Array;
+  private readonly y: Float64Array;
+  private readonly widths: Float64Array;
+  private readonly heights: Float64Array;
+  private readonly colors: Uint32Array;
+  private readonly styleOf: Uint16Array;
+  private readonly textStart: Uint32Array;
+  private readonly styles: TextStyle[] = [];
+  private readonly lineHeights: number[] = [];
+  private texts: string[] = [];
+  private textWidths: Float64Array;
+  private lineTop: Float64Array;
+  private lineHeight: Float64Array;
+  private lineFirstOf: Uint32Array;
+  private lineEndOf: Uint32Array;
+  private lineCount = 0;
+  /** Runs laid out so far. */
+  private placed = 0;
+  private lineFirst = 0;
+  private used = 0;
+  private nextTop = CARD_MARGIN_TOP;
 
-function measureBlock(text: string, style: TextStyle, measure: MeasureText, contentWidth: number): Block {
-  // Most runs are one word or one character: one line, no split, one object.
-  if (!LINE_BREAK.test(text)) {
-    const width = measure(text, style);
-    if (width <= contentWidth + FIT_EPSILON) return { lines: [{ text, x: 0, y: 0, width }], width, ownLines: false };
+  constructor(
+    private readonly runs: readonly StyledRun[],
+    private readonly measure: MeasureText,
+    private readonly width: number,
+    private readonly face: CardFace,
+  ) {
+    this.contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
+    const n = runs.length;
+    this.count = n;
+    this.x = new Float64Array(n);
+    this.y = new Float64Array(n);
+    this.widths = new Float64Array(n);
+    this.heights = new Float64Array(n);
+    this.colors = new Uint32Array(n);
+    this.styleOf = new Uint16Array(n);
+    this.textStart = new Uint32Array(n + 1);
+    this.textWidths = new Float64Array(Math.max(16, n));
+    const lines = Math.max(16, n >> 4);
+    this.lineTop = new Float64Array(lines);
+    this.lineHeight = new Float64Array(lines);
+    this.lineFirstOf = new Uint32Array(lines);
+    this.lineEndOf = new Uint32Array(lines);
   }
-  const measured = splitTextLines(text).map((t) => ({ text: t, width: measure(t, style) }));
-  const widest = widestOf(measured);
-  if (widest <= contentWidth + FIT_EPSILON) return { lines: measured.map(atOrigin), width: widest, ownLines: false };
-  const wrapped = measured.flatMap((l) =>
-    l.width <= contentWidth + FIT_EPSILON ? [l] : wrapLine(l.text, style, measure, contentWidth),
-  );
-  // White space may hang past the edge; it must not push the block off centre.
-  const width = Math.min(contentWidth, widestOf(wrapped));
-  return { lines: wrapped.map(atOrigin), width, ownLines: true };
+
+  get done(): boolean {
+    return this.placed === this.count;
+  }
+
+  /** How many runs are laid out. */
+  get progress(): number {
+    return this.placed;
+  }
+
+  private styleIndex(run: StyledRun): number {
+    const { styles } = this;
+    for (let k = 0; k < styles.length; k++) {
+      if (styles[k].size === run.size && styles[k].weight === run.weight) return k;
+    }
+    styles.push({ size: run.size, weight: run.weight, face: this.face });
+    this.lineHeights.push(lineHeightFor(run.size));
+    return styles.length - 1;
+  }
+
+  private pushText(text: string, width: number): void {
+    const at = this.texts.length;
+    this.texts.push(text);
+    this.textWidths = growFloat(this.textWidths, at + 1);
+    this.textWidths[at] = width;
+  }
+
+  /** Whether the block measured last takes lines of its own. */
+  private ownLines = false;
+
+  /** Measures a run's text into the text arrays; gives its block's width. */
+  private measureBlock(text: string, style: TextStyle): number {
+    const { measure, contentWidth } = this;
+    // Most runs are one word or one character: one line, no split, nothing allocated.
+    if (!LINE_BREAK.test(text)) {
+      const width = measure(text, style);
+      if (width <= contentWidth + FIT_EPSILON) {
+        this.pushText(text, width);
+        this.ownLines = false;
+        return width;
+      }
+    }
+    const measured: MeasuredLine[] = splitTextLines(text).map((t) => ({ text: t, width: measure(t, style) }));
+    let widest = 0;
+    for (const l of measured) widest = Math.max(widest, l.width);
+    if (widest <= contentWidth + FIT_EPSILON) {
+      for (const l of measured) this.pushText(l.text, l.width);
+      this.ownLines = false;
+      return widest;
+    }
+    const wrapped = measured.flatMap((l) =>
+      l.width <= contentWidth + FIT_EPSILON ? [l] : wrapLine(l.text, style, measure, contentWidth),
+    );
+    widest = 0;
+    for (const l of wrapped) {
+      widest = Math.max(widest, l.width);
+      this.pushText(l.text, l.width);
+    }
+    // White space may hang past the edge; it must not push the block off centre.
+    this.ownLines = true;
+    return Math.min(contentWidth, widest);
+  }
+
+  /**
+   * Where the current line ends when the next run (at `placed`) does not fit
+   * on it: before the latest run that the line-breaking rules let begin a
+   * line, so the runs after it move down with the next one. When no such
+   * break leaves the moved runs room on the next line, the line ends where it is full.
+   */
+  private breakBefore(nextWidth: number): number {
+    const next = this.placed;
+    let moved = nextWidth;
+    for (let k = next; k > this.lineFirst; k--) {
+      if (k < next) moved += this.widths[k] + RUN_GAP;
+      if (moved > this.contentWidth + FIT_EPSILON) break;
+      if (mayBreakBetween(this.runs[k - 1].text, this.runs[k].text)) return k;
+    }
+    return next;
+  }
+
+  /** Ends the current line before run `end`; the runs from there on begin the next line. */
+  private endLine(end = this.placed): void {
+    const { lineFirst, widths, heights } = this;
+    if (end === lineFirst) return;
+    let height = 0;
+    let lineWidth = -RUN_GAP;
+    for (let k = lineFirst; k < end; k++) {
+      height = Math.max(height, heights[k]);
+      lineWidth += widths[k] + RUN_GAP;
+    }
+    let x = CARD_MARGIN_LEFT + (this.contentWidth - lineWidth) / 2;
+    for (let k = lineFirst; k < end; k++) {
+      this.x[k] = x;
+      this.y[k] = this.nextTop + (height - heights[k]) / 2;
+      x += widths[k] + RUN_GAP;
+    }
+    const at = this.lineCount++;
+    this.lineTop = growFloat(this.lineTop, at + 1);
+    this.lineHeight = growFloat(this.lineHeight, at + 1);
+    this.lineFirstOf = growUint(this.lineFirstOf, at + 1);
+    this.lineEndOf = growUint(this.lineEndOf, at + 1);
+    this.lineTop[at] = this.nextTop;
+    this.lineHeight[at] = height;
+    this.lineFirstOf[at] = lineFirst;
+    this.lineEndOf[at] = end;
+    this.nextTop += height + LINE_GAP;
+    this.lineFirst = end;
+    this.used = 0;
+    for (let k = end; k < this.placed; k++) this.used += (k > end ? RUN_GAP : 0) + widths[k];
+  }
+
+  /** Has the measurer take the texts of runs [from, to) ahead, one style at a time. */
+  private primeWidths(from: number, to: number): void {
+    const prime = this.measure.prime;
+    if (prime === undefined) return;
+    const byStyle: string[][] = [];
+    for (let k = from; k < to; k++) {
+      const text = this.runs[k].text;
+      if (LINE_BREAK.test(text)) continue;
+      (byStyle[this.styleIndex(this.runs[k])] ??= []).push(text);
+    }
+    byStyle.forEach((texts, s) => prime(this.styles[s], texts));
+  }
+
+  /** Lays out up to `count` more runs. */
+  step(count: number): void {
+    const end = Math.min(this.count, this.placed + count);
+    const { runs, contentWidth } = this;
+    while (this.placed < end) {
+      if ((this.placed & (PRIME_BLOCK - 1)) === 0) this.primeWidths(this.placed, Math.min(this.count, this.placed + PRIME_BLOCK));
+      const b = this.placed;
+      const run = runs[b];
+      const s = this.styleIndex(run);
+      this.textStart[b] = this.texts.length;
+      const width = this.measureBlock(run.text, this.styles[s]);
+      const ownLines = this.ownLines;
+      const onLine = b - this.lineFirst;
+      if (ownLines) {
+        this.endLine();
+      } else if (onLine > 0 && this.used + RUN_GAP + width > contentWidth + FIT_EPSILON) {
+        this.endLine(this.breakBefore(width));
+      }
+      this.widths[b] = width;
+      this.heights[b] = (this.texts.length - this.textStart[b]) * this.lineHeights[s];
+      this.colors[b] = run.color >>> 0;
+      this.styleOf[b] = s;
+      this.placed = b + 1;
+      this.used = this.placed - this.lineFirst > 1 ? this.used + RUN_GAP + width : width;
+      if (ownLines) this.endLine();
+    }
+  }
+
+  /** The finished layout, with the watermark line under the flow; lays out whatever runs are left. */
+  finish(watermark: string): CardLayout {
+    this.step(this.count - this.placed);
+    this.endLine();
+    this.textStart[this.count] = this.texts.length;
+    const flowHeight = this.lineCount === 0 ? 0 : this.nextTop - LINE_GAP - CARD_MARGIN_TOP;
+    const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face: this.face };
+    const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;
+    const mark = layoutWatermark(watermark, watermarkStyle, this.measure, this.width, watermarkTop);
+    const flat: FlatRuns = {
+      count: this.count,
+      x: this.x,
+      y: this.y,
+      width: this.widths,
+      height: this.heights,
+      color: this.colors,
+      style: this.styleOf,
+      styles: this.styles,
+      textStart: this.textStart,
+      texts: this.texts,
+      textWidths: this.textWidths,
+      lineCount: this.lineCount,
+      lineTop: this.lineTop,
+      lineHeight: this.lineHeight,
+      lineFirst: this.lineFirstOf,
+      lineEnd: this.lineEndOf,
+    };
+    return flatLayout(this.width, mark.y + mark.height + CARD_MARGIN_BOTTOM, flat, mark);
+  }
 }
 
-/** Moves a box and its text lines to their place; the lines are the box's own, set in place. */
-function placeBox(box: Mutable<RunBox>, x: number, y: number): void {
-  box.x = x;
-  box.y = y;
-  const lines = box.lines as Mutable<TextLine>[];
-  for (let k = 0; k < lines.length; k++) {
-    lines[k].x = x;
-    lines[k].y = y + k * box.lineHeight;
+/** The flat arrays of any layout; one made by hand (in tests) is converted. */
+export function flatRunsOf(layout: CardLayout): FlatRuns {
+  if (layout.flat !== undefined) return layout.flat;
+  const { boxes, lines } = layout;
+  const styles: TextStyle[] = [];
+  const n = boxes.length;
+  const flat = {
+    count: n,
+    x: Float64Array.from(boxes, (b) => b.x),
+    y: Float64Array.from(boxes, (b) => b.y),
+    width: Float64Array.from(boxes, (b) => b.width),
+    height: Float64Array.from(boxes, (b) => b.height),
+    color: Uint32Array.from(boxes, (b) => b.color >>> 0),
+    style: Uint16Array.from(boxes, (b) => (styles.includes(b.style) ? styles : (styles.push(b.style), styles)).indexOf(b.style)),
+    styles,
+    textStart: new Uint32Array(n + 1),
+    texts: boxes.flatMap((b) => b.lines.map((l) => l.text)),
+    textWidths: Float64Array.from(boxes.flatMap((b) => b.lines.map((l) => l.width))),
+    lineCount: lines.length,
+    lineTop: Float64Array.from(lines, (l) => l.top),
+    lineHeight: Float64Array.from(lines, (l) => l.height),
+    lineFirst: Uint32Array.from(lines, (l) => l.first),
+    lineEnd: Uint32Array.from(lines, (l) => l.end),
+  };
+  for (let b = 0; b < n; b++) flat.textStart[b + 1] = flat.textStart[b] + boxes[b].lines.length;
+  return flat;
+}
+
+/** The box of run b, made on demand from the flat arrays. */
+function boxAt(flat: FlatRuns, b: number): RunBox {
+  const style = flat.styles[flat.style[b]];
+  const lineHeight = lineHeightFor(style.size);
+  const x = flat.x[b];
+  const y = flat.y[b];
+  const lines: TextLine[] = [];
+  for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
+    lines.push({ text: flat.texts[t], x, y: y + k * lineHeight, width: flat.textWidths[t] });
   }
+  return { x, y, width: flat.width[b], height: flat.height[b], style, color: flat.color[b], lineHeight, lines };
+}
+
+/** A layout over flat arrays; its boxes and lines as objects exist only once asked for. */
+function flatLayout(width: number, height: number, flat: FlatRuns, watermark: RunBox): CardLayout {
+  let boxes: RunBox[] | null = null;
+  let lines: FlowLine[] | null = null;
+  return {
+    width,
+    height,
+    watermark,
+    flat,
+    get boxes() {
+      return (boxes ??= Array.from({ length: flat.count }, (_, b) => boxAt(flat, b)));
+    },
+    get lines() {
+      return (lines ??= Array.from({ length: flat.lineCount }, (_, l) => ({
+        top: flat.lineTop[l],
+        height: flat.lineHeight[l],
+        first: flat.lineFirst[l],
+        end: flat.lineEnd[l],
+      })));
+    },
+  };
 }
 
 /**
- * Where the current line ends when the next run (at boxes.length) does not fit
- * on it: before the latest run that the line-breaking rules let begin a line,
- * so the runs after it move down with the next one. When no such break leaves
- * the moved runs room on the next line, the line ends where it is full.
+ * The same layout in other colours: the runs differ from those it was laid
+ * out from in colour alone, so nothing moves and only the colours are copied.
  */
-function breakBefore(
-  runs: readonly StyledRun[],
-  boxes: readonly RunBox[],
-  lineFirst: number,
-  nextWidth: number,
-  contentWidth: number,
-): number {
-  const next = boxes.length;
-  let moved = nextWidth;
-  for (let k = next; k > lineFirst; k--) {
-    if (k < next) moved += boxes[k].width + RUN_GAP;
-    if (moved > contentWidth + FIT_EPSILON) break;
-    if (mayBreakBetween(runs[k - 1].text, runs[k].text)) return k;
-  }
-  return next;
+export function recolorLayout(layout: CardLayout, runs: readonly StyledRun[]): CardLayout {
+  const flat = layout.flat;
+  if (flat === undefined || flat.count !== runs.length) throw new RangeError('The runs do not match the layout');
+  const color = new Uint32Array(flat.count);
+  for (let b = 0; b < runs.length; b++) color[b] = runs[b].color >>> 0;
+  return flatLayout(layout.width, layout.height, { ...flat, color }, layout.watermark);
 }
 
 /**
@@ -136,73 +422,7 @@ export function layoutCard(
   watermark: string,
   face: CardFace,
 ): CardLayout {
-  const contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
-  const boxes: Mutable<RunBox>[] = [];
-  const lines: FlowLine[] = [];
-  let lineFirst = 0;
-  let used = 0;
-  let nextTop = CARD_MARGIN_TOP;
-
-  /** Ends the current line before boxes[end]; the boxes from there on begin the next line. */
-  const endLine = (end = boxes.length) => {
-    if (end === lineFirst) return;
-    let height = 0;
-    let lineWidth = -RUN_GAP;
-    for (let k = lineFirst; k < end; k++) {
-      height = Math.max(height, boxes[k].height);
-      lineWidth += boxes[k].width + RUN_GAP;
-    }
-    let x = CARD_MARGIN_LEFT + (contentWidth - lineWidth) / 2;
-    for (let k = lineFirst; k < end; k++) {
-      placeBox(boxes[k], x, nextTop + (height - boxes[k].height) / 2);
-      x += boxes[k].width + RUN_GAP;
-    }
-    lines.push({ top: nextTop, height, first: lineFirst, end });
-    nextTop += height + LINE_GAP;
-    lineFirst = end;
-    used = 0;
-    for (let k = end; k < boxes.length; k++) used += (k > end ? RUN_GAP : 0) + boxes[k].width;
-  };
-
-  const styles = new Map<string, TextStyle>();
-  for (const run of runs) {
-    const styleKey = `${run.size}|${run.weight}`;
-    let style = styles.get(styleKey);
-    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight, face }));
-    const block = measureBlock(run.text, style, measure, contentWidth);
-    const onLine = boxes.length - lineFirst;
-    if (block.ownLines) {
-      endLine();
-    } else if (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON) {
-      endLine(breakBefore(runs, boxes, lineFirst, block.width, contentWidth));
-    }
-    const lineHeight = lineHeightFor(run.size);
-    boxes.push({
-      x: 0,
-      y: 0,
-      width: block.width,
-      height: block.lines.length * lineHeight,
-      style,
-      color: run.color,
-      lineHeight,
-      lines: block.lines,
-    });
-    used = boxes.length - lineFirst > 1 ? used + RUN_GAP + block.width : block.width;
-    if (block.ownLines) endLine();
-  }
-  endLine();
-
-  const flowHeight = lines.length === 0 ? 0 : nextTop - LINE_GAP - CARD_MARGIN_TOP;
-  const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face };
-  const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;
-  const watermarkBox = layoutWatermark(watermark, watermarkStyle, measure, width, watermarkTop);
-  return {
-    width,
-    height: watermarkBox.y + watermarkBox.height + CARD_MARGIN_BOTTOM,
-    boxes,
-    lines,
-    watermark: watermarkBox,
-  };
+  return new CardLayoutBuilder(runs, measure, width, face).finish(watermark);
 }
 
 function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): RunBox {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingContext } from './fake_context';
 import { cardFaceFor, cardFont } from './font';
+import { layoutCard } from './layout';
 import { createCanvasMeasurer, type TextStyle } from './measure';
 
 describe('createCanvasMeasurer', () => {
@@ -44,4 +45,40 @@ describe('cardFont', () => {
     expect(cjk.indexOf('"Noto Sans CJK SC"')).toBeLessThan(cjk.indexOf('sans-serif'));
     expect(cjk).not.toContain('Liberation');
   });
+});
+
+describe('measuring ahead', () => {
+  it('measures new texts of a style under one font setting, and the card then asks the canvas nothing', () => {
+    const ctx = new RecordingContext();
+    let fontSets = 0;
+    const counting = new Proxy(ctx, {
+      set(target, key, value) {
+        if (key === 'font') fontSets++;
+        return Reflect.set(target, key, value);
+      },
+    });
+    const measure = createCanvasMeasurer(counting);
+    const book: TextStyle = { size: 14, weight: null, face: 'cjk' };
+    const bold: TextStyle = { size: 20, weight: 700, face: 'cjk' };
+    // Alternating new glyphs would switch fonts at every one.
+    measure.prime!(book, ['一', '二', '三', '一']);
+    measure.prime!(bold, ['四', '五']);
+    expect(ctx.measured).toBe(5);
+    expect(fontSets).toBe(2);
+    for (const [text, style] of [['一', book], ['四', bold], ['二', book], ['五', bold]] as const) measure(text, style);
+    expect(ctx.measured).toBe(5);
+    expect(measure('三', book)).toBe(7);
+  });
+
+  it('leaves the layout as it is: the same places with and without it', () => {
+    const runs = Array.from({ length: 9_000 }, (_, i) =>
+      i % 3 === 0
+        ? { text: String.fromCharCode(0x4e00 + (i % 97)), color: 1, size: 20, weight: 700 as const }
+        : { text: String.fromCharCode(0x4e00 + (i % 89)) + (i % 500 === 1 ? '\n' : ''), color: 2, size: 14, weight: null },
+    );
+    const primed = createCanvasMeasurer(new RecordingContext());
+    const plain = createCanvasMeasurer(new RecordingContext());
+    const unprimed: typeof plain = (text, style) => plain(text, style);
+    expect(layoutCard(runs, primed, 358, 'mark', 'cjk').flat).toEqual(layoutCard(runs, unprimed, 358, 'mark', 'cjk').flat);
+  }, 30_000);
 });

@@ -2,8 +2,14 @@ import { cardFont, type CardFace } from './font';
 
 export type TextStyle = { size: number; weight: 700 | null; face: CardFace };
 
-/** Advance width of one line of text, in logical pixels. */
-export type MeasureText = (text: string, style: TextStyle) => number;
+/**
+ * Advance width of one line of text, in logical pixels. A caching measurer
+ * may also take texts ahead, grouped by style, so that new glyphs are
+ * measured one font at a time instead of switching fonts between them.
+ */
+export type MeasureText = ((text: string, style: TextStyle) => number) & {
+  prime?: (style: TextStyle, texts: readonly string[]) => void;
+};
 
 /** The part of a 2D context that measuring needs (browser, OffscreenCanvas, @napi-rs/canvas). */
 export interface MeasuringContext {
@@ -25,15 +31,16 @@ export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
   let entries = 0;
   // Setting ctx.font is costly in browsers: only do it when the font changes.
   let currentFont: string | null = null;
-  return (text, style) => {
+  const widthsFor = (style: TextStyle): FontWidths => {
     let bySize = byFace.get(style.face);
     if (!bySize) byFace.set(style.face, (bySize = new Map()));
     let byWeight = bySize.get(style.size);
     if (!byWeight) bySize.set(style.size, (byWeight = new Map()));
     let forFont = byWeight.get(style.weight);
     if (!forFont) byWeight.set(style.weight, (forFont = { font: cardFont(style), widths: new Map() }));
-    const cached = forFont.widths.get(text);
-    if (cached !== undefined) return cached;
+    return forFont;
+  };
+  const measureNew = (forFont: FontWidths, text: string): number => {
     if (forFont.font !== currentFont) {
       ctx.font = forFont.font;
       currentFont = forFont.font;
@@ -49,4 +56,13 @@ export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
     entries += 1;
     return width;
   };
+  const measure: MeasureText = (text, style) => {
+    const forFont = widthsFor(style);
+    return forFont.widths.get(text) ?? measureNew(forFont, text);
+  };
+  measure.prime = (style, texts) => {
+    const forFont = widthsFor(style);
+    for (const text of texts) if (!forFont.widths.has(text)) measureNew(forFont, text);
+  };
+  return measure;
 }

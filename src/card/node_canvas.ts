@@ -1,19 +1,11 @@
 // Node only: kept apart so the browser bundle never pulls in @napi-rs/canvas.
 import { createCanvas } from '@napi-rs/canvas';
-import type { CaptureEnv } from '../export/capture';
 import { createCanvasMeasurer, type MeasureText } from './measure';
+import type { CreatePixelCanvas } from './pixel_canvas';
 
-export const nodeCaptureEnv: CaptureEnv = {
-  createSurface(width, height) {
-    const canvas = createCanvas(width, height);
-    return {
-      context: canvas.getContext('2d'),
-      async encodePng() {
-        const buffer = await canvas.encode('png');
-        return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-      },
-    };
-  },
+export const nodePixelCanvas: CreatePixelCanvas = (width, height) => {
+  const context = createCanvas(width, height).getContext('2d');
+  return { context, readRows: (rows) => context.getImageData(0, 0, width, rows).data };
 };
 
 /** A measurer over @napi-rs/canvas, with the same fonts as the Node capture. */

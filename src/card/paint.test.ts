@@ -3,7 +3,7 @@ import type { StyledRun } from '../engine/styled_run';
 import { linesInBand } from './band';
 import { fakeWidth, RecordingContext } from './fake_context';
 import { cardFont } from './font';
-import { layoutCard, type CardLayout, type RunBox } from './layout';
+import { layoutCard, type CardLayout } from './layout';
 import type { MeasureText } from './measure';
 import { paintCard } from './paint';
 
@@ -19,16 +19,17 @@ const tall = layoutCard(
   'latin',
 );
 
-/** The same layout, recording which boxes the painter reads. */
+/** The same layout, recording which run texts the painter reads (one text line per run here). */
 function watched(layout: CardLayout): { layout: CardLayout; read: Set<number> } {
   const read = new Set<number>();
-  const boxes = new Proxy(layout.boxes as RunBox[], {
+  const flat = layout.flat!;
+  const texts = new Proxy(flat.texts as string[], {
     get(target, key, receiver) {
       if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
       return Reflect.get(target, key, receiver);
     },
   });
-  return { layout: { ...layout, boxes }, read };
+  return { layout: { ...layout, flat: { ...flat, texts } }, read };
 }
 
 describe('paintCard', () => {
@@ -36,17 +37,15 @@ describe('paintCard', () => {
     const layout = layoutCard([run('ab '), run('cd', true), run('e\nf')], measure, 200, 'mark', 'latin');
     const ctx = new RecordingContext();
     paintCard(layout, ctx, 2);
-    const expected = [...layout.boxes, layout.watermark].flatMap((b) =>
-      b.lines.map((l) => ({ text: l.text, x: l.x, y: l.y + b.lineHeight / 2, font: cardFont(b.style) })),
+    const colours = ['rgb(158, 158, 158)', 'rgb(33, 150, 243)', 'rgb(158, 158, 158)', 'rgba(158, 158, 158, 0.302)'];
+    const expected = [...layout.boxes, layout.watermark].flatMap((b, k) =>
+      b.lines.map((l) => ({ text: l.text, x: l.x, y: l.y + b.lineHeight / 2, font: cardFont(b.style), fillStyle: colours[k] })),
     );
-    expect(ctx.texts.map(({ text, x, y, font }) => ({ text, x, y, font }))).toEqual(expected);
-    expect(ctx.texts.map((t) => t.fillStyle)).toEqual([
-      'rgb(158, 158, 158)',
-      'rgb(33, 150, 243)',
-      'rgb(158, 158, 158)',
-      'rgb(158, 158, 158)',
-      'rgba(158, 158, 158, 0.302)',
-    ]);
+    // Drawn grouped by style and colour, so in an order of their own.
+    const byText = (a: { text: string }, b: { text: string }) => a.text.localeCompare(b.text);
+    expect(ctx.texts.map(({ text, x, y, font, fillStyle }) => ({ text, x, y, font, fillStyle })).sort(byText)).toEqual(
+      expected.sort(byText),
+    );
     expect(ctx.texts.every((t) => t.transform.join() === '2,0,0,2,0,0')).toBe(true);
     expect(ctx.textBaseline).toBe('middle');
   });
@@ -64,11 +63,27 @@ describe('paintCard', () => {
     const expectedBoxes = inBand.flatMap((l) => Array.from({ length: l.end - l.first }, (_, k) => l.first + k));
     expect([...read].sort((a, b) => a - b)).toEqual(expectedBoxes);
     const markInBand = tall.watermark.y < top + height && tall.watermark.y + tall.watermark.height > top;
-    expect(ctx.texts.map((t) => t.text)).toEqual([
-      ...expectedBoxes.map((b) => tall.boxes[b].lines[0].text),
-      ...(markInBand ? ['mark'] : []),
-    ]);
+    expect(ctx.texts.map((t) => t.text).sort()).toEqual(
+      [...expectedBoxes.map((b) => tall.boxes[b].lines[0].text), ...(markInBand ? ['mark'] : [])].sort(),
+    );
     expect(ctx.texts.every((t) => t.transform.join() === `3,0,0,3,0,${-top * 3}`)).toBe(true);
+  });
+
+  it('sets the font once per style and the colour once per colour of each style, however the runs alternate', () => {
+    const runs = Array.from({ length: 30 }, (_, i) => run(`w${i} `, i % 2 === 0));
+    const layout = layoutCard(runs, measure, 200, 'mark', 'latin');
+    const sets: string[] = [];
+    const ctx = new Proxy(new RecordingContext(), {
+      set(target, key, value) {
+        if (key === 'font' || key === 'fillStyle') sets.push(`${String(key)}=${String(value)}`);
+        return Reflect.set(target, key, value);
+      },
+    });
+    paintCard(layout, ctx, 1);
+    expect(sets.filter((s) => s.startsWith('font='))).toHaveLength(3);
+    // The background's white, then one per colour of each style.
+    expect(sets.filter((s) => s.startsWith('fillStyle='))).toHaveLength(4);
+    expect(ctx.texts).toHaveLength(31);
   });
 
   it('paints no run in a band that falls between two lines', () => {

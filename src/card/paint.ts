@@ -1,7 +1,7 @@
 import { argbToCss } from '../engine/colors';
 import { linesInBand } from './band';
-import { cardFont } from './font';
-import type { CardLayout, RunBox } from './layout';
+import { cardFont, lineHeightFor } from './font';
+import { flatRunsOf, type CardLayout, type RunBox } from './layout';
 
 export const CARD_RADIUS = 8;
 export const CARD_BACKGROUND = 0xffffffff;
@@ -43,24 +43,69 @@ function roundedCardPath(ctx: PaintContext, width: number, height: number): void
   ctx.closePath();
 }
 
-interface PenState {
-  font: string;
-  color: number;
-}
-
-function paintBox(ctx: PaintContext, box: RunBox, pen: PenState, top: number, bottom: number): void {
-  const font = cardFont(box.style);
-  if (font !== pen.font) {
-    ctx.font = font;
-    pen.font = font;
-  }
-  if (box.color !== pen.color) {
-    ctx.fillStyle = argbToCss(box.color);
-    pen.color = box.color;
-  }
+function paintLines(ctx: PaintContext, box: RunBox, top: number, bottom: number): void {
   for (const line of box.lines) {
     if (line.y >= bottom || line.y + box.lineHeight <= top || line.text === '') continue;
     ctx.fillText(line.text, line.x, line.y + box.lineHeight / 2);
+  }
+}
+
+/**
+ * How far glyphs may reach outside their line box (accents, tall scripts): a
+ * capture band also paints the lines this close to it, so no ink is cut at
+ * its edges. The screen needs none: its canvas reaches past the viewport.
+ */
+const INK_OVERHANG = 24;
+
+/**
+ * The background, and the runs and the watermark that reach into
+ * [top - overhang, bottom + overhang), on a context already placed.
+ */
+function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom: number, overhang: number): void {
+  roundedCardPath(ctx, layout.width, layout.height);
+  ctx.fillStyle = argbToCss(CARD_BACKGROUND);
+  ctx.fill();
+  // Text that overflows a very narrow card must not reach the transparent corners.
+  ctx.clip();
+
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  const inkTop = top - overhang;
+  const inkBottom = bottom + overhang;
+  // Grouped by style, then by colour: setting a canvas font costs far more
+  // than drawing a glyph, and message and book runs alternate on every line.
+  const flat = flatRunsOf(layout);
+  const groups = new Map<number, Map<number, number[]>>();
+  const { first, end } = linesInBand(layout, inkTop, inkBottom);
+  for (let l = first; l < end; l++) {
+    for (let b = flat.lineFirst[l]; b < flat.lineEnd[l]; b++) {
+      let byColor = groups.get(flat.style[b]);
+      if (byColor === undefined) groups.set(flat.style[b], (byColor = new Map()));
+      const boxes = byColor.get(flat.color[b]);
+      if (boxes === undefined) byColor.set(flat.color[b], [b]);
+      else boxes.push(b);
+    }
+  }
+  for (const [s, byColor] of groups) {
+    const style = flat.styles[s];
+    const lineHeight = lineHeightFor(style.size);
+    ctx.font = cardFont(style);
+    for (const [color, boxes] of byColor) {
+      ctx.fillStyle = argbToCss(color);
+      for (const b of boxes) {
+        for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
+          const y = flat.y[b] + k * lineHeight;
+          if (y >= inkBottom || y + lineHeight <= inkTop || flat.texts[t] === '') continue;
+          ctx.fillText(flat.texts[t], flat.x[b], y + lineHeight / 2);
+        }
+      }
+    }
+  }
+  const mark = layout.watermark;
+  if (mark.y < inkBottom && mark.y + mark.height > inkTop) {
+    ctx.font = cardFont(mark.style);
+    ctx.fillStyle = argbToCss(mark.color);
+    paintLines(ctx, mark, inkTop, inkBottom);
   }
 }
 
@@ -73,7 +118,6 @@ function paintBox(ctx: PaintContext, box: RunBox, pen: PenState, top: number, bo
 export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, region?: PaintRegion): void {
   const top = region?.top ?? 0;
   const height = region?.height ?? layout.height;
-  const bottom = top + height;
 
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -83,22 +127,24 @@ export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, 
   ctx.beginPath();
   ctx.rect(0, top, layout.width, height);
   ctx.clip();
+  paintContent(layout, ctx, top, top + height, 0);
+  ctx.restore();
+}
 
-  roundedCardPath(ctx, layout.width, layout.height);
-  ctx.fillStyle = argbToCss(CARD_BACKGROUND);
-  ctx.fill();
-  // Text that overflows a very narrow card must not reach the transparent corners.
+/**
+ * Paints image rows [firstRow, firstRow + rows) of the card at the given ratio
+ * onto the top of the canvas: one band of a capture. The shift is a whole
+ * number of pixels, so every band holds exactly those rows of the whole image.
+ */
+export function paintCardRows(layout: CardLayout, ctx: PaintContext, ratio: number, firstRow: number, rows: number): void {
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), rows);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, -firstRow);
+  // The same clip as a capture of the whole card on one canvas, so edge pixels come out alike.
+  ctx.beginPath();
+  ctx.rect(0, 0, layout.width, layout.height);
   ctx.clip();
-
-  ctx.textAlign = 'left';
-  ctx.textBaseline = 'middle';
-  const pen: PenState = { font: '', color: CARD_BACKGROUND };
-  const { first, end } = linesInBand(layout, top, bottom);
-  for (let l = first; l < end; l++) {
-    const line = layout.lines[l];
-    for (let b = line.first; b < line.end; b++) paintBox(ctx, layout.boxes[b], pen, top, bottom);
-  }
-  const mark = layout.watermark;
-  if (mark.y < bottom && mark.y + mark.height > top) paintBox(ctx, mark, pen, top, bottom);
+  paintContent(layout, ctx, firstRow / ratio, (firstRow + rows) / ratio, INK_OVERHANG);
   ctx.restore();
 }

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfusedText, clusterUnits, interleaveText, placeUnits, wordUnits, type ConfusionFields, cardUnits, isCut, messageCoverage } from './interleaver';
+import {
+  buildConfusedText,
+  buildConfusedTextInSlices,
+  cardUnits,
+  clusterUnits,
+  interleaveText,
+  isCut,
+  messageCoverage,
+  placeUnits,
+  wordUnits,
+  type ConfusionFields,
+} from './interleaver';
 import { randomText, seededRandom } from './test_support/fixtures';
 
 const MAIN = 0xff2196f3;
@@ -137,4 +148,28 @@ describe('messageCoverage', () => {
       expect(messageCoverage(message, excerpt, cardUnits(english)).shown).toBe(runs.filter((run) => run.weight === 700).length);
     }
   });
+});
+
+describe('buildConfusedTextInSlices', () => {
+  it.each([
+    ['English', true],
+    ['Chinese', false],
+  ])('makes exactly the runs of buildConfusedText in %s, pausing whenever a slice is due', async (_, english) => {
+    const random = seededRandom(english ? 3 : 4);
+    for (let round = 0; round < 20; round++) {
+      const fields: ConfusionFields = {
+        inputText: randomText(random, 40),
+        confusedText: randomText(random, 4_000),
+        mainColor: 0xff2196f3,
+        fontSize: 18,
+        confusingColor: 0xff9e9e9e,
+      };
+      let pauses = 0;
+      const sliced = await buildConfusedTextInSlices(fields, english, { due: () => true, pause: async () => void pauses++ });
+      const whole = buildConfusedText(fields, english);
+      expect(sliced).toEqual(whole);
+      const bookUnits = (english ? wordUnits : clusterUnits)(fields.confusedText).length;
+      expect(pauses).toBe(2 + Math.floor(bookUnits / 1024));
+    }
+  }, 30_000);
 });

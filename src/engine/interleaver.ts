@@ -49,18 +49,50 @@ export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[
   return placed;
 }
 
+function runMaker(fields: ConfusionFields, english: boolean): (unit: string, fromMessage: boolean) => StyledRun {
+  const suffix = english ? ' ' : '';
+  return (unit, fromMessage) =>
+    fromMessage
+      ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
+      : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null };
+}
+
 /** The runs the result card draws: words in English, clusters otherwise. */
 export function buildConfusedText(fields: ConfusionFields, english: boolean): StyledRun[] {
   const units = english ? wordUnits : clusterUnits;
-  const suffix = english ? ' ' : '';
+  const makeRun = runMaker(fields, english);
   const runs: StyledRun[] = [];
-  forEachPlaced(units(fields.inputText), units(fields.confusedText), (unit, fromMessage) =>
-    runs.push(
-      fromMessage
-        ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
-        : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null },
-    ),
-  );
+  forEachPlaced(units(fields.inputText), units(fields.confusedText), (unit, fromMessage) => runs.push(makeRun(unit, fromMessage)));
+  return runs;
+}
+
+/** Tells long work when its time slice is used up, and waits for the next one. */
+export interface Slicer {
+  due(): boolean;
+  pause(): Promise<void>;
+}
+
+/**
+ * The same runs as `buildConfusedText`, made in slices so that a very long
+ * message never holds the main thread in one long task.
+ */
+export async function buildConfusedTextInSlices(fields: ConfusionFields, english: boolean, slicer: Slicer): Promise<StyledRun[]> {
+  const units = english ? wordUnits : clusterUnits;
+  const makeRun = runMaker(fields, english);
+  const messageUnits = units(fields.inputText);
+  if (slicer.due()) await slicer.pause();
+  const bookUnits = units(fields.confusedText);
+  if (slicer.due()) await slicer.pause();
+  const m = messageUnits.length;
+  const b = bookUnits.length;
+  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const runs: StyledRun[] = [];
+  let i = 0;
+  for (let j = 0; j < b; j++) {
+    if (i < m && j % interval === 0) runs.push(makeRun(messageUnits[i++], true));
+    runs.push(makeRun(bookUnits[j], false));
+    if ((j & 1023) === 1023 && slicer.due()) await slicer.pause();
+  }
   return runs;
 }
 

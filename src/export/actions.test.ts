@@ -130,6 +130,21 @@ describe('copyToClipboard', () => {
     expect(messages).toEqual([message]);
   });
 
+  it('says why when the clipboard refuses an image larger than clipboards take', async () => {
+    const header = new Uint8Array(33);
+    header.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    new DataView(header.buffer).setUint32(16, 1074);
+    new DataView(header.buffer).setUint32(20, 253_200);
+    const { deps, messages } = harness(async () => header);
+    const clipboard = createFakeClipboard();
+    clipboard.failWith(new DOMException('Failed to write.', 'DataError'));
+    await copyToClipboard({ ...deps, clipboard });
+    expect(messages).toEqual([
+      'copyFailed(DataError: Failed to write. (the image is 1074 × 253200 pixels, ' +
+        'more than this browser puts on the clipboard; Save or Share works at any size))',
+    ]);
+  });
+
   it('shows the failure of a clipboard port that throws at once', async () => {
     const { deps, messages } = harness();
     const clipboard = {

@@ -5,6 +5,7 @@ import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
 import { errorText, ProgramException } from './errors';
+import { pngSize } from './png_stream';
 import { createShareGate, type ShareGate } from './share_gate';
 
 export interface ExportDeps {
@@ -79,6 +80,23 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
   }
 }
 
+/**
+ * Beyond this many pixels (4096 × 4096) browsers may refuse an image on the
+ * clipboard, which decodes it whole; saving and sharing have no such bound.
+ */
+const CLIPBOARD_IMAGE_PIXELS = 16_777_216;
+
+/** The browser's own words, and for a very large image the likely reason and a way out. */
+function clipboardRefusal(error: unknown, bytes: Uint8Array | null): string {
+  const text = errorText(error);
+  const size = bytes === null ? null : pngSize(bytes);
+  if (size === null || size.width * size.height <= CLIPBOARD_IMAGE_PIXELS) return text;
+  return (
+    `${text} (the image is ${size.width} × ${size.height} pixels, ` +
+    'more than this browser puts on the clipboard; Save or Share works at any size)'
+  );
+}
+
 /** Rejects the PNG promise when the capture has nothing, so the clipboard is left alone. */
 const nothingCaptured = Symbol('nothing captured');
 
@@ -89,13 +107,15 @@ const nothingCaptured = Symbol('nothing captured');
 export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
   const { fallback } = deps;
   if (fallback && !fallback.support().canCopyImage) return showInstead(deps, fallback, 'copyFailed');
+  let captured: Uint8Array | null = null;
   const png = (async () => {
     const bytes = await deps.capture();
     if (!hasBytes(bytes)) throw nothingCaptured;
+    captured = bytes;
     return new Blob([new Uint8Array(bytes)], { type: pngType });
   })();
   // Settled below or by the clipboard; never an unhandled rejection.
-  const captured = png.then(
+  const outcome = png.then(
     () => ({ failure: null }),
     (failure: unknown) => ({ failure }),
   );
@@ -112,12 +132,12 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
     } catch (error) {
       // The browser reports a rejected PNG promise with its own words; the
       // capture's own failure says more, and no bytes means no message at all.
-      const { failure } = await captured;
+      const { failure } = await outcome;
       if (failure === nothingCaptured) return;
       const cause = failure ?? error;
       // Not the browser's fault: the page has to be opened over https.
       if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
-      else deps.showMessage(deps.translate('copyFailed', [errorText(cause)]));
+      else deps.showMessage(deps.translate('copyFailed', [failure === null ? clipboardRefusal(error, captured) : errorText(failure)]));
     }
   })();
 }

@@ -1,9 +1,12 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
 import { layoutCard, type CardLayout } from '../card/layout';
-import { createNodeMeasurer, nodeCaptureEnv } from '../card/node_canvas';
+import { createNodeMeasurer, nodePixelCanvas } from '../card/node_canvas';
+import { paintCard } from '../card/paint';
+import { buildConfusedText } from '../engine/interleaver';
 import type { StyledRun } from '../engine/styled_run';
-import { capturePng, captureSize, type CaptureEnv, type CaptureSurface } from './capture';
+import { capturePng, captureSize, type CaptureEnv } from './capture';
+import { nodeCaptureEnv } from './node_capture';
 
 const measure = createNodeMeasurer();
 const MESSAGE = 0xffe91e63;
@@ -26,23 +29,43 @@ async function decode(bytes: Uint8Array) {
   ctx.drawImage(image, 0, 0);
   const data = ctx.getImageData(0, 0, image.width, image.height).data;
   const at = (x: number, y: number) => Array.from(data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4));
-  return { width: image.width, height: image.height, at };
+  return { width: image.width, height: image.height, data, at };
 }
 
-function fakeEnv(encoded: Uint8Array | null): CaptureEnv & { released: number } {
+/** The PNG of one canvas as tall as the card, encoded by the canvas: how the card was captured before bands. */
+async function wholeCanvasPng(layout: CardLayout): Promise<Uint8Array> {
+  const { width, height } = captureSize(layout);
+  const canvas = createCanvas(width, height);
+  paintCard(layout, canvas.getContext('2d'), 3);
+  return new Uint8Array(await canvas.encode('png'));
+}
+
+/** The node env, counting canvases made and freed. */
+function countingEnv(): CaptureEnv & { made: Array<[number, number]>; released: number } {
   const env = {
+    made: [] as Array<[number, number]>,
     released: 0,
-    createSurface(width: number, height: number): CaptureSurface {
-      return {
-        context: createCanvas(width, height).getContext('2d'),
-        encodePng: async () => encoded,
-        release: () => {
-          env.released++;
-        },
-      };
+    createDeflate: nodeCaptureEnv.createDeflate,
+    createCanvas(width: number, height: number) {
+      env.made.push([width, height]);
+      return { ...nodePixelCanvas(width, height), release: () => void env.released++ };
     },
   };
   return env;
+}
+
+const message = (length: number, english: boolean) =>
+  english ? 'hidden words travel far '.repeat(length).slice(0, length) : '藏在书里的话'.repeat(length).slice(0, length);
+const excerpt = (english: boolean) =>
+  english
+    ? 'It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife. '.repeat(12)
+    : '却说那女娲氏炼石补天之时，于大荒山无稽崖炼成高经十二丈、方经二十四丈顽石三万六千五百零一块。“你好！”他说：“是吗？”'.repeat(8);
+function cardOf(english: boolean, messageLength: number, size: number, width: number): CardLayout {
+  const styled = buildConfusedText(
+    { inputText: message(messageLength, english), confusedText: excerpt(english), mainColor: MESSAGE, fontSize: size, confusingColor: 0xff9e9e9e },
+    english,
+  );
+  return layoutCard(styled, measure, width, english ? 'Created by Quillmurk' : '由 Quillmurk 生成', english ? 'latin' : 'cjk');
 }
 
 describe('captureSize', () => {
@@ -82,6 +105,62 @@ describe('capturePng', () => {
     expect(png.at(Math.round((mark.x + mark.width / 2) * 3), Math.round((mark.y + mark.height / 2) * 3))[3]).toBe(255);
   });
 
+  // Band heights that cut through lines, glyphs and the rounded corners at odd rows.
+  it.each([
+    ['en', true, 40, 16, 358, 1_074],
+    ['en', true, 300, 20, 302, 50_000],
+    ['zh', false, 60, 18, 358, 7_000],
+    ['zh', false, 240, 14, 271.5, 33_333],
+    ['zh', false, 120, 20, 390, 1 << 20],
+  ])('gives, in %s, the pixels of the card painted on one canvas (case %#)', async (_, english, length, size, width, bandPixels) => {
+    const layout = cardOf(english, length, size, width);
+    const env = countingEnv();
+    const png = await decode((await capturePng({ current: layout }, env, bandPixels))!);
+    const { width: w, height: h } = captureSize(layout);
+    expect([png.width, png.height]).toEqual([w, h]);
+    // One canvas, no taller than a band, and freed afterwards.
+    expect(env.made).toEqual([[w, Math.min(h, Math.max(26, Math.floor(bandPixels / w)))]]);
+    expect(env.released).toBe(1);
+    const whole = (await decode(await wholeCanvasPng(layout))).data;
+    // The anti-aliased rim of the rounded background (the radius-8 arcs and the
+    // partly covered last row) may differ by one step of alpha: Skia's coverage
+    // of the top arcs' edge pixels shifts with the canvas and path heights, and
+    // the screen's viewport canvas differs from a whole-card canvas the same way.
+    const rim = 8 * 3 + 1;
+    const onRim = (x: number, y: number) => y === h - 1 || ((x < rim || x >= w - rim) && (y < rim || y >= h - rim));
+    const different: string[] = [];
+    let rimSteps = 0;
+    for (let i = 0; i < whole.length; i++) {
+      if (whole[i] === png.data[i]) continue;
+      const x = (i >> 2) % w;
+      const y = Math.floor(i / 4 / w);
+      if (onRim(x, y) && Math.abs(whole[i] - png.data[i]) <= 1) rimSteps++;
+      else different.push(`(${x}, ${y}) channel ${i % 4}: ${whole[i]} vs ${png.data[i]}`);
+    }
+    expect(different.slice(0, 5)).toEqual([]);
+    expect(rimSteps).toBeLessThan(40);
+    expect(png.data.length).toBe(whole.length);
+  }, 30_000);
+
+  it('exports a card far taller than one canvas may be, down to its transparent bottom corners', async () => {
+    // 120 × 36,000 pixels: beyond 32,767, the tallest canvas Safari and Firefox allow.
+    const png = await decode((await capturePng({ current: blankCard(40, 12_000) }, nodeCaptureEnv))!);
+    expect([png.width, png.height]).toEqual([120, 36_000]);
+    expect(png.at(0, 35_999)[3]).toBe(0);
+    expect(png.at(119, 35_999)[3]).toBe(0);
+    expect(png.at(60, 35_999)).toEqual([255, 255, 255, 255]);
+    expect(png.at(60, 18_000)).toEqual([255, 255, 255, 255]);
+  }, 30_000);
+
+  it('lets the page run between bands, once after each', async () => {
+    const env = countingEnv();
+    let yields = 0;
+    const capture = capturePng({ current: blankCard(100, 100) }, { ...env, yieldToPage: async () => void yields++ }, 300 * 30);
+    await capture;
+    // 300 rows in bands of 30.
+    expect(yields).toBe(10);
+  });
+
   it('yields the same bytes for two captures of the same card', async () => {
     const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin') };
     const [a, b] = await Promise.all([capturePng(target, nodeCaptureEnv), capturePng(target, nodeCaptureEnv)]);
@@ -93,38 +172,47 @@ describe('capturePng', () => {
     await expect(capturePng({ current: null }, nodeCaptureEnv)).rejects.toThrow(TypeError);
   });
 
-  it.each([
-    ['no data', null],
-    ['zero bytes', new Uint8Array(0)],
-  ])('completes empty when the encoder yields %s, and frees the canvas', async (_, encoded) => {
-    const env = fakeEnv(encoded);
+  it('completes empty for a card without pixels, without making a canvas', async () => {
+    const env = countingEnv();
+    await expect(capturePng({ current: blankCard(0, 50) }, env)).resolves.toBeNull();
+    expect(env.made).toEqual([]);
+  });
+
+  it('completes empty, freeing the canvas, when the compressor gives nothing', async () => {
+    const env = countingEnv();
+    env.createDeflate = () => new TransformStream<Uint8Array, Uint8Array>({ transform: () => undefined });
     await expect(capturePng({ current: blankCard(100, 50) }, env)).resolves.toBeNull();
     expect(env.released).toBe(1);
   });
 
-  it('frees the canvas when encoding fails', async () => {
-    const env = fakeEnv(null);
-    const create = env.createSurface.bind(env);
-    env.createSurface = (w, h) => ({ ...create(w, h), encodePng: () => Promise.reject(new Error('encoder broke')) });
-    await expect(capturePng({ current: blankCard(100, 50) }, env)).rejects.toThrow('encoder broke');
+  it('frees the canvas and reports the failure when the compressor fails', async () => {
+    const env = countingEnv();
+    env.createDeflate = () => {
+      const broken = new TransformStream<Uint8Array, Uint8Array>({
+        transform: () => {
+          throw new Error('compressor broke');
+        },
+      });
+      return broken;
+    };
+    await expect(capturePng({ current: blankCard(100, 50) }, env)).rejects.toThrow('compressor broke');
     expect(env.released).toBe(1);
   });
 
-  it.each([
-    [360, 20_000, 'at most 15534 pixels high'],
-    [40, 11_000, 'at most 32767 pixels high'],
-  ])('refuses a %d × %d card as too tall, naming the limit, before making a canvas', async (w, h, limit) => {
-    const env = fakeEnv(new Uint8Array([1]));
-    const create = vi.spyOn(env, 'createSurface');
-    const capture = capturePng({ current: blankCard(w, h) }, env);
-    await expect(capture).rejects.toThrow(/too tall to export/);
-    await expect(capture).rejects.toThrow(limit);
+  it('refuses, naming the limit, a card whose image PNG itself cannot describe', async () => {
+    const env = countingEnv();
+    const create = vi.spyOn(env, 'createCanvas');
+    await expect(capturePng({ current: blankCard(360, 800_000_000) }, env)).rejects.toThrow(
+      /too large for a PNG: .* at most 2147483647 pixels/,
+    );
     expect(create).not.toHaveBeenCalled();
   });
 
-  it('refuses a card wider than any image as too wide, not too tall', async () => {
-    const env = fakeEnv(new Uint8Array([1]));
+  it('refuses a card wider than any canvas as too wide, not too tall', async () => {
+    const env = countingEnv();
+    const create = vi.spyOn(env, 'createCanvas');
     const capture = capturePng({ current: blankCard(20_000, 30) }, env);
     await expect(capture).rejects.toThrow('The card is too wide to export: its image would be 60000 pixels wide, but it can be at most 32767 pixels wide.');
+    expect(create).not.toHaveBeenCalled();
   });
 });

@@ -1,37 +1,42 @@
 import type { CardLayout } from '../card/layout';
-import { paintCard, type PaintContext } from '../card/paint';
-
-export { browserCaptureEnv } from '../card/browser_canvas';
+import { CARD_RADIUS, paintCardRows } from '../card/paint';
+import type { CreatePixelCanvas } from '../card/pixel_canvas';
+import { PNG_MAX_SIDE, startPng, type CreateDeflate } from './png_stream';
 
 /** The capture key: the on-screen card writes its last laid-out card here. */
 export interface CaptureTarget {
   current: CardLayout | null;
 }
 
-/** A pixel canvas of the host, able to encode itself as PNG. */
-export interface CaptureSurface {
-  readonly context: PaintContext;
-  /** The PNG file, or null when the host's encoder yields nothing. */
-  encodePng(): Promise<Uint8Array | null>;
-  /** Gives the pixel memory back at once (Safari keeps it otherwise). */
-  release?(): void;
-}
-
-/** What capture needs of its host: canvases of a given size. */
+/** What capture needs of its host: a canvas to paint bands on, and a deflate. */
 export interface CaptureEnv {
-  createSurface(width: number, height: number): CaptureSurface;
+  createCanvas: CreatePixelCanvas;
+  createDeflate: CreateDeflate;
+  /**
+   * Lets the page handle input and paint between two bands. The deflate's
+   * promises settle as microtasks, so without it a long card would be
+   * painted and compressed in one task, the screen frozen until the end.
+   */
+  yieldToPage?: () => Promise<void>;
 }
 
 export const CAPTURE_PIXEL_RATIO = 3;
 
+/** The widest canvas Chromium, WebKit and Firefox all make. */
+const MAX_CANVAS_SIDE = 32_767;
+
 /**
- * One canvas holds the whole image, so its size is capped where every browser
- * the app targets can still allocate and encode it: iOS Safari refuses canvases
- * over 4096 × 4096 pixels of area, and 32767 is Safari's and Firefox's largest
- * side. This also bounds memory to 64 MiB of RGBA during an export.
+ * Pixels in one band: 2 MiB of RGBA. Small enough for any phone's canvas
+ * limits and for a band's work to stay a short task, large enough that the
+ * per-band work (clip, background, read-back) stays a small part of the whole.
  */
-export const MAX_CAPTURE_AREA = 16_777_216;
-export const MAX_CAPTURE_SIDE = 32_767;
+export const BAND_PIXELS = 1 << 19;
+
+/**
+ * A band never cuts through the rounded corners: the rasteriser's coverage of
+ * an arc's edge pixels depends on how much of the arc the canvas holds.
+ */
+const CORNER_ROWS = Math.ceil(CARD_RADIUS * CAPTURE_PIXEL_RATIO) + 2;
 
 /** Pixel size of the image of a card: ceil(3 × logical size), ignoring floating-point noise. */
 export function captureSize(layout: Pick<CardLayout, 'width' | 'height'>): { width: number; height: number } {
@@ -40,34 +45,57 @@ export function captureSize(layout: Pick<CardLayout, 'width' | 'height'>): { wid
 }
 
 function checkSize(width: number, height: number): void {
-  if (width * height <= MAX_CAPTURE_AREA && width <= MAX_CAPTURE_SIDE && height <= MAX_CAPTURE_SIDE) return;
-  // No height fits a card this wide: say so, rather than blame its height.
-  if (width > MAX_CAPTURE_SIDE) {
+  // The band canvas is as wide as the image, and browsers make no canvas wider than this.
+  if (width > MAX_CANVAS_SIDE) {
     throw new Error(
       `The card is too wide to export: its image would be ${width} pixels wide, ` +
-        `but it can be at most ${MAX_CAPTURE_SIDE} pixels wide.`,
+        `but it can be at most ${MAX_CANVAS_SIDE} pixels wide.`,
     );
   }
-  const maxHeight = Math.min(MAX_CAPTURE_SIDE, Math.floor(MAX_CAPTURE_AREA / Math.max(1, width)));
+  if (height <= PNG_MAX_SIDE) return;
   throw new Error(
-    `The card is too tall to export: its image would be ${width} × ${height} pixels, ` +
-      `but at this width it can be at most ${maxHeight} pixels high ` +
-      `(limit ${MAX_CAPTURE_AREA} pixels in all, ${MAX_CAPTURE_SIDE} per side).`,
+    `The card is too large for a PNG: its image would be ${width} × ${height} pixels, ` +
+      `and a PNG can be at most ${PNG_MAX_SIDE} pixels on either side.`,
   );
 }
 
-/** The card as last laid out, painted at pixel ratio 3 and encoded as PNG. */
-export async function capturePng(target: CaptureTarget, env: CaptureEnv): Promise<Uint8Array | null> {
+/**
+ * The card as last laid out, painted at pixel ratio 3 and encoded as PNG.
+ * It is painted band by band into one band-sized canvas, and each band's rows
+ * go straight into the compressor, so a card of any height needs one band of
+ * pixels plus the compressed file.
+ */
+export async function capturePng(
+  target: CaptureTarget,
+  env: CaptureEnv,
+  bandPixels: number = BAND_PIXELS,
+): Promise<Uint8Array | null> {
   const layout = target.current;
   if (layout === null) throw new TypeError('Null check failed: no result card is laid out to capture');
   const { width, height } = captureSize(layout);
   checkSize(width, height);
-  const surface = env.createSurface(width, height);
+  // An image without pixels has no PNG: the encoder yields nothing.
+  if (width === 0 || height === 0) return null;
+  const bandRows = Math.min(height, Math.max(CORNER_ROWS, Math.floor(bandPixels / width)));
+  const canvas = env.createCanvas(width, bandRows);
   try {
-    paintCard(layout, surface.context, CAPTURE_PIXEL_RATIO);
-    const bytes = await surface.encodePng();
-    return bytes !== null && bytes.length > 0 ? bytes : null;
+    const png = startPng(width, height, env.createDeflate);
+    try {
+      for (let row = 0, rows = 0; row < height; row += rows) {
+        rows = Math.min(bandRows, height - row);
+        // The bottom corners get a band of their own rather than a sliver.
+        const left = height - row - rows;
+        if (left > 0 && left < CORNER_ROWS) rows -= CORNER_ROWS - left;
+        paintCardRows(layout, canvas.context, CAPTURE_PIXEL_RATIO, row, rows);
+        await png.writeRows(canvas.readRows(rows), rows);
+        await env.yieldToPage?.();
+      }
+      return await png.finish();
+    } catch (error) {
+      png.abort(error);
+      throw error;
+    }
   } finally {
-    surface.release?.();
+    canvas.release?.();
   }
 }

@@ -13,9 +13,13 @@ interface SaveFilePicker {
 
 type PickerWindow = Window & { showSaveFilePicker?: SaveFilePicker };
 
-/** A copy whose buffer is a plain ArrayBuffer, as Blob parts must be. */
+/**
+ * Blob parts must sit on a plain ArrayBuffer; bytes that do are taken as they
+ * are, since an image of a long card runs to tens of megabytes.
+ */
 function blobOf(bytes: Uint8Array, type: string): Blob {
-  return new Blob([new Uint8Array(bytes)], { type });
+  const plain = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
+  return new Blob([plain], { type });
 }
 
 /**

@@ -65,7 +65,8 @@ describe('ConfusedTextCard', () => {
   it('paints the runs onto its canvas', () => {
     render(card(runs(), { current: null }));
     const painted = contexts.flatMap((c) => c.texts.map((t) => t.text));
-    expect(painted).toEqual(['It ', 'hi ', 'is ', 'Created by Quillmurk']);
+    // Grouped by style when painted: the grey runs, the bold one, the watermark.
+    expect(painted).toEqual(['It ', 'is ', 'hi ', 'Created by Quillmurk']);
     const canvas = screen.getByTestId('result-card-canvas') as HTMLCanvasElement;
     expect(canvas.width).toBe(Math.ceil(CARD_WIDTH * window.devicePixelRatio));
   });

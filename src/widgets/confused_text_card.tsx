@@ -1,7 +1,9 @@
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { domMeasurer } from '../card/dom_measurer';
 import type { CardFace } from '../card/font';
-import { layoutCard, type CardLayout } from '../card/layout';
+import type { CardLayout } from '../card/layout';
+import { createTimeSlicer } from '../platform/idle';
+import { CardLayoutKeeper } from './card_layout_keeper';
 import type { StyledRun } from '../engine/styled_run';
 import type { CaptureTarget } from '../export/capture';
 import { useElementWidth, useStableRuns } from './card_hooks';
@@ -28,12 +30,14 @@ export function ConfusedTextCard({ runs, watermark, face, captureTarget }: Confu
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
   const stableRuns = useStableRuns(runs);
+  const [keeper] = useState(() => new CardLayoutKeeper(domMeasurer, () => createTimeSlicer()));
+  useSyncExternalStore(keeper.subscribe, keeper.getVersion);
 
-  const layout = useMemo(
-    () => (width > 0 ? layoutCard(stableRuns, domMeasurer(), width, watermark, face) : null),
-    [stableRuns, width, watermark, face],
-  );
-  const text = useMemo(() => stableRuns.map((r) => r.text).join(''), [stableRuns]);
+  // While a long card is laid out, the previous one stays, named by its own runs.
+  const shown = keeper.layoutFor(stableRuns, width, watermark, face);
+  useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
+  const layout = shown?.layout ?? null;
+  const text = shown?.text ?? '';
 
   useLayoutEffect(() => attachLayout(captureTarget, layout), [captureTarget, layout]);
 
