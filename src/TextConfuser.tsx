@@ -1,9 +1,10 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { TextConfuserState } from './TextConfuserState';
+import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
 import { ConfusedTextCard } from './widgets/confused_text_card';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
+import { OwnTextSheet } from './widgets/own_text_sheet';
 import { ShareSheet } from './widgets/share_sheet';
 import { SnackBarHost } from './widgets/snack_bar';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
@@ -52,6 +53,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
                 {t('books.' + id)}
               </option>
             ))}
+            {state.ownTexts.list.map((entry) => (
+              <option key={entry.id} value={entry.id}>
+                {entry.name}
+              </option>
+            ))}
+            <option value={ADD_OWN_TEXT_ENTRY}>{t('ownText.entry')}</option>
           </select>
           <ChevronIcon className="book-picker-chevron" size={16} />
         </label>
@@ -104,6 +111,7 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
         onShareText={() => void state.shareAsText()}
         translate={t}
       />
+      <OwnTextSheet texts={state.ownTexts} translate={t} />
     </div>
   );
 }

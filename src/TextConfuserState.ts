@@ -1,10 +1,13 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { getRandomText } from './engine/excerpt';
+import { isOwnTextId } from './engine/own_texts';
 import { buildConfusedText, interleaveText } from './engine/interleaver';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
+import type { OwnTextStore } from './platform/text_store';
+import { OwnTexts } from './own_texts_state';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR } from './utils/settings_manager';
 
@@ -37,6 +40,10 @@ export interface TextConfuserDeps {
   log?: (line: string) => void;
   /** Where failures of saves nobody waits for end up. */
   reportUncaught?: (error: unknown) => void;
+  /** The user's own texts on this device; none where the host keeps no texts. */
+  texts?: OwnTextStore;
+  /** A snack-bar message. */
+  showMessage?: (text: string) => void;
 }
 
 export interface FontSizeOption {
@@ -49,6 +56,9 @@ export const COLOR_OPTIONS: readonly number[] = [
 ];
 
 type Listener = () => void;
+
+/** The picker's last entry: it opens the sheet for a text of the user's own. */
+export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
 
 export class TextConfuserState {
   readonly textController = new TextController();
@@ -68,6 +78,8 @@ export class TextConfuserState {
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
+  /** The texts the user brought, offered after `books`. */
+  readonly ownTexts: OwnTexts;
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
@@ -83,6 +95,20 @@ export class TextConfuserState {
       { label: t('fontSizes.large'), value: 18.0 },
       { label: t('fontSizes.xlarge'), value: 20.0 },
     ];
+    this.ownTexts = new OwnTexts(
+      {
+        setState: (change) => this.setState(change),
+        isEnglish: () => deps.isEnglish(),
+        translate: deps.translate,
+        selectedBook: () => this.selectedBook,
+        selectBook: (id) => (this.selectedBook = id),
+        firstBook: () => this.booksForLanguage()[0],
+        persistSelectedBook: (id) => this.persist(this.deps.settings.saveSelectedBook(id)),
+        showMessage: (text) => (deps.showMessage ?? ((line: string) => this.log(line)))(text),
+        log: (line) => this.log(line),
+      },
+      deps.texts,
+    );
   }
 
   // --- redraw plumbing -------------------------------------------------------
@@ -121,6 +147,7 @@ export class TextConfuserState {
 
   /** Set-up before the first draw; dependencies change right after. */
   setUp(): void {
+    this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
     this.textController.text = this.inputText;
   }
@@ -133,10 +160,15 @@ export class TextConfuserState {
     return this.isEnglish ? this.englishBooks : this.chineseBooks;
   }
 
+  /** A book of the language's list, or an own text stored for that language. */
+  isOffered(id: string): boolean {
+    return (this.books ?? this.booksForLanguage()).includes(id) || this.ownTexts.has(id);
+  }
+
   initializeBooks(): void {
     const books = this.booksForLanguage();
     this.books = books;
-    if (!books.includes(this.selectedBook)) {
+    if (!this.isOffered(this.selectedBook)) {
       this.setState(() => {
         this.selectedBook = books[0];
         // A fallback stored before the saved book is read would overwrite the
@@ -154,6 +186,7 @@ export class TextConfuserState {
       const fontSize = await settings.loadFontSize();
       const confusingColor = await settings.loadConfusingColor();
       const storedBook = await settings.loadSelectedBook();
+      await this.ownTexts.loaded;
       const mainColor = this.colorOptions[colorIndex];
       if (mainColor === undefined) throw new RangeError(`Invalid color index: ${colorIndex}`);
       this.setState(() => {
@@ -163,11 +196,16 @@ export class TextConfuserState {
         this.fontSize = fontSize;
         this.confusingColor = confusingColor;
         const books = this.books ?? this.booksForLanguage();
-        if (storedBook !== null && books.includes(storedBook)) {
+        if (storedBook !== null && this.isOffered(storedBook)) {
           this.selectedBook = storedBook;
         } else {
           this.selectedBook = books[0];
-          this.persist(settings.saveSelectedBook(books[0]));
+          // An own text that cannot be listed now may still be stored: keep the choice stored.
+          if (storedBook !== null && isOwnTextId(storedBook) && !this.ownTexts.listReadable) {
+            this.ownTexts.tellUnreadable();
+          } else {
+            this.persist(settings.saveSelectedBook(books[0]));
+          }
         }
       });
     } catch (error) {
@@ -194,7 +232,7 @@ export class TextConfuserState {
   }
 
   loadBook(id: string): Promise<string> {
-    return loadBook(this.deps.bundle, id);
+    return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
   async getRandomText(text: string, targetLength: number): Promise<string> {
@@ -227,6 +265,7 @@ export class TextConfuserState {
 
   handleBookChanged = (id: string | null | undefined): void => {
     if (id === null || id === undefined) return;
+    if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
     this.setState(() => {
       this.selectedBook = id;
     });

@@ -6,6 +6,7 @@ import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
+import { createIndexedDbTextStore } from './platform/text_store';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
 import { createSnackBarQueue } from './widgets/snack_bar_queue';
@@ -17,6 +18,7 @@ export function createAppServices() {
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
+  const texts = createIndexedDbTextStore();
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
@@ -27,6 +29,8 @@ export function createAppServices() {
       translate,
       bundle,
       settings: SettingsManager,
+      texts,
+      showMessage: (text) => snackBars.show(text),
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
@@ -34,5 +38,5 @@ export function createAppServices() {
       }),
     });
 
-  return { bundle, preferences, snackBars, loadTranslate, createState };
+  return { bundle, preferences, snackBars, texts, loadTranslate, createState };
 }

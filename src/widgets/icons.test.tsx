@@ -10,10 +10,21 @@ const ROLE_ICONS = Object.entries(icons).filter(([name]) => name.endsWith('Icon'
 >;
 
 describe('role icons', () => {
-  it('covers every role of the screen and the share sheet', () => {
-    expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual(
-      ['ChangeIcon', 'ChevronIcon', 'ClearIcon', 'CopyIcon', 'SaveIcon', 'SendIcon', 'ShareIcon', 'ShareImageIcon', 'ShareTextIcon'],
-    );
+  it('covers every role of the screen and the sheets', () => {
+    expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual([
+      'ChangeIcon',
+      'ChevronIcon',
+      'ChooseFileIcon',
+      'ClearIcon',
+      'CopyIcon',
+      'RemoveIcon',
+      'RenameIcon',
+      'SaveIcon',
+      'SendIcon',
+      'ShareIcon',
+      'ShareImageIcon',
+      'ShareTextIcon',
+    ]);
   });
 
   it.each(ROLE_ICONS)('%s is hidden from assistive technology and takes size, colour and class', (_name, Icon) => {
