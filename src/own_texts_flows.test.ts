@@ -122,15 +122,30 @@ describe('adding a text', () => {
   it('by file: decoded strictly, named after the file, a byte order mark dropped', async () => {
     const h = await start({ english: false });
     const file = pickedFile('静夜思.txt', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(SHI)]));
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited('粘贴的草稿。');
     await h.state.ownTexts.fileChosen(file);
-    expect(h.state.ownTexts.draftText.text).toBe(SHI);
-    expect(h.state.ownTexts.draftName.text).toBe('静夜思');
-    // Editing the text afterwards keeps the file's name.
-    h.state.ownTexts.textEdited(SHI + '又一句。');
+    expect(h.state.ownTexts.draftFile).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI });
     expect(h.state.ownTexts.draftName.text).toBe('静夜思');
     await h.state.ownTexts.add();
-    expect(h.store.entries()['own:1'].summary).toMatchObject({ name: '静夜思', language: 'zh' });
+    expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: '静夜思', language: 'zh' }), text: SHI });
     expect(h.state.selectedBook).toBe('own:1');
+    // The pasted draft is still there for the next time.
+    expect(h.state.ownTexts.draftFile).toBeNull();
+    expect(h.state.ownTexts.draftText.text).toBe('粘贴的草稿。');
+  });
+
+  it('a file put aside gives the pasted draft back, with a name from its words', async () => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited(POEM);
+    await h.state.ownTexts.fileChosen(pickedFile('Other.txt', new TextEncoder().encode('A. B.')));
+    expect(h.state.ownTexts.draftName.text).toBe('Other');
+    h.state.ownTexts.clearFile();
+    expect(h.state.ownTexts.draftFile).toBeNull();
+    expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe(POEM);
   });
 
   const refusals: Array<{ name: string; english: boolean; act: (h: Harness) => Promise<void>; message: string }> = [

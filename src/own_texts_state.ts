@@ -57,6 +57,11 @@ export class OwnTexts {
   /** The text whose removal waits for a confirmation. */
   removing: string | null = null;
   readonly draftText = new TextController();
+  /**
+   * A chosen file is added as it is, beside the pasted draft rather than in the
+   * text field: a field holding megabytes takes seconds to lay out on a phone.
+   */
+  draftFile: { name: string; bytes: number; text: string } | null = null;
   readonly draftName = new TextController();
   readonly renameName = new TextController();
   /** Settles once the stored list has been read (or failed to be). */
@@ -244,20 +249,34 @@ export class OwnTexts {
     } catch {
       return this.refuse(this.t('ownText.errors.notUtf8', [file.name]));
     }
-    this.draftText.text = text;
     if (this.nameSource !== 'user') {
       this.draftName.text = nameFromFile(file.name) || nameFromText(text, this.host.isEnglish());
       this.nameSource = 'file';
     }
-    this.host.setState(() => (this.busy = false));
+    this.host.setState(() => {
+      this.busy = false;
+      this.draftFile = { name: file.name, bytes: bytes.byteLength, text };
+    });
+  };
+
+  /** Back to the pasted draft; a name taken from the file goes with the file. */
+  clearFile = (): void => {
+    if (this.nameSource === 'file') {
+      this.draftName.text = nameFromText(this.draftText.text, this.host.isEnglish());
+      this.nameSource = this.draftName.text === '' ? null : 'text';
+    }
+    this.host.setState(() => {
+      this.draftFile = null;
+      this.sheetError = null;
+    });
   };
 
   /** Stores the draft and chooses it; the draft is kept until the store has it. */
   add = async (): Promise<void> => {
     if (this.busy) return;
-    const text = this.draftText.text;
+    const text = this.draftFile?.text ?? this.draftText.text;
     const name = cleanName(this.draftName.text);
-    const problem = checkOwnText(text, this.host.isEnglish()) ?? checkName(name);
+    const problem = checkOwnText(text, this.host.isEnglish(), this.draftFile?.bytes) ?? checkName(name);
     if (problem) return this.refuse(this.problemText(problem));
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
@@ -276,7 +295,8 @@ export class OwnTexts {
       this.busy = false;
       this.sheetOpen = false;
       this.list = [...this.list.filter((entry) => entry.id !== summary.id), summary];
-      this.draftText.clear();
+      if (this.draftFile) this.draftFile = null;
+      else this.draftText.clear();
       this.draftName.clear();
       this.nameSource = null;
       this.host.selectBook(summary.id);

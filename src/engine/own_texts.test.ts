@@ -3,6 +3,7 @@ import { chineseBooks, englishBooks } from './books';
 import {
   checkOwnText,
   cleanName,
+  formatFileSize,
   formatMegabytes,
   isOwnTextId,
   MAX_OWN_TEXT_BYTES,
@@ -77,6 +78,17 @@ describe('formatMegabytes', () => {
     [1024 * 1024, '1.0'],
   ])('%i bytes read as %s MB', (bytes, text) => {
     expect(formatMegabytes(bytes)).toBe(text);
+  });
+});
+
+describe('formatFileSize', () => {
+  it.each([
+    [0, '1 KB'],
+    [1500, '2 KB'],
+    [1024 * 1024 - 1, '1024 KB'],
+    [1024 * 1024, '1.0 MB'],
+  ])('%i bytes read as %s', (bytes, text) => {
+    expect(formatFileSize(bytes)).toBe(text);
   });
 });
 

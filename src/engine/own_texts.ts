@@ -53,6 +53,12 @@ export function formatMegabytes(bytes: number): string {
   return (Math.ceil((bytes / (1024 * 1024)) * 10) / 10).toFixed(1);
 }
 
+/** A file's size as a person reads it: whole kilobytes below a megabyte. */
+export function formatFileSize(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.ceil(bytes / 1024))} KB`;
+  return `${formatMegabytes(bytes)} MB`;
+}
+
 export type OwnTextProblem =
   | { kind: 'tooLarge'; bytes: number }
   | { kind: 'tooFewSentences'; sentences: number }

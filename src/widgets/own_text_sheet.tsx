@@ -2,7 +2,8 @@ import { useEffect, useId, useRef, type ChangeEvent } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import type { OwnTexts } from '../own_texts_state';
 import type { OwnTextSummary } from '../platform/text_store';
-import { ChooseFileIcon, RemoveIcon, RenameIcon } from './icons';
+import { formatFileSize } from '../engine/own_texts';
+import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from './icons';
 import { useBoundField } from './use_bound_field';
 import { useCloseRequest } from './use_close_request';
 import { useHistoryEntry } from './use_history_entry';
@@ -83,17 +84,35 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
 
         <section className="own-text-section">
           <h3 className="own-text-section-title">{t('ownText.addTitle')}</h3>
-          <textarea
-            ref={textField}
-            className="own-text-field"
-            aria-label={t('a11y.textField')}
-            aria-describedby={error ? errorId : undefined}
-            placeholder={t('ownText.textHint')}
-            defaultValue={texts.draftText.text}
-            rows={5}
-            spellCheck={false}
-            onInput={(event) => texts.textEdited(event.currentTarget.value)}
-          />
+          {texts.draftFile ? (
+            <div className="own-text-file-card">
+              <ChooseFileIcon className="own-text-file-card-icon" />
+              <div className="own-text-file-card-text">
+                <span className="own-text-file-card-name">{texts.draftFile.name}</span>
+                <span className="own-text-file-card-size">{formatFileSize(texts.draftFile.bytes)}</span>
+              </div>
+              <button
+                type="button"
+                className="own-text-icon-button"
+                aria-label={`${t('ownText.clearFile')}: ${texts.draftFile.name}`}
+                onClick={texts.clearFile}
+              >
+                <ClearIcon />
+              </button>
+            </div>
+          ) : (
+            <textarea
+              ref={textField}
+              className="own-text-field"
+              aria-label={t('a11y.textField')}
+              aria-describedby={error ? errorId : undefined}
+              placeholder={t('ownText.textHint')}
+              defaultValue={texts.draftText.text}
+              rows={5}
+              spellCheck={false}
+              onInput={(event) => texts.textEdited(event.currentTarget.value)}
+            />
+          )}
           <label className="own-text-file-button">
             <input type="file" accept=".txt,text/plain" className="own-text-file-input" onChange={onFile} disabled={texts.busy} />
             <ChooseFileIcon />
