@@ -193,7 +193,15 @@ for (const lang of languages) {
       await expect(textField(page)).toHaveValue(lang.fewSentences);
     });
 
-    test('refusals: too few sentences, not UTF-8, over 10 MB; the draft stays', async ({ page }) => {
+    test('refusals: too few sentences, not UTF-8, over 10 MB, unreadable; the draft stays', async ({ page }) => {
+      // A file that vanished or changed between picking and reading.
+      await page.addInitScript(() => {
+        const read = File.prototype.arrayBuffer;
+        File.prototype.arrayBuffer = function () {
+          if (this.name === 'vanished.txt') return Promise.reject(new DOMException('The file could not be read', 'NotReadableError'));
+          return read.call(this);
+        };
+      });
       await openApp(page);
       await openSheet(page);
       await textField(page).fill(lang.fewSentences);
@@ -213,6 +221,11 @@ for (const lang of languages) {
       const big = Buffer.alloc(10 * 1024 * 1024 + 1, 'a');
       await sheet(page).locator('input[type=file]').setInputFiles({ name: 'big.txt', mimeType: 'text/plain', buffer: big });
       await expect(sheetAlert(page)).toHaveText(lang.tooLarge);
+      await expect(textField(page)).toHaveValue(lang.fewSentences);
+
+      await sheet(page).locator('input[type=file]').setInputFiles({ name: 'vanished.txt', mimeType: 'text/plain', buffer: Buffer.from('A. B.') });
+      await expect(sheetAlert(page)).toContainText('vanished.txt');
+      await expect(sheetAlert(page)).toContainText('NotReadableError: The file could not be read');
       await expect(textField(page)).toHaveValue(lang.fewSentences);
 
       expect(await storedTexts(page)).toEqual([]);
