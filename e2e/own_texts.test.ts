@@ -69,7 +69,7 @@ const languages = [
     fileName: 'Winter Song',
     fileText: 'Snow on the roof. Ice on the pond. Fire in the hearth.',
     fewSentences: 'Just one line without an ending mark',
-    fewMessage: /holds 1 of the two sentences it needs\. A sentence ends with “\.”, “!” or “\?”/,
+    fewMessage: /holds 1 of the two sentences it needs\. A sentence ends with a full stop, an exclamation mark or a question mark/,
     notUtf8: /is not UTF-8 text/,
     tooLarge: /This text is 10\.1 MB; texts of up to 10\.0 MB can be added/,
     full: 'no room left',
@@ -295,24 +295,42 @@ for (const lang of languages) {
       await expect.poll(() => storedBook(page)).toBe(lang.firstBook);
     });
 
-    test('the sheet at 390 px is kept as a screenshot', async ({ page }) => {
-      await openApp(page);
-      await openSheet(page);
-      await textField(page).fill(lang.text);
-      await nameField(page).fill(lang.name);
-      await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
-      await expect(sheet(page)).toBeHidden();
-      await openSheet(page);
-      await textField(page).fill(lang.fewSentences);
-      await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
-      await expect(sheetAlert(page)).toBeVisible();
-      await page.evaluate(() => document.fonts.ready);
-      // The panel fits the phone's width: nothing sticks out sideways.
-      const panel = await sheet(page).locator('.own-text-sheet-panel').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
-      expect(panel.scroll).toBeLessThanOrEqual(panel.client);
-      mkdirSync('e2e/artifacts', { recursive: true });
-      await page.screenshot({ path: `e2e/artifacts/own-text-sheet-${lang.locale}-390.png`, animations: 'disabled', caret: 'hide' });
-    });
+    for (const width of [360, 390, 430]) {
+      test.describe(`at ${width} px`, () => {
+        test.use({ viewport: { width, height: 844 } });
+
+        test('the sheet fits the screen and is kept as screenshots', async ({ page }) => {
+          await openApp(page);
+          await openSheet(page);
+          await textField(page).fill(lang.text);
+          await nameField(page).fill(lang.name + lang.name + lang.name);
+          await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
+          await expect(sheet(page)).toBeHidden();
+          // The picker shows the long name cut, within the header.
+          const header = await page.locator('.screen-header').evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+          expect(header.scroll).toBeLessThanOrEqual(header.client);
+          await openSheet(page);
+          await textField(page).fill(lang.fewSentences);
+          await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
+          await expect(sheetAlert(page)).toBeVisible();
+          await page.evaluate(() => document.fonts.ready);
+          const fits = () =>
+            sheet(page)
+              .locator('.own-text-sheet-panel')
+              .evaluate((el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= window.innerWidth);
+          expect(await fits()).toBe(true);
+          mkdirSync('e2e/artifacts', { recursive: true });
+          await page.screenshot({ path: `e2e/artifacts/own-text-sheet-${lang.locale}-${width}.png`, animations: 'disabled', caret: 'hide' });
+
+          await sheet(page).locator('input[type=file]').setInputFiles({ name: lang.file, mimeType: 'text/plain', buffer: Buffer.from(lang.fileText) });
+          await expect(sheet(page).locator('.own-text-file-card')).toBeVisible();
+          await sheet(page).getByRole('button', { name: `${lang.remove}: ${lang.name}` }).click();
+          await expect(sheet(page).locator('.own-text-row.is-confirming')).toBeVisible();
+          expect(await fits()).toBe(true);
+          await page.screenshot({ path: `e2e/artifacts/own-text-sheet-${lang.locale}-${width}-file.png`, animations: 'disabled', caret: 'hide' });
+        });
+      });
+    }
   });
 }
 
