@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { cardFaceFor, type CardFace } from '../src/card/font';
 import { layoutCard, type CardLayout } from '../src/card/layout';
 import type { MeasureText } from '../src/card/measure';
 import { createNodeMeasurer, nodeCaptureEnv } from '../src/card/node_canvas';
@@ -61,19 +62,20 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Row[] {
   const english = lang === 'en';
   const book = readFileSync(resolve(ASSETS, `${BOOKS[lang]}.txt`), 'utf8');
   const watermark = watermarkFor(lang);
+  const face = cardFaceFor(english);
   return MESSAGE_LENGTHS.map((chars) => {
     const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
     const excerpt = getRandomText(book, 2 * chars, english, random, quiet);
     const runs = runsFor(message, excerpt, english);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
-    for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark).height);
+    for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face).height);
     const batchMs = chars >= 20_000 ? 150 : 40;
     const build = msPerCallOf(() => runsFor(message, excerpt, english).length, 7, batchMs);
-    const layout = msPerCallOf(() => layoutCard(runs, measure, CARD_WIDTH, watermark).height, 7, batchMs);
+    const layout = msPerCallOf(() => layoutCard(runs, measure, CARD_WIDTH, watermark, face).height, 7, batchMs);
     // A fresh measurer each time: every width asked of the canvas, as on a first draw.
     const cold = msPerCallOf(
-      () => layoutCard(runsFor(message, excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark).height,
+      () => layoutCard(runsFor(message, excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark, face).height,
       5,
       batchMs,
     );
@@ -98,27 +100,35 @@ function growthLines(lang: 'en' | 'zh', rows: Row[]): string[] {
 }
 
 /** The longest prefix of the runs whose card is at least `height` tall (lines break greedily, so a prefix lays out alike). */
-function cardOfHeight(runs: StyledRun[], full: CardLayout, height: number, measure: MeasureText, watermark: string): CardLayout {
+function cardOfHeight(
+  runs: StyledRun[],
+  full: CardLayout,
+  height: number,
+  measure: MeasureText,
+  watermark: string,
+  face: CardFace,
+): CardLayout {
   const below = full.height - (full.lines.at(-1)!.top + full.lines.at(-1)!.height);
   const line = full.lines.find((l) => l.top + l.height + below >= height) ?? full.lines.at(-1)!;
-  return layoutCard(runs.slice(0, line.end), measure, CARD_WIDTH, watermark);
+  return layoutCard(runs.slice(0, line.end), measure, CARD_WIDTH, watermark, face);
 }
 
 async function captureLines(measure: MeasureText): Promise<string[]> {
   const book = readFileSync(resolve(ASSETS, `${BOOKS.en}.txt`), 'utf8');
   const watermark = watermarkFor('en');
+  const face = cardFaceFor(true);
   const random = seededRandom(7);
   const message = makeMessage(60_000, true, random);
   // Start early in the book so the excerpt can fill a hundred screens.
   const excerpt = getRandomText(book, 2 * message.length, true, () => 0.05, quiet);
   const runs = runsFor(message, excerpt, true);
-  const full = layoutCard(runs, measure, CARD_WIDTH, watermark);
+  const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face);
   const lines = [
     `(d) capturePng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
     `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 12)}PNG size`,
   ];
   for (const screens of SCREENS) {
-    const layout = cardOfHeight(runs, full, screens * SCREEN_HEIGHT, measure, watermark);
+    const layout = cardOfHeight(runs, full, screens * SCREEN_HEIGHT, measure, watermark, face);
     const px = `${Math.ceil(layout.width * 3)} × ${Math.ceil(layout.height * 3)}`;
     const head = `    ${pad(String(screens), 10)}${pad(`${layout.width} × ${layout.height.toFixed(0)}`, 18)}${pad(px, 16)}`;
     try {

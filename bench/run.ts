@@ -6,6 +6,8 @@ const sections: Array<[string, () => Promise<string[]>]> = [['Engine: sentence i
 try {
   const { cardBench } = await import('./card_bench.ts');
   sections.push(['Card: units, placement, layout and capture', cardBench]);
+  const { lineBreakFigure } = await import('./line_break_figure.ts');
+  sections.push(['Card: Chinese line breaking', lineBreakFigure]);
 } catch (error) {
   console.log(`(card benchmark unavailable: ${String(error)})`);
 }

@@ -1,10 +1,12 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
-import { createNodeMeasurer } from '../src/card/node_canvas';
+import { createNodeMeasurer, nodeCaptureEnv } from '../src/card/node_canvas';
 import { buildConfusedText } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
+import { capturePng, captureSize } from '../src/export/capture';
 import { runCli } from './run';
 import { captureIo, makeAssets, pngSize, WATERMARK_EN } from './test_support';
 
@@ -98,12 +100,28 @@ describe('runCli --format png', () => {
       { inputText: 'meet at noon', confusedText: excerpt, mainColor: 0xff000000, fontSize: 24, confusingColor: 0xff9e9e9e },
       true,
     );
-    const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN);
+    const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN, 'latin');
     expect(layout.lines.length).toBeGreaterThan(1);
-    expect(pngSize(readFileSync(out))).toEqual({
-      width: Math.ceil(3 * width),
-      height: Math.ceil(3 * layout.height),
-    });
+    expect(pngSize(readFileSync(out))).toEqual(captureSize(layout));
+    expect(captureSize(layout).width).toBe(Math.ceil(3 * width));
+  });
+
+  it.each([
+    ['en', 'latin', 'cjk', 'father’s “wouldn’t”'],
+    ['zh', 'cjk', 'latin', '“天色已晚。”众人散去！'],
+  ] as const)('draws a %s card in its face (%s first), as the screen does', async (lang, face, other, excerpt) => {
+    const out = join(root, `face-${lang}.png`);
+    const result = await run(['--lang', lang, '--format', 'png', '--out', out, '--color', '1', '--size', '16', '--excerpt', excerpt, 'x']);
+    expect(result.code).toBe(0);
+    const runs = buildConfusedText(
+      { inputText: 'x', confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+      lang === 'en',
+    );
+    const watermark = lang === 'en' ? WATERMARK_EN : '夹具制作';
+    const png = (f: CardFace) => capturePng({ current: layoutCard(runs, createNodeMeasurer(), 358, watermark, f) }, nodeCaptureEnv);
+    const written = Buffer.from(readFileSync(out));
+    expect(written.equals(Buffer.from((await png(face))!))).toBe(true);
+    expect(written.equals(Buffer.from((await png(other))!))).toBe(false);
   });
 
   it('fails with the capture limit for a card too tall to export', async () => {

@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { cardFaceFor } from '../src/card/font';
 import { buildConfusedText, interleaveText } from '../src/engine/interleaver';
 import { getRandomText } from '../src/engine/excerpt';
 import { loadCatalogue } from '../src/i18n/catalogue';
@@ -99,7 +100,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   const watermark = await watermarkText(lang, io);
   // The native canvas is loaded only when a picture is asked for.
   const { renderCardPng } = await import('./png');
-  const bytes = await renderCardPng(runs, options.width, watermark);
+  const bytes = await renderCardPng(runs, options.width, watermark, cardFaceFor(lang === 'en'));
   try {
     io.writeFile(out, bytes);
   } catch (error) {

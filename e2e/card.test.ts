@@ -6,7 +6,7 @@ import { cardText, chooseColor, chooseSize, englishRunText, nextCardText, place,
 const WATERMARK_ON_WHITE = Math.round(255 - (255 - 0x9e) * (77 / 255));
 
 const languages = [
-  { locale: 'en-US', english: true, red: 'Red', blue: 'Blue', larger: 'Extra large', message: 'meet me at the old mill', watermark: 'Made with Quillmurk' },
+  { locale: 'en-US', english: true, red: 'Red', blue: 'Blue', larger: 'XL', message: 'meet me at the old mill', watermark: 'Made with Quillmurk' },
   { locale: 'zh-CN', english: false, red: '红色', blue: '蓝色', larger: '特大', message: '今晚老地方见', watermark: '用 Quillmurk 制作' },
 ];
 

@@ -56,7 +56,7 @@ test('a whole session of every action makes no request outside the app origin', 
 
   await openApp(page);
   await page.getByRole('button', { name: 'Green' }).click();
-  await page.getByRole('button', { name: 'Large', exact: true }).click();
+  await page.getByRole('button', { name: 'L', exact: true }).click();
   await page.locator('.book-picker select').selectOption('alice_in_wonderland');
   await send(page, 'down the rabbit hole');
   await consoleLog.waitFor('Selected text length: ');

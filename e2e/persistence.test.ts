@@ -48,7 +48,7 @@ const languages = [
     first: 'quendrilvar-pride-prejudice',
     second: 'alice_in_wonderland',
     names: { black: 'Black', red: 'Red', green: 'Green' },
-    sizes: { 14: 'Small', 16: 'Medium', 18: 'Large', 20: 'Extra large' } as Record<number, string>,
+    sizes: { 14: 'S', 16: 'M', 18: 'L', 20: 'XL' } as Record<number, string>,
     message: 'meet me at the old mill',
   },
   {
@@ -164,7 +164,7 @@ for (const fault of storageFaults) {
 
     await chooseColor(page, 'Red');
     await consoleLog.waitFor('Error saving color index: ');
-    await chooseSize(page, 'Extra large');
+    await chooseSize(page, 'XL');
     await page.locator('.book-picker select').selectOption(en.second);
     await expectChoices(page, en, 'Red', 20, en.second);
 

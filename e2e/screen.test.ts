@@ -338,9 +338,9 @@ test('swatch taps print their unsigned colour, the selected one too, and a selec
     await expect(page.locator('.color-swatch[aria-pressed=true]')).toHaveCount(1);
   }
 
-  await expect(chip(page, 'Medium')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip(page, 'M')).toHaveAttribute('aria-pressed', 'true');
   await page.evaluate(() => localStorage.removeItem('quillmurk.font_size'));
-  await chip(page, 'Medium').tap();
+  await chip(page, 'M').tap();
   await expect.poll(() => page.evaluate(() => localStorage.getItem('quillmurk.font_size'))).toBe('{"t":"double","v":"16"}');
 });
 

@@ -1,8 +1,8 @@
 import { bookText, expect, openApp, send, test } from './fixtures';
 
 const cases = [
-  { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
-  { locale: 'fr-FR', lang: 'en', books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
+  { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
+  { locale: 'fr-FR', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
   { locale: 'zh-CN', lang: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'], entry: '自己的文本…', first: '三国演义' },
 ];
 

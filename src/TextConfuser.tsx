@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
+import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
@@ -43,19 +44,17 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <header className="screen-header">
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
+          <span className="book-picker-label" aria-hidden="true">
+            {state.bookLabel(state.selectedBook)}
+          </span>
           <select
             aria-label={t('a11y.book')}
             value={state.selectedBook}
             onChange={(event) => state.handleBookChanged(event.target.value)}
           >
-            {books.map((id) => (
+            {[...books, ...state.ownTexts.list.map((entry) => entry.id)].map((id) => (
               <option key={id} value={id}>
-                {t('books.' + id)}
-              </option>
-            ))}
-            {state.ownTexts.list.map((entry) => (
-              <option key={entry.id} value={entry.id}>
-                {entry.name}
+                {state.bookLabel(id)}
               </option>
             ))}
             <option value={ADD_OWN_TEXT_ENTRY}>{t('ownText.entry')}</option>
@@ -67,7 +66,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ConfusedTextCard runs={runs} watermark={t('createdBy')} captureTarget={state.captureKey} />
+            <ConfusedTextCard
+              runs={runs}
+              watermark={t('createdBy')}
+              face={cardFaceFor(state.isEnglish)}
+              captureTarget={state.captureKey}
+            />
           </div>
         </section>
         <section className="controls-panel">

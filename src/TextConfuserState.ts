@@ -165,6 +165,11 @@ export class TextConfuserState {
     return (this.books ?? this.booksForLanguage()).includes(id) || this.ownTexts.has(id);
   }
 
+  /** The picker's label of a book or an own text. */
+  bookLabel(id: string): string {
+    return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
+  }
+
   initializeBooks(): void {
     const books = this.booksForLanguage();
     this.books = books;

@@ -1,18 +1,39 @@
 import type { TextStyle } from './measure';
 
 /**
- * Noto Sans CJK SC covers Latin and CJK and is what Debian's fonts-noto-cjk
- * installs, so the Node canvas and a Linux browser draw the same glyphs; the
- * rest of the stack is the nearest match on phones and desktops.
+ * Which font a card's text starts from. An English card needs a Latin font
+ * first: a CJK font draws ’ “ ” a full em wide, which reads as "father’ s".
+ * A Chinese card needs the CJK font first, for its glyphs and punctuation.
  */
-export const CARD_FONT_FAMILY =
-  '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei", "Noto Sans", system-ui, sans-serif';
+export type CardFace = 'latin' | 'cjk';
+
+export function cardFaceFor(english: boolean): CardFace {
+  return english ? 'latin' : 'cjk';
+}
+
+/**
+ * Noto Sans CJK SC is what Debian's fonts-noto-cjk installs, so the Node
+ * canvas and a Linux browser draw the same CJK glyphs; the rest is the
+ * nearest match on phones and desktops.
+ */
+const CJK_FAMILIES = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei"';
+
+/**
+ * Liberation Sans leads the Latin stack because both the Linux browser and
+ * @napi-rs/canvas find it by that name, so screen, PNG and command line agree;
+ * names that Linux only answers with a look-alike (Arial, Helvetica) come
+ * after it. Phones and desktops lack it and take their own Latin font.
+ */
+export const CARD_FONT_FAMILIES: Readonly<Record<CardFace, string>> = {
+  latin: `"Liberation Sans", Roboto, "Helvetica Neue", "Segoe UI", Arial, ${CJK_FAMILIES}, system-ui, sans-serif`,
+  cjk: `${CJK_FAMILIES}, "Noto Sans", system-ui, sans-serif`,
+};
 
 /** The regular weight of the card's body text, used when a run sets none. */
 export const REGULAR_WEIGHT = 400;
 
 export function cardFont(style: TextStyle): string {
-  return `${style.weight ?? REGULAR_WEIGHT} ${style.size}px ${CARD_FONT_FAMILY}`;
+  return `${style.weight ?? REGULAR_WEIGHT} ${style.size}px ${CARD_FONT_FAMILIES[style.face]}`;
 }
 
 /**

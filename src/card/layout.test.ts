@@ -16,7 +16,7 @@ const L12 = 16.8;
 
 const book = (text: string): StyledRun => ({ text, color: GREY, size: 14, weight: null });
 const message = (text: string, size = 20): StyledRun => ({ text, color: RED, size, weight: 700 });
-const lay = (runs: StyledRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK);
+const lay = (runs: StyledRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK, 'latin');
 const lineTexts = (layout: CardLayout) =>
   layout.lines.map((l) => layout.boxes.slice(l.first, l.end).map((b) => b.lines.map((t) => t.text).join('|')));
 
@@ -88,6 +88,17 @@ describe('layoutCard', () => {
     expect(box.lines.map((l) => l.text)).toEqual(expected);
   });
 
+  it.each([
+    ['breaks after a hyphen rather than between letters', 'abcdefgh-ijklmnop', ['abcdefgh-', 'ijklmnop']],
+    ['breaks after a slash, then between letters', 'ab/cdefghijklmn', ['ab/', 'cdefghijkl', 'mn']],
+    ['takes the latest break, a space after a hyphen', 'ab-cd efghijkl', ['ab-cd ', 'efghijkl']],
+    ['does not leave a leading hyphen alone', '-abcdefghijk', ['-abcdefghi', 'jk']],
+    ['breaks after a dash', 'abcdefg—hijklm', ['abcdefg—', 'hijklm']],
+  ])('wrapping a long word %s', (_, text, expected) => {
+    const box = lay([message(text)]).boxes[0];
+    expect(box.lines.map((l) => l.text)).toEqual(expected);
+  });
+
   it('still makes progress when the card is narrower than its margins', () => {
     const layout = lay([book('abc')], 30);
     expect(layout.boxes[0].lines.map((l) => l.text)).toEqual(['a', 'b', 'c']);
@@ -124,15 +135,15 @@ describe('layoutCard', () => {
     expect(mark.width).toBe(fakeWidth(MARK, 12));
     expect(mark.x + mark.width).toBe(WIDTH - 20);
     expect(mark.y).toBe(20 + L20 + 16);
-    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, weight: null } });
+    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, weight: null, face: 'latin' } });
     expect(layout.height).toBeCloseTo(20 + L20 + 16 + L12 + 8, 9);
   });
 
   it('keeps the style and colour of each run', () => {
     const layout = lay([book('ab'), message('cd', 18)]);
     expect(layout.boxes.map((b) => [b.style, b.color])).toEqual([
-      [{ size: 14, weight: null }, GREY],
-      [{ size: 18, weight: 700 }, RED],
+      [{ size: 14, weight: null, face: 'latin' }, GREY],
+      [{ size: 18, weight: 700, face: 'latin' }, RED],
     ]);
   });
 
@@ -143,7 +154,7 @@ describe('layoutCard', () => {
       calls++;
       return measure(text, style);
     };
-    const layout = layoutCard(runs, counting, 360, MARK);
+    const layout = layoutCard(runs, counting, 360, MARK, 'latin');
     expect(calls).toBe(runs.length + 1);
     expect(layout.boxes).toHaveLength(runs.length);
     let next = 0;
@@ -154,5 +165,63 @@ describe('layoutCard', () => {
       if (i > 0) expect(line.top).toBeCloseTo(layout.lines[i - 1].top + layout.lines[i - 1].height + 4, 6);
     }
     expect(next).toBe(runs.length);
+  });
+
+  describe('line breaking', () => {
+    // Single characters at size 14 are 7 wide: nine fit on a line of 100 (9 × 7 + 8 × 4 = 95).
+    const chars = (text: string) => Array.from(text, book);
+    const eight = '一二三四五六七八';
+
+    it.each([
+      ['plain text: greedy, nine to a line', eight + '九十甲乙', [eight + '九', '十甲乙']],
+      ['a closing mark takes the character before it down', eight + '九，十', [eight, '九，十']],
+      ['two closing marks take it down together', eight + '九。”十', [eight, '九。”十']],
+      ['a closing pair at the edge moves back past both', '一二三四五六七八。”', ['一二三四五六七', '八。”']],
+      ['an opening mark goes down with what it opens', '一二三四五六七八“九”', ['一二三四五六七八', '“九”']],
+      ['opening marks in a row go down together', '一二三四五六七《“九', ['一二三四五六七', '《“九']],
+      ['a dash pair is not split', eight + '——九', [eight, '——九']],
+      ['an ellipsis pair is not split', eight + '……九', [eight, '……九']],
+      ['an ellipsis pair may begin a line, the mark after it too', '一二三四五六七八……”', [eight, '……”']],
+      ['every mark listed is held back', '一二三四五六七八九、', ['一二三四五六七八', '九、']],
+      ['a line of nothing but closing marks breaks where it is full', '。'.repeat(12), ['。'.repeat(9), '。。。']],
+    ])('%s', (_, text, expected) => {
+      expect(lineTexts(lay(chars(text))).map((l) => l.join(''))).toEqual(expected);
+    });
+
+    it('keeps the order, the gaps and the centring of the lines it changes', () => {
+      const layout = lay(chars(eight + '九，十'));
+      expect(layout.boxes.map((b) => b.lines[0].text).join('')).toBe(eight + '九，十');
+      // Eight runs: 8 × 7 + 7 × 4 = 84 of 100, 8 free on each side.
+      expect(layout.boxes[0].x).toBe(28);
+      expect(layout.boxes[1].x - layout.boxes[0].x).toBe(11);
+      // Three runs: 3 × 7 + 2 × 4 = 29, centred.
+      expect(layout.boxes[8].x).toBe(20 + (100 - 29) / 2);
+      expect(layout.boxes[10].x - layout.boxes[9].x).toBe(11);
+      expect(layout.lines.map((l) => [l.first, l.end])).toEqual([
+        [0, 8],
+        [8, 11],
+      ]);
+    });
+
+    it('moves a message run down with the mark after it, and centres runs of both sizes on the line', () => {
+      const layout = lay([...chars(eight), message('爱'), book('！')]);
+      expect(lineTexts(layout)).toEqual([Array.from(eight), ['爱', '！']]);
+      expect(layout.lines[1].height).toBe(L20);
+    });
+
+    it('breaks where the line is full when the runs to move would not fit on the next line either', () => {
+      const layout = lay([book('一二三四五六七八九十一二三'), book('，')]);
+      expect(lineTexts(layout)).toEqual([['一二三四五六七八九十一二三'], ['，']]);
+    });
+
+    it.each([
+      // Four words of 'ab ' fill a line: 4 × 21 + 3 × 4 = 96.
+      ['a detached closing quote', ['ab ', 'cd ', 'ef ', 'gh ', '” '], [['ab ', 'cd ', 'ef '], ['gh ', '” ']]],
+      ['a detached opening quote', ['ab ', 'cd ', 'ef ', '“ ', 'gh '], [['ab ', 'cd ', 'ef '], ['“ ', 'gh ']]],
+      ['nothing that only begins with a mark', ['ab ', 'cd ', 'ef ', 'gh ', '’tis '], [['ab ', 'cd ', 'ef ', 'gh '], ['’tis ']]],
+      ['nothing that only ends with a mark', ['ab ', 'cd ', 'ef ', 'g( ', 'hi '], [['ab ', 'cd ', 'ef ', 'g( '], ['hi ']]],
+    ])('English: holds back %s', (_, words, expected) => {
+      expect(lineTexts(lay(words.map(book)))).toEqual(expected);
+    });
   });
 });

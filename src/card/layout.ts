@@ -1,5 +1,6 @@
 import type { StyledRun } from '../engine/styled_run';
-import { lineHeightFor } from './font';
+import { lineHeightFor, type CardFace } from './font';
+import { mayBreakBetween } from './line_breaks';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -11,7 +12,7 @@ export const CARD_MARGIN_BOTTOM = 8;
 export const RUN_GAP = 4;
 export const LINE_GAP = 4;
 export const WATERMARK_GAP = 16;
-export const WATERMARK_STYLE: TextStyle = { size: 12, weight: null };
+export const WATERMARK_SIZE = 12;
 export const WATERMARK_COLOR = 0x4d9e9e9e;
 
 /** One line of a run's text; x and y are its top-left corner on the card. */
@@ -100,14 +101,40 @@ function placeBox(box: Mutable<RunBox>, x: number, y: number): void {
 }
 
 /**
+ * Where the current line ends when the next run (at boxes.length) does not fit
+ * on it: before the latest run that the line-breaking rules let begin a line,
+ * so the runs after it move down with the next one. When no such break leaves
+ * the moved runs room on the next line, the line ends where it is full.
+ */
+function breakBefore(
+  runs: readonly StyledRun[],
+  boxes: readonly RunBox[],
+  lineFirst: number,
+  nextWidth: number,
+  contentWidth: number,
+): number {
+  const next = boxes.length;
+  let moved = nextWidth;
+  for (let k = next; k > lineFirst; k--) {
+    if (k < next) moved += boxes[k].width + RUN_GAP;
+    if (moved > contentWidth + FIT_EPSILON) break;
+    if (mayBreakBetween(runs[k - 1].text, runs[k].text)) return k;
+  }
+  return next;
+}
+
+/**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
- * with the watermark line under it. Pure; one pass over the runs.
+ * with the watermark line under it, all in the card's face. Pure; one pass
+ * over the runs, looking back only over the current line where a break has
+ * to move runs down.
  */
 export function layoutCard(
   runs: readonly StyledRun[],
   measure: MeasureText,
   width: number,
   watermark: string,
+  face: CardFace,
 ): CardLayout {
   const contentWidth = Math.max(0, width - CARD_MARGIN_LEFT - CARD_MARGIN_RIGHT);
   const boxes: Mutable<RunBox>[] = [];
@@ -116,12 +143,16 @@ export function layoutCard(
   let used = 0;
   let nextTop = CARD_MARGIN_TOP;
 
-  const endLine = () => {
-    const end = boxes.length;
+  /** Ends the current line before boxes[end]; the boxes from there on begin the next line. */
+  const endLine = (end = boxes.length) => {
     if (end === lineFirst) return;
     let height = 0;
-    for (let k = lineFirst; k < end; k++) height = Math.max(height, boxes[k].height);
-    let x = CARD_MARGIN_LEFT + (contentWidth - used) / 2;
+    let lineWidth = -RUN_GAP;
+    for (let k = lineFirst; k < end; k++) {
+      height = Math.max(height, boxes[k].height);
+      lineWidth += boxes[k].width + RUN_GAP;
+    }
+    let x = CARD_MARGIN_LEFT + (contentWidth - lineWidth) / 2;
     for (let k = lineFirst; k < end; k++) {
       placeBox(boxes[k], x, nextTop + (height - boxes[k].height) / 2);
       x += boxes[k].width + RUN_GAP;
@@ -130,17 +161,20 @@ export function layoutCard(
     nextTop += height + LINE_GAP;
     lineFirst = end;
     used = 0;
+    for (let k = end; k < boxes.length; k++) used += (k > end ? RUN_GAP : 0) + boxes[k].width;
   };
 
   const styles = new Map<string, TextStyle>();
   for (const run of runs) {
     const styleKey = `${run.size}|${run.weight}`;
     let style = styles.get(styleKey);
-    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight }));
+    if (!style) styles.set(styleKey, (style = { size: run.size, weight: run.weight, face }));
     const block = measureBlock(run.text, style, measure, contentWidth);
     const onLine = boxes.length - lineFirst;
-    if (block.ownLines || (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON)) {
+    if (block.ownLines) {
       endLine();
+    } else if (onLine > 0 && used + RUN_GAP + block.width > contentWidth + FIT_EPSILON) {
+      endLine(breakBefore(runs, boxes, lineFirst, block.width, contentWidth));
     }
     const lineHeight = lineHeightFor(run.size);
     boxes.push({
@@ -159,7 +193,9 @@ export function layoutCard(
   endLine();
 
   const flowHeight = lines.length === 0 ? 0 : nextTop - LINE_GAP - CARD_MARGIN_TOP;
-  const watermarkBox = layoutWatermark(watermark, measure, width, CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP);
+  const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face };
+  const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;
+  const watermarkBox = layoutWatermark(watermark, watermarkStyle, measure, width, watermarkTop);
   return {
     width,
     height: watermarkBox.y + watermarkBox.height + CARD_MARGIN_BOTTOM,
@@ -169,16 +205,16 @@ export function layoutCard(
   };
 }
 
-function layoutWatermark(text: string, measure: MeasureText, width: number, top: number): RunBox {
-  const textWidth = measure(text, WATERMARK_STYLE);
-  const lineHeight = lineHeightFor(WATERMARK_STYLE.size);
+function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): RunBox {
+  const textWidth = measure(text, style);
+  const lineHeight = lineHeightFor(style.size);
   const x = width - CARD_MARGIN_RIGHT - textWidth;
   return {
     x,
     y: top,
     width: textWidth,
     height: lineHeight,
-    style: WATERMARK_STYLE,
+    style,
     color: WATERMARK_COLOR,
     lineHeight,
     lines: [{ text, x, y: top, width: textWidth }],

@@ -1,6 +1,6 @@
-import { cardFont } from './font';
+import { cardFont, type CardFace } from './font';
 
-export type TextStyle = { size: number; weight: 700 | null };
+export type TextStyle = { size: number; weight: 700 | null; face: CardFace };
 
 /** Advance width of one line of text, in logical pixels. */
 export type MeasureText = (text: string, style: TextStyle) => number;
@@ -20,12 +20,14 @@ interface FontWidths {
 }
 
 export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
-  // Keyed by size, then weight: building a font string per call would cost more than the lookup.
-  const bySize = new Map<number, Map<number | null, FontWidths>>();
+  // Keyed by face, size, then weight: building a font string per call would cost more than the lookup.
+  const byFace = new Map<CardFace, Map<number, Map<number | null, FontWidths>>>();
   let entries = 0;
   // Setting ctx.font is costly in browsers: only do it when the font changes.
   let currentFont: string | null = null;
   return (text, style) => {
+    let bySize = byFace.get(style.face);
+    if (!bySize) byFace.set(style.face, (bySize = new Map()));
     let byWeight = bySize.get(style.size);
     if (!byWeight) bySize.set(style.size, (byWeight = new Map()));
     let forFont = byWeight.get(style.weight);
@@ -38,7 +40,9 @@ export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
     }
     const width = ctx.measureText(text).width;
     if (entries >= CACHE_LIMIT) {
-      for (const weights of bySize.values()) for (const f of weights.values()) f.widths.clear();
+      for (const sizes of byFace.values()) {
+        for (const weights of sizes.values()) for (const f of weights.values()) f.widths.clear();
+      }
       entries = 0;
     }
     forFont.widths.set(text, width);

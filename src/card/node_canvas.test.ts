@@ -12,7 +12,7 @@ const runs: StyledRun[] = [
   { text: '红', color: BLUE, size: 40, weight: 700 },
   { text: 'universally acknowledged ', color: 0xff9e9e9e, size: 14, weight: null },
 ];
-const layout = layoutCard(runs, measure, 200, 'Created by Quillmurk');
+const layout = layoutCard(runs, measure, 200, 'Created by Quillmurk', 'latin');
 
 function render(ratio: number, region?: { top: number; height: number }) {
   const width = Math.ceil(layout.width * ratio);
@@ -33,7 +33,9 @@ describe('paintCard on @napi-rs/canvas', () => {
     for (const [x, y] of [[0, 0], [1, 1], [w, 0], [w - 1, 1], [0, h], [1, h - 1], [w, h], [w - 1, h - 1]]) {
       expect(pixel(img, x, y)[3]).toBe(0);
     }
-    for (const [x, y] of [[8, 0], [0, 8], [w - 8, h], [3, 3], [Math.floor(w / 2), 2]]) {
+    // The last row that the card covers whole: its height need not be a whole pixel.
+    const full = Math.floor(layout.height) - 1;
+    for (const [x, y] of [[8, 0], [0, 8], [w - 8, full], [3, 3], [Math.floor(w / 2), 2]]) {
       expect(pixel(img, x, y)).toEqual([255, 255, 255, 255]);
     }
   });
@@ -62,8 +64,8 @@ describe('paintCard on @napi-rs/canvas', () => {
 
 describe('createNodeMeasurer', () => {
   it('counts trailing spaces and gives bold text its own width', () => {
-    const regular = { size: 14, weight: null } as const;
+    const regular = { size: 14, weight: null, face: 'latin' } as const;
     expect(measure('truth ', regular)).toBeGreaterThan(measure('truth', regular));
-    expect(measure('truth', { size: 14, weight: 700 })).not.toBe(measure('truth', regular));
+    expect(measure('truth', { size: 14, weight: 700, face: 'latin' })).not.toBe(measure('truth', regular));
   });
 });

@@ -16,6 +16,7 @@ const tall = layoutCard(
   measure,
   160,
   'mark',
+  'latin',
 );
 
 /** The same layout, recording which boxes the painter reads. */
@@ -32,7 +33,7 @@ function watched(layout: CardLayout): { layout: CardLayout; read: Set<number> } 
 
 describe('paintCard', () => {
   it('draws every run line and the watermark at their centre lines, in their font and colour', () => {
-    const layout = layoutCard([run('ab '), run('cd', true), run('e\nf')], measure, 200, 'mark');
+    const layout = layoutCard([run('ab '), run('cd', true), run('e\nf')], measure, 200, 'mark', 'latin');
     const ctx = new RecordingContext();
     paintCard(layout, ctx, 2);
     const expected = [...layout.boxes, layout.watermark].flatMap((b) =>

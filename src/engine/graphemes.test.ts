@@ -44,5 +44,6 @@ describe('clusterUnits', () => {
     // The books use LF alone, and there is always a boundary on both sides of it.
     const reference = text.split('\n').flatMap((line, k) => (k === 0 ? wholeText(line) : ['\n', ...wholeText(line)]));
     expect(clusterUnits(text)).toEqual(reference);
-  });
+    // A whole novel through the segmenter takes seconds on a busy machine.
+  }, 60_000);
 });

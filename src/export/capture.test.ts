@@ -15,7 +15,7 @@ const runs: StyledRun[] = [
 
 /** A card of the given logical size, drawing nothing but its background. */
 function blankCard(width: number, height: number): CardLayout {
-  const watermark = { x: 0, y: 0, width: 0, height: 0, style: { size: 12, weight: null }, color: 0, lineHeight: 0, lines: [] };
+  const watermark = { x: 0, y: 0, width: 0, height: 0, style: { size: 12, weight: null, face: 'latin' } as const, color: 0, lineHeight: 0, lines: [] };
   return { width, height, boxes: [], lines: [], watermark };
 }
 
@@ -68,7 +68,7 @@ describe('capturePng', () => {
   });
 
   it('draws a message run in the message colour at pixel ratio 3', async () => {
-    const layout = layoutCard(runs, measure, 240, 'Created by Quillmurk');
+    const layout = layoutCard(runs, measure, 240, 'Created by Quillmurk', 'latin');
     const png = await decode((await capturePng({ current: layout }, nodeCaptureEnv))!);
     const box = layout.boxes[1];
     let inColour = 0;
@@ -83,7 +83,7 @@ describe('capturePng', () => {
   });
 
   it('yields the same bytes for two captures of the same card', async () => {
-    const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk') };
+    const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin') };
     const [a, b] = await Promise.all([capturePng(target, nodeCaptureEnv), capturePng(target, nodeCaptureEnv)]);
     expect(a!.length).toBeGreaterThan(100);
     expect(Buffer.from(a!).equals(Buffer.from(b!))).toBe(true);

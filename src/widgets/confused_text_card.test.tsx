@@ -42,7 +42,7 @@ const runs = (color = 0xffe91e63): StyledRun[] => [
 ];
 
 function card(list: StyledRun[], target: CaptureTarget) {
-  return <ConfusedTextCard runs={list} watermark="Created by Quillmurk" captureTarget={target} />;
+  return <ConfusedTextCard runs={list} watermark="Created by Quillmurk" face="latin" captureTarget={target} />;
 }
 
 describe('ConfusedTextCard', () => {

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { domMeasurer } from '../card/dom_measurer';
+import type { CardFace } from '../card/font';
 import { layoutCard, type CardLayout } from '../card/layout';
 import type { StyledRun } from '../engine/styled_run';
 import type { CaptureTarget } from '../export/capture';
@@ -9,6 +10,7 @@ import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 export interface ConfusedTextCardProps {
   runs: readonly StyledRun[];
   watermark: string;
+  face: CardFace;
   captureTarget: CaptureTarget;
 }
 
@@ -21,15 +23,15 @@ function attachLayout(target: CaptureTarget, layout: CardLayout | null): () => v
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ConfusedTextCard({ runs, watermark, captureTarget }: ConfusedTextCardProps) {
+export function ConfusedTextCard({ runs, watermark, face, captureTarget }: ConfusedTextCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
   const stableRuns = useStableRuns(runs);
 
   const layout = useMemo(
-    () => (width > 0 ? layoutCard(stableRuns, domMeasurer(), width, watermark) : null),
-    [stableRuns, width, watermark],
+    () => (width > 0 ? layoutCard(stableRuns, domMeasurer(), width, watermark, face) : null),
+    [stableRuns, width, watermark, face],
   );
   const text = useMemo(() => stableRuns.map((r) => r.text).join(''), [stableRuns]);
 

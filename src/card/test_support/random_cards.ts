@@ -1,0 +1,59 @@
+// Test support: random Chinese cards drawn from the real books, seeded so a figure can be replayed.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { StyledRun } from '../../engine/styled_run';
+import { chineseBooks } from '../../engine/books';
+import { excerptFromIndex, sentenceSeparator } from '../../engine/excerpt';
+import { buildConfusedText } from '../../engine/interleaver';
+import { sentenceIndexFor } from '../../engine/sentences';
+import { seededRandom } from '../../engine/test_support/fixtures';
+
+export const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
+
+export interface RandomCard {
+  book: string;
+  runs: StyledRun[];
+  /** The card's width: a phone from 360 to 430 wide, less the screen's side margins. */
+  width: number;
+}
+
+/** Chinese books missing from the assets folder (the cards need all of them). */
+export function missingChineseBooks(): string[] {
+  return chineseBooks.filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+}
+
+const SIZES = [14, 16, 18, 20];
+const quiet = () => {};
+
+/**
+ * `count` cards over the four Chinese books: a message that is a random piece of
+ * a book (punctuation and all), an excerpt drawn as the app draws it, a random
+ * message size and a random phone width.
+ */
+export function randomChineseCards(count: number, seed: number): RandomCard[] {
+  const random = seededRandom(seed);
+  const books = chineseBooks.map((id) => {
+    const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
+    return { id, text, index: sentenceIndexFor(text, false) };
+  });
+  const cards: RandomCard[] = [];
+  for (let c = 0; c < count; c++) {
+    const book = books[Math.floor(random() * books.length)];
+    const length = 1 + Math.floor(random() * 60);
+    const from = Math.floor(random() * (book.text.length - length));
+    const message = book.text.slice(from, from + length).replace(/\s+/g, '');
+    const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet, sentenceSeparator(false));
+    const runs = buildConfusedText(
+      {
+        inputText: message,
+        confusedText: excerpt,
+        mainColor: 0xff2196f3,
+        fontSize: SIZES[Math.floor(random() * SIZES.length)],
+        confusingColor: 0xff9e9e9e,
+      },
+      false,
+    );
+    cards.push({ book: book.id, runs, width: 360 + Math.floor(random() * 71) - 32 });
+  }
+  return cards;
+}
