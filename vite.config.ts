@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SHARE_TARGET_PARAMS } from './src/share_target';
 
 // Only the app's own origin; blob:/data: for the card images. The dev server
 // needs an inline preamble for hot reload, so the policy is set on builds only.
@@ -45,6 +46,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
+        // "Share → Quillmurk" from a chat app: the start page with the text in its query.
+        share_target: { action: './', method: 'GET', params: { ...SHARE_TARGET_PARAMS } },
         theme_color: '#ffffff',
         background_color: '#f5f7fa',
         icons: [

@@ -1,7 +1,11 @@
 // Speed and memory figures, measured side by side in one run.
 import { engineBench } from './engine_bench.ts';
+import { revealBench } from './reveal_bench.ts';
 
-const sections: Array<[string, () => Promise<string[]>]> = [['Engine: sentence index versus plain re-split', engineBench]];
+const sections: Array<[string, () => Promise<string[]>]> = [
+  ['Engine: sentence index versus plain re-split', engineBench],
+  ['Reveal: a shared text back to its message', revealBench],
+];
 
 try {
   const { cardBench } = await import('./card_bench.ts');

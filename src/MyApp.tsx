@@ -14,12 +14,14 @@ export interface MyAppProps {
   loadTranslate: (locale: SupportedLocale) => Promise<Translate>;
   createState: (translate: Translate) => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** A text shared to the app at start, handed to the screen once it stands. */
+  sharedText?: string | null;
 }
 
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars }: MyAppProps) {
+export function MyApp({ locale, loadTranslate, createState, snackBars, sharedText }: MyAppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
 
   useEffect(() => {
@@ -38,7 +40,7 @@ export function MyApp({ locale, loadTranslate, createState, snackBars }: MyAppPr
   if (catalogue.status === 'failed') return <ErrorDisplay error={catalogue.error} />;
   if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
   const translate = catalogue.translate;
-  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} />;
+  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} sharedText={sharedText} />;
 }
 
 function ErrorDisplay({ error }: { error: unknown }) {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
 import { cardFaceFor } from './card/font';
@@ -18,10 +18,12 @@ export interface TextConfuserProps {
   /** Made once by the host, lives as long as the screen. */
   createState: () => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** A text shared to the app at start: revealed, or taken as the message. */
+  sharedText?: string | null;
 }
 
 /** The app's one screen. */
-export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
+export function TextConfuser({ createState, snackBars, sharedText }: TextConfuserProps) {
   const [state] = useState(() => {
     const created = createState();
     // Set-up and the first change of dependencies come before the first draw.
@@ -30,6 +32,12 @@ export function TextConfuser({ createState, snackBars }: TextConfuserProps) {
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const received = useRef(false);
+  useEffect(() => {
+    if (received.current || !sharedText) return;
+    received.current = true;
+    void state.receiveSharedText(sharedText);
+  }, [state, sharedText]);
   useViewportChanges(() => {
     state.didChangeDependencies();
     state.setState(() => {});
@@ -165,6 +173,12 @@ function MessageField({ state, hint }: { state: TextConfuserState; hint: string 
       spellCheck
       enterKeyHint="done"
       onInput={(event) => state.textController.updateFromField(event.currentTarget.value)}
+      onPaste={(event) => {
+        // Read here: the field itself drops the line breaks of what it takes.
+        const pasted = event.clipboardData.getData('text/plain');
+        // After the paste has landed, so a message found replaces it rather than being pasted into.
+        if (pasted !== '') setTimeout(() => void state.revealText(pasted), 0);
+      }}
       onKeyDown={(event) => {
         // The action key only ends editing; it never sends.
         if (event.key === 'Enter') {

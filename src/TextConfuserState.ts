@@ -3,6 +3,8 @@ import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { getRandomText } from './engine/excerpt';
 import { isOwnTextId } from './engine/own_texts';
 import { buildConfusedText, interleaveText } from './engine/interleaver';
+import { findHiddenMessage, type CandidateBook } from './reveal_flow';
+import type { BookLanguage } from './engine/reveal';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
@@ -42,7 +44,7 @@ export interface TextConfuserDeps {
   reportUncaught?: (error: unknown) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
-  /** A snack-bar message. */
+  /** A snack-bar message on the main screen. */
   showMessage?: (text: string) => void;
 }
 
@@ -86,6 +88,7 @@ export class TextConfuserState {
   private storedBookRead = false;
   private fallbackBookPending = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
+  private revealRequests = 0;
 
   constructor(private readonly deps: TextConfuserDeps) {
     const t = deps.translate;
@@ -242,6 +245,58 @@ export class TextConfuserState {
 
   async getRandomText(text: string, targetLength: number): Promise<string> {
     return getRandomText(text, targetLength, this.isEnglish, this.deps.random, (line) => this.log(line));
+  }
+
+  /**
+   * A pasted or shared text that hides a message shows the sender's card: its
+   * excerpt, its message in the field, its book when this language offers it.
+   * Resolves to whether one was found; a later reveal supersedes this one.
+   */
+  async revealText(text: string): Promise<boolean> {
+    const request = ++this.revealRequests;
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language), (line) => this.log(line));
+    if (found === null || request !== this.revealRequests) return false;
+    // Applied after the stored book, or the stored one would replace the text's.
+    await this.settingsLoaded;
+    if (request !== this.revealRequests) return false;
+    this.setState(() => {
+      this.confusedText = found.excerpt;
+      this.inputText = found.message;
+      this.textController.text = found.message;
+      if (this.isOffered(found.bookId) && this.selectedBook !== found.bookId) {
+        this.selectedBook = found.bookId;
+        this.persist(this.deps.settings.saveSelectedBook(found.bookId));
+      }
+    });
+    this.deps.showMessage?.(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
+    return true;
+  }
+
+  /** A text shared to the app: revealed when it hides a message, else taken as the message. */
+  async receiveSharedText(text: string): Promise<void> {
+    if (await this.revealText(text)) return;
+    this.setState(() => {
+      this.textController.text = text;
+    });
+  }
+
+  /**
+   * The texts a reveal searches for one language, the books first and then the
+   * user's own texts of that language; texts that cannot be read are left out.
+   */
+  async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
+    const ids = language === 'en' ? this.englishBooks : this.chineseBooks;
+    const [loaded, own] = await Promise.all([
+      Promise.allSettled(ids.map((id) => this.loadBook(id))),
+      this.ownTexts.candidates(language),
+    ]);
+    const books = ids.flatMap((id, k) => {
+      const result = loaded[k];
+      if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
+      this.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
+      return [];
+    });
+    return [...books, ...own];
   }
 
   clearInput(): void {

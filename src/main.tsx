@@ -4,9 +4,12 @@ import { resolveLocale, deviceLocaleName } from './i18n/locale';
 import { readSavedLocale } from './utils/settings_manager';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './plugins';
+import { browserAddressBar, takeSharedText } from './share_target';
 import { styleSystemBars } from './system_bars';
 
 async function main(): Promise<void> {
+  // Taken before anything else reads the address, and only once per start.
+  const sharedText = takeSharedText(browserAddressBar());
   registerPlugins();
   const services = createAppServices();
   const savedLocale = await readSavedLocale(await services.preferences());
@@ -20,6 +23,7 @@ async function main(): Promise<void> {
       loadTranslate={services.loadTranslate}
       createState={(translate) => services.createState(locale, translate)}
       snackBars={services.snackBars}
+      sharedText={sharedText}
     />,
   );
 }

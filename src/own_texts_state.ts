@@ -11,7 +11,7 @@ import {
 } from './engine/own_texts';
 import { errorText } from './export/errors';
 import type { Translate } from './i18n/translate_fn';
-import { TextStoreError, type OwnTextStore, type OwnTextSummary } from './platform/text_store';
+import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from './platform/text_store';
 import { TextController } from './text_controller';
 
 /** What the own texts need of the screen's state. */
@@ -152,22 +152,10 @@ export class OwnTexts {
   }
 
   /** The text for an excerpt. A text gone from the store leaves the picker, and the first book is chosen. */
-  read(id: string): Promise<string> {
-    const cached = this.cache.get(id);
-    if (cached) return cached;
-    const pending = this.readFromStore(id);
-    this.cache.set(id, pending);
-    pending.catch(() => {
-      if (this.cache.get(id) === pending) this.cache.delete(id);
-    });
-    return pending;
-  }
-
-  private async readFromStore(id: string): Promise<string> {
+  async read(id: string): Promise<string> {
     const name = this.nameOf(id);
     try {
-      if (!this.store) throw new TextStoreError('blocked', 'This browser offers no storage for texts');
-      return await this.store.read(id);
+      return await this.readCached(id);
     } catch (error) {
       if (error instanceof TextStoreError && error.fault === 'missing') {
         this.host.setState(() => {
@@ -180,6 +168,42 @@ export class OwnTexts {
       }
       throw error;
     }
+  }
+
+  private readCached(id: string): Promise<string> {
+    const cached = this.cache.get(id);
+    if (cached) return cached;
+    const pending = this.store
+      ? this.store.read(id)
+      : Promise.reject(new TextStoreError('blocked', 'This browser offers no storage for texts'));
+    this.cache.set(id, pending);
+    pending.catch(() => {
+      if (this.cache.get(id) === pending) this.cache.delete(id);
+    });
+    return pending;
+  }
+
+  /**
+   * Every stored text of a language, for finding a hidden message: those of the
+   * other language too, as a text may come from a device set to it. Quiet: a
+   * text that cannot be read is only left out.
+   */
+  async candidates(language: OwnTextLanguage): Promise<Array<{ id: string; text: string; language: OwnTextLanguage }>> {
+    if (!this.store) return [];
+    let listed: OwnTextSummary[];
+    try {
+      listed = (await this.store.list()).filter((entry) => entry.language === language);
+    } catch (error) {
+      this.host.log(`Own texts not searched for a hidden message: ${errorText(error)}`);
+      return [];
+    }
+    const read = await Promise.allSettled(listed.map((entry) => this.readCached(entry.id)));
+    return listed.flatMap((entry, k) => {
+      const result = read[k];
+      if (result.status === 'fulfilled') return [{ id: entry.id, text: result.value, language }];
+      this.host.log(`Own text not searched for a hidden message: ${entry.id} (${errorText(result.reason)})`);
+      return [];
+    });
   }
 
   // --- the sheet -------------------------------------------------------------------

@@ -6,12 +6,15 @@ const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const WINDOW = 1024;
 
 /**
- * Characters that no cluster rule joins to a neighbour: printable ASCII, CJK
+ * Characters that no cluster rule joins to a neighbour: LF, printable ASCII, CJK
  * ideographs, CJK and general punctuation, fullwidth forms. Between two of them
  * there is always a boundary, so most book text needs no segmenter at all.
  */
 function standsAlone(code: number): boolean {
   return (
+    // LF is a control: a boundary on both sides, unless CR comes before it, and
+    // CR is not in this set, so the segmenter still joins CR LF.
+    code === 0x0a ||
     (code >= 0x20 && code <= 0x7e) ||
     (code >= 0x4e00 && code <= 0x9fff) ||
     (code >= 0x3000 && code <= 0x3029) ||

@@ -26,6 +26,8 @@ const REQUIRED_KEYS = [
   'share.text',
   ...FAILURE_KEYS,
   'textCopied',
+  'reveal.found',
+  'reveal.foundCut',
   'createdBy',
   'settings.contentColor',
   'settings.contentSize',

@@ -1,0 +1,82 @@
+// Reveal of shared texts against one plain split of the longest book, side by
+// side in one run; figures are medians, compared as ratios.
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chineseBooks, englishBooks } from '../src/engine/books';
+import { getRandomText } from '../src/engine/excerpt';
+import { clusterUnits, interleaveText } from '../src/engine/interleaver';
+import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
+import { buildSentenceIndex } from '../src/engine/sentences';
+import { seededRandom } from '../src/engine/test_support/fixtures';
+import { referenceSentences } from '../src/engine/test_support/reference_split';
+import { fmtMs as fmt, msPerCall, pad } from './timing';
+
+const ASSETS = resolve(import.meta.dirname, '../public/assets');
+const SPLIT_BOOK = '红楼梦';
+const SIZES = [100, 1_000, 10_000];
+const quiet = () => {};
+const path = (id: string) => resolve(ASSETS, `${id}.txt`);
+
+const language = (id: string): BookLanguage => (englishBooks.includes(id) ? 'en' : 'zh');
+
+/** A shared text of about `clusters` clusters from `book`: the message is a third of it. */
+function sharedText(book: CandidateBook, clusters: number, random: () => number): string {
+  let message = '';
+  const units = Math.max(1, Math.round(clusters / 3));
+  for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
+  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet));
+}
+
+/** Reading the language's books from disk, indexing them and revealing: what a first reveal costs. */
+function firstReveal(lang: BookLanguage, shared: string): number {
+  const ids = lang === 'en' ? englishBooks : chineseBooks;
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const indexed = ids.map((id) => {
+    const book = { id, language: lang, text: decoder.decode(readFileSync(path(id))) };
+    return indexBook(book, buildSentenceIndex(book.text, lang === 'en'));
+  });
+  return revealIn(shared, indexed).length;
+}
+
+export async function revealBench(): Promise<string[]> {
+  const ids = [...englishBooks, ...chineseBooks];
+  const missing = ids.filter((id) => !existsSync(path(id)));
+  if (missing.length > 0) return [`reveal bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`];
+  const books: CandidateBook[] = ids.map((id) => ({ id, language: language(id), text: readFileSync(path(id), 'utf8') }));
+  prepareReveal(books);
+  const splitText = books.find((b) => b.id === SPLIT_BOOK)!.text;
+  const split = () => referenceSentences(splitText, false).length;
+  const random = seededRandom(15);
+
+  const lines = [
+    `reveal: the unit is one plain split of ${SPLIT_BOOK} (the regex split of the whole book); medians`,
+    '',
+    '(a) reveal once the books are indexed, all six books searched',
+    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('split', 12)}${pad('reveal', 12)}reveal/split`,
+  ];
+  let thousand = 0;
+  for (const id of ['quendrilvar-pride-prejudice', SPLIT_BOOK]) {
+    const book = books.find((b) => b.id === id)!;
+    for (const size of SIZES) {
+      const shared = sharedText(book, size, random);
+      if (revealMessage(shared, books).length === 0) throw new Error(`bench text of ${id} not revealed`);
+      const [splitMs, revealMs] = msPerCall([split, () => revealMessage(shared, books).length], 7, 60);
+      const ratio = revealMs / splitMs;
+      if (size === 1_000) thousand = Math.max(thousand, ratio);
+      lines.push(
+        `    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(fmt(splitMs), 12)}${pad(fmt(revealMs), 12)}${ratio.toFixed(4)}×`,
+      );
+    }
+  }
+  lines.push(`    1,000 clusters, worst: ${thousand.toFixed(4)}× the split (at most 0.1× wanted: ${thousand <= 0.1 ? 'yes' : 'NO'})`);
+
+  lines.push('', '(b) first reveal of 1,000 clusters, including reading, decoding and indexing the language\'s books');
+  lines.push(`    ${pad('language', 30)}${pad('books', 10)}${pad('split', 12)}${pad('first', 12)}first/split`);
+  for (const [lang, id] of [['en', 'quendrilvar-pride-prejudice'], ['zh', SPLIT_BOOK]] as const) {
+    const shared = sharedText(books.find((b) => b.id === id)!, 1_000, random);
+    const [splitMs, firstMs] = msPerCall([split, () => firstReveal(lang, shared)], 5, 200);
+    const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
+    lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${pad(fmt(splitMs), 12)}${pad(fmt(firstMs), 12)}${(firstMs / splitMs).toFixed(2)}×`);
+  }
+  return lines;
+}

@@ -1,0 +1,324 @@
+import { sentenceSeparator } from './excerpt';
+import { clusterUnits } from './graphemes';
+import { interleaveText } from './interleaver';
+import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+
+/**
+ * Reading a shared text back: which book, which excerpt and which message made
+ * it. The placement rule fixes where the message units stand once their number
+ * is known, so each possible number gives the excerpt's first characters; those
+ * are looked up among the sentence starts of the books, and only the few starts
+ * found are checked in full. The work is about the text's length.
+ */
+
+export type BookLanguage = 'en' | 'zh';
+
+/** A text a message may have been hidden in; the language decides its sentence rule. */
+export interface CandidateBook {
+  readonly id: string;
+  readonly text: string;
+  readonly language: BookLanguage;
+}
+
+export interface RevealedMessage {
+  /** What the text carries of the message: all of it, or its start when `cut`. */
+  message: string;
+  bookId: string;
+  language: BookLanguage;
+  excerpt: string;
+  /** The excerpt ended with the book before the message did: its end may be missing. */
+  cut: boolean;
+}
+
+// Long enough that a start is rarely shared by two sentences, short enough
+// that a text of a few characters still gives a whole key.
+const KEY_LENGTH = 12;
+
+// What a whole trimmed sentence can end with, under either rule.
+const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
+
+const WHITE = new Set(WHITE_SPACE_CHARS);
+const isWhite = (s: string, i: number) => WHITE.has(s[i]);
+
+/** Sentence starts of one book under its rule, by their first characters. */
+export interface IndexedBook {
+  book: CandidateBook;
+  count: number;
+  /** Trimmed bounds of each sentence. */
+  starts: Uint32Array;
+  ends: Uint32Array;
+  byKey: Map<string, number | number[]>;
+}
+
+/** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
+export function indexBook(
+  book: CandidateBook,
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en'),
+): IndexedBook {
+  const { text } = book;
+  const { count } = sentences;
+  const starts = new Uint32Array(count);
+  const ends = new Uint32Array(count);
+  const byKey = new Map<string, number | number[]>();
+  for (let s = 0; s < count; s++) {
+    let from = sentences.starts[s];
+    let to = sentences.ends[s];
+    while (from < to && isWhite(text, from)) from++;
+    while (to > from && isWhite(text, to - 1)) to--;
+    starts[s] = from;
+    ends[s] = to;
+    const key = text.slice(from, Math.min(to, from + KEY_LENGTH));
+    const known = byKey.get(key);
+    if (known === undefined) byKey.set(key, s);
+    else if (typeof known === 'number') byKey.set(key, [known, s]);
+    else known.push(s);
+  }
+  return { book, count, starts, ends, byKey };
+}
+
+// Own texts come and go, so a few more than the six books.
+const CACHE_LIMIT = 12;
+const indexCache = new Map<string, { en?: IndexedBook; zh?: IndexedBook }>();
+
+function cachedIndex(book: CandidateBook): IndexedBook {
+  let entry = indexCache.get(book.text);
+  if (entry === undefined) {
+    entry = {};
+    if (indexCache.size >= CACHE_LIMIT) indexCache.delete(indexCache.keys().next().value as string);
+  } else {
+    indexCache.delete(book.text);
+  }
+  indexCache.set(book.text, entry);
+  const known = entry[book.language];
+  // The same text under another name is the same index.
+  if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
+  return (entry[book.language] = indexBook(book));
+}
+
+/** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
+export function prepareReveal(books: readonly CandidateBook[]): void {
+  for (const book of books) cachedIndex(book);
+}
+
+/**
+ * Every message that `shared` can hide in an excerpt of one of `books`, most
+ * likely first; empty when it hides none. Each one gives `shared` back exactly
+ * (white space at its ends and CR LF line breaks aside).
+ */
+export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
+  return revealIn(shared, books.map(cachedIndex));
+}
+
+/** `revealMessage` over books indexed by the caller. */
+export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
+  const found: Array<RevealedMessage & { rank: number[] }> = [];
+  const seen = new Set<string>();
+  const unitsOfBody = new Map<string, string[]>();
+  readingsOf(shared).forEach(({ text: reading, lead, asReceived }, readingRank) => {
+    // The readings share their bodies; the white-space unit put before one stays a unit of its own.
+    const body = reading.slice(lead.length);
+    let bodyUnits = unitsOfBody.get(body);
+    if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
+    const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
+    if (units.length < 2) return;
+    const keys = lookupKeys(units);
+    books.forEach((index, bookRank) => {
+      const { book } = index;
+      const starts = new Set<number>();
+      for (const key of keys) {
+        const hit = index.byKey.get(key);
+        if (typeof hit === 'number') starts.add(hit);
+        else if (hit !== undefined) for (const s of hit) starts.add(s);
+      }
+      for (const start of [...starts].sort((a, b) => a - b)) {
+        const result = checkStart(reading, units, index, start, asReceived);
+        if (result === null) continue;
+        const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start] });
+      }
+    });
+  });
+  found.sort((a, b) => compareRanks(a.rank, b.rank));
+  return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+function compareRanks(a: number[], b: number[]): number {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
+  return 0;
+}
+
+export interface Reading {
+  text: string;
+  /** The white-space unit before the first non-white character, or "". */
+  lead: string;
+  /** The text as it came, white space at its start included. */
+  asReceived: boolean;
+}
+
+/**
+ * What the sender's text may have been, most likely first. Chat apps add or
+ * drop white space at the ends and may turn LF into CR LF. The text ends with a
+ * book character, so trailing white space is never the sender's; it begins
+ * with the message's first unit, which may itself be white space, kept or lost.
+ */
+export function readingsOf(shared: string): Reading[] {
+  const readings: Reading[] = [];
+  const add = (lead: string, body: string, asReceived: boolean) => {
+    const text = lead + body;
+    if (!readings.some((r) => r.text === text)) readings.push({ text, lead, asReceived });
+  };
+  // Our books have no CR, and the message field keeps no line break: CR LF is the
+  // chat app's, read first as LF. Texts of other origins may carry it themselves.
+  const texts = shared.includes('\r\n') ? [shared.replaceAll('\r\n', '\n'), shared] : [shared];
+  for (const text of texts) {
+    let end = text.length;
+    while (end > 0 && isWhite(text, end - 1)) end--;
+    let start = 0;
+    while (start < end && isWhite(text, start)) start++;
+    if (start === end) continue;
+    const body = text.slice(start, end);
+    if (start > 0) {
+      const lead = clusterUnits(text.slice(0, start));
+      add(lead[lead.length - 1], body, lead.length === 1);
+      add('', body, false);
+    } else {
+      add('', body, true);
+      add(' ', body, false);
+    }
+  }
+  return readings;
+}
+
+/**
+ * The sentence-start keys the excerpt may begin with, one per possible number
+ * of message units (1 to half the units): the excerpt's first characters are
+ * the units left once the message's places are skipped.
+ */
+function lookupKeys(units: readonly string[]): Set<string> {
+  const n = units.length;
+  const keys = new Set<string>();
+  const prefixes = new Set<string>();
+  // For one spacing the first characters are the same for every message long
+  // enough to have a unit past them.
+  const bySpacing = new Map<number, { key: string; lastPosition: number }>();
+  for (let m = 1; 2 * m <= n; m++) {
+    const interval = Math.max(1, Math.floor((n - m) / (m + 1)));
+    let spaced = bySpacing.get(interval);
+    if (spaced === undefined) {
+      spaced = excerptStart(units, interval, Infinity);
+      bySpacing.set(interval, spaced);
+    }
+    const prefix = spaced.lastPosition < m * (interval + 1) ? spaced.key : excerptStart(units, interval, m).key;
+    if (!prefixes.has(prefix)) {
+      prefixes.add(prefix);
+      addKeys(keys, prefix);
+    }
+  }
+  return keys;
+}
+
+/** The excerpt's first characters when `m` message units stand `interval` book units apart. */
+function excerptStart(units: readonly string[], interval: number, m: number): { key: string; lastPosition: number } {
+  let key = '';
+  let p = 1;
+  for (let i = 1; p < units.length && key.length < KEY_LENGTH; p++) {
+    if (i < m && p === i * (interval + 1)) i++;
+    else key += units[p];
+  }
+  return { key, lastPosition: p - 1 };
+}
+
+/** A sentence is indexed by its first characters, or by all of it when it is shorter. */
+function addKeys(keys: Set<string>, prefix: string): void {
+  const whole = Math.min(prefix.length, KEY_LENGTH);
+  keys.add(prefix.slice(0, whole));
+  for (let length = 1; length < whole; length++) {
+    if (SENTENCE_FINAL.has(prefix[length - 1])) keys.add(prefix.slice(0, length));
+  }
+}
+
+/**
+ * The message that `reading` hides in the excerpt drawn from `start`, or null.
+ * The excerpt's end follows from the generator's rule: it stops at the first
+ * sentence that reaches twice the message's length, or at the book's end.
+ */
+function checkStart(
+  reading: string,
+  units: readonly string[],
+  index: IndexedBook,
+  start: number,
+  blankAllowed: boolean,
+): RevealedMessage | null {
+  const { book, count, starts, ends } = index;
+  // Every draw leaves the book's last sentence out, unless it is the only one.
+  if (start > count - 2 && count !== 1) return null;
+  const english = book.language === 'en';
+  const separator = sentenceSeparator(english);
+  const total = reading.length;
+  let length = 0;
+  let before = 0;
+  let end = -1;
+  for (let e = start; e < count; e++) {
+    before = length;
+    length += (e > start ? separator.length : 0) + (ends[e] - starts[e]);
+    // The message takes at least one code unit of the text.
+    if (length >= total) return null;
+    if (e === count - 1 || 3 * length >= 2 * total) {
+      end = e;
+      break;
+    }
+  }
+  if (end < 0) return null;
+  const parts: string[] = [];
+  for (let e = start; e <= end; e++) parts.push(book.text.slice(starts[e], ends[e]));
+  const excerpt = parts.join(separator);
+
+  const bookUnits = clusterUnits(excerpt);
+  const b = bookUnits.length;
+  const m = units.length - b;
+  if (m < 1 || m > b) return null;
+  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const messageUnits: string[] = [];
+  let p = 0;
+  for (let j = 0; j < b; j++) {
+    if (messageUnits.length < m && j % interval === 0) messageUnits.push(units[p++]);
+    if (units[p++] !== bookUnits[j]) return null;
+  }
+  const message = messageUnits.join('');
+  // White space alone can hide only where it came as it was sent: a plain
+  // passage that lost or gained a space at its start hides nothing.
+  if (!blankAllowed && isBlank(message)) return null;
+
+  const bookEnded = end === count - 1;
+  const target = 2 * message.length;
+  const whole = before < target && (excerpt.length >= target || bookEnded);
+  // Every book unit carries a message unit: a longer message would give the same text.
+  const mayGoOn = m === b && (bookEnded || excerpt.length >= target + 2);
+  if (!whole && !mayGoOn) return null;
+  if (interleaveText(message, excerpt) !== reading) return null;
+  const cut = mayGoOn && !(whole && excerpt.length >= target);
+  return { message, bookId: book.id, language: book.language, excerpt, cut };
+}
+
+function isBlank(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (!isWhite(s, i)) return false;
+  return true;
+}
+
+/**
+ * The language whose books a shared text most likely comes from: an excerpt
+ * gives at least half of the text's characters, so its script outweighs the
+ * message's.
+ */
+export function likelyLanguage(shared: string): BookLanguage {
+  let han = 0;
+  let latin = 0;
+  for (let i = 0; i < shared.length; i++) {
+    const code = shared.charCodeAt(i);
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin++;
+    else if ((code >= 0x3400 && code <= 0x9fff) || (code >= 0x3000 && code <= 0x303f) || (code >= 0xff00 && code <= 0xffef)) han++;
+  }
+  return han > latin ? 'zh' : 'en';
+}

@@ -1,0 +1,143 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chineseBooks, englishBooks } from './books';
+import { getRandomText } from './excerpt';
+import { clusterUnits, interleaveText } from './interleaver';
+import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
+import { seededRandom } from './test_support/fixtures';
+
+// Seeded round trips and false finds over the six real books; the rates are
+// printed, and every miss is listed in the failure output.
+
+const ASSETS = resolve(import.meta.dirname, '../../public/assets');
+const ROUNDS = 10_000;
+const quiet = () => {};
+
+const WORDS = ['the', 'noon', 'mill', 'bring', 'lamp', "don't", 'Tuesday', 'x', 'café', 'naïve', 'e-mail', 'OK'];
+const PUNCTUATION = ['.', ',', '!', '?', ';', ':', '"', "'", '-', '(', ')', '，', '。', '！', '？', '、', '“', '”', '……'];
+const EMOJI = ['🙂', '👍🏽', '❤️', '👩‍👩‍👧', '🇯🇵', '1️⃣', '🏳️‍🌈', '😂'];
+
+/** A message of 1 to 300 units of every kind a user may type or paste. */
+function randomMessage(random: () => number): string {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const units = 1 + Math.floor(random() * 300);
+  let message = '';
+  for (let i = 0; i < units; i++) {
+    const kind = random();
+    if (kind < 0.35) message += String.fromCharCode(0x4e00 + Math.floor(random() * 0x51a6));
+    else if (kind < 0.55) message += pick(WORDS);
+    else if (kind < 0.63) message += String(Math.floor(random() * 10));
+    else if (kind < 0.73) message += pick(PUNCTUATION);
+    else if (kind < 0.8) message += pick(EMOJI);
+    else if (kind < 0.95) message += ' ';
+    else message += '\n';
+  }
+  return message;
+}
+
+/** A string of the books' characters and others, with no message in it. */
+function randomString(random: () => number, source: string): string {
+  const length = 1 + Math.floor(random() * 600);
+  if (random() < 0.5) {
+    let s = '';
+    for (let i = 0; i < length; i++) s += source[Math.floor(random() * source.length)];
+    return s;
+  }
+  let s = '';
+  for (let i = 0; i < length; i++) s += String.fromCodePoint(0x20 + Math.floor(random() * 0x9fa0));
+  return s;
+}
+
+function loadBooks(): CandidateBook[] {
+  return [
+    ...englishBooks.map((id) => ({ id, language: 'en' as const })),
+    ...chineseBooks.map((id) => ({ id, language: 'zh' as const })),
+  ].map((book) => ({ ...book, text: readFileSync(resolve(ASSETS, `${book.id}.txt`), 'utf8') }));
+}
+
+const short = (s: string) => JSON.stringify(s.length > 80 ? s.slice(0, 80) + '…' : s);
+
+describe('reveal over the six books', () => {
+  const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+  if (missing.length > 0) {
+    it.skip(`real books absent from public/assets (${missing.join(', ')}); run "npm run books"`, () => {});
+    return;
+  }
+  const books = loadBooks();
+  prepareReveal(books);
+
+  it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, () => {
+    const random = seededRandom(15);
+    const misses: string[] = [];
+    let cut = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const book = books[round % books.length];
+      const message = randomMessage(random);
+      const excerpt = getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet);
+      const bookUnits = clusterUnits(excerpt).length;
+      const messageUnits = clusterUnits(message);
+      const sent = messageUnits.slice(0, bookUnits).join('');
+      const wasCut = messageUnits.length > bookUnits;
+      if (wasCut) cut++;
+      const [first] = revealMessage(interleaveText(message, excerpt), books);
+      const hit =
+        first !== undefined &&
+        first.message === sent &&
+        first.bookId === book.id &&
+        first.excerpt === excerpt &&
+        (first.cut || !wasCut);
+      if (!hit) {
+        misses.push(
+          `round ${round}, ${book.id}: message ${short(message)} in ${short(excerpt)}; ` +
+            (first === undefined ? 'nothing found' : `found ${short(first.message)} in ${first.bookId} (cut ${first.cut})`),
+        );
+      }
+    }
+    const rate = (ROUNDS - misses.length) / ROUNDS;
+    console.log(`reveal round trip: ${ROUNDS - misses.length} of ${ROUNDS} exact (${(100 * rate).toFixed(2)}%), ${cut} cut, ${misses.length} misses`);
+    expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBeGreaterThanOrEqual(0.999);
+  });
+
+  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, () => {
+    const random = seededRandom(1515);
+    const kinds = { passage: 0, edited: 0, random: 0, truncated: 0 };
+    const finds: string[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const book = books[round % books.length];
+      const english = book.language === 'en';
+      const target = random() < 0.1 ? 0 : 2 * (1 + Math.floor(random() * 300));
+      let text: string;
+      let kind: keyof typeof kinds;
+      switch (round % 4) {
+        case 0:
+          kind = 'passage';
+          text = getRandomText(book.text, target, english, random, quiet);
+          break;
+        case 1: {
+          kind = 'edited';
+          const passage = getRandomText(book.text, target, english, random, quiet);
+          const at = Math.floor(random() * passage.length);
+          const replacement = english ? String.fromCharCode(0x61 + Math.floor(random() * 26)) : String.fromCharCode(0x4e00 + Math.floor(random() * 0x51a6));
+          text = passage.slice(0, at) + (replacement === passage[at] ? '#' : replacement) + passage.slice(at + 1);
+          break;
+        }
+        case 2:
+          kind = 'random';
+          text = randomString(random, book.text.slice(0, 20_000));
+          break;
+        default: {
+          kind = 'truncated';
+          const message = randomMessage(random);
+          const units = clusterUnits(interleaveText(message, getRandomText(book.text, 2 * message.length, english, random, quiet)));
+          text = units.slice(0, Math.floor(random() * units.length)).join('');
+        }
+      }
+      kinds[kind]++;
+      const found = revealMessage(text, books);
+      if (found.length > 0) finds.push(`round ${round} (${kind}, ${book.id}): ${short(text)} gave ${short(found[0].message)} in ${found[0].bookId}`);
+    }
+    console.log(`reveal false finds: ${finds.length} of ${ROUNDS} (${JSON.stringify(kinds)})`);
+    expect(finds, `false finds:\n${finds.join('\n')}`).toEqual([]);
+  });
+});
