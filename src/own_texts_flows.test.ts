@@ -23,7 +23,13 @@ function summary(id: string, name: string, language: 'en' | 'zh', addedAt = 1): 
 }
 
 async function start(
-  options: { english?: boolean; storedBook?: string | null; texts?: Array<{ summary: OwnTextSummary; text: string }>; store?: MemoryTextStore } = {},
+  options: {
+    english?: boolean;
+    storedBook?: string | null;
+    texts?: Array<{ summary: OwnTextSummary; text: string }>;
+    store?: MemoryTextStore;
+    random?: () => number;
+  } = {},
 ): Promise<Harness> {
   const saved: string[] = [];
   const messages: string[] = [];
@@ -50,7 +56,7 @@ async function start(
     settings,
     texts: store,
     showMessage: (text) => messages.push(text),
-    random: () => 0,
+    random: options.random ?? (() => 0),
     log: (line) => lines.push(line),
     reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
   });
@@ -389,5 +395,64 @@ describe('a text removed in another tab', () => {
     expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
     expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
     expect(excerpt).toBe('Roses are red.');
+  });
+});
+
+describe('revealing a message hidden in an own text', () => {
+  const LONG_POEM =
+    'The rain falls on the hill. The river runs to the sea! Who walks the long road home? Nobody but the wind. ' +
+    'Night comes down slowly. Stars wake one by one.';
+  const LONG_SHI = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少？“好诗！”他说。明月几时有？把酒问青天。';
+  const stored = [
+    { summary: summary('own:en', 'Rain', 'en', 1), text: LONG_POEM },
+    { summary: summary('own:zh', '春晓', 'zh', 2), text: LONG_SHI },
+  ];
+
+  /** What the sender's device shares after sending `message` from its own text `id`. */
+  async function sentFromOwnText(id: string, message: string, english: boolean, random: () => number) {
+    const sender = await start({ english, storedBook: id, texts: stored, random });
+    sender.state.textController.text = message;
+    await sender.state.generateConfusedText();
+    return { runs: sender.state.buildConfusedText(), shared: sender.state.interleavedText(), excerpt: sender.state.confusedText };
+  }
+
+  it.each([
+    ['English', true, 'own:en', 'see you at dawn'],
+    ['Chinese', false, 'own:zh', '今晚见'],
+  ])('%s: the receiver with the text stored sees the sender\'s card, and the text is chosen and stored', async (_name, english, id, message) => {
+    const sender = await sentFromOwnText(id, message, english, () => 0.3);
+    expect(sender.excerpt).not.toBe('');
+    const receiver = await start({ english, texts: stored });
+    expect(await receiver.state.revealText(sender.shared)).toBe(true);
+    expect(receiver.state.buildConfusedText()).toEqual(sender.runs);
+    expect([receiver.state.inputText, receiver.state.confusedText]).toEqual([message, sender.excerpt]);
+    expect(receiver.state.selectedBook).toBe(id);
+    expect(receiver.saved).toEqual([id]);
+    expect(receiver.messages).toEqual(['reveal.found']);
+  });
+
+  it('a text of the other language stored here still shows the message, and keeps the choice', async () => {
+    const sender = await sentFromOwnText('own:zh', '午夜', false, () => 0.3);
+    const receiver = await start({ english: true, texts: stored });
+    expect(await receiver.state.revealText(sender.shared)).toBe(true);
+    expect([receiver.state.inputText, receiver.state.confusedText]).toEqual(['午夜', sender.excerpt]);
+    expect(receiver.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+  });
+
+  it('without the text on this device nothing is found', async () => {
+    const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
+    const receiver = await start({ english: true });
+    expect(await receiver.state.revealText(sender.shared)).toBe(false);
+    expect(receiver.state.confusedText).toBe('');
+  });
+
+  it('texts that cannot be read are left out, and said only on the console', async () => {
+    const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
+    const store = createMemoryTextStore(stored);
+    const receiver = await start({ english: true, store });
+    store.failReads(new Error('locked'));
+    expect(await receiver.state.revealText(sender.shared)).toBe(false);
+    expect(receiver.lines).toContain('Own texts not searched for a hidden message: Error: locked');
+    expect(receiver.messages).toEqual([]);
   });
 });
