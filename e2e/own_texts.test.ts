@@ -38,6 +38,21 @@ const storedTexts = (page: Page) =>
       }),
   );
 
+/** A paste into the message field through the system clipboard, as a user does it. */
+async function pasteIntoMessageField(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.locator('.message-field').focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+async function addText(page: Page, text: string, name: string): Promise<void> {
+  await openSheet(page);
+  await textField(page).fill(text);
+  await nameField(page).fill(name);
+  await sheet(page).locator('.own-text-button.is-primary').click();
+  await expect(sheet(page)).toBeHidden();
+}
+
 async function openSheet(page: Page): Promise<void> {
   await picker(page).selectOption(ADD_ENTRY);
   await expect(sheet(page)).toBeVisible();
@@ -76,6 +91,9 @@ const languages = [
     blocked: 'does not let Quillmurk keep texts',
     gone: /is no longer on this device; Pride and Prejudice is chosen instead/,
     message: 'meet me',
+    share: 'Share',
+    shareText: 'Share as text',
+    found: 'Hidden message found',
     remove: 'Remove',
     rename: 'Rename',
     save: 'Save',
@@ -102,6 +120,9 @@ const languages = [
     blocked: '不允许 Quillmurk 保存文本',
     gone: /已不在本设备上，已改选三国演义/,
     message: '今晚见',
+    share: '分享',
+    shareText: '以文字分享',
+    found: '找到了藏起来的话',
     remove: '删除',
     rename: '重命名',
     save: '保存',
@@ -122,6 +143,8 @@ for (const lang of languages) {
       await openApp(page);
       expect((await pickerLabels(page)).at(-1)).toBe(lang.entry);
       await openSheet(page);
+      // Focus on the title, so a phone's keyboard does not cover the sheet as it opens.
+      await expect(sheet(page).getByRole('heading', { level: 2 })).toBeFocused();
       // The picker stays on the book while the sheet is open.
       await expect(picker(page)).toHaveValue(lang.firstBook);
       await textField(page).fill(lang.text);
@@ -293,6 +316,55 @@ for (const lang of languages) {
       await expect(page.getByRole('status')).toHaveText(lang.gone);
       expect(await pickerLabels(page)).not.toContain(lang.name);
       await expect.poll(() => storedBook(page)).toBe(lang.firstBook);
+    });
+
+    test('a message hidden in an own text is revealed on a device that has the text, and only there', async ({ page, context, browser }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await context.addInitScript(() => {
+        Object.assign(navigator, {
+          canShare: () => true,
+          share: (data: { text?: string }) => {
+            (window as { sharedText?: string }).sharedText = data.text;
+            return Promise.resolve();
+          },
+        });
+      });
+      await openApp(page);
+      await addText(page, lang.text, lang.name);
+      const id = (await storedTexts(page))[0].id;
+      await send(page, lang.message);
+      await expect.poll(() => cardText(page)).toContain(lang.english ? 'meet' : '今');
+      const card = await cardText(page);
+      await page.getByRole('button', { name: lang.share, exact: true }).click();
+      await page.getByRole('button', { name: lang.shareText }).click();
+      await expect.poll(() => page.evaluate(() => (window as { sharedText?: string }).sharedText)).toBeDefined();
+      const shared = (await page.evaluate(() => (window as { sharedText?: string }).sharedText))!;
+
+      // The same device in a fresh page, with a book chosen: the paste brings back the sender's card and its text.
+      const receiver = await context.newPage();
+      await openApp(receiver);
+      await picker(receiver).selectOption(lang.firstBook);
+      await pasteIntoMessageField(receiver, shared);
+      await expect(receiver.getByRole('status')).toHaveText(lang.found);
+      await expect.poll(() => cardText(receiver)).toBe(card);
+      await expect(receiver.locator('.message-field')).toHaveValue(lang.message);
+      await expect(picker(receiver)).toHaveValue(id);
+
+      // Another device, without the text: an ordinary paste.
+      const strangerContext = await browser.newContext({ locale: lang.locale, viewport: { width: 390, height: 844 } });
+      await strangerContext.grantPermissions(['clipboard-read', 'clipboard-write']);
+      const stranger = await strangerContext.newPage();
+      await openApp(stranger);
+      await pasteIntoMessageField(stranger, shared);
+      await expect(stranger.locator('.message-field')).not.toHaveValue('');
+      // The search has read all six books of both languages and found nothing.
+      await expect
+        .poll(() => stranger.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.txt')).length))
+        .toBe(6);
+      await stranger.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      await expect(stranger.getByRole('status')).toHaveText('');
+      expect(await cardText(stranger)).not.toContain(lang.message);
+      await strangerContext.close();
     });
 
     for (const width of [360, 390, 430]) {

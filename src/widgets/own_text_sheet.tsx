@@ -21,6 +21,7 @@ export interface OwnTextSheetProps {
 export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   const open = texts.sheetOpen;
   const dialog = useRef<HTMLDialogElement>(null);
+  const title = useRef<HTMLHeadingElement>(null);
   const requestClose = useCloseRequest(open, texts.closeSheet);
   const pressOnBackdrop = useRef(false);
   const titleId = useId();
@@ -31,7 +32,12 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   useEffect(() => {
     const element = dialog.current;
     if (!element) return;
-    if (open && !element.open) element.showModal();
+    if (open && !element.open) {
+      element.showModal();
+      // The title, not the first field: focusing the text field would open the
+      // keyboard over the sheet before the user has seen it.
+      title.current?.focus();
+    }
     if (!open && element.open) element.close();
   }, [open]);
 
@@ -67,7 +73,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
     >
       <div className="own-text-sheet-panel">
         <div className="own-text-sheet-handle" aria-hidden />
-        <h2 className="own-text-sheet-title" id={titleId}>
+        <h2 className="own-text-sheet-title" id={titleId} ref={title} tabIndex={-1}>
           {t('ownText.title')}
         </h2>
 
