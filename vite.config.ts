@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { SHARE_TARGET_PARAMS } from './src/share_target';
 
@@ -19,6 +20,13 @@ export const CONTENT_SECURITY_POLICY = [
   "form-action 'none'",
 ].join('; ');
 
+// Phones reach the dev server over the network, where only https gives a
+// secure context (clipboard, service worker, install). The certificate is a
+// self-signed one made on first use and kept in node_modules/.vite.
+function phoneHttps(): Plugin {
+  return { ...basicSsl({ name: 'quillmurk-dev' }), apply: (_config, env) => env.mode === 'phone' };
+}
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quillmurk-csp',
@@ -33,6 +41,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    phoneHttps(),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'prompt',
@@ -77,5 +86,4 @@ export default defineConfig({
     }),
   ],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
-  server: { host: true },
 });

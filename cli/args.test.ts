@@ -1,55 +1,100 @@
 import { describe, expect, it } from 'vitest';
-import { parseArgs, type CliOptions } from './args';
+import { OPTIONS, parseArgs, type CliOptions } from './args';
+import { USAGE } from './usage';
 
-const defaults: CliOptions = { message: 'hi', format: 'text', width: 358, color: 0, size: 16 };
+const hi = { from: 'argument', text: 'hi' } as const;
+const defaults: CliOptions = { message: hi, format: 'text', width: 358, color: 0, size: 16, verbose: false };
 
 describe('parseArgs', () => {
   it.each<[string, string[], Partial<CliOptions>]>([
     ['the message alone takes the defaults', ['hi'], {}],
-    ['every option in "--name value" form', ['--lang', 'zh', '--book', 'notes.txt', '--format', 'png', '--out', 'c.png', '--width', '400', '--color', '5', '--size', '20.5', 'hi'], { lang: 'zh', book: 'notes.txt', format: 'png', out: 'c.png', width: 400, color: 5, size: 20.5 }],
-    ['"--name=value" form', ['--lang=en', '--format=runs', '--width=.5', 'hi'], { lang: 'en', format: 'runs', width: 0.5 }],
+    ['every option in "--name value" form', ['--lang', 'zh', '--book', 'notes.txt', '--format', 'png', '--out', 'c.png', '--width', '400', '--color', '5', '--size', '20.5', '--verbose', 'hi'], { lang: 'zh', book: 'notes.txt', format: 'png', out: 'c.png', width: 400, color: 5, size: 20.5, verbose: true }],
+    ['"--name=value" form', ['--lang=en', '--format=runs', '--width=100.5', 'hi'], { lang: 'en', format: 'runs', width: 100.5 }],
+    ['the card format', ['--format', 'card', 'hi'], { format: 'card' }],
     ['options after the message', ['hi', '--color', '1'], { color: 1 }],
-    ['an excerpt that looks like an option', ['--excerpt', '--not-an-option', 'hi'], { excerpt: '--not-an-option' }],
+    ['the bounds themselves', ['--width', '100', '--size', '64', 'hi'], { width: 100, size: 64 }],
+    ['the other bounds', ['--width', '1200', '--size', '8', 'hi'], { width: 1200, size: 8 }],
+    ['a value starting with "--" in "=" form', ['--excerpt=--not-an-option', 'hi'], { excerpt: '--not-an-option' }],
+    ['a value starting with one "-"', ['--excerpt', '-dash', 'hi'], { excerpt: '-dash' }],
     ['an empty excerpt', ['--excerpt', '', 'hi'], { excerpt: '' }],
     ['a value holding "="', ['--excerpt=a=b', 'hi'], { excerpt: 'a=b' }],
-    ['"--" ends the options', ['--', '-5 degrees'], { message: '-5 degrees' }],
-    ['a lone "-" is a message', ['-'], { message: '-' }],
-    ['an empty message', [''], { message: '' }],
+    ['"--" ends the options', ['--', '-5 degrees'], { message: { from: 'argument', text: '-5 degrees' } }],
+    ['"-" reads standard input', ['-'], { message: { from: 'stdin', explicit: true } }],
+    ['no message reads standard input if it is piped', ['--lang', 'en'], { lang: 'en', message: { from: 'stdin', explicit: false } }],
+    ['an empty message', [''], { message: { from: 'argument', text: '' } }],
   ])('%s', (_, argv, expected) => {
     expect(parseArgs(argv)).toEqual({ kind: 'run', options: { ...defaults, ...expected } });
   });
 
-  it.each([['--help'], ['-h'], ['hi', '--help'], ['--bogus', '--help']])('%s asks for help', (...argv) => {
+  it.each([['--help'], ['-h'], ['hi', '--help'], ['--bogus', '--help'], ['--width', '--help']])('%s asks for help', (...argv) => {
     expect(parseArgs(argv)).toEqual({ kind: 'help' });
   });
 
   it.each<[string[], RegExp]>([
-    [[], /missing message/],
-    [['--lang', 'en'], /missing message/],
     [['a', 'b'], /one message, got 2/],
     [['--bogus', 'hi'], /unknown option "--bogus"/],
     [['-x', 'hi'], /unknown option "-x"/],
-    [['--help=yes', 'hi'], /unknown option "--help"/],
-    [['hi', '--lang'], /--lang needs a value/],
+    [['--help=yes', 'hi'], /--help takes no value/],
+    [['--verbose=1', 'hi'], /--verbose takes no value/],
+    [['hi', '--lang'], /--lang needs a value$/],
+    // The next option is not swallowed as the value.
+    [['--width', '--lang', 'en', 'hi'], /--width needs a value, but "--lang" follows it \(write --width=--lang if that is the value\)/],
+    [['--excerpt', '--not-an-option', 'hi'], /--excerpt needs a value, but "--not-an-option" follows it/],
     [['--lang', 'fr', 'hi'], /--lang expects one of en, zh, got "fr"/],
-    [['--format', 'jpeg', 'hi'], /--format expects one of text, runs, png/],
-    [['--width', '0', 'hi'], /--width expects a positive number, got "0"/],
-    [['--width', '-3', 'hi'], /--width expects a positive number, got "-3"/],
-    [['--width', '0x10', 'hi'], /--width expects a positive number/],
-    [['--width', '1e3', 'hi'], /--width expects a positive number/],
-    [['--width', '', 'hi'], /--width expects a positive number/],
-    [['--size', 'big', 'hi'], /--size expects a positive number/],
+    [['--format', 'jpeg', 'hi'], /--format expects one of text, card, runs, png/],
+    [['--width', '0', 'hi'], /--width expects a number from 100 to 1200, got "0"/],
+    [['--width', '99.9', 'hi'], /--width expects a number from 100 to 1200, got "99.9"/],
+    [['--width', '20000', 'hi'], /--width expects a number from 100 to 1200, got "20000"/],
+    [['--width', '-3', 'hi'], /--width expects a number from 100 to 1200, got "-3"/],
+    [['--width', '0x10', 'hi'], /--width expects a number/],
+    [['--width', '1e3', 'hi'], /--width expects a number/],
+    [['--width', '', 'hi'], /--width expects a number/],
+    [['--size', 'big', 'hi'], /--size expects a number from 8 to 64/],
+    [['--size', '7.99', 'hi'], /--size expects a number from 8 to 64, got "7.99"/],
+    [['--size', '100000', 'hi'], /--size expects a number from 8 to 64, got "100000"/],
     [['--color', '6', 'hi'], /--color expects a whole number from 0 to 5, got "6"/],
     [['--color', '1.0', 'hi'], /--color expects a whole number/],
     [['--color', '-1', 'hi'], /--color expects a whole number/],
     [['--color', '1', '--color', '2', 'hi'], /--color is given more than once/],
+    [['--verbose', '--verbose', 'hi'], /--verbose is given more than once/],
     [['--book', '', 'hi'], /--book needs a book identifier or a file path/],
     [['--book', 'x', '--excerpt', 'y', 'hi'], /--book and --excerpt exclude each other/],
     [['--format', 'png', 'hi'], /--format png needs --out FILE/],
+    [['--format', 'png', '--out=', 'hi'], /--out needs a file name/],
     [['--out', 'c.png', 'hi'], /--out is only used with --format png/],
+    [['--format', 'card', '--out', 'c.png', 'hi'], /--out is only used with --format png/],
   ])('refuses %j', (argv, message) => {
     const result = parseArgs(argv);
     expect(result.kind).toBe('error');
     expect(result.kind === 'error' && result.message).toMatch(message);
+  });
+
+  it('reports the first of several mistakes', () => {
+    expect(parseArgs(['--width', '5', '--lang', 'fr', 'hi'])).toEqual({
+      kind: 'error',
+      message: '--width expects a number from 100 to 1200, got "5"',
+    });
+  });
+});
+
+describe('the option table and --help', () => {
+  it('lists every option of the table in the help, with its value placeholder', () => {
+    for (const option of OPTIONS) {
+      const head = option.placeholder === undefined ? `--${option.name}` : `--${option.name} ${option.placeholder}`;
+      expect(USAGE).toContain(head);
+      expect(USAGE).toContain(option.help[0]);
+    }
+  });
+
+  it('fits a terminal of 80 columns', () => {
+    const wide = USAGE.split('\n').filter((line) => [...line].length > 80);
+    expect(wide).toEqual([]);
+  });
+
+  it('explains how the card format differs from the shared text', () => {
+    expect(USAGE).toMatch(/text: the shared text[\s\S]*characters\s+in every language/);
+    expect(USAGE).toMatch(/card: the card's text[\s\S]*word by word in English/);
+    expect(USAGE).toContain('read from standard input');
+    expect(USAGE).toContain('--verbose');
   });
 });

@@ -1,8 +1,13 @@
+import { chineseBooks, englishBooks } from '../src/engine/books';
+
 export type Lang = 'en' | 'zh';
-export type Format = 'text' | 'runs' | 'png';
+export type Format = 'text' | 'card' | 'runs' | 'png';
+
+/** Where the message comes from: the command line, or standard input ("-", or no message with input piped). */
+export type MessageSource = { from: 'argument'; text: string } | { from: 'stdin'; explicit: boolean };
 
 export interface CliOptions {
-  message: string;
+  message: MessageSource;
   /** Absent: taken from the environment's locale. */
   lang?: Lang;
   /** A book identifier or a file path, as given. */
@@ -13,6 +18,8 @@ export interface CliOptions {
   width: number;
   color: number;
   size: number;
+  /** Diagnostics of the excerpt choice on stderr. */
+  verbose: boolean;
 }
 
 export type ParseResult =
@@ -23,19 +30,36 @@ export type ParseResult =
 export const DEFAULT_WIDTH = 358;
 export const DEFAULT_SIZE = 16;
 export const COLOR_COUNT = 6;
+export const FORMATS: readonly Format[] = ['text', 'card', 'runs', 'png'];
 
-type ValueOption = 'lang' | 'book' | 'excerpt' | 'format' | 'out' | 'width' | 'color' | 'size';
-const VALUE_OPTIONS: readonly ValueOption[] = ['lang', 'book', 'excerpt', 'format', 'out', 'width', 'color', 'size'];
+// A card narrower than this has almost no room inside its margins; a wider one
+// reaches the export's pixel limits at a few hundred pixels of height.
+export const WIDTH_RANGE = { min: 100, max: 1200 } as const;
+// The sizes a card can still lay out and export; the app offers 14 to 20.
+export const SIZE_RANGE = { min: 8, max: 64 } as const;
+
+export class UsageError extends Error {}
+
+/** One option of the command line: its name, how its value is read, and its lines in --help. */
+export interface CliOption {
+  /** Without the leading "--". */
+  name: string;
+  /** One letter for a short form ("-h"). */
+  short?: string;
+  /** The value's placeholder in --help; absent for a flag, which takes no value. */
+  placeholder?: string;
+  help: readonly string[];
+  /** Sets the value (a flag gets ""); throws a UsageError for a bad one. */
+  apply(options: CliOptions, value: string): void;
+}
 
 // Plain decimals only: Number() would also take "0x10", "1e3", " 5" and "".
 const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-class UsageError extends Error {}
-
-function positiveNumber(name: string, raw: string): number {
+function numberIn(name: string, raw: string, range: { min: number; max: number }): number {
   const value = Number(raw);
-  if (!DECIMAL.test(raw) || !Number.isFinite(value) || value <= 0) {
-    throw new UsageError(`--${name} expects a positive number, got "${raw}"`);
+  if (!DECIMAL.test(raw) || !(value >= range.min && value <= range.max)) {
+    throw new UsageError(`--${name} expects a number from ${range.min} to ${range.max}, got "${raw}"`);
   }
   return value;
 }
@@ -46,101 +70,190 @@ function oneOf<T extends string>(name: string, raw: string, allowed: readonly T[
   return found;
 }
 
-/** Splits "--name=value" and "--name value"; returns the option name, its value and how many args it used. */
-function readOption(argv: readonly string[], at: number): { name: string; value?: string; used: number } {
-  const arg = argv[at];
+/** The options in the order --help lists them. A new option is one more entry here. */
+export const OPTIONS: readonly CliOption[] = [
+  {
+    name: 'lang',
+    placeholder: 'en|zh',
+    help: ['language rules (default: from LC_ALL,', 'LC_MESSAGES or LANG)'],
+    apply: (o, v) => void (o.lang = oneOf('lang', v, ['en', 'zh'] as const)),
+  },
+  {
+    name: 'book',
+    placeholder: 'ID|FILE',
+    help: [
+      'a book identifier, or the path of a UTF-8 text',
+      "file of at most 64 MB (default: the language's",
+      'first book)',
+      `  en: ${englishBooks.join(', ')}`,
+      `  zh: ${chineseBooks.join(', ')}`,
+    ],
+    apply: (o, v) => {
+      if (v === '') throw new UsageError('--book needs a book identifier or a file path');
+      o.book = v;
+    },
+  },
+  {
+    name: 'excerpt',
+    placeholder: 'TEXT',
+    help: ['use TEXT as the excerpt instead of drawing one'],
+    apply: (o, v) => void (o.excerpt = v),
+  },
+  {
+    name: 'format',
+    placeholder: FORMATS.join('|'),
+    help: [
+      'text: the shared text, as "share as text" sends',
+      '      it (default): the message cut into characters',
+      '      in every language and mixed into the excerpt\'s',
+      '      characters, so in English it reads like noise',
+      '      ("mIt eis ea ttrut…")',
+      "card: the card's text as the card shows it, run",
+      '      by run: the message word by word in English',
+      '      (character by character in Chinese) among the',
+      "      book's words; bold on a terminal",
+      "runs: the card's runs as JSON (text, colour, size,",
+      '      weight)',
+      'png:  the card as a PNG image at pixel ratio 3',
+    ],
+    apply: (o, v) => void (o.format = oneOf('format', v, FORMATS)),
+  },
+  {
+    name: 'out',
+    placeholder: 'FILE',
+    help: ['where the PNG goes (required with --format png)'],
+    apply: (o, v) => {
+      if (v === '') throw new UsageError('--out needs a file name');
+      o.out = v;
+    },
+  },
+  {
+    name: 'width',
+    placeholder: 'N',
+    help: [`card width in logical pixels, ${WIDTH_RANGE.min} to ${WIDTH_RANGE.max}`, `(default ${DEFAULT_WIDTH})`],
+    apply: (o, v) => void (o.width = numberIn('width', v, WIDTH_RANGE)),
+  },
+  {
+    name: 'color',
+    placeholder: '0..5',
+    help: ['message colour (default 0): black, blue, red,', 'green, purple, orange'],
+    apply: (o, v) => {
+      if (!/^\d$/.test(v) || Number(v) >= COLOR_COUNT) {
+        throw new UsageError(`--color expects a whole number from 0 to ${COLOR_COUNT - 1}, got "${v}"`);
+      }
+      o.color = Number(v);
+    },
+  },
+  {
+    name: 'size',
+    placeholder: 'N',
+    help: [`message size, ${SIZE_RANGE.min} to ${SIZE_RANGE.max} (default ${DEFAULT_SIZE})`],
+    apply: (o, v) => void (o.size = numberIn('size', v, SIZE_RANGE)),
+  },
+  {
+    name: 'verbose',
+    help: ['also print how the excerpt was chosen, on stderr'],
+    apply: (o) => void (o.verbose = true),
+  },
+  {
+    name: 'help',
+    short: 'h',
+    help: ['show this help'],
+    apply: () => {},
+  },
+];
+
+const HELP = 'help';
+
+function findOption(arg: string): { option?: CliOption; name: string; inline?: string } {
+  if (!arg.startsWith('--')) return { option: OPTIONS.find((o) => o.short !== undefined && '-' + o.short === arg), name: arg };
   const eq = arg.indexOf('=');
-  if (eq >= 0) return { name: arg.slice(2, eq), value: arg.slice(eq + 1), used: 1 };
-  const name = arg.slice(2);
-  if (!VALUE_OPTIONS.some((o) => o === name)) return { name, used: 1 };
-  return { name, value: argv[at + 1], used: 2 };
+  const name = eq >= 0 ? arg.slice(2, eq) : arg.slice(2);
+  const inline = eq >= 0 ? arg.slice(eq + 1) : undefined;
+  return { option: OPTIONS.find((o) => o.name === name), name: '--' + name, inline };
 }
 
-/** Reads the command line (without node and the script). Pure: no I/O, no environment. */
+function defaults(): CliOptions {
+  return {
+    message: { from: 'stdin', explicit: false },
+    format: 'text',
+    width: DEFAULT_WIDTH,
+    color: 0,
+    size: DEFAULT_SIZE,
+    verbose: false,
+  };
+}
+
+/**
+ * Reads the command line (without node and the script). Pure: no I/O, no
+ * environment. Help anywhere on the line wins over a mistake elsewhere; else
+ * the first mistake is reported.
+ */
 export function parseArgs(argv: readonly string[]): ParseResult {
-  const given = new Map<ValueOption, string>();
+  const options = defaults();
+  const seen = new Set<string>();
   const positionals: string[] = [];
-  // Help anywhere among the options wins over a mistake elsewhere on the line.
   let firstError: string | undefined;
+  const fail = (message: string) => void (firstError ??= message);
+
   let i = 0;
   while (i < argv.length) {
-    const arg = argv[i];
+    const arg = argv[i++];
     if (arg === '--') {
-      positionals.push(...argv.slice(i + 1));
+      positionals.push(...argv.slice(i));
       break;
     }
-    if (arg === '--help' || arg === '-h') return { kind: 'help' };
     if (!arg.startsWith('-') || arg === '-') {
       positionals.push(arg);
-      i++;
       continue;
     }
-    const { name, value, used } = arg.startsWith('--') ? readOption(argv, i) : { name: arg, used: 1 };
-    i += used;
-    const option = VALUE_OPTIONS.find((o) => o === name);
-    if (option === undefined) firstError ??= `unknown option "${arg.startsWith('--') ? '--' + name : arg}"`;
-    else if (value === undefined) firstError ??= `--${name} needs a value`;
-    else if (given.has(option)) firstError ??= `--${name} is given more than once`;
-    else given.set(option, value);
+    const { option, name, inline } = findOption(arg);
+    if (option?.name === HELP && inline === undefined) return { kind: 'help' };
+    if (option === undefined) {
+      fail(`unknown option "${name}"`);
+      continue;
+    }
+    let value = inline;
+    if (option.placeholder === undefined) {
+      if (value !== undefined) fail(`${name} takes no value`);
+      value = '';
+    } else if (value === undefined) {
+      const next = argv[i];
+      // "--width --lang en": the next option is not the width. "--excerpt=--x" passes such a value.
+      if (next === undefined) fail(`${name} needs a value`);
+      else if (next.startsWith('--')) fail(`${name} needs a value, but "${next}" follows it (write ${name}=${next} if that is the value)`);
+      else i++;
+      value = next;
+    }
+    if (seen.has(option.name)) fail(`--${option.name} is given more than once`);
+    seen.add(option.name);
+    if (firstError !== undefined) continue;
+    try {
+      option.apply(options, value ?? '');
+    } catch (error) {
+      if (!(error instanceof UsageError)) throw error;
+      fail(error.message);
+    }
   }
   if (firstError !== undefined) return { kind: 'error', message: firstError };
-  return build(given, positionals);
-}
-
-function build(given: Map<ValueOption, string>, positionals: string[]): ParseResult {
   try {
-    return { kind: 'run', options: toOptions(given, positionals) };
+    return { kind: 'run', options: finish(options, positionals) };
   } catch (error) {
     if (error instanceof UsageError) return { kind: 'error', message: error.message };
     throw error;
   }
 }
 
-function toOptions(given: Map<ValueOption, string>, positionals: string[]): CliOptions {
-  if (positionals.length === 0) throw new UsageError('missing message');
+/** The rules between options, and the message. */
+function finish(options: CliOptions, positionals: readonly string[]): CliOptions {
   if (positionals.length > 1) {
-    throw new UsageError(
-      `expected one message, got ${positionals.length} arguments; quote a message that holds spaces`,
-    );
+    throw new UsageError(`expected one message, got ${positionals.length} arguments; quote a message that holds spaces`);
   }
-  const raw = (name: ValueOption) => given.get(name);
-  const options: CliOptions = {
-    message: positionals[0],
-    format: 'text',
-    width: DEFAULT_WIDTH,
-    color: 0,
-    size: DEFAULT_SIZE,
-  };
-
-  const lang = raw('lang');
-  if (lang !== undefined) options.lang = oneOf('lang', lang, ['en', 'zh'] as const);
-  const format = raw('format');
-  if (format !== undefined) options.format = oneOf('format', format, ['text', 'runs', 'png'] as const);
-  const width = raw('width');
-  if (width !== undefined) options.width = positiveNumber('width', width);
-  const size = raw('size');
-  if (size !== undefined) options.size = positiveNumber('size', size);
-  const color = raw('color');
-  if (color !== undefined) {
-    if (!/^\d$/.test(color) || Number(color) >= COLOR_COUNT) {
-      throw new UsageError(`--color expects a whole number from 0 to ${COLOR_COUNT - 1}, got "${color}"`);
-    }
-    options.color = Number(color);
+  if (positionals.length === 1) {
+    options.message = positionals[0] === '-' ? { from: 'stdin', explicit: true } : { from: 'argument', text: positionals[0] };
   }
-
-  const book = raw('book');
-  const excerpt = raw('excerpt');
-  if (book !== undefined && excerpt !== undefined) throw new UsageError('--book and --excerpt exclude each other');
-  if (book === '') throw new UsageError('--book needs a book identifier or a file path');
-  options.book = book;
-  options.excerpt = excerpt;
-
-  const out = raw('out');
-  if (options.format === 'png') {
-    if (out === undefined || out === '') throw new UsageError('--format png needs --out FILE');
-    options.out = out;
-  } else if (out !== undefined) {
-    throw new UsageError('--out is only used with --format png');
-  }
+  if (options.book !== undefined && options.excerpt !== undefined) throw new UsageError('--book and --excerpt exclude each other');
+  if (options.format === 'png' && options.out === undefined) throw new UsageError('--format png needs --out FILE');
+  if (options.format !== 'png' && options.out !== undefined) throw new UsageError('--out is only used with --format png');
   return options;
 }

@@ -2,8 +2,10 @@ import { join } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 import type { Lang } from './args';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
+import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 
-export type ReadFile = (path: string) => Uint8Array;
+/** Reads a file whole; throws InputTooLarge, having read no further, when it holds more than maxBytes. */
+export type ReadFile = (path: string, maxBytes: number) => Uint8Array;
 
 /** The language a book identifier belongs to; undefined for anything else (a file path). */
 export function bookLanguage(book: string): Lang | undefined {
@@ -25,6 +27,10 @@ export function decodeUtf8(bytes: Uint8Array, path: string): string {
   }
 }
 
+function tooLarge(path: string): CliFailure {
+  return new CliFailure(`the book file ${path} is larger than ${MAX_INPUT_TEXT}, the most a book may hold`, EXIT_FAILURE);
+}
+
 /**
  * The text of a book: an identifier is looked up in the fixed list and only
  * then made into a path under the assets folder; anything else is a file
@@ -35,8 +41,9 @@ export function readBook(book: string, assetsDir: string, readFile: ReadFile): s
     const path = join(assetsDir, book + '.txt');
     let bytes: Uint8Array;
     try {
-      bytes = readFile(path);
+      bytes = readFile(path, MAX_INPUT_BYTES);
     } catch (error) {
+      if (error instanceof InputTooLarge) throw tooLarge(path);
       throw new CliFailure(
         `the prepared book ${book} cannot be read at ${path} (${messageOf(error)}); run "npm run books" ` +
           `or point QUILLMURK_ASSETS_DIR at the assets folder`,
@@ -47,8 +54,9 @@ export function readBook(book: string, assetsDir: string, readFile: ReadFile): s
   }
   let bytes: Uint8Array;
   try {
-    bytes = readFile(book);
+    bytes = readFile(book, MAX_INPUT_BYTES);
   } catch (error) {
+    if (error instanceof InputTooLarge) throw tooLarge(book);
     if (errorCode(error) === 'ENOENT') {
       throw new CliFailure(
         `unknown book "${book}": not one of ${[...englishBooks, ...chineseBooks].join(', ')}, and no such file`,

@@ -32,9 +32,12 @@ beforeAll(async () => {
 }, 30_000);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-async function quillmurk(args: string[]) {
+/** Runs the bundle; `input` is piped into its standard input, which is closed either way. */
+async function quillmurk(args: string[], input = '') {
+  const child = run('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' } });
+  child.child.stdin?.end(input);
   try {
-    const { stdout, stderr } = await run('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' } });
+    const { stdout, stderr } = await child;
     return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
@@ -47,7 +50,18 @@ describe('the built quillmurk bundle', () => {
     const result = await quillmurk(['密']);
     expect(result.code).toBe(0);
     expect(['密天色已晚。\n', '密众人散去！\n', '密明日再会？\n']).toContain(result.stdout);
-    expect(result.stderr).toContain('Selected text length: ');
+    expect(result.stderr).toBe('');
+  });
+
+  it('reports the excerpt choice on stderr with --verbose only', async () => {
+    const result = await quillmurk(['--verbose', '密']);
+    expect(result.code).toBe(0);
+    expect(result.stderr).toMatch(/^Selected text length: \d+\nFirst few characters: /);
+  });
+
+  it('reads a piped message when none is given', async () => {
+    const result = await quillmurk(['--format', 'card', '--excerpt', '天色已晚。'], '密\n');
+    expect(result).toMatchObject({ code: 0, stdout: '密天色已晚。\n', stderr: '' });
   });
 
   it('writes a PNG through the external native canvas', async () => {

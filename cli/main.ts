@@ -1,7 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { isatty } from 'node:tty';
 import { fileURLToPath } from 'node:url';
 import { findAssetsDir } from './assets_dir';
+import { readFileAtMost, readStreamAtMost } from './read_limited';
 import { runCli } from './run';
 
 // A closed pipe (quillmurk … | head) is the reader's choice, not a failure.
@@ -16,7 +18,11 @@ const moduleDir = dirname(fileURLToPath(import.meta.url));
 process.exitCode = await runCli(process.argv.slice(2), {
   stdout: (text) => process.stdout.write(text),
   stderr: (text) => process.stderr.write(text),
-  readFile: (path) => readFileSync(path),
+  stdoutIsTerminal: process.stdout.isTTY === true,
+  // isatty, not process.stdin: the stream is opened only when the message is read from it.
+  stdinIsTerminal: isatty(0),
+  readStdin: (maxBytes) => readStreamAtMost(process.stdin, maxBytes),
+  readFile: readFileAtMost,
   writeFile: (path, bytes) => writeFileSync(path, bytes),
   env: process.env,
   assetsDir: findAssetsDir(moduleDir, process.env),

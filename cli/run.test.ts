@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardFace } from '../src/card/font';
@@ -8,7 +8,8 @@ import { buildConfusedText } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng, captureSize } from '../src/export/capture';
 import { runCli } from './run';
-import { captureIo, makeAssets, pngSize, WATERMARK_EN } from './test_support';
+import { InputTooLarge } from './read_limited';
+import { captureIo, makeAssets, pngSize, WATERMARK_EN, type Terminal } from './test_support';
 
 let root: string;
 let assets: string;
@@ -18,8 +19,8 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-async function run(argv: string[], env: Record<string, string> = {}, random?: () => number) {
-  const captured = captureIo(assets, env, random);
+async function run(argv: string[], env: Record<string, string> = {}, random?: () => number, terminal?: Terminal) {
+  const captured = captureIo(assets, env, random, terminal);
   const code = await runCli(argv, captured.io);
   return { code, stdout: captured.stdout(), stderr: captured.stderr() };
 }
@@ -47,10 +48,11 @@ describe('runCli --format text', () => {
     const file = join(root, 'book.txt');
     writeFileSync(file, 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.');
     const result = await run(argv.map((a) => (a === 'BOOK' ? file : a)), env, random);
-    expect(result.code).toBe(0);
-    expect(result.stdout).toBe(expected);
-    // The excerpt choice reports on stderr only, so stdout stays the result alone.
-    expect(result.stderr).toMatch(/^Selected text length: \d+\nFirst few characters: /);
+    expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
+    // With --verbose the choice is reported on stderr only, so stdout stays the result alone.
+    const verbose = await run(['--verbose', ...argv.map((a) => (a === 'BOOK' ? file : a))], env, random);
+    expect(verbose.stdout).toBe(expected);
+    expect(verbose.stderr).toMatch(/^Selected text length: \d+\nFirst few characters: .*\n$/);
   });
 
   it('reads a file given by path with a BOM and non-BMP text intact', async () => {
@@ -58,6 +60,59 @@ describe('runCli --format text', () => {
     writeFileSync(file, '\uFEFF😀 smiles. 🇫🇷 waves.');
     const result = await run(['--lang', 'en', '--book', file, 'é']);
     expect(result.stdout).toBe('é😀 smiles.\n');
+  });
+});
+
+describe('runCli with the message on standard input', () => {
+  it.each<[string, string[], Terminal, string]>([
+    ['"-" reads it, dropping the final line break', ['-'], { stdin: 'AB\n' }, 'AuvBwxyz\n'],
+    ['no message reads piped input', [], { stdin: 'AB\r\n' }, 'AuvBwxyz\n'],
+    ['only one line break is dropped', ['-'], { stdin: 'A\n\n' }, 'Auv\nwxyz\n'],
+    ['"-" with nothing piped is the empty message', ['-'], { stdin: '' }, 'uvwxyz\n'],
+  ])('%s', async (_, argv, terminal, expected) => {
+    const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
+    expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
+  });
+
+  it('takes a message longer than one argument of the OS may be (128 KiB on Linux)', async () => {
+    const result = await run(['--excerpt', 'x'.repeat(600_000), '-'], {}, undefined, { stdin: 'A'.repeat(300_000) + '\n' });
+    expect(result.code).toBe(0);
+    expect(result.stdout.length).toBe(900_001);
+    expect(result.stdout.replaceAll('x', '')).toBe('A'.repeat(300_000) + '\n');
+  });
+
+  it.each<[string, string[], Terminal, number, RegExp]>([
+    ['no message at a terminal', [], {}, 2, /^quillmurk: missing message: give it as an argument, or pipe it in\nUsage: quillmurk/],
+    ['no message and empty input', [], { stdin: '\n' }, 2, /^quillmurk: missing message: none on the command line, and standard input was empty\n/],
+    ['input that is not UTF-8', ['-'], { stdin: Uint8Array.of(0xff, 0x41) }, 1, /^quillmurk: standard input is not valid UTF-8 text\n$/],
+  ])('refuses %s', async (_, argv, terminal, code, message) => {
+    const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(message);
+  });
+
+  it('refuses input over the limit and names it', async () => {
+    const captured = captureIo(assets, {}, undefined, { stdin: '' });
+    const io = { ...captured.io, readStdin: (max: number) => Promise.reject(new InputTooLarge(max)) };
+    expect(await runCli(['--excerpt', 'x', '-'], io)).toBe(1);
+    expect(captured.stderr()).toBe('quillmurk: the message on standard input is larger than 64 MB\n');
+  });
+});
+
+describe('runCli --format card', () => {
+  it.each<[string, string[], Terminal, string]>([
+    ['English: the message word by word among the book words', ['--lang', 'en', '--excerpt', 'one two three four', 'red blue'], {}, 'red one blue two three four\n'],
+    ['Chinese: character by character', ['--lang', 'zh', '--excerpt', '天色已晚。', '密信'], {}, '密天信色已晚。\n'],
+    ['bold message runs on a terminal', ['--lang', 'en', '--excerpt', 'one two', 'hi'], { stdoutIsTerminal: true }, '\x1b[1mhi \x1b[22mone two\n'],
+  ])('%s', async (_, argv, terminal, expected) => {
+    const result = await run(['--format', 'card', ...argv], {}, undefined, terminal);
+    expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
+  });
+
+  it('leaves bold out under NO_COLOR', async () => {
+    const result = await run(['--format', 'card', '--lang', 'en', '--excerpt', 'one two', 'hi'], { NO_COLOR: '1' }, undefined, { stdoutIsTerminal: true });
+    expect(result.stdout).toBe('hi one two\n');
   });
 });
 
@@ -138,12 +193,15 @@ describe('runCli failures', () => {
     const result = await run(['--help']);
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^Usage: quillmurk \[options\] <message>/);
-    expect(result.stdout).toContain('--format text|runs|png');
+    expect(result.stdout).toContain('--format text|card|runs|png');
     expect(result.stderr).toBe('');
   });
 
   it.each<[string, () => string[], number, RegExp]>([
-    ['missing message', () => ['--lang', 'en'], 2, /^quillmurk: missing message\nUsage: quillmurk/],
+    ['an option value taken for an option', () => ['--width', '--lang', 'en', 'hi'], 2, /^quillmurk: --width needs a value, but "--lang" follows it/],
+    ['a width out of range', () => ['--width', '20000', 'hi'], 2, /^quillmurk: --width expects a number from 100 to 1200, got "20000"\nUsage:/],
+    ['a book file over 64 MB', () => ['--lang', 'en', '--book', join(root, 'huge.txt'), 'hi'], 1, /^quillmurk: the book file .*huge\.txt is larger than 64 MB, the most a book may hold\n$/],
+    ['a device that never ends', () => ['--lang', 'en', '--book', '/dev/zero', 'hi'], 1, /^quillmurk: the book file \/dev\/zero is larger than 64 MB/],
     ['bad value', () => ['--color', '9', 'hi'], 2, /--color expects a whole number from 0 to 5/],
     ['unknown book', () => ['--book', 'moby-dick', 'hi'], 2, /unknown book "moby-dick": not one of .*红楼梦.*, and no such file\nUsage:/],
     // A file in the assets folder is no identifier: only the fixed list names books.
@@ -155,6 +213,9 @@ describe('runCli failures', () => {
     ['an unwritable output', () => ['--format', 'png', '--out', join(root, 'no', 'such', 'dir.png'), '--excerpt', 'a', 'b'], 1, /cannot write .*dir\.png: ENOENT/],
   ])('%s', async (_, argv, code, message) => {
     writeFileSync(join(root, 'latin1.txt'), Uint8Array.of(0x63, 0x61, 0x66, 0xe9, 0x2e));
+    // Sparse: the size says it all, and nothing of it is read.
+    writeFileSync(join(root, 'huge.txt'), '');
+    truncateSync(join(root, 'huge.txt'), 64 * 1024 * 1024 + 1);
     writeFileSync(join(assets, 'extra.txt'), 'An extra book.');
     const result = await run(argv());
     expect(result.code).toBe(code);

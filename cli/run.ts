@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { cardFaceFor } from '../src/card/font';
 import { buildConfusedText, interleaveText } from '../src/engine/interleaver';
 import { getRandomText } from '../src/engine/excerpt';
+import type { StyledRun } from '../src/engine/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { COLOR_OPTIONS } from '../src/TextConfuserState';
@@ -10,6 +11,7 @@ import { parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
+import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import { USAGE, USAGE_HINT } from './usage';
 
 const ASSET_PREFIX = 'assets/';
@@ -17,6 +19,12 @@ const ASSET_PREFIX = 'assets/';
 export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
+  /** Whether stdout is a terminal, where the card format may use bold. */
+  stdoutIsTerminal?: boolean;
+  /** Whether standard input is a terminal, so that no message means a missing one. */
+  stdinIsTerminal: boolean;
+  /** Standard input whole; rejects with InputTooLarge past maxBytes. */
+  readStdin(maxBytes: number): Promise<Uint8Array>;
   readFile: ReadFile;
   writeFile(path: string, bytes: Uint8Array): void;
   env: Env;
@@ -58,32 +66,68 @@ function chooseLanguage(options: CliOptions, env: Env): Lang {
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
 
-function chooseExcerpt(options: CliOptions, lang: Lang, io: CliIo): string {
+const STDIN = 'standard input';
+
+/** The message from the command line or from standard input, without the one line break that ends a piped line. */
+async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
+  const source = options.message;
+  if (source.from === 'argument') return source.text;
+  if (!source.explicit && io.stdinIsTerminal) {
+    throw new CliFailure('missing message: give it as an argument, or pipe it in', EXIT_USAGE);
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await io.readStdin(MAX_INPUT_BYTES);
+  } catch (error) {
+    if (error instanceof InputTooLarge) {
+      throw new CliFailure(`the message on ${STDIN} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
+    }
+    throw new CliFailure(`cannot read ${STDIN}: ${messageOf(error)}`, EXIT_FAILURE);
+  }
+  const text = decodeUtf8(bytes, STDIN).replace(/\r?\n$/, '');
+  // Nothing piped in and no "-": the message was forgotten, not meant to be empty.
+  if (text === '' && !source.explicit) {
+    throw new CliFailure(`missing message: none on the command line, and ${STDIN} was empty`, EXIT_USAGE);
+  }
+  return text;
+}
+
+function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo): string {
   if (options.excerpt !== undefined) return options.excerpt;
   const text = readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
-  // The console lines of the choice are diagnostics: stdout stays the result alone.
-  const log = (line: string) => io.stderr(line + '\n');
-  return getRandomText(text, 2 * options.message.length, lang === 'en', io.random, log);
+  // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
+  const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
+  return getRandomText(text, 2 * message.length, lang === 'en', io.random, log);
+}
+
+const BOLD = '\x1b[1m';
+const NOT_BOLD = '\x1b[22m';
+
+/** The card's text as it reads on the card: the runs in order, the message's runs bold on a terminal. */
+export function cardText(runs: readonly StyledRun[], bold: boolean): string {
+  const text = runs.map((run) => (bold && run.weight !== null ? BOLD + run.text + NOT_BOLD : run.text)).join('');
+  return text.trimEnd() + '\n';
 }
 
 async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
   const loadText = async (path: string) => {
     const file = join(io.assetsDir, path.startsWith(ASSET_PREFIX) ? path.slice(ASSET_PREFIX.length) : path);
-    return decodeUtf8(io.readFile(file), file);
+    return decodeUtf8(io.readFile(file, MAX_INPUT_BYTES), file);
   };
   return createTranslator(await loadCatalogue(lang, loadText))('createdBy');
 }
 
 async function execute(options: CliOptions, io: CliIo): Promise<void> {
   const lang = chooseLanguage(options, io.env);
-  const excerpt = chooseExcerpt(options, lang, io);
+  const message = await readMessage(options, io);
+  const excerpt = chooseExcerpt(options, message, lang, io);
   if (options.format === 'text') {
-    io.stdout(interleaveText(options.message, excerpt) + '\n');
+    io.stdout(interleaveText(message, excerpt) + '\n');
     return;
   }
   const runs = buildConfusedText(
     {
-      inputText: options.message,
+      inputText: message,
       confusedText: excerpt,
       mainColor: COLOR_OPTIONS[options.color],
       fontSize: options.size,
@@ -93,6 +137,10 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   );
   if (options.format === 'runs') {
     io.stdout(JSON.stringify(runs) + '\n');
+    return;
+  }
+  if (options.format === 'card') {
+    io.stdout(cardText(runs, io.stdoutIsTerminal === true && !io.env.NO_COLOR));
     return;
   }
   const out = options.out;

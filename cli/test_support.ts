@@ -1,6 +1,7 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { InputTooLarge, readFileAtMost } from './read_limited';
 import type { CliIo } from './run';
 
 export const ENGLISH_BOOK = 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.';
@@ -25,15 +26,35 @@ export interface Captured {
   stderr: () => string;
 }
 
+export interface Terminal {
+  /** What is piped into standard input; absent: standard input is a terminal. */
+  stdin?: string | Uint8Array;
+  /** Whether stdout is a terminal. */
+  stdoutIsTerminal?: boolean;
+}
+
 /** An io over the real file system that records what is printed. */
-export function captureIo(assetsDir: string, env: CliIo['env'] = {}, random: () => number = () => 0): Captured {
+export function captureIo(
+  assetsDir: string,
+  env: CliIo['env'] = {},
+  random: () => number = () => 0,
+  terminal: Terminal = {},
+): Captured {
   let out = '';
   let err = '';
+  const { stdin } = terminal;
   return {
     io: {
       stdout: (text) => void (out += text),
       stderr: (text) => void (err += text),
-      readFile: (path) => readFileSync(path),
+      stdoutIsTerminal: terminal.stdoutIsTerminal ?? false,
+      stdinIsTerminal: stdin === undefined,
+      readStdin: async (maxBytes) => {
+        const bytes = typeof stdin === 'string' ? new TextEncoder().encode(stdin) : (stdin ?? new Uint8Array());
+        if (bytes.length > maxBytes) throw new InputTooLarge(maxBytes);
+        return bytes;
+      },
+      readFile: readFileAtMost,
       writeFile: (path, bytes) => writeFileSync(path, bytes),
       env,
       assetsDir,

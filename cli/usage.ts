@@ -1,31 +1,34 @@
-import { chineseBooks, englishBooks } from '../src/engine/books';
-import { DEFAULT_SIZE, DEFAULT_WIDTH } from './args';
+import { OPTIONS, type CliOption } from './args';
+import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE } from './failure';
 
 const SYNOPSIS = 'Usage: quillmurk [options] <message>';
 
 /** After a usage error: the synopsis and where the rest is. */
 export const USAGE_HINT = `${SYNOPSIS}\nTry "quillmurk --help" for the options.\n`;
 
-export const USAGE = `${SYNOPSIS}
+const COLUMN = 25;
 
-Hides <message> in a random run of whole sentences of a classic book.
+function optionLines(option: CliOption): string[] {
+  const long = option.placeholder === undefined ? `--${option.name}` : `--${option.name} ${option.placeholder}`;
+  const head = `  ${option.short === undefined ? '' : `-${option.short}, `}${long}`;
+  const [first, ...rest] = option.help;
+  const lead = head.length < COLUMN ? head.padEnd(COLUMN) : `${head}\n${' '.repeat(COLUMN)}`;
+  return [lead + first, ...rest.map((line) => ' '.repeat(COLUMN) + line)];
+}
+
+export const USAGE = `${SYNOPSIS}
+       quillmurk [options] - < message.txt
+
+Hides <message> in a random run of whole sentences of a classic book and
+prints the result on stdout. With "-" as the message, or no message while
+standard input is not a terminal, the message is read from standard input
+(UTF-8, at most 64 MB; one final line break is dropped).
 
 Options:
-  --lang en|zh           language rules (default: from LC_ALL, LC_MESSAGES or LANG)
-  --book ID|FILE         a book identifier, or the path of a UTF-8 text file
-                         (default: the language's first book)
-                           en: ${englishBooks.join(', ')}
-                           zh: ${chineseBooks.join(', ')}
-  --excerpt TEXT         use TEXT as the excerpt instead of drawing one
-  --format text|runs|png text: the interleaved plain text (default)
-                         runs: the card's runs as JSON
-                         png:  the card as a PNG image at pixel ratio 3
-  --out FILE             where the PNG goes (required with --format png)
-  --width N              card width in logical pixels (default ${DEFAULT_WIDTH})
-  --color 0..5           message colour: black, blue, red, green, purple, orange (default 0)
-  --size N               message size (default ${DEFAULT_SIZE})
-  -h, --help             show this help
+${OPTIONS.flatMap(optionLines).join('\n')}
 
-Use -- before a message that begins with "-".
-Exit status: 0 on success, 2 on bad usage, 1 on other failures.
+Use -- before a message that begins with "-". An option's value that begins
+with "--" is written --name=VALUE.
+Only warnings and errors go to stderr, unless --verbose is given.
+Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures.
 `;

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_IDS, prepareBooks } from './prepare_books.ts';
+import { BOOK_IDS, KNOWN_EDITIONS, prepareBooks } from './prepare_books.ts';
 
 function folderWith(ids: readonly string[]): string {
   const dir = mkdtempSync(join(tmpdir(), 'books-'));
@@ -22,6 +22,17 @@ describe('prepareBooks', () => {
     expect(text).toContain('QUILLMURK_BOOKS_DIR');
   });
 
+  it('keeps books prepared earlier when the source folder lacks some, and fails when the target lacks any', () => {
+    const target = folderWith(BOOK_IDS);
+    const source = folderWith(BOOK_IDS.filter((id) => id !== '水浒传'));
+    const kept = prepareBooks(source, target);
+    expect(kept.ok).toBe(true);
+    expect(kept.lines.join('\n')).toContain('Books already prepared in');
+    expect(readFileSync(join(target, '水浒传.txt'), 'utf8')).toBe('水浒传. A fixture sentence.\n');
+    const partial = folderWith(BOOK_IDS.filter((id) => id !== '西游记'));
+    expect(prepareBooks(source, partial).ok).toBe(false);
+  });
+
   it('copies other editions with a warning for each', () => {
     const source = folderWith(BOOK_IDS);
     const target = mkdtempSync(join(tmpdir(), 'assets-'));
@@ -29,5 +40,15 @@ describe('prepareBooks', () => {
     expect(result.ok).toBe(true);
     expect(result.lines.filter((line) => line.startsWith('warning: '))).toHaveLength(BOOK_IDS.length);
     expect(readFileSync(join(target, '西游记.txt'), 'utf8')).toBe('西游记. A fixture sentence.\n');
+  });
+});
+
+describe('BOOKS.md', () => {
+  it('lists every book with the sha256 the step checks', () => {
+    const table = readFileSync(join(import.meta.dirname, '..', 'BOOKS.md'), 'utf8');
+    const rows = new Map(
+      [...table.matchAll(/^\| `([^`]+)` \|.*\| `([0-9a-f]{64})` \|$/gmu)].map((m) => [m[1], m[2]] as const),
+    );
+    expect(Object.fromEntries(rows)).toEqual(KNOWN_EDITIONS);
   });
 });

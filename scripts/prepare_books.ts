@@ -8,7 +8,8 @@ import { chineseBooks, englishBooks } from '../src/engine/books.ts';
 
 export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 
-// sha256 of the editions the app was made with; other texts are accepted with a warning.
+// sha256 of the editions the app was made with (the table in BOOKS.md); other
+// texts are accepted with a warning.
 export const KNOWN_EDITIONS: Record<string, string> = {
   'quendrilvar-pride-prejudice': '19564d9f09106f4a43d33a6a1a92d5a6ce6ba5760625cb622385b5e7d40126cc',
   alice_in_wonderland: '3780273f56ea866bfaabee7a495bb3c4f256601e30d782791ce52e4540aed558',
@@ -32,6 +33,11 @@ export function sha256Of(path: string): string {
 export function prepareBooks(sourceDir: string, targetDir: string): PrepareResult {
   const lines: string[] = [];
   const missing = BOOK_IDS.filter((id) => !existsSync(join(sourceDir, `${id}.txt`)));
+  // Later runs (npm start, npm run build) without the variable keep what an earlier run prepared.
+  if (missing.length > 0 && BOOK_IDS.every((id) => existsSync(join(targetDir, `${id}.txt`)))) {
+    lines.push(`Books already prepared in ${targetDir}; kept (${sourceDir} lacks ${missing.join(', ')})`);
+    return { ok: true, lines };
+  }
   if (missing.length > 0) {
     lines.push(
       `Missing book${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`,

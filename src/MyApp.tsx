@@ -3,6 +3,7 @@ import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { TextConfuser } from './TextConfuser';
 import type { TextConfuserState } from './TextConfuserState';
+import type { ImageViewerStore } from './widgets/image_viewer_store';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import './MyApp.css';
 
@@ -16,12 +17,13 @@ export interface MyAppProps {
   snackBars: SnackBarQueue;
   /** A text shared to the app at start, handed to the screen once it stands. */
   sharedText?: string | null;
+  imageViewer: ImageViewerStore;
 }
 
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars, sharedText }: MyAppProps) {
+export function MyApp({ locale, loadTranslate, createState, snackBars, imageViewer, sharedText }: MyAppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
 
   useEffect(() => {
@@ -40,7 +42,7 @@ export function MyApp({ locale, loadTranslate, createState, snackBars, sharedTex
   if (catalogue.status === 'failed') return <ErrorDisplay error={catalogue.error} />;
   if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
   const translate = catalogue.translate;
-  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} sharedText={sharedText} />;
+  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />;
 }
 
 function ErrorDisplay({ error }: { error: unknown }) {

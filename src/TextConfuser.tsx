@@ -3,6 +3,8 @@ import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState'
 import { useViewportChanges } from './use_viewport_changes';
 import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
+import { ImageViewer } from './widgets/image_viewer';
+import type { ImageViewerStore } from './widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
 import { OwnTextSheet } from './widgets/own_text_sheet';
@@ -18,12 +20,14 @@ export interface TextConfuserProps {
   /** Made once by the host, lives as long as the screen. */
   createState: () => TextConfuserState;
   snackBars: SnackBarQueue;
+  /** Where save and copy show the image when the browser can do neither. */
+  imageViewer: ImageViewerStore;
   /** A text shared to the app at start: revealed, or taken as the message. */
   sharedText?: string | null;
 }
 
 /** The app's one screen. */
-export function TextConfuser({ createState, snackBars, sharedText }: TextConfuserProps) {
+export function TextConfuser({ createState, snackBars, imageViewer, sharedText }: TextConfuserProps) {
   const [state] = useState(() => {
     const created = createState();
     // Set-up and the first change of dependencies come before the first draw.
@@ -123,6 +127,7 @@ export function TextConfuser({ createState, snackBars, sharedText }: TextConfuse
         onShareText={() => void state.shareAsText()}
         translate={t}
       />
+      <ImageViewer store={imageViewer} translate={t} />
       <OwnTextSheet texts={state.ownTexts} translate={t} />
     </div>
   );

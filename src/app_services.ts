@@ -1,4 +1,4 @@
-import { browserCaptureEnv, capturePng } from './export/capture';
+import { browserCaptureEnv, CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
 import { createWebExports } from './export/web_exports';
 import { createTranslator } from './i18n/translator';
 import { loadCatalogue } from './i18n/catalogue';
@@ -9,6 +9,7 @@ import { createLocalStoragePreferences, type PreferencesStore } from './platform
 import { createIndexedDbTextStore } from './platform/text_store';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
+import { ImageViewerStore } from './widgets/image_viewer_store';
 import { createSnackBarQueue } from './widgets/snack_bar_queue';
 
 /** Binds the screen to the browser's facilities. */
@@ -19,6 +20,7 @@ export function createAppServices() {
   SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
+  const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
@@ -34,9 +36,10 @@ export function createAppServices() {
       exports: createWebExports({
         capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
+        showImage: (png) => imageViewer.show(png),
         translate,
       }),
     });
 
-  return { bundle, preferences, snackBars, texts, loadTranslate, createState };
+  return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState };
 }

@@ -23,6 +23,7 @@ async function main(): Promise<void> {
       loadTranslate={services.loadTranslate}
       createState={(translate) => services.createState(locale, translate)}
       snackBars={services.snackBars}
+      imageViewer={services.imageViewer}
       sharedText={sharedText}
     />,
   );

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClipboard } from '../platform/clipboard';
+import { createFakeClipboard, InsecureContextError } from '../platform/clipboard';
+import type { ExportSupport } from '../platform/export_support';
 import { createFakeGallery } from '../platform/gallery';
 import { createFakeShare, createWebShare } from '../platform/share';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
-import { copyToClipboard, saveToGallery, shareAsImage, shareAsText } from './actions';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
 import { ProgramException } from './errors';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -150,6 +151,64 @@ describe('copyToClipboard', () => {
     await copyToClipboard({ ...deps, clipboard });
     expect(clipboard.content).toBe('earlier');
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the full-screen image where the browser can neither save nor copy', () => {
+  function fallbackWith(support: ExportSupport) {
+    const shown: Uint8Array[] = [];
+    const fallback: ImageFallback = { support: () => support, show: (bytes) => void shown.push(bytes) };
+    return { fallback, shown };
+  }
+
+  it.each<[string, ExportSupport, string[]]>([
+    ['neither works', { canDownload: false, canCopyImage: false }, ['save', 'copy']],
+    ['only the download is missing', { canDownload: false, canCopyImage: true }, ['save']],
+    ['only the clipboard is missing', { canDownload: true, canCopyImage: false }, ['copy']],
+  ])('shows the very capture bytes, and calls no gallery or clipboard, when %s', async (_label, support, viewed) => {
+    for (const action of ['save', 'copy']) {
+      const { deps, messages } = harness();
+      const { fallback, shown } = fallbackWith(support);
+      const gallery = createFakeGallery();
+      const clipboard = createFakeClipboard();
+      if (action === 'save') await saveToGallery({ ...deps, gallery, fallback });
+      else await copyToClipboard({ ...deps, clipboard, fallback });
+      const expectViewer = viewed.includes(action);
+      expect(shown).toEqual(expectViewer ? [png] : []);
+      if (expectViewer) expect(shown[0]).toBe(png);
+      expect(gallery.saved.length + clipboard.writesStarted).toBe(expectViewer ? 0 : 1);
+      // The viewer's own line tells what to do; no message on top of it.
+      expect(messages).toEqual(expectViewer ? [] : [action === 'save' ? 'Image saved' : '«textCopied»']);
+    }
+  });
+
+  it.each([
+    ['save', 'saveFailed(Error: no canvas)'],
+    ['copy', 'copyFailed(Error: no canvas)'],
+  ])('reports a failed capture under the action\'s failure key (%s)', async (action, message) => {
+    const { deps, messages } = harness(rejectWith(new Error('no canvas')));
+    const { fallback, shown } = fallbackWith({ canDownload: false, canCopyImage: false });
+    if (action === 'save') await saveToGallery({ ...deps, gallery: createFakeGallery(), fallback });
+    else await copyToClipboard({ ...deps, clipboard: createFakeClipboard(), fallback });
+    expect(shown).toEqual([]);
+    expect(messages).toEqual([message]);
+  });
+
+  it('shows nothing at all when the capture yields no bytes', async () => {
+    const { deps, messages } = harness(async () => null);
+    const { fallback, shown } = fallbackWith({ canDownload: false, canCopyImage: false });
+    await saveToGallery({ ...deps, gallery: createFakeGallery(), fallback });
+    expect([shown, messages]).toEqual([[], []]);
+  });
+});
+
+describe('copying on a page that is not a secure context', () => {
+  it('says the page must be opened over https instead of blaming the browser', async () => {
+    const { deps, messages } = harness();
+    const clipboard = createFakeClipboard();
+    clipboard.failWith(new InsecureContextError());
+    await copyToClipboard({ ...deps, clipboard });
+    expect(messages).toEqual(['«copyNeedsHttps»']);
   });
 });
 

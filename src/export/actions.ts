@@ -1,5 +1,6 @@
 import type { Translate } from '../i18n/translate_fn';
-import type { ClipboardPort } from '../platform/clipboard';
+import { InsecureContextError, type ClipboardPort } from '../platform/clipboard';
+import type { ExportSupport } from '../platform/export_support';
 import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
@@ -12,6 +13,17 @@ export interface ExportDeps {
   translate: Translate;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
+}
+
+/**
+ * For browsers that cannot save or copy the image themselves (the in-app
+ * browsers of chat apps): the PNG is shown full screen for the user to
+ * long-press instead.
+ */
+export interface ImageFallback {
+  /** Read at each tap. */
+  support: () => ExportSupport;
+  show: (png: Uint8Array) => void;
 }
 
 const pngType = 'image/png';
@@ -42,7 +54,19 @@ function readSuccess(answer: unknown): boolean {
   return value;
 }
 
-export async function saveToGallery(deps: ExportDeps & { gallery: Gallery }): Promise<void> {
+/** The capture shown by the fallback, its failure reported under the action's key. */
+async function showInstead(deps: ExportDeps, fallback: ImageFallback, failureKey: string): Promise<void> {
+  try {
+    const bytes = await deps.capture();
+    if (hasBytes(bytes)) fallback.show(bytes);
+  } catch (error) {
+    deps.showMessage(deps.translate(failureKey, [errorText(error)]));
+  }
+}
+
+export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallback?: ImageFallback }): Promise<void> {
+  const { fallback } = deps;
+  if (fallback && !fallback.support().canDownload) return showInstead(deps, fallback, 'saveFailed');
   try {
     const bytes = await deps.capture();
     if (!hasBytes(bytes)) return;
@@ -61,7 +85,9 @@ const nothingCaptured = Symbol('nothing captured');
  * The clipboard write starts before anything is awaited, with a promise of the
  * PNG, since browsers accept it only inside the tap (see the clipboard layer).
  */
-export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort }): Promise<void> {
+export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
+  const { fallback } = deps;
+  if (fallback && !fallback.support().canCopyImage) return showInstead(deps, fallback, 'copyFailed');
   const png = (async () => {
     const bytes = await deps.capture();
     if (!hasBytes(bytes)) throw nothingCaptured;
@@ -87,7 +113,10 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort })
       // capture's own failure says more, and no bytes means no message at all.
       const { failure } = await captured;
       if (failure === nothingCaptured) return;
-      deps.showMessage(deps.translate('copyFailed', [errorText(failure ?? error)]));
+      const cause = failure ?? error;
+      // Not the browser's fault: the page has to be opened over https.
+      if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
+      else deps.showMessage(deps.translate('copyFailed', [errorText(cause)]));
     }
   })();
 }

@@ -121,4 +121,10 @@ describe('capturePng', () => {
     await expect(capture).rejects.toThrow(limit);
     expect(create).not.toHaveBeenCalled();
   });
+
+  it('refuses a card wider than any image as too wide, not too tall', async () => {
+    const env = fakeEnv(new Uint8Array([1]));
+    const capture = capturePng({ current: blankCard(20_000, 30) }, env);
+    await expect(capture).rejects.toThrow('The card is too wide to export: its image would be 60000 pixels wide, but it can be at most 32767 pixels wide.');
+  });
 });

@@ -41,6 +41,13 @@ export function captureSize(layout: Pick<CardLayout, 'width' | 'height'>): { wid
 
 function checkSize(width: number, height: number): void {
   if (width * height <= MAX_CAPTURE_AREA && width <= MAX_CAPTURE_SIDE && height <= MAX_CAPTURE_SIDE) return;
+  // No height fits a card this wide: say so, rather than blame its height.
+  if (width > MAX_CAPTURE_SIDE) {
+    throw new Error(
+      `The card is too wide to export: its image would be ${width} pixels wide, ` +
+        `but it can be at most ${MAX_CAPTURE_SIDE} pixels wide.`,
+    );
+  }
   const maxHeight = Math.min(MAX_CAPTURE_SIDE, Math.floor(MAX_CAPTURE_AREA / Math.max(1, width)));
   throw new Error(
     `The card is too tall to export: its image would be ${width} × ${height} pixels, ` +

@@ -2,27 +2,31 @@ import type { ExportPort, TextConfuserState } from '../TextConfuserState';
 import type { Translate } from '../i18n/translate_fn';
 import { interleaveText } from '../engine/interleaver';
 import { createWebClipboard } from '../platform/clipboard';
+import { detectExportSupport } from '../platform/export_support';
 import { createWebGallery } from '../platform/gallery';
 import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
-import { copyToClipboard, saveToGallery, shareAsImage, shareAsText } from './actions';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
 
 export interface WebExportOptions {
   capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
   showMessage: (text: string) => void;
+  /** Shows the PNG full screen, where the browser can neither save nor copy it. */
+  showImage: (png: Uint8Array) => void;
   translate: Translate;
 }
 
 /** The export flows bound to the browser's clipboard, downloads, file system and share sheet. */
-export function createWebExports({ capture, showMessage, translate }: WebExportOptions): ExportPort {
+export function createWebExports({ capture, showMessage, showImage, translate }: WebExportOptions): ExportPort {
   const clipboard = createWebClipboard();
+  const fallback: ImageFallback = { support: () => detectExportSupport(window), show: showImage };
   const gallery = createWebGallery();
   // The text-share fallback copies through the same clipboard as the copy action.
   const share = createWebShare({ clipboard });
   const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
   return {
-    copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard }),
-    saveToGallery: (state) => saveToGallery({ ...base(state), gallery }),
+    copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
+    saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
     shareAsImage: (state) =>
       shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share }),
     shareAsText: (state) =>

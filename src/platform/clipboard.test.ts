@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClipboard, createWebClipboard, type ClipboardHost } from './clipboard';
+import { createFakeClipboard, createWebClipboard, InsecureContextError, type ClipboardHost } from './clipboard';
 
 class RecordingItem {
   constructor(readonly items: Record<string, unknown>) {}
@@ -57,6 +57,13 @@ describe('web clipboard', () => {
     await expect(createWebClipboard(host).writePng(Promise.resolve(new Blob()))).rejects.toThrow(
       'This browser cannot put images on the clipboard',
     );
+  });
+
+  it('names the missing secure context rather than the browser on a plain http page', async () => {
+    const host = { ...hostWith(undefined, false), isSecureContext: false };
+    const writing = createWebClipboard(host).writePng(Promise.resolve(new Blob()));
+    await expect(writing).rejects.toBeInstanceOf(InsecureContextError);
+    await expect(writing).rejects.toThrow('The clipboard takes images only on a page opened over https');
   });
 
   it('writes text, and rejects clearly without a clipboard', async () => {

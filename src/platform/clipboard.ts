@@ -8,6 +8,18 @@ export interface ClipboardPort {
 export interface ClipboardHost {
   navigator: { clipboard?: Pick<Clipboard, 'write' | 'writeText'> };
   ClipboardItem?: typeof ClipboardItem;
+  isSecureContext?: boolean;
+}
+
+/**
+ * The clipboard is missing because the page is not a secure context (plain
+ * http from another machine): the browser is able, the page's address is not.
+ */
+export class InsecureContextError extends Error {
+  constructor() {
+    super('The clipboard takes images only on a page opened over https');
+    this.name = 'InsecureContextError';
+  }
 }
 
 /**
@@ -24,6 +36,7 @@ export function createWebClipboard(host: ClipboardHost = window): ClipboardPort 
       const clipboard = host.navigator.clipboard;
       const Item = host.ClipboardItem;
       if (typeof clipboard?.write !== 'function' || typeof Item !== 'function') {
+        if (host.isSecureContext === false) return Promise.reject(new InsecureContextError());
         return Promise.reject(new Error('This browser cannot put images on the clipboard'));
       }
       try {

@@ -10,12 +10,13 @@ const ROLE_ICONS = Object.entries(icons).filter(([name]) => name.endsWith('Icon'
 >;
 
 describe('role icons', () => {
-  it('covers every role of the screen and the sheets', () => {
+  it('covers every role of the screen, the sheets and the image viewer', () => {
     expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual([
       'ChangeIcon',
       'ChevronIcon',
       'ChooseFileIcon',
       'ClearIcon',
+      'CloseIcon',
       'CopyIcon',
       'RemoveIcon',
       'RenameIcon',

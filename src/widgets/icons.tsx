@@ -6,6 +6,7 @@ import { ArrowSync20Regular } from '@fluentui/react-icons/headless/svg/arrow-syn
 import { ChevronDown20Regular } from '@fluentui/react-icons/headless/svg/chevron-down';
 import { Copy20Regular } from '@fluentui/react-icons/headless/svg/copy';
 import { Delete20Regular } from '@fluentui/react-icons/headless/svg/delete';
+import { Dismiss24Regular } from '@fluentui/react-icons/headless/svg/dismiss';
 import { DismissCircle20Regular } from '@fluentui/react-icons/headless/svg/dismiss-circle';
 import { DocumentAdd20Regular } from '@fluentui/react-icons/headless/svg/document-add';
 import { Edit20Regular } from '@fluentui/react-icons/headless/svg/edit';
@@ -56,3 +57,5 @@ export const ShareTextIcon = roleIcon(Textbox24Regular, 24, 'ShareTextIcon');
 export const RenameIcon = roleIcon(Edit20Regular, 20, 'RenameIcon');
 export const RemoveIcon = roleIcon(Delete20Regular, 20, 'RemoveIcon');
 export const ChooseFileIcon = roleIcon(DocumentAdd20Regular, 20, 'ChooseFileIcon');
+
+export const CloseIcon = roleIcon(Dismiss24Regular, 24, 'CloseIcon');
