@@ -22,7 +22,9 @@ const storedTexts = (page: Page) =>
     () =>
       new Promise<Array<{ id: string; name: string; language: string; text: string }>>((resolve, reject) => {
         const open = indexedDB.open('quillmurk-texts');
-        open.onerror = () => reject(open.error);
+        // No database yet: leave it for the app to create, with its stores.
+        open.onupgradeneeded = () => open.transaction!.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve([]) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('summaries')) return resolve([]);
@@ -253,6 +255,28 @@ for (const lang of languages) {
 
       expect(await storedTexts(page)).toEqual([]);
       await expect.poll(() => storedBook(page)).toBe(lang.firstBook);
+    });
+
+    test('a stored choice whose text is gone at start (storage cleared) gives way to the first book, which is stored', async ({ page }) => {
+      await openApp(page);
+      await addText(page, lang.text, lang.name);
+      const id = (await storedTexts(page))[0].id;
+      await expect.poll(() => storedBook(page)).toBe(id);
+      // The app closes its connection when asked, so the database can go while the page is open.
+      await page.evaluate(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            const request = indexedDB.deleteDatabase('quillmurk-texts');
+            request.onsuccess = () => resolve();
+            request.onerror = () => reject(request.error);
+            request.onblocked = () => reject(new Error('blocked'));
+          }),
+      );
+      await page.reload();
+      await expect(page.getByTestId('send-button')).toBeVisible();
+      await expect(picker(page)).toHaveValue(lang.firstBook);
+      await expect.poll(() => storedBook(page)).toBe(lang.firstBook);
+      expect(await pickerLabels(page)).not.toContain(lang.name);
     });
 
     test('storage full: said in the sheet, the draft kept, nothing stored, the choice unchanged', async ({ page, baseURL }) => {
