@@ -107,9 +107,9 @@ export class OwnTexts {
   private async refresh(atStart: boolean): Promise<void> {
     if (!this.store) return;
     const before = this.list;
-    let listed: OwnTextSummary[];
+    let all: OwnTextSummary[];
     try {
-      listed = (await this.store.list()).filter((entry) => entry.language === this.language);
+      all = await this.store.list();
     } catch (error) {
       // Said where it matters: when the stored choice is an own text, or in the sheet.
       this.host.log(`Error loading own texts: ${errorText(error)}`);
@@ -120,8 +120,10 @@ export class OwnTexts {
       });
       return;
     }
+    const stored = new Set(all.map((entry) => entry.id));
+    for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
+    const listed = all.filter((entry) => entry.language === this.language);
     const ids = new Set(listed.map((entry) => entry.id));
-    for (const id of this.cache.keys()) if (!ids.has(id)) this.cache.delete(id);
     const selected = this.host.selectedBook();
     // Removed in another tab while chosen here: the first book takes its place.
     const lostSelection = !atStart && before.some((entry) => entry.id === selected) && !ids.has(selected);
