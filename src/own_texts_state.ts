@@ -186,9 +186,9 @@ export class OwnTexts {
   }
 
   /**
-   * Every stored text of a language, for finding a hidden message: those of the
-   * other language too, as a text may come from a device set to it. Quiet: a
-   * text that cannot be read is only left out.
+   * Every stored text of one language, whatever the app's, for finding a hidden
+   * message: a shared text may come from a device set to the other language.
+   * Quiet: a text that cannot be read is only left out.
    */
   async candidates(language: OwnTextLanguage): Promise<Array<{ id: string; text: string; language: OwnTextLanguage }>> {
     if (!this.store) return [];
