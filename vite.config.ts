@@ -2,23 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fileURLToPath } from 'node:url';
+import { precacheIntegrity } from './scripts/precache_integrity.ts';
+import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
 import { SHARE_TARGET_PARAMS } from './src/share_target';
 
-// Only the app's own origin; blob:/data: for the card images. The dev server
-// needs an inline preamble for hot reload, so the policy is set on builds only.
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob: data:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
+// The dev server needs an inline preamble for hot reload, so the meta tag is
+// set on builds only.
 
 // Phones reach the dev server over the network, where only https gives a
 // secure context (clipboard, service worker, install). The certificate is a
@@ -34,6 +24,10 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
     ],
+    // Static hosts that read a _headers file (Netlify, Cloudflare Pages) send the same headers as the preview server.
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() });
+    },
   };
 }
 
@@ -65,25 +59,22 @@ export default defineConfig({
           { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
-        // The shell and both catalogues up front; each book only once it is used.
-        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', 'assets/translations/*.json'],
-        globIgnores: ['**/*.txt'],
-        navigateFallback: 'index.html',
-        // The first install takes the open page at once, so the book it reads
-        // next is cached; later versions still wait for every window to close.
-        clientsClaim: true,
-        skipWaiting: false,
-        cleanupOutdatedCaches: true,
-        runtimeCaching: [
-          {
-            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('.txt'),
-            handler: 'CacheFirst',
-            options: { cacheName: 'quillmurk-books', cacheableResponse: { statuses: [200] } },
-          },
-        ],
+      // Our own worker: it checks what it caches and keeps books by revision.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      injectManifest: {
+        // The shell, both catalogues and, for their revisions only, the books.
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}', 'assets/translations/*.json', 'assets/*.txt'],
+        // Only the build's hashed files carry their revision in the name; the
+        // catalogues and books under assets/ need a revision of their own.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
+        maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+        manifestTransforms: [precacheIntegrity(fileURLToPath(new URL('./dist/', import.meta.url)))],
       },
     }),
   ],
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 800 },
+  server: { headers: { ...DEV_SECURITY_HEADERS } },
+  preview: { headers: { ...SECURITY_HEADERS } },
 });

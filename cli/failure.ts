@@ -1,6 +1,8 @@
 export const EXIT_OK = 0;
 export const EXIT_FAILURE = 1;
 export const EXIT_USAGE = 2;
+/** The result was written, but the excerpt could not hold the whole message. */
+export const EXIT_CUT = 3;
 
 /** A failure with the text shown on stderr and the exit status it ends with. */
 export class CliFailure extends Error {

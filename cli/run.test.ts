@@ -28,14 +28,36 @@ async function run(argv: string[], env: Record<string, string> = {}, random?: ()
 describe('runCli --format text', () => {
   it.each<[string, string[], string]>([
     ['clusters at even spacing', ['--excerpt', 'uvwxyz', 'AB'], 'AuvBwxyz\n'],
-    ['a short excerpt drops the surplus', ['--excerpt', 'uv', 'ABC'], 'AuBv\n'],
     ['clusters even in English', ['--lang', 'en', '--excerpt', 'one two', 'hi'], 'honie two\n'],
-    ['an empty excerpt gives an empty line', ['--excerpt', '', 'AB'], '\n'],
     ['an empty message gives the excerpt', ['--excerpt', 'uvw', ''], 'uvw\n'],
     ['CR LF stays one unit', ['--excerpt', 'a\r\nb\n', 'XY'], 'XaY\r\nb\n\n'],
   ])('%s', async (_, argv, expected) => {
     const result = await run(argv);
     expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
+  });
+
+  it.each<[string, string[], string | null, string]>([
+    ['a short excerpt drops the surplus', ['--excerpt', 'uv', 'ABC'], 'AuBv\n', '2 of its 3 characters'],
+    ['an empty excerpt gives an empty line', ['--excerpt', '', 'AB'], '\n', '0 of its 2 characters'],
+    ['plain text counts clusters, also in English', ['--lang', 'en', '--excerpt', 'One. Two.', 'alpha bravo charlie delta echo'], 'aOlnpeh.a  Tbwroa.\n', '9 of its 30 characters'],
+    ['the card counts words in English', ['--lang', 'en', '--format', 'runs', '--excerpt', 'One. Two.', 'alpha bravo charlie'], null, '2 of its 3 words'],
+    ['an empty book gives nothing of the message', ['--lang', 'zh', '--book', 'EMPTY', '密信'], '\n', '0 of its 2 characters'],
+  ])('a message the excerpt cannot hold whole: %s, said on stderr with exit status 3', async (_, argv, stdout, said) => {
+    const empty = join(root, 'empty.txt');
+    writeFileSync(empty, '');
+    const result = await run(argv.map((a) => (a === 'EMPTY' ? empty : a)));
+    expect(result.code).toBe(3);
+    if (stdout !== null) expect(result.stdout).toBe(stdout);
+    expect(result.stderr).toContain(`quillmurk: the message was cut: ${said} are shown (the excerpt is too short)\n`);
+  });
+
+  it('a book long enough is drawn from so that the whole message fits, exit status 0', async () => {
+    const file = join(root, 'book.txt');
+    writeFileSync(file, 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.');
+    // The highest draw would start at the third sentence, too late for 40 characters.
+    const result = await run(['--book', file, 'x'.repeat(20)], {}, () => 0.99);
+    expect(result.code).toBe(0);
+    expect(result.stdout.replaceAll('x', '').length).toBeGreaterThanOrEqual(40);
   });
 
   it.each<[string, string[], Record<string, string>, () => number, string]>([

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { cardFaceFor } from '../src/card/font';
-import { buildConfusedText, interleaveText } from '../src/engine/interleaver';
+import { clusterUnits } from '../src/engine/graphemes';
+import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/interleaver';
 import { getRandomText } from '../src/engine/excerpt';
 import type { StyledRun } from '../src/engine/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
@@ -10,7 +11,7 @@ import { DEFAULT_CONFUSING_COLOR } from '../src/utils/settings_manager';
 import { parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
-import { CliFailure, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
+import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import { USAGE, USAGE_HINT } from './usage';
 
@@ -44,8 +45,11 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     return EXIT_USAGE;
   }
   try {
-    await execute(parsed.options, io);
-    return EXIT_OK;
+    const { coverage, unitName } = await execute(parsed.options, io);
+    if (!isCut(coverage)) return EXIT_OK;
+    // The result went out as far as it goes; the missing part must not pass unnoticed.
+    io.stderr(`quillmurk: the message was cut: ${coverage.shown} of its ${coverage.total} ${unitName} are shown (the excerpt is too short)\n`);
+    return EXIT_CUT;
   } catch (error) {
     if (error instanceof CliFailure) {
       io.stderr(`quillmurk: ${error.message}\n`);
@@ -92,12 +96,18 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   return text;
 }
 
+/** The units the output places: clusters in the plain text, the card's units otherwise. */
+function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[] {
+  return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
+}
+
 function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo): string {
   if (options.excerpt !== undefined) return options.excerpt;
   const text = readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
-  return getRandomText(text, 2 * message.length, lang === 'en', io.random, log);
+  const units = outputUnits(options, lang)(message).length;
+  return getRandomText(text, { length: 2 * message.length, units }, lang === 'en', io.random, log);
 }
 
 const BOLD = '\x1b[1m';
@@ -117,13 +127,23 @@ async function watermarkText(lang: Lang, io: CliIo): Promise<string> {
   return createTranslator(await loadCatalogue(lang, loadText))('createdBy');
 }
 
-async function execute(options: CliOptions, io: CliIo): Promise<void> {
+interface Outcome {
+  coverage: MessageCoverage;
+  unitName: 'words' | 'characters';
+}
+
+/** Writes the result; yields how much of the message it holds. */
+async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   const lang = chooseLanguage(options, io.env);
   const message = await readMessage(options, io);
   const excerpt = chooseExcerpt(options, message, lang, io);
+  const outcome: Outcome = {
+    coverage: messageCoverage(message, excerpt, outputUnits(options, lang)),
+    unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',
+  };
   if (options.format === 'text') {
     io.stdout(interleaveText(message, excerpt) + '\n');
-    return;
+    return outcome;
   }
   const runs = buildConfusedText(
     {
@@ -137,11 +157,11 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   );
   if (options.format === 'runs') {
     io.stdout(JSON.stringify(runs) + '\n');
-    return;
+    return outcome;
   }
   if (options.format === 'card') {
     io.stdout(cardText(runs, io.stdoutIsTerminal === true && !io.env.NO_COLOR));
-    return;
+    return outcome;
   }
   const out = options.out;
   if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
@@ -154,4 +174,5 @@ async function execute(options: CliOptions, io: CliIo): Promise<void> {
   } catch (error) {
     throw new CliFailure(`cannot write ${out}: ${messageOf(error)}`, EXIT_FAILURE);
   }
+  return outcome;
 }

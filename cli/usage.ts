@@ -1,5 +1,5 @@
 import { OPTIONS, type CliOption } from './args';
-import { EXIT_FAILURE, EXIT_OK, EXIT_USAGE } from './failure';
+import { EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE } from './failure';
 
 const SYNOPSIS = 'Usage: quillmurk [options] <message>';
 
@@ -30,5 +30,7 @@ ${OPTIONS.flatMap(optionLines).join('\n')}
 Use -- before a message that begins with "-". An option's value that begins
 with "--" is written --name=VALUE.
 Only warnings and errors go to stderr, unless --verbose is given.
-Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures.
+Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures,
+${EXIT_CUT} when the result was written but the excerpt (or the whole book) is too short
+for the whole message: stderr then says how much of it is shown.
 `;

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { bookText, expect, openApp, send, test, type ConsoleLog } from './fixtures';
 import { sendAndWait } from './support_export';
 
 interface FaultContext {
@@ -33,26 +33,104 @@ const faults: Fault[] = [
   {
     name: 'catalogue corrupt',
     locale: 'zh-CN',
-    arrange: (page) => page.route('**/assets/translations/zh.json', (route) => route.fulfill({ status: 200, body: '{"appTitle": ' })),
+    arrange: (page) =>
+      page.route('**/assets/translations/zh.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"appTitle": ' })),
     check: async ({ page }) => {
       await page.goto('./');
       await expect(page.getByRole('alert')).toContainText('not valid JSON');
     },
   },
+  ...bookFaults(),
   {
-    name: 'book missing: generate ends, the card keeps its excerpt, the next try works',
+    name: 'a book that never answers: after 20 s the send says so, and the next send works',
+    locale: 'zh-CN',
+    arrange: async (page) => {
+      await page.clock.install();
+      await page.route('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt', () => {});
+    },
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const first = await sendAndWait(page, consoleLog, 'first');
-      await page.route('**/alice_in_wonderland.txt', (route) => route.fulfill({ status: 404, body: '' }));
+      const first = await sendAndWait(page, consoleLog, '甲');
+      await page.locator('.book-picker select').selectOption('红楼梦');
+      await send(page, '乙');
+      await page.clock.runFor(19_000);
+      await expect(statusBar(page)).toBeEmpty();
+      await page.clock.runFor(1_500);
+      await expect(statusBar(page)).toHaveText('无法读取这本书：Error: Unable to load asset: assets/红楼梦.txt (no answer within 20 s)');
+      expect(await cardLabel(page)).toBe(first);
+      await page.unroute('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt');
+      const third = await sendAndWait(page, consoleLog, '丙');
+      expect(bookText('红楼梦')).toContain(third.slice(1, 12));
+    },
+  },
+  {
+    name: 'a slow book sent first never replaces the result of the book chosen after it',
+    locale: 'zh-CN',
+    check: async ({ page, consoleLog }) => {
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt', async (route) => {
+        await held;
+        await route.fallback();
+      });
+      await openApp(page);
+      const picker = page.locator('.book-picker select');
+      await picker.selectOption('红楼梦');
+      await send(page, '甲');
+      await picker.selectOption('西游记');
+      await send(page, '乙');
+      await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /^乙/);
+      const shown = (await cardLabel(page))!;
+      expect(bookText('西游记')).toContain(shown.slice(1, 12));
+      release();
+      await page.waitForResponse('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt');
+      // Give the older result every chance to land.
+      await page.waitForTimeout(500);
+      expect(await cardLabel(page)).toBe(shown);
+      await expect(picker).toHaveValue('西游记');
+      expect(consoleLog.lines.filter((l) => l.startsWith('Selected text length: '))).toHaveLength(1);
+    },
+  },
+  {
+    name: 'a 2,000-word message is placed whole in Alice, even from the latest draw',
+    // The highest draw used to start near the book's end and drop the message's tail.
+    arrange: (page) => page.addInitScript(() => (Math.random = () => 0.99999)),
+    check: async ({ page, consoleLog }) => {
+      await openApp(page);
       await page.locator('.book-picker select').selectOption('alice_in_wonderland');
-      await send(page, 'second');
-      await consoleLog.waitFor('pageerror: Unable to load asset');
-      // The new message shows in the previous excerpt.
-      expect(await cardLabel(page)).toBe(first.replace(/^first /, 'second '));
-      await page.unroute('**/alice_in_wonderland.txt');
-      const third = await sendAndWait(page, consoleLog, 'third');
-      expect(third).toContain('third');
+      const words = Array.from({ length: 2000 }, (_, i) => `w${i}`);
+      const label = await sendAndWait(page, consoleLog, words.join(' '));
+      expect(label).toContain(' w1999 ');
+      expect(label.split(' ').filter((word) => /^w\d+$/.test(word))).toHaveLength(2000);
+      await expect(statusBar(page)).toBeEmpty();
+    },
+  },
+  {
+    name: 'a message longer than the whole book: the card shows what fits and says how much',
+    arrange: (page) =>
+      page.route('**/quendrilvar-pride-prejudice.txt', (route) =>
+        route.fulfill({ status: 200, contentType: 'text/plain', body: 'One two. Three four!' }),
+      ),
+    check: async ({ page }) => {
+      await openApp(page);
+      await send(page, 'a b c d e f');
+      await expect(statusBar(page)).toHaveText('The book is too short for the whole message: 4 of its 6 words are hidden.');
+      await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', 'a One b two. c Three d four! ');
+    },
+  },
+  {
+    name: 'twenty taps on Copy show one message, and a failure after them shows next',
+    check: async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openApp(page);
+      const copy = page.getByRole('button', { name: 'Copy' });
+      for (let i = 0; i < 20; i++) await copy.click({ delay: 0 });
+      await expect(statusBar(page)).toHaveText('Image copied to clipboard');
+      await page.evaluate(() => {
+        navigator.clipboard.write = () => Promise.reject(new DOMException('Write permission denied.', 'NotAllowedError'));
+      });
+      await copy.click();
+      await expect(statusBar(page)).toHaveText('Copying failed: NotAllowedError: Write permission denied.', { timeout: 9_000 });
     },
   },
   {
@@ -68,8 +146,8 @@ const faults: Fault[] = [
       const first = await sendAndWait(page, consoleLog, '甲');
       await page.locator('.book-picker select').selectOption('水浒传');
       await send(page, '乙');
-      await consoleLog.waitFor('pageerror: ');
-      expect(await cardLabel(page)).toBe('乙' + first.slice(1));
+      await expect(statusBar(page)).toHaveText('无法读取这本书：Error: Unable to load asset: assets/水浒传.txt (the answer is not valid UTF-8)');
+      expect(await cardLabel(page)).toBe(first);
       await expect(page.getByTestId('send-button')).toBeEnabled();
     },
   },
@@ -103,17 +181,26 @@ const faults: Fault[] = [
     },
   },
   {
-    name: 'private file system unavailable',
+    name: 'private file system unavailable: the image is shared from memory',
     arrange: (page) =>
       page.addInitScript(() => {
         Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });
-        Object.assign(navigator, { share: () => Promise.resolve(), canShare: () => true });
+        const shared: string[] = [];
+        Object.assign(window, { sharedNames: shared });
+        Object.assign(navigator, {
+          share: async (data: ShareData) => void shared.push(...(data.files ?? []).map((file) => file.name)),
+          canShare: () => true,
+        });
       }),
-    check: async ({ page }) => {
+    check: async ({ page, consoleLog }) => {
       await openApp(page);
       await page.getByRole('button', { name: 'Share' }).click();
       await page.getByRole('button', { name: 'Share as image' }).click();
-      await expect(statusBar(page)).toContainText('Sharing failed: ');
+      await consoleLog.waitFor('Temporary image not written, shared from memory: ');
+      await expect.poll(() => page.evaluate(() => (window as unknown as { sharedNames: string[] }).sharedNames)).toEqual([
+        expect.stringMatching(/^confusedText_\d{13}\.png$/),
+      ]);
+      await expect(statusBar(page)).toBeEmpty();
     },
   },
   {
@@ -173,14 +260,46 @@ const faults: Fault[] = [
       for (const name of ['Copy', 'Save', 'Change']) {
         for (let i = 0; i < 3; i++) await page.getByRole('button', { name }).click({ delay: 0 });
       }
-      await expect.poll(() => consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length).toBe(13);
-      // The card shows one whole excerpt with the message in it.
+      // The card shows one whole excerpt with the message in it; superseded sends may be dropped.
       await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /^quick /);
+      expect(consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length).toBeLessThanOrEqual(13);
       await expect(statusBar(page)).not.toBeEmpty();
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     },
   },
 ];
+
+/**
+ * Each way a book answer can fail: the send says why, the card keeps what it
+ * showed (no new message in the old excerpt under the new book's name), and
+ * the next send, with the network back, draws from the book.
+ */
+function bookFaults(): Fault[] {
+  const ways: Array<[string, (route: Route) => Promise<void>, string]> = [
+    ['404', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }), '(the server answered 404)'],
+    ['500', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'oops' }), '(the server answered 500)'],
+    ['connection reset', (route) => route.abort('connectionreset'), '(TypeError: Failed to fetch)'],
+    ['a sign-in page answered with 200', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Please sign in…</p></body></html>' }), '(the answer is text/html, not text)'],
+    ['an empty answer', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }), '(the answer is empty)'],
+  ];
+  return ways.map(([way, answer, reason]) => ({
+    name: `book ${way}: the send says why, the card stays, the next send works`,
+    check: async ({ page, consoleLog }) => {
+      await openApp(page);
+      const first = await sendAndWait(page, consoleLog, 'first');
+      await page.route('**/alice_in_wonderland.txt', answer);
+      await page.locator('.book-picker select').selectOption('alice_in_wonderland');
+      await send(page, 'second');
+      await expect(statusBar(page)).toHaveText(`Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt ${reason}`);
+      expect(await cardLabel(page)).toBe(first);
+      await page.unroute('**/alice_in_wonderland.txt');
+      const third = await sendAndWait(page, consoleLog, 'third');
+      expect(third.startsWith('third ')).toBe(true);
+      expect(bookText('alice_in_wonderland').replace(/\s+/g, ' ')).toContain(third.split(' ').slice(1, 6).join(' '));
+      expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    },
+  }));
+}
 
 for (const fault of faults) {
   test.describe(fault.name, () => {

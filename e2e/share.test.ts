@@ -11,6 +11,7 @@ import {
   expectedImageSize,
   failClipboardWith,
   failSharesWith,
+  holdShares,
   installRecorders,
   installShareStub,
   interleaveClusters,
@@ -205,16 +206,37 @@ test.describe('with the Web Share API', () => {
     expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
-  test('a rejected text share shows nothing and ends on the console as an uncaught error', async ({ page, context, consoleLog }) => {
+  test('a rejected text share shows the share failure with its text, and nothing ends as an uncaught error', async ({ page, context, consoleLog }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await start(page, true);
     await sendAndWait(page, consoleLog, 'quietly now');
-    await failSharesWith(page, { name: 'NotAllowedError', message: 'No text today' });
+    await failSharesWith(page, { name: 'DataError', message: 'No text today' });
     await choose(page, languages.en, 'text');
     await sharesSoFar(page, 1);
-    await consoleLog.waitFor('pageerror: No text today');
+    const text = 'Sharing failed: DataError: No text today';
+    await expect(page.getByRole('status')).toHaveText(text);
+    expect(await snackTexts(page)).toEqual([text]);
+    expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+
+  test('while a share is pending (its sheet left open) a further share of either kind starts nothing and shows nothing', async ({
+    page,
+    context,
+    consoleLog,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await start(page, true);
+    await sendAndWait(page, consoleLog, 'one at a time');
+    await holdShares(page);
+    await choose(page, languages.en, 'image');
+    await sharesSoFar(page, 1);
+    await choose(page, languages.en, 'image');
+    await choose(page, languages.en, 'text');
+    await expect.poll(() => consoleLog.lines.filter((line) => line.startsWith('A share is still in progress')).length).toBe(2);
     const sentinel = await sentinelMessage(page, languages.en);
+    expect(await shareCalls(page)).toHaveLength(1);
     expect(await snackTexts(page)).toEqual([sentinel]);
+    expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
 
   const dismissals: Array<{ name: string; dismiss: (page: Page) => Promise<void> }> = [
@@ -261,7 +283,7 @@ test.describe('with the Web Share API', () => {
 });
 
 test.describe('without the Web Share API', () => {
-  test('share as image downloads the file it keeps in the temporary folder, share as text copies the text', async ({
+  test('share as image downloads the file it keeps in the temporary folder, share as text copies the text; each says so', async ({
     page,
     context,
     consoleLog,
@@ -279,12 +301,14 @@ test.describe('without the Web Share API', () => {
     const bytes = await downloadBytes(download);
     expect(bytes.equals(await temporaryFileBytes(page, download.suggestedFilename()))).toBe(true);
     expect((await decodePng(bytes)).width).toBe(expectedImageSize(await cardCssSize(page)).width);
+    await expect(page.getByRole('status')).toHaveText('Image saved');
 
     const clipboardText = () => page.evaluate(() => navigator.clipboard.readText());
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await choose(page, languages.en, 'text');
     await expect.poll(clipboardText).not.toBe('');
     const withMessage = await clipboardText();
+    await expect(page.getByRole('status')).toHaveText('Text copied to clipboard', { timeout: 15_000 });
     await button(page, languages.en.clear).click();
     await choose(page, languages.en, 'text');
     await expect.poll(clipboardText).not.toBe(withMessage);
@@ -292,9 +316,58 @@ test.describe('without the Web Share API', () => {
     const card = (await page.getByTestId('result-card').getAttribute('aria-label'))!;
     expect(excerpt.split(/\s+/).filter(Boolean)).toEqual(card.split(/\s+/).filter(Boolean));
     expect(withMessage).toBe(interleaveClusters(languages.en.message, excerpt));
-    expect(await snackTexts(page)).toEqual([]);
+    expect((await snackTexts(page)).slice(0, 2)).toEqual(['Image saved', 'Text copied to clipboard']);
+  });
+
+  test.describe('in zh-CN', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('the text copied in place of a share says so in Chinese; the image saved says "Image saved"', async ({ page, context, consoleLog }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await start(page, false);
+      await sendAndWait(page, consoleLog, languages.zh.message);
+      await choose(page, languages.zh, 'text');
+      await expect(page.getByRole('status')).toHaveText('文字已复制到剪贴板');
+      await choose(page, languages.zh, 'image');
+      await expect(page.getByRole('status')).toHaveText('Image saved', { timeout: 15_000 });
+    });
   });
 });
+
+const brokenFileSystems = [
+  {
+    name: 'no private file system',
+    breakIt: () => {
+      Object.defineProperty(navigator, 'storage', { value: undefined });
+    },
+    reason: 'Error: This browser has no private file system for temporary files',
+    folderReadable: false,
+  },
+  {
+    name: 'a private file system that refuses writes',
+    breakIt: () => {
+      FileSystemFileHandle.prototype.createWritable = () =>
+        Promise.reject(new DOMException('The operation failed for an unknown transient reason', 'UnknownError'));
+    },
+    reason: 'UnknownError: The operation failed for an unknown transient reason',
+    folderReadable: true,
+  },
+];
+for (const fs of brokenFileSystems) {
+  test(`with ${fs.name}, share as image shares the PNG from memory, leaves no empty file and shows nothing`, async ({ page, consoleLog }) => {
+    await page.addInitScript(fs.breakIt);
+    await start(page, true);
+    await sendAndWait(page, consoleLog, languages.en.message);
+    await choose(page, languages.en, 'image');
+    const [call] = await sharesSoFar(page, 1);
+    expect(call.files).toEqual([expect.objectContaining({ type: 'image/png', name: expect.stringMatching(IMAGE_NAME) })]);
+    const image = await decodePng(await sharedFileBytes(page, 0));
+    expect({ width: image.width, height: image.height }).toEqual(expectedImageSize(await cardCssSize(page)));
+    await consoleLog.waitFor(`Temporary image not written, shared from memory: ${fs.reason}`);
+    if (fs.folderReadable) expect(await temporaryFiles(page)).toEqual([]);
+    expect(await snackTexts(page)).toEqual([]);
+  });
+}
 
 test.describe('start-up cleaning of the temporary folder', () => {
   test('removes the files last changed over a day before, and keeps the others', async ({ page, context, consoleLog }) => {

@@ -43,3 +43,51 @@ test('a message of emoji, combining marks and lone surrogates still draws a card
   await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /e\u0301/);
   expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
+
+const startupFailures = [
+  { locale: 'en-US', catalogue: 'en.json', title: 'Quillmurk could not start', retry: 'Try again' },
+  { locale: 'zh-CN', catalogue: 'zh.json', title: 'Quillmurk 无法启动', retry: '重试' },
+];
+
+for (const c of startupFailures) {
+  test.describe(`start-up in ${c.locale}`, () => {
+    test.use({ locale: c.locale });
+
+    test('a catalogue that never answers gives the error screen after 20 s, and retry starts the app', async ({ page }) => {
+      await page.clock.install();
+      let hang = true;
+      await page.route(`**/assets/translations/${c.catalogue}`, (route) => (hang ? undefined : route.fallback()));
+      await page.goto('./');
+      await page.clock.runFor(19_000);
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await page.clock.runFor(1_500);
+      const alert = page.getByRole('alert');
+      await expect(alert.getByRole('heading')).toHaveText(c.title);
+      await expect(alert).toContainText('no answer within 20 s');
+      hang = false;
+      await alert.getByRole('button', { name: c.retry }).click();
+      await expect(page.getByTestId('send-button')).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+
+    test('a failed catalogue offers a retry that works once the server answers', async ({ page }) => {
+      let fail = true;
+      let asked = 0;
+      await page.route(`**/assets/translations/${c.catalogue}`, (route) => {
+        asked += 1;
+        return fail ? route.fulfill({ status: 503, contentType: 'text/plain', body: 'busy' }) : route.fallback();
+      });
+      await page.goto('./');
+      const alert = page.getByRole('alert');
+      await expect(alert.getByRole('heading')).toHaveText(c.title);
+      await expect(alert).toContainText('the server answered 503');
+      await alert.getByRole('button', { name: c.retry }).click();
+      await expect.poll(() => asked).toBe(2);
+      await expect(alert.getByRole('heading')).toHaveText(c.title);
+      await page.screenshot({ path: test.info().outputPath(`startup-error-${c.locale}.png`) });
+      fail = false;
+      await alert.getByRole('button', { name: c.retry }).click();
+      await expect(page.getByTestId('send-button')).toBeVisible();
+    });
+  });
+}

@@ -11,6 +11,8 @@ interface Recorders {
   sharedFiles: File[];
   /** What the next share does: resolve (null) or reject with this error. */
   shareOutcome: { name: string; message: string } | null;
+  /** Whether later shares stay pending, as with a system sheet left open. */
+  holdShares: boolean;
   clipboardWrites: Array<{ types: string[][]; blobs: Blob[]; settled: string | null }>;
   clipboardFailure: { name: string; message: string } | null;
   /** For each PNG encoding, whether the share sheet was open when it began. */
@@ -41,6 +43,7 @@ export async function installRecorders(page: Page): Promise<void> {
       shares: [],
       sharedFiles: [],
       shareOutcome: null,
+      holdShares: false,
       clipboardWrites: [],
       clipboardFailure: null,
       encodesWithSheetOpen: [],
@@ -84,10 +87,15 @@ export async function installRecorders(page: Page): Promise<void> {
   });
 }
 
-/** Replaces the absent Web Share API with a recorder that answers as `shareOutcome` says. */
+/**
+ * Replaces the absent Web Share API with a recorder that answers as
+ * `shareOutcome` says; like the browsers' own, it refuses a share while an
+ * earlier one is pending.
+ */
 export async function installShareStub(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const rec = (window as unknown as RecorderWindow).__quillmurkExport;
+    let pending = false;
     Object.defineProperty(Navigator.prototype, 'canShare', {
       configurable: true,
       writable: true,
@@ -97,6 +105,7 @@ export async function installShareStub(page: Page): Promise<void> {
       configurable: true,
       writable: true,
       value: async (data: ShareData) => {
+        if (pending) throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError');
         const dialog = document.querySelector('dialog');
         rec.shares.push({
           sheetOpen: dialog?.open ?? false,
@@ -106,6 +115,10 @@ export async function installShareStub(page: Page): Promise<void> {
           files: data.files?.map((file) => ({ name: file.name, type: file.type, size: file.size })),
         });
         rec.sharedFiles.push(...(data.files ?? []));
+        if (rec.holdShares) {
+          pending = true;
+          return new Promise<void>(() => undefined);
+        }
         const outcome = rec.shareOutcome;
         if (outcome) throw new DOMException(outcome.message, outcome.name);
       },
@@ -124,6 +137,13 @@ export async function failSharesWith(page: Page, failure: { name: string; messag
   await page.evaluate((f) => {
     (window as unknown as RecorderWindow).__quillmurkExport.shareOutcome = f;
   }, failure);
+}
+
+/** Makes later shares stay pending for good, as a share sheet left open does. */
+export async function holdShares(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as RecorderWindow).__quillmurkExport.holdShares = true;
+  });
 }
 
 /** Headless Chromium has a save picker that aborts at once; without it the gallery downloads. */

@@ -4,7 +4,9 @@ import type { Translate } from './i18n/translate_fn';
 import { TextConfuser } from './TextConfuser';
 import type { TextConfuserState } from './TextConfuserState';
 import type { ImageViewerStore } from './widgets/image_viewer_store';
+import type { AppUpdate } from './platform/app_update';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
+import { UpdatePrompt } from './widgets/update_prompt';
 import './MyApp.css';
 
 export const APP_TITLE = 'Quillmurk';
@@ -18,13 +20,16 @@ export interface MyAppProps {
   /** A text shared to the app at start, handed to the screen once it stands. */
   sharedText?: string | null;
   imageViewer: ImageViewerStore;
+  /** Offers a waiting new version; absent where there is none to offer. */
+  update?: AppUpdate;
 }
 
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars, imageViewer, sharedText }: MyAppProps) {
+export function MyApp({ locale, loadTranslate, createState, snackBars, imageViewer, update, sharedText }: MyAppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
@@ -37,18 +42,46 @@ export function MyApp({ locale, loadTranslate, createState, snackBars, imageView
     return () => {
       live = false;
     };
-  }, [locale, loadTranslate]);
+  }, [locale, loadTranslate, attempt]);
 
-  if (catalogue.status === 'failed') return <ErrorDisplay error={catalogue.error} />;
+  const retry = () => {
+    setCatalogue({ status: 'loading' });
+    setAttempt((n) => n + 1);
+  };
+  if (catalogue.status === 'failed') return <ErrorDisplay locale={locale} error={catalogue.error} onRetry={retry} />;
   if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
   const translate = catalogue.translate;
-  return <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />;
+  return (
+    <>
+      <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />
+      {update && <UpdatePrompt update={update} translate={translate} />}
+    </>
+  );
 }
 
-function ErrorDisplay({ error }: { error: unknown }) {
+// The catalogue is what failed, so these few texts live here, in both languages.
+const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: string; retry: string }> = {
+  en: {
+    title: 'Quillmurk could not start',
+    message: 'Its texts could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
+  },
+  zh: {
+    title: 'Quillmurk 无法启动',
+    message: '界面文字未能载入。请检查网络连接后重试。',
+    retry: '重试',
+  },
+};
+
+function ErrorDisplay({ locale, error, onRetry }: { locale: SupportedLocale; error: unknown; onRetry: () => void }) {
+  const texts = STARTUP_ERROR_TEXTS[locale];
   return (
     <div className="error-display" role="alert">
-      <h1>{APP_TITLE}</h1>
+      <h1>{texts.title}</h1>
+      <p className="error-display-message">{texts.message}</p>
+      <button type="button" className="error-display-retry" onClick={onRetry}>
+        {texts.retry}
+      </button>
       <p className="error-display-text">{String(error)}</p>
     </div>
   );

@@ -94,27 +94,37 @@ describe('initializeBooks', () => {
     expect(settings.saved).toEqual([]);
   });
 
-  it('persists the fallback when loading the settings fails', async () => {
-    const settings = fakeSettings();
+  it('a setting that cannot be read costs only itself and never overwrites the stored book', async () => {
+    const settings = fakeSettings({ colorIndex: 2, book: 'alice_in_wonderland' });
     settings.loadFontSize = async () => {
       throw new TypeError('bad size');
     };
     const { state, lines } = await started({ english: true, settings });
     expect(lines).toContain('Error loading settings: TypeError: bad size');
-    expect(state.selectedBook).toBe('quendrilvar-pride-prejudice');
-    expect(state.fontSize).toBe(16);
+    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
+    expect(settings.saved).toEqual([]);
+  });
+
+  it('a stored book that cannot be read gives way to the first book, which is stored', async () => {
+    const settings = fakeSettings({ fontSize: 18 });
+    settings.loadSelectedBook = async () => {
+      throw new TypeError('bad book');
+    };
+    const { state, lines } = await started({ english: true, settings });
+    expect(lines).toContain('Error loading settings: TypeError: bad book');
+    expect([state.fontSize, state.selectedBook]).toEqual([18, 'quendrilvar-pride-prejudice']);
     expect(settings.saved).toEqual([['selected_book', 'quendrilvar-pride-prejudice']]);
   });
 });
 
 describe('generateConfusedText', () => {
-  it('reads the field, then sets an excerpt of at least twice its length', async () => {
+  it('reads the field, then sets message and excerpt together, the excerpt at least twice as long', async () => {
     const { state, lines } = await started();
     state.textController.updateFromField('密信密');
     const redraws: string[] = [];
     state.subscribe(() => redraws.push(`${state.inputText}|${state.confusedText}`));
     await state.generateConfusedText();
-    expect(redraws).toEqual(['密信密|', '密信密|第一句。第二句！']);
+    expect(redraws).toEqual(['密信密|第一句。第二句！']);
     expect(state.confusedText.length).toBeGreaterThanOrEqual(6);
     expect(lines).toContain('Selected text length: 8');
   });
@@ -126,23 +136,94 @@ describe('generateConfusedText', () => {
     expect(state.buildConfusedText().every((run) => run.weight === null)).toBe(true);
   });
 
-  it('keeps the old excerpt when the book cannot be loaded', async () => {
-    const { state } = await started();
+  it('a book that cannot be read says why and leaves the card as it was; the next send tries again', async () => {
+    const shown: string[] = [];
+    let fail = true;
+    const bundle = {
+      loadString: (path: string) =>
+        fail && path.includes('红楼梦')
+          ? Promise.reject(new Error(`Unable to load asset: ${path} (the server answered 404)`))
+          : Promise.resolve('红楼第一句。红楼第二句。'),
+    };
+    const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
+    state.textController.updateFromField('旧');
     await state.generateConfusedText();
+    const before = state.buildConfusedText();
     state.handleBookChanged('红楼梦');
-    state.textController.updateFromField('new');
-    await expect(state.generateConfusedText()).rejects.toThrow();
-    expect(state.inputText).toBe('new');
-    expect(state.confusedText).toBe('第一句。');
+    state.textController.updateFromField('新');
+    await state.generateConfusedText();
+    expect(shown).toEqual(['«bookFailed»']);
+    expect([state.inputText, state.buildConfusedText()]).toEqual(['旧', before]);
+    fail = false;
+    await state.generateConfusedText();
+    expect([state.inputText, state.confusedText.startsWith('红楼')]).toEqual(['新', true]);
   });
 
-  it('lets the request that finishes last set the excerpt', async () => {
-    const { state } = await started();
+  it('passes the reason to the failure message', async () => {
+    const args: Array<readonly string[] | undefined> = [];
+    const { state } = await started({
+      translate: (key, values) => (key === 'bookFailed' && args.push(values), key),
+      bundle: { loadString: () => Promise.reject(new Error('Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)')) },
+      showMessage: () => {},
+    });
+    await state.generateConfusedText();
+    expect(args).toEqual([['Error: Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)']]);
+  });
+
+  it('applies only the latest request: an older one that finishes later is dropped', async () => {
+    const loads = new Map<string, (text: string) => void>();
+    const bundle = { loadString: (path: string) => new Promise<string>((resolve) => loads.set(path, resolve)) };
+    const { state } = await started({ bundle });
+    state.handleBookChanged('红楼梦');
+    state.textController.updateFromField('first');
     const first = state.generateConfusedText();
-    state.handleBookChanged('水浒传');
+    state.handleBookChanged('西游记');
+    state.textController.updateFromField('second');
     const second = state.generateConfusedText();
-    await Promise.all([first, second]);
-    expect(state.confusedText).toBe('水浒第一句。');
+    loads.get('assets/西游记.txt')!('西游第一句。西游第二句。');
+    await second;
+    loads.get('assets/红楼梦.txt')!('红楼第一句。红楼第二句。');
+    await first;
+    expect([state.inputText, state.confusedText.startsWith('西游')]).toEqual(['second', true]);
+  });
+
+  it('drops a superseded request that fails, showing nothing', async () => {
+    const shown: string[] = [];
+    let rejectFirst: (error: Error) => void = () => {};
+    const bundle = {
+      loadString: (path: string) =>
+        path.includes('红楼梦') ? new Promise<string>((_resolve, reject) => (rejectFirst = reject)) : Promise.resolve('西游一。西游二。'),
+    };
+    const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
+    state.handleBookChanged('红楼梦');
+    const first = state.generateConfusedText();
+    state.handleBookChanged('西游记');
+    await state.generateConfusedText();
+    rejectFirst(new Error('reset'));
+    await first;
+    expect(shown).toEqual([]);
+    expect(state.confusedText).toBe('西游一。');
+  });
+
+  it.each([
+    ['English: all words fit, so nothing is said', true, 'One two. Three four! Five six? Seven eight.', 'a b c d e f g h', []],
+    ['English: the book is too short as a whole', true, 'One two. Three four!', 'a b c d e f', ['«messageCut» 4 6']],
+    ['Chinese: the book is too short as a whole', false, '一。二。', '今晚老地方见', ['«messageCut» 4 6']],
+  ])('%s', async (_name, english, book, message, messages) => {
+    const shown: string[] = [];
+    const { state } = await started({
+      english,
+      translate: (key, values) => [`«${key}»`, ...(values ?? [])].join(' '),
+      bundle: createMemoryAssetBundle({ 'assets/quendrilvar-pride-prejudice.txt': book, 'assets/三国演义.txt': book }),
+      random: () => 0.99,
+      showMessage: (text) => shown.push(text),
+    });
+    state.textController.updateFromField(message);
+    await state.generateConfusedText();
+    expect(shown).toEqual(messages);
+    // Every word that fits is placed: a late draw moves back to a start that holds them.
+    const placed = state.buildConfusedText().filter((run) => run.weight === 700).length;
+    expect(placed).toBe(messages.length === 0 ? message.split(' ').length : 4);
   });
 });
 

@@ -1,17 +1,18 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
-import { getRandomText } from './engine/excerpt';
+import { getRandomText, type ExcerptTarget } from './engine/excerpt';
 import { isOwnTextId } from './engine/own_texts';
-import { buildConfusedText, interleaveText } from './engine/interleaver';
+import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage } from './engine/interleaver';
+import { errorText } from './export/errors';
 import { findHiddenMessage, type CandidateBook } from './reveal_flow';
 import type { BookLanguage } from './engine/reveal';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
 import type { OwnTextStore } from './platform/text_store';
-import { OwnTexts } from './own_texts_state';
+import { isTold, OwnTexts } from './own_texts_state';
 import { TextController } from './text_controller';
-import { DEFAULT_CONFUSING_COLOR } from './utils/settings_manager';
+import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
 
 /** What the screen needs of the settings store; `SettingsManager` fits it. */
 export interface SettingsPort {
@@ -40,12 +41,12 @@ export interface TextConfuserDeps {
   exports?: ExportPort;
   random?: () => number;
   log?: (line: string) => void;
+  /** Shows a snack-bar message on the screen. */
+  showMessage?: (text: string) => void;
   /** Where failures of saves nobody waits for end up. */
   reportUncaught?: (error: unknown) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
-  /** A snack-bar message on the main screen. */
-  showMessage?: (text: string) => void;
 }
 
 export interface FontSizeOption {
@@ -72,7 +73,7 @@ export class TextConfuserState {
   books: readonly string[] | undefined = undefined;
   readonly colorOptions = COLOR_OPTIONS;
   confusedText = '';
-  fontSize = 16.0;
+  fontSize = DEFAULT_FONT_SIZE;
   readonly fontSizeOptions: readonly FontSizeOption[];
   readonly chineseBooks = chineseBooks;
   readonly englishBooks = englishBooks;
@@ -85,8 +86,8 @@ export class TextConfuserState {
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
+  private latestRequest = 0;
   private storedBookRead = false;
-  private fallbackBookPending = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
 
@@ -182,69 +183,100 @@ export class TextConfuserState {
         // A fallback stored before the saved book is read would overwrite the
         // user's earlier choice; until then loading the settings decides.
         if (this.storedBookRead) this.persist(this.deps.settings.saveSelectedBook(books[0]));
-        else this.fallbackBookPending = true;
       });
     }
   }
 
+  /**
+   * Each stored setting is read on its own: one that cannot be read prints its
+   * line and keeps its default, and never costs the others. A failure here
+   * therefore never leads to the stored book being overwritten.
+   */
   async loadSettings(): Promise<void> {
     const settings = this.deps.settings;
-    try {
-      const colorIndex = await settings.loadColorIndex();
-      const fontSize = await settings.loadFontSize();
-      const confusingColor = await settings.loadConfusingColor();
-      const storedBook = await settings.loadSelectedBook();
-      await this.ownTexts.loaded;
-      const mainColor = this.colorOptions[colorIndex];
-      if (mainColor === undefined) throw new RangeError(`Invalid color index: ${colorIndex}`);
-      this.setState(() => {
-        this.storedBookRead = true;
-        this.fallbackBookPending = false;
-        this.mainColor = mainColor;
-        this.fontSize = fontSize;
-        this.confusingColor = confusingColor;
-        const books = this.books ?? this.booksForLanguage();
-        if (storedBook !== null && this.isOffered(storedBook)) {
-          this.selectedBook = storedBook;
-        } else {
-          this.selectedBook = books[0];
-          // An own text that cannot be listed now may still be stored: keep the choice stored.
-          if (storedBook !== null && isOwnTextId(storedBook) && !this.ownTexts.listReadable) {
-            this.ownTexts.tellUnreadable();
-          } else {
-            this.persist(settings.saveSelectedBook(books[0]));
-          }
-        }
-      });
-    } catch (error) {
-      this.log(`Error loading settings: ${String(error)}`);
-      this.storedBookRead = true;
-      if (this.fallbackBookPending) {
-        this.fallbackBookPending = false;
-        this.persist(settings.saveSelectedBook(this.selectedBook));
+    const read = async <T>(load: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await load();
+      } catch (error) {
+        this.log(`Error loading settings: ${String(error)}`);
+        return fallback;
       }
-    }
+    };
+    const colorIndex = await read(() => settings.loadColorIndex(), 0);
+    const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
+    const confusingColor = await read(() => settings.loadConfusingColor(), DEFAULT_CONFUSING_COLOR);
+    const storedBook = await read(() => settings.loadSelectedBook(), null);
+    await this.ownTexts.loaded;
+    const mainColor = this.colorOptions[colorIndex];
+    if (mainColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
+    this.setState(() => {
+      this.storedBookRead = true;
+      this.mainColor = mainColor ?? this.colorOptions[0];
+      this.fontSize = fontSize;
+      this.confusingColor = confusingColor;
+      const books = this.books ?? this.booksForLanguage();
+      if (storedBook !== null && this.isOffered(storedBook)) {
+        this.selectedBook = storedBook;
+      } else {
+        this.selectedBook = books[0];
+        // An own text that cannot be listed now may still be stored: keep the choice stored.
+        if (storedBook !== null && isOwnTextId(storedBook) && !this.ownTexts.listReadable) {
+          this.ownTexts.tellUnreadable();
+        } else {
+          this.persist(settings.saveSelectedBook(books[0]));
+        }
+      }
+    });
   }
 
   // --- flows ---------------------------------------------------------------------
 
+  /**
+   * Only the latest request may change the card: an older one that finishes
+   * later is dropped, so a slow book never replaces the result of the book
+   * chosen after it. Message and excerpt are applied together once the excerpt
+   * is there; a failure says why and leaves the card as it was.
+   */
   async generateConfusedText(): Promise<void> {
+    const request = ++this.latestRequest;
+    const message = this.textController.text;
+    const book = this.selectedBook;
+    const english = this.isEnglish;
+    let excerpt: string;
+    try {
+      const text = await this.loadBook(book);
+      if (request !== this.latestRequest) return;
+      const units = cardUnits(english)(message).length;
+      excerpt = await this.getRandomText(text, { length: 2 * message.length, units });
+    } catch (error) {
+      if (request !== this.latestRequest) return;
+      this.log(`Error generating text: ${errorText(error)}`);
+      // An own text that cannot be read has said why in its own words.
+      if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      return;
+    }
+    if (request !== this.latestRequest) return;
     this.setState(() => {
-      this.inputText = this.textController.text;
-    });
-    const text = await this.loadBook(this.selectedBook);
-    const excerpt = await this.getRandomText(text, 2 * this.inputText.length);
-    this.setState(() => {
+      this.inputText = message;
       this.confusedText = excerpt;
     });
+    const coverage = messageCoverage(message, excerpt, cardUnits(english));
+    if (isCut(coverage)) {
+      const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
+      this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
+    }
   }
 
   loadBook(id: string): Promise<string> {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async getRandomText(text: string, targetLength: number): Promise<string> {
-    return getRandomText(text, targetLength, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async getRandomText(text: string, target: number | ExcerptTarget): Promise<string> {
+    return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  }
+
+  private showMessage(text: string): void {
+    (this.deps.showMessage ?? ((line: string) => this.log(line)))(text);
   }
 
   /**

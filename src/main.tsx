@@ -10,7 +10,7 @@ import { styleSystemBars } from './system_bars';
 async function main(): Promise<void> {
   // Taken before anything else reads the address, and only once per start.
   const sharedText = takeSharedText(browserAddressBar());
-  registerPlugins();
+  const update = registerPlugins();
   const services = createAppServices();
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
@@ -24,6 +24,7 @@ async function main(): Promise<void> {
       createState={(translate) => services.createState(locale, translate)}
       snackBars={services.snackBars}
       imageViewer={services.imageViewer}
+      update={update}
       sharedText={sharedText}
     />,
   );

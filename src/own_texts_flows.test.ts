@@ -378,7 +378,7 @@ describe('a text removed in another tab', () => {
     expect(h.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
   });
 
-  it('found at the next send: the send ends with the card unchanged, the first book is chosen', async () => {
+  it('found at the next send: the send ends with the card unchanged and one message, the first book is chosen', async () => {
     const h = await start({ storedBook: 'own:a', texts });
     h.state.textController.text = 'hi';
     await h.state.generateConfusedText();
@@ -388,13 +388,30 @@ describe('a text removed in another tab', () => {
     const fresh = await start({ storedBook: 'own:a', store: h.store });
     await h.store.remove('own:a');
     fresh.state.textController.text = 'hi';
-    await expect(fresh.state.generateConfusedText()).rejects.toMatchObject({ fault: 'missing' });
-    expect(fresh.state.inputText).toBe('hi');
+    await fresh.state.generateConfusedText();
+    // The card keeps what it showed, and the one message names the text.
+    expect(fresh.state.inputText).toBe('');
     expect(fresh.state.confusedText).toBe('');
+    expect(fresh.state.textController.text).toBe('hi');
     expect(fresh.state.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
     expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
     expect(excerpt).toBe('Roses are red.');
+  });
+});
+
+describe('a chosen text that cannot be read', () => {
+  it('says so once, naming the text, keeps the card and the choice; the next send tries again', async () => {
+    const store = createMemoryTextStore([{ summary: summary('own:a', 'Poem', 'en', 1), text: POEM }]);
+    const h = await start({ storedBook: 'own:a', store });
+    store.failReads(new DOMException('The disk is busy', 'UnknownError'));
+    h.state.textController.text = 'hi';
+    await h.state.generateConfusedText();
+    expect(h.messages).toEqual(['ownText.errors.readFailed(Poem|UnknownError: The disk is busy)']);
+    expect([h.state.selectedBook, h.state.confusedText]).toEqual(['own:a', '']);
+    store.failReads(null);
+    await h.state.generateConfusedText();
+    expect(h.state.confusedText).toBe('Roses are red.');
   });
 });
 

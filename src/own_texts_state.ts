@@ -39,6 +39,18 @@ export interface PickedFile {
 
 type NameSource = 'user' | 'file' | 'text' | null;
 
+/** A failure the user has already been told about, in words that name the text. */
+class ToldFailure extends Error {
+  constructor(readonly cause: unknown) {
+    super(errorText(cause));
+    this.name = 'ToldFailure';
+  }
+}
+
+export function isTold(error: unknown): boolean {
+  return error instanceof ToldFailure;
+}
+
 /**
  * The texts the user brought: the list offered in the picker, the sheet that
  * adds, renames and removes them, and reading one for an excerpt. The draft
@@ -168,7 +180,7 @@ export class OwnTexts {
       } else {
         this.host.showMessage(this.t('ownText.errors.readFailed', [name, storeReason(error)]));
       }
-      throw error;
+      throw new ToldFailure(error);
     }
   }
 

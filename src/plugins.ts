@@ -1,14 +1,45 @@
 import { registerSW } from 'virtual:pwa-register';
+import { createAppUpdate, type AppUpdate } from './platform/app_update';
 import { clearOldTemporaryFiles } from './platform/temp_directory';
 
+// How often an open app asks whether a new version is out, besides each time it is shown again.
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
+
 /** Platform plumbing started before anything else; a failure never stops start-up. */
-export function registerPlugins(): void {
+export function registerPlugins(): AppUpdate {
+  const update = createAppUpdate();
   void clearOldTemporaryFiles().catch((error: unknown) => console.log(`Temporary files not cleared: ${String(error)}`));
   try {
-    // A new version waits until every window of the app is closed, so a
-    // running session never switches code under the user's feet.
-    if ('serviceWorker' in navigator) registerSW({ immediate: true });
+    // A new version waits until the user agrees to reload, so a running
+    // session never switches code (or texts and books) under the user's feet.
+    if ('serviceWorker' in navigator) {
+      const updateSW = registerSW({
+        immediate: true,
+        onNeedRefresh: () =>
+          update.markReady(async () => {
+            // The helper reloads only pages that were already controlled when they
+            // loaded; a page open since the first install must reload too.
+            navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+            await updateSW(true);
+          }),
+        onRegisteredSW: (_url, registration) => {
+          if (registration) watchForUpdates(registration);
+        },
+      });
+    }
   } catch (error) {
     console.log(`Offline support not started: ${String(error)}`);
   }
+  return update;
+}
+
+function watchForUpdates(registration: ServiceWorkerRegistration): void {
+  const check = () => {
+    if (navigator.onLine === false) return;
+    registration.update().catch((error: unknown) => console.log(`Update check failed: ${String(error)}`));
+  };
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') check();
+  });
+  setInterval(check, UPDATE_CHECK_MS);
 }

@@ -86,8 +86,8 @@ describe('revealing a pasted or shared text', () => {
   });
 
   it('says when the message was cut by the end of the book', async () => {
-    // The draw at the end leaves a two-sentence excerpt, shorter than the message.
-    const message = '这是一句很长很长很长的话，段落装不下它';
+    // The whole book is shorter than the message, so its last units find no place.
+    const message = '这是一句很长很长很长很长很长很长很长很长的话，整本书都装不下它，还要更长一些';
     const sender = await sent('西游记', message, false, () => 0.99);
     const { state, messages } = startScreen();
     expect(await state.revealText(sender.shared)).toBe(true);

@@ -69,14 +69,29 @@ describe('settings across runs', () => {
     expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
   });
 
-  it('a text under "font_size" fails the whole load and keeps the initial values', async () => {
-    const { state, lines } = await startApp(false, {
+  it.each([
+    ['a text under "font_size"', { font_size: { type: 'string', value: 'big' } }, 'Error loading font size: '],
+    ['a size of NaN', { font_size: { type: 'double', value: NaN } }, 'Error loading font size: '],
+    ['a size of 100000', { font_size: { type: 'double', value: 100000 } }, 'Error loading font size: '],
+    ['a text under "confusing_color"', { confusing_color: { type: 'string', value: 'grey' } }, 'Error loading confusing color: '],
+  ] as const)('%s costs only its own key: colour, book colour and book still come back', async (_label, bad, line) => {
+    const { state, lines, stored } = await startApp(true, {
       main_color_index: { type: 'int', value: 2 },
-      font_size: { type: 'string', value: 'big' },
-      selected_book: { type: 'string', value: '红楼梦' },
+      font_size: { type: 'double', value: 18 },
+      confusing_color: { type: 'int', value: 0xff3f51b5 },
+      selected_book: { type: 'string', value: 'alice_in_wonderland' },
+      ...bad,
     });
-    expect(lines.filter((line) => line.startsWith('Error loading settings: '))).toHaveLength(1);
-    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 16, '三国演义']);
+    expect(lines.filter((l) => l.startsWith('Error loading'))).toEqual([expect.stringMatching(new RegExp('^' + line))]);
+    const size = 'font_size' in bad ? 16 : 18;
+    const colour = 'confusing_color' in bad ? 0xff9e9e9e : 0xff3f51b5;
+    expect([state.mainColor, state.fontSize, state.confusingColor, state.selectedBook]).toEqual([0xfff44336, size, colour, 'alice_in_wonderland']);
+    expect(stored().selected_book).toBe('alice_in_wonderland');
+  });
+
+  it('a book colour of 0 counts as absent, so the book text stays visible', async () => {
+    const { state } = await startApp(false, { confusing_color: { type: 'int', value: 0 } });
+    expect(state.confusingColor).toBe(0xff9e9e9e);
   });
 
   it('stores each choice; a colour logs "Saved" before "Saving"', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getRandomText } from './excerpt';
 import { drawsOf, randomText, seededRandom } from './test_support/fixtures';
-import { referenceSentences, referenceTrim } from './test_support/reference_split';
+import { referenceExcerpt, referenceSentences, referenceTrim } from './test_support/reference_split';
 
 function recorder() {
   const lines: string[] = [];
@@ -47,30 +47,63 @@ describe('getRandomText', () => {
     }
   });
 
-  it('appends whole trimmed sentences from the start until the target is reached or the book ends', () => {
+  it('reaches the target whenever the whole book does, with whole trimmed sentences, and overshoots by less than the last one', () => {
     for (const { text, english, sentences, pick } of fixtureBooks(2, 2)) {
-      const k = Math.floor(pick() * (sentences.length - 1));
-      const target = 1 + Math.floor(pick() * 60);
-      const excerpt = getRandomText(text, target, english, drawsOf(drawFor(k, sentences.length)), () => {});
-
       const separator = english ? ' ' : '';
+      const whole = sentences.join(separator).length;
+      // Targets up to beyond the whole book, so that every regime is met.
+      const target = 1 + Math.floor(pick() * (whole + 20));
+      const draw = pick();
+      const excerpt = getRandomText(text, target, english, drawsOf(draw), () => {});
+      expect(excerpt).toBe(referenceExcerpt(sentences, target, drawsOf(draw), english));
+
+      const k = sentences.findIndex((_, i) => sentences.slice(i).join(separator).startsWith(excerpt) && excerpt.startsWith(sentences[i]));
+      expect(k).toBeGreaterThanOrEqual(0);
+      if (whole < target) {
+        expect(excerpt).toBe(sentences.join(separator));
+        continue;
+      }
+      expect(excerpt.length).toBeGreaterThanOrEqual(target);
+      expect(k).toBeLessThanOrEqual(Math.max(0, sentences.length - 2));
       let joined = sentences[k];
       let last = k + 1;
       while (joined.length < excerpt.length) joined += separator + sentences[last++];
       expect(joined).toBe(excerpt);
       const lastSentence = sentences[last - 1];
-      if (excerpt.length >= target) {
-        // Overshoot by less than the last sentence and its separator: without them the target was not yet met.
-        expect(excerpt.length - target).toBeLessThan(lastSentence.length + (last - 1 > k ? separator.length : 0));
-      } else {
-        expect(last).toBe(sentences.length);
-      }
+      expect(excerpt.length - target).toBeLessThan(lastSentence.length + (last - 1 > k ? separator.length : 0));
     }
   });
 
-  it('a target beyond the rest of the book gives every sentence to the end', () => {
-    const text = 'One. Two!  Three?\n\nFour.';
-    expect(getRandomText(text, 1000, true, drawsOf(drawFor(1, 4)), () => {})).toBe('Two! Three? Four.');
+  it('draws the start uniformly among the starts from which the rest reaches the target', () => {
+    // Sentences of 3, 3, 3, 3, 3 code units joined by spaces: from start k the rest is 19 - 4k long.
+    const text = 'Aa. Bb. Cc. Dd. Ee.';
+    const starts = new Map<string, number>();
+    for (let i = 0; i < 300; i++) {
+      const excerpt = getRandomText(text, 11, true, drawsOf((i + 0.5) / 300), () => {});
+      starts.set(excerpt.slice(0, 3), (starts.get(excerpt.slice(0, 3)) ?? 0) + 1);
+      expect(excerpt.length).toBeGreaterThanOrEqual(11);
+    }
+    // From Cc. on only 11 units remain: Aa., Bb. and Cc. each start a third of the draws.
+    expect(Object.fromEntries(starts)).toEqual({ 'Aa.': 100, 'Bb.': 100, 'Cc.': 100 });
+  });
+
+  it.each([
+    ['the rest of the book from a late draw', 'One. Two!  Three?\n\nFour.', 14, 0.99, 'Two! Three? Four.'],
+    ['a target beyond the whole book gives all of it from the first sentence', 'One. Two!  Three?\n\nFour.', 1000, 0.99, 'One. Two! Three? Four.'],
+    ['Chinese, beyond the whole book', '第一句。\n第二句！第三句？', 100, 0.5, '第一句。第二句！第三句？'],
+  ])('%s', (_name, text, target, draw, expected) => {
+    expect(getRandomText(text, target, !/[。]/.test(text), drawsOf(draw), () => {})).toBe(expected);
+  });
+
+  it.each([
+    // Eleven one-letter words want 22 code units; "Hello world again. Up we" has them, but too few words.
+    ['English: enough words, not only enough length', 'Hello world again. Up we go now. So it is. Be at home.', true, 22, 11, 0, 'Hello world again. Up we go now. So it is. Be at home.'],
+    ['English: a late draw moves back to a start with enough words', 'Hello world again. Up we go now. So it is. Be at home.', true, 8, 8, 0.99, 'Up we go now. So it is. Be at home.'],
+    // Emoji are two code units but one cluster each.
+    ['Chinese: enough clusters', '😀😀😀。好。好。', false, 4, 5, 0.99, '😀😀😀。好。'],
+    ['a book with too few units gives all of it', 'Hi there. Go.', true, 4, 9, 0.7, 'Hi there. Go.'],
+  ])('%s', (_name, text, english, length, units, draw, expected) => {
+    expect(getRandomText(text, { length, units }, english, drawsOf(draw), () => {})).toBe(expected);
   });
 
   it.each([

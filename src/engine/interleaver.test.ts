@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildConfusedText, clusterUnits, interleaveText, placeUnits, wordUnits, type ConfusionFields } from './interleaver';
+import { buildConfusedText, clusterUnits, interleaveText, placeUnits, wordUnits, type ConfusionFields, cardUnits, isCut, messageCoverage } from './interleaver';
 import { randomText, seededRandom } from './test_support/fixtures';
 
 const MAIN = 0xff2196f3;
@@ -111,6 +111,30 @@ describe('buildConfusedText on random texts', () => {
     for (const [message, excerpt] of cases) {
       const runs = buildConfusedText(fields(message, excerpt), false);
       expect(runs.map((r) => r.text).join('')).toBe(interleaveText(message, excerpt));
+    }
+  });
+});
+
+describe('messageCoverage', () => {
+  it.each([
+    ['English card: more words than the excerpt', 'alpha bravo charlie delta echo', 'One. Two.', true, { shown: 2, total: 5 }],
+    ['English card: all placed', 'hi there', 'One two three.', true, { shown: 2, total: 2 }],
+    ['Chinese card: clusters', '今晚见', '好。', false, { shown: 2, total: 3 }],
+    ['an empty excerpt shows nothing', '密信', '', false, { shown: 0, total: 2 }],
+    ['an empty message is never cut', '', '', true, { shown: 0, total: 0 }],
+  ])('%s', (_name, message, excerpt, english, coverage) => {
+    expect(messageCoverage(message, excerpt, cardUnits(english))).toEqual(coverage);
+    expect(isCut(coverage)).toBe(coverage.shown < coverage.total);
+  });
+
+  it('counts what the card draws: the message runs of the card are the shown units', () => {
+    const pick = seededRandom(21);
+    for (let i = 0; i < 200; i++) {
+      const english = pick() < 0.5;
+      const message = randomText(pick, 40);
+      const excerpt = randomText(pick, 40);
+      const runs = buildConfusedText(fields(message, excerpt), english);
+      expect(messageCoverage(message, excerpt, cardUnits(english)).shown).toBe(runs.filter((run) => run.weight === 700).length);
     }
   });
 });

@@ -70,3 +70,23 @@ export function interleaveText(message: string, excerpt: string): string {
   forEachPlaced(clusterUnits(message), clusterUnits(excerpt), (unit) => parts.push(unit));
   return parts.join('');
 }
+
+/** The unit rule of the card: words in English, clusters otherwise. */
+export function cardUnits(english: boolean): (text: string) => string[] {
+  return english ? wordUnits : clusterUnits;
+}
+
+/** How much of a message the placement shows: all of it only when the excerpt has as many units. */
+export interface MessageCoverage {
+  shown: number;
+  total: number;
+}
+
+export function messageCoverage(message: string, excerpt: string, units: (text: string) => readonly unknown[]): MessageCoverage {
+  const total = units(message).length;
+  return { shown: Math.min(total, units(excerpt).length), total };
+}
+
+export function isCut(coverage: MessageCoverage): boolean {
+  return coverage.shown < coverage.total;
+}

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { createFakeClipboard, InsecureContextError } from '../platform/clipboard';
 import type { ExportSupport } from '../platform/export_support';
 import { createFakeGallery } from '../platform/gallery';
-import { createFakeShare, createWebShare } from '../platform/share';
+import { createFakeShare, createWebShare, type FakeShare } from '../platform/share';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
 import { ProgramException } from './errors';
+import { createShareGate } from './share_gate';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
@@ -217,6 +218,7 @@ describe('shareAsImage', () => {
     const h = harness(capture);
     const directory = createMemoryTempDirectory('T');
     const share = createFakeShare();
+    const logged: string[] = [];
     const deps = {
       ...h.deps,
       closeSheet: () => void h.events.push('closeSheet'),
@@ -225,23 +227,28 @@ describe('shareAsImage', () => {
         return directory;
       },
       share,
+      log: (line: string) => void logged.push(line),
     };
-    return { ...h, directory, share, deps };
+    return { ...h, directory, share, logged, deps };
+  }
+
+  async function sharedFile(share: FakeShare, index = 0): Promise<{ name: string; type: string; bytes: Uint8Array }> {
+    const request = share.requests[index];
+    if (request.kind !== 'files') throw new Error('expected a file share');
+    expect(request.files).toHaveLength(1);
+    const [file] = request.files;
+    return { name: file.name, type: file.type, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 
   it('closes the sheet first, then writes and shares one PNG file named after the clock read last', async () => {
-    const { deps, events, directory, share, messages } = shareDeps();
+    const { deps, events, directory, share, messages, logged } = shareDeps();
     await shareAsImage(deps);
     expect(events).toEqual(['closeSheet', 'capture', 'directory', 'clock']);
     expect(await directory.readFile('confusedText_1700000000123.png')).toEqual(png);
     expect(share.requests).toHaveLength(1);
-    const [request] = share.requests;
-    if (request.kind !== 'files') throw new Error('expected a file share');
-    expect(request.files).toHaveLength(1);
-    const [file] = request.files;
-    expect([file.name, file.type]).toEqual(['confusedText_1700000000123.png', 'image/png']);
-    expect(new Uint8Array(await file.arrayBuffer())).toEqual(png);
+    expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
     expect(messages).toEqual([]);
+    expect(logged).toEqual([]);
   });
 
   it('leaves a new file per share, keeping earlier ones', async () => {
@@ -255,9 +262,28 @@ describe('shareAsImage', () => {
   });
 
   it.each([
+    [
+      'there is no temporary directory',
+      (s: ReturnType<typeof shareDeps>) => void (s.deps.tempDirectory = rejectWith(new Error('This browser has no private file system for temporary files'))),
+      'Error: This browser has no private file system for temporary files',
+    ],
+    [
+      'the write fails',
+      (s: ReturnType<typeof shareDeps>) => s.directory.failWrites(new DOMException('Backend does not support this operation', 'NotSupportedError')),
+      'NotSupportedError: Backend does not support this operation',
+    ],
+  ])('shares the image from memory, with a console line and no message, when %s', async (_label, breakIt, reason) => {
+    const setup = shareDeps();
+    breakIt(setup);
+    await shareAsImage(setup.deps);
+    expect(await sharedFile(setup.share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
+    expect(setup.logged).toEqual([`Temporary image not written, shared from memory: ${reason}`]);
+    expect(setup.messages).toEqual([]);
+    expect(await setup.directory.list()).toEqual([]);
+  });
+
+  it.each([
     ['the capture fails', (s: ReturnType<typeof shareDeps>) => void (s.deps.capture = rejectWith(new Error('no canvas'))), 'shareFailed(Error: no canvas)'],
-    ['there is no temporary directory', (s: ReturnType<typeof shareDeps>) => void (s.deps.tempDirectory = rejectWith(new Error('no private file system'))), 'shareFailed(Error: no private file system)'],
-    ['the write fails', (s: ReturnType<typeof shareDeps>) => s.directory.failWrites(new DOMException('full', 'QuotaExceededError')), 'shareFailed(QuotaExceededError: full)'],
     ['the share request fails', (s: ReturnType<typeof shareDeps>) => s.share.failWith(new DOMException('gesture expired', 'NotAllowedError')), 'shareFailed(NotAllowedError: gesture expired)'],
   ])('shows the one failure message when %s', async (_label, breakIt, message) => {
     const setup = shareDeps();
@@ -266,10 +292,20 @@ describe('shareAsImage', () => {
     expect(setup.messages).toEqual([message]);
   });
 
-  it('shows nothing when the user dismisses the browser share', async () => {
+  it('says "Image saved" where the image was downloaded for want of a share for files', async () => {
+    const { deps, share, messages, directory } = shareDeps();
+    share.answerWith('downloaded');
+    await shareAsImage(deps);
+    expect(messages).toEqual(['Image saved']);
+    expect((await directory.list()).map((file) => file.name)).toEqual(['confusedText_1700000000123.png']);
+  });
+
+  it.each([
+    ['the user dismisses the browser share', () => Promise.reject(new DOMException('Share canceled', 'AbortError'))],
+    ['the browser share completes', () => Promise.resolve()],
+  ])('shows nothing when %s', async (_label, result) => {
     const { deps, messages } = shareDeps();
-    const nav = { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) };
-    await shareAsImage({ ...deps, share: createWebShare({ navigator: nav }) });
+    await shareAsImage({ ...deps, share: createWebShare({ navigator: { share: result } }) });
     expect(messages).toEqual([]);
   });
 
@@ -283,13 +319,26 @@ describe('shareAsImage', () => {
   });
 });
 
+function textDeps(share: FakeShare | ReturnType<typeof createWebShare>, messages: string[]) {
+  return {
+    closeSheet: () => undefined,
+    share,
+    showMessage: (text: string) => void messages.push(text),
+    translate: (key: string, args?: readonly string[]) => (args ? `${key}(${args.join('|')})` : `«${key}»`),
+    message: 'hi',
+    excerpt: 'It was a dark night.',
+    interleave: (message: string, excerpt: string) => `<${message}/${excerpt}>`,
+  };
+}
+
 describe('shareAsText', () => {
   it('closes the sheet, then shares exactly what interleave makes of the state read afterwards', async () => {
     const events: string[] = [];
+    const messages: string[] = [];
     const share = createFakeShare();
     await shareAsText({
+      ...textDeps(share, messages),
       closeSheet: () => void events.push('closeSheet'),
-      share,
       get message() {
         events.push('message');
         return 'hi';
@@ -298,16 +347,77 @@ describe('shareAsText', () => {
         events.push('excerpt');
         return 'It was a dark night.';
       },
-      interleave: (message, excerpt) => `<${message}/${excerpt}>`,
     });
     expect(events).toEqual(['closeSheet', 'message', 'excerpt']);
     expect(share.requests).toEqual([{ kind: 'text', text: '<hi/It was a dark night.>' }]);
+    expect(messages).toEqual([]);
   });
 
-  it('lets a failing share reach the caller', async () => {
+  it('says the text was copied where the browser has no share and the clipboard took it', async () => {
+    const messages: string[] = [];
+    const clipboard = createFakeClipboard();
+    await shareAsText(textDeps(createWebShare({ navigator: {}, clipboard }), messages));
+    expect(clipboard.content).toBe('<hi/It was a dark night.>');
+    expect(messages).toEqual(['«shareTextCopied»']);
+  });
+
+  it.each([
+    ['a share the browser rejects', new DOMException('Files cannot be shared', 'DataError'), 'shareFailed(DataError: Files cannot be shared)'],
+    ['a refused clipboard copy', new DOMException('Document is not focused.', 'NotAllowedError'), 'shareFailed(NotAllowedError: Document is not focused.)'],
+  ])('shows the share failure for %s', async (_label, error, message) => {
+    const messages: string[] = [];
     const share = createFakeShare();
+    share.failWith(error);
+    await expect(shareAsText(textDeps(share, messages))).resolves.toBeUndefined();
+    expect(messages).toEqual([message]);
+  });
+
+  it('shows nothing when the user dismisses the browser share', async () => {
+    const messages: string[] = [];
+    const nav = { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) };
+    await shareAsText(textDeps(createWebShare({ navigator: nav }), messages));
+    expect(messages).toEqual([]);
+  });
+});
+
+describe('one share at a time', () => {
+  it('starts no second share, of either kind, while one is pending, and takes the next one once it settled', async () => {
+    const share = createFakeShare();
+    const gate = createShareGate(() => undefined);
+    const messages: string[] = [];
+    const imageDeps = {
+      ...harness().deps,
+      showMessage: (text: string) => void messages.push(text),
+      closeSheet: () => undefined,
+      tempDirectory: async () => createMemoryTempDirectory('T'),
+      share,
+      gate,
+      log: () => undefined,
+    };
+    share.hold();
+    const first = shareAsImage(imageDeps);
+    await expect.poll(() => share.requests.length).toBe(1);
+    share.failWith(new DOMException('An earlier share has not yet completed.', 'InvalidStateError'));
+    await shareAsImage(imageDeps);
+    await shareAsText({ ...textDeps(share, messages), gate });
+    expect(share.requests).toHaveLength(1);
+    share.failWith(null);
+    share.release();
+    await first;
+    await shareAsText({ ...textDeps(share, messages), gate });
+    expect(share.requests.map((request) => request.kind)).toEqual(['files', 'text']);
+    expect(messages).toEqual([]);
+  });
+
+  it('frees the gate after a failed share', async () => {
+    const share = createFakeShare();
+    const gate = createShareGate(() => undefined);
+    const messages: string[] = [];
     share.failWith(new Error('no target'));
-    const sharing = shareAsText({ closeSheet: () => undefined, share, message: '', excerpt: '', interleave: () => '' });
-    await expect(sharing).rejects.toThrow('no target');
+    await shareAsText({ ...textDeps(share, messages), gate });
+    share.failWith(null);
+    await shareAsText({ ...textDeps(share, messages), gate });
+    expect(share.requests).toHaveLength(2);
+    expect(messages).toEqual(['shareFailed(Error: no target)']);
   });
 });

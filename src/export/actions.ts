@@ -5,6 +5,7 @@ import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
 import { errorText, ProgramException } from './errors';
+import { createShareGate, type ShareGate } from './share_gate';
 
 export interface ExportDeps {
   /** The card as PNG bytes; null (or no bytes) when there is nothing to export. */
@@ -121,37 +122,91 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
   })();
 }
 
-export async function shareAsImage(
-  deps: ExportDeps & {
-    closeSheet: () => void;
-    tempDirectory: () => Promise<TempDirectory>;
-    share: ShareFacility;
-  },
-): Promise<void> {
-  deps.closeSheet();
-  try {
-    const bytes = await deps.capture();
-    if (!hasBytes(bytes)) return;
-    const directory = await deps.tempDirectory();
-    const name = imageName(deps);
-    await directory.writeFile(name, bytes);
-    await deps.share.shareFiles([new File([new Uint8Array(bytes)], name, { type: pngType })]);
-  } catch (error) {
-    deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
-  }
-}
-
-export interface ShareTextDeps {
+export interface ShareDeps {
   closeSheet: () => void;
   share: ShareFacility;
+  /** One share at a time across both kinds; each call gets its own when omitted. */
+  gate?: ShareGate;
+}
+
+/** Diagnostics that are no failure of the action; the console by default. */
+export interface LogDeps {
+  log?: (line: string) => void;
+}
+
+function logLine(deps: LogDeps, line: string): void {
+  (deps.log ?? ((text: string) => console.log(text)))(line);
+}
+
+/**
+ * The temporary file is the platform's copy of a shared image, but the share
+ * takes the file from memory, so a browser without a usable private file
+ * system (WebKit without one, or one that refuses writes) still shares: the
+ * failure goes to the console and the share goes on.
+ */
+async function keepTemporaryCopy(
+  deps: ExportDeps & LogDeps & { tempDirectory: () => Promise<TempDirectory> },
+  bytes: Uint8Array,
+): Promise<string> {
+  let directory: TempDirectory | null = null;
+  let failure: unknown = null;
+  try {
+    directory = await deps.tempDirectory();
+  } catch (error) {
+    failure = error;
+  }
+  const name = imageName(deps);
+  if (directory !== null) {
+    try {
+      await directory.writeFile(name, bytes);
+    } catch (error) {
+      failure = error;
+    }
+  }
+  if (failure !== null) logLine(deps, `Temporary image not written, shared from memory: ${errorText(failure)}`);
+  return name;
+}
+
+export function shareAsImage(
+  deps: ExportDeps & ShareDeps & LogDeps & { tempDirectory: () => Promise<TempDirectory> },
+): Promise<void> {
+  deps.closeSheet();
+  return runShare(deps, async () => {
+    try {
+      const bytes = await deps.capture();
+      if (!hasBytes(bytes)) return;
+      const name = await keepTemporaryCopy(deps, bytes);
+      const outcome = await deps.share.shareFiles([new File([new Uint8Array(bytes)], name, { type: pngType })]);
+      // Without a share for files the image was downloaded, which is a save.
+      if (outcome === 'downloaded') deps.showMessage('Image saved');
+    } catch (error) {
+      deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
+    }
+  });
+}
+
+export interface ShareTextDeps extends ShareDeps {
+  showMessage: (text: string) => void;
+  translate: Translate;
   /** Read only after the sheet is closed, as the state then stands. */
   message: string;
   excerpt: string;
   interleave: (message: string, excerpt: string) => string;
 }
 
-/** Failures are not caught: they end on the console as unhandled errors. */
-export async function shareAsText(deps: ShareTextDeps): Promise<void> {
+/** A dismissed sheet is no failure (the share layer answers 'dismissed'); any other is shown. */
+export function shareAsText(deps: ShareTextDeps): Promise<void> {
   deps.closeSheet();
-  await deps.share.shareText(deps.interleave(deps.message, deps.excerpt));
+  return runShare(deps, async () => {
+    try {
+      const outcome = await deps.share.shareText(deps.interleave(deps.message, deps.excerpt));
+      if (outcome === 'copied') deps.showMessage(deps.translate('shareTextCopied'));
+    } catch (error) {
+      deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
+    }
+  });
+}
+
+async function runShare(deps: ShareDeps, task: () => Promise<void>): Promise<void> {
+  await (deps.gate ?? createShareGate()).run(task);
 }

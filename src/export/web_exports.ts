@@ -7,6 +7,7 @@ import { createWebGallery } from '../platform/gallery';
 import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
+import { createShareGate } from './share_gate';
 
 export interface WebExportOptions {
   capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
@@ -23,16 +24,21 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   const gallery = createWebGallery();
   // The text-share fallback copies through the same clipboard as the copy action.
   const share = createWebShare({ clipboard });
+  // Shared by both kinds: the browser takes one share at a time.
+  const gate = createShareGate();
   const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
   return {
     copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
     saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
     shareAsImage: (state) =>
-      shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share }),
+      shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
     shareAsText: (state) =>
       shareAsText({
         closeSheet: state.closeSheet,
         share,
+        gate,
+        showMessage,
+        translate,
         // Read at the moment the entry is chosen, as the state then stands.
         get message() {
           return state.inputText;

@@ -28,10 +28,15 @@ const REQUIRED_KEYS = [
   'textCopied',
   'reveal.found',
   'reveal.foundCut',
+  'bookFailed',
+  'messageCut',
+  'update.ready',
+  'update.reload',
   'copyNeedsHttps',
   'imageViewer.hint',
   'imageViewer.image',
   'imageViewer.close',
+  'shareTextCopied',
   'createdBy',
   'settings.contentColor',
   'settings.contentSize',
@@ -76,6 +81,14 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
   it.each(FAILURE_KEYS)('puts the error text into %s exactly once', (key) => {
     expect((entries.get(key) as string).split('{}')).toHaveLength(2);
     expect(translate(key, ['Exception: boom'])).toContain('Exception: boom');
+  });
+
+  it.each([
+    ['bookFailed', 1],
+    ['messageCut', 2],
+  ])('has room for the arguments of %s', (key, count) => {
+    expect((entries.get(key) as string).split('{}')).toHaveLength(count + 1);
+    expect(translate(key, ['437', '2,000'].slice(0, count))).toContain(count === 1 ? '437' : '2,000');
   });
 
   it('holds only texts, nothing unresolved', () => {

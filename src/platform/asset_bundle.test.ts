@@ -1,18 +1,23 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFetchAssetBundle, createMemoryAssetBundle } from './asset_bundle';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** A fetch that answers each call with the next of the given outcomes. */
-function scriptedFetch(...outcomes: Array<Uint8Array | number | Error>) {
+type Outcome = Uint8Array | number | Error | Response;
+
+/** A fetch that answers each call with the next of the given outcomes; bytes come as text/plain. */
+function scriptedFetch(...outcomes: Outcome[]) {
   let call = 0;
-  return vi.fn(async (_url: string | URL | Request) => {
+  return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => {
     const outcome = outcomes[Math.min(call++, outcomes.length - 1)];
     if (outcome instanceof Error) throw outcome;
-    if (typeof outcome === 'number') return new Response('gone', { status: outcome });
-    return new Response(outcome as BodyInit, { status: 200 });
+    if (outcome instanceof Response) return outcome;
+    if (typeof outcome === 'number') return new Response('gone', { status: outcome, headers: { 'content-type': 'text/plain' } });
+    return new Response(outcome as BodyInit, { status: 200, headers: { 'content-type': 'text/plain; charset=utf-8' } });
   });
 }
+
+const answer = (body: string | Uint8Array, headers: Record<string, string>, status = 200) => new Response(body as BodyInit, { status, headers });
 
 describe('createFetchAssetBundle', () => {
   it('reads UTF-8 text once and serves later requests from memory', async () => {
@@ -22,7 +27,7 @@ describe('createFetchAssetBundle', () => {
     expect(await bundle.loadString('assets/红楼梦.txt')).toBe('第一句。第二句！');
     expect([a, b]).toEqual(['第一句。第二句！', '第一句。第二句！']);
     expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(fetchFn).toHaveBeenCalledWith('assets/红楼梦.txt');
+    expect(fetchFn).toHaveBeenCalledWith('assets/红楼梦.txt', expect.anything());
   });
 
   it('keeps one entry per path', async () => {
@@ -35,11 +40,15 @@ describe('createFetchAssetBundle', () => {
   });
 
   it.each([
-    ['a network error', new TypeError('Failed to fetch'), 'Failed to fetch'],
-    ['a status that is not ok', 404, 'Unable to load asset: assets/x.txt (404)'],
-    ['a server error', 503, 'Unable to load asset: assets/x.txt (503)'],
-    ['invalid UTF-8', Uint8Array.of(0x41, 0xff, 0x42), /not valid/],
-    ['a truncated multi-byte character', utf8('红楼').subarray(0, 5), /not valid/],
+    ['a network error', new TypeError('Failed to fetch'), 'Unable to load asset: assets/x.txt (TypeError: Failed to fetch)'],
+    ['a status that is not ok', 404, 'Unable to load asset: assets/x.txt (the server answered 404)'],
+    ['a server error', 503, 'Unable to load asset: assets/x.txt (the server answered 503)'],
+    ['a partial answer', answer('One.', { 'content-type': 'text/plain' }, 206), '(the server answered 206)'],
+    ['invalid UTF-8', Uint8Array.of(0x41, 0xff, 0x42), 'Unable to load asset: assets/x.txt (the answer is not valid UTF-8)'],
+    ['a truncated multi-byte character', utf8('红楼').subarray(0, 5), '(the answer is not valid UTF-8)'],
+    ['an empty answer', new Uint8Array(0), '(the answer is empty)'],
+    ['a captive portal page', answer('<html>Please sign in…</body></html>', { 'content-type': 'text/html' }), '(the answer is text/html, not text)'],
+    ['an answer with no type', answer(utf8('One. Two.'), {}), '(the answer has no content type)'],
   ])('%s rejects and is tried again on the next request', async (_name, failure, message) => {
     const fetchFn = scriptedFetch(failure, utf8('recovered'));
     const bundle = createFetchAssetBundle(fetchFn);
@@ -55,7 +64,34 @@ describe('createFetchAssetBundle', () => {
   ])('resolves paths under the base %j', async (base, url) => {
     const fetchFn = scriptedFetch(utf8('x'));
     await createFetchAssetBundle(fetchFn, base).loadString('assets/a.txt');
-    expect(fetchFn).toHaveBeenCalledWith(url);
+    expect(fetchFn).toHaveBeenCalledWith(url, expect.anything());
+  });
+});
+
+describe('an asset that does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('fails after 20 s, naming the wait, and the next request tries again', async () => {
+    vi.useFakeTimers();
+    let signal: AbortSignal | undefined;
+    const calls: string[] = [];
+    const fetchFn = vi.fn((url: string | URL | Request, init?: RequestInit) => {
+      calls.push(String(url));
+      if (calls.length === 1) {
+        signal = init?.signal ?? undefined;
+        return new Promise<Response>((_resolve, reject) => signal?.addEventListener('abort', () => reject(signal?.reason)));
+      }
+      return Promise.resolve(new Response('Back.', { headers: { 'content-type': 'text/plain' } }));
+    });
+    const bundle = createFetchAssetBundle(fetchFn as typeof fetch);
+    const first = bundle.loadString('assets/x.txt');
+    const outcome = first.catch((error: unknown) => String(error));
+    await vi.advanceTimersByTimeAsync(19_999);
+    expect(signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe('Error: Unable to load asset: assets/x.txt (no answer within 20 s)');
+    expect(await bundle.loadString('assets/x.txt')).toBe('Back.');
+    expect(calls).toHaveLength(2);
   });
 });
 

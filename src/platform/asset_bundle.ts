@@ -1,21 +1,48 @@
+import { readAssetResponse } from './asset_response';
+
 /** Read-only assets, read whole as UTF-8 text and kept in memory by path. */
 export interface AssetBundle {
   loadString(path: string): Promise<string>;
 }
 
+/** How long an asset may take before the load fails and can be tried again. */
+export const ASSET_TIMEOUT_MS = 20_000;
+
+export interface FetchAssetBundleOptions {
+  timeoutMs?: number;
+}
+
 /**
  * Assets served over HTTP. One promise per path is shared by every caller; a
- * failed load is forgotten so that the next request tries again.
+ * failed load is forgotten so that the next request tries again. A request
+ * that does not answer in time fails too, else it would hold its path (and
+ * every later request for it) for good.
  */
-export function createFetchAssetBundle(fetchFn: typeof fetch = fetch, baseUrl?: string): AssetBundle {
+export function createFetchAssetBundle(
+  fetchFn: typeof fetch = fetch,
+  baseUrl?: string,
+  options: FetchAssetBundleOptions = {},
+): AssetBundle {
   const cache = new Map<string, Promise<string>>();
-  // fatal: a truncated or corrupt book must fail, not turn into replacement characters.
-  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const timeoutMs = options.timeoutMs ?? ASSET_TIMEOUT_MS;
 
   async function load(path: string): Promise<string> {
-    const response = await fetchFn(resolveUrl(path, baseUrl));
-    if (!response.ok) throw new Error(`Unable to load asset: ${path} (${response.status})`);
-    return decoder.decode(await response.arrayBuffer());
+    const abort = new AbortController();
+    // A plain timer, not AbortSignal.timeout, so that tests' fake clocks drive it.
+    const timer = setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      const response = await fetchFn(resolveUrl(path, baseUrl), { signal: abort.signal });
+      return await readAssetResponse(path, response);
+    } catch (error) {
+      if (abort.signal.aborted) {
+        throw new Error(`Unable to load asset: ${path} (no answer within ${Math.round(timeoutMs / 1000)} s)`, { cause: error });
+      }
+      if (error instanceof Error && error.message.startsWith('Unable to load asset')) throw error;
+      // A refused connection or a transfer cut off half-way.
+      throw new Error(`Unable to load asset: ${path} (${String(error)})`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   return {

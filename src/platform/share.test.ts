@@ -38,14 +38,14 @@ describe('web share with the Web Share API', () => {
   it('shares exactly the files, with no text or title', async () => {
     const { nav, shared } = recordingNavigator({ canShare: true });
     const file = image();
-    await createWebShare({ navigator: nav }).shareFiles([file]);
+    await expect(createWebShare({ navigator: nav }).shareFiles([file])).resolves.toBe('shared');
     expect(shared).toEqual([{ files: [file] }]);
     expect(downloads).toEqual([]);
   });
 
   it('shares exactly the text, with no title', async () => {
     const { nav, shared } = recordingNavigator();
-    await createWebShare({ navigator: nav }).shareText('the message');
+    await expect(createWebShare({ navigator: nav }).shareText('the message')).resolves.toBe('shared');
     expect(shared).toEqual([{ text: 'the message' }]);
   });
 
@@ -54,7 +54,7 @@ describe('web share with the Web Share API', () => {
     ['text', (share: ReturnType<typeof createWebShare>) => share.shareText('x')],
   ])('counts a dismissed share of %s as handled', async (_label, request) => {
     const { nav } = recordingNavigator({ result: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) });
-    await expect(request(createWebShare({ navigator: nav }))).resolves.toBeUndefined();
+    await expect(request(createWebShare({ navigator: nav }))).resolves.toBe('dismissed');
   });
 
   it('passes other share failures on', async () => {
@@ -70,20 +70,20 @@ describe('web share without a usable Web Share API', () => {
   });
 
   it('downloads the image where the browser has no share', async () => {
-    await createWebShare({ navigator: {}, document }).shareFiles([image()]);
+    await expect(createWebShare({ navigator: {}, document }).shareFiles([image()])).resolves.toBe('downloaded');
     expect(downloads).toEqual(['confusedText_1700000000123.png']);
   });
 
   it('downloads the image where the share cannot take files', async () => {
     const { nav, shared } = recordingNavigator({ canShare: false });
-    await createWebShare({ navigator: nav, document }).shareFiles([image()]);
+    await expect(createWebShare({ navigator: nav, document }).shareFiles([image()])).resolves.toBe('downloaded');
     expect(shared).toEqual([]);
     expect(downloads).toEqual(['confusedText_1700000000123.png']);
   });
 
   it('copies the text to the clipboard where the browser has no share', async () => {
     const clipboard = createFakeClipboard();
-    await createWebShare({ navigator: {}, clipboard }).shareText('the message');
+    await expect(createWebShare({ navigator: {}, clipboard }).shareText('the message')).resolves.toBe('copied');
     expect(clipboard.content).toBe('the message');
   });
 

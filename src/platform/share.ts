@@ -1,10 +1,18 @@
 import { createWebClipboard, type ClipboardPort } from './clipboard';
 import { downloadBlob } from './gallery';
 
-/** The system share facility; the outcome of a request is not reported. */
+/**
+ * How a request was carried out: handed to the system share (and perhaps
+ * dismissed there), or, where the browser has none for it, the image saved as
+ * a download or the text copied to the clipboard. What the user did in the
+ * system sheet is not told apart beyond that.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'downloaded' | 'copied';
+
+/** The system share facility. */
 export interface ShareFacility {
-  shareFiles(files: File[]): Promise<void>;
-  shareText(text: string): Promise<void>;
+  shareFiles(files: File[]): Promise<ShareOutcome>;
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 export interface ShareNavigator {
@@ -26,12 +34,14 @@ function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'AbortError';
 }
 
-async function nativeShare(nav: ShareNavigator, data: ShareData): Promise<void> {
+async function nativeShare(nav: ShareNavigator, data: ShareData): Promise<ShareOutcome> {
   try {
     await nav.share!(data);
+    return 'shared';
   } catch (error) {
     // The user closed the sheet: the request was handled, nothing failed.
-    if (!isAbort(error)) throw error;
+    if (isAbort(error)) return 'dismissed';
+    throw error;
   }
 }
 
@@ -57,12 +67,14 @@ export function createWebShare(options: WebShareOptions = {}): ShareFacility {
         return nativeShare(current, { files });
       }
       for (const file of files) downloadBlob(doc(), file, file.name);
+      return 'downloaded';
     },
     async shareText(text) {
       const current = nav();
       if (hasNativeShare(current)) return nativeShare(current, { text });
       clipboard ??= createWebClipboard();
       await clipboard.writeText(text);
+      return 'copied';
     },
   };
 }
@@ -73,24 +85,47 @@ export interface FakeShare extends ShareFacility {
   readonly requests: ShareRequest[];
   /** Makes later requests reject with this error; null makes them work again. */
   failWith(error: unknown): void;
+  /** What later requests answer, as a browser without a share for them would ('downloaded', 'copied'). */
+  answerWith(outcome: ShareOutcome): void;
+  /** Keeps later requests pending until `release` is called, as an open system sheet does. */
+  hold(): void;
+  release(): void;
 }
 
-/** A share facility that records every request. */
+/** A share facility that records every request; answers 'shared' until told otherwise. */
 export function createFakeShare(): FakeShare {
   const requests: ShareRequest[] = [];
   let failure: unknown = null;
+  let outcome: ShareOutcome = 'shared';
+  let held: Promise<void> | null = null;
+  let release = () => undefined as void;
+  const settle = async (): Promise<ShareOutcome> => {
+    if (held) await held;
+    if (failure !== null) throw failure;
+    return outcome;
+  };
   return {
     requests,
     failWith(error) {
       failure = error;
     },
-    async shareFiles(files) {
-      requests.push({ kind: 'files', files: [...files] });
-      if (failure !== null) throw failure;
+    answerWith(next) {
+      outcome = next;
     },
-    async shareText(text) {
+    hold() {
+      held = new Promise((resolve) => (release = resolve));
+    },
+    release() {
+      held = null;
+      release();
+    },
+    shareFiles(files) {
+      requests.push({ kind: 'files', files: [...files] });
+      return settle();
+    },
+    shareText(text) {
       requests.push({ kind: 'text', text });
-      if (failure !== null) throw failure;
+      return settle();
     },
   };
 }

@@ -13,7 +13,7 @@ const now = 1_700_000_000_000;
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 /** A small stand-in for the browser's private file system, committing a file on close as browsers do. */
-function fakeDirectory(name: string, clock: () => number, writable = true): DirectoryHandle {
+function fakeDirectory(name: string, clock: () => number, writable = true, writeError: unknown = null): DirectoryHandle {
   const files = new Map<string, File>();
   const dirs = new Map<string, DirectoryHandle>();
   const fileHandle = (fileName: string) => ({
@@ -24,7 +24,10 @@ function fakeDirectory(name: string, clock: () => number, writable = true): Dire
       createWritable: async () => {
         const parts: Uint8Array[] = [];
         return {
-          write: async (data: Uint8Array) => void parts.push(new Uint8Array(data)),
+          write: async (data: Uint8Array) => {
+            if (writeError !== null) throw writeError;
+            parts.push(new Uint8Array(data));
+          },
           close: async () => void files.set(fileName, new File(parts as BlobPart[], fileName, { lastModified: clock() })),
           abort: async () => undefined,
         };
@@ -35,7 +38,7 @@ function fakeDirectory(name: string, clock: () => number, writable = true): Dire
     kind: 'directory',
     name,
     async getDirectoryHandle(dirName, options) {
-      if (!dirs.has(dirName) && options?.create) dirs.set(dirName, fakeDirectory(dirName, clock, writable));
+      if (!dirs.has(dirName) && options?.create) dirs.set(dirName, fakeDirectory(dirName, clock, writable, writeError));
       const dir = dirs.get(dirName);
       if (!dir) throw new DOMException('not found', 'NotFoundError');
       return dir;
@@ -57,8 +60,8 @@ function fakeDirectory(name: string, clock: () => number, writable = true): Dire
   };
 }
 
-function fakeStorage(clock: () => number, writable = true): PrivateStorage {
-  const root = fakeDirectory('', clock, writable);
+function fakeStorage(clock: () => number, writable = true, writeError: unknown = null): PrivateStorage {
+  const root = fakeDirectory('', clock, writable, writeError);
   return { getDirectory: async () => root };
 }
 
@@ -92,6 +95,16 @@ describe('temporary directory over the private file system', () => {
     ['storage without a private file system', {}],
   ])('rejects clearly with %s', async (_label, storage) => {
     await expect(getTemporaryDirectory(storage)).rejects.toThrow('This browser has no private file system for temporary files');
+  });
+
+  it.each([
+    ['the write fails', true, new DOMException('The operation failed for an unknown transient reason', 'UnknownError'), 'transient'],
+    ['neither the page nor a worker can write', false, null, 'This browser cannot write files'],
+  ])('leaves no empty file behind when %s', async (_label, writable, writeError, failure) => {
+    const storage = fakeStorage(() => now, writable, writeError);
+    const dir = await getTemporaryDirectory(storage);
+    await expect(dir.writeFile('a.png', bytes(1, 2))).rejects.toThrow(failure);
+    expect(await dir.list()).toEqual([]);
   });
 
   it('rejects a write clearly where neither the page nor a worker can write files', async () => {

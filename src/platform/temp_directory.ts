@@ -46,19 +46,31 @@ function browserStorage(): PrivateStorage | undefined {
   return (globalThis.navigator as { storage?: PrivateStorage } | undefined)?.storage;
 }
 
+/** Writes through the page's writable stream, or a worker where the page has none. */
+async function writeBytes(dir: DirectoryHandle, name: string, bytes: Uint8Array): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  // Safari before 26 has no writable streams in the page: a worker writes instead.
+  if (typeof handle.createWritable !== 'function') return writeInWorker({ folder: folderName, name, bytes });
+  const writable = await handle.createWritable(); // truncates: an earlier file of that name is replaced
+  try {
+    await writable.write(new Uint8Array(bytes));
+    await writable.close();
+  } catch (error) {
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+}
+
 function privateDirectory(dir: DirectoryHandle): TempDirectory {
   return {
     path: folderName,
     async writeFile(name, bytes) {
-      const handle = await dir.getFileHandle(name, { create: true });
-      // Safari before 26 has no writable streams in the page: a worker writes instead.
-      if (typeof handle.createWritable !== 'function') return writeInWorker({ folder: folderName, name, bytes });
-      const writable = await handle.createWritable(); // truncates: an earlier file of that name is replaced
       try {
-        await writable.write(new Uint8Array(bytes));
-        await writable.close();
+        await writeBytes(dir, name, bytes);
       } catch (error) {
-        await writable.abort().catch(() => undefined);
+        // The handle was made before the write failed; WebKit leaves it as an
+        // empty file, which nobody could share.
+        await dir.removeEntry(name).catch(() => undefined);
         throw error;
       }
     },
@@ -91,7 +103,7 @@ function writeInWorker(request: TempFileWrite): Promise<void> {
     };
     worker.onmessage = (event: MessageEvent<TempFileWriteResult>) => {
       const result = event.data;
-      finish(() => (result.ok ? resolve() : reject(new Error(result.error))));
+      finish(() => (result.ok ? resolve() : reject(new DOMException(result.message, result.name))));
     };
     worker.onerror = (event) => {
       event.preventDefault();

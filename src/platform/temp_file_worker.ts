@@ -23,7 +23,8 @@ export interface TempFileWrite {
   bytes: Uint8Array;
 }
 
-export type TempFileWriteResult = { ok: true } | { ok: false; error: string };
+/** A failure travels as its name and message, so the page can raise the same kind of error. */
+export type TempFileWriteResult = { ok: true } | { ok: false; name: string; message: string };
 
 async function write({ folder, name, bytes }: TempFileWrite): Promise<void> {
   const storage = (navigator as unknown as { storage: { getDirectory(): Promise<WorkerDirectoryHandle> } }).storage;
@@ -43,6 +44,13 @@ async function write({ folder, name, bytes }: TempFileWrite): Promise<void> {
 self.onmessage = (event: MessageEvent<TempFileWrite>) => {
   write(event.data).then(
     () => postMessage({ ok: true } satisfies TempFileWriteResult),
-    (error: unknown) => postMessage({ ok: false, error: String(error) } satisfies TempFileWriteResult),
+    (error: unknown) => {
+      const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+      postMessage({
+        ok: false,
+        name: typeof name === 'string' ? name : 'Error',
+        message: typeof message === 'string' ? message : String(error),
+      } satisfies TempFileWriteResult);
+    },
   );
 };

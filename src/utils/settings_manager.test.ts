@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
+import { createLocalStoragePreferences, createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
 import { readSavedLocale, SettingsManager } from './settings_manager';
 
 let lines: string[];
@@ -119,13 +119,63 @@ describe('loading the other settings', () => {
   });
 
   it.each([
-    ['size', { font_size: { type: 'string', value: 'big' } }, () => SettingsManager.loadFontSize(), 'Expected a double under "font_size" but found a string'],
-    ['book', { selected_book: { type: 'int', value: 1 } }, () => SettingsManager.loadSelectedBook(), 'Expected a string under "selected_book" but found an int'],
-    ['book-text colour', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadConfusingColor(), 'Expected an int under "confusing_color" but found a double'],
-  ] as const)('lets a %s of another type fail to the caller, printing nothing', async (_label, initial, load, message) => {
+    ['a size of another type', { font_size: { type: 'string', value: 'big' } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: TypeError: Expected a double under "font_size" but found a string'],
+    ['a size that is NaN', { font_size: { type: 'double', value: NaN } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: RangeError: Stored font size NaN is outside 8 to 64'],
+    ['an infinite size', { font_size: { type: 'double', value: Infinity } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: RangeError: Stored font size Infinity is outside 8 to 64'],
+    ['a huge size', { font_size: { type: 'double', value: 1e300 } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: RangeError: Stored font size 1e+300 is outside 8 to 64'],
+    ['a size just above the range', { font_size: { type: 'double', value: 64.5 } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: RangeError: Stored font size 64.5 is outside 8 to 64'],
+    ['a size just below the range', { font_size: { type: 'double', value: 7.99 } }, () => SettingsManager.loadFontSize(), 16,
+      'Error loading font size: RangeError: Stored font size 7.99 is outside 8 to 64'],
+    ['a book of another type', { selected_book: { type: 'int', value: 1 } }, () => SettingsManager.loadSelectedBook(), null,
+      'Error loading selected book: TypeError: Expected a string under "selected_book" but found an int'],
+    ['a book-text colour of another type', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadConfusingColor(), 0xff9e9e9e,
+      'Error loading confusing color: TypeError: Expected an int under "confusing_color" but found a double'],
+  ] as const)('takes the default for %s and prints its own error line', async (_label, initial, load, fallback, line) => {
     seedStore(initial);
-    await expect(load()).rejects.toThrow(message);
+    expect(await load()).toBe(fallback);
+    expect(lines).toEqual([line]);
+  });
+
+  it.each([8, 64, 8.5, 63.25])('keeps a stored size of %s, inside the range', async (size) => {
+    seedStore({ font_size: { type: 'double', value: size } });
+    expect(await SettingsManager.loadFontSize()).toBe(size);
     expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['transparent white', 0x00ffffff],
+    ['zero alpha above 32 bits', 0x5_00ff_0000],
+  ])('reads a book-text colour with zero alpha (%s) as absent: grey', async (_label, value) => {
+    seedStore({ confusing_color: { type: 'int', value } });
+    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps the other settings when one is corrupt in the browser store', async () => {
+    const storage = new Map<string, string>([
+      ['quillmurk.font_size', '{"t":"double","v":"huge"}'],
+      ['quillmurk.confusing_color', 'not json'],
+      ['quillmurk.selected_book', '{"t":"string","v":"红楼梦"}'],
+      ['quillmurk.main_color_index', '{"t":"int","v":"2"}'],
+    ]);
+    const fakeStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: () => {} } as unknown as Storage;
+    const browserStore = createLocalStoragePreferences(fakeStorage);
+    SettingsManager.provideStore(() => Promise.resolve(browserStore));
+    expect(await SettingsManager.loadColorIndex()).toBe(2);
+    expect(await SettingsManager.loadFontSize()).toBe(16);
+    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(await SettingsManager.loadSelectedBook()).toBe('红楼梦');
+    expect(lines).toEqual([
+      'Loading color index: 2',
+      'Error loading font size: TypeError: The stored value under "font_size" is not a readable preference',
+      'Error loading confusing color: TypeError: The stored value under "confusing_color" is not a readable preference',
+    ]);
   });
 
   it.each([
@@ -146,10 +196,18 @@ describe('loading the other settings', () => {
     expect(Object.keys(store.entries())).toEqual(['main_color_index']);
   });
 
-  it('lets a missing store fail the loads other than the colour position', async () => {
+  it('gives every default when the store cannot be obtained, one line per key', async () => {
     SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
     expect(await SettingsManager.loadColorIndex()).toBe(0);
-    await expect(SettingsManager.loadFontSize()).rejects.toThrow('no store');
+    expect(await SettingsManager.loadFontSize()).toBe(16);
+    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(await SettingsManager.loadSelectedBook()).toBeNull();
+    expect(lines).toEqual([
+      'Error loading color index: Error: no store',
+      'Error loading font size: Error: no store',
+      'Error loading confusing color: Error: no store',
+      'Error loading selected book: Error: no store',
+    ]);
   });
 });
 

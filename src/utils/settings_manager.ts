@@ -7,7 +7,10 @@ const confusingColorKey = 'confusing_color';
 const selectedBookKey = 'selected_book';
 const localeKey = 'locale';
 
-const defaultFontSize = 16.0;
+export const DEFAULT_FONT_SIZE = 16.0;
+/** Stored sizes outside this range are refused; the offered sizes lie well inside it. */
+export const MIN_FONT_SIZE = 8;
+export const MAX_FONT_SIZE = 64;
 export const DEFAULT_CONFUSING_COLOR = 0xff9e9e9e;
 /** The screen offers six colours; a stored position must name one of them. */
 const colorOptionCount = 6;
@@ -76,21 +79,53 @@ export class SettingsManager {
     }
   }
 
+  /**
+   * Each of the loads below costs only its own key when it fails: it prints
+   * its error line and yields its default, so one bad value never takes the
+   * other settings (or the stored book) with it.
+   */
   static async loadFontSize(): Promise<number> {
-    const store = await SettingsManager.store();
-    return (await store.getDouble(fontSizeKey)) ?? defaultFontSize;
+    try {
+      const store = await SettingsManager.store();
+      const value = await store.getDouble(fontSizeKey);
+      if (value === null) return DEFAULT_FONT_SIZE;
+      // NaN, Infinity or a huge size would draw a blank or endless card.
+      if (!Number.isFinite(value) || value < MIN_FONT_SIZE || value > MAX_FONT_SIZE) {
+        throw new RangeError(`Stored font size ${value} is outside ${MIN_FONT_SIZE} to ${MAX_FONT_SIZE}`);
+      }
+      return value;
+    } catch (error) {
+      SettingsManager.log(`Error loading font size: ${errorText(error)}`);
+      return DEFAULT_FONT_SIZE;
+    }
   }
 
-  /** The low 32 bits of the stored integer, unsigned: a signed ARGB int reads as its colour. */
+  /**
+   * The low 32 bits of the stored integer, unsigned: a signed ARGB int reads as
+   * its colour. A colour with zero alpha would make the book text invisible,
+   * so it counts as absent.
+   */
   static async loadConfusingColor(): Promise<number> {
-    const store = await SettingsManager.store();
-    const value = await store.getBigInt(confusingColorKey);
-    return value === null ? DEFAULT_CONFUSING_COLOR : Number(BigInt.asUintN(32, value));
+    try {
+      const store = await SettingsManager.store();
+      const value = await store.getBigInt(confusingColorKey);
+      if (value === null) return DEFAULT_CONFUSING_COLOR;
+      const colour = Number(BigInt.asUintN(32, value));
+      return colour >>> 24 === 0 ? DEFAULT_CONFUSING_COLOR : colour;
+    } catch (error) {
+      SettingsManager.log(`Error loading confusing color: ${errorText(error)}`);
+      return DEFAULT_CONFUSING_COLOR;
+    }
   }
 
   static async loadSelectedBook(): Promise<string | null> {
-    const store = await SettingsManager.store();
-    return store.getString(selectedBookKey);
+    try {
+      const store = await SettingsManager.store();
+      return await store.getString(selectedBookKey);
+    } catch (error) {
+      SettingsManager.log(`Error loading selected book: ${errorText(error)}`);
+      return null;
+    }
   }
 }
 

@@ -50,12 +50,28 @@ describe('SnackBarQueue', () => {
     expect(queue.current()?.text).toBe('two');
   });
 
-  it('gives equal texts their own entries, each shown for its full time', () => {
+  it('does not queue a text equal to the one showing or waiting, so a later failure is not held back', () => {
+    const queue = createSnackBarQueue();
+    for (let i = 0; i < 20; i++) queue.show('Image copied');
+    queue.show('Copying failed');
+    for (let i = 0; i < 5; i++) queue.show('Copying failed');
+    const secondAt = SNACK_BAR_DURATION_MS + SNACK_BAR_GAP_MS;
+    expect(timeline(queue, 2 * secondAt + 100)).toEqual([
+      [0, 'Image copied'],
+      [4000, null],
+      [secondAt, 'Copying failed'],
+      [secondAt + 4000, null],
+    ]);
+  });
+
+  it('shows an equal text again once the earlier one has gone, as a new entry', () => {
     const queue = createSnackBarQueue();
     queue.show('same');
     const first = queue.current();
+    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS);
+    expect(queue.current()).toBeNull();
     queue.show('same');
-    vi.advanceTimersByTime(SNACK_BAR_DURATION_MS + SNACK_BAR_GAP_MS);
+    vi.advanceTimersByTime(SNACK_BAR_GAP_MS);
     const second = queue.current();
     expect(second?.text).toBe('same');
     expect(second?.id).not.toBe(first?.id);

@@ -41,7 +41,12 @@ export class SnackBarQueue {
     this.timers = options.timers ?? globalTimers;
   }
 
+  /**
+   * A text equal to the one showing or already waiting adds nothing: twenty
+   * taps would otherwise hold a later, different message back for minutes.
+   */
   show(text: string): void {
+    if (this.shown?.text === text || this.waiting.includes(text)) return;
     this.waiting.push(text);
     if (!this.busy) this.showNext();
   }

@@ -1,0 +1,162 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { bookText, expect, test } from './fixtures';
+import { copyOfBuild, PORTAL_PAGE, startBuildServer, type BuildServer } from './support_builds';
+import { sendAndWait } from './support_export';
+
+test.use({ serviceWorkers: 'allow' });
+
+const BOOK_CACHE = 'quillmurk-books';
+const NEW_HINT = 'Type a message to hide… (new version)';
+const NEW_ALICE = 'Bravo one. Bravo two. Bravo three. Bravo four. Bravo five. Bravo six.';
+
+async function openControlled(page: Page, server: BuildServer): Promise<void> {
+  await page.goto(server.url);
+  await expect(page.getByTestId('send-button')).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/** Each cached book's key and its first characters. */
+function cachedBooks(page: Page): Promise<Array<[string, string]>> {
+  return page.evaluate(async (name) => {
+    const cache = await caches.open(name);
+    const keys = await cache.keys();
+    return Promise.all(keys.map(async (key) => [decodeURIComponent(key.url), (await (await cache.match(key))!.text()).slice(0, 200)] as [string, string]));
+  }, BOOK_CACHE);
+}
+
+const inBook = (id: string, label: string, message: string) =>
+  bookText(id).replace(/\s+/g, ' ').includes(label.split(' ').filter((w) => w !== message).slice(0, 5).join(' '));
+
+test('a sign-in page answered for a book is never kept: the send says so, the next one caches the real book, which then works offline', async ({
+  page,
+  context,
+  consoleLog,
+}) => {
+  const build = copyOfBuild();
+  const server = await startBuildServer(build.dir);
+  try {
+    await openControlled(page, server);
+    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
+
+    server.mode = 'portal';
+    await page.locator('.message-field').fill('first');
+    await page.getByTestId('send-button').click();
+    await expect(page.getByRole('status')).toHaveText(
+      'Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (the answer is text/html, not text)',
+    );
+    expect(await cachedBooks(page)).toEqual([]);
+
+    server.mode = 'files';
+    const second = await sendAndWait(page, consoleLog, 'second');
+    expect(inBook('alice_in_wonderland', second, 'second')).toBe(true);
+    const cached = await cachedBooks(page);
+    expect(cached.map(([key]) => key)).toEqual([expect.stringMatching(/assets\/alice_in_wonderland\.txt\?__revision=[0-9a-f]{32}$/)]);
+    expect(cached[0][1]).not.toContain('sign in');
+
+    await context.setOffline(true);
+    await page.reload();
+    const third = await sendAndWait(page, consoleLog, 'third');
+    expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
+    expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
+
+    // A book never read before cannot come from anywhere now: the send says so and the card stays.
+    await page.locator('.book-picker select').selectOption('quendrilvar-pride-prejudice');
+    await page.locator('.message-field').fill('fourth');
+    await page.getByTestId('send-button').click();
+    await expect(page.getByRole('status')).toHaveText(
+      /^Could not read the book: Error: Unable to load asset: assets\/quendrilvar-pride-prejudice\.txt \(TypeError: /,
+    );
+    await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
+  } finally {
+    await server.close();
+    build.remove();
+  }
+});
+
+test('an update while the app is open: the page offers to reload, keeps its own texts and books until then, and gets the new ones after', async ({
+  page,
+  consoleLog,
+}) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({
+    'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }, null, 2),
+    'assets/alice_in_wonderland.txt': NEW_ALICE,
+  });
+  const server = await startBuildServer(oldBuild.dir);
+  try {
+    await openControlled(page, server);
+    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
+    const before = await sendAndWait(page, consoleLog, 'one');
+    expect(inBook('alice_in_wonderland', before, 'one')).toBe(true);
+
+    server.serve(newBuild.dir);
+    // Coming back to the app is when it looks for a new version.
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toHaveText(/A new version is ready\.\s*Reload/, { timeout: 20_000 });
+    await page.screenshot({ path: test.info().outputPath('update-prompt-390.png') });
+
+    // Until the user reloads, the running version keeps its own texts and books.
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
+    const during = await sendAndWait(page, consoleLog, 'two');
+    expect(during).not.toContain('Bravo');
+
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    await expect(page.locator('.book-picker select')).toHaveValue('alice_in_wonderland');
+    const after = await sendAndWait(page, consoleLog, 'three');
+    expect(after).toMatch(/^three Bravo/);
+    // The old revision of the book is gone from the cache.
+    const cached = await cachedBooks(page);
+    expect(cached.map(([, text]) => text)).toEqual([NEW_ALICE]);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
+  }
+});
+
+function bookTextOf(dir: string, path: string): string {
+  return readFileSync(join(dir, path), 'utf8');
+}
+
+test('an update whose catalogue is not the one built is not installed: no prompt, the running version goes on', async ({ page, consoleLog }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }) });
+  // What a proxy or portal might answer in its place: valid JSON, but other bytes than the build's.
+  writeFileSync(join(newBuild.dir, 'assets/translations/en.json'), JSON.stringify({ ...en, inputHint: 'Injected' }));
+  const server = await startBuildServer(oldBuild.dir);
+  try {
+    await openControlled(page, server);
+    server.serve(newBuild.dir);
+    const installFailed = page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          void navigator.serviceWorker.getRegistration().then((registration) => {
+            registration!.addEventListener('updatefound', () => {
+              const worker = registration!.installing!;
+              worker.addEventListener('statechange', () => {
+                if (worker.state === 'redundant' || worker.state === 'installed') resolve(worker.state);
+              });
+            });
+          });
+        }),
+    );
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    expect(await installFailed).toBe('redundant');
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+    await page.reload();
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
+    expect(await sendAndWait(page, consoleLog, 'still')).toMatch(/^still /);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
+  }
+});

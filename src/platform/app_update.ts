@@ -1,0 +1,30 @@
+/** Whether a new version of the app is installed and waiting, and how to switch to it. */
+export interface AppUpdate {
+  isReady(): boolean;
+  subscribe(listener: () => void): () => void;
+  /** Lets the waiting version take over; the page then reloads into it. */
+  apply(): Promise<void>;
+}
+
+export interface AppUpdateSource extends AppUpdate {
+  /** Called by the platform once a new version waits; `apply` switches to it. */
+  markReady(apply: () => Promise<void>): void;
+}
+
+/** The update state the screen reads; the service worker plumbing (or a test) feeds it. */
+export function createAppUpdate(): AppUpdateSource {
+  const listeners = new Set<() => void>();
+  let applyWaiting: (() => Promise<void>) | null = null;
+  return {
+    isReady: () => applyWaiting !== null,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    markReady(apply) {
+      applyWaiting = apply;
+      for (const listener of [...listeners]) listener();
+    },
+    apply: () => (applyWaiting ?? (() => Promise.resolve()))(),
+  };
+}

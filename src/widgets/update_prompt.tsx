@@ -1,0 +1,39 @@
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import type { Translate } from '../i18n/translate_fn';
+import type { AppUpdate } from '../platform/app_update';
+import './update_prompt.css';
+
+export interface UpdatePromptProps {
+  update: AppUpdate;
+  translate: Translate;
+}
+
+/**
+ * A quiet offer to reload once a new version waits, so the new code never runs
+ * with the old page's texts and books; until the user taps it, nothing changes.
+ */
+export function UpdatePrompt({ update, translate }: UpdatePromptProps) {
+  const subscribe = useCallback((listener: () => void) => update.subscribe(listener), [update]);
+  const ready = useSyncExternalStore(subscribe, update.isReady, update.isReady);
+  const [reloading, setReloading] = useState(false);
+  return (
+    <div className="update-prompt-host" aria-live="polite">
+      {ready && (
+        <div className="update-prompt" data-testid="update-prompt">
+          <span>{translate('update.ready')}</span>
+          <button
+            type="button"
+            className="update-prompt-reload"
+            disabled={reloading}
+            onClick={() => {
+              setReloading(true);
+              void update.apply();
+            }}
+          >
+            {translate('update.reload')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

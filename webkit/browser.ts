@@ -1,0 +1,267 @@
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { inject } from 'vitest';
+import { startDisplay, startDriver, tempFolder, type Service } from './harness';
+
+export type Language = 'en' | 'zh';
+
+const locales: Record<Language, string> = { en: 'en_US.UTF-8', zh: 'zh_CN.UTF-8' };
+
+export interface Browser {
+  driver: WebDriver;
+  /** MiniBrowser's home folder, where it saves downloads. */
+  home: string;
+  quit(): Promise<void>;
+}
+
+export interface BrowserOptions {
+  /** MiniBrowser's --features, e.g. '+WebShare' (its defaults are closest to a plain WebKit). */
+  features?: string[];
+}
+
+/**
+ * A fresh MiniBrowser at a phone's 390 × 844 with throw-away storage, in the
+ * language's locale. Each browser has its own driver, since WebKitWebDriver
+ * runs one session at a time, and its own display: with no window manager,
+ * two windows on one display take the focus from each other, and WebKit
+ * refuses clipboard writes from a page without it.
+ */
+export async function openBrowser(language: Language, options: BrowserOptions = {}): Promise<Browser> {
+  const setup = inject('webkit');
+  const locale = locales[language];
+  const args = ['--automation'];
+  if (options.features?.length) args.push(`--features=${options.features.join(',')}`);
+  const home = await tempFolder(`home-${language}`);
+  const started: Service[] = [];
+  const stop = async () => {
+    for (const service of started.reverse()) await service.stop();
+    await rm(home, { recursive: true, force: true });
+  };
+  try {
+    const display = await startDisplay();
+    started.push(display);
+    const driverService = await startDriver({
+      PATH: process.env.PATH,
+      HOME: home,
+      DISPLAY: display.display,
+      XDG_CONFIG_HOME: setup.configHome,
+      LANG: locale,
+      LANGUAGE: locale.replace(/\..*$/, ''),
+      LC_ALL: locale,
+    });
+    started.push(driverService);
+    const driver = await new Builder()
+      .usingServer(driverService.url)
+      .withCapabilities({ browserName: 'MiniBrowser', 'webkitgtk:browserOptions': { binary: setup.miniBrowser, args } })
+      .build();
+    await driver.manage().window().setRect({ width: 390, height: 844 });
+    return {
+      driver,
+      home,
+      async quit() {
+        await driver.quit().catch(() => undefined);
+        await stop();
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+/**
+ * Page-side recorders, put in once the app has started (WebDriver has no
+ * script that runs before the page's own): console lines, snack-bar texts,
+ * clipboard writes and downloads as the app hands them over.
+ */
+const recorders = `
+  if (window.__wk) return;
+  const rec = window.__wk = { lines: [], snacks: [], clipboardWrites: [], downloads: [], shares: [], sharedFiles: [] };
+  for (const level of ['log', 'error', 'warn']) {
+    const original = console[level].bind(console);
+    console[level] = (...args) => { rec.lines.push(args.map(String).join(' ')); original(...args); };
+  }
+  window.addEventListener('error', (event) => rec.lines.push('pageerror: ' + event.message));
+  window.addEventListener('unhandledrejection', (event) => rec.lines.push('pageerror: ' + String(event.reason)));
+  let last = '';
+  new MutationObserver(() => {
+    const text = document.querySelector('[role=status]')?.textContent ?? '';
+    if (text !== last && text !== '') rec.snacks.push(text);
+    last = text;
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+  const write = Clipboard.prototype.write;
+  Clipboard.prototype.write = function (items) {
+    rec.clipboardWrites.push(items.map((item) => [...item.types]));
+    return write.call(this, items);
+  };
+  const click = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    if (this.download) rec.downloads.push(this.download);
+    return click.call(this);
+  };
+`;
+
+/** Opens the app, waits for its screen and puts the recorders in. */
+export async function openApp(driver: WebDriver, url = inject('webkit').baseUrl): Promise<void> {
+  await driver.get(url);
+  await driver.wait(until.elementLocated(By.css('[data-testid=send-button]')), 30_000);
+  await driver.executeScript(recorders);
+}
+
+export interface Recorded {
+  lines: string[];
+  snacks: string[];
+  clipboardWrites: string[][][];
+  downloads: string[];
+  shares: Array<{ keys: string[]; text?: string; files?: Array<{ name: string; type: string; size: number }> }>;
+}
+
+export function recorded(driver: WebDriver): Promise<Recorded> {
+  return driver.executeScript('return JSON.parse(JSON.stringify(window.__wk))');
+}
+
+/** Polls `read` until `accept` holds; gives the last value read. */
+export async function waitUntil<T>(read: () => Promise<T>, accept: (value: T) => boolean, what: string, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let value = await read();
+  while (!accept(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+export function button(driver: WebDriver, name: string): Promise<WebElement> {
+  // The accessible name: the label's text or its aria-label.
+  const literal = JSON.stringify(name);
+  return driver.findElement(By.xpath(`//button[normalize-space(.)=${literal} or @aria-label=${literal}]`));
+}
+
+export async function cardText(driver: WebDriver): Promise<string> {
+  return (await driver.findElement(By.css('[data-testid=result-card]')).getAttribute('aria-label')) ?? '';
+}
+
+/** Types the message, sends it and waits for the card to show a new excerpt. */
+export async function send(driver: WebDriver, message: string): Promise<string> {
+  const before = await cardText(driver);
+  const field = await driver.findElement(By.css('.message-field'));
+  await field.clear();
+  // Long texts go in by script: typing them key by key takes minutes.
+  if (message.length > 200) {
+    await driver.executeScript(
+      `const [field, text] = arguments;
+       Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value').set.call(field, text);
+       field.dispatchEvent(new Event('input', { bubbles: true }));`,
+      field,
+      message,
+    );
+  } else {
+    await field.sendKeys(message);
+  }
+  await (await driver.findElement(By.css('[data-testid=send-button]'))).click();
+  return waitUntil(() => cardText(driver), (text) => text !== before && text !== '', 'a new card');
+}
+
+/** Opens the share sheet and picks an entry; waits until the sheet has closed. */
+export async function share(driver: WebDriver, openLabel: string, entryLabel: string): Promise<void> {
+  await (await button(driver, openLabel)).click();
+  const sheet = await driver.findElement(By.css('dialog.share-sheet'));
+  await driver.wait(until.elementIsVisible(sheet), 5000);
+  // WebKit's driver refuses a click on an entry that is still sliding in.
+  await waitUntil(
+    () => driver.executeScript<boolean>(`return document.querySelector('dialog.share-sheet').getAnimations({ subtree: true }).length === 0`),
+    Boolean,
+    'the sheet to settle',
+  );
+  await (await button(driver, entryLabel)).click();
+  await waitUntil(() => driver.executeScript<boolean>('return document.querySelector("dialog.share-sheet").open'), (open) => !open, 'the sheet to close');
+}
+
+/**
+ * Replaces the share facility with a recorder that keeps what it was given
+ * and answers at once, as a share target would.
+ */
+export async function installShareStub(driver: WebDriver): Promise<void> {
+  await driver.executeScript(`
+    const rec = window.__wk;
+    const share = async (data) => {
+      rec.shares.push({ keys: Object.keys(data).sort(), text: data.text, files: data.files?.map((f) => ({ name: f.name, type: f.type, size: f.size })) });
+      rec.sharedFiles.push(...(data.files ?? []));
+    };
+    Object.defineProperty(Navigator.prototype, 'share', { configurable: true, writable: true, value: share });
+    Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, writable: true, value: (data) => Array.isArray(data.files) });
+  `);
+}
+
+/** The bytes of a blob the page holds, read in the page. */
+export async function sharedFileBytes(driver: WebDriver, index: number): Promise<Buffer> {
+  const base64 = await driver.executeAsyncScript<string>(
+    `const [i, done] = arguments;
+     const reader = new FileReader();
+     reader.onload = () => done(String(reader.result).split(',')[1] ?? '');
+     reader.readAsDataURL(window.__wk.sharedFiles[i]);`,
+    index,
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** A download MiniBrowser has finished saving into its home folder. */
+export async function downloadedFile(browser: Browser, name: string): Promise<Buffer> {
+  const path = join(browser.home, name);
+  await waitUntil(async () => (await readdir(browser.home)).includes(name), Boolean, `${name} in the download folder`);
+  // Wait until the size stops growing: the file appears before it is complete.
+  let bytes = await readFile(path);
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const again = await readFile(path);
+    if (again.length === bytes.length && again.length > 0) return again;
+    bytes = again;
+  }
+}
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Width and height from a PNG's header. */
+export function pngSize(bytes: Buffer): { width: number; height: number } {
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) throw new Error('not a PNG');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** The card's logical size, which times 3 is the image's. */
+export async function expectedImageSize(driver: WebDriver): Promise<{ width: number; height: number }> {
+  const box = await driver.executeScript<{ width: number; height: number }>(
+    `const box = document.querySelector('[data-testid=capture-boundary]').getBoundingClientRect(); return { width: box.width, height: box.height };`,
+  );
+  return { width: Math.ceil(3 * box.width), height: Math.ceil(3 * box.height) };
+}
+
+/**
+ * Reads the clipboard inside a tap on a button put there for it: WebKit
+ * lets a page read only during a user gesture, and a WebDriver click is one.
+ */
+export async function readClipboardByTap(driver: WebDriver): Promise<{ types: string[]; text: string | null; png: number | null } | string> {
+  await driver.executeScript(`
+    const probe = document.createElement('button');
+    probe.id = 'wk-clipboard-probe';
+    probe.textContent = 'read';
+    probe.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:60px;height:30px';
+    probe.onclick = async () => {
+      try {
+        const [item] = await navigator.clipboard.read();
+        const types = item ? [...item.types] : [];
+        const text = types.includes('text/plain') ? await (await item.getType('text/plain')).text() : null;
+        const png = types.includes('image/png') ? (await item.getType('image/png')).size : null;
+        window.__wkClipboard = { types, text, png };
+      } catch (error) {
+        window.__wkClipboard = String(error);
+      }
+      probe.remove();
+    };
+    window.__wkClipboard = undefined;
+    document.body.append(probe);
+  `);
+  await (await driver.findElement(By.id('wk-clipboard-probe'))).click();
+  return waitUntil(() => driver.executeScript('return window.__wkClipboard ?? null'), (value) => value !== null, 'the clipboard read');
+}

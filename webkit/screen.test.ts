@@ -1,0 +1,103 @@
+import { By } from 'selenium-webdriver';
+import { Select } from 'selenium-webdriver/lib/select.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type Browser, type Language } from './browser';
+
+const languages: Record<Language, { title: string; books: string[]; hint: string; message: string; red: string; large: string }> = {
+  en: {
+    title: 'Quillmurk',
+    books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"],
+    hint: 'Type a message to hide…',
+    message: 'meet me at the old mill',
+    red: 'Red',
+    large: 'Large',
+  },
+  zh: {
+    title: 'Quillmurk 藏字',
+    books: ['三国演义', '水浒传', '红楼梦', '西游记'],
+    hint: '输入要藏起来的话…',
+    message: '今晚老地方见',
+    red: '红色',
+    large: '大',
+  },
+};
+
+let browser: Browser | undefined;
+afterEach(async () => {
+  await browser?.quit();
+  browser = undefined;
+});
+
+/** Units as the card cuts them: words in English, characters in Chinese. */
+function units(text: string, language: Language): string[] {
+  if (language === 'en') return text.split(/\s+/).filter(Boolean);
+  return [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map((s) => s.segment);
+}
+
+function isSubsequence(part: readonly string[], whole: readonly string[]): boolean {
+  let i = 0;
+  for (const unit of whole) if (unit === part[i]) i++;
+  return i === part.length;
+}
+
+describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
+  const lang = languages[language];
+
+  it('starts in the device language, sends, and restores the settings after a reload', async () => {
+    browser = await openBrowser(language);
+    const { driver } = browser;
+    await openApp(driver);
+    expect(await driver.executeScript('return navigator.language')).toBe(language === 'en' ? 'en-US' : 'zh-CN');
+    expect(await driver.findElement(By.css('h1.screen-title')).getText()).toBe(lang.title);
+    const picker = await driver.findElement(By.css('.book-picker select'));
+    const options = await picker.findElements(By.css('option'));
+    expect(await Promise.all(options.map((option) => option.getText()))).toEqual(lang.books);
+    expect(await driver.findElement(By.css('.message-field')).getAttribute('placeholder')).toBe(lang.hint);
+    // The screen's own texts use the platform's face; the card has its own stacks.
+    const family = await driver.executeScript<string>('return getComputedStyle(document.body).fontFamily');
+    expect(family.replace(/\s/g, '').startsWith('system-ui,-apple-system,')).toBe(true);
+
+    const card = await send(driver, lang.message);
+    const message = units(lang.message, language);
+    const cardUnits = units(card, language);
+    expect(cardUnits[0]).toBe(message[0]);
+    expect(isSubsequence(message, cardUnits)).toBe(true);
+    expect(cardUnits.length).toBeGreaterThan(message.length * 2);
+    const lengthLine = (await recorded(driver)).lines.find((line) => line.startsWith('Selected text length: '));
+    expect(Number(lengthLine?.slice('Selected text length: '.length))).toBeGreaterThanOrEqual(2 * lang.message.length);
+
+    await (await button(driver, lang.red)).click();
+    await (await driver.findElement(By.xpath(`//button[contains(@class,'size-chip') and normalize-space(.)=${JSON.stringify(lang.large)}]`))).click();
+    await new Select(picker).selectByIndex(1);
+    await waitUntil(() => picker.getAttribute('value'), (value) => value === (language === 'en' ? 'alice_in_wonderland' : '水浒传'), 'the second book');
+
+    await driver.navigate().refresh();
+    await openApp(driver);
+    const pressed = async (xpath: string) => (await driver.findElement(By.xpath(xpath))).getAttribute('aria-pressed');
+    expect(await pressed(`//button[@aria-label=${JSON.stringify(lang.red)} or normalize-space(.)=${JSON.stringify(lang.red)}]`)).toBe('true');
+    expect(await pressed(`//button[contains(@class,'size-chip') and normalize-space(.)=${JSON.stringify(lang.large)}]`)).toBe('true');
+    expect(await driver.findElement(By.css('.book-picker select')).getAttribute('value')).toBe(language === 'en' ? 'alice_in_wonderland' : '水浒传');
+    expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  });
+});
+
+it('hides a long message (2,000 words) and keeps the screen working', async () => {
+  browser = await openBrowser('en');
+  const { driver } = browser;
+  await openApp(driver);
+  const words = Array.from({ length: 2000 }, (_, i) => `w${i}`);
+  const message = words.join(' ');
+  const card = await send(driver, message);
+  const shown = units(card, 'en').filter((word) => /^w\d+$/.test(word));
+  const lengthLine = (await recorded(driver)).lines.find((line) => line.startsWith('Selected text length: '))!;
+  // Where the excerpt reached its target the whole message is in it; else its head, in order.
+  if (Number(lengthLine.slice('Selected text length: '.length)) >= 2 * message.length) expect(shown).toEqual(words);
+  else expect(shown).toEqual(words.slice(0, shown.length));
+  const height = await driver.executeScript<number>(`return document.querySelector('[data-testid=capture-boundary]').getBoundingClientRect().height`);
+  expect(height).toBeGreaterThan(2000);
+  expect(await cardText(driver)).toBe(card);
+  // Still answers: a second send draws a new excerpt.
+  const again = await send(driver, 'and one more');
+  expect(units(again, 'en').filter((word) => ['and', 'one', 'more'].includes(word)).length).toBeGreaterThanOrEqual(3);
+  expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
