@@ -3,7 +3,7 @@ import { OPTIONS, parseArgs, type CliOptions } from './args';
 import { USAGE } from './usage';
 
 const hi = { from: 'argument', text: 'hi' } as const;
-const defaults: CliOptions = { message: hi, format: 'text', width: 358, color: 0, size: 16, verbose: false };
+const defaults: CliOptions = { message: hi, format: 'text', width: 358, color: 0, size: 16, verbose: false, reveal: false };
 
 describe('parseArgs', () => {
   it.each<[string, string[], Partial<CliOptions>]>([
@@ -22,6 +22,9 @@ describe('parseArgs', () => {
     ['"-" reads standard input', ['-'], { message: { from: 'stdin', explicit: true } }],
     ['no message reads standard input if it is piped', ['--lang', 'en'], { lang: 'en', message: { from: 'stdin', explicit: false } }],
     ['an empty message', [''], { message: { from: 'argument', text: '' } }],
+    ['reveal from a file', ['--reveal', 'shared.txt'], { reveal: true, message: { from: 'argument', text: 'shared.txt' } }],
+    ['reveal from standard input, as JSON, in one book', ['--reveal', '--format', 'runs', '--book', '红楼梦'], { reveal: true, format: 'runs', book: '红楼梦', message: { from: 'stdin', explicit: false } }],
+    ['reveal from "-"', ['-', '--reveal', '--lang', 'en'], { reveal: true, lang: 'en', message: { from: 'stdin', explicit: true } }],
   ])('%s', (_, argv, expected) => {
     expect(parseArgs(argv)).toEqual({ kind: 'run', options: { ...defaults, ...expected } });
   });
@@ -58,6 +61,11 @@ describe('parseArgs', () => {
     [['--color', '1', '--color', '2', 'hi'], /--color is given more than once/],
     [['--verbose', '--verbose', 'hi'], /--verbose is given more than once/],
     [['--book', '', 'hi'], /--book needs a book identifier or a file path/],
+    [['--reveal', 'a.txt', 'b.txt'], /--reveal reads one file, got 2 arguments/],
+    [['--reveal', '--excerpt', 'x', 'a.txt'], /--excerpt is not used with --reveal/],
+    [['--reveal', '--width', '300'], /--width is not used with --reveal/],
+    [['--reveal', '--format', 'png', '--out', 'c.png'], /--out is not used with --reveal/],
+    [['--reveal', '--format', 'card'], /--reveal prints text or runs, not --format card/],
     [['--book', 'x', '--excerpt', 'y', 'hi'], /--book and --excerpt exclude each other/],
     [['--format', 'png', 'hi'], /--format png needs --out FILE/],
     [['--format', 'png', '--out=', 'hi'], /--out needs a file name/],

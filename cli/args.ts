@@ -20,6 +20,8 @@ export interface CliOptions {
   size: number;
   /** Diagnostics of the excerpt choice on stderr. */
   verbose: boolean;
+  /** Reveal instead of hide: the positional argument is the shared text's file, and `message` where it comes from. */
+  reveal: boolean;
 }
 
 export type ParseResult =
@@ -151,6 +153,18 @@ export const OPTIONS: readonly CliOption[] = [
     apply: (o, v) => void (o.size = numberIn('size', v, SIZE_RANGE)),
   },
   {
+    name: 'reveal',
+    help: [
+      'print the message a shared text hides; the text is read',
+      'from the FILE given instead of a message, or from',
+      'standard input. With --format runs: JSON with the',
+      'message, the book, the excerpt, whether it was cut and',
+      'the other candidates. Searches the six books, or only',
+      "--book, or only --lang's books",
+    ],
+    apply: (o) => void (o.reveal = true),
+  },
+  {
     name: 'verbose',
     help: ['also print how the excerpt was chosen, on stderr'],
     apply: (o) => void (o.verbose = true),
@@ -181,6 +195,7 @@ function defaults(): CliOptions {
     color: 0,
     size: DEFAULT_SIZE,
     verbose: false,
+    reveal: false,
   };
 }
 
@@ -237,15 +252,31 @@ export function parseArgs(argv: readonly string[]): ParseResult {
   }
   if (firstError !== undefined) return { kind: 'error', message: firstError };
   try {
-    return { kind: 'run', options: finish(options, positionals) };
+    return { kind: 'run', options: finish(options, positionals, seen) };
   } catch (error) {
     if (error instanceof UsageError) return { kind: 'error', message: error.message };
     throw error;
   }
 }
 
+// What only the card or the hiding uses.
+const NOT_WITH_REVEAL = ['excerpt', 'out', 'width', 'color', 'size'];
+const REVEAL_FORMATS: readonly Format[] = ['text', 'runs'];
+
 /** The rules between options, and the message. */
-function finish(options: CliOptions, positionals: readonly string[]): CliOptions {
+function finish(options: CliOptions, positionals: readonly string[], seen: ReadonlySet<string>): CliOptions {
+  if (options.reveal) {
+    if (positionals.length > 1) throw new UsageError(`--reveal reads one file, got ${positionals.length} arguments`);
+    const unused = NOT_WITH_REVEAL.find((name) => seen.has(name));
+    if (unused !== undefined) throw new UsageError(`--${unused} is not used with --reveal`);
+    if (!REVEAL_FORMATS.includes(options.format)) {
+      throw new UsageError(`--reveal prints ${REVEAL_FORMATS.join(' or ')}, not --format ${options.format}`);
+    }
+    if (positionals.length === 1) {
+      options.message = positionals[0] === '-' ? { from: 'stdin', explicit: true } : { from: 'argument', text: positionals[0] };
+    }
+    return options;
+  }
   if (positionals.length > 1) {
     throw new UsageError(`expected one message, got ${positionals.length} arguments; quote a message that holds spaces`);
   }

@@ -13,6 +13,7 @@ import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
+import { revealCommand } from './reveal';
 import { USAGE, USAGE_HINT } from './usage';
 
 const ASSET_PREFIX = 'assets/';
@@ -45,6 +46,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
     return EXIT_USAGE;
   }
   try {
+    if (parsed.options.reveal) {
+      await revealCommand(parsed.options, io);
+      return EXIT_OK;
+    }
     const { coverage, unitName } = await execute(parsed.options, io);
     if (!isCut(coverage)) return EXIT_OK;
     // The result went out as far as it goes; the missing part must not pass unnoticed.

@@ -18,11 +18,15 @@ function optionLines(option: CliOption): string[] {
 
 export const USAGE = `${SYNOPSIS}
        quillmurk [options] - < message.txt
+       quillmurk --reveal [FILE]
 
 Hides <message> in a random run of whole sentences of a classic book and
 prints the result on stdout. With "-" as the message, or no message while
 standard input is not a terminal, the message is read from standard input
 (UTF-8, at most 64 MB; one final line break is dropped).
+
+With --reveal it does the reverse: it reads a text made by "share as text"
+(from FILE, or from standard input) and prints the message hidden in it.
 
 Options:
 ${OPTIONS.flatMap(optionLines).join('\n')}
@@ -33,4 +37,5 @@ Only warnings and errors go to stderr, unless --verbose is given.
 Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures,
 ${EXIT_CUT} when the result was written but the excerpt (or the whole book) is too short
 for the whole message: stderr then says how much of it is shown.
+With --reveal, also ${EXIT_FAILURE} when the text hides no message.
 `;

@@ -17,11 +17,11 @@ export interface MyAppProps {
   loadTranslate: (locale: SupportedLocale) => Promise<Translate>;
   createState: (translate: Translate) => TextConfuserState;
   snackBars: SnackBarQueue;
-  /** A text shared to the app at start, handed to the screen once it stands. */
-  sharedText?: string | null;
   imageViewer: ImageViewerStore;
   /** Offers a waiting new version; absent where there is none to offer. */
   update?: AppUpdate;
+  /** A text shared to the app at start, handed to the screen once it stands. */
+  sharedText?: string | null;
 }
 
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };

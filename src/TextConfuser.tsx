@@ -161,7 +161,10 @@ function MessageField({ state, hint }: { state: TextConfuserState; hint: string 
   useLayoutEffect(
     () =>
       state.textController.bind((text) => {
-        if (input.current && input.current.value !== text) input.current.value = text;
+        // A one-line field cannot show a line break; a space keeps the words apart
+        // (the controller keeps the text as it is).
+        const shown = text.replace(/\r\n|[\r\n]/g, ' ');
+        if (input.current && input.current.value !== shown) input.current.value = shown;
       }),
     [state],
   );

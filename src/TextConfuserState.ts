@@ -238,6 +238,8 @@ export class TextConfuserState {
    * is there; a failure says why and leaves the card as it was.
    */
   async generateConfusedText(): Promise<void> {
+    // A send is newer than a reveal still searching: the reveal must not replace its card.
+    this.revealRequests++;
     const request = ++this.latestRequest;
     const message = this.textController.text;
     const book = this.selectedBook;
@@ -291,6 +293,8 @@ export class TextConfuserState {
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
     if (request !== this.revealRequests) return false;
+    // The sender's card is newer than a send still loading its book.
+    this.latestRequest++;
     this.setState(() => {
       this.confusedText = found.excerpt;
       this.inputText = found.message;
@@ -300,7 +304,7 @@ export class TextConfuserState {
         this.persist(this.deps.settings.saveSelectedBook(found.bookId));
       }
     });
-    this.deps.showMessage?.(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
+    this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
   }
 

@@ -86,8 +86,8 @@ describe('revealing a pasted or shared text', () => {
   });
 
   it('says when the message was cut by the end of the book', async () => {
-    // The whole book is shorter than the message, so its last units find no place.
-    const message = '这是一句很长很长很长很长很长很长很长很长的话，整本书都装不下它，还要更长一些';
+    // Longer than the whole book: the excerpt is all of it, and the message's end is lost.
+    const message = '这是一句很长很长很长的话，整本书都装不下它，还要再长一点才行';
     const sender = await sent('西游记', message, false, () => 0.99);
     const { state, messages } = startScreen();
     expect(await state.revealText(sender.shared)).toBe(true);
@@ -103,6 +103,14 @@ describe('revealing a pasted or shared text', () => {
 
     await state.receiveSharedText('just an ordinary note');
     expect([state.textController.text, state.inputText]).toEqual(['just an ordinary note', '']);
+    expect(messages).toEqual([]);
+  });
+
+  it('a passage with a line break before it is an ordinary paste, though the line break could be a message', async () => {
+    const sender = await sent('三国演义', '\n');
+    expect(sender.shared.startsWith('\n')).toBe(true);
+    const { state, messages } = startScreen();
+    expect(await state.revealText(sender.shared)).toBe(false);
     expect(messages).toEqual([]);
   });
 
@@ -124,6 +132,29 @@ describe('revealing a pasted or shared text', () => {
     const { state, lines } = startScreen({ bundle: createMemoryAssetBundle(rest) });
     expect(await state.revealText(sender.shared)).toBe(true);
     expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
+  });
+
+  it.each([
+    ['an English paste', 'see you at the mill', ['quendrilvar-pride-prejudice', 'alice_in_wonderland']],
+    ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记']],
+  ])('%s that hides nothing loads only the books of its own script', async (_name, text, expected) => {
+    const loaded: string[] = [];
+    const memory = createMemoryAssetBundle(BOOKS);
+    const bundle: AssetBundle = { loadString: (path) => (loaded.push(path.slice('assets/'.length, -'.txt'.length)), memory.loadString(path)) };
+    const { state } = startScreen({ bundle });
+    expect(await state.revealText(text)).toBe(false);
+    expect(loaded.sort()).toEqual([...expected].sort());
+  });
+
+  it('a send made while a reveal is still searching keeps its own card', async () => {
+    const sender = await sent('红楼梦', '今晚见');
+    const { state } = startScreen();
+    await state.settingsLoaded;
+    const revealing = state.revealText(sender.shared);
+    state.textController.text = '别的话';
+    await state.generateConfusedText();
+    expect(await revealing).toBe(false);
+    expect(state.inputText).toBe('别的话');
   });
 
   it('a later reveal supersedes an earlier one still searching', async () => {

@@ -18,12 +18,22 @@ export async function findHiddenMessage(
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const first = likelyLanguage(text);
-  for (const language of [first, first === 'en' ? 'zh' : 'en'] as const) {
-    const [found] = revealMessage(text, await booksOf(language));
+  const second: BookLanguage = first === 'en' ? 'zh' : 'en';
+  // Every excerpt holds letters of its book's script: a text with none of the
+  // other script's cannot come from its books, so those are not even loaded.
+  const languages = hasScriptOf(second, text) ? [first, second] : [first];
+  for (const language of languages) {
+    // White space alone shows nothing: to the reader it is a passage with a
+    // space or line break before it, pasted as it is.
+    const found = revealMessage(text, await booksOf(language)).find((f) => f.message.trim() !== '');
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
       return found;
     }
   }
   return null;
+}
+
+function hasScriptOf(language: BookLanguage, text: string): boolean {
+  return language === 'en' ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getRandomText } from './excerpt';
-import { clusterUnits, interleaveText } from './interleaver';
+import { clusterUnits, interleaveText, wordUnits } from './interleaver';
 import { likelyLanguage, readingsOf, revealMessage, type CandidateBook } from './reveal';
+import { buildSentenceIndex, trimmedSlice } from './sentences';
 import { drawsOf, seededRandom } from './test_support/fixtures';
 
 const quiet = () => {};
@@ -30,6 +31,24 @@ function share(book: CandidateBook, message: string, r: number) {
   return { excerpt, shared: interleaveText(message, excerpt) };
 }
 
+/**
+ * A draw from the same start that goes on until the excerpt also holds as many
+ * card units (words in English) as the message has card units, or clusters.
+ */
+function excerptWaitingForUnits(book: CandidateBook, message: string, r: number, messageUnits: 'card' | 'clusters'): string {
+  const english = book.language === 'en';
+  const { count, starts, ends } = buildSentenceIndex(book.text, english);
+  const cardUnits = (text: string) => (english ? wordUnits(text) : clusterUnits(text)).length;
+  const wanted = messageUnits === 'card' ? cardUnits(message) : clusterUnits(message).length;
+  const sentences: string[] = [];
+  for (let i = Math.floor(r * (count - 1)); i < count; i++) {
+    sentences.push(trimmedSlice(book.text, starts[i], ends[i]));
+    const excerpt = sentences.join(english ? ' ' : '');
+    if (excerpt.length >= 2 * message.length && cardUnits(excerpt) >= wanted) break;
+  }
+  return sentences.join(english ? ' ' : '');
+}
+
 describe('revealMessage', () => {
   it.each([
     ['a message of one unit', ENGLISH, 'X', 0.1],
@@ -50,13 +69,23 @@ describe('revealMessage', () => {
     const pieces = ['字', 'a', ' ', '\n', '。', '🙂', 'é', '1'];
     for (const book of BOTH) {
       for (let draw = 0; draw < 1; draw += 0.05) {
-        for (let length = 1; length <= 24; length++) {
+        for (let length = 1; length <= 32; length++) {
           let message = '';
-          for (let i = 0; i < length; i++) message += pieces[Math.floor(random() * pieces.length)];
+          // Past 24 units, words of one letter: more words than an excerpt twice as long holds.
+          if (length > 24) message = 'a b '.repeat(length - 24).trim();
+          else for (let i = 0; i < length; i++) message += pieces[Math.floor(random() * pieces.length)];
           const { excerpt, shared } = share(book, message, draw);
           const sent = clusterUnits(message).slice(0, clusterUnits(excerpt).length).join('');
           const context = `${book.id}, draw ${draw}, ${JSON.stringify(message)}`;
           expect(revealMessage(shared, BOTH)[0], context).toMatchObject({ message: sent, bookId: book.id, excerpt });
+          for (const units of ['card', 'clusters'] as const) {
+            const waited = excerptWaitingForUnits(book, message, draw, units);
+            const waitedSent = clusterUnits(message).slice(0, clusterUnits(waited).length).join('');
+            expect(revealMessage(interleaveText(message, waited), BOTH)[0], `${context}, waiting for ${units}`).toMatchObject({
+              message: waitedSent,
+              excerpt: waited,
+            });
+          }
         }
       }
     }
@@ -85,22 +114,24 @@ describe('revealMessage', () => {
     expect(revealMessage(shared.trimStart(), BOTH)[0]).toMatchObject({ message: ' 你好', excerpt });
   });
 
-  it('reveals the start of a message the excerpt ran out before, and says it was cut', () => {
-    // Drawn at the second last sentence: the book ends long before twice the message.
-    const message = 'the whole plan is in the old mill tonight, bring the map and the lamp';
-    const { excerpt, shared } = share(ENGLISH, message, 0.999);
+  it.each([
+    // Drawn at the second last sentence, before the draw kept to starts that reach the target.
+    ['a late start', 'The end of the street was dark. A last word.'],
+    // A book shorter than the message as a whole: all of it, from its first sentence.
+    ['the whole book', getRandomText(ENGLISH.text, 1000, true, drawsOf(0.5), quiet)],
+  ])('reveals the start of a message that %s ran out before, and says it was cut', (_name, excerpt) => {
+    const message = 'the whole plan is in the old mill tonight, bring the map and the lamp; '.repeat(3);
     const b = clusterUnits(excerpt).length;
     expect(b).toBeLessThan(clusterUnits(message).length);
-    expect(revealMessage(shared, BOTH)).toEqual([
+    expect(revealMessage(interleaveText(message, excerpt), BOTH)).toEqual([
       { message: clusterUnits(message).slice(0, b).join(''), bookId: ENGLISH.id, language: 'en', excerpt, cut: true },
     ]);
   });
 
   it('a message that fits an excerpt cut short by the book end is whole, not cut', () => {
     const message = '八个字的一句话呀';
-    const { excerpt, shared } = share(CHINESE, message, 0.999);
-    expect(excerpt).toBe('一统天下。后来光武中兴。');
-    expect(revealMessage(shared, BOTH)).toEqual([{ message, bookId: CHINESE.id, language: 'zh', excerpt, cut: false }]);
+    const excerpt = '一统天下。后来光武中兴。';
+    expect(revealMessage(interleaveText(message, excerpt), BOTH)).toEqual([{ message, bookId: CHINESE.id, language: 'zh', excerpt, cut: false }]);
   });
 
   it('returns every book the text fits, in the order the books were given', () => {
@@ -134,6 +165,23 @@ describe('revealMessage', () => {
     const { shared } = share(ENGLISH, 'hello', 0.5);
     expect(revealMessage(shared, [CHINESE])).toEqual([]);
     expect(revealMessage(shared, [])).toEqual([]);
+  });
+
+  it('accepts an excerpt drawn to hold as many units as the message, past the length it needed', () => {
+    const book: CandidateBook = {
+      id: 'long words',
+      language: 'en',
+      text: 'Notwithstanding extraordinarily incomprehensible circumstances. Unquestionably. Nevertheless everybody understood. It was so. The end came.',
+    };
+    const message = 'a b c d e f g h';
+    // 62 code units reach twice the message's 15, but hold 4 of its 8 words; two more sentences give 8.
+    const excerpt = 'Notwithstanding extraordinarily incomprehensible circumstances. Unquestionably. Nevertheless everybody understood.';
+    expect(revealMessage(interleaveText(message, excerpt), [book])).toEqual([{ message, bookId: book.id, language: 'en', excerpt, cut: false }]);
+    // The draw that stops at the length alone, from the same start.
+    const first = 'Notwithstanding extraordinarily incomprehensible circumstances.';
+    expect(revealMessage(interleaveText(message, first), [book])[0]).toMatchObject({ message, excerpt: first });
+    // One sentence more than either rule stops at hides nothing.
+    expect(revealMessage(interleaveText(message, excerpt + ' It was so.'), [book])).toEqual([]);
   });
 
   it('accepts an excerpt that stops at the sentence reaching the target, not one sentence more or less', () => {

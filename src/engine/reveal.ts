@@ -1,6 +1,6 @@
 import { sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText } from './interleaver';
+import { interleaveText, wordUnits } from './interleaver';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -131,12 +131,12 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
         else if (hit !== undefined) for (const s of hit) starts.add(s);
       }
       for (const start of [...starts].sort((a, b) => a - b)) {
-        const result = checkStart(reading, units, index, start, asReceived);
-        if (result === null) continue;
-        const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
-        if (seen.has(id)) continue;
-        seen.add(id);
-        found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start] });
+        for (const result of checkStart(reading, units, index, start, asReceived)) {
+          const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
+          if (seen.has(id)) continue;
+          seen.add(id);
+          found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start, result.excerpt.length] });
+        }
       }
     });
   });
@@ -239,10 +239,18 @@ function addKeys(keys: Set<string>, prefix: string): void {
   }
 }
 
+/** An excerpt as it grows by one sentence: its length, clusters and words. */
+interface Growth {
+  length: number;
+  clusters: number;
+  words: number;
+}
+
 /**
- * The message that `reading` hides in the excerpt drawn from `start`, or null.
- * The excerpt's end follows from the generator's rule: it stops at the first
- * sentence that reaches twice the message's length, or at the book's end.
+ * The messages that `reading` hides in an excerpt drawn from `start`. The
+ * excerpt's end follows from the generator's rule: it stops at the first
+ * sentence that brings it to twice the message's length or, where the draw
+ * also waits for as many units as the message has, to both; or at the book's end.
  */
 function checkStart(
   reading: string,
@@ -250,35 +258,54 @@ function checkStart(
   index: IndexedBook,
   start: number,
   blankAllowed: boolean,
-): RevealedMessage | null {
+): RevealedMessage[] {
   const { book, count, starts, ends } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
-  if (start > count - 2 && count !== 1) return null;
+  if (start > count - 2 && count !== 1) return [];
   const english = book.language === 'en';
   const separator = sentenceSeparator(english);
   const total = reading.length;
-  let length = 0;
-  let before = 0;
-  let end = -1;
-  for (let e = start; e < count; e++) {
-    before = length;
-    length += (e > start ? separator.length : 0) + (ends[e] - starts[e]);
-    // The message takes at least one code unit of the text.
-    if (length >= total) return null;
-    if (e === count - 1 || 3 * length >= 2 * total) {
-      end = e;
-      break;
-    }
-  }
-  if (end < 0) return null;
+  const n = units.length;
+  const bookUnits: string[] = [];
   const parts: string[] = [];
-  for (let e = start; e <= end; e++) parts.push(book.text.slice(starts[e], ends[e]));
-  const excerpt = parts.join(separator);
+  const found: RevealedMessage[] = [];
+  let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  for (let e = start; e < count; e++) {
+    const sentence = book.text.slice(starts[e], ends[e]);
+    const length = grown.length + (e > start ? separator.length : 0) + sentence.length;
+    // The message takes at least one code unit of the text.
+    if (length >= total) break;
+    if (e > start && separator !== '') bookUnits.push(separator);
+    for (const unit of clusterUnits(sentence)) bookUnits.push(unit);
+    parts.push(sentence);
+    const before = grown;
+    grown = { length, clusters: bookUnits.length, words: grown.words + (english ? countWords(sentence) : 0) };
+    const m = n - grown.clusters;
+    if (m < 1) break;
+    const bookEnded = e === count - 1;
+    // Short of twice the message (length − excerpt): only the book's end stops here.
+    if (!bookEnded && 3 * length < 2 * total) continue;
+    // Past the first sentence that reached the length, only a wait for units
+    // goes on, so the excerpt before this sentence lacked them (a message unit
+    // is at least one cluster, a word at least one).
+    if (e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed });
+    if (result === null) continue;
+    found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
+  }
+  return found;
+}
 
-  const bookUnits = clusterUnits(excerpt);
+/** The message when the excerpt's clusters are `bookUnits` and the text holds `m` message units, or null. */
+function readAt(
+  reading: string,
+  units: readonly string[],
+  bookUnits: readonly string[],
+  m: number,
+  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean },
+): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
-  const m = units.length - b;
-  if (m < 1 || m > b) return null;
+  if (m > b) return null;
   const interval = Math.max(1, Math.floor(b / (m + 1)));
   const messageUnits: string[] = [];
   let p = 0;
@@ -289,17 +316,29 @@ function checkStart(
   const message = messageUnits.join('');
   // White space alone can hide only where it came as it was sent: a plain
   // passage that lost or gained a space at its start hides nothing.
-  if (!blankAllowed && isBlank(message)) return null;
+  if (!at.blankAllowed && isBlank(message)) return null;
 
-  const bookEnded = end === count - 1;
+  const { before, grown, bookEnded, english } = at;
   const target = 2 * message.length;
-  const whole = before < target && (excerpt.length >= target || bookEnded);
+  // The units waited for: the card's (words in English, clusters otherwise), or
+  // the shared text's clusters, counted against the excerpt's card units.
+  const wanted = english ? [wordUnits(message).length, m] : [m];
+  const has = (g: Growth, units: number) => (english ? g.words : g.clusters) >= units;
+  const reached = grown.length >= target;
+  // Stopped at the first sentence that reached the length, or the length and the units.
+  const byLength = before.length < target && (reached || bookEnded);
+  const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
+  const whole = byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
-  const mayGoOn = m === b && (bookEnded || excerpt.length >= target + 2);
+  const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
   if (!whole && !mayGoOn) return null;
-  if (interleaveText(message, excerpt) !== reading) return null;
-  const cut = mayGoOn && !(whole && excerpt.length >= target);
-  return { message, bookId: book.id, language: book.language, excerpt, cut };
+  const excerptText = bookUnits.join('');
+  if (interleaveText(message, excerptText) !== reading) return null;
+  return { message, cut: mayGoOn && !(whole && reached) };
+}
+
+function countWords(s: string): number {
+  return s.match(/\S+/g)?.length ?? 0;
 }
 
 function isBlank(s: string): boolean {

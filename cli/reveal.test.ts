@@ -1,0 +1,99 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXIT_CUT, EXIT_OK } from './failure';
+import { runCli } from './run';
+import { captureIo, makeAssets, type Terminal } from './test_support';
+
+// All six books, so that a reveal can search them; the two English ones share a text.
+const MORE_CHINESE: Record<string, string> = {
+  水浒传: '话说大宋仁宗天子在位。嘉祐三年三月三日五更三点。天子驾坐紫宸殿。',
+  红楼梦: '此开卷第一回也。作者自云。曾历过一番梦幻之后。故将真事隐去。',
+  西游记: '诗曰。混沌未分天地乱。茫茫渺渺无人见。自从盘古破鸿蒙。',
+};
+
+let root: string;
+let assets: string;
+let ownText: string;
+
+beforeAll(() => {
+  ({ root, assets } = makeAssets());
+  for (const [id, text] of Object.entries(MORE_CHINESE)) writeFileSync(join(assets, `${id}.txt`), text);
+  ownText = join(root, 'own.txt');
+  writeFileSync(ownText, 'My own first line. My own second line! The third one? And the last.');
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+async function run(argv: string[], random = () => 0, terminal?: Terminal) {
+  const captured = captureIo(assets, {}, random, terminal);
+  const code = await runCli(argv, captured.io);
+  return { code, stdout: captured.stdout(), stderr: captured.stderr() };
+}
+
+/** The shared text the command line makes for `message`, also written to a file. */
+async function hide(argv: string[], random = () => 0.4): Promise<{ shared: string; file: string }> {
+  const { code, stdout } = await run(argv, random);
+  // A message cut by the end of the book is still written.
+  expect([EXIT_OK, EXIT_CUT]).toContain(code);
+  const file = join(root, `shared-${Math.random().toString(36).slice(2)}.txt`);
+  writeFileSync(file, stdout);
+  return { shared: stdout, file };
+}
+
+describe('quillmurk --reveal', () => {
+  it('prints the message of a shared text read from a file or from standard input', async () => {
+    const { shared, file } = await hide(['--book', '水浒传', '今晚 见']);
+    expect(await run(['--reveal', file])).toEqual({ code: 0, stdout: '今晚 见\n', stderr: '' });
+    expect(await run(['--reveal'], undefined, { stdin: shared })).toEqual({ code: 0, stdout: '今晚 见\n', stderr: '' });
+    expect(await run(['--reveal', '-'], undefined, { stdin: shared })).toMatchObject({ code: 0, stdout: '今晚 见\n' });
+  });
+
+  it('--format runs gives the book, the excerpt, the cut flag and the other candidates as JSON', async () => {
+    const { file } = await hide(['--book', 'alice_in_wonderland', 'hi']);
+    const { code, stdout, stderr } = await run(['--reveal', '--format', 'runs', file]);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    const excerpt = 'Two birds flew!';
+    expect(JSON.parse(stdout)).toEqual({
+      message: 'hi',
+      book: 'quendrilvar-pride-prejudice',
+      language: 'en',
+      excerpt,
+      cut: false,
+      // Both English books of the fixture hold the same text.
+      candidates: [{ message: 'hi', book: 'alice_in_wonderland', language: 'en', excerpt, cut: false }],
+    });
+    expect((await run(['--reveal', file])).stderr).toBe('quillmurk: 1 other message(s) fit this text too; --format runs lists them\n');
+  });
+
+  it('says on stderr when the message was cut, and still exits 0', async () => {
+    const message = '这句话比整本书还要长得多，书装不下它';
+    const { file } = await hide(['--book', '三国演义', message], () => 0.99);
+    const result = await run(['--reveal', file]);
+    expect(result.code).toBe(0);
+    const revealed = result.stdout.slice(0, -1);
+    expect(revealed.length > 0 && revealed.length < message.length && message.startsWith(revealed)).toBe(true);
+    expect(result.stderr).toBe('quillmurk: the excerpt ended before the message did: its end may be missing\n');
+  });
+
+  it('searches only the book given, which may be a file of the user\'s own', async () => {
+    const { file } = await hide(['--book', ownText, 'secret']);
+    expect(await run(['--reveal', '--book', ownText, file])).toMatchObject({ code: 0, stdout: 'secret\n' });
+    expect(await run(['--reveal', file])).toMatchObject({ code: 1, stdout: '' });
+    const fromChinese = await hide(['--book', '红楼梦', 'secret']);
+    expect(await run(['--reveal', '--lang', 'en', fromChinese.file])).toMatchObject({ code: 1 });
+    expect(await run(['--reveal', '--lang', 'zh', fromChinese.file])).toMatchObject({ code: 0, stdout: 'secret\n' });
+  });
+
+  it.each<[string, string[], Terminal | undefined, number, string]>([
+    ['a text that hides nothing', ['--reveal', '-'], { stdin: 'Just an ordinary line.\n' }, 1, 'quillmurk: no hidden message found\n'],
+    ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
+    ['a file that is not UTF-8', ['--reveal', '-'], { stdin: new Uint8Array([0xff, 0xfe, 0x41]) }, 1, 'quillmurk: standard input is not valid UTF-8 text\n'],
+    ['no file and a terminal for input', ['--reveal'], undefined, 2, 'quillmurk: --reveal needs the shared text: give its FILE, or pipe it in\n'],
+    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a "zh" book; it cannot be used with --lang en\n'],
+  ])('%s', async (_name, argv, terminal, code, stderr) => {
+    const result = await run(argv, undefined, terminal);
+    expect(result.code).toBe(code);
+    expect(result.stdout).toBe('');
+    expect(result.stderr.startsWith(stderr)).toBe(true);
+  });
+});

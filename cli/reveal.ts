@@ -1,0 +1,75 @@
+import { chineseBooks, englishBooks } from '../src/engine/books';
+import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal';
+import type { CliOptions, Lang } from './args';
+import { bookLanguage, decodeUtf8, readBook } from './book_source';
+import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
+import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
+import type { CliIo } from './run';
+
+const STDIN = 'standard input';
+
+/** The shared text, from the file named on the command line or from standard input. */
+async function readShared(options: CliOptions, io: CliIo): Promise<string> {
+  const source = options.message;
+  if (source.from === 'argument') {
+    const path = source.text;
+    try {
+      return decodeUtf8(io.readFile(path, MAX_INPUT_BYTES), path);
+    } catch (error) {
+      if (error instanceof CliFailure) throw error;
+      if (error instanceof InputTooLarge) throw new CliFailure(`${path} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
+      const reason = errorCode(error) === 'ENOENT' ? 'no such file' : messageOf(error);
+      throw new CliFailure(`cannot read ${path}: ${reason}`, EXIT_FAILURE);
+    }
+  }
+  if (!source.explicit && io.stdinIsTerminal) {
+    throw new CliFailure('--reveal needs the shared text: give its FILE, or pipe it in', EXIT_USAGE);
+  }
+  try {
+    return decodeUtf8(await io.readStdin(MAX_INPUT_BYTES), STDIN);
+  } catch (error) {
+    if (error instanceof CliFailure) throw error;
+    if (error instanceof InputTooLarge) throw new CliFailure(`the text on ${STDIN} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
+    throw new CliFailure(`cannot read ${STDIN}: ${messageOf(error)}`, EXIT_FAILURE);
+  }
+}
+
+/**
+ * The books to search: the one named by --book, else --lang's, else all six,
+ * those of the text's likely language first so they win a tie.
+ */
+function candidateBooks(options: CliOptions, shared: string, io: CliIo): CandidateBook[] {
+  const guess = likelyLanguage(shared);
+  const read = (id: string, language: Lang): CandidateBook => ({ id, language, text: readBook(id, io.assetsDir, io.readFile) });
+  if (options.book !== undefined) {
+    const ofBook = bookLanguage(options.book);
+    if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
+      throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+    }
+    return [read(options.book, ofBook ?? options.lang ?? guess)];
+  }
+  const languages: Lang[] = options.lang !== undefined ? [options.lang] : guess === 'en' ? ['en', 'zh'] : ['zh', 'en'];
+  return languages.flatMap((lang) => (lang === 'en' ? englishBooks : chineseBooks).map((id) => read(id, lang)));
+}
+
+const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) => ({
+  message,
+  book: bookId,
+  language,
+  excerpt,
+  cut,
+});
+
+export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
+  const shared = await readShared(options, io);
+  const found = revealMessage(shared, candidateBooks(options, shared, io));
+  if (found.length === 0) throw new CliFailure('no hidden message found', EXIT_FAILURE);
+  const [first, ...others] = found;
+  if (options.format === 'runs') {
+    io.stdout(JSON.stringify({ ...describe(first), candidates: others.map(describe) }) + '\n');
+    return;
+  }
+  if (first.cut) io.stderr('quillmurk: the excerpt ended before the message did: its end may be missing\n');
+  if (others.length > 0) io.stderr(`quillmurk: ${others.length} other message(s) fit this text too; --format runs lists them\n`);
+  io.stdout(first.message + '\n');
+}

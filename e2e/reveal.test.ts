@@ -1,0 +1,205 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { trimmedSlice, buildSentenceIndex } from '../src/engine/sentences';
+import { clusterUnits, interleaveText } from '../src/engine/interleaver';
+import { bookText, expect, openApp, test } from './fixtures';
+import { keepArtifact } from './support_artifacts';
+import { installRecorders, installShareStub, sendAndWait, shareCalls } from './support_export';
+import { cardText } from './support_screen';
+
+const languages = {
+  en: {
+    locale: 'en-US',
+    book: 'alice_in_wonderland',
+    message: 'meet me at the old mill\nat noon 🙂',
+    share: 'Share',
+    text: 'Share as text',
+    found: 'Hidden message found',
+    cut: 'Hidden message found; its end may be missing',
+  },
+  zh: {
+    locale: 'zh-CN',
+    book: '西游记',
+    message: '今晚 老地方见！',
+    share: '分享',
+    text: '以文字分享',
+    found: '找到了藏起来的话',
+    cut: '找到了藏起来的话，结尾可能缺失',
+  },
+};
+type Language = (typeof languages)[keyof typeof languages];
+
+const field = (page: Page) => page.locator('.message-field');
+const card = (page: Page) => page.getByTestId('capture-boundary');
+const picker = (page: Page) => page.locator('.book-picker select');
+const snackBar = (page: Page) => page.locator('.snack-bar');
+/** The one-line field shows a line break as a space. */
+const oneLine = (text: string) => text.replaceAll('\n', ' ');
+
+/** A page in a context of its own: no storage, no clipboard in common with any other page. */
+async function freshPage(browser: Browser, lang: Language, serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    locale: lang.locale,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+    baseURL: test.info().project.use.baseURL,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  return { context, page: await context.newPage() };
+}
+
+/** The sender's side: send from `book`, share as text through the recording stub. */
+async function sendAndShare(page: Page, consoleLog: Parameters<typeof sendAndWait>[1], lang: Language) {
+  await installRecorders(page);
+  await installShareStub(page);
+  await openApp(page);
+  await picker(page).selectOption(lang.book);
+  await sendAndWait(page, consoleLog, lang.message);
+  await page.getByRole('button', { name: lang.share, exact: true }).click();
+  await page.getByRole('button', { name: lang.text, exact: true }).click();
+  await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
+  const [{ text }] = await shareCalls(page);
+  return { shared: text!, cardText: await cardText(page), picture: await card(page).screenshot() };
+}
+
+/** A real paste (Ctrl+V) of `text` into the message field. */
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await field(page).focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** The text of a cut message: the last two sentences of the book carry a longer message. */
+function cutText(id: string, english: boolean, message: string): { shared: string; sent: string } {
+  const text = bookText(id);
+  const { count, starts, ends } = buildSentenceIndex(text, english);
+  const excerpt = [count - 2, count - 1].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? ' ' : '');
+  const sent = clusterUnits(message).slice(0, clusterUnits(excerpt).length).join('');
+  expect(sent.length).toBeLessThan(message.length);
+  return { shared: interleaveText(message, excerpt), sent };
+}
+
+for (const lang of Object.values(languages)) {
+  test.describe(`in ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+
+    test('a shared text pasted into a fresh page shows the sender\'s card, book and message', async ({ page, browser, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      expect(sender.shared).not.toBe('');
+
+      const receiver = await freshPage(browser, lang);
+      await openApp(receiver.page);
+      await paste(receiver.page, sender.shared);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      keepArtifact(`reveal-screen-${lang.locale}`, await receiver.page.screenshot());
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      await expect(picker(receiver.page)).toHaveValue(lang.book);
+      await expect(field(receiver.page)).toHaveValue(oneLine(lang.message));
+      await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
+      const picture = await card(receiver.page).screenshot();
+      keepArtifact(`reveal-card-${lang.locale}`, picture);
+      expect(picture.equals(sender.picture)).toBe(true);
+
+      // The book choice is stored as a choice made in the picker would be.
+      await receiver.page.reload();
+      await expect(picker(receiver.page)).toHaveValue(lang.book);
+      await receiver.context.close();
+    });
+
+    test('a cut message shows what was sent and says it was cut', async ({ page }) => {
+      const english = lang.locale === 'en-US';
+      const { shared, sent } = cutText(lang.book, english, (english ? 'the plan is in the mill, ' : '计划藏在磨坊里，').repeat(100));
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openApp(page);
+      await paste(page, shared);
+      await expect(page.getByRole('status')).toHaveText(lang.cut);
+      await expect(field(page)).toHaveValue(oneLine(sent));
+      for (const width of [360, 430]) {
+        await page.setViewportSize({ width, height: 844 });
+        keepArtifact(`reveal-cut-${lang.locale}-${width}`, await page.screenshot());
+      }
+    });
+
+    test('a paste that hides nothing is an ordinary paste', async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openApp(page);
+      const before = await cardText(page);
+      await field(page).fill('see ');
+      await paste(page, 'you later');
+      await expect(field(page)).toHaveValue('see you later');
+      await page.waitForTimeout(500);
+      await expect(snackBar(page)).toHaveCount(0);
+      expect(await cardText(page)).toBe(before);
+    });
+  });
+}
+
+for (const lang of Object.values(languages)) {
+  test.describe(`share target in ${lang.locale}`, () => {
+    test.use({ locale: lang.locale });
+    const english = lang.locale === 'en-US';
+    // Offline, a text of the language's other book: the first reveal online kept it.
+    const otherBook = english ? 'quendrilvar-pride-prejudice' : '红楼梦';
+
+    test('the share-target address reveals at once, leaves the address, and a reload does not reveal again', async ({ page, browser, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const receiver = await freshPage(browser, lang);
+      await receiver.page.goto('./?shared_title=&shared_text=' + encodeURIComponent(sender.shared) + '&shared_url=');
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      expect(new URL(receiver.page.url()).search).toBe('');
+
+      await receiver.page.reload();
+      await expect(receiver.page.getByTestId('send-button')).toBeVisible();
+      await expect(field(receiver.page)).toHaveValue('');
+      await expect(picker(receiver.page)).toHaveValue(lang.book);
+      await receiver.page.waitForTimeout(500);
+      await expect(snackBar(receiver.page)).toHaveCount(0);
+      await receiver.context.close();
+    });
+
+    test('offline, the share-target address starts the app and reveals from the books kept', async ({ browser, page, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const receiver = await freshPage(browser, lang, 'allow');
+      await receiver.page.goto('./');
+      await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await paste(receiver.page, sender.shared);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+
+      await receiver.context.setOffline(true);
+      const other = cutText(otherBook, english, (english ? 'alpha bravo ' : '甲乙丙丁戊己庚辛壬癸').repeat(40));
+      await receiver.page.goto('./?shared_text=' + encodeURIComponent(other.shared));
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.cut);
+      await expect(field(receiver.page)).toHaveValue(oneLine(other.sent));
+      await expect(picker(receiver.page)).toHaveValue(otherBook);
+      expect(new URL(receiver.page.url()).search).toBe('');
+      await receiver.context.close();
+    });
+  });
+}
+
+test('a shared text that hides nothing becomes the message', async ({ page }) => {
+  await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
+  await expect(field(page)).toHaveValue('明天见');
+  expect(new URL(page.url()).search).toBe('');
+});
+
+test('the manifest registers the app as a share target for text, at its own start page', async ({ page, baseURL }) => {
+  await openApp(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifestUrl = new URL(href!, page.url());
+  const manifest = (await (await page.request.get(manifestUrl.href)).json()) as {
+    start_url: string;
+    share_target: { action: string; method: string; params: Record<string, string> };
+  };
+  expect(manifest.share_target).toEqual({
+    action: './',
+    method: 'GET',
+    params: { title: 'shared_title', text: 'shared_text', url: 'shared_url' },
+  });
+  expect(new URL(manifest.share_target.action, manifestUrl).href).toBe(new URL(manifest.start_url, manifestUrl).href);
+  expect(new URL(manifest.start_url, manifestUrl).href).toBe(new URL('./', baseURL).href);
+});
