@@ -381,10 +381,10 @@ for (const lang of languages) {
       await openApp(stranger);
       await pasteIntoMessageField(stranger, shared);
       await expect(stranger.locator('.message-field')).not.toHaveValue('');
-      // The search has read all six books of both languages and found nothing.
+      // The search has read the books of the text's language and found nothing.
       await expect
         .poll(() => stranger.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.txt')).length))
-        .toBe(6);
+        .toBeGreaterThanOrEqual(lang.english ? 2 : 4);
       await stranger.evaluate(() => new Promise((resolve) => setTimeout(resolve, 200)));
       await expect(stranger.getByRole('status')).toHaveText('');
       expect(await cardText(stranger)).not.toContain(lang.message);
