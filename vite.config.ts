@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
 import { SHARE_TARGET_PARAMS } from './src/share_target';
@@ -31,10 +32,17 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The build's output folder as resolved, so a build with --outDir elsewhere checks its own files.
+let outDir = fileURLToPath(new URL('./dist/', import.meta.url));
+function rememberOutDir(): Plugin {
+  return { name: 'quillmurk-out-dir', configResolved: (config) => void (outDir = resolve(config.root, config.build.outDir)) };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
+    rememberOutDir(),
     phoneHttps(),
     contentSecurityPolicy(),
     VitePWA({
@@ -70,7 +78,7 @@ export default defineConfig({
         // catalogues and books under assets/ need a revision of their own.
         dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
         maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
-        manifestTransforms: [precacheIntegrity(fileURLToPath(new URL('./dist/', import.meta.url)))],
+        manifestTransforms: [precacheIntegrity(() => outDir)],
       },
     }),
   ],

@@ -19,8 +19,8 @@ export function integrityOf(bytes: Uint8Array | string): string {
  * the service worker keeps a file only when its bytes are exactly the build's:
  * a sign-in page or a cut-off transfer answered in its place is refused.
  */
-export function precacheIntegrity(outDir: string) {
+export function precacheIntegrity(outDir: () => string) {
   return (entries: Entry[]) => ({
-    manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(readFileSync(join(outDir, decodeURIComponent(entry.url)))) })),
+    manifest: entries.map((entry) => ({ ...entry, integrity: integrityOf(readFileSync(join(outDir(), decodeURIComponent(entry.url)))) })),
   });
 }

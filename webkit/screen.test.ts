@@ -6,11 +6,11 @@ import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type
 const languages: Record<Language, { title: string; books: string[]; hint: string; message: string; red: string; large: string }> = {
   en: {
     title: 'Quillmurk',
-    books: ['Pride and Prejudice', "Alice's Adventures in Wonderland"],
+    books: ['Pride and Prejudice', 'Alice in Wonderland'],
     hint: 'Type a message to hide…',
     message: 'meet me at the old mill',
     red: 'Red',
-    large: 'Large',
+    large: 'L',
   },
   zh: {
     title: 'Quillmurk 藏字',
