@@ -3,10 +3,11 @@ import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type Browser, type Language } from './browser';
 
-const languages: Record<Language, { title: string; books: string[]; hint: string; message: string; red: string; large: string }> = {
+const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
   en: {
     title: 'Quillmurk',
     books: ['Pride and Prejudice', 'Alice in Wonderland'],
+    ownTextEntry: 'Your own text…',
     hint: 'Type a message to hide…',
     message: 'meet me at the old mill',
     red: 'Red',
@@ -15,6 +16,7 @@ const languages: Record<Language, { title: string; books: string[]; hint: string
   zh: {
     title: 'Quillmurk 藏字',
     books: ['三国演义', '水浒传', '红楼梦', '西游记'],
+    ownTextEntry: '自己的文本…',
     hint: '输入要藏起来的话…',
     message: '今晚老地方见',
     red: '红色',
@@ -51,7 +53,8 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     expect(await driver.findElement(By.css('h1.screen-title')).getText()).toBe(lang.title);
     const picker = await driver.findElement(By.css('.book-picker select'));
     const options = await picker.findElements(By.css('option'));
-    expect(await Promise.all(options.map((option) => option.getText()))).toEqual(lang.books);
+    // The books, then the entry that adds a text of the user's own.
+    expect(await Promise.all(options.map((option) => option.getText()))).toEqual([...lang.books, lang.ownTextEntry]);
     expect(await driver.findElement(By.css('.message-field')).getAttribute('placeholder')).toBe(lang.hint);
     // The screen's own texts use the platform's face; the card has its own stacks.
     const family = await driver.executeScript<string>('return getComputedStyle(document.body).fontFamily');
