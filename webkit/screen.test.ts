@@ -104,3 +104,31 @@ it('hides a long message (2,000 words) and keeps the screen working', async () =
   expect(units(again, 'en').filter((word) => ['and', 'one', 'more'].includes(word)).length).toBeGreaterThanOrEqual(3);
   expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
+
+it('adds an own text by paste, draws from it, and finds it chosen after a reload', async () => {
+  browser = await openBrowser('en');
+  const { driver } = browser;
+  await openApp(driver);
+  const text = 'The rain falls on the hill. The river runs to the sea! Who walks the long road home? Nobody but the wind.';
+  const picker = await driver.findElement(By.css('.book-picker select'));
+  await new Select(picker).selectByVisibleText('Your own text…');
+  const field = await driver.findElement(By.css('dialog.own-text-sheet textarea'));
+  await waitUntil(() => field.isDisplayed(), (shown) => shown, 'the own-text sheet');
+  await field.sendKeys(text);
+  const name = await driver.findElement(By.css('dialog.own-text-sheet .own-text-name-field'));
+  await name.clear();
+  await name.sendKeys('Rain');
+  await (await driver.findElement(By.css('dialog.own-text-sheet .own-text-button.is-primary'))).click();
+  const id = await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the own text chosen');
+
+  const card = await send(driver, 'meet me');
+  expect(units(card, 'en').slice(0, 2)).toEqual(['meet', 'The']);
+  const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
+  expect(text.startsWith(head.slice('First few characters: '.length))).toBe(true);
+
+  await driver.navigate().refresh();
+  await openApp(driver);
+  const again = await driver.findElement(By.css('.book-picker select'));
+  await waitUntil(() => again.getAttribute('value'), (value) => value === id, 'the own text chosen after a reload');
+  expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
