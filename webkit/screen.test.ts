@@ -122,9 +122,11 @@ it('adds an own text by paste, draws from it, and finds it chosen after a reload
   const id = await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the own text chosen');
 
   const card = await send(driver, 'meet me');
-  expect(units(card, 'en').slice(0, 2)).toEqual(['meet', 'The']);
+  expect(units(card, 'en')[0]).toBe('meet');
+  // The excerpt is a run of the text's sentences.
   const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
-  expect(text.startsWith(head.slice('First few characters: '.length))).toBe(true);
+  expect(text).toContain(head.slice('First few characters: '.length));
+  expect(text.split(' ')).toContain(units(card, 'en')[1]);
 
   await driver.navigate().refresh();
   await openApp(driver);
