@@ -88,6 +88,8 @@ export class TextConfuserState {
   private redrawCount = 0;
   private latestRequest = 0;
   private storedBookRead = false;
+  /** A book picked (or a text added) before the stored settings arrived. */
+  private bookChosenMeanwhile = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
 
@@ -105,7 +107,10 @@ export class TextConfuserState {
         isEnglish: () => deps.isEnglish(),
         translate: deps.translate,
         selectedBook: () => this.selectedBook,
-        selectBook: (id) => (this.selectedBook = id),
+        selectBook: (id) => {
+          this.selectedBook = id;
+          if (!this.storedBookRead) this.bookChosenMeanwhile = true;
+        },
         firstBook: () => this.booksForLanguage()[0],
         persistSelectedBook: (id) => this.persist(this.deps.settings.saveSelectedBook(id)),
         showMessage: (text) => (deps.showMessage ?? ((line: string) => this.log(line)))(text),
@@ -206,7 +211,8 @@ export class TextConfuserState {
     const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
     const confusingColor = await read(() => settings.loadConfusingColor(), DEFAULT_CONFUSING_COLOR);
     const storedBook = await read(() => settings.loadSelectedBook(), null);
-    await this.ownTexts.loaded;
+    // Only a stored own text needs the list; a book is decided without waiting for it.
+    if (storedBook !== null && isOwnTextId(storedBook)) await this.ownTexts.loaded;
     const mainColor = this.colorOptions[colorIndex];
     if (mainColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
     this.setState(() => {
@@ -215,7 +221,9 @@ export class TextConfuserState {
       this.fontSize = fontSize;
       this.confusingColor = confusingColor;
       const books = this.books ?? this.booksForLanguage();
-      if (storedBook !== null && this.isOffered(storedBook)) {
+      if (this.bookChosenMeanwhile) {
+        // Chosen by the user while the settings were read (and stored then): it stands.
+      } else if (storedBook !== null && this.isOffered(storedBook)) {
         this.selectedBook = storedBook;
       } else {
         this.selectedBook = books[0];
@@ -364,6 +372,7 @@ export class TextConfuserState {
     if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
     this.setState(() => {
       this.selectedBook = id;
+      if (!this.storedBookRead) this.bookChosenMeanwhile = true;
     });
     this.persist(this.deps.settings.saveSelectedBook(id));
   };
