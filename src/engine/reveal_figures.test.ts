@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
 import { getRandomText } from './excerpt';
-import { clusterUnits, interleaveText } from './interleaver';
+import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
 import { seededRandom } from './test_support/fixtures';
 
@@ -74,7 +74,10 @@ describe('reveal over the six books', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const book = books[round % books.length];
       const message = randomMessage(random);
-      const excerpt = getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet);
+      const english = book.language === 'en';
+      // Half the rounds draw as the app does, waiting for the card's units too; half by length alone.
+      const units = round % 2 === 0 ? cardUnits(english)(message).length : 0;
+      const excerpt = getRandomText(book.text, { length: 2 * message.length, units }, english, random, quiet);
       const bookUnits = clusterUnits(excerpt).length;
       const messageUnits = clusterUnits(message);
       const sent = messageUnits.slice(0, bookUnits).join('');
