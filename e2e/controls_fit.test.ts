@@ -3,8 +3,8 @@ import { expect, openApp, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
 
 const languages = [
-  { locale: 'en-US', books: ['Pride and Prejudice', 'Alice in Wonderland'] },
-  { locale: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'] },
+  { locale: 'en-US', books: ['Pride and Prejudice', 'Alice in Wonderland'], ownTextEntry: 'Your own text…' },
+  { locale: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'], ownTextEntry: '自己的文本…' },
 ];
 
 /** Where each part of a settings row sits, and whether any text inside it takes a second line. */
@@ -109,7 +109,8 @@ for (const lang of languages) {
           await openApp(page);
           const select = page.locator('.book-picker select');
           const options = await select.locator('option').allTextContents();
-          expect(options).toEqual(lang.books);
+          // The books, then the entry that opens the sheet for a text of the user's own.
+          expect(options).toEqual([...lang.books, lang.ownTextEntry]);
           const widths: number[] = [];
           for (const name of lang.books) {
             await select.selectOption({ label: name });

@@ -1,9 +1,9 @@
 import { bookText, expect, openApp, send, test } from './fixtures';
 
 const cases = [
-  { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], first: 'quendrilvar-pride-prejudice' },
-  { locale: 'fr-FR', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], first: 'quendrilvar-pride-prejudice' },
-  { locale: 'zh-CN', lang: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'], first: '三国演义' },
+  { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
+  { locale: 'fr-FR', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
+  { locale: 'zh-CN', lang: 'zh-CN', books: ['三国演义', '水浒传', '红楼梦', '西游记'], entry: '自己的文本…', first: '三国演义' },
 ];
 
 for (const c of cases) {
@@ -15,7 +15,8 @@ for (const c of cases) {
       await expect(page).toHaveTitle('Quillmurk');
       await expect(page.locator('html')).toHaveAttribute('lang', c.lang);
       const options = page.locator('.book-picker option');
-      await expect(options).toHaveText(c.books);
+      // The books of the language, then the entry that adds a text of the user's own.
+      await expect(options).toHaveText([...c.books, c.entry]);
       await expect(page.locator('.book-picker select')).toHaveValue(c.first);
     });
 

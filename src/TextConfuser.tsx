@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { TextConfuserState } from './TextConfuserState';
+import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState';
 import { useViewportChanges } from './use_viewport_changes';
 import { cardFaceFor } from './card/font';
 import { ConfusedTextCard } from './widgets/confused_text_card';
@@ -7,6 +7,7 @@ import { ImageViewer } from './widgets/image_viewer';
 import type { ImageViewerStore } from './widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
 import { SettingsCard } from './widgets/settings_card';
+import { OwnTextSheet } from './widgets/own_text_sheet';
 import { ShareSheet } from './widgets/share_sheet';
 import { SnackBarHost } from './widgets/snack_bar';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
@@ -58,18 +59,19 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
           <span className="book-picker-label" aria-hidden="true">
-            {t('books.' + state.selectedBook)}
+            {state.bookLabel(state.selectedBook)}
           </span>
           <select
             aria-label={t('a11y.book')}
             value={state.selectedBook}
             onChange={(event) => state.handleBookChanged(event.target.value)}
           >
-            {books.map((id) => (
+            {[...books, ...state.ownTexts.list.map((entry) => entry.id)].map((id) => (
               <option key={id} value={id}>
-                {t('books.' + id)}
+                {state.bookLabel(id)}
               </option>
             ))}
+            <option value={ADD_OWN_TEXT_ENTRY}>{t('ownText.entry')}</option>
           </select>
           <ChevronIcon className="book-picker-chevron" size={16} />
         </label>
@@ -128,6 +130,7 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
         translate={t}
       />
       <ImageViewer store={imageViewer} translate={t} />
+      <OwnTextSheet texts={state.ownTexts} translate={t} />
     </div>
   );
 }

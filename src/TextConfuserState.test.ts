@@ -95,6 +95,17 @@ describe('initializeBooks', () => {
     expect(settings.saved).toEqual([]);
   });
 
+  it('a book chosen before the stored settings arrive stands, and is the one stored', async () => {
+    const settings = fakeSettings({ book: '红楼梦' });
+    const { state } = makeState({ settings });
+    state.setUp();
+    state.didChangeDependencies();
+    state.handleBookChanged('水浒传');
+    await state.settingsLoaded;
+    expect(state.selectedBook).toBe('水浒传');
+    expect(settings.saved).toEqual([['selected_book', '水浒传']]);
+  });
+
   it('a setting that cannot be read costs only itself and never overwrites the stored book', async () => {
     const settings = fakeSettings({ colorIndex: 2, book: 'alice_in_wonderland' });
     settings.loadFontSize = async () => {

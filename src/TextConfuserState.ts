@@ -1,6 +1,7 @@
 import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
+import { isOwnTextId } from './engine/own_texts';
 import { sentenceIndexFor } from './engine/sentences';
 import {
   buildConfusedText,
@@ -18,6 +19,8 @@ import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
 import type { WhenIdle } from './platform/idle';
+import type { OwnTextStore } from './platform/text_store';
+import { isTold, OwnTexts } from './own_texts_state';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
 
@@ -58,6 +61,8 @@ export interface TextConfuserDeps {
   slicer?: () => Slicer;
   /** Lays out sample runs and throws the result away, so the first real card finds its code and glyph widths ready. */
   warmUpCard?: (runs: readonly StyledRun[]) => void;
+  /** The user's own texts on this device; none where the host keeps no texts. */
+  texts?: OwnTextStore;
 }
 
 export interface FontSizeOption {
@@ -76,6 +81,8 @@ const WARM_UP_LENGTH = 200;
 
 /** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
 const SLICED_RUNS_FROM = 20_000;
+/** The picker's last entry: it opens the sheet for a text of the user's own. */
+export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
 
 export class TextConfuserState {
   readonly textController = new TextController();
@@ -95,11 +102,15 @@ export class TextConfuserState {
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
+  /** The texts the user brought, offered after `books`. */
+  readonly ownTexts: OwnTexts;
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
   private latestRequest = 0;
   private storedBookRead = false;
+  /** A book picked (or a text added) before the stored settings arrived. */
+  private bookChosenMeanwhile = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
 
@@ -111,6 +122,23 @@ export class TextConfuserState {
       { label: t('fontSizes.large'), value: 18.0 },
       { label: t('fontSizes.xlarge'), value: 20.0 },
     ];
+    this.ownTexts = new OwnTexts(
+      {
+        setState: (change) => this.setState(change),
+        isEnglish: () => deps.isEnglish(),
+        translate: deps.translate,
+        selectedBook: () => this.selectedBook,
+        selectBook: (id) => {
+          this.selectedBook = id;
+          if (!this.storedBookRead) this.bookChosenMeanwhile = true;
+        },
+        firstBook: () => this.booksForLanguage()[0],
+        persistSelectedBook: (id) => this.persist(this.deps.settings.saveSelectedBook(id)),
+        showMessage: (text) => (deps.showMessage ?? ((line: string) => this.log(line)))(text),
+        log: (line) => this.log(line),
+      },
+      deps.texts,
+    );
   }
 
   // --- redraw plumbing -------------------------------------------------------
@@ -149,6 +177,7 @@ export class TextConfuserState {
 
   /** Set-up before the first draw; dependencies change right after. */
   setUp(): void {
+    this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
     this.textController.text = this.inputText;
   }
@@ -161,10 +190,20 @@ export class TextConfuserState {
     return this.isEnglish ? this.englishBooks : this.chineseBooks;
   }
 
+  /** A book of the language's list, or an own text stored for that language. */
+  isOffered(id: string): boolean {
+    return (this.books ?? this.booksForLanguage()).includes(id) || this.ownTexts.has(id);
+  }
+
+  /** The picker's label of a book or an own text. */
+  bookLabel(id: string): string {
+    return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
+  }
+
   initializeBooks(): void {
     const books = this.booksForLanguage();
     this.books = books;
-    if (!books.includes(this.selectedBook)) {
+    if (!this.isOffered(this.selectedBook)) {
       this.setState(() => {
         this.selectedBook = books[0];
         // A fallback stored before the saved book is read would overwrite the
@@ -193,6 +232,8 @@ export class TextConfuserState {
     const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
     const confusingColor = await read(() => settings.loadConfusingColor(), DEFAULT_CONFUSING_COLOR);
     const storedBook = await read(() => settings.loadSelectedBook(), null);
+    // Only a stored own text needs the list; a book is decided without waiting for it.
+    if (storedBook !== null && isOwnTextId(storedBook)) await this.ownTexts.loaded;
     const mainColor = this.colorOptions[colorIndex];
     if (mainColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
     this.setState(() => {
@@ -201,11 +242,18 @@ export class TextConfuserState {
       this.fontSize = fontSize;
       this.confusingColor = confusingColor;
       const books = this.books ?? this.booksForLanguage();
-      if (storedBook !== null && books.includes(storedBook)) {
+      if (this.bookChosenMeanwhile) {
+        // Chosen by the user while the settings were read (and stored then): it stands.
+      } else if (storedBook !== null && this.isOffered(storedBook)) {
         this.selectedBook = storedBook;
       } else {
         this.selectedBook = books[0];
-        this.persist(settings.saveSelectedBook(books[0]));
+        // An own text that cannot be listed now may still be stored: keep the choice stored.
+        if (storedBook !== null && isOwnTextId(storedBook) && !this.ownTexts.listReadable) {
+          this.ownTexts.tellUnreadable();
+        } else {
+          this.persist(settings.saveSelectedBook(books[0]));
+        }
       }
     });
   }
@@ -234,7 +282,8 @@ export class TextConfuserState {
     } catch (error) {
       if (request !== this.latestRequest) return;
       this.log(`Error generating text: ${errorText(error)}`);
-      this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      // An own text that cannot be read has said why in its own words.
+      if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
       return;
     }
     if (request !== this.latestRequest) return;
@@ -287,7 +336,7 @@ export class TextConfuserState {
   }
 
   loadBook(id: string): Promise<string> {
-    return loadBook(this.deps.bundle, id);
+    return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
   async getRandomText(text: string, target: number | ExcerptTarget): Promise<string> {
@@ -316,7 +365,7 @@ export class TextConfuserState {
       this.confusedText = found.excerpt;
       this.inputText = found.message;
       this.textController.text = found.message;
-      if (this.books?.includes(found.bookId) && this.selectedBook !== found.bookId) {
+      if (this.isOffered(found.bookId) && this.selectedBook !== found.bookId) {
         this.selectedBook = found.bookId;
         this.persist(this.deps.settings.saveSelectedBook(found.bookId));
       }
@@ -333,16 +382,23 @@ export class TextConfuserState {
     });
   }
 
-  /** The texts a reveal searches for one language; books that cannot be read are left out. */
+  /**
+   * The texts a reveal searches for one language, the books first and then the
+   * user's own texts of that language; texts that cannot be read are left out.
+   */
   async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
     const ids = language === 'en' ? this.englishBooks : this.chineseBooks;
-    const loaded = await Promise.allSettled(ids.map((id) => this.loadBook(id)));
-    return ids.flatMap((id, k) => {
+    const [loaded, own] = await Promise.all([
+      Promise.allSettled(ids.map((id) => this.loadBook(id))),
+      this.ownTexts.candidates(language),
+    ]);
+    const books = ids.flatMap((id, k) => {
       const result = loaded[k];
       if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
       this.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
       return [];
     });
+    return [...books, ...own];
   }
 
   clearInput(): void {
@@ -371,8 +427,10 @@ export class TextConfuserState {
 
   handleBookChanged = (id: string | null | undefined): void => {
     if (id === null || id === undefined) return;
+    if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
     this.setState(() => {
       this.selectedBook = id;
+      if (!this.storedBookRead) this.bookChosenMeanwhile = true;
     });
     this.persist(this.deps.settings.saveSelectedBook(id));
   };

@@ -13,6 +13,7 @@ import { createFetchAssetBundle } from './platform/asset_bundle';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
 import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
+import { createIndexedDbTextStore } from './platform/text_store';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
 import { ImageViewerStore } from './widgets/image_viewer_store';
@@ -44,6 +45,7 @@ export function createAppServices() {
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
+  const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
@@ -55,6 +57,7 @@ export function createAppServices() {
       translate,
       bundle,
       settings: SettingsManager,
+      texts,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
@@ -67,5 +70,5 @@ export function createAppServices() {
       }),
     });
 
-  return { bundle, preferences, snackBars, imageViewer, loadTranslate, createState };
+  return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState };
 }

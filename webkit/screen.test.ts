@@ -3,10 +3,11 @@ import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type Browser, type Language } from './browser';
 
-const languages: Record<Language, { title: string; books: string[]; hint: string; message: string; red: string; large: string }> = {
+const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
   en: {
     title: 'Quillmurk',
     books: ['Pride and Prejudice', 'Alice in Wonderland'],
+    ownTextEntry: 'Your own text…',
     hint: 'Type a message to hide…',
     message: 'meet me at the old mill',
     red: 'Red',
@@ -15,6 +16,7 @@ const languages: Record<Language, { title: string; books: string[]; hint: string
   zh: {
     title: 'Quillmurk 藏字',
     books: ['三国演义', '水浒传', '红楼梦', '西游记'],
+    ownTextEntry: '自己的文本…',
     hint: '输入要藏起来的话…',
     message: '今晚老地方见',
     red: '红色',
@@ -51,7 +53,8 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     expect(await driver.findElement(By.css('h1.screen-title')).getText()).toBe(lang.title);
     const picker = await driver.findElement(By.css('.book-picker select'));
     const options = await picker.findElements(By.css('option'));
-    expect(await Promise.all(options.map((option) => option.getText()))).toEqual(lang.books);
+    // The books, then the entry that adds a text of the user's own.
+    expect(await Promise.all(options.map((option) => option.getText()))).toEqual([...lang.books, lang.ownTextEntry]);
     expect(await driver.findElement(By.css('.message-field')).getAttribute('placeholder')).toBe(lang.hint);
     // The screen's own texts use the platform's face; the card has its own stacks.
     const family = await driver.executeScript<string>('return getComputedStyle(document.body).fontFamily');
@@ -99,5 +102,35 @@ it('hides a long message (2,000 words) and keeps the screen working', async () =
   // Still answers: a second send draws a new excerpt.
   const again = await send(driver, 'and one more');
   expect(units(again, 'en').filter((word) => ['and', 'one', 'more'].includes(word)).length).toBeGreaterThanOrEqual(3);
+  expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
+
+it('adds an own text by paste, draws from it, and finds it chosen after a reload', async () => {
+  browser = await openBrowser('en');
+  const { driver } = browser;
+  await openApp(driver);
+  const text = 'The rain falls on the hill. The river runs to the sea! Who walks the long road home? Nobody but the wind.';
+  const picker = await driver.findElement(By.css('.book-picker select'));
+  await new Select(picker).selectByVisibleText('Your own text…');
+  const field = await driver.findElement(By.css('dialog.own-text-sheet textarea'));
+  await waitUntil(() => field.isDisplayed(), (shown) => shown, 'the own-text sheet');
+  await field.sendKeys(text);
+  const name = await driver.findElement(By.css('dialog.own-text-sheet .own-text-name-field'));
+  await name.clear();
+  await name.sendKeys('Rain');
+  await (await driver.findElement(By.css('dialog.own-text-sheet .own-text-button.is-primary'))).click();
+  const id = await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the own text chosen');
+
+  const card = await send(driver, 'meet me');
+  expect(units(card, 'en')[0]).toBe('meet');
+  // The excerpt is a run of the text's sentences.
+  const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
+  expect(text).toContain(head.slice('First few characters: '.length));
+  expect(text.split(' ')).toContain(units(card, 'en')[1]);
+
+  await driver.navigate().refresh();
+  await openApp(driver);
+  const again = await driver.findElement(By.css('.book-picker select'));
+  await waitUntil(() => again.getAttribute('value'), (value) => value === id, 'the own text chosen after a reload');
   expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });

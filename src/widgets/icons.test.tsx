@@ -10,10 +10,22 @@ const ROLE_ICONS = Object.entries(icons).filter(([name]) => name.endsWith('Icon'
 >;
 
 describe('role icons', () => {
-  it('covers every role of the screen, the share sheet and the image viewer', () => {
-    expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual(
-      ['ChangeIcon', 'ChevronIcon', 'ClearIcon', 'CloseIcon', 'CopyIcon', 'SaveIcon', 'SendIcon', 'ShareIcon', 'ShareImageIcon', 'ShareTextIcon'],
-    );
+  it('covers every role of the screen, the sheets and the image viewer', () => {
+    expect(ROLE_ICONS.map(([name]) => name).sort()).toEqual([
+      'ChangeIcon',
+      'ChevronIcon',
+      'ChooseFileIcon',
+      'ClearIcon',
+      'CloseIcon',
+      'CopyIcon',
+      'RemoveIcon',
+      'RenameIcon',
+      'SaveIcon',
+      'SendIcon',
+      'ShareIcon',
+      'ShareImageIcon',
+      'ShareTextIcon',
+    ]);
   });
 
   it.each(ROLE_ICONS)('%s is hidden from assistive technology and takes size, colour and class', (_name, Icon) => {

@@ -5,8 +5,11 @@ import type { FluentIcon } from '@fluentui/react-icons/headless';
 import { ArrowSync20Regular } from '@fluentui/react-icons/headless/svg/arrow-sync';
 import { ChevronDown20Regular } from '@fluentui/react-icons/headless/svg/chevron-down';
 import { Copy20Regular } from '@fluentui/react-icons/headless/svg/copy';
+import { Delete20Regular } from '@fluentui/react-icons/headless/svg/delete';
 import { Dismiss24Regular } from '@fluentui/react-icons/headless/svg/dismiss';
 import { DismissCircle20Regular } from '@fluentui/react-icons/headless/svg/dismiss-circle';
+import { DocumentAdd20Regular } from '@fluentui/react-icons/headless/svg/document-add';
+import { Edit20Regular } from '@fluentui/react-icons/headless/svg/edit';
 import { Image24Regular } from '@fluentui/react-icons/headless/svg/image';
 import { Save20Regular } from '@fluentui/react-icons/headless/svg/save';
 import { Send20Filled } from '@fluentui/react-icons/headless/svg/send';
@@ -51,5 +54,8 @@ export const SendIcon = roleIcon(Send20Filled, 20, 'SendIcon');
 // List entries draw their leading icon at 24, so these use the 24 artwork.
 export const ShareImageIcon = roleIcon(Image24Regular, 24, 'ShareImageIcon');
 export const ShareTextIcon = roleIcon(Textbox24Regular, 24, 'ShareTextIcon');
+export const RenameIcon = roleIcon(Edit20Regular, 20, 'RenameIcon');
+export const RemoveIcon = roleIcon(Delete20Regular, 20, 'RemoveIcon');
+export const ChooseFileIcon = roleIcon(DocumentAdd20Regular, 20, 'ChooseFileIcon');
 
 export const CloseIcon = roleIcon(Dismiss24Regular, 24, 'CloseIcon');

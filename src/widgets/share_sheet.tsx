@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import { ShareImageIcon, ShareTextIcon } from './icons';
+import { useCloseRequest } from './use_close_request';
 import { useDragToDismiss } from './use_drag_to_dismiss';
 import { useHistoryEntry } from './use_history_entry';
 import './share_sheet.css';
@@ -99,21 +100,4 @@ function ShareEntry({ icon, title, onTap }: { icon: ReactNode; title: string; on
       </button>
     </li>
   );
-}
-
-/** One close request per opening, however many ways of closing fire together. */
-function useCloseRequest(open: boolean, onClose: () => void): () => void {
-  const requested = useRef(false);
-  const latest = useRef(onClose);
-  useEffect(() => {
-    latest.current = onClose;
-  });
-  useEffect(() => {
-    requested.current = false;
-  }, [open]);
-  return () => {
-    if (!open || requested.current) return;
-    requested.current = true;
-    latest.current();
-  };
 }
