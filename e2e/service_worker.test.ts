@@ -18,13 +18,30 @@ async function openControlled(page: Page, server: BuildServer): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
-/** Each cached book's key and its first characters. */
-function cachedBooks(page: Page): Promise<Array<[string, string]>> {
-  return page.evaluate(async (name) => {
-    const cache = await caches.open(name);
-    const keys = await cache.keys();
-    return Promise.all(keys.map(async (key) => [decodeURIComponent(key.url), (await (await cache.match(key))!.text()).slice(0, 200)] as [string, string]));
-  }, BOOK_CACHE);
+/**
+ * Each cached entry of one book: its key and its first characters. The app
+ * also reads the selected book ahead when idle, so other books may be cached too.
+ */
+function cachedBook(page: Page, id: string): Promise<Array<[string, string]>> {
+  return page.evaluate(
+    async ({ name, id }) => {
+      const cache = await caches.open(name);
+      const keys = (await cache.keys()).filter((key) => decodeURIComponent(key.url).includes(`/assets/${id}.txt`));
+      return Promise.all(keys.map(async (key) => [decodeURIComponent(key.url), (await (await cache.match(key))!.text()).slice(0, 200)] as [string, string]));
+    },
+    { name: BOOK_CACHE, id },
+  );
+}
+
+/** Forgets a book the app read ahead, as if it had never been read on this device. */
+function forgetBook(page: Page, id: string): Promise<void> {
+  return page.evaluate(
+    async ({ name, id }) => {
+      const cache = await caches.open(name);
+      for (const key of await cache.keys()) if (decodeURIComponent(key.url).includes(`/assets/${id}.txt`)) await cache.delete(key);
+    },
+    { name: BOOK_CACHE, id },
+  );
 }
 
 const inBook = (id: string, label: string, message: string) =>
@@ -47,22 +64,23 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     await expect(page.getByRole('status')).toHaveText(
       'Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (the answer is text/html, not text)',
     );
-    expect(await cachedBooks(page)).toEqual([]);
+    expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
     server.mode = 'files';
     const second = await sendAndWait(page, consoleLog, 'second');
     expect(inBook('alice_in_wonderland', second, 'second')).toBe(true);
-    const cached = await cachedBooks(page);
+    const cached = await cachedBook(page, 'alice_in_wonderland');
     expect(cached.map(([key]) => key)).toEqual([expect.stringMatching(/assets\/alice_in_wonderland\.txt\?__revision=[0-9a-f]{32}$/)]);
     expect(cached[0][1]).not.toContain('sign in');
 
+    await forgetBook(page, 'quendrilvar-pride-prejudice');
     await context.setOffline(true);
     await page.reload();
     const third = await sendAndWait(page, consoleLog, 'third');
     expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
     expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
 
-    // A book never read before cannot come from anywhere now: the send says so and the card stays.
+    // A book not cached on the device cannot come from anywhere now: the send says so and the card stays.
     await page.locator('.book-picker select').selectOption('quendrilvar-pride-prejudice');
     await page.locator('.message-field').fill('fourth');
     await page.getByTestId('send-button').click();
@@ -112,7 +130,7 @@ test('an update while the app is open: the page offers to reload, keeps its own 
     const after = await sendAndWait(page, consoleLog, 'three');
     expect(after).toMatch(/^three Bravo/);
     // The old revision of the book is gone from the cache.
-    const cached = await cachedBooks(page);
+    const cached = await cachedBook(page, 'alice_in_wonderland');
     expect(cached.map(([, text]) => text)).toEqual([NEW_ALICE]);
   } finally {
     await server.close();
