@@ -240,8 +240,12 @@ export async function expectedImageSize(driver: WebDriver): Promise<{ width: num
 /**
  * Reads the clipboard inside a tap on a button put there for it: WebKit
  * lets a page read only during a user gesture, and a WebDriver click is one.
+ * The image is given by its size from the PNG header, as WebKit hands back its
+ * own encoding of the pixels rather than the bytes that were written.
  */
-export async function readClipboardByTap(driver: WebDriver): Promise<{ types: string[]; text: string | null; png: number | null } | string> {
+export async function readClipboardByTap(
+  driver: WebDriver,
+): Promise<{ types: string[]; text: string | null; png: { width: number; height: number } | null } | string> {
   await driver.executeScript(`
     const probe = document.createElement('button');
     probe.id = 'wk-clipboard-probe';
@@ -252,7 +256,8 @@ export async function readClipboardByTap(driver: WebDriver): Promise<{ types: st
         const [item] = await navigator.clipboard.read();
         const types = item ? [...item.types] : [];
         const text = types.includes('text/plain') ? await (await item.getType('text/plain')).text() : null;
-        const png = types.includes('image/png') ? (await item.getType('image/png')).size : null;
+        const header = types.includes('image/png') ? new DataView(await (await item.getType('image/png')).arrayBuffer()) : null;
+        const png = header && { width: header.getUint32(16), height: header.getUint32(20) };
         window.__wkClipboard = { types, text, png };
       } catch (error) {
         window.__wkClipboard = String(error);

@@ -51,7 +51,7 @@ it('copy puts the card on the clipboard as one PNG, and save downloads the same 
   expect(name).toMatch(IMAGE_NAME);
   const png = await downloadedFile(b, name);
   expect(pngSize(png)).toEqual(await expectedImageSize(b.driver));
-  expect(typeof clipboard === 'object' && clipboard.png).toBe(png.length);
+  expect(typeof clipboard === 'object' && clipboard.png).toEqual(pngSize(png));
   expect((await recorded(b.driver)).snacks).toEqual(['Image copied to clipboard', 'Image saved']);
 });
 
