@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import { CloseIcon } from './icons';
 import type { ImageViewerStore } from './image_viewer_store';
 import { useHistoryEntry } from './use_history_entry';
+import { useModalDialog } from './use_modal_dialog';
 import './image_viewer.css';
 
 export interface ImageViewerProps {
@@ -19,17 +20,11 @@ export function ImageViewer({ store, translate }: ImageViewerProps) {
   const subscribe = useCallback((listener: () => void) => store.subscribe(listener), [store]);
   const current = useCallback(() => store.current(), [store]);
   const image = useSyncExternalStore(subscribe, current, current);
-  const dialog = useRef<HTMLDialogElement>(null);
   const open = image !== null;
+  const dialog = useRef<HTMLDialogElement>(null);
+  useModalDialog(dialog, open);
   const close = useCallback(() => store.close(), [store]);
   useHistoryEntry(open, close);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
 
   const hint = translate('imageViewer.hint');
   return (

@@ -7,6 +7,8 @@ import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from './icons';
 import { useBoundField } from './use_bound_field';
 import { useCloseRequest } from './use_close_request';
 import { useHistoryEntry } from './use_history_entry';
+import { useModalDialog } from './use_modal_dialog';
+import './bottom_sheet.css';
 import './own_text_sheet.css';
 
 export interface OwnTextSheetProps {
@@ -20,26 +22,17 @@ export interface OwnTextSheetProps {
  */
 export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   const open = texts.sheetOpen;
-  const dialog = useRef<HTMLDialogElement>(null);
   const title = useRef<HTMLHeadingElement>(null);
+  // The title, not the first field: focusing the text field would open the
+  // keyboard over the sheet before the user has seen it.
+  const dialog = useRef<HTMLDialogElement>(null);
+  useModalDialog(dialog, open, () => title.current?.focus());
   const requestClose = useCloseRequest(open, texts.closeSheet);
   const pressOnBackdrop = useRef(false);
   const titleId = useId();
   const nameId = useId();
   const errorId = useId();
   useHistoryEntry(open, requestClose);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) {
-      element.showModal();
-      // The title, not the first field: focusing the text field would open the
-      // keyboard over the sheet before the user has seen it.
-      title.current?.focus();
-    }
-    if (!open && element.open) element.close();
-  }, [open]);
 
   const textField = useBoundField<HTMLTextAreaElement>(texts.draftText);
   const nameField = useBoundField<HTMLInputElement>(texts.draftName);
@@ -56,7 +49,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   return (
     <dialog
       ref={dialog}
-      className="own-text-sheet"
+      className="bottom-sheet own-text-sheet"
       aria-labelledby={titleId}
       onCancel={(event) => {
         event.preventDefault();
@@ -71,8 +64,8 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
         pressOnBackdrop.current = false;
       }}
     >
-      <div className="own-text-sheet-panel">
-        <div className="own-text-sheet-handle" aria-hidden />
+      <div className="bottom-sheet-panel own-text-sheet-panel">
+        <div className="bottom-sheet-handle own-text-sheet-handle" aria-hidden />
         <h2 className="own-text-sheet-title" id={titleId} ref={title} tabIndex={-1}>
           {t('ownText.title')}
         </h2>

@@ -1,9 +1,11 @@
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import { ShareImageIcon, ShareTextIcon } from './icons';
 import { useCloseRequest } from './use_close_request';
 import { useDragToDismiss } from './use_drag_to_dismiss';
 import { useHistoryEntry } from './use_history_entry';
+import { useModalDialog } from './use_modal_dialog';
+import './bottom_sheet.css';
 import './share_sheet.css';
 
 export interface ShareSheetProps {
@@ -20,17 +22,11 @@ const ICON_COLOR = '#666666';
 /** A modal bottom sheet with the two ways to share. The parent owns `open`. */
 export function ShareSheet({ open, onClose, onShareImage, onShareText, translate }: ShareSheetProps) {
   const dialog = useRef<HTMLDialogElement>(null);
+  useModalDialog(dialog, open);
   const requestClose = useCloseRequest(open, onClose);
   const drag = useDragToDismiss(requestClose);
   const pressOnBackdrop = useRef(false);
   useHistoryEntry(open, requestClose);
-
-  useEffect(() => {
-    const element = dialog.current;
-    if (!element) return;
-    if (open && !element.open) element.showModal();
-    if (!open && element.open) element.close();
-  }, [open]);
 
   // Clicks on the backdrop reach the dialog itself, as the panel fills the dialog.
   // Both ends of the press must be there, so a drag out of the panel does not count.
@@ -62,7 +58,7 @@ export function ShareSheet({ open, onClose, onShareImage, onShareText, translate
   return (
     <dialog
       ref={dialog}
-      className="share-sheet"
+      className="bottom-sheet share-sheet"
       aria-label={translate('actions.share')}
       onCancel={(event) => {
         // Escape (or the system's close request): the parent decides, like every other way out.
@@ -80,8 +76,8 @@ export function ShareSheet({ open, onClose, onShareImage, onShareText, translate
       onPointerDown={onPointerDown}
       onClick={onClick}
     >
-      <div className="share-sheet-panel" style={panelStyle} {...drag.handlers}>
-        <div className="share-sheet-handle" aria-hidden />
+      <div className="bottom-sheet-panel share-sheet-panel" style={panelStyle} {...drag.handlers}>
+        <div className="bottom-sheet-handle share-sheet-handle" aria-hidden />
         <ul className="share-sheet-entries">
           <ShareEntry icon={<ShareImageIcon color={ICON_COLOR} />} title={translate('share.image')} onTap={choose(onShareImage)} />
           <ShareEntry icon={<ShareTextIcon color={ICON_COLOR} />} title={translate('share.text')} onTap={choose(onShareText)} />
