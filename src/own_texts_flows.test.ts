@@ -3,7 +3,8 @@ import { MAX_OWN_TEXT_BYTES } from './engine/own_texts';
 import type { PickedFile } from './own_texts_state';
 import { createMemoryAssetBundle } from './platform/asset_bundle';
 import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from './platform/text_store';
-import { ADD_OWN_TEXT_ENTRY, TextConfuserState, type SettingsPort } from './TextConfuserState';
+import { recordingSettingsPort } from './test_support/settings_port';
+import { ADD_OWN_TEXT_ENTRY, TextConfuserState } from './TextConfuserState';
 
 const POEM = 'Roses are red. Violets are blue. Sugar is sweet.';
 const SHI = '床前明月光，疑是地上霜。举头望明月，低头思故乡。';
@@ -31,18 +32,9 @@ async function start(
     random?: () => number;
   } = {},
 ): Promise<Harness> {
-  const saved: string[] = [];
   const messages: string[] = [];
   const lines: string[] = [];
-  const settings: SettingsPort = {
-    saveFontSize: async () => {},
-    saveColorIndex: async () => {},
-    saveSelectedBook: async (id) => void saved.push(id),
-    loadColorIndex: async () => 0,
-    loadFontSize: async () => 16,
-    loadConfusingColor: async () => 0xff9e9e9e,
-    loadSelectedBook: async () => options.storedBook ?? null,
-  };
+  const { port: settings, saved } = recordingSettingsPort({ book: options.storedBook });
   const store = options.store ?? createMemoryTextStore(options.texts);
   let n = 0;
   const state = new TextConfuserState({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryAssetBundle, type AssetBundle } from './platform/asset_bundle';
-import { TextConfuserState, type SettingsPort } from './TextConfuserState';
+import { recordingSettingsPort } from './test_support/settings_port';
+import { TextConfuserState } from './TextConfuserState';
 
 const BOOKS: Record<string, string> = {
   'assets/三国演义.txt': '滚滚长江东逝水。浪花淘尽英雄。是非成败转头空。青山依旧在。几度夕阳红。',
@@ -11,27 +12,10 @@ const BOOKS: Record<string, string> = {
   'assets/alice_in_wonderland.txt': 'Alice was beginning to get very tired. So she was considering. There was nothing so very remarkable. The end.',
 };
 
-function settingsPort(stored: { book?: string | null; bookRead?: Promise<void> } = {}) {
-  const saved: string[] = [];
-  const port: SettingsPort = {
-    saveFontSize: async () => {},
-    saveColorIndex: async () => {},
-    saveSelectedBook: async (id) => void saved.push(id),
-    loadColorIndex: async () => 0,
-    loadFontSize: async () => 16,
-    loadConfusingColor: async () => 0xff9e9e9e,
-    loadSelectedBook: async () => {
-      await stored.bookRead;
-      return stored.book ?? null;
-    },
-  };
-  return { port, saved };
-}
-
-function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?: () => number; stored?: Parameters<typeof settingsPort>[0] } = {}) {
+function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?: () => number; stored?: Parameters<typeof recordingSettingsPort>[0] } = {}) {
   const messages: string[] = [];
   const lines: string[] = [];
-  const { port, saved } = settingsPort(options.stored);
+  const { port, saved } = recordingSettingsPort(options.stored);
   const state = new TextConfuserState({
     isEnglish: () => options.english ?? false,
     translate: (key) => `«${key}»`,
