@@ -186,8 +186,8 @@ export class TextConfuserState {
     this.initializeBooks();
   }
 
-  private booksForLanguage(): readonly string[] {
-    return this.isEnglish ? this.englishBooks : this.chineseBooks;
+  private booksForLanguage(english = this.isEnglish): readonly string[] {
+    return english ? this.englishBooks : this.chineseBooks;
   }
 
   /** A book of the language's list, or an own text stored for that language. */
@@ -361,15 +361,14 @@ export class TextConfuserState {
     if (request !== this.revealRequests) return false;
     // The sender's card is newer than a send still loading its book.
     this.latestRequest++;
+    const adoptBook = this.isOffered(found.bookId) && this.selectedBook !== found.bookId;
     this.setState(() => {
       this.confusedText = found.excerpt;
       this.inputText = found.message;
       this.textController.text = found.message;
-      if (this.isOffered(found.bookId) && this.selectedBook !== found.bookId) {
-        this.selectedBook = found.bookId;
-        this.persist(this.deps.settings.saveSelectedBook(found.bookId));
-      }
+      if (adoptBook) this.selectedBook = found.bookId;
     });
+    if (adoptBook) this.persist(this.deps.settings.saveSelectedBook(found.bookId));
     this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
   }
@@ -387,7 +386,7 @@ export class TextConfuserState {
    * user's own texts of that language; texts that cannot be read are left out.
    */
   async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
-    const ids = language === 'en' ? this.englishBooks : this.chineseBooks;
+    const ids = this.booksForLanguage(language === 'en');
     const [loaded, own] = await Promise.all([
       Promise.allSettled(ids.map((id) => this.loadBook(id))),
       this.ownTexts.candidates(language),
