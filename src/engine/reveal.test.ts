@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getRandomText } from './excerpt';
 import { clusterUnits, interleaveText, wordUnits } from './interleaver';
-import { likelyLanguage, readingsOf, revealMessage, type CandidateBook } from './reveal';
+import { likelyLanguage, revealMessage, type CandidateBook } from './reveal';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
 import { drawsOf, seededRandom } from './test_support/fixtures';
 
@@ -192,18 +192,6 @@ describe('revealMessage', () => {
     expect(revealMessage(interleaveText(message, longer), BOTH)).toEqual([]);
     const shorter = 'It was a bright cold day in April.';
     expect(revealMessage(interleaveText('a much longer message than that', shorter), BOTH)).toEqual([]);
-  });
-});
-
-describe('readingsOf', () => {
-  it.each([
-    ['as sent', 'abc', ['abc', ' abc']],
-    ['trailing white space is never the sender\'s', 'abc \n', ['abc', ' abc']],
-    ['of the leading white space only the last unit can be the message', ' \n abc', [' abc', 'abc']],
-    ['CR LF is read as LF first', 'a\r\nb', ['a\nb', ' a\nb', 'a\r\nb', ' a\r\nb']],
-    ['nothing but white space', ' \n ', []],
-  ])('%s', (_name, shared, readings) => {
-    expect(readingsOf(shared).map((r) => r.text)).toEqual(readings);
   });
 });
 

@@ -1,14 +1,31 @@
 import { sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, wordUnits } from './interleaver';
-import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import {
+  atTokenStart,
+  tokensAfter,
+  tokensBefore,
+  fastNormal,
+  isWhiteCluster,
+  NORMAL_WHITE,
+  normalText,
+  normalUnit,
+  receive,
+  withoutQuotePrefixes,
+  type ReceivedText,
+} from './normal_form';
+import { sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
  * Reading a shared text back: which book, which excerpt and which message made
- * it. The placement rule fixes where the message units stand once their number
- * is known, so each possible number gives the excerpt's first characters; those
- * are looked up among the sentence starts of the books, and only the few starts
- * found are checked in full. The work is about the text's length.
+ * it, wherever it stands in what was received and whatever the transport did to
+ * its white space, quotes and character widths. Texts are compared in a normal
+ * form (see normal_form). The excerpt's first or last characters are looked up
+ * among the sentence starts and ends of the books; from each hit a walk along
+ * the book tells where the excerpt runs and how many units were put into it;
+ * the placement rule then fixes where each message unit stands, and the
+ * message is read from those places as received. The work is about the text's
+ * length, whatever the books hold.
  */
 
 export type BookLanguage = 'en' | 'zh';
@@ -21,7 +38,7 @@ export interface CandidateBook {
 }
 
 export interface RevealedMessage {
-  /** What the text carries of the message: all of it, or its start when `cut`. */
+  /** What the text carries of the message, as received: all of it, or its start when `cut`. */
   message: string;
   bookId: string;
   language: BookLanguage;
@@ -30,24 +47,45 @@ export interface RevealedMessage {
   cut: boolean;
 }
 
-// Long enough that a start is rarely shared by two sentences, short enough
-// that a text of a few characters still gives a whole key.
-const KEY_LENGTH = 12;
-
-// What a whole trimmed sentence can end with, under either rule.
-const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
+// Normal characters in a start key and in an end key.
+const START_KEY = 12;
+const END_KEY = 8;
+// A key shared by more sentences than this (a book of one repeated sentence)
+// is followed from its first ones only: the rest give the same excerpts.
+const HITS_PER_KEY = 64;
+// Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
+const MAX_INSERT = 4;
+// White message units a transport may have merged into the book's white space.
+const MAX_HIDDEN_WHITE = 16;
+// Book characters that, found right before or after a candidate, show it to be a plain passage.
+const CONTINUATION = 6;
 
 const WHITE = new Set(WHITE_SPACE_CHARS);
-const isWhite = (s: string, i: number) => WHITE.has(s[i]);
+const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
+const KEY_FINAL = new Set('.!?。"\')」』》〉】〕'.split('').map((c) => c.charCodeAt(0)));
+// What quoting a passage adds before it: never a message of one unit.
+const OPENING_MARKS = new Set(['"', "'", '(', '[', '{', '<', '「', '『', '《', '〈', '【', '〔', '-', '*']);
 
-/** Sentence starts of one book under its rule, by their first characters. */
+type Hits = Map<number, number | number[]>;
+
+/** Sentence starts and ends of one book under its rule, by the keys of their normal forms. */
 export interface IndexedBook {
   book: CandidateBook;
   count: number;
   /** Trimmed bounds of each sentence. */
   starts: Uint32Array;
   ends: Uint32Array;
-  byKey: Map<string, number | number[]>;
+  separator: string;
+  byStart: Hits;
+  byEnd: Hits;
+}
+
+function addHit(map: Hits, key: number, s: number): void {
+  const known = map.get(key);
+  if (known === undefined) map.set(key, s);
+  else if (typeof known === 'number') {
+    if (known !== s) map.set(key, [known, s]);
+  } else if (known.length < HITS_PER_KEY && known[known.length - 1] !== s) known.push(s);
 }
 
 /** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
@@ -59,21 +97,133 @@ export function indexBook(
   const { count } = sentences;
   const starts = new Uint32Array(count);
   const ends = new Uint32Array(count);
-  const byKey = new Map<string, number | number[]>();
   for (let s = 0; s < count; s++) {
     let from = sentences.starts[s];
     let to = sentences.ends[s];
-    while (from < to && isWhite(text, from)) from++;
-    while (to > from && isWhite(text, to - 1)) to--;
+    while (from < to && WHITE.has(text[from])) from++;
+    while (to > from && WHITE.has(text[to - 1])) to--;
     starts[s] = from;
     ends[s] = to;
-    const key = text.slice(from, Math.min(to, from + KEY_LENGTH));
-    const known = byKey.get(key);
-    if (known === undefined) byKey.set(key, s);
-    else if (typeof known === 'number') byKey.set(key, [known, s]);
-    else known.push(s);
   }
-  return { book, count, starts, ends, byKey };
+  const index: IndexedBook = {
+    book,
+    count,
+    starts,
+    ends,
+    separator: sentenceSeparator(book.language === 'en'),
+    byStart: new Map(),
+    byEnd: new Map(),
+  };
+  const key = new KeyBuilder();
+  for (let s = 0; s < count; s++) {
+    headKey(index, s, key);
+    if (key.ownLength > 0) addHit(index.byStart, key.own, s);
+    if (key.length === START_KEY) addHit(index.byStart, key.hash, s);
+    if (tailKey(index, s)) addHit(index.byEnd, tailHash, s);
+  }
+  return index;
+}
+
+class KeyBuilder {
+  hash = 0;
+  length = 0;
+  lastWhite = false;
+  /** The key of the first sentence alone, when it is shorter than a whole key. */
+  own = 0;
+  ownLength = 0;
+
+  reset(): void {
+    this.hash = 0;
+    this.length = 0;
+    this.lastWhite = false;
+    this.own = 0;
+    this.ownLength = 0;
+  }
+
+  push(code: number): void {
+    const white = code === WHITE_CODE;
+    if (white && this.lastWhite) return;
+    this.lastWhite = white;
+    this.hash = (Math.imul(this.hash, 31) + code) | 0;
+    this.length++;
+  }
+}
+
+/** The first cluster of text[i, end), cheaply. */
+function clusterAt(text: string, i: number, end: number): string {
+  return clusterUnits(text.slice(i, Math.min(end, i + 32)))[0];
+}
+
+/** The key of the first normal characters of an excerpt that starts with sentence `s`. */
+function headKey(index: IndexedBook, s: number, key: KeyBuilder): void {
+  const { book, count, starts, ends, separator } = index;
+  const text = book.text;
+  key.reset();
+  for (let t = s; t < count && key.length < START_KEY; t++) {
+    if (t > s) {
+      if (t === s + 1) {
+        key.own = key.hash;
+        key.ownLength = key.length;
+      }
+      if (separator !== '') key.push(WHITE_CODE);
+    }
+    const end = ends[t];
+    let i = starts[t];
+    while (i < end && key.length < START_KEY) {
+      const fast = fastNormal(text.charCodeAt(i));
+      if (fast !== 0 && (i + 1 === end || fastNormal(text.charCodeAt(i + 1)) !== 0)) {
+        key.push(fast);
+        i++;
+        continue;
+      }
+      const cluster = clusterAt(text, i, end);
+      const n = normalUnit(cluster);
+      for (let c = 0; c < n.length && key.length < START_KEY; c++) key.push(n.charCodeAt(c));
+      i += cluster.length;
+    }
+  }
+  if (key.ownLength >= START_KEY) key.ownLength = 0;
+}
+
+let tailHash = 0;
+const POWERS = new Int32Array(END_KEY + 1);
+POWERS[0] = 1;
+for (let k = 1; k <= END_KEY; k++) POWERS[k] = Math.imul(POWERS[k - 1], 31);
+
+/** The key of the last normal characters of an excerpt that ends with sentence `e`, into `tailHash`. */
+function tailKey(index: IndexedBook, e: number): boolean {
+  const { book, starts, ends, separator } = index;
+  const text = book.text;
+  let hash = 0;
+  let length = 0;
+  let lastWhite = false;
+  const push = (code: number) => {
+    const white = code === WHITE_CODE;
+    if (white && lastWhite) return;
+    lastWhite = white;
+    hash = (hash + Math.imul(code, POWERS[length])) | 0;
+    length++;
+  };
+  for (let t = e; t >= 0 && length < END_KEY; t--) {
+    if (t < e && separator !== '') push(WHITE_CODE);
+    const start = starts[t];
+    let i = ends[t];
+    while (i > start && length < END_KEY) {
+      const fast = fastNormal(text.charCodeAt(i - 1));
+      if (fast !== 0 && (i === ends[t] || fastNormal(text.charCodeAt(i)) !== 0)) {
+        push(fast);
+        i--;
+        continue;
+      }
+      const piece = clusterUnits(text.slice(Math.max(start, i - 32), i));
+      const cluster = piece[piece.length - 1];
+      const n = normalUnit(cluster);
+      for (let c = n.length - 1; c >= 0 && length < END_KEY; c--) push(n.charCodeAt(c));
+      i -= cluster.length;
+    }
+  }
+  tailHash = hash;
+  return length === END_KEY;
 }
 
 // Own texts come and go, so a few more than the six books.
@@ -100,143 +250,226 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
   for (const book of books) cachedIndex(book);
 }
 
+/** True when the index of `book` is built and kept. */
+export function isPrepared(book: CandidateBook): boolean {
+  return indexCache.get(book.text)?.[book.language] !== undefined;
+}
+
+/** Keeps an index built elsewhere (in a worker, say) for the book it was built from. */
+export function adoptIndex(index: IndexedBook): void {
+  const entry = indexCache.get(index.book.text) ?? {};
+  entry[index.book.language] = index;
+  indexCache.set(index.book.text, entry);
+}
+
 /**
- * Every message that `shared` can hide in an excerpt of one of `books`, most
- * likely first; empty when it hides none. Each one gives `shared` back exactly
- * (white space at its ends and CR LF line breaks aside).
+ * Every message hidden in `shared` in an excerpt of one of `books`, most likely
+ * first: one for each shared text it holds; empty when it hides none.
  */
 export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
   return revealIn(shared, books.map(cachedIndex));
 }
 
+interface Found extends RevealedMessage {
+  /** Where the shared text stands in the reading's normal form. */
+  spanStart: number;
+  spanEnd: number;
+  units: number;
+  /** White message units the text does not show: the fewer, the likelier. */
+  hidden: number;
+  lastSentence: number;
+  bookRank: number;
+  readingRank: number;
+}
+
 /** `revealMessage` over books indexed by the caller. */
 export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
-  const found: Array<RevealedMessage & { rank: number[] }> = [];
+  const readings = [shared];
+  const unquoted = withoutQuotePrefixes(shared);
+  if (unquoted !== null) readings.push(unquoted);
+  const all: Found[] = [];
+  readings.forEach((text, readingRank) => {
+    const received = receive(text);
+    if (received.count < 2) return;
+    const found = searchReading(received, books, readingRank);
+    all.push(...chooseSpans(found));
+  });
+  // The same excerpt and message found twice (the text pasted twice, or in both readings) is one.
   const seen = new Set<string>();
-  const unitsOfBody = new Map<string, string[]>();
-  readingsOf(shared).forEach(({ text: reading, lead, asReceived }, readingRank) => {
-    // The readings share their bodies; the white-space unit put before one stays a unit of its own.
-    const body = reading.slice(lead.length);
-    let bodyUnits = unitsOfBody.get(body);
-    if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
-    const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
-    if (units.length < 2) return;
-    const keys = lookupKeys(units);
-    books.forEach((index, bookRank) => {
-      const { book } = index;
-      const starts = new Set<number>();
-      for (const key of keys) {
-        const hit = index.byKey.get(key);
-        if (typeof hit === 'number') starts.add(hit);
-        else if (hit !== undefined) for (const s of hit) starts.add(s);
-      }
-      for (const start of [...starts].sort((a, b) => a - b)) {
-        for (const result of checkStart(reading, units, index, start, asReceived)) {
-          const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
-          if (seen.has(id)) continue;
-          seen.add(id);
-          found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start, result.excerpt.length] });
+  const kept: Found[] = [];
+  all.sort(compareFound);
+  for (const f of all) {
+    const id = `${f.bookId}\u0000${f.excerpt}\u0000${f.message}`;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    kept.push(f);
+  }
+  return kept.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+function compareFound(a: Found, b: Found): number {
+  return (
+    Number(a.cut) - Number(b.cut) ||
+    a.readingRank - b.readingRank ||
+    a.hidden - b.hidden ||
+    b.units - a.units ||
+    a.spanStart - b.spanStart ||
+    a.bookRank - b.bookRank ||
+    a.excerpt.length - b.excerpt.length
+  );
+}
+
+/**
+ * One finding per stretch of the text: where two overlap, the one that places
+ * more units wins. Findings over the very same stretch (the same excerpt in two
+ * books, or messages that differ only where the text cannot tell) all stay.
+ */
+function chooseSpans(found: Found[]): Found[] {
+  const byStrength = [...found].sort(
+    (a, b) =>
+      b.units - a.units - (b.hidden - a.hidden) ||
+      a.hidden - b.hidden ||
+      b.spanEnd - b.spanStart - (a.spanEnd - a.spanStart) ||
+      a.spanStart - b.spanStart,
+  );
+  const kept: Found[] = [];
+  for (const f of byStrength) {
+    const clash = kept.some((k) => {
+      if (!(f.spanStart < k.spanEnd && k.spanStart < f.spanEnd)) return false;
+      // Over the same stretch only the readings that hide the fewest white units stay.
+      return !(k.spanStart === f.spanStart && k.spanEnd === f.spanEnd) || f.hidden > k.hidden;
+    });
+    if (!clash) kept.push(f);
+  }
+  return kept;
+}
+
+// ---------------------------------------------------------------------------
+// The search
+
+// The places skipped in a start key: message units at every interval-th book unit.
+const SKIPS: Array<{ interval: number; slots: number }> = [{ interval: START_KEY, slots: 0 }];
+for (let interval = 1; interval < START_KEY; interval++) {
+  for (let slots = 1; slots * interval < START_KEY; slots++) SKIPS.push({ interval, slots });
+}
+
+function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
+  const tried = new Set<string>();
+  const found: Found[] = [];
+  const follow = (bookRank: number, s: number, b0: number) => {
+    const id = `${bookRank}:${s}:${b0}`;
+    if (tried.has(id)) return;
+    tried.add(id);
+    for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
+  };
+  const each = (hit: number | number[] | undefined, visit: (s: number) => void) => {
+    if (hit === undefined) return;
+    if (typeof hit === 'number') visit(hit);
+    else for (const s of hit) visit(s);
+  };
+
+  const { norm, normStart, count } = r;
+  // Starts: the excerpt's first book unit stands at token t, after the first
+  // message unit. A run of white space may hold a message unit and a book unit.
+  for (let t = 0; t < count; t++) {
+    if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
+    for (const { interval, slots } of SKIPS) {
+      let hash = 0;
+      let length = 0;
+      let lastWhite = false;
+      let token = t;
+      let used = 0;
+      let appended = -1;
+      const step = () => {
+        if (++used >= r.clusters[token]) {
+          token++;
+          used = 0;
+        }
+      };
+      for (let j = 0; length < START_KEY && token < count; j++) {
+        if (j > 0 && j % interval === 0 && j / interval <= slots) step();
+        if (token >= count) break;
+        const entering = token !== appended;
+        appended = token;
+        const end = normStart[token + 1];
+        for (let i = normStart[token]; entering && i < end && length < START_KEY; i++) {
+          const code = norm.charCodeAt(i);
+          const white = code === WHITE_CODE;
+          if (white && lastWhite) continue;
+          lastWhite = white;
+          hash = (Math.imul(hash, 31) + code) | 0;
+          length++;
+        }
+        const last = norm.charCodeAt(end - 1);
+        step();
+        if (entering && (length === START_KEY || KEY_FINAL.has(last))) {
+          for (let k = 0; k < books.length; k++) each(books[k].byStart.get(hash), (s) => follow(k, s, normStart[t]));
         }
       }
-    });
-  });
-  found.sort((a, b) => compareRanks(a.rank, b.rank));
-  return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+    }
+  }
+  // Ends: the excerpt's last characters, where no message unit stands between them.
+  let hash = 0;
+  const drop = POWERS[END_KEY - 1];
+  for (let i = 0; i < norm.length; i++) {
+    if (i >= END_KEY) hash = (hash - Math.imul(norm.charCodeAt(i - END_KEY), drop)) | 0;
+    hash = (Math.imul(hash, 31) + norm.charCodeAt(i)) | 0;
+    if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
+    for (let k = 0; k < books.length; k++) {
+      each(books[k].byEnd.get(hash), (e) => {
+        for (const [s, b0] of walkBack(r, books[k], e, i + 1)) follow(k, s, b0);
+      });
+    }
+  }
+  return found;
 }
 
-function compareRanks(a: number[], b: number[]): number {
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
-  return 0;
+/** Normal forms of the trimmed sentences of a book, made as walks need them. */
+const sentenceNorms = new WeakMap<IndexedBook, Map<number, string>>();
+
+function sentenceNorm(index: IndexedBook, s: number): string {
+  let norms = sentenceNorms.get(index);
+  if (norms === undefined) sentenceNorms.set(index, (norms = new Map()));
+  let n = norms.get(s);
+  if (n === undefined) {
+    n = normalText(index.book.text.slice(index.starts[s], index.ends[s]));
+    if (norms.size > 50_000) norms.clear();
+    norms.set(s, n);
+  }
+  return n;
 }
 
-export interface Reading {
-  text: string;
-  /** The white-space unit before the first non-white character, or "". */
-  lead: string;
-  /** The text as it came, white space at its start included. */
-  asReceived: boolean;
+function separatorNorm(index: IndexedBook): string {
+  return index.separator === '' ? '' : NORMAL_WHITE;
 }
 
 /**
- * What the sender's text may have been, most likely first. Chat apps add or
- * drop white space at the ends and may turn LF into CR LF. The text ends with a
- * book character, so trailing white space is never the sender's; it begins
- * with the message's first unit, which may itself be white space, kept or lost.
+ * From an end hit, walks back along the book and the text, stepping over
+ * inserted units, to where the excerpt may begin: the sentence starts passed
+ * last, with the place of the first book unit in the text.
  */
-export function readingsOf(shared: string): Reading[] {
-  const readings: Reading[] = [];
-  const add = (lead: string, body: string, asReceived: boolean) => {
-    const text = lead + body;
-    if (!readings.some((r) => r.text === text)) readings.push({ text, lead, asReceived });
-  };
-  // Our books have no CR, and the message field keeps no line break: CR LF is the
-  // chat app's, read first as LF. Texts of other origins may carry it themselves.
-  const texts = shared.includes('\r\n') ? [shared.replaceAll('\r\n', '\n'), shared] : [shared];
-  for (const text of texts) {
-    let end = text.length;
-    while (end > 0 && isWhite(text, end - 1)) end--;
-    let start = 0;
-    while (start < end && isWhite(text, start)) start++;
-    if (start === end) continue;
-    const body = text.slice(start, end);
-    if (start > 0) {
-      const lead = clusterUnits(text.slice(0, start));
-      add(lead[lead.length - 1], body, lead.length === 1);
-      add('', body, false);
-    } else {
-      add('', body, true);
-      add(' ', body, false);
+function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number): Array<[number, number]> {
+  const { norm } = r;
+  const sep = separatorNorm(index);
+  const crossings: Array<[number, number]> = [];
+  let i = end - 1;
+  for (let t = e; t >= 0 && i >= 0; t--) {
+    const piece = t < e ? sentenceNorm(index, t) + sep : sentenceNorm(index, t);
+    let j = piece.length - 1;
+    while (j >= 0 && i >= 0) {
+      if (norm[i] === piece[j]) {
+        i--;
+        j--;
+        continue;
+      }
+      const before = skipBack(r, i + 1, piece[j]);
+      if (before < 0) return crossings.slice(-2);
+      i = before;
     }
+    if (j >= 0) break;
+    crossings.push([t, i + 1]);
   }
-  return readings;
-}
-
-/**
- * The sentence-start keys the excerpt may begin with, one per possible number
- * of message units (1 to half the units): the excerpt's first characters are
- * the units left once the message's places are skipped.
- */
-function lookupKeys(units: readonly string[]): Set<string> {
-  const n = units.length;
-  const keys = new Set<string>();
-  const prefixes = new Set<string>();
-  // For one spacing the first characters are the same for every message long
-  // enough to have a unit past them.
-  const bySpacing = new Map<number, { key: string; lastPosition: number }>();
-  for (let m = 1; 2 * m <= n; m++) {
-    const interval = Math.max(1, Math.floor((n - m) / (m + 1)));
-    let spaced = bySpacing.get(interval);
-    if (spaced === undefined) {
-      spaced = excerptStart(units, interval, Infinity);
-      bySpacing.set(interval, spaced);
-    }
-    const prefix = spaced.lastPosition < m * (interval + 1) ? spaced.key : excerptStart(units, interval, m).key;
-    if (!prefixes.has(prefix)) {
-      prefixes.add(prefix);
-      addKeys(keys, prefix);
-    }
-  }
-  return keys;
-}
-
-/** The excerpt's first characters when `m` message units stand `interval` book units apart. */
-function excerptStart(units: readonly string[], interval: number, m: number): { key: string; lastPosition: number } {
-  let key = '';
-  let p = 1;
-  for (let i = 1; p < units.length && key.length < KEY_LENGTH; p++) {
-    if (i < m && p === i * (interval + 1)) i++;
-    else key += units[p];
-  }
-  return { key, lastPosition: p - 1 };
-}
-
-/** A sentence is indexed by its first characters, or by all of it when it is shorter. */
-function addKeys(keys: Set<string>, prefix: string): void {
-  const whole = Math.min(prefix.length, KEY_LENGTH);
-  keys.add(prefix.slice(0, whole));
-  for (let length = 1; length < whole; length++) {
-    if (SENTENCE_FINAL.has(prefix[length - 1])) keys.add(prefix.slice(0, length));
-  }
+  return crossings.slice(-2);
 }
 
 /** An excerpt as it grows by one sentence: its length, clusters and words. */
@@ -246,104 +479,358 @@ interface Growth {
   words: number;
 }
 
-/**
- * The messages that `reading` hides in an excerpt drawn from `start`. The
- * excerpt's end follows from the generator's rule: it stops at the first
- * sentence that brings it to twice the message's length or, where the draw
- * also waits for as many units as the message has, to both; or at the book's end.
- */
-function checkStart(
-  reading: string,
-  units: readonly string[],
-  index: IndexedBook,
-  start: number,
-  blankAllowed: boolean,
-): RevealedMessage[] {
-  const { book, count, starts, ends } = index;
-  // Every draw leaves the book's last sentence out, unless it is the only one.
-  if (start > count - 2 && count !== 1) return [];
-  const english = book.language === 'en';
-  const separator = sentenceSeparator(english);
-  const total = reading.length;
-  const n = units.length;
-  const bookUnits: string[] = [];
-  const parts: string[] = [];
-  const found: RevealedMessage[] = [];
-  let grown: Growth = { length: 0, clusters: 0, words: 0 };
-  for (let e = start; e < count; e++) {
-    const sentence = book.text.slice(starts[e], ends[e]);
-    const length = grown.length + (e > start ? separator.length : 0) + sentence.length;
-    // The message takes at least one code unit of the text.
-    if (length >= total) break;
-    if (e > start && separator !== '') bookUnits.push(separator);
-    for (const unit of clusterUnits(sentence)) bookUnits.push(unit);
-    parts.push(sentence);
-    const before = grown;
-    grown = { length, clusters: bookUnits.length, words: grown.words + (english ? countWords(sentence) : 0) };
-    const m = n - grown.clusters;
-    if (m < 1) break;
-    const bookEnded = e === count - 1;
-    // Short of twice the message (length − excerpt): only the book's end stops here.
-    if (!bookEnded && 3 * length < 2 * total) continue;
-    // Past the first sentence that reached the length, only a wait for units
-    // goes on, so the excerpt before this sentence lacked them (a message unit
-    // is at least one cluster, a word at least one).
-    if (e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
-    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed });
-    if (result === null) continue;
-    found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
-  }
-  return found;
+interface Excerpt {
+  units: string[];
+  norms: string[];
+  white: boolean[];
 }
 
-/** The message when the excerpt's clusters are `bookUnits` and the text holds `m` message units, or null. */
-function readAt(
-  reading: string,
-  units: readonly string[],
-  bookUnits: readonly string[],
-  m: number,
-  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean },
-): { message: string; cut: boolean } | null {
-  const b = bookUnits.length;
-  if (m > b) return null;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
-  const messageUnits: string[] = [];
-  let p = 0;
-  for (let j = 0; j < b; j++) {
-    if (messageUnits.length < m && j % interval === 0) messageUnits.push(units[p++]);
-    if (units[p++] !== bookUnits[j]) return null;
+/**
+ * The messages hidden in an excerpt that starts with sentence `s`, its first
+ * book unit at `b0` of the normal form. A walk forward counts the inserted
+ * units; each sentence end it reaches is a possible excerpt end, and each
+ * number of units near the count is tried against the placement rule.
+ */
+function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
+  const { count } = index;
+  // Every draw leaves the book's last sentence out, unless it is the only one.
+  if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
+  const walk = walkForward(r, index, s, b0);
+  if (process.env.RDBG) console.log('tryStart', s, b0, walk.sentences, walk.sentenceEnd, walk.insertionsBefore(1e9));
+  if (walk.sentences === 0) return [];
+  const english = index.book.language === 'en';
+  const sep = index.separator;
+  const excerpt: Excerpt = { units: [], norms: [], white: [] };
+  const parts: string[] = [];
+  const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
+  let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  for (let k = 0; k < walk.sentences; k++) {
+    const e = s + k;
+    const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
+    if (k > 0 && sep !== '') addUnit(excerpt, sep);
+    for (const unit of clusterUnits(sentence)) addUnit(excerpt, unit);
+    parts.push(sentence);
+    const before = grown;
+    grown = {
+      length: grown.length + (k > 0 ? sep.length : 0) + sentence.length,
+      clusters: excerpt.units.length,
+      words: grown.words + (english ? countWords(sentence) : 0),
+    };
+    const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE, excerpt.white.filter(Boolean).length);
+    const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + hiddenWhite;
+    // A longer excerpt only where a message so long could still want it.
+    const longest = most * 16;
+    if (k > 0 && before.length >= 2 * longest && before.clusters >= most && (!english || before.words >= most)) break;
+    // The walk may read a last inserted unit as the book's and the book's as what follows.
+    for (let m = Math.max(1, seen - 1); m <= most + 1; m++) {
+      if (m > excerpt.units.length) break;
+      const read = readMessage(r, excerpt, b0, m);
+      if (process.env.RDBG) console.log('  m', m, e, read);
+      if (read === null) continue;
+      const bookEnded = e === count - 1;
+      const fit = drawFits(read.message, m, excerpt.units.length, before, grown, bookEnded, english);
+      if (fit === null) continue;
+      results.push({
+        message: read.message,
+        bookId: index.book.id,
+        language: index.book.language,
+        excerpt: parts.join(sep),
+        cut: fit.cut,
+        spanStart: read.spanStart,
+        spanEnd: read.spanEnd,
+        units: m,
+        hidden: read.hidden,
+        lastSentence: e,
+      });
+    }
   }
-  const message = messageUnits.join('');
-  // White space alone can hide only where it came as it was sent: a plain
-  // passage that lost or gained a space at its start hides nothing.
-  if (!at.blankAllowed && isBlank(message)) return null;
+  return results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
+}
 
-  const { before, grown, bookEnded, english } = at;
+function addUnit(excerpt: Excerpt, unit: string): void {
+  const n = normalUnit(unit);
+  excerpt.units.push(unit);
+  excerpt.norms.push(n);
+  excerpt.white.push(n === NORMAL_WHITE && isWhiteCluster(unit));
+}
+
+/** Where `wanted` stands once up to a few whole tokens from `i` on are stepped over, or -1. */
+function skipForward(r: ReceivedText, i: number, wanted: string): number {
+  if (!atTokenStart(r, i)) return -1;
+  for (let n = 1; n <= MAX_INSERT; n++) {
+    const at = tokensAfter(r, i, n);
+    if (at >= r.norm.length) return -1;
+    if (r.norm[at] === wanted) return at;
+  }
+  return -1;
+}
+
+/** Where `wanted` stands before the few whole tokens that end at `end`, or -1. */
+function skipBack(r: ReceivedText, end: number, wanted: string): number {
+  if (!atTokenStart(r, end)) return -1;
+  for (let n = 1; n <= MAX_INSERT; n++) {
+    const at = tokensBefore(r, end, n) - 1;
+    if (at < 0) return -1;
+    if (r.norm[at] === wanted) return at;
+  }
+  return -1;
+}
+
+interface ForwardWalk {
+  /** How many sentences from `s` the walk passed whole. */
+  sentences: number;
+  /** Where each passed sentence ends in the book's normal characters. */
+  sentenceEnd: number[];
+  insertionsBefore(offset: number): number;
+  /** The tokens stepped over before `offset`: a run of them may be several units. */
+  tokensBefore(offset: number): number;
+}
+
+function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number): ForwardWalk {
+  const { norm } = r;
+  const sep = separatorNorm(index);
+  const sentenceEnd: number[] = [];
+  const insertions: number[] = [];
+  const skipped: number[] = [];
+  let i = b0;
+  let offset = 0;
+  outer: for (let t = s; t < index.count && i < norm.length; t++) {
+    const piece = t > s ? sep + sentenceNorm(index, t) : sentenceNorm(index, t);
+    for (let j = 0; j < piece.length; j++) {
+      if (i >= norm.length) break outer;
+      if (norm[i] !== piece[j]) {
+        const after = skipForward(r, i, piece[j]);
+        if (after < 0) break outer;
+        insertions.push(offset + j);
+        skipped.push(r.tokenAt[after] - r.tokenAt[i]);
+        i = after;
+      }
+      i++;
+    }
+    offset += piece.length;
+    sentenceEnd.push(offset);
+  }
+  return {
+    sentences: sentenceEnd.length,
+    sentenceEnd,
+    insertionsBefore: (end) => insertions.filter((at) => at > 0 && at < end).length,
+    tokensBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skipped[k] : sum), 0),
+  };
+}
+
+/**
+ * The message when `m` units were placed in the excerpt and its first book
+ * unit stands at `b0`: each unit is read as received, where the placement rule
+ * puts it; null when the text does not follow the rule there. `hidden` counts
+ * the white units that a run of white space stands for beyond its own clusters.
+ */
+function readMessage(
+  r: ReceivedText,
+  ex: Excerpt,
+  b0: number,
+  m: number,
+): { message: string; spanStart: number; spanEnd: number; hidden: number } | null {
+  const { norm } = r;
+  const b = ex.units.length;
+  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const parts: string[] = [];
+  // Units that each white run stands for, by token.
+  const served = new Map<number, number>();
+  const serve = (token: number) => served.set(token, (served.get(token) ?? 0) + 1);
+  // A white unit of the message inside a run: the run's cluster in its place, if the run kept it.
+  const whiteInRun = (token: number) => {
+    const place = served.get(token) ?? 0;
+    const clusters = r.clusters[token] > 1 ? clusterUnits(r.text.slice(r.from[token], r.to[token])) : [r.first[token]];
+    return place < clusters.length && (place > 0 || clusters.length > 1) ? lineBreakAsSent(clusters[place]) : ' ';
+  };
+  let spanStart: number;
+  let hidden = 0;
+  if (b0 === 0) {
+    // A chat app drops white space at a text's start: the message's first unit was white.
+    parts.push(' ');
+    spanStart = 0;
+    hidden++;
+  } else {
+    const token = r.tokenAt[b0 - 1];
+    if (r.normStart[token + 1] !== b0) return null;
+    const white = norm.charCodeAt(b0 - 1) === WHITE_CODE;
+    // Of white space before the excerpt, only its last cluster can be the message's.
+    parts.push(white ? lineBreakAsSent(lastCluster(r.text.slice(r.from[token], r.to[token]))) : r.first[token]);
+    if (white) serve(token);
+    spanStart = r.normStart[token];
+  }
+  let pos = b0;
+  // The white run last matched, while nothing else followed it.
+  let whiteToken = -1;
+  /** Matches book units [from, to) at `at`: where they end and the white run open there, or null. */
+  const matchBook = (at: number, from: number, to: number, open: number, count: boolean): { at: number; open: number } | null => {
+    for (let j = from; j < to; j++) {
+      if (ex.white[j]) {
+        if (norm.charCodeAt(at) === WHITE_CODE && atTokenStart(r, at)) {
+          open = r.tokenAt[at];
+          at++;
+        } else if (open < 0) return null;
+        if (count) serve(open);
+      } else {
+        const n = ex.norms[j];
+        if (!norm.startsWith(n, at)) return null;
+        at += n.length;
+        open = -1;
+      }
+    }
+    return { at, open };
+  };
+  for (let k = 1, j = 0; j < b; ) {
+    const next = k < m ? Math.min(b, k * interval) : b;
+    const book = matchBook(pos, j, next, whiteToken, true);
+    if (book === null) return null;
+    pos = book.at;
+    whiteToken = book.open;
+    j = next;
+    if (j >= b) break;
+    // Message unit k, before book unit j.
+    const following = Math.min(b, k + 1 < m ? (k + 1) * interval : b);
+    if (!atTokenStart(r, pos) || pos >= norm.length) return null;
+    const token = r.tokenAt[pos];
+    const tokenEnd = r.normStart[token + 1];
+    const isWhite = norm.charCodeAt(pos) === WHITE_CODE;
+    if (isWhite) {
+      if (matchBook(tokenEnd, j, following, token, false) === null) return null;
+      // Standing alone it is what came; merged with the book's white space, its place in the run.
+      parts.push(!ex.white[j] && whiteToken < 0 ? lineBreakAsSent(r.first[token]) : whiteInRun(token));
+      serve(token);
+      pos = tokenEnd;
+      whiteToken = token;
+    } else {
+      // The white run before may have kept a cluster for a white unit of the message.
+      const room = whiteToken >= 0 && (served.get(whiteToken) ?? 0) < r.clusters[whiteToken];
+      const merged = whiteToken >= 0 && matchBook(pos, j, following, whiteToken, false) !== null;
+      if (merged && (room || matchBook(tokenEnd, j, following, -1, false) === null)) {
+        parts.push(whiteInRun(whiteToken));
+        serve(whiteToken);
+      } else if (matchBook(tokenEnd, j, following, -1, false) !== null) {
+        parts.push(r.text.slice(r.from[token], r.to[token]));
+        pos = tokenEnd;
+        whiteToken = -1;
+      } else {
+        return null;
+      }
+    }
+    k++;
+  }
+  if (!atTokenStart(r, pos)) return null;
+  for (const [token, units] of served) hidden += Math.max(0, units - r.clusters[token]);
+  return { message: parts.join(''), spanStart, spanEnd: pos, hidden };
+}
+
+// Our books have no CR, and the message field keeps no line break: CR LF is the transport's.
+function lineBreakAsSent(cluster: string): string {
+  return cluster === '\r\n' ? '\n' : cluster;
+}
+
+function lastCluster(text: string): string {
+  const clusters = clusterUnits(text);
+  return clusters[clusters.length - 1];
+}
+
+/**
+ * Whether the draw could have made this excerpt for this message: it stops at
+ * the first sentence that brings it to twice the message's length or, where
+ * the draw also waits for as many units as the message has, to both; or at the
+ * book's end. Null when not; else whether the message may go on past the text.
+ */
+function drawFits(
+  message: string,
+  m: number,
+  b: number,
+  before: Growth,
+  grown: Growth,
+  bookEnded: boolean,
+  english: boolean,
+): { cut: boolean } | null {
   const target = 2 * message.length;
   // The units waited for: the card's (words in English, clusters otherwise), or
   // the shared text's clusters, counted against the excerpt's card units.
   const wanted = english ? [wordUnits(message).length, m] : [m];
   const has = (g: Growth, units: number) => (english ? g.words : g.clusters) >= units;
   const reached = grown.length >= target;
-  // Stopped at the first sentence that reached the length, or the length and the units.
   const byLength = before.length < target && (reached || bookEnded);
   const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
   const whole = byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
   const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
   if (!whole && !mayGoOn) return null;
-  const excerptText = bookUnits.join('');
-  if (interleaveText(message, excerptText) !== reading) return null;
-  return { message, cut: mayGoOn && !(whole && reached) };
+  return { cut: mayGoOn && !(whole && reached) };
 }
 
 function countWords(s: string): number {
   return s.match(/\S+/g)?.length ?? 0;
 }
 
-function isBlank(s: string): boolean {
-  for (let i = 0; i < s.length; i++) if (!isWhite(s, i)) return false;
+/**
+ * Guards against finding a message where none was hidden: white space alone
+ * hides nothing (unless the text came exactly so), a message of one unit only
+ * counts when the text sets it apart, and a stretch that goes on with the
+ * book's own next or previous words is a passage of the book, not a shared text.
+ */
+function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
+  const { norm } = r;
+  // As sent: the whole text, trailing white space aside.
+  if (isBlank(f.message) && trimEndWhite(r.text) !== interleaveText(f.message, f.excerpt)) return false;
+  if (f.units === 1) {
+    const apart =
+      (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE) &&
+      (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE);
+    if (!apart || OPENING_MARKS.has(normalUnit(clusterUnits(f.message)[0] ?? ''))) return false;
+  }
+  const last = lastSentence;
+  if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
+  if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
   return true;
+}
+
+function trimEndWhite(s: string): string {
+  let end = s.length;
+  while (end > 0 && WHITE.has(s[end - 1])) end--;
+  return s.slice(0, end);
+}
+
+function isBlank(s: string): boolean {
+  for (let i = 0; i < s.length; i++) if (!WHITE.has(s[i])) return false;
+  return true;
+}
+
+/** Whether the text at `at` (after white space) goes on with the start of `next`, units put into it or not. */
+function continuesForward(r: ReceivedText, at: number, next: string): boolean {
+  const { norm } = r;
+  while (at < norm.length && norm.charCodeAt(at) === WHITE_CODE) at++;
+  const want = Math.min(CONTINUATION, next.length);
+  for (let j = 0; j < want; j++) {
+    if (at >= norm.length) return false;
+    if (norm[at] !== next[j]) {
+      at = skipForward(r, at, next[j]);
+      if (at < 0) return false;
+    }
+    at++;
+  }
+  return want > 0;
+}
+
+/** Whether the text before `at` (white space and units put into it aside) ends with the end of `previous`. */
+function continuesBack(r: ReceivedText, at: number, previous: string): boolean {
+  const { norm } = r;
+  let i = at - 1;
+  const want = Math.min(CONTINUATION, previous.length);
+  for (let j = previous.length - 1; j >= previous.length - want; j--) {
+    if (i < 0) return false;
+    if (norm[i] !== previous[j]) {
+      i = skipBack(r, i + 1, previous[j]);
+      if (i < 0) return false;
+    }
+    i--;
+  }
+  return want > 0;
 }
 
 /**
