@@ -275,8 +275,12 @@ interface Found extends RevealedMessage {
   spanStart: number;
   spanEnd: number;
   units: number;
+  /** Where its first book unit stands. */
+  b0: number;
   /** White message units the text does not show: the fewer, the likelier. */
   hidden: number;
+  /** White clusters in runs that no unit accounts for. */
+  slack: number;
   lastSentence: number;
   bookRank: number;
   readingRank: number;
@@ -312,6 +316,7 @@ function compareFound(a: Found, b: Found): number {
     Number(a.cut) - Number(b.cut) ||
     a.readingRank - b.readingRank ||
     a.hidden - b.hidden ||
+    a.slack - b.slack ||
     b.units - a.units ||
     a.spanStart - b.spanStart ||
     a.bookRank - b.bookRank ||
@@ -329,6 +334,7 @@ function chooseSpans(found: Found[]): Found[] {
     (a, b) =>
       b.units - a.units - (b.hidden - a.hidden) ||
       a.hidden - b.hidden ||
+      a.slack - b.slack ||
       b.spanEnd - b.spanStart - (a.spanEnd - a.spanStart) ||
       a.spanStart - b.spanStart,
   );
@@ -336,8 +342,8 @@ function chooseSpans(found: Found[]): Found[] {
   for (const f of byStrength) {
     const clash = kept.some((k) => {
       if (!(f.spanStart < k.spanEnd && k.spanStart < f.spanEnd)) return false;
-      // Over the same stretch only the readings that hide the fewest white units stay.
-      return !(k.spanStart === f.spanStart && k.spanEnd === f.spanEnd) || f.hidden > k.hidden;
+      // Over the same stretch only the readings that account best for its white space stay.
+      return !(k.spanStart === f.spanStart && k.spanEnd === f.spanEnd) || f.hidden > k.hidden || (f.hidden === k.hidden && f.slack > k.slack);
     });
     if (!clash) kept.push(f);
   }
@@ -353,14 +359,21 @@ for (let interval = 1; interval < START_KEY; interval++) {
   for (let slots = 1; slots * interval < START_KEY; slots++) SKIPS.push({ interval, slots });
 }
 
+export const PROF = { starts: 0, ends: 0, tries: 0, tryMs: 0, backMs: 0, reads: 0, readMs: 0, scanMs: 0 };
 function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
   const tried = new Set<string>();
+  const t0 = performance.now();
   const found: Found[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
     const id = `${bookRank}:${s}:${b0}`;
     if (tried.has(id)) return;
+    // Inside a shared text found already, a sentence start only finds a part of it.
+    if (found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
     tried.add(id);
+    PROF.tries++;
+    const t1 = performance.now();
     for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
+    PROF.tryMs += performance.now() - t1;
   };
   const each = (hit: number | number[] | undefined, visit: (s: number) => void) => {
     if (hit === undefined) return;
@@ -371,43 +384,51 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
   const { norm, normStart, count } = r;
   // Starts: the excerpt's first book unit stands at token t, after the first
   // message unit. A run of white space may hold a message unit and a book unit.
+  const { clusters } = r;
+  const lookUp = (hash: number, t: number) => {
+    for (let k = 0; k < books.length; k++) {
+      const hit = books[k].byStart.get(hash);
+      if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]));
+    }
+  };
   for (let t = 0; t < count; t++) {
     if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
-    for (const { interval, slots } of SKIPS) {
+    for (let p = 0; p < SKIPS.length; p++) {
+      const { interval, slots } = SKIPS[p];
       let hash = 0;
       let length = 0;
       let lastWhite = false;
       let token = t;
       let used = 0;
       let appended = -1;
-      const step = () => {
-        if (++used >= r.clusters[token]) {
+      for (let j = 0; length < START_KEY && token < count; j++) {
+        if (j > 0 && j % interval === 0 && j / interval <= slots && ++used >= clusters[token]) {
           token++;
           used = 0;
+          if (token >= count) break;
         }
-      };
-      for (let j = 0; length < START_KEY && token < count; j++) {
-        if (j > 0 && j % interval === 0 && j / interval <= slots) step();
-        if (token >= count) break;
         const entering = token !== appended;
         appended = token;
         const end = normStart[token + 1];
-        for (let i = normStart[token]; entering && i < end && length < START_KEY; i++) {
-          const code = norm.charCodeAt(i);
-          const white = code === WHITE_CODE;
-          if (white && lastWhite) continue;
-          lastWhite = white;
-          hash = (Math.imul(hash, 31) + code) | 0;
-          length++;
+        if (entering) {
+          for (let i = normStart[token]; i < end && length < START_KEY; i++) {
+            const code = norm.charCodeAt(i);
+            const white = code === WHITE_CODE;
+            if (white && lastWhite) continue;
+            lastWhite = white;
+            hash = (Math.imul(hash, 31) + code) | 0;
+            length++;
+          }
         }
-        const last = norm.charCodeAt(end - 1);
-        step();
-        if (entering && (length === START_KEY || KEY_FINAL.has(last))) {
-          for (let k = 0; k < books.length; k++) each(books[k].byStart.get(hash), (s) => follow(k, s, normStart[t]));
+        if (++used >= clusters[token]) {
+          token++;
+          used = 0;
         }
+        if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUp(hash, t);
       }
     }
   }
+  PROF.scanMs += performance.now() - t0;
   // Ends: the excerpt's last characters, where no message unit stands between them.
   let hash = 0;
   const drop = POWERS[END_KEY - 1];
@@ -417,7 +438,11 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
     for (let k = 0; k < books.length; k++) {
       each(books[k].byEnd.get(hash), (e) => {
-        for (const [s, b0] of walkBack(r, books[k], e, i + 1)) follow(k, s, b0);
+        PROF.ends++;
+        const t3 = performance.now();
+        const back = walkBack(r, books[k], e, i + 1);
+        PROF.backMs += performance.now() - t3;
+        for (const [s, b0] of back) follow(k, s, b0);
       });
     }
   }
@@ -483,6 +508,8 @@ interface Excerpt {
   units: string[];
   norms: string[];
   white: boolean[];
+  /** White units among the first `n`. */
+  whiteBefore(n: number): number;
 }
 
 /**
@@ -500,12 +527,23 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
-  const excerpt: Excerpt = { units: [], norms: [], white: [] };
+  const excerpt: Excerpt = {
+    units: [],
+    norms: [],
+    white: [],
+    whiteBefore(n) {
+      let whites = 0;
+      for (let j = 0; j < n && j < this.white.length; j++) if (this.white[j]) whites++;
+      return whites;
+    },
+  };
   const parts: string[] = [];
   const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
   for (let k = 0; k < walk.sentences; k++) {
     const e = s + k;
+    // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
+    const holdsAll = walk.last < walk.sentenceEnd[k];
     const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
     if (k > 0 && sep !== '') addUnit(excerpt, sep);
     for (const unit of clusterUnits(sentence)) addUnit(excerpt, unit);
@@ -518,17 +556,32 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
     const hiddenWhite = Math.min(MAX_HIDDEN_WHITE, excerpt.white.filter(Boolean).length);
-    const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + hiddenWhite;
-    // A longer excerpt only where a message so long could still want it.
-    const longest = most * 16;
-    if (k > 0 && before.length >= 2 * longest && before.clusters >= most && (!english || before.words >= most)) break;
-    // The walk may read a last inserted unit as the book's and the book's as what follows.
-    for (let m = Math.max(1, seen - 1); m <= most + 1; m++) {
-      if (m > excerpt.units.length) break;
+    const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
+    // The message's length lies between what the walk stepped over and that with every white unit it may hide.
+    const shortest = walk.lengthBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]);
+    const longest = shortest + 8 * (hiddenWhite + 2);
+    if (k > 0 && before.length >= 2 * longest && before.clusters >= most + 1 && (!english || before.words >= most + 1)) break;
+    const bookEnded = e === count - 1;
+    if (!holdsAll) continue;
+    // Short of twice the message, only the book's end or a message as long as the excerpt stops here.
+    if (!bookEnded && grown.length < 2 * shortest && excerpt.units.length > most + 1) continue;
+    // The likeliest number first: each unit the walk stepped over and each white
+    // cluster beyond one in a run; then more (white units merged away), then fewer.
+    // The walk may also read a last inserted unit as the book's.
+    const likeliest = Math.min(most + 1, seen + walk.surplusBefore(walk.sentenceEnd[k]));
+    const counts: number[] = [];
+    for (let m = likeliest; m <= most + 1; m++) counts.push(m);
+    for (let m = likeliest - 1; m >= Math.max(1, seen - 1); m--) counts.push(m);
+    for (const m of counts) {
+      if (m > excerpt.units.length) continue;
+      // No unit stands before the first place the rule gives (a little drift aside).
+      if (m > 1 && walk.first > 0 && walk.first + 3 < Math.floor(excerpt.units.length / (m + 1)) - excerpt.whiteBefore(walk.first + 4)) continue;
+      const t2 = performance.now();
+      PROF.reads++;
       const read = readMessage(r, excerpt, b0, m);
+      PROF.readMs += performance.now() - t2;
       if (process.env.RDBG) console.log('  m', m, e, read);
       if (read === null) continue;
-      const bookEnded = e === count - 1;
       const fit = drawFits(read.message, m, excerpt.units.length, before, grown, bookEnded, english);
       if (fit === null) continue;
       results.push({
@@ -540,7 +593,9 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
         spanStart: read.spanStart,
         spanEnd: read.spanEnd,
         units: m,
+        b0,
         hidden: read.hidden,
+        slack: read.slack,
         lastSentence: e,
       });
     }
@@ -578,6 +633,10 @@ function skipBack(r: ReceivedText, end: number, wanted: string): number {
 }
 
 interface ForwardWalk {
+  /** Where the first unit after the excerpt's first stood, in the book's normal characters; -1 for none. */
+  first: number;
+  /** Where the last unit stepped over stood, within the sentences passed whole; -1 for none. */
+  last: number;
   /** How many sentences from `s` the walk passed whole. */
   sentences: number;
   /** Where each passed sentence ends in the book's normal characters. */
@@ -585,6 +644,10 @@ interface ForwardWalk {
   insertionsBefore(offset: number): number;
   /** The tokens stepped over before `offset`: a run of them may be several units. */
   tokensBefore(offset: number): number;
+  /** Clusters of white runs beyond one, before `offset`: white units of the message they may hold. */
+  surplusBefore(offset: number): number;
+  /** The code units of the text stepped over before `offset`. */
+  lengthBefore(offset: number): number;
 }
 
 function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number): ForwardWalk {
@@ -593,17 +656,23 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
   const sentenceEnd: number[] = [];
   const insertions: number[] = [];
   const skipped: number[] = [];
+  const skippedLength: number[] = [];
+  const surplus: number[] = [];
   let i = b0;
   let offset = 0;
   outer: for (let t = s; t < index.count && i < norm.length; t++) {
     const piece = t > s ? sep + sentenceNorm(index, t) : sentenceNorm(index, t);
     for (let j = 0; j < piece.length; j++) {
       if (i >= norm.length) break outer;
-      if (norm[i] !== piece[j]) {
+      if (norm[i] === piece[j]) {
+        // A run of white space may hold white units of the message beside the book's.
+        if (piece.charCodeAt(j) === WHITE_CODE) surplus.push(offset + j, r.clusters[r.tokenAt[i]] - 1);
+      } else {
         const after = skipForward(r, i, piece[j]);
         if (after < 0) break outer;
         insertions.push(offset + j);
         skipped.push(r.tokenAt[after] - r.tokenAt[i]);
+        skippedLength.push(r.from[r.tokenAt[after]] - r.from[r.tokenAt[i]]);
         i = after;
       }
       i++;
@@ -611,11 +680,20 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
     offset += piece.length;
     sentenceEnd.push(offset);
   }
+  const offsetOfLastWhole = sentenceEnd[sentenceEnd.length - 1] ?? 0;
   return {
     sentences: sentenceEnd.length,
     sentenceEnd,
+    first: insertions.find((at) => at > 0) ?? -1,
+    last: insertions.filter((at) => at < offsetOfLastWhole).pop() ?? -1,
     insertionsBefore: (end) => insertions.filter((at) => at > 0 && at < end).length,
     tokensBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skipped[k] : sum), 0),
+    surplusBefore: (end) => {
+      let sum = 0;
+      for (let k = 0; k < surplus.length && surplus[k] < end; k += 2) sum += surplus[k + 1];
+      return sum;
+    },
+    lengthBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skippedLength[k] : sum), 0),
   };
 }
 
@@ -630,7 +708,7 @@ function readMessage(
   ex: Excerpt,
   b0: number,
   m: number,
-): { message: string; spanStart: number; spanEnd: number; hidden: number } | null {
+): { message: string; spanStart: number; spanEnd: number; hidden: number; slack: number } | null {
   const { norm } = r;
   const b = ex.units.length;
   const interval = Math.max(1, Math.floor(b / (m + 1)));
@@ -720,8 +798,12 @@ function readMessage(
     k++;
   }
   if (!atTokenStart(r, pos)) return null;
-  for (const [token, units] of served) hidden += Math.max(0, units - r.clusters[token]);
-  return { message: parts.join(''), spanStart, spanEnd: pos, hidden };
+  let slack = 0;
+  for (const [token, units] of served) {
+    hidden += Math.max(0, units - r.clusters[token]);
+    slack += Math.max(0, r.clusters[token] - units);
+  }
+  return { message: parts.join(''), spanStart, spanEnd: pos, hidden, slack };
 }
 
 // Our books have no CR, and the message field keeps no line break: CR LF is the transport's.
