@@ -83,7 +83,7 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
             <ConfusedTextCard
               runs={runs}
               watermark={t('createdBy')}
-              face={cardFaceFor(state.isEnglish)}
+              face={cardFaceFor(state.cardIsEnglish)}
               captureTarget={state.captureKey}
             />
           </div>

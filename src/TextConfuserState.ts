@@ -104,6 +104,8 @@ export class TextConfuserState {
   sheetOpen = false;
   /** The texts the user brought, offered after `books`. */
   readonly ownTexts: OwnTexts;
+  /** The language the card is cut and drawn in when it is a revealed sender's card; null: the app's. */
+  cardLanguage: BookLanguage | null = null;
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
@@ -159,6 +161,11 @@ export class TextConfuserState {
 
   get isEnglish(): boolean {
     return this.deps.isEnglish();
+  }
+
+  /** Whether the card is cut into words: the app's language, or a revealed book's. */
+  get cardIsEnglish(): boolean {
+    return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
   }
 
   get translate(): Translate {
@@ -292,6 +299,7 @@ export class TextConfuserState {
     this.setState(() => {
       this.inputText = message;
       this.confusedText = excerpt;
+      this.cardLanguage = null;
     });
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
@@ -308,7 +316,7 @@ export class TextConfuserState {
   private async prepareRuns(message: string, excerpt: string): Promise<void> {
     const slicer = this.deps.slicer;
     if (slicer === undefined || message.length + excerpt.length < SLICED_RUNS_FROM) return;
-    const inputs = { ...this.runInputs(), inputText: message, confusedText: excerpt };
+    const inputs = { ...this.runInputs(), english: this.isEnglish, inputText: message, confusedText: excerpt };
     const runs = await buildConfusedTextInSlices(inputs, inputs.english, slicer());
     this.runsCache = { inputs, runs };
   }
@@ -365,6 +373,8 @@ export class TextConfuserState {
     this.setState(() => {
       this.confusedText = found.excerpt;
       this.inputText = found.message;
+      // The sender's card: laid out by the book's language, whatever the app's.
+      this.cardLanguage = found.language;
       this.textController.text = found.message;
       if (adoptBook) this.selectedBook = found.bookId;
     });
@@ -436,7 +446,7 @@ export class TextConfuserState {
 
   private runInputs(): RunInputs {
     return {
-      english: this.isEnglish,
+      english: this.cardIsEnglish,
       inputText: this.inputText,
       confusedText: this.confusedText,
       mainColor: this.mainColor,

@@ -58,15 +58,34 @@ describe('revealing a pasted or shared text', () => {
     expect(messages).toEqual(['«reveal.found»']);
   });
 
-  it('a text from a book of the other language shows its message and a card, and keeps the book choice', async () => {
-    const sender = await sent('quendrilvar-pride-prejudice', '午夜', true);
-    const { state, messages } = startScreen({ english: false });
+  it.each([
+    ['an English book in the Chinese app', 'quendrilvar-pride-prejudice', true, false, '午夜 见', '三国演义', ['午夜 ', '见 ']],
+    ['a Chinese book in the English app', '红楼梦', false, true, 'see you', 'quendrilvar-pride-prejudice', ['s', 'e', 'e', ' ', 'y', 'o', 'u']],
+  ])('%s: the sender\'s card, cut by the book\'s language; the picker keeps its choice', async (_name, book, senderEnglish, appEnglish, message, kept, bold) => {
+    const sender = await sent(book, message, senderEnglish);
+    const { state, messages } = startScreen({ english: appEnglish });
     await state.settingsLoaded;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect([state.inputText, state.confusedText, state.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
-    expect(state.buildConfusedText().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
+    expect([state.inputText, state.confusedText, state.selectedBook]).toEqual([message, sender.excerpt, kept]);
+    expect(state.buildConfusedText()).toEqual(sender.runs);
+    expect(state.buildConfusedText().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(bold);
+    expect(state.cardIsEnglish).toBe(senderEnglish);
     expect(messages).toEqual(['«reveal.found»']);
+
+    // The next send is the user's own card again, in the app's language.
+    await state.generateConfusedText();
+    expect(state.cardIsEnglish).toBe(appEnglish);
+  });
+
+  it.each([
+    ['a line before and a signature after', (s: string) => 'look at this:\n' + s + '\n\nSent from my phone'],
+    ['a reply quoting it, with its white space collapsed', (s: string) => 'Ann wrote:\n> ' + s.replace(/\s+/g, ' ') + '\n\nOK'],
+  ])('finds the sender\'s card in a text with %s', async (_name, change) => {
+    const sender = await sent('alice_in_wonderland', 'see you soon', true);
+    const { state } = startScreen({ english: true });
+    expect(await state.revealText(change(sender.shared))).toBe(true);
+    expect(state.buildConfusedText()).toEqual(sender.runs);
   });
 
   it('says when the message was cut by the end of the book', async () => {

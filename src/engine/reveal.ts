@@ -64,7 +64,7 @@ const WHITE = new Set(WHITE_SPACE_CHARS);
 const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
 const KEY_FINAL = new Set('.!?。"\')」』》〉】〕'.split('').map((c) => c.charCodeAt(0)));
 // What quoting a passage adds before it: never a message of one unit.
-const OPENING_MARKS = new Set(['"', "'", '(', '[', '{', '<', '「', '『', '《', '〈', '【', '〔', '-', '*']);
+const OPENING_MARKS = new Set(['"', "'", '“', '‘', '„', '(', '[', '{', '<', '「', '『', '《', '〈', '【', '〔', '（', '-', '*']);
 
 type Hits = Map<number, number | number[]>;
 
@@ -314,10 +314,10 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
 function compareFound(a: Found, b: Found): number {
   return (
     Number(a.cut) - Number(b.cut) ||
-    a.readingRank - b.readingRank ||
     a.hidden - b.hidden ||
     a.slack - b.slack ||
     b.units - a.units ||
+    a.readingRank - b.readingRank ||
     a.spanStart - b.spanStart ||
     a.bookRank - b.bookRank ||
     a.excerpt.length - b.excerpt.length
@@ -359,10 +359,8 @@ for (let interval = 1; interval < START_KEY; interval++) {
   for (let slots = 1; slots * interval < START_KEY; slots++) SKIPS.push({ interval, slots });
 }
 
-export const PROF = { starts: 0, ends: 0, tries: 0, tryMs: 0, backMs: 0, reads: 0, readMs: 0, scanMs: 0 };
 function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
   const tried = new Set<string>();
-  const t0 = performance.now();
   const found: Found[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
     const id = `${bookRank}:${s}:${b0}`;
@@ -370,10 +368,7 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
     // Inside a shared text found already, a sentence start only finds a part of it.
     if (found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
     tried.add(id);
-    PROF.tries++;
-    const t1 = performance.now();
     for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
-    PROF.tryMs += performance.now() - t1;
   };
   const each = (hit: number | number[] | undefined, visit: (s: number) => void) => {
     if (hit === undefined) return;
@@ -428,7 +423,6 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
       }
     }
   }
-  PROF.scanMs += performance.now() - t0;
   // Ends: the excerpt's last characters, where no message unit stands between them.
   let hash = 0;
   const drop = POWERS[END_KEY - 1];
@@ -438,11 +432,7 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
     for (let k = 0; k < books.length; k++) {
       each(books[k].byEnd.get(hash), (e) => {
-        PROF.ends++;
-        const t3 = performance.now();
-        const back = walkBack(r, books[k], e, i + 1);
-        PROF.backMs += performance.now() - t3;
-        for (const [s, b0] of back) follow(k, s, b0);
+        for (const [s, b0] of walkBack(r, books[k], e, i + 1)) follow(k, s, b0);
       });
     }
   }
@@ -523,7 +513,6 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
   const walk = walkForward(r, index, s, b0);
-  if (process.env.RDBG) console.log('tryStart', s, b0, walk.sentences, walk.sentenceEnd, walk.insertionsBefore(1e9));
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
@@ -576,13 +565,12 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
       if (m > excerpt.units.length) continue;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < Math.floor(excerpt.units.length / (m + 1)) - excerpt.whiteBefore(walk.first + 4)) continue;
-      const t2 = performance.now();
-      PROF.reads++;
       const read = readMessage(r, excerpt, b0, m);
-      PROF.readMs += performance.now() - t2;
-      if (process.env.RDBG) console.log('  m', m, e, read);
       if (read === null) continue;
-      const fit = drawFits(read.message, m, excerpt.units.length, before, grown, bookEnded, english);
+      // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
+      const fit =
+        drawFits(read.message, m, excerpt.units.length, before, grown, bookEnded, english) ??
+        drawFits(read.message.normalize('NFC'), m, excerpt.units.length, before, grown, bookEnded, english);
       if (fit === null) continue;
       results.push({
         message: read.message,
@@ -861,10 +849,12 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // As sent: the whole text, trailing white space aside.
   if (isBlank(f.message) && trimEndWhite(r.text) !== interleaveText(f.message, f.excerpt)) return false;
   if (f.units === 1) {
+    // Set apart by white space, the text's ends, or a copy of itself (pasted twice).
+    const copy = norm.slice(f.spanStart, f.spanEnd);
     const apart =
-      (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE) &&
-      (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE);
-    if (!apart || OPENING_MARKS.has(normalUnit(clusterUnits(f.message)[0] ?? ''))) return false;
+      (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE || norm.endsWith(copy, f.spanStart)) &&
+      (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd));
+    if (!apart || OPENING_MARKS.has(f.message)) return false;
   }
   const last = lastSentence;
   if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;

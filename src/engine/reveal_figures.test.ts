@@ -104,7 +104,11 @@ describe('reveal over the six books', () => {
 
   it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, () => {
     const random = seededRandom(1515);
-    const kinds = { passage: 0, edited: 0, random: 0, truncated: 0 };
+    const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
+    const shareOf = (english: boolean, source: CandidateBook) => {
+      const message = randomMessage(random);
+      return interleaveText(message, getRandomText(source.text, 2 * message.length, english, random, quiet));
+    };
     const finds: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const book = books[round % books.length];
@@ -112,7 +116,7 @@ describe('reveal over the six books', () => {
       const target = random() < 0.1 ? 0 : 2 * (1 + Math.floor(random() * 300));
       let text: string;
       let kind: keyof typeof kinds;
-      switch (round % 4) {
+      switch (round % 7) {
         case 0:
           kind = 'passage';
           text = getRandomText(book.text, target, english, random, quiet);
@@ -129,6 +133,31 @@ describe('reveal over the six books', () => {
           kind = 'random';
           text = randomString(random, book.text.slice(0, 20_000));
           break;
+        case 4:
+          kind = 'passage with text around';
+          text = 'look at this:\n' + getRandomText(book.text, target, english, random, quiet) + '\n\nSent from my phone';
+          break;
+        case 5: {
+          kind = 'passage changed in transport';
+          const passage = getRandomText(book.text, target, english, random, quiet);
+          const changes = [
+            (s: string) => s.replace(/\s+/g, ' '),
+            (s: string) => s.replace(/ /g, '\u00A0'),
+            (s: string) => s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"'),
+            (s: string) => s.normalize('NFKC'),
+            (s: string) => '> ' + s.split('\n').join('\n> '),
+          ];
+          text = changes[Math.floor(random() * changes.length)](passage);
+          break;
+        }
+        case 6: {
+          kind = 'halves of two shared texts';
+          const first = clusterUnits(shareOf(english, book));
+          const other = books[Math.floor(random() * books.length)];
+          const second = clusterUnits(shareOf(other.language === 'en', other));
+          text = first.slice(0, Math.ceil(first.length / 2)).join('') + second.slice(Math.floor(second.length / 2)).join('');
+          break;
+        }
         default: {
           kind = 'truncated';
           const message = randomMessage(random);

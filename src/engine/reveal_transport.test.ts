@@ -1,0 +1,129 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chineseBooks, englishBooks } from './books';
+import { getRandomText } from './excerpt';
+import { cardUnits, clusterUnits, interleaveText } from './interleaver';
+import { normalText } from './normal_form';
+import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
+import { seededRandom } from './test_support/fixtures';
+
+// Shared texts sent through what chat apps, mail and phones do to a text: each
+// comes back exactly, or as received where the change touched the message
+// itself, and never as another message. Counts are printed per change.
+
+const ASSETS = resolve(import.meta.dirname, '../../public/assets');
+const TEXTS = 1_000;
+const quiet = () => {};
+
+const WORDS = ['meet', 'noon', 'mill', "don't", 'café', 'OK', '今晚', '见', '北门', '八点'];
+const PUNCTUATION = ['.', ',', '!', '?', ':', '"', "'", '-', '，', '。', '！', '？', '“', '”', '‘', '’', '、'];
+const EMOJI = ['🙂', '👍🏽', '❤️', '👩‍👩‍👧', '🇯🇵'];
+
+/** A message of 1 to 60 units: words, digits, punctuation, emoji and spaces. */
+function randomMessage(random: () => number): string {
+  const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
+  const units = 1 + Math.floor(random() * 60);
+  let message = '';
+  while (clusterUnits(message).length < units) {
+    const kind = random();
+    if (kind < 0.35) message += pick(WORDS);
+    else if (kind < 0.5) message += String(Math.floor(random() * 10));
+    else if (kind < 0.65) message += pick(PUNCTUATION);
+    else if (kind < 0.72) message += pick(EMOJI);
+    else message += ' ';
+  }
+  return clusterUnits(message).slice(0, units).join('');
+}
+
+const toStraight = (s: string) => s.replace(/[‘’‚‛]/g, "'").replace(/[“”„‟]/g, '"');
+
+/** What a transport does to a text, by its name. */
+const CHANGES: Record<string, (s: string) => string> = {
+  'a line before': (s) => 'look at this:\n' + s,
+  'a signature after': (s) => s + '\n\nSent from my phone',
+  'a reply quoting it': (s) => 'On Sunday Ann wrote:\n' + s.split('\n').map((line) => '> ' + line).join('\n') + '\n\nSee you',
+  'pasted twice': (s) => s + '\n' + s,
+  'pasted twice, nothing between': (s) => s + s,
+  'white space collapsed': (s) => s.replace(/\s+/g, ' '),
+  'line breaks as spaces': (s) => s.replace(/\n/g, ' '),
+  'spaces before line breaks dropped': (s) => s.replace(/[ \t]+\n/g, '\n').replace(/\n[ \t]+/g, '\n'),
+  'non-breaking spaces': (s) => s.replace(/ /g, '\u00A0'),
+  'straight quotes': toStraight,
+  'narrow forms (NFKC)': (s) => s.normalize('NFKC'),
+  'decomposed (NFD)': (s) => s.normalize('NFD'),
+};
+
+const PAIRS: Array<[string, string]> = [
+  ['a reply quoting it', 'white space collapsed'],
+  ['a line before', 'straight quotes'],
+  ['a signature after', 'narrow forms (NFKC)'],
+  ['non-breaking spaces', 'straight quotes'],
+  ['line breaks as spaces', 'narrow forms (NFKC)'],
+  ['pasted twice', 'spaces before line breaks dropped'],
+];
+
+function loadBooks(): CandidateBook[] {
+  return [
+    ...englishBooks.map((id) => ({ id, language: 'en' as const })),
+    ...chineseBooks.map((id) => ({ id, language: 'zh' as const })),
+  ].map((book) => ({ ...book, text: readFileSync(resolve(ASSETS, `${book.id}.txt`), 'utf8') }));
+}
+
+const short = (s: string) => JSON.stringify(s.length > 60 ? s.slice(0, 60) + '…' : s);
+
+describe('reveal after the trip', () => {
+  const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+  if (missing.length > 0) {
+    it.skip(`real books absent from public/assets (${missing.join(', ')}); run "npm run books"`, () => {});
+    return;
+  }
+  const books = loadBooks();
+  prepareReveal(books);
+
+  it(`${TEXTS} shared texts come back through every change and pairs of them`, { timeout: 900_000 }, () => {
+    const random = seededRandom(22);
+    const sent: Array<{ book: CandidateBook; message: string; excerpt: string; shared: string }> = [];
+    while (sent.length < TEXTS) {
+      const book = books[sent.length % books.length];
+      const message = randomMessage(random);
+      // White space alone is no message: the app pastes such a text as it is.
+      if (message.trim() === '') continue;
+      const english = book.language === 'en';
+      const excerpt = getRandomText(book.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet);
+      // A message longer than the rest of the book is cut: another figure.
+      if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
+      sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
+    }
+    const classes: Array<[string, (s: string) => string]> = [
+      ['unchanged', (s) => s],
+      ...Object.entries(CHANGES),
+      ...PAIRS.map(([a, b]): [string, (s: string) => string] => [`${a} + ${b}`, (s) => CHANGES[a](CHANGES[b](s))]),
+    ];
+    const lines: string[] = [];
+    const failures: string[] = [];
+    for (const [name, change] of classes) {
+      let exact = 0;
+      let asReceived = 0;
+      let notFound = 0;
+      let wrong = 0;
+      for (const { book, message, excerpt, shared } of sent) {
+        const [first] = revealMessage(change(shared), books);
+        if (first === undefined) {
+          notFound++;
+          if (failures.length < 40) failures.push(`${name}: not found ${short(message)} in ${book.id} ${short(excerpt)}`);
+        } else if (first.bookId !== book.id || first.excerpt !== excerpt || normalText(first.message) !== normalText(message)) {
+          wrong++;
+          failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
+        } else if (first.message === message) exact++;
+        else asReceived++;
+      }
+      const back = (100 * (exact + asReceived)) / sent.length;
+      lines.push(`${name.padEnd(62)} exact ${exact}, as received ${asReceived}, not found ${notFound}, wrong ${wrong} (${back.toFixed(1)}% back)`);
+      expect.soft(back, `${name}: ${back.toFixed(1)}% back`).toBeGreaterThanOrEqual(99);
+      expect.soft(wrong, `${name}: wrong messages`).toBe(0);
+    }
+    console.log(`reveal after the trip, ${sent.length} shared texts over the six books:\n` + lines.join('\n'));
+    if (failures.length > 0) console.log(failures.join('\n'));
+  });
+});
