@@ -195,6 +195,87 @@ describe('revealMessage', () => {
   });
 });
 
+/** `shared` with message unit `k` of `m` replaced, where the placement rule put it. */
+function atMessageUnit(shared: string, excerpt: string, m: number, k: number, unit: string): string {
+  const units = clusterUnits(shared);
+  const interval = Math.max(1, Math.floor(clusterUnits(excerpt).length / (m + 1)));
+  units[k * interval + k] = unit;
+  return units.join('');
+}
+
+describe('revealMessage after a transport', () => {
+  // A text long enough to show each change: an English excerpt with a line break, curly quotes and a message with a space and an apostrophe.
+  const english = share(ENGLISH, "don't wait", 0.35);
+  const chinese = share(CHINESE, '明天！见', 0.2);
+  const straight = (s: string) => s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"');
+  const around: Array<[string, (s: string) => string]> = [
+    ['as sent', (s) => s],
+    ['a line before', (s) => 'look at this:\n' + s],
+    ['a signature after', (s) => s + '\n\nSent from my phone'],
+    ['text on both sides of it, on its lines', (s) => 'see: ' + s + ' ok?'],
+    ['a reply prefix on each line', (s) => s.split('\n').map((line) => '> ' + line).join('\n')],
+    ['a nested reply prefix', (s) => 'Ann wrote:\n' + s.split('\n').map((line) => '>> ' + line).join('\n')],
+    ['a bar prefix', (s) => s.split('\n').map((line) => '| ' + line).join('\n')],
+    ['pasted twice', (s) => s + '\n' + s],
+    ['pasted twice with nothing between', (s) => s + s],
+  ];
+  const changes: Array<[string, (s: string) => string]> = [
+    ['unchanged', (s) => s],
+    ['white space collapsed', (s) => s.replace(/\s+/g, ' ')],
+    ['line breaks as spaces', (s) => s.replace(/\n/g, ' ')],
+    ['white space next to line breaks dropped', (s) => s.replace(/ *\n */g, '\n')],
+    ['non-breaking and other Unicode spaces', (s) => s.replace(/ /g, '\u00A0').replace(/\n/g, '\u2028')],
+    ['straight quotes', straight],
+    ['narrow forms (NFKC)', (s) => s.normalize('NFKC')],
+    ['decomposed (NFD)', (s) => s.normalize('NFD')],
+  ];
+  const cases = around.flatMap(([where, wrap]) => changes.map(([what, change]) => [`${what}, ${where}`, wrap, change] as const));
+
+  it.each(cases)('%s', (_name, wrap, change) => {
+    for (const [book, sent, message] of [[ENGLISH, english, "don't wait"], [CHINESE, chinese, '明天！见']] as const) {
+      const found = revealMessage(wrap(change(sent.shared)), BOTH);
+      expect(found, book.id).toHaveLength(1);
+      expect(found[0], book.id).toMatchObject({ bookId: book.id, excerpt: sent.excerpt, cut: false });
+      // As sent, or as received where the change reached the message itself.
+      expect([message, change(message), message.replace(' ', '\u00A0')], book.id).toContain(found[0].message);
+    }
+  });
+
+  it.each([
+    ['a curly apostrophe stays curly', (s: string) => s.replace("'", '’'), 'don’t wait'],
+    ['a space that became a line break is a line break', (s: string) => atMessageUnit(s, english.excerpt, 10, 5, '\n'), "don't\nwait"],
+    ['a full-width mark that became narrow is narrow', (s: string) => s, "don't wait"],
+  ])('gives the message back as received: %s', (_name, change, message) => {
+    const [found] = revealMessage(change(english.shared), BOTH);
+    expect(found).toMatchObject({ message, excerpt: english.excerpt });
+  });
+
+  it('gives back a narrowed mark of a Chinese message as it came', () => {
+    const [found] = revealMessage(chinese.shared.normalize('NFKC'), BOTH);
+    expect(found).toMatchObject({ message: '明天!见', excerpt: chinese.excerpt });
+  });
+
+  it('two different shared texts in one paste give two messages, in the order they stand', () => {
+    const other = share(ENGLISH, 'at noon', 0.0);
+    const found = revealMessage(english.shared + '\n\nand also:\n' + other.shared, BOTH);
+    expect(found.map((f) => f.message)).toEqual(["don't wait", 'at noon']);
+  });
+
+  it.each([
+    ['a passage with text around it', 'look at this:\n' + getRandomText(ENGLISH.text, 60, true, drawsOf(0.1), quiet) + '\nSent from my phone'],
+    ['a quoted passage', '“' + getRandomText(ENGLISH.text, 30, true, drawsOf(0.1), quiet) + '”'],
+    ['a Chinese passage after a colon', '他说：' + getRandomText(CHINESE.text, 20, false, drawsOf(0.2), quiet)],
+    ['a passage with its white space collapsed and quotes straightened', straight(getRandomText(ENGLISH.text, 80, true, drawsOf(0.3), quiet).replace(/\s+/g, ' '))],
+    ['the first half of one shared text and the second of another', (() => {
+      const a = clusterUnits(english.shared);
+      const b = clusterUnits(share(ENGLISH, 'see you later', 0.5).shared);
+      return a.slice(0, a.length >> 1).join('') + b.slice(b.length >> 1).join('');
+    })()],
+  ])('%s hides no message', (_name, text) => {
+    expect(revealMessage(text, BOTH)).toEqual([]);
+  });
+});
+
 describe('likelyLanguage', () => {
   it.each([
     ['a Chinese excerpt with an English message', interleaveText('see you', '话说天下大势，分久必合。'), 'zh'],

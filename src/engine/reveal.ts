@@ -848,13 +848,14 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   const { norm } = r;
   // As sent: the whole text, trailing white space aside.
   if (isBlank(f.message) && trimEndWhite(r.text) !== interleaveText(f.message, f.excerpt)) return false;
-  if (f.units === 1) {
+  // Units hidden in white space are no evidence: one unit the text shows is weak.
+  if (f.units - f.hidden <= 1) {
     // Set apart by white space, the text's ends, or a copy of itself (pasted twice).
     const copy = norm.slice(f.spanStart, f.spanEnd);
     const apart =
       (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE || norm.endsWith(copy, f.spanStart)) &&
       (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd));
-    if (!apart || OPENING_MARKS.has(f.message)) return false;
+    if (!apart || OPENING_MARKS.has(clusterUnits(f.message)[0])) return false;
   }
   const last = lastSentence;
   if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
