@@ -57,6 +57,13 @@ const HITS_PER_KEY = 64;
 const MAX_INSERT = 4;
 // White message units a transport may have merged into the book's white space.
 const MAX_HIDDEN_WHITE = 16;
+// Walking allowed per normal character of the text, and at least.
+const WORK_PER_UNIT = 400;
+const WORK_BASE = 2_000_000;
+// Excerpt starts tried from one place of the text, in one book.
+const TRIES_PER_PLACE = 8;
+let steps = 0;
+let stepLimit = 0;
 // Book characters that, found right before or after a candidate, show it to be a plain passage.
 const CONTINUATION = 6;
 
@@ -361,19 +368,30 @@ for (let interval = 1; interval < START_KEY; interval++) {
 
 function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
   const tried = new Set<string>();
+  const triesAt = new Map<string, number>();
+  // Work grows with the text alone: a book of one repeated sentence matches
+  // everywhere, and past this much walking nothing new is tried.
+  steps = 0;
+  const limit = WORK_PER_UNIT * r.norm.length + WORK_BASE;
+  stepLimit = limit;
   const found: Found[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
     const id = `${bookRank}:${s}:${b0}`;
     if (tried.has(id)) return;
     // Inside a shared text found already, a sentence start only finds a part of it.
-    if (found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
+    if (steps > limit || found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
+    // Sentences alike in all that the walk sees give alike findings.
+    const at = `${bookRank}:${b0}`;
+    const tries = triesAt.get(at) ?? 0;
+    if (tries >= TRIES_PER_PLACE) return;
+    triesAt.set(at, tries + 1);
     tried.add(id);
     for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
   };
   const each = (hit: number | number[] | undefined, visit: (s: number) => void) => {
     if (hit === undefined) return;
     if (typeof hit === 'number') visit(hit);
-    else for (const s of hit) visit(s);
+    else for (let k = 0; k < hit.length && k < TRIES_PER_PLACE; k++) visit(hit[k]);
   };
 
   const { norm, normStart, count } = r;
@@ -386,8 +404,13 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
       if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]));
     }
   };
+  let inside: Found | undefined;
   for (let t = 0; t < count; t++) {
     if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
+    if (steps > limit) break;
+    const b0 = normStart[t];
+    if (inside === undefined || b0 >= inside.spanEnd) inside = found.find((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0);
+    if (inside !== undefined && b0 < inside.spanEnd && b0 !== inside.b0) continue;
     for (let p = 0; p < SKIPS.length; p++) {
       const { interval, slots } = SKIPS[p];
       let hash = 0;
@@ -430,6 +453,8 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
     if (i >= END_KEY) hash = (hash - Math.imul(norm.charCodeAt(i - END_KEY), drop)) | 0;
     hash = (Math.imul(hash, 31) + norm.charCodeAt(i)) | 0;
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
+    if (steps > limit) break;
+    if (found.some((f) => f.units > 1 && f.spanStart < i && i < f.spanEnd)) continue;
     for (let k = 0; k < books.length; k++) {
       each(books[k].byEnd.get(hash), (e) => {
         for (const [s, b0] of walkBack(r, books[k], e, i + 1)) follow(k, s, b0);
@@ -471,6 +496,7 @@ function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number): 
   for (let t = e; t >= 0 && i >= 0; t--) {
     const piece = t < e ? sentenceNorm(index, t) + sep : sentenceNorm(index, t);
     let j = piece.length - 1;
+    steps += piece.length;
     while (j >= 0 && i >= 0) {
       if (norm[i] === piece[j]) {
         i--;
@@ -561,8 +587,10 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
     const counts: number[] = [];
     for (let m = likeliest; m <= most + 1; m++) counts.push(m);
     for (let m = likeliest - 1; m >= Math.max(1, seen - 1); m--) counts.push(m);
+    let perfect = -1;
     for (const m of counts) {
       if (m > excerpt.units.length) continue;
+      if (steps > stepLimit || (perfect >= 0 && m !== perfect + 1)) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < Math.floor(excerpt.units.length / (m + 1)) - excerpt.whiteBefore(walk.first + 4)) continue;
       const read = readMessage(r, excerpt, b0, m);
@@ -586,6 +614,9 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
         slack: read.slack,
         lastSentence: e,
       });
+      // Every white cluster accounted for, none missing: only one unit more (a last
+      // unit read as the book's) may read this text as well.
+      if (read.hidden === 0 && read.slack === 0 && perfect < 0) perfect = m;
     }
   }
   return results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
@@ -650,6 +681,7 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
   let offset = 0;
   outer: for (let t = s; t < index.count && i < norm.length; t++) {
     const piece = t > s ? sep + sentenceNorm(index, t) : sentenceNorm(index, t);
+    steps += piece.length;
     for (let j = 0; j < piece.length; j++) {
       if (i >= norm.length) break outer;
       if (norm[i] === piece[j]) {
@@ -699,6 +731,7 @@ function readMessage(
 ): { message: string; spanStart: number; spanEnd: number; hidden: number; slack: number } | null {
   const { norm } = r;
   const b = ex.units.length;
+  steps += b;
   const interval = Math.max(1, Math.floor(b / (m + 1)));
   const parts: string[] = [];
   // Units that each white run stands for, by token.

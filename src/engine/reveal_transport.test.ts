@@ -36,6 +36,9 @@ function randomMessage(random: () => number): string {
   return clusterUnits(message).slice(0, units).join('');
 }
 
+const noWhite = (s: string) => normalText(s).replace(/ /g, '');
+const changesWhite = (name: string) => /white space|line breaks|reply/.test(name);
+
 const toStraight = (s: string) => s.replace(/[‘’‚‛]/g, "'").replace(/[“”„‟]/g, '"');
 
 /** What a transport does to a text, by its name. */
@@ -106,20 +109,28 @@ describe('reveal after the trip', () => {
       let exact = 0;
       let asReceived = 0;
       let notFound = 0;
+      let whiteMoved = 0;
       let wrong = 0;
       for (const { book, message, excerpt, shared } of sent) {
         const [first] = revealMessage(change(shared), books);
         if (first === undefined) {
           notFound++;
           if (failures.length < 40) failures.push(`${name}: not found ${short(message)} in ${book.id} ${short(excerpt)}`);
-        } else if (first.bookId !== book.id || first.excerpt !== excerpt || normalText(first.message) !== normalText(message)) {
+        } else if (first.bookId !== book.id || first.excerpt !== excerpt) {
           wrong++;
+          failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
+        } else if (normalText(first.message).trim() !== normalText(message).trim()) {
+          // White space merged into the book's leaves the text unable to tell where a white unit stood.
+          if (noWhite(first.message) !== noWhite(message) || !changesWhite(name)) wrong++;
+          else whiteMoved++;
           failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
         } else if (first.message === message) exact++;
         else asReceived++;
       }
-      const back = (100 * (exact + asReceived)) / sent.length;
-      lines.push(`${name.padEnd(62)} exact ${exact}, as received ${asReceived}, not found ${notFound}, wrong ${wrong} (${back.toFixed(1)}% back)`);
+      const back = (100 * (exact + asReceived + whiteMoved)) / sent.length;
+      lines.push(
+        `${name.padEnd(62)} exact ${exact}, as received ${asReceived}, white space elsewhere ${whiteMoved}, not found ${notFound}, wrong ${wrong} (${back.toFixed(1)}% back)`,
+      );
       expect.soft(back, `${name}: ${back.toFixed(1)}% back`).toBeGreaterThanOrEqual(99);
       expect.soft(wrong, `${name}: wrong messages`).toBe(0);
     }
