@@ -84,6 +84,16 @@ describe('quillmurk --reveal', () => {
     expect(await run(['--reveal', '--lang', 'zh', fromChinese.file])).toMatchObject({ code: 0, stdout: 'secret\n' });
   });
 
+  it('reveals a message hidden in a book of one sentence repeated, and one passed through a mail client', async () => {
+    const book = join(root, 'repeated.txt');
+    writeFileSync(book, 'The cat sat on the mat. '.repeat(200_000));
+    const { shared, file } = await hide(['--lang', 'en', '--book', book, 'meet me at the old mill at noon'], () => 0.5);
+    expect(await run(['--reveal', '--book', book, file])).toMatchObject({ code: 0, stdout: 'meet me at the old mill at noon\n' });
+    const mailed = 'Ann wrote:\n' + shared.trimEnd().replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone\n';
+    expect(await run(['--reveal', '--book', book], undefined, { stdin: mailed })).toMatchObject({ code: 0, stdout: 'meet me at the old mill at noon\n' });
+    expect(await run(['--reveal', '--book', book], undefined, { stdin: 'The cat sat on the mat. The cat sat on the mat.' })).toMatchObject({ code: 1 });
+  });
+
   it.each<[string, string[], Terminal | undefined, number, string]>([
     ['a text that hides nothing', ['--reveal', '-'], { stdin: 'Just an ordinary line.\n' }, 1, 'quillmurk: no hidden message found\n'],
     ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
