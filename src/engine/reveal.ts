@@ -55,7 +55,7 @@ const END_KEY = 8;
 const HITS_PER_KEY = 64;
 // Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
 const MAX_INSERT = 4;
-// White message units a transport may have merged into the book's white space.
+// White message units a transport may have merged into the book's white space, and one in eight more of the units seen.
 const MAX_HIDDEN_WHITE = 16;
 // Walking allowed per normal character of the text, and at least.
 const WORK_PER_UNIT = 400;
@@ -570,7 +570,7 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
       words: grown.words + (english ? countWords(sentence) : 0),
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
-    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE, excerpt.white.filter(Boolean).length);
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     const shortest = walk.lengthBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]);
