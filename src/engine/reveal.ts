@@ -60,7 +60,7 @@ const MAX_HIDDEN_WHITE = 16;
 // Walking allowed per normal character of the text, and at least.
 const WORK_PER_UNIT = 400;
 const WORK_BASE = 2_000_000;
-// Excerpt starts tried from one place of the text, in one book.
+// Sentences followed from a key shorter than a whole one.
 const TRIES_PER_PLACE = 8;
 let steps = 0;
 let stepLimit = 0;
@@ -368,7 +368,6 @@ for (let interval = 1; interval < START_KEY; interval++) {
 
 function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
   const tried = new Set<string>();
-  const triesAt = new Map<string, number>();
   // Work grows with the text alone: a book of one repeated sentence matches
   // everywhere, and past this much walking nothing new is tried.
   steps = 0;
@@ -380,28 +379,24 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
     if (tried.has(id)) return;
     // Inside a shared text found already, a sentence start only finds a part of it.
     if (steps > limit || found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
-    // Sentences alike in all that the walk sees give alike findings.
-    const at = `${bookRank}:${b0}`;
-    const tries = triesAt.get(at) ?? 0;
-    if (tries >= TRIES_PER_PLACE) return;
-    triesAt.set(at, tries + 1);
     tried.add(id);
     for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
   };
-  const each = (hit: number | number[] | undefined, visit: (s: number) => void) => {
+  const each = (hit: number | number[] | undefined, visit: (s: number) => void, most = HITS_PER_KEY) => {
     if (hit === undefined) return;
     if (typeof hit === 'number') visit(hit);
-    else for (let k = 0; k < hit.length && k < TRIES_PER_PLACE; k++) visit(hit[k]);
+    else for (let k = 0; k < hit.length && k < most; k++) visit(hit[k]);
   };
 
   const { norm, normStart, count } = r;
   // Starts: the excerpt's first book unit stands at token t, after the first
   // message unit. A run of white space may hold a message unit and a book unit.
   const { clusters } = r;
-  const lookUp = (hash: number, t: number) => {
+  const lookUp = (hash: number, t: number, whole: boolean) => {
     for (let k = 0; k < books.length; k++) {
       const hit = books[k].byStart.get(hash);
-      if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]));
+      // A short key ("Mr.") fits many sentences: only its first few are followed.
+      if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]), whole ? HITS_PER_KEY : TRIES_PER_PLACE);
     }
   };
   let inside: Found | undefined;
@@ -442,7 +437,7 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
           token++;
           used = 0;
         }
-        if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUp(hash, t);
+        if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUp(hash, t, length === START_KEY);
       }
     }
   }
