@@ -108,6 +108,18 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
+    test('a shared text changed on the way, in a reply with a signature, shows the sender\'s card', async ({ page, browser, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const mailed = 'On Sunday Ann wrote:\n' + sender.shared.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone';
+      const receiver = await freshPage(browser, lang);
+      await openApp(receiver.page);
+      await paste(receiver.page, mailed);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      await expect(field(receiver.page)).toHaveValue(oneLine(lang.message));
+      await receiver.context.close();
+    });
+
     test('a cut message shows what was sent and says it was cut', async ({ page }) => {
       const english = lang.locale === 'en-US';
       const { shared, sent } = cutText(lang.book, english, (english ? 'the plan is in the mill, ' : '计划藏在磨坊里，').repeat(100));
@@ -180,6 +192,20 @@ for (const lang of Object.values(languages)) {
     });
   });
 }
+
+test('an English shared text pasted into the Chinese app shows the English card, and the picker keeps its book', async ({ page, browser, consoleLog }) => {
+  const sender = await sendAndShare(page, consoleLog, languages.en);
+  const receiver = await freshPage(browser, languages.zh);
+  await openApp(receiver.page);
+  const kept = await picker(receiver.page).inputValue();
+  await paste(receiver.page, sender.shared);
+  await expect(receiver.page.getByRole('status')).toHaveText(languages.zh.found);
+  expect(await cardText(receiver.page)).toBe(sender.cardText);
+  await expect(picker(receiver.page)).toHaveValue(kept);
+  const picture = await card(receiver.page).screenshot();
+  keepArtifact('reveal-english-card-in-zh', picture);
+  await receiver.context.close();
+});
 
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
