@@ -207,6 +207,25 @@ test('an English shared text pasted into the Chinese app shows the English card,
   await receiver.context.close();
 });
 
+test('offline, a paste from books never kept on the device says in one line, once, which could not be searched', async ({ browser }) => {
+  const receiver = await freshPage(browser, languages.en, 'allow');
+  await receiver.page.goto('./');
+  await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await receiver.context.setOffline(true);
+  const excerpt = bookText('红楼梦').split(/(?<=。)/).slice(200, 203).join('');
+  await paste(receiver.page, interleaveText('今晚见', excerpt));
+  await expect(receiver.page.getByRole('status')).toHaveText(
+    'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West',
+  );
+  await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
+  await field(receiver.page).fill('');
+  await paste(receiver.page, interleaveText('明天', excerpt));
+  await receiver.page.waitForTimeout(1_000);
+  await expect(snackBar(receiver.page)).toHaveCount(0);
+  await receiver.context.close();
+});
+
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
   await expect(field(page)).toHaveValue('明天见');

@@ -115,6 +115,7 @@ export class TextConfuserState {
   private bookChosenMeanwhile = false;
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
+  private readonly toldUnsearched = new Set<string>();
 
   constructor(private readonly deps: TextConfuserDeps) {
     const t = deps.translate;
@@ -362,7 +363,9 @@ export class TextConfuserState {
    */
   async revealText(text: string): Promise<boolean> {
     const request = ++this.revealRequests;
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language), (line) => this.log(line));
+    const unsearched: string[] = [];
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), (line) => this.log(line));
+    if (found === null && request === this.revealRequests) this.tellUnsearched(unsearched);
     if (found === null || request !== this.revealRequests) return false;
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
@@ -383,6 +386,17 @@ export class TextConfuserState {
     return true;
   }
 
+  /**
+   * Offline, books never read on this device cannot be searched: one line says
+   * which, once in a session for each book.
+   */
+  private tellUnsearched(ids: readonly string[]): void {
+    const untold = ids.filter((id) => !this.toldUnsearched.has(id));
+    if (untold.length === 0) return;
+    for (const id of untold) this.toldUnsearched.add(id);
+    this.showMessage(this.translate('reveal.notSearched', [untold.map((id) => this.bookLabel(id)).join(', ')]));
+  }
+
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
   async receiveSharedText(text: string): Promise<void> {
     if (await this.revealText(text)) return;
@@ -395,7 +409,7 @@ export class TextConfuserState {
    * The texts a reveal searches for one language, the books first and then the
    * user's own texts of that language; texts that cannot be read are left out.
    */
-  async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
+  async candidateBooks(language: BookLanguage, unsearched: string[] = []): Promise<CandidateBook[]> {
     const ids = this.booksForLanguage(language === 'en');
     const [loaded, own] = await Promise.all([
       Promise.allSettled(ids.map((id) => this.loadBook(id))),
@@ -405,6 +419,7 @@ export class TextConfuserState {
       const result = loaded[k];
       if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
       this.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
+      unsearched.push(id);
       return [];
     });
     return [...books, ...own];

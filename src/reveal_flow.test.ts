@@ -137,6 +137,15 @@ describe('revealing a pasted or shared text', () => {
     expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
   });
 
+  it('a paste that finds nothing while books could not be read says which, in one line, once', async () => {
+    const rest = Object.fromEntries(Object.entries(BOOKS).filter(([path]) => !['assets/红楼梦.txt', 'assets/西游记.txt'].includes(path)));
+    const { state, messages } = startScreen({ english: true, bundle: createMemoryAssetBundle(rest) });
+    expect(await state.revealText('明天老地方见，不见不散')).toBe(false);
+    expect(messages).toEqual(['«reveal.notSearched»']);
+    expect(await state.revealText('后天也行')).toBe(false);
+    expect(messages).toHaveLength(1);
+  });
+
   it.each([
     ['an English paste', 'see you at the mill', ['quendrilvar-pride-prejudice', 'alice_in_wonderland']],
     ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记']],
