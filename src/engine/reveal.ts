@@ -624,26 +624,41 @@ function addUnit(excerpt: Excerpt, unit: string): void {
   excerpt.white.push(n === NORMAL_WHITE && isWhiteCluster(unit));
 }
 
+// White runs a walk steps over beside inserted units: a unit put into a run of
+// the book's white space splits it in two.
+const MAX_WHITE_SKIP = 8;
+
 /** Where `wanted` stands once up to a few whole tokens from `i` on are stepped over, or -1. */
 function skipForward(r: ReceivedText, i: number, wanted: string): number {
   if (!atTokenStart(r, i)) return -1;
-  for (let n = 1; n <= MAX_INSERT; n++) {
+  let units = 0;
+  let whites = 0;
+  for (let n = 1; ; n++) {
+    const stepped = tokensAfter(r, i, n - 1);
+    if (r.norm.charCodeAt(stepped) === WHITE_CODE) whites++;
+    else units++;
+    if (units > MAX_INSERT || whites > MAX_WHITE_SKIP) return -1;
     const at = tokensAfter(r, i, n);
     if (at >= r.norm.length) return -1;
     if (r.norm[at] === wanted) return at;
   }
-  return -1;
 }
 
 /** Where `wanted` stands before the few whole tokens that end at `end`, or -1. */
 function skipBack(r: ReceivedText, end: number, wanted: string): number {
   if (!atTokenStart(r, end)) return -1;
-  for (let n = 1; n <= MAX_INSERT; n++) {
-    const at = tokensBefore(r, end, n) - 1;
+  let units = 0;
+  let whites = 0;
+  for (let n = 1; ; n++) {
+    const start = tokensBefore(r, end, n);
+    if (start < 0) return -1;
+    if (r.norm.charCodeAt(start) === WHITE_CODE) whites++;
+    else units++;
+    if (units > MAX_INSERT || whites > MAX_WHITE_SKIP) return -1;
+    const at = start - 1;
     if (at < 0) return -1;
     if (r.norm[at] === wanted) return at;
   }
-  return -1;
 }
 
 interface ForwardWalk {
