@@ -24,7 +24,7 @@ export interface ZipLimits {
 
 export interface ZipReadOptions {
   limits: ZipLimits;
-  /** Called between slices of work, so a long read leaves the page room. */
+  /** Called between pushes; it gives the page its turn when a slice has run long enough. */
   pause?: () => Promise<void>;
 }
 
@@ -32,7 +32,6 @@ export interface ZipReadOptions {
 // kilobyte into at most about a megabyte, so a bomb is stopped within a
 // few megabytes of its limit, while it is being inflated.
 const PUSH_BYTES = 4096;
-const PUSHES_PER_SLICE = 64;
 
 const ZIP_LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
 
@@ -78,11 +77,11 @@ export async function readZipEntries(
   unzip.register(UnzipInflate);
 
   try {
-    for (let at = 0, pushes = 0; at < zip.length; at += PUSH_BYTES) {
+    for (let at = 0; at < zip.length; at += PUSH_BYTES) {
       const end = Math.min(zip.length, at + PUSH_BYTES);
       unzip.push(zip.subarray(at, end), end === zip.length);
       if (failure) throw failure;
-      if (pause && ++pushes % PUSHES_PER_SLICE === 0) await pause();
+      await pause?.();
     }
   } catch (error) {
     if (error instanceof ZipLimitError) throw error;

@@ -11,7 +11,7 @@ export function parseDetachedXml(source: string): Document {
  * A pause that gives the page its turn once the current slice of work has run
  * long enough, and costs nothing otherwise.
  */
-export function pacer(sliceMs = 25, now: () => number = () => performance.now()): () => Promise<void> {
+export function pacer(sliceMs = 16, now: () => number = () => performance.now()): () => Promise<void> {
   let since = now();
   return async () => {
     if (now() - since < sliceMs) return;
