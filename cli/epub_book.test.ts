@@ -47,7 +47,7 @@ describe('an EPUB book given to --book', () => {
     const book = bookFile('broken.epub', buildEpub({ ...ENGLISH_BOOK, chapters: [...ENGLISH_BOOK.chapters, broken] }));
     const result = await run(['--lang', 'en', '--book', book, 'hi']);
     expect(result.code).toBe(0);
-    expect(result.stderr).toBe(`quillmurk: 1 chapters of ${book} are not well-formed and were left out\n`);
+    expect(result.stderr).toBe(`quillmurk: 1 chapters of ${book} cannot be read (not well-formed, or missing) and were left out\n`);
   });
 
   it.each<[string, Uint8Array, RegExp]>([

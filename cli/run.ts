@@ -141,7 +141,7 @@ interface Outcome {
 /** Writes the result; yields how much of the message it holds. */
 async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   const bookFile = options.excerpt === undefined ? await readBookFile(options.book, io.readFile) : undefined;
-  if (bookFile?.skipped) io.stderr(`quillmurk: ${bookFile.skipped} chapters of ${options.book} are not well-formed and were left out\n`);
+  if (bookFile?.skipped) io.stderr(`quillmurk: ${bookFile.skipped} chapters of ${options.book} cannot be read (not well-formed, or missing) and were left out\n`);
   const lang = chooseLanguage(options, io.env, bookFile);
   const message = await readMessage(options, io);
   const excerpt = chooseExcerpt(options, message, lang, io, bookFile);

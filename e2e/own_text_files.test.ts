@@ -89,7 +89,7 @@ const languages: Array<{
     message: 'meet me',
     locked: /this book is locked by its seller \(DRM\)/,
     bomb: /unpacks to far more than a book's text and was stopped/,
-    skipped: /Chapters left out because they are not well-formed: 1\./,
+    skipped: /Chapters left out because they cannot be read \(not well-formed, or missing\): 1\./,
   },
   {
     locale: 'zh-CN',
@@ -103,7 +103,7 @@ const languages: Array<{
     message: '今晚见',
     locked: /这本书被卖家加了锁（DRM）/,
     bomb: /解压后远超一本书的正文，已停止读取/,
-    skipped: /有 1 章格式不正确，已略去/,
+    skipped: /有 1 章无法读取（格式不正确或缺失），已略去/,
   },
 ];
 

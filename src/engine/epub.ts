@@ -36,7 +36,7 @@ export interface EpubBook {
   title: string;
   /** The language dc:language names, when it is one the app has a sentence rule for. */
   language: BookLanguage | null;
-  /** Content documents of the spine that were not well-formed and were left out. */
+  /** Content documents of the spine left out: not well-formed, or missing from the archive. */
   skipped: number;
   /** Content documents read. */
   documents: number;
