@@ -1,12 +1,22 @@
 import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
-import { languageOf } from './epub';
+import { documentText, languageOf } from './epub';
 import { epubReaderCases } from './test_support/epub_reader_cases';
 
 const { DOMParser } = new JSDOM('').window;
 
 describe('the text of an EPUB book, by a browser parser', () => {
   epubReaderCases((source) => new DOMParser().parseFromString(source, 'application/xhtml+xml'));
+});
+
+describe('documentText', () => {
+  it('keeps the lines of <pre> (each trimmed, as every line is), and breaks around it as around any block', () => {
+    const doc = new DOMParser().parseFromString(
+      '<html xmlns="http://www.w3.org/1999/xhtml"><body>Before<pre>one\n  two</pre><span>after</span></body></html>',
+      'application/xhtml+xml',
+    );
+    expect(documentText(doc)).toBe('Before\n\none\ntwo\n\nafter');
+  });
 });
 
 describe('languageOf', () => {

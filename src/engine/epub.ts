@@ -251,34 +251,39 @@ export function documentText(doc: Document): string {
     flushLine();
     pending = Math.max(pending, level);
   };
-  const walk = (node: Node, pre: boolean) => {
-    for (let child = node.firstChild; child; child = child.nextSibling) {
-      if (child.nodeType === 3 || child.nodeType === 4) {
-        const data = child.nodeValue ?? '';
-        if (pre) {
-          const lines = data.split(/\r\n|\r|\n/);
-          lines.forEach((part, k) => {
-            if (k > 0) breakAs(1);
-            line += part;
-          });
-        } else line += data.replace(/[ \t\n\r\f]+/g, ' ');
-        continue;
-      }
-      if (child.nodeType !== 1) continue;
-      const name = (child as Element).localName.toLowerCase();
-      if (LEFT_OUT.has(name)) continue;
-      if (name === 'br') {
-        breakAs(1);
-        continue;
-      }
-      const block = BLOCKS.has(name);
-      if (block) breakAs(2);
-      walk(child, pre || name === 'pre');
-      if (block) breakAs(2);
-    }
-  };
+  // A loop over a stack of its own: a book may nest elements deeper than the call stack goes.
   const body = byLocalName(doc, 'body')[0] ?? doc.documentElement;
-  if (body) walk(body, false);
+  const stack: Array<{ next: Node | null; pre: boolean; block: boolean }> = [{ next: body?.firstChild ?? null, pre: false, block: false }];
+  while (stack.length > 0) {
+    const frame = stack[stack.length - 1];
+    const child = frame.next;
+    if (!child) {
+      stack.pop();
+      if (frame.block) breakAs(2);
+      continue;
+    }
+    frame.next = child.nextSibling;
+    if (child.nodeType === 3 || child.nodeType === 4) {
+      const data = child.nodeValue ?? '';
+      if (frame.pre) {
+        data.split(/\r\n|\r|\n/).forEach((part, k) => {
+          if (k > 0) breakAs(1);
+          line += part;
+        });
+      } else line += data.replace(/[ \t\n\r\f]+/g, ' ');
+      continue;
+    }
+    if (child.nodeType !== 1) continue;
+    const name = (child as Element).localName.toLowerCase();
+    if (LEFT_OUT.has(name)) continue;
+    if (name === 'br') {
+      breakAs(1);
+      continue;
+    }
+    const block = BLOCKS.has(name);
+    if (block) breakAs(2);
+    stack.push({ next: child.firstChild, pre: frame.pre || name === 'pre', block });
+  }
   flushLine();
   return out.join('');
 }
