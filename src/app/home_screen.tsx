@@ -1,24 +1,23 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ADD_OWN_TEXT_ENTRY, type TextConfuserState } from './TextConfuserState';
+import { ADD_OWN_TEXT_ENTRY, type ScreenModel } from './screen_model';
 import { useViewportChanges } from './use_viewport_changes';
-import { cardFaceFor } from './card/font';
-import { ConfusedTextCard } from './widgets/confused_text_card';
-import { ImageViewer } from './widgets/image_viewer';
-import type { ImageViewerStore } from './widgets/image_viewer_store';
-import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from './widgets/icons';
-import { SettingsCard } from './widgets/settings_card';
-import { OwnTextSheet } from './widgets/own_text_sheet';
-import { ShareSheet } from './widgets/share_sheet';
-import { SnackBarHost } from './widgets/snack_bar';
-import type { SnackBarQueue } from './widgets/snack_bar_queue';
-import './TextConfuser.css';
+import { cardFaceFor } from '../card/font';
+import { MESSAGE_COLOR_NAME_KEYS } from '../card/palette';
+import { ResultCard } from '../widgets/result_card';
+import { ImageViewer } from '../widgets/image_viewer';
+import type { ImageViewerStore } from '../widgets/image_viewer_store';
+import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from '../widgets/icons';
+import { SettingsCard } from '../widgets/settings_card';
+import { OwnTextSheet } from './own_text_sheet';
+import { ShareSheet } from '../widgets/share_sheet';
+import { SnackBarHost } from '../widgets/snack_bar';
+import type { SnackBarQueue } from '../widgets/snack_bar_queue';
+import './home_screen.css';
 
-// Names of the colour options, in their order, for screen readers.
-const COLOR_NAME_KEYS = ['colors.black', 'colors.blue', 'colors.red', 'colors.green', 'colors.purple', 'colors.orange'];
 
-export interface TextConfuserProps {
+export interface HomeScreenProps {
   /** Made once by the host, lives as long as the screen. */
-  createState: () => TextConfuserState;
+  createState: () => ScreenModel;
   snackBars: SnackBarQueue;
   /** Where save and copy show the image when the browser can do neither. */
   imageViewer: ImageViewerStore;
@@ -27,12 +26,12 @@ export interface TextConfuserProps {
 }
 
 /** The app's one screen. */
-export function TextConfuser({ createState, snackBars, imageViewer, sharedText }: TextConfuserProps) {
+export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: HomeScreenProps) {
   const [state] = useState(() => {
     const created = createState();
-    // Set-up and the first change of dependencies come before the first draw.
-    created.setUp();
-    created.didChangeDependencies();
+    // The stored settings are asked for and the books offered before the first draw.
+    created.start();
+    created.offerBooks();
     return created;
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot);
@@ -45,13 +44,13 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
   // After the first paint, and again for every book chosen.
   useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.selectedBook]);
   useViewportChanges(() => {
-    state.didChangeDependencies();
+    state.offerBooks();
     state.setState(() => {});
   });
 
   const t = state.translate;
   const books = state.books ?? [];
-  const runs = state.buildConfusedText();
+  const runs = state.buildCardRuns();
 
   return (
     <div className="screen">
@@ -80,7 +79,7 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ConfusedTextCard
+            <ResultCard
               runs={runs}
               watermark={t('createdBy')}
               face={cardFaceFor(state.isEnglish)}
@@ -90,20 +89,20 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
         </section>
         <section className="controls-panel">
           <SettingsCard
-            currentColor={state.mainColor}
+            currentColor={state.messageColor}
             fontSize={state.fontSize}
             colorOptions={state.colorOptions}
             fontSizeOptions={state.fontSizeOptions}
             onColorChanged={state.handleColorChanged}
             onFontSizeChanged={state.handleFontSizeChanged}
             translate={t}
-            colorNames={COLOR_NAME_KEYS.map((key) => t(key))}
+            colorNames={MESSAGE_COLOR_NAME_KEYS.map((key) => t(key))}
           />
           <hr className="controls-divider" />
           <div className="action-bar">
             {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard)}
             {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery)}
-            {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.generateConfusedText())}
+            {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.send())}
             {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText)}
           </div>
         </section>
@@ -112,8 +111,8 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
       <footer className="input-bar">
         <div className="message-box">
           <MessageField state={state} hint={t('inputHint')} />
-          {state.textController.text !== '' && (
-            <button type="button" className="clear-control" aria-label={t('a11y.clear')} onClick={() => state.clearInput()}>
+          {state.messageField.text !== '' && (
+            <button type="button" className="clear-control" aria-label={t('a11y.clear')} onClick={() => state.clearMessage()}>
               <ClearIcon size={20} />
             </button>
           )}
@@ -144,25 +143,25 @@ function buildActionButton(icon: ReactNode, label: string, operation: () => unkn
   );
 }
 
-function buildSendButton(state: TextConfuserState, label: string) {
+function buildSendButton(state: ScreenModel, label: string) {
   return (
     <button
       type="button"
       className="send-button"
       data-testid="send-button"
       aria-label={label}
-      onClick={() => void state.generateConfusedText()}
+      onClick={() => void state.send()}
     >
       <SendIcon size={22} color="#ffffff" />
     </button>
   );
 }
 
-function MessageField({ state, hint }: { state: TextConfuserState; hint: string }) {
+function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
   const input = useRef<HTMLInputElement>(null);
   useLayoutEffect(
     () =>
-      state.textController.bind((text) => {
+      state.messageField.bind((text) => {
         // A one-line field cannot show a line break; a space keeps the words apart
         // (the controller keeps the text as it is).
         const shown = text.replace(/\r\n|[\r\n]/g, ' ');
@@ -175,14 +174,14 @@ function MessageField({ state, hint }: { state: TextConfuserState; hint: string 
       ref={input}
       className="message-field"
       type="text"
-      defaultValue={state.textController.text}
+      defaultValue={state.messageField.text}
       placeholder={hint}
       aria-label={hint}
       autoComplete="off"
       autoCorrect="on"
       spellCheck
       enterKeyHint="done"
-      onInput={(event) => state.textController.updateFromField(event.currentTarget.value)}
+      onInput={(event) => state.messageField.updateFromField(event.currentTarget.value)}
       onPaste={(event) => {
         // Read here: the field itself drops the line breaks of what it takes.
         const pasted = event.clipboardData.getData('text/plain');

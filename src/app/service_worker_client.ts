@@ -1,12 +1,12 @@
 import { registerSW } from 'virtual:pwa-register';
-import { createAppUpdate, type AppUpdate } from './platform/app_update';
-import { clearOldTemporaryFiles } from './platform/temp_directory';
+import { createAppUpdate, type AppUpdate } from '../platform/app_update';
+import { clearOldTemporaryFiles } from '../platform/temp_directory';
 
 // How often an open app asks whether a new version is out, besides each time it is shown again.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Platform plumbing started before anything else; a failure never stops start-up. */
-export function registerPlugins(): AppUpdate {
+export function startServiceWorker(): AppUpdate {
   const update = createAppUpdate();
   void clearOldTemporaryFiles().catch((error: unknown) => console.log(`Temporary files not cleared: ${String(error)}`));
   try {

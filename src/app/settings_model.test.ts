@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStoragePreferences, createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
-import { readSavedLocale, SettingsManager } from './settings_manager';
+import { readSavedLocale, SettingsManager } from './settings_model';
 
 let lines: string[];
 let store: MemoryPreferences;
@@ -21,7 +21,7 @@ describe('first run', () => {
     const loaded = [
       await SettingsManager.loadColorIndex(),
       await SettingsManager.loadFontSize(),
-      await SettingsManager.loadConfusingColor(),
+      await SettingsManager.loadBookTextColor(),
       await SettingsManager.loadSelectedBook(),
     ];
     expect(loaded).toEqual([0, 16.0, 0xff9e9e9e, null]);
@@ -133,7 +133,7 @@ describe('loading the other settings', () => {
       'Error loading font size: RangeError: Stored font size 7.99 is outside 8 to 64'],
     ['a book of another type', { selected_book: { type: 'int', value: 1 } }, () => SettingsManager.loadSelectedBook(), null,
       'Error loading selected book: TypeError: Expected a string under "selected_book" but found an int'],
-    ['a book-text colour of another type', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadConfusingColor(), 0xff9e9e9e,
+    ['a book-text colour of another type', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadBookTextColor(), 0xff9e9e9e,
       'Error loading confusing color: TypeError: Expected an int under "confusing_color" but found a double'],
   ] as const)('takes the default for %s and prints its own error line', async (_label, initial, load, fallback, line) => {
     seedStore(initial);
@@ -153,7 +153,7 @@ describe('loading the other settings', () => {
     ['zero alpha above 32 bits', 0x5_00ff_0000],
   ])('reads a book-text colour with zero alpha (%s) as absent: grey', async (_label, value) => {
     seedStore({ confusing_color: { type: 'int', value } });
-    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
     expect(lines).toEqual([]);
   });
 
@@ -169,7 +169,7 @@ describe('loading the other settings', () => {
     SettingsManager.provideStore(() => Promise.resolve(browserStore));
     expect(await SettingsManager.loadColorIndex()).toBe(2);
     expect(await SettingsManager.loadFontSize()).toBe(16);
-    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
     expect(await SettingsManager.loadSelectedBook()).toBe('红楼梦');
     expect(lines).toEqual([
       'Loading color index: 2',
@@ -187,11 +187,11 @@ describe('loading the other settings', () => {
     ['a value beyond 2^53', 0x7fff_ff00_ff9e_9e9dn, 0xff9e9e9d],
   ])('reads the book-text colour as the low 32 bits of %s', async (_label, value, colour) => {
     seedStore({ confusing_color: { type: 'int', value } });
-    expect(await SettingsManager.loadConfusingColor()).toBe(colour);
+    expect(await SettingsManager.loadBookTextColor()).toBe(colour);
   });
 
   it('never writes the book-text colour', async () => {
-    await SettingsManager.loadConfusingColor();
+    await SettingsManager.loadBookTextColor();
     await SettingsManager.saveColorIndex(1);
     expect(Object.keys(store.entries())).toEqual(['main_color_index']);
   });
@@ -200,7 +200,7 @@ describe('loading the other settings', () => {
     SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
     expect(await SettingsManager.loadColorIndex()).toBe(0);
     expect(await SettingsManager.loadFontSize()).toBe(16);
-    expect(await SettingsManager.loadConfusingColor()).toBe(0xff9e9e9e);
+    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
     expect(await SettingsManager.loadSelectedBook()).toBeNull();
     expect(lines).toEqual([
       'Error loading color index: Error: no store',

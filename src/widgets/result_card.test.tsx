@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingContext } from '../card/fake_context';
 import type { StyledRun } from '../engine/styled_run';
 import type { CaptureTarget } from '../export/capture';
-import { ConfusedTextCard } from './confused_text_card';
+import { ResultCard } from './result_card';
 
 const CARD_WIDTH = 300;
 let contexts: RecordingContext[] = [];
@@ -42,10 +42,10 @@ const runs = (color = 0xffe91e63): StyledRun[] => [
 ];
 
 function card(list: StyledRun[], target: CaptureTarget) {
-  return <ConfusedTextCard runs={list} watermark="Created by Quillmurk" face="latin" captureTarget={target} />;
+  return <ResultCard runs={list} watermark="Created by Quillmurk" face="latin" captureTarget={target} />;
 }
 
-describe('ConfusedTextCard', () => {
+describe('ResultCard', () => {
   it('publishes its layout to the capture target and sizes itself to it', () => {
     const target: CaptureTarget = { current: null };
     render(card(runs(), target));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryAssetBundle, type AssetBundle } from './platform/asset_bundle';
-import { recordingSettingsPort } from './test_support/settings_port';
-import { TextConfuserState } from './TextConfuserState';
+import { createMemoryAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { recordingSettingsPort } from './test_support_settings';
+import { ScreenModel } from './screen_model';
 
 const BOOKS: Record<string, string> = {
   'assets/三国演义.txt': '滚滚长江东逝水。浪花淘尽英雄。是非成败转头空。青山依旧在。几度夕阳红。',
@@ -16,7 +16,7 @@ function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?
   const messages: string[] = [];
   const lines: string[] = [];
   const { port, saved } = recordingSettingsPort(options.stored);
-  const state = new TextConfuserState({
+  const state = new ScreenModel({
     isEnglish: () => options.english ?? false,
     translate: (key) => `«${key}»`,
     bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
@@ -25,8 +25,8 @@ function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?
     log: (line) => lines.push(line),
     showMessage: (text) => messages.push(text),
   });
-  state.setUp();
-  state.didChangeDependencies();
+  state.start();
+  state.offerBooks();
   return { state, messages, lines, saved };
 }
 
@@ -35,9 +35,9 @@ async function sent(book: string, message: string, english = false, random = () 
   const { state } = startScreen({ english, random });
   await state.settingsLoaded;
   state.handleBookChanged(book);
-  state.textController.text = message;
-  await state.generateConfusedText();
-  return { runs: state.buildConfusedText(), shared: state.interleavedText(), excerpt: state.confusedText };
+  state.messageField.text = message;
+  await state.send();
+  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.excerpt };
 }
 
 describe('revealing a pasted or shared text', () => {
@@ -51,8 +51,8 @@ describe('revealing a pasted or shared text', () => {
     saved.length = 0;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect(state.buildConfusedText()).toEqual(sender.runs);
-    expect([state.inputText, state.textController.text, state.confusedText]).toEqual([message, message, sender.excerpt]);
+    expect(state.buildCardRuns()).toEqual(sender.runs);
+    expect([state.message, state.messageField.text, state.excerpt]).toEqual([message, message, sender.excerpt]);
     expect(state.selectedBook).toBe(book);
     expect(saved).toEqual([book]);
     expect(messages).toEqual(['«reveal.found»']);
@@ -64,8 +64,8 @@ describe('revealing a pasted or shared text', () => {
     await state.settingsLoaded;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect([state.inputText, state.confusedText, state.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
-    expect(state.buildConfusedText().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
+    expect([state.message, state.excerpt, state.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
+    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
     expect(messages).toEqual(['«reveal.found»']);
   });
 
@@ -75,7 +75,7 @@ describe('revealing a pasted or shared text', () => {
     const sender = await sent('西游记', message, false, () => 0.99);
     const { state, messages } = startScreen();
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect(message.startsWith(state.inputText) && state.inputText.length < message.length).toBe(true);
+    expect(message.startsWith(state.message) && state.message.length < message.length).toBe(true);
     expect(messages).toEqual(['«reveal.foundCut»']);
   });
 
@@ -83,10 +83,10 @@ describe('revealing a pasted or shared text', () => {
     const { state, messages } = startScreen();
     await state.settingsLoaded;
     expect(await state.revealText('just an ordinary note')).toBe(false);
-    expect([state.inputText, state.confusedText, state.textController.text]).toEqual(['', '', '']);
+    expect([state.message, state.excerpt, state.messageField.text]).toEqual(['', '', '']);
 
     await state.receiveSharedText('just an ordinary note');
-    expect([state.textController.text, state.inputText]).toEqual(['just an ordinary note', '']);
+    expect([state.messageField.text, state.message]).toEqual(['just an ordinary note', '']);
     expect(messages).toEqual([]);
   });
 
@@ -135,10 +135,10 @@ describe('revealing a pasted or shared text', () => {
     const { state } = startScreen();
     await state.settingsLoaded;
     const revealing = state.revealText(sender.shared);
-    state.textController.text = '别的话';
-    await state.generateConfusedText();
+    state.messageField.text = '别的话';
+    await state.send();
     expect(await revealing).toBe(false);
-    expect(state.inputText).toBe('别的话');
+    expect(state.message).toBe('别的话');
   });
 
   it('a later reveal supersedes an earlier one still searching', async () => {
@@ -147,6 +147,6 @@ describe('revealing a pasted or shared text', () => {
     const { state } = startScreen();
     const results = await Promise.all([state.revealText(first.shared), state.revealText(second.shared)]);
     expect(results).toEqual([false, true]);
-    expect(state.inputText).toBe('乙');
+    expect(state.message).toBe('乙');
   });
 });

@@ -9,7 +9,7 @@ import type { CaptureTarget } from '../export/capture';
 import { useElementWidth, useStableRuns } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 
-export interface ConfusedTextCardProps {
+export interface ResultCardProps {
   runs: readonly StyledRun[];
   watermark: string;
   face: CardFace;
@@ -25,7 +25,7 @@ function attachLayout(target: CaptureTarget, layout: CardLayout | null): () => v
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ConfusedTextCard({ runs, watermark, face, captureTarget }: ConfusedTextCardProps) {
+export function ResultCard({ runs, watermark, face, captureTarget }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);

@@ -1,5 +1,6 @@
-import { likelyLanguage, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from './engine/reveal';
-import { clusterUnits } from './engine/graphemes';
+import { revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
+import { searchLanguages } from '../engine/search_order';
+import { clusterUnits } from '../engine/graphemes';
 
 export type { CandidateBook };
 
@@ -17,8 +18,7 @@ export async function findHiddenMessage(
   log: (line: string) => void,
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
-  const first = likelyLanguage(text);
-  const second: BookLanguage = first === 'en' ? 'zh' : 'en';
+  const [first, second] = searchLanguages(text);
   // Every excerpt holds letters of its book's script: a text with none of the
   // other script's cannot come from its books, so those are not even loaded.
   const languages = hasScriptOf(second, text) ? [first, second] : [first];

@@ -2,7 +2,7 @@
  * An error the program raises itself. Its text is "Exception: " + message,
  * whatever the message, so the user-facing failure texts stay predictable.
  */
-export class ProgramException extends Error {
+export class AppError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -63,5 +63,5 @@ export function errorText(error: unknown): string {
   const like = errorLike(error);
   if (like === null) return readable(stringForm(error));
   const message = readable(like.message);
-  return message === '' && !(error instanceof ProgramException) ? like.name : `${like.name}: ${message}`;
+  return message === '' && !(error instanceof AppError) ? like.name : `${like.name}: ${message}`;
 }

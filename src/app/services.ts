@@ -1,23 +1,23 @@
-import { domMeasurer } from './card/dom_measurer';
-import { cardFaceFor } from './card/font';
-import { layoutCard, type CardLayout } from './card/layout';
-import { paintCard } from './card/paint';
-import { CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
-import { browserCaptureEnv } from './export/web_capture';
-import { createWebExports } from './export/web_exports';
-import { createTranslator } from './i18n/translator';
-import { loadCatalogue } from './i18n/catalogue';
-import type { SupportedLocale } from './i18n/locale';
-import type { Translate } from './i18n/translate_fn';
-import { createFetchAssetBundle } from './platform/asset_bundle';
-import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
-import { serviceWorkerTakingOver } from './plugins';
-import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
-import { createIndexedDbTextStore } from './platform/text_store';
-import { TextConfuserState } from './TextConfuserState';
-import { SettingsManager } from './utils/settings_manager';
-import { ImageViewerStore } from './widgets/image_viewer_store';
-import { createSnackBarQueue } from './widgets/snack_bar_queue';
+import { domMeasurer } from '../card/dom_measurer';
+import { cardFaceFor } from '../card/font';
+import { layoutCard, type CardLayout } from '../card/layout';
+import { paintCard } from '../card/paint';
+import { CAPTURE_PIXEL_RATIO, capturePng } from '../export/capture';
+import { browserCaptureEnv } from '../export/web_capture';
+import { createWebExports } from './web_exports';
+import { createTranslator } from '../i18n/translator';
+import { loadCatalogue } from '../i18n/catalogue';
+import type { SupportedLocale } from '../i18n/locale';
+import type { Translate } from '../i18n/translate_fn';
+import { createFetchAssetBundle } from '../platform/asset_bundle';
+import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../platform/idle';
+import { serviceWorkerTakingOver } from './service_worker_client';
+import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { createIndexedDbTextStore } from '../platform/text_store';
+import { ScreenModel } from './screen_model';
+import { SettingsManager } from './settings_model';
+import { ImageViewerStore } from '../widgets/image_viewer_store';
+import { createSnackBarQueue } from '../widgets/snack_bar_queue';
 
 /** A phone's card width: the trial card only has to measure and draw its glyphs and run the code once. */
 const WARM_UP_WIDTH = 358;
@@ -51,8 +51,8 @@ export function createAppServices() {
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
 
-  const createState = (locale: SupportedLocale, translate: Translate): TextConfuserState =>
-    new TextConfuserState({
+  const createState = (locale: SupportedLocale, translate: Translate): ScreenModel =>
+    new ScreenModel({
       isEnglish: () => locale === 'en',
       translate,
       bundle,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createMemoryAssetBundle } from './platform/asset_bundle';
-import type { StyledRun } from './engine/styled_run';
-import { TextConfuserState, type SettingsPort, type TextConfuserDeps } from './TextConfuserState';
+import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import type { StyledRun } from '../engine/styled_run';
+import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
 const ENGLISH_BOOK = 'One two. Three four! Five six? Seven eight.';
@@ -19,15 +19,15 @@ function fakeSettings(stored: { colorIndex?: number; fontSize?: number; book?: s
     saveSelectedBook: async (v) => void saved.push(['selected_book', v]),
     loadColorIndex: async () => stored.colorIndex ?? 0,
     loadFontSize: async () => stored.fontSize ?? 16,
-    loadConfusingColor: async () => 0xff9e9e9e,
+    loadBookTextColor: async () => 0xff9e9e9e,
     loadSelectedBook: async () => stored.book ?? null,
   };
 }
 
-function makeState(overrides: Partial<TextConfuserDeps> & { english?: boolean } = {}) {
+function makeState(overrides: Partial<ScreenModelDeps> & { english?: boolean } = {}) {
   const lines: string[] = [];
   const settings = (overrides.settings as FakeSettings | undefined) ?? fakeSettings();
-  const state = new TextConfuserState({
+  const state = new ScreenModel({
     isEnglish: () => overrides.english ?? false,
     translate: (key) => `«${key}»`,
     bundle: createMemoryAssetBundle({
@@ -47,20 +47,20 @@ function makeState(overrides: Partial<TextConfuserDeps> & { english?: boolean } 
 
 async function started(options: Parameters<typeof makeState>[0] = {}) {
   const made = makeState(options);
-  made.state.setUp();
-  made.state.didChangeDependencies();
+  made.state.start();
+  made.state.offerBooks();
   await made.state.settingsLoaded;
   return made;
 }
 
-describe('TextConfuserState defaults', () => {
+describe('ScreenModel defaults', () => {
   it('starts with the documented values and translated size names', () => {
     const { state } = makeState();
-    expect(state.inputText).toBe('');
-    expect(state.confusedText).toBe('');
+    expect(state.message).toBe('');
+    expect(state.excerpt).toBe('');
     expect(state.selectedBook).toBe('三国演义');
-    expect(state.mainColor).toBe(0xff000000);
-    expect(state.confusingColor).toBe(0xff9e9e9e);
+    expect(state.messageColor).toBe(0xff000000);
+    expect(state.bookTextColor).toBe(0xff9e9e9e);
     expect(state.fontSize).toBe(16);
     expect(state.books).toBeUndefined();
     expect(state.fontSizeOptions).toEqual([
@@ -69,7 +69,7 @@ describe('TextConfuserState defaults', () => {
       { label: '«fontSizes.large»', value: 18 },
       { label: '«fontSizes.xlarge»', value: 20 },
     ]);
-    expect(state.buildConfusedText()).toEqual([]);
+    expect(state.buildCardRuns()).toEqual([]);
   });
 });
 
@@ -98,8 +98,8 @@ describe('initializeBooks', () => {
   it('a book chosen before the stored settings arrive stands, and is the one stored', async () => {
     const settings = fakeSettings({ book: '红楼梦' });
     const { state } = makeState({ settings });
-    state.setUp();
-    state.didChangeDependencies();
+    state.start();
+    state.offerBooks();
     state.handleBookChanged('水浒传');
     await state.settingsLoaded;
     expect(state.selectedBook).toBe('水浒传');
@@ -113,7 +113,7 @@ describe('initializeBooks', () => {
     };
     const { state, lines } = await started({ english: true, settings });
     expect(lines).toContain('Error loading settings: TypeError: bad size');
-    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
+    expect([state.messageColor, state.fontSize, state.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
     expect(settings.saved).toEqual([]);
   });
 
@@ -129,23 +129,23 @@ describe('initializeBooks', () => {
   });
 });
 
-describe('generateConfusedText', () => {
+describe('send', () => {
   it('reads the field, then sets message and excerpt together, the excerpt at least twice as long', async () => {
     const { state, lines } = await started();
-    state.textController.updateFromField('密信密');
+    state.messageField.updateFromField('密信密');
     const redraws: string[] = [];
-    state.subscribe(() => redraws.push(`${state.inputText}|${state.confusedText}`));
-    await state.generateConfusedText();
+    state.subscribe(() => redraws.push(`${state.message}|${state.excerpt}`));
+    await state.send();
     expect(redraws).toEqual(['密信密|第一句。第二句！']);
-    expect(state.confusedText.length).toBeGreaterThanOrEqual(6);
+    expect(state.excerpt.length).toBeGreaterThanOrEqual(6);
     expect(lines).toContain('Selected text length: 8');
   });
 
   it('with an empty field draws exactly one sentence', async () => {
     const { state } = await started();
-    await state.generateConfusedText();
-    expect(state.confusedText).toBe('第一句。');
-    expect(state.buildConfusedText().every((run) => run.weight === null)).toBe(true);
+    await state.send();
+    expect(state.excerpt).toBe('第一句。');
+    expect(state.buildCardRuns().every((run) => run.weight === null)).toBe(true);
   });
 
   it('a book that cannot be read says why and leaves the card as it was; the next send tries again', async () => {
@@ -158,17 +158,17 @@ describe('generateConfusedText', () => {
           : Promise.resolve('红楼第一句。红楼第二句。'),
     };
     const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
-    state.textController.updateFromField('旧');
-    await state.generateConfusedText();
-    const before = state.buildConfusedText();
+    state.messageField.updateFromField('旧');
+    await state.send();
+    const before = state.buildCardRuns();
     state.handleBookChanged('红楼梦');
-    state.textController.updateFromField('新');
-    await state.generateConfusedText();
+    state.messageField.updateFromField('新');
+    await state.send();
     expect(shown).toEqual(['«bookFailed»']);
-    expect([state.inputText, state.buildConfusedText()]).toEqual(['旧', before]);
+    expect([state.message, state.buildCardRuns()]).toEqual(['旧', before]);
     fail = false;
-    await state.generateConfusedText();
-    expect([state.inputText, state.confusedText.startsWith('红楼')]).toEqual(['新', true]);
+    await state.send();
+    expect([state.message, state.excerpt.startsWith('红楼')]).toEqual(['新', true]);
   });
 
   it('passes the reason to the failure message', async () => {
@@ -178,7 +178,7 @@ describe('generateConfusedText', () => {
       bundle: { loadString: () => Promise.reject(new Error('Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)')) },
       showMessage: () => {},
     });
-    await state.generateConfusedText();
+    await state.send();
     expect(args).toEqual([['Error: Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)']]);
   });
 
@@ -187,16 +187,16 @@ describe('generateConfusedText', () => {
     const bundle = { loadString: (path: string) => new Promise<string>((resolve) => loads.set(path, resolve)) };
     const { state } = await started({ bundle });
     state.handleBookChanged('红楼梦');
-    state.textController.updateFromField('first');
-    const first = state.generateConfusedText();
+    state.messageField.updateFromField('first');
+    const first = state.send();
     state.handleBookChanged('西游记');
-    state.textController.updateFromField('second');
-    const second = state.generateConfusedText();
+    state.messageField.updateFromField('second');
+    const second = state.send();
     loads.get('assets/西游记.txt')!('西游第一句。西游第二句。');
     await second;
     loads.get('assets/红楼梦.txt')!('红楼第一句。红楼第二句。');
     await first;
-    expect([state.inputText, state.confusedText.startsWith('西游')]).toEqual(['second', true]);
+    expect([state.message, state.excerpt.startsWith('西游')]).toEqual(['second', true]);
   });
 
   it('drops a superseded request that fails, showing nothing', async () => {
@@ -208,13 +208,13 @@ describe('generateConfusedText', () => {
     };
     const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
     state.handleBookChanged('红楼梦');
-    const first = state.generateConfusedText();
+    const first = state.send();
     state.handleBookChanged('西游记');
-    await state.generateConfusedText();
+    await state.send();
     rejectFirst(new Error('reset'));
     await first;
     expect(shown).toEqual([]);
-    expect(state.confusedText).toBe('西游一。');
+    expect(state.excerpt).toBe('西游一。');
   });
 
   it.each([
@@ -230,11 +230,11 @@ describe('generateConfusedText', () => {
       random: () => 0.99,
       showMessage: (text) => shown.push(text),
     });
-    state.textController.updateFromField(message);
-    await state.generateConfusedText();
+    state.messageField.updateFromField(message);
+    await state.send();
     expect(shown).toEqual(messages);
     // Every word that fits is placed: a late draw moves back to a start that holds them.
-    const placed = state.buildConfusedText().filter((run) => run.weight === 700).length;
+    const placed = state.buildCardRuns().filter((run) => run.weight === 700).length;
     expect(placed).toBe(messages.length === 0 ? message.split(' ').length : 4);
   });
 });
@@ -245,26 +245,26 @@ describe('long messages', () => {
     let pauses = 0;
     const slicer = () => ({ due: () => true, pause: async () => void pauses++ });
     const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }), slicer });
-    state.textController.updateFromField('藏'.repeat(8_000));
+    state.messageField.updateFromField('藏'.repeat(8_000));
     let shownWith = -1;
     state.subscribe(() => {
-      if (state.confusedText !== '' && shownWith < 0) shownWith = pauses;
+      if (state.excerpt !== '' && shownWith < 0) shownWith = pauses;
     });
-    await state.generateConfusedText();
+    await state.send();
     expect(shownWith).toBeGreaterThan(2);
-    const runs = state.buildConfusedText();
+    const runs = state.buildCardRuns();
     const { state: plain } = makeState();
-    Object.assign(plain, { inputText: state.inputText, confusedText: state.confusedText });
-    expect(runs).toEqual(plain.buildConfusedText());
+    Object.assign(plain, { message: state.message, excerpt: state.excerpt });
+    expect(runs).toEqual(plain.buildCardRuns());
   }, 30_000);
 
   it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
     const { state } = await started();
-    state.textController.updateFromField('密语');
-    await state.generateConfusedText();
-    const before = state.buildConfusedText();
+    state.messageField.updateFromField('密语');
+    await state.send();
+    const before = state.buildCardRuns();
     state.handleColorChanged(0xff4caf50);
-    const after = state.buildConfusedText();
+    const after = state.buildCardRuns();
     expect(after).toHaveLength(before.length);
     after.forEach((run, i) => {
       if (run.weight === 700) expect(run).toEqual({ ...before[i], color: 0xff4caf50 });
@@ -306,7 +306,7 @@ describe('prepareSelectedBookWhenIdle', () => {
     expect(trials[0].some((r) => r.weight === 700)).toBe(true);
     expect(trials[0].some((r) => r.weight === null && CHINESE_BOOK.includes(r.text))).toBe(true);
     expect(lines.slice(before)).toEqual([]);
-    expect(state.confusedText).toBe('');
+    expect(state.excerpt).toBe('');
   });
 
   it('leaves a failed read for the send to report', async () => {
@@ -320,7 +320,7 @@ describe('prepareSelectedBookWhenIdle', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(lines.filter((l) => l.startsWith('uncaught'))).toEqual([]);
     expect(shown).toEqual([]);
-    await state.generateConfusedText();
+    await state.send();
     expect(shown).toEqual(['«bookFailed»']);
   });
 });
@@ -329,44 +329,44 @@ describe('clearing and choices', () => {
   it('clearing empties the field and the message but keeps the excerpt', async () => {
     const { state } = await started();
     const pushed: string[] = [];
-    state.textController.bind((text) => pushed.push(text));
-    state.textController.updateFromField('秘密');
-    await state.generateConfusedText();
-    const excerpt = state.confusedText;
-    state.clearInput();
-    expect(state.textController.text).toBe('');
+    state.messageField.bind((text) => pushed.push(text));
+    state.messageField.updateFromField('秘密');
+    await state.send();
+    const excerpt = state.excerpt;
+    state.clearMessage();
+    expect(state.messageField.text).toBe('');
     expect(pushed).toEqual(['']);
-    expect(state.inputText).toBe('');
-    expect(state.confusedText).toBe(excerpt);
-    expect(state.buildConfusedText().map((r) => r.text).join('')).toBe(excerpt);
+    expect(state.message).toBe('');
+    expect(state.excerpt).toBe(excerpt);
+    expect(state.buildCardRuns().map((r) => r.text).join('')).toBe(excerpt);
   });
 
   it('typing alone changes nothing in the card', async () => {
     const { state } = await started();
-    await state.generateConfusedText();
-    const runs = state.buildConfusedText();
-    state.textController.updateFromField('typed but not sent');
-    expect(state.buildConfusedText()).toBe(runs);
+    await state.send();
+    const runs = state.buildCardRuns();
+    state.messageField.updateFromField('typed but not sent');
+    expect(state.buildCardRuns()).toBe(runs);
   });
 
   it('a book change does not regenerate and is persisted', async () => {
     const { state, settings } = await started();
-    await state.generateConfusedText();
-    const before = state.confusedText;
+    await state.send();
+    const before = state.excerpt;
     state.handleBookChanged('水浒传');
     state.handleBookChanged(null);
     expect(state.selectedBook).toBe('水浒传');
-    expect(state.confusedText).toBe(before);
+    expect(state.excerpt).toBe(before);
     expect(settings.saved.at(-1)).toEqual(['selected_book', '水浒传']);
   });
 
   it('a colour choice restyles in place, logs and persists its position', async () => {
     const { state, lines, settings } = await started();
-    state.textController.updateFromField('密');
-    await state.generateConfusedText();
-    const positions = state.buildConfusedText().map((r) => r.weight);
+    state.messageField.updateFromField('密');
+    await state.send();
+    const positions = state.buildCardRuns().map((r) => r.weight);
     state.handleColorChanged(0xfff44336);
-    const runs = state.buildConfusedText();
+    const runs = state.buildCardRuns();
     expect(runs.map((r) => r.weight)).toEqual(positions);
     expect(runs.filter((r) => r.weight === 700).every((r) => r.color === 0xfff44336)).toBe(true);
     expect(lines).toContain('Saved color index: 2');

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMemoryAssetBundle } from './platform/asset_bundle';
-import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from './platform/preferences';
-import { TextConfuserState } from './TextConfuserState';
-import { SettingsManager } from './utils/settings_manager';
+import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
+import { ScreenModel } from './screen_model';
+import { SettingsManager } from './settings_model';
 
 // The screen's state over the real settings manager and an in-memory store.
 async function startApp(english: boolean, stored: Record<string, InitialPreference> = {}) {
@@ -10,7 +10,7 @@ async function startApp(english: boolean, stored: Record<string, InitialPreferen
   const lines: string[] = [];
   SettingsManager.provideStore(() => Promise.resolve(store));
   SettingsManager.log = (line) => lines.push(line);
-  const state = new TextConfuserState({
+  const state = new ScreenModel({
     isEnglish: () => english,
     translate: (key) => key,
     bundle: createMemoryAssetBundle({}),
@@ -18,8 +18,8 @@ async function startApp(english: boolean, stored: Record<string, InitialPreferen
     log: (line) => lines.push(line),
     reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
   });
-  state.setUp();
-  state.didChangeDependencies();
+  state.start();
+  state.offerBooks();
   await state.settingsLoaded;
   await Promise.resolve();
   return { state, store, lines, stored: () => Object.fromEntries(Object.entries(store.entries()).map(([k, v]) => [k, v.value])) };
@@ -36,7 +36,7 @@ describe('settings across runs', () => {
   ])('first run (English: %s) shows the defaults and stores the first book', async (english, book) => {
     const { state, lines, stored } = await startApp(english);
     expect(lines).toContain('Loading color index: null');
-    expect([state.mainColor, state.fontSize, state.confusingColor, state.selectedBook]).toEqual([0xff000000, 16, 0xff9e9e9e, book]);
+    expect([state.messageColor, state.fontSize, state.bookTextColor, state.selectedBook]).toEqual([0xff000000, 16, 0xff9e9e9e, book]);
     expect(stored()).toEqual({ selected_book: book });
   });
 
@@ -66,7 +66,7 @@ describe('settings across runs', () => {
     });
     expect(lines.some((line) => line.startsWith('Error loading color index: '))).toBe(true);
     expect(lines.some((line) => line.startsWith('Error loading settings: '))).toBe(false);
-    expect([state.mainColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
+    expect([state.messageColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
   });
 
   it.each([
@@ -85,13 +85,13 @@ describe('settings across runs', () => {
     expect(lines.filter((l) => l.startsWith('Error loading'))).toEqual([expect.stringMatching(new RegExp('^' + line))]);
     const size = 'font_size' in bad ? 16 : 18;
     const colour = 'confusing_color' in bad ? 0xff9e9e9e : 0xff3f51b5;
-    expect([state.mainColor, state.fontSize, state.confusingColor, state.selectedBook]).toEqual([0xfff44336, size, colour, 'alice_in_wonderland']);
+    expect([state.messageColor, state.fontSize, state.bookTextColor, state.selectedBook]).toEqual([0xfff44336, size, colour, 'alice_in_wonderland']);
     expect(stored().selected_book).toBe('alice_in_wonderland');
   });
 
   it('a book colour of 0 counts as absent, so the book text stays visible', async () => {
     const { state } = await startApp(false, { confusing_color: { type: 'int', value: 0 } });
-    expect(state.confusingColor).toBe(0xff9e9e9e);
+    expect(state.bookTextColor).toBe(0xff9e9e9e);
   });
 
   it('stores each choice; a colour logs "Saved" before "Saving"', async () => {
@@ -110,7 +110,7 @@ describe('settings across runs', () => {
     store.failWrites(new DOMException('full', 'QuotaExceededError'));
     state.handleColorChanged(0xfff44336);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.mainColor).toBe(0xfff44336);
+    expect(state.messageColor).toBe(0xfff44336);
     expect(lines).toContain('Error saving color index: QuotaExceededError: full');
     expect(lines.some((line) => line.startsWith('uncaught: QuotaExceededError'))).toBe(true);
   });

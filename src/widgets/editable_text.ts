@@ -4,7 +4,7 @@ type Listener = (text: string) => void;
  * Holds what the user is typing. Typing only updates `text`; a change made by
  * the program (clearing) is pushed to the bound field through the listeners.
  */
-export class TextController {
+export class EditableText {
   private value = '';
   private readonly listeners = new Set<Listener>();
 

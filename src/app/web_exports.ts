@@ -1,4 +1,4 @@
-import type { ExportPort, TextConfuserState } from '../TextConfuserState';
+import type { ExportPort, ScreenModel } from './screen_model';
 import type { Translate } from '../i18n/translate_fn';
 import { interleaveText } from '../engine/interleaver';
 import { createWebClipboard } from '../platform/clipboard';
@@ -6,11 +6,11 @@ import { detectExportSupport } from '../platform/export_support';
 import { createWebGallery } from '../platform/gallery';
 import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
-import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
-import { createShareGate } from './share_gate';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from '../export/actions';
+import { createShareGate } from '../export/share_gate';
 
 export interface WebExportOptions {
-  capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
+  capture: (state: ScreenModel) => Promise<Uint8Array | null>;
   showMessage: (text: string) => void;
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
@@ -26,7 +26,7 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   const share = createWebShare({ clipboard });
   // Shared by both kinds: the browser takes one share at a time.
   const gate = createShareGate();
-  const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
+  const base = (state: ScreenModel) => ({ capture: () => capture(state), showMessage, translate });
   return {
     copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
     saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
@@ -41,10 +41,10 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
         translate,
         // Read at the moment the entry is chosen, as the state then stands.
         get message() {
-          return state.inputText;
+          return state.message;
         },
         get excerpt() {
-          return state.confusedText;
+          return state.excerpt;
         },
         interleave: interleaveText,
       }),

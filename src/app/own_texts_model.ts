@@ -8,11 +8,11 @@ import {
   nameFromText,
   newOwnTextId,
   type OwnTextProblem,
-} from './engine/own_texts';
-import { errorText } from './export/errors';
-import type { Translate } from './i18n/translate_fn';
-import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from './platform/text_store';
-import { TextController } from './text_controller';
+} from '../engine/own_texts';
+import { errorText } from '../common/errors';
+import type { Translate } from '../i18n/translate_fn';
+import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../platform/text_store';
+import { EditableText } from '../widgets/editable_text';
 
 /** What the own texts need of the screen's state. */
 export interface OwnTextHost {
@@ -68,14 +68,14 @@ export class OwnTexts {
   renaming: string | null = null;
   /** The text whose removal waits for a confirmation. */
   removing: string | null = null;
-  readonly draftText = new TextController();
+  readonly draftText = new EditableText();
   /**
    * A chosen file is added as it is, beside the pasted draft rather than in the
    * text field: a field holding megabytes takes seconds to lay out on a phone.
    */
   draftFile: { name: string; bytes: number; text: string } | null = null;
-  readonly draftName = new TextController();
-  readonly renameName = new TextController();
+  readonly draftName = new EditableText();
+  readonly renameName = new EditableText();
   /** Settles once the stored list has been read (or failed to be). */
   loaded: Promise<void> = Promise.resolve();
   /** False when the stored list could not be read: a stored choice of an own text may still exist. */

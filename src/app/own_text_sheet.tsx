@@ -1,14 +1,14 @@
 import { useEffect, useId, useRef, type ChangeEvent } from 'react';
 import type { Translate } from '../i18n/translate_fn';
-import type { OwnTexts } from '../own_texts_state';
+import type { OwnTexts } from './own_texts_model';
 import type { OwnTextSummary } from '../platform/text_store';
 import { formatFileSize } from '../engine/own_texts';
-import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from './icons';
-import { useBoundField } from './use_bound_field';
-import { useCloseRequest } from './use_close_request';
-import { useHistoryEntry } from './use_history_entry';
-import { useModalDialog } from './use_modal_dialog';
-import './bottom_sheet.css';
+import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from '../widgets/icons';
+import { useBoundField } from '../widgets/use_bound_field';
+import { useCloseRequest } from '../widgets/use_close_request';
+import { useHistoryEntry } from '../widgets/use_history_entry';
+import { useModalDialog } from '../widgets/use_modal_dialog';
+import '../widgets/bottom_sheet.css';
 import './own_text_sheet.css';
 
 export interface OwnTextSheetProps {

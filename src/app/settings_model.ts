@@ -1,4 +1,5 @@
-import { errorText } from '../export/errors';
+import { DEFAULT_BOOK_TEXT_COLOR, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../card/palette';
+import { errorText } from '../common/errors';
 import type { PreferencesStore } from '../platform/preferences';
 
 const colorIndexKey = 'main_color_index';
@@ -7,13 +8,11 @@ const confusingColorKey = 'confusing_color';
 const selectedBookKey = 'selected_book';
 const localeKey = 'locale';
 
-export const DEFAULT_FONT_SIZE = 16.0;
-/** Stored sizes outside this range are refused; the offered sizes lie well inside it. */
-export const MIN_FONT_SIZE = 8;
-export const MAX_FONT_SIZE = 64;
-export const DEFAULT_CONFUSING_COLOR = 0xff9e9e9e;
-/** The screen offers six colours; a stored position must name one of them. */
-const colorOptionCount = 6;
+// Stored sizes outside the card's range are refused; a stored colour position must name an offered colour.
+const DEFAULT_FONT_SIZE = DEFAULT_MESSAGE_SIZE;
+const MIN_FONT_SIZE = MESSAGE_SIZE_RANGE.min;
+const MAX_FONT_SIZE = MESSAGE_SIZE_RANGE.max;
+const colorOptionCount = MESSAGE_COLORS.length;
 
 type StoreProvider = () => Promise<PreferencesStore>;
 
@@ -105,16 +104,16 @@ export class SettingsManager {
    * its colour. A colour with zero alpha would make the book text invisible,
    * so it counts as absent.
    */
-  static async loadConfusingColor(): Promise<number> {
+  static async loadBookTextColor(): Promise<number> {
     try {
       const store = await SettingsManager.store();
       const value = await store.getBigInt(confusingColorKey);
-      if (value === null) return DEFAULT_CONFUSING_COLOR;
+      if (value === null) return DEFAULT_BOOK_TEXT_COLOR;
       const colour = Number(BigInt.asUintN(32, value));
-      return colour >>> 24 === 0 ? DEFAULT_CONFUSING_COLOR : colour;
+      return colour >>> 24 === 0 ? DEFAULT_BOOK_TEXT_COLOR : colour;
     } catch (error) {
       SettingsManager.log(`Error loading confusing color: ${errorText(error)}`);
-      return DEFAULT_CONFUSING_COLOR;
+      return DEFAULT_BOOK_TEXT_COLOR;
     }
   }
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_ERROR_TEXT, ProgramException, errorText } from './errors';
+import { MAX_ERROR_TEXT, AppError, errorText } from './errors';
 
 describe('errorText', () => {
   it.each([
-    ['our own error', new ProgramException('保存失败'), 'Exception: 保存失败'],
-    ['our own error with an empty message', new ProgramException(''), 'Exception: '],
+    ['our own error', new AppError('保存失败'), 'Exception: 保存失败'],
+    ['our own error with an empty message', new AppError(''), 'Exception: '],
     ['a run-time error', new TypeError('bad answer'), 'TypeError: bad answer'],
     ['a run-time error without a message', new RangeError(''), 'RangeError'],
     ['a DOM exception', new DOMException('denied', 'NotAllowedError'), 'NotAllowedError: denied'],
@@ -54,7 +54,7 @@ describe('errorText', () => {
   });
 
   it('keeps our own error an Error with its message', () => {
-    const error = new ProgramException('保存失败');
+    const error = new AppError('保存失败');
     expect(error).toBeInstanceOf(Error);
     expect(error.message).toBe('保存失败');
   });

@@ -1,28 +1,28 @@
-import type { CaptureTarget } from './export/capture';
-import { chineseBooks, englishBooks, loadBook } from './engine/books';
-import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
-import { isOwnTextId } from './engine/own_texts';
-import { sentenceIndexFor } from './engine/sentences';
+import type { CaptureTarget } from '../export/capture';
+import { booksOfLanguage, chineseBooks, englishBooks, loadBook } from '../engine/books';
+import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
+import { isOwnTextId } from '../engine/own_texts';
+import { sentenceIndexFor } from '../engine/sentences';
 import {
-  buildConfusedText,
-  buildConfusedTextInSlices,
+  buildCardRuns,
+  buildCardRunsInSlices,
   cardUnits,
   interleaveText,
   isCut,
   messageCoverage,
   type Slicer,
-} from './engine/interleaver';
-import { errorText } from './export/errors';
+} from '../engine/interleaver';
+import { errorText } from '../common/errors';
 import { findHiddenMessage, type CandidateBook } from './reveal_flow';
-import type { BookLanguage } from './engine/reveal';
-import type { StyledRun } from './engine/styled_run';
-import type { Translate } from './i18n/translate_fn';
-import type { AssetBundle } from './platform/asset_bundle';
-import type { WhenIdle } from './platform/idle';
-import type { OwnTextStore } from './platform/text_store';
-import { isTold, OwnTexts } from './own_texts_state';
-import { TextController } from './text_controller';
-import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
+import type { BookLanguage } from '../engine/reveal';
+import type { StyledRun } from '../engine/styled_run';
+import type { Translate } from '../i18n/translate_fn';
+import type { AssetBundle } from '../platform/asset_bundle';
+import type { WhenIdle } from '../platform/idle';
+import type { OwnTextStore } from '../platform/text_store';
+import { isTold, OwnTexts } from './own_texts_model';
+import { EditableText } from '../widgets/editable_text';
+import { DEFAULT_BOOK_TEXT_COLOR, DEFAULT_MESSAGE_SIZE as DEFAULT_FONT_SIZE, MESSAGE_COLORS, MESSAGE_SIZES } from '../card/palette';
 
 /** What the screen needs of the settings store; `SettingsManager` fits it. */
 export interface SettingsPort {
@@ -31,19 +31,19 @@ export interface SettingsPort {
   saveSelectedBook(id: string): Promise<void>;
   loadColorIndex(): Promise<number>;
   loadFontSize(): Promise<number>;
-  loadConfusingColor(): Promise<number>;
+  loadBookTextColor(): Promise<number>;
   loadSelectedBook(): Promise<string | null>;
 }
 
 /** The export flows, bound to the platform by the host. */
 export interface ExportPort {
-  copyToClipboard(state: TextConfuserState): Promise<void>;
-  saveToGallery(state: TextConfuserState): Promise<void>;
-  shareAsImage(state: TextConfuserState): Promise<void>;
-  shareAsText(state: TextConfuserState): Promise<void>;
+  copyToClipboard(state: ScreenModel): Promise<void>;
+  saveToGallery(state: ScreenModel): Promise<void>;
+  shareAsImage(state: ScreenModel): Promise<void>;
+  shareAsText(state: ScreenModel): Promise<void>;
 }
 
-export interface TextConfuserDeps {
+export interface ScreenModelDeps {
   isEnglish: () => boolean;
   translate: Translate;
   bundle: AssetBundle;
@@ -70,9 +70,6 @@ export interface FontSizeOption {
   value: number;
 }
 
-export const COLOR_OPTIONS: readonly number[] = [
-  0xff000000, 0xff2196f3, 0xfff44336, 0xff4caf50, 0xff9c27b0, 0xffff9800,
-];
 
 type Listener = () => void;
 
@@ -84,16 +81,16 @@ const SLICED_RUNS_FROM = 20_000;
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
 
-export class TextConfuserState {
-  readonly textController = new TextController();
+export class ScreenModel {
+  readonly messageField = new EditableText();
   readonly captureKey: CaptureTarget = { current: null };
-  inputText = '';
+  message = '';
   selectedBook = '三国演义';
-  mainColor = COLOR_OPTIONS[0];
-  confusingColor = DEFAULT_CONFUSING_COLOR;
+  messageColor = MESSAGE_COLORS[0];
+  bookTextColor = DEFAULT_BOOK_TEXT_COLOR;
   books: readonly string[] | undefined = undefined;
-  readonly colorOptions = COLOR_OPTIONS;
-  confusedText = '';
+  readonly colorOptions = MESSAGE_COLORS;
+  excerpt = '';
   fontSize = DEFAULT_FONT_SIZE;
   readonly fontSizeOptions: readonly FontSizeOption[];
   readonly chineseBooks = chineseBooks;
@@ -114,14 +111,9 @@ export class TextConfuserState {
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
 
-  constructor(private readonly deps: TextConfuserDeps) {
+  constructor(private readonly deps: ScreenModelDeps) {
     const t = deps.translate;
-    this.fontSizeOptions = [
-      { label: t('fontSizes.small'), value: 14.0 },
-      { label: t('fontSizes.medium'), value: 16.0 },
-      { label: t('fontSizes.large'), value: 18.0 },
-      { label: t('fontSizes.xlarge'), value: 20.0 },
-    ];
+    this.fontSizeOptions = MESSAGE_SIZES.map(({ labelKey, value }) => ({ label: t(labelKey), value }));
     this.ownTexts = new OwnTexts(
       {
         setState: (change) => this.setState(change),
@@ -175,19 +167,20 @@ export class TextConfuserState {
 
   // --- lifecycle ---------------------------------------------------------------
 
-  /** Set-up before the first draw; dependencies change right after. */
-  setUp(): void {
+  /** Reads the stored settings and own texts; called once, before the first draw. */
+  start(): void {
     this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
-    this.textController.text = this.inputText;
+    this.messageField.text = this.message;
   }
 
-  didChangeDependencies(): void {
+  /** Offers the books of the app's language; again whenever the screen's metrics change. */
+  offerBooks(): void {
     this.initializeBooks();
   }
 
   private booksForLanguage(english = this.isEnglish): readonly string[] {
-    return english ? this.englishBooks : this.chineseBooks;
+    return booksOfLanguage(english ? 'en' : 'zh');
   }
 
   /** A book of the language's list, or an own text stored for that language. */
@@ -230,17 +223,17 @@ export class TextConfuserState {
     };
     const colorIndex = await read(() => settings.loadColorIndex(), 0);
     const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
-    const confusingColor = await read(() => settings.loadConfusingColor(), DEFAULT_CONFUSING_COLOR);
+    const bookTextColor = await read(() => settings.loadBookTextColor(), DEFAULT_BOOK_TEXT_COLOR);
     const storedBook = await read(() => settings.loadSelectedBook(), null);
     // Only a stored own text needs the list; a book is decided without waiting for it.
     if (storedBook !== null && isOwnTextId(storedBook)) await this.ownTexts.loaded;
-    const mainColor = this.colorOptions[colorIndex];
-    if (mainColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
+    const messageColor = this.colorOptions[colorIndex];
+    if (messageColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
     this.setState(() => {
       this.storedBookRead = true;
-      this.mainColor = mainColor ?? this.colorOptions[0];
+      this.messageColor = messageColor ?? this.colorOptions[0];
       this.fontSize = fontSize;
-      this.confusingColor = confusingColor;
+      this.bookTextColor = bookTextColor;
       const books = this.books ?? this.booksForLanguage();
       if (this.bookChosenMeanwhile) {
         // Chosen by the user while the settings were read (and stored then): it stands.
@@ -266,11 +259,11 @@ export class TextConfuserState {
    * chosen after it. Message and excerpt are applied together once the excerpt
    * is there; a failure says why and leaves the card as it was.
    */
-  async generateConfusedText(): Promise<void> {
+  async send(): Promise<void> {
     // A send is newer than a reveal still searching: the reveal must not replace its card.
     this.revealRequests++;
     const request = ++this.latestRequest;
-    const message = this.textController.text;
+    const message = this.messageField.text;
     const book = this.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
@@ -278,7 +271,7 @@ export class TextConfuserState {
       const text = await this.loadBook(book);
       if (request !== this.latestRequest) return;
       const units = cardUnits(english)(message).length;
-      excerpt = await this.getRandomText(text, { length: 2 * message.length, units });
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units });
     } catch (error) {
       if (request !== this.latestRequest) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -290,8 +283,8 @@ export class TextConfuserState {
     await this.prepareRuns(message, excerpt);
     if (request !== this.latestRequest) return;
     this.setState(() => {
-      this.inputText = message;
-      this.confusedText = excerpt;
+      this.message = message;
+      this.excerpt = excerpt;
     });
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
@@ -308,8 +301,8 @@ export class TextConfuserState {
   private async prepareRuns(message: string, excerpt: string): Promise<void> {
     const slicer = this.deps.slicer;
     if (slicer === undefined || message.length + excerpt.length < SLICED_RUNS_FROM) return;
-    const inputs = { ...this.runInputs(), inputText: message, confusedText: excerpt };
-    const runs = await buildConfusedTextInSlices(inputs, inputs.english, slicer());
+    const inputs = { ...this.runInputs(), message, excerpt };
+    const runs = await buildCardRunsInSlices(inputs, inputs.english, slicer());
     this.runsCache = { inputs, runs };
   }
 
@@ -327,8 +320,8 @@ export class TextConfuserState {
           const index = sentenceIndexFor(text, english);
           // A quiet trial run of a short send: nothing is shown, nothing logged.
           const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
-          const fields = { ...this.runInputs(), inputText: sample.slice(0, WARM_UP_LENGTH >> 1), confusedText: sample };
-          this.deps.warmUpCard?.(buildConfusedText(fields, english));
+          const fields = { ...this.runInputs(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
+          this.deps.warmUpCard?.(buildCardRuns(fields, english));
         },
         () => undefined,
       );
@@ -339,8 +332,8 @@ export class TextConfuserState {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async getRandomText(text: string, target: number | ExcerptTarget): Promise<string> {
-    return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async drawExcerpt(text: string, target: number | ExcerptTarget): Promise<string> {
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
   }
 
   private showMessage(text: string): void {
@@ -363,9 +356,9 @@ export class TextConfuserState {
     this.latestRequest++;
     const adoptBook = this.isOffered(found.bookId) && this.selectedBook !== found.bookId;
     this.setState(() => {
-      this.confusedText = found.excerpt;
-      this.inputText = found.message;
-      this.textController.text = found.message;
+      this.excerpt = found.excerpt;
+      this.message = found.message;
+      this.messageField.text = found.message;
       if (adoptBook) this.selectedBook = found.bookId;
     });
     if (adoptBook) this.persist(this.deps.settings.saveSelectedBook(found.bookId));
@@ -377,7 +370,7 @@ export class TextConfuserState {
   async receiveSharedText(text: string): Promise<void> {
     if (await this.revealText(text)) return;
     this.setState(() => {
-      this.textController.text = text;
+      this.messageField.text = text;
     });
   }
 
@@ -400,10 +393,10 @@ export class TextConfuserState {
     return [...books, ...own];
   }
 
-  clearInput(): void {
+  clearMessage(): void {
     this.setState(() => {
-      this.textController.clear();
-      this.inputText = '';
+      this.messageField.clear();
+      this.message = '';
     });
   }
 
@@ -418,7 +411,7 @@ export class TextConfuserState {
     const position = this.colorOptions.findIndex((option) => option >>> 0 === color >>> 0);
     if (position < 0) return;
     this.setState(() => {
-      this.mainColor = this.colorOptions[position];
+      this.messageColor = this.colorOptions[position];
     });
     this.persist(this.deps.settings.saveColorIndex(position));
     this.log(`Saved color index: ${position}`);
@@ -437,11 +430,11 @@ export class TextConfuserState {
   private runInputs(): RunInputs {
     return {
       english: this.isEnglish,
-      inputText: this.inputText,
-      confusedText: this.confusedText,
-      mainColor: this.mainColor,
+      message: this.message,
+      excerpt: this.excerpt,
+      messageColor: this.messageColor,
       fontSize: this.fontSize,
-      confusingColor: this.confusingColor,
+      bookTextColor: this.bookTextColor,
     };
   }
 
@@ -449,20 +442,20 @@ export class TextConfuserState {
    * The card's runs; rebuilt only when something they depend on changed. A new
    * colour alone recolours the runs it concerns and keeps every other run.
    */
-  buildConfusedText(): StyledRun[] {
+  buildCardRuns(): StyledRun[] {
     const inputs = this.runInputs();
     const cached = this.runsCache;
     if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
     const runs =
       cached && sameRunText(cached.inputs, inputs)
         ? recolorRuns(cached.runs, cached.inputs, inputs)
-        : buildConfusedText(inputs, inputs.english);
+        : buildCardRuns(inputs, inputs.english);
     this.runsCache = { inputs, runs };
     return runs;
   }
 
   interleavedText(): string {
-    return interleaveText(this.inputText, this.confusedText);
+    return interleaveText(this.message, this.excerpt);
   }
 
   // --- export actions ---------------------------------------------------------------
@@ -493,37 +486,37 @@ export class TextConfuserState {
 
 interface RunInputs {
   english: boolean;
-  inputText: string;
-  confusedText: string;
-  mainColor: number;
+  message: string;
+  excerpt: string;
+  messageColor: number;
   fontSize: number;
-  confusingColor: number;
+  bookTextColor: number;
 }
 
 /** Whether the runs of `a` and `b` differ in colour at most. */
 function sameRunText(a: RunInputs, b: RunInputs): boolean {
-  return a.english === b.english && a.inputText === b.inputText && a.confusedText === b.confusedText && a.fontSize === b.fontSize;
+  return a.english === b.english && a.message === b.message && a.excerpt === b.excerpt && a.fontSize === b.fontSize;
 }
 
 /** Message runs are the bold ones; each kind takes its new colour, unchanged runs stay the same objects. */
 function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
-  const message = from.mainColor !== to.mainColor;
-  const book = from.confusingColor !== to.confusingColor;
+  const message = from.messageColor !== to.messageColor;
+  const book = from.bookTextColor !== to.bookTextColor;
   // Written out rather than spread: this runs over every run of a long card on each tap.
   return runs.map((run) => {
-    if (run.weight === 700) return message ? { text: run.text, color: to.mainColor, size: run.size, weight: run.weight } : run;
-    return book ? { text: run.text, color: to.confusingColor, size: run.size, weight: run.weight } : run;
+    if (run.weight === 700) return message ? { text: run.text, color: to.messageColor, size: run.size, weight: run.weight } : run;
+    return book ? { text: run.text, color: to.bookTextColor, size: run.size, weight: run.weight } : run;
   });
 }
 
 function sameRunInputs(a: RunInputs, b: RunInputs): boolean {
   return (
     a.english === b.english &&
-    a.inputText === b.inputText &&
-    a.confusedText === b.confusedText &&
-    a.mainColor === b.mainColor &&
+    a.message === b.message &&
+    a.excerpt === b.excerpt &&
+    a.messageColor === b.messageColor &&
     a.fontSize === b.fontSize &&
-    a.confusingColor === b.confusingColor
+    a.bookTextColor === b.bookTextColor
   );
 }
 

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_OWN_TEXT_BYTES } from './engine/own_texts';
-import type { PickedFile } from './own_texts_state';
-import { createMemoryAssetBundle } from './platform/asset_bundle';
-import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from './platform/text_store';
-import { recordingSettingsPort } from './test_support/settings_port';
-import { ADD_OWN_TEXT_ENTRY, TextConfuserState } from './TextConfuserState';
+import { MAX_OWN_TEXT_BYTES } from '../engine/own_texts';
+import type { PickedFile } from './own_texts_model';
+import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../platform/text_store';
+import { recordingSettingsPort } from './test_support_settings';
+import { ADD_OWN_TEXT_ENTRY, ScreenModel } from './screen_model';
 
 const POEM = 'Roses are red. Violets are blue. Sugar is sweet.';
 const SHI = '床前明月光，疑是地上霜。举头望明月，低头思故乡。';
 
 interface Harness {
-  state: TextConfuserState;
+  state: ScreenModel;
   store: MemoryTextStore;
   saved: string[];
   /** What set-up and loading the settings stored. */
@@ -37,7 +37,7 @@ async function start(
   const { port: settings, saved } = recordingSettingsPort({ book: options.storedBook });
   const store = options.store ?? createMemoryTextStore(options.texts);
   let n = 0;
-  const state = new TextConfuserState({
+  const state = new ScreenModel({
     isEnglish: () => options.english ?? true,
     translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
     bundle: createMemoryAssetBundle({
@@ -54,8 +54,8 @@ async function start(
   });
   // Fresh, predictable identifiers for the added texts.
   (state.ownTexts as unknown as { newId: () => string }).newId = () => `own:${++n}`;
-  state.setUp();
-  state.didChangeDependencies();
+  state.start();
+  state.offerBooks();
   await state.settingsLoaded;
   const savedAtStart = saved.splice(0);
   return { state, store, saved, savedAtStart, messages, lines };
@@ -102,9 +102,9 @@ describe('adding a text', () => {
     expect(h.state.ownTexts.draftText.text).toBe('');
     expect(h.messages).toEqual(['ownText.added(Roses)']);
 
-    h.state.textController.text = 'hi';
-    await h.state.generateConfusedText();
-    expect(h.state.confusedText).toBe('Roses are red.');
+    h.state.messageField.text = 'hi';
+    await h.state.send();
+    expect(h.state.excerpt).toBe('Roses are red.');
   });
 
   it('keeps a name the user typed, whatever is pasted after it', async () => {
@@ -265,7 +265,7 @@ describe('stored texts at start', () => {
     expect(h.state.selectedBook).toBe('own:a');
     expect(h.savedAtStart).toEqual([]);
     // A change of the screen's metrics keeps the choice.
-    h.state.didChangeDependencies();
+    h.state.offerBooks();
     expect(h.state.selectedBook).toBe('own:a');
   });
 
@@ -372,19 +372,19 @@ describe('a text removed in another tab', () => {
 
   it('found at the next send: the send ends with the card unchanged and one message, the first book is chosen', async () => {
     const h = await start({ storedBook: 'own:a', texts });
-    h.state.textController.text = 'hi';
-    await h.state.generateConfusedText();
-    const excerpt = h.state.confusedText;
+    h.state.messageField.text = 'hi';
+    await h.state.send();
+    const excerpt = h.state.excerpt;
     // Another tab removes it without this one hearing of it; the cached text would still serve,
     // so the check is against a fresh state over the same store.
     const fresh = await start({ storedBook: 'own:a', store: h.store });
     await h.store.remove('own:a');
-    fresh.state.textController.text = 'hi';
-    await fresh.state.generateConfusedText();
+    fresh.state.messageField.text = 'hi';
+    await fresh.state.send();
     // The card keeps what it showed, and the one message names the text.
-    expect(fresh.state.inputText).toBe('');
-    expect(fresh.state.confusedText).toBe('');
-    expect(fresh.state.textController.text).toBe('hi');
+    expect(fresh.state.message).toBe('');
+    expect(fresh.state.excerpt).toBe('');
+    expect(fresh.state.messageField.text).toBe('hi');
     expect(fresh.state.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
     expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
@@ -397,13 +397,13 @@ describe('a chosen text that cannot be read', () => {
     const store = createMemoryTextStore([{ summary: summary('own:a', 'Poem', 'en', 1), text: POEM }]);
     const h = await start({ storedBook: 'own:a', store });
     store.failReads(new DOMException('The disk is busy', 'UnknownError'));
-    h.state.textController.text = 'hi';
-    await h.state.generateConfusedText();
+    h.state.messageField.text = 'hi';
+    await h.state.send();
     expect(h.messages).toEqual(['ownText.errors.readFailed(Poem|UnknownError: The disk is busy)']);
-    expect([h.state.selectedBook, h.state.confusedText]).toEqual(['own:a', '']);
+    expect([h.state.selectedBook, h.state.excerpt]).toEqual(['own:a', '']);
     store.failReads(null);
-    await h.state.generateConfusedText();
-    expect(h.state.confusedText).toBe('Roses are red.');
+    await h.state.send();
+    expect(h.state.excerpt).toBe('Roses are red.');
   });
 });
 
@@ -420,9 +420,9 @@ describe('revealing a message hidden in an own text', () => {
   /** What the sender's device shares after sending `message` from its own text `id`. */
   async function sentFromOwnText(id: string, message: string, english: boolean, random: () => number) {
     const sender = await start({ english, storedBook: id, texts: stored, random });
-    sender.state.textController.text = message;
-    await sender.state.generateConfusedText();
-    return { runs: sender.state.buildConfusedText(), shared: sender.state.interleavedText(), excerpt: sender.state.confusedText };
+    sender.state.messageField.text = message;
+    await sender.state.send();
+    return { runs: sender.state.buildCardRuns(), shared: sender.state.interleavedText(), excerpt: sender.state.excerpt };
   }
 
   it.each([
@@ -433,8 +433,8 @@ describe('revealing a message hidden in an own text', () => {
     expect(sender.excerpt).not.toBe('');
     const receiver = await start({ english, texts: stored });
     expect(await receiver.state.revealText(sender.shared)).toBe(true);
-    expect(receiver.state.buildConfusedText()).toEqual(sender.runs);
-    expect([receiver.state.inputText, receiver.state.confusedText]).toEqual([message, sender.excerpt]);
+    expect(receiver.state.buildCardRuns()).toEqual(sender.runs);
+    expect([receiver.state.message, receiver.state.excerpt]).toEqual([message, sender.excerpt]);
     expect(receiver.state.selectedBook).toBe(id);
     expect(receiver.saved).toEqual([id]);
     expect(receiver.messages).toEqual(['reveal.found']);
@@ -444,7 +444,7 @@ describe('revealing a message hidden in an own text', () => {
     const sender = await sentFromOwnText('own:zh', '午夜', false, () => 0.3);
     const receiver = await start({ english: true, texts: stored });
     expect(await receiver.state.revealText(sender.shared)).toBe(true);
-    expect([receiver.state.inputText, receiver.state.confusedText]).toEqual(['午夜', sender.excerpt]);
+    expect([receiver.state.message, receiver.state.excerpt]).toEqual(['午夜', sender.excerpt]);
     expect(receiver.state.selectedBook).toBe('quendrilvar-pride-prejudice');
   });
 
@@ -452,7 +452,7 @@ describe('revealing a message hidden in an own text', () => {
     const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
     const receiver = await start({ english: true });
     expect(await receiver.state.revealText(sender.shared)).toBe(false);
-    expect(receiver.state.confusedText).toBe('');
+    expect(receiver.state.excerpt).toBe('');
   });
 
   it('texts that cannot be read are left out, and said only on the console', async () => {

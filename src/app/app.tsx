@@ -1,21 +1,21 @@
 import { useEffect, useState } from 'react';
-import type { SupportedLocale } from './i18n/locale';
-import type { Translate } from './i18n/translate_fn';
-import { TextConfuser } from './TextConfuser';
-import type { TextConfuserState } from './TextConfuserState';
-import type { ImageViewerStore } from './widgets/image_viewer_store';
-import type { AppUpdate } from './platform/app_update';
-import type { SnackBarQueue } from './widgets/snack_bar_queue';
-import { UpdatePrompt } from './widgets/update_prompt';
-import './MyApp.css';
+import type { SupportedLocale } from '../i18n/locale';
+import type { Translate } from '../i18n/translate_fn';
+import { HomeScreen } from './home_screen';
+import type { ScreenModel } from './screen_model';
+import type { ImageViewerStore } from '../widgets/image_viewer_store';
+import type { AppUpdate } from '../platform/app_update';
+import type { SnackBarQueue } from '../widgets/snack_bar_queue';
+import { UpdatePrompt } from '../widgets/update_prompt';
+import './app.css';
 
 export const APP_TITLE = 'Quillmurk';
 
-export interface MyAppProps {
+export interface AppProps {
   locale: SupportedLocale;
   /** Loads the locale's catalogue; the home screen waits for it. */
   loadTranslate: (locale: SupportedLocale) => Promise<Translate>;
-  createState: (translate: Translate) => TextConfuserState;
+  createState: (translate: Translate) => ScreenModel;
   snackBars: SnackBarQueue;
   imageViewer: ImageViewerStore;
   /** Offers a waiting new version; absent where there is none to offer. */
@@ -27,7 +27,7 @@ export interface MyAppProps {
 type Catalogue = { status: 'loading' } | { status: 'ready'; translate: Translate } | { status: 'failed'; error: unknown };
 
 /** Application root: settles the page language, loads the catalogue, then shows the screen. */
-export function MyApp({ locale, loadTranslate, createState, snackBars, imageViewer, update, sharedText }: MyAppProps) {
+export function App({ locale, loadTranslate, createState, snackBars, imageViewer, update, sharedText }: AppProps) {
   const [catalogue, setCatalogue] = useState<Catalogue>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -53,7 +53,7 @@ export function MyApp({ locale, loadTranslate, createState, snackBars, imageView
   const translate = catalogue.translate;
   return (
     <>
-      <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />
+      <HomeScreen createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />
       {update && <UpdatePrompt update={update} translate={translate} />}
     </>
   );

@@ -1,4 +1,4 @@
-import type { SettingsPort } from '../TextConfuserState';
+import type { SettingsPort } from './screen_model';
 
 /**
  * Settings with the defaults stored and, optionally, a stored book that can be
@@ -12,7 +12,7 @@ export function recordingSettingsPort(stored: { book?: string | null; bookRead?:
     saveSelectedBook: async (id) => void saved.push(id),
     loadColorIndex: async () => 0,
     loadFontSize: async () => 16,
-    loadConfusingColor: async () => 0xff9e9e9e,
+    loadBookTextColor: async () => 0xff9e9e9e,
     loadSelectedBook: async () => {
       await stored.bookRead;
       return stored.book ?? null;
