@@ -3,6 +3,7 @@ import { CardLayoutBuilder, layoutCard, recolorLayout, type CardLayout } from '.
 import type { MeasureText } from '../card/measure';
 import type { StyledRun } from '../engine/styled_run';
 import type { TimeSlicer } from '../platform/idle';
+import { Emitter } from '../common/emitter';
 
 /** Cards of at least this many runs are laid out in time slices, the previous layout shown meanwhile. */
 export const SLICED_LAYOUT_FROM = 20_000;
@@ -58,17 +59,14 @@ export class CardLayoutKeeper {
   private pending: Request | null = null;
   private job: Request | null = null;
   private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(
     private readonly measure: () => MeasureText,
     private readonly slicer: () => TimeSlicer,
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = this.changes.subscribe;
 
   getVersion = (): number => this.version;
 
@@ -114,6 +112,6 @@ export class CardLayoutKeeper {
     this.job = null;
     this.shown = shownOf(request, builder.finish(request.watermark));
     this.version += 1;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

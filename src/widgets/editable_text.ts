@@ -1,4 +1,4 @@
-type Listener = (text: string) => void;
+import { Emitter } from '../common/emitter';
 
 /**
  * Holds what the user is typing. Typing only updates `text`; a change made by
@@ -6,7 +6,7 @@ type Listener = (text: string) => void;
  */
 export class EditableText {
   private value = '';
-  private readonly listeners = new Set<Listener>();
+  private readonly pushed = new Emitter<string>();
 
   get text(): string {
     return this.value;
@@ -14,7 +14,7 @@ export class EditableText {
 
   set text(next: string) {
     this.value = next;
-    for (const listener of [...this.listeners]) listener(next);
+    this.pushed.emit(next);
   }
 
   /** Records the field's own edits without echoing them back to it. */
@@ -26,8 +26,8 @@ export class EditableText {
     this.text = '';
   }
 
-  bind(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** The field's side: told each text the program sets. */
+  bind(listener: (text: string) => void): () => void {
+    return this.pushed.subscribe(listener);
   }
 }
