@@ -2,7 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { App } from './app/app';
 import { createAppServices } from './app/services';
 import { startServiceWorker } from './app/service_worker_client';
-import { readSavedLocale } from './app/settings_model';
+import { readSavedLocale } from './app/settings_store';
 import { browserAddressBar, takeSharedText } from './app/share_target';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
 

@@ -45,7 +45,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
   useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.selectedBook]);
   useViewportChanges(() => {
     state.offerBooks();
-    state.setState(() => {});
+    state.redraw();
   });
 
   const t = state.translate;
@@ -83,7 +83,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
               runs={runs}
               watermark={t('createdBy')}
               face={cardFaceFor(state.isEnglish)}
-              captureTarget={state.captureKey}
+              captureTarget={state.card.captureKey}
             />
           </div>
         </section>

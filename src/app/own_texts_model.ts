@@ -13,19 +13,20 @@ import { errorText } from '../common/errors';
 import type { Translate } from '../i18n/translate_fn';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../platform/text_store';
 import { EditableText } from '../widgets/editable_text';
+import { Model } from './model';
 
-/** What the own texts need of the screen's state. */
-export interface OwnTextHost {
-  /** Changes made in `change` become visible together, in one redraw. */
-  setState(change: () => void): void;
+/** The choice of a book, as the own texts change it: a text added is chosen, a chosen text gone gives way. */
+export interface BookChoicePort {
+  readonly selectedBook: string;
+  readonly firstBook: string;
+  choose(id: string): void;
+  fallBack(): void;
+}
+
+export interface OwnTextsDeps {
   isEnglish(): boolean;
   readonly translate: Translate;
-  selectedBook(): string;
-  /** Sets `selectedBook`; called inside a redraw request. */
-  selectBook(id: string): void;
-  /** The first book of the language's list, the fallback choice. */
-  firstBook(): string;
-  persistSelectedBook(id: string): void;
+  choice: BookChoicePort;
   showMessage(text: string): void;
   log(line: string): void;
 }
@@ -56,7 +57,7 @@ export function isTold(error: unknown): boolean {
  * adds, renames and removes them, and reading one for an excerpt. The draft
  * lives here, not in the sheet, so it outlasts a closed sheet and a failed store.
  */
-export class OwnTexts {
+export class OwnTexts extends Model {
   /** The stored texts of the app's language, oldest first. */
   list: readonly OwnTextSummary[] = [];
   sheetOpen = false;
@@ -88,11 +89,13 @@ export class OwnTexts {
   private readonly cache = new Map<string, Promise<string>>();
 
   constructor(
-    private readonly host: OwnTextHost,
+    private readonly host: OwnTextsDeps,
     private readonly store: OwnTextStore | undefined,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = () => newOwnTextId(),
-  ) {}
+  ) {
+    super();
+  }
 
   private get t(): Translate {
     return this.host.translate;
@@ -125,7 +128,7 @@ export class OwnTexts {
     } catch (error) {
       // Said where it matters: when the stored choice is an own text, or in the sheet.
       this.host.log(`Error loading own texts: ${errorText(error)}`);
-      this.host.setState(() => {
+      this.update(() => {
         this.listReadable = false;
         this.listError = this.t('ownText.errors.listFailed', [storeReason(error)]);
         if (this.sheetOpen) this.sheetError = this.listError;
@@ -136,10 +139,10 @@ export class OwnTexts {
     for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
     const listed = all.filter((entry) => entry.language === this.language);
     const ids = new Set(listed.map((entry) => entry.id));
-    const selected = this.host.selectedBook();
+    const selected = this.host.choice.selectedBook;
     // Removed in another tab while chosen here: the first book takes its place.
     const lostSelection = !atStart && before.some((entry) => entry.id === selected) && !ids.has(selected);
-    this.host.setState(() => {
+    this.update(() => {
       if (!this.listReadable && this.sheetError === this.listError) this.sheetError = null;
       this.listReadable = true;
       this.list = listed;
@@ -151,9 +154,7 @@ export class OwnTexts {
   }
 
   private fallBack(): void {
-    const first = this.host.firstBook();
-    this.host.selectBook(first);
-    this.host.persistSelectedBook(first);
+    this.host.choice.fallBack();
   }
 
   /** Said at start when the stored choice is an own text and the list cannot be read. */
@@ -162,7 +163,7 @@ export class OwnTexts {
   }
 
   private tellGone(name: string): void {
-    this.host.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.host.firstBook())]));
+    this.host.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.host.choice.firstBook)]));
   }
 
   /** The text for an excerpt. A text gone from the store leaves the picker, and the first book is chosen. */
@@ -172,9 +173,9 @@ export class OwnTexts {
       return await this.readCached(id);
     } catch (error) {
       if (error instanceof TextStoreError && error.fault === 'missing') {
-        this.host.setState(() => {
+        this.update(() => {
           this.list = this.list.filter((entry) => entry.id !== id);
-          if (this.host.selectedBook() === id) this.fallBack();
+          if (this.host.choice.selectedBook === id) this.fallBack();
         });
         this.tellGone(name);
       } else {
@@ -223,7 +224,7 @@ export class OwnTexts {
   // --- the sheet -------------------------------------------------------------------
 
   openSheet = (): void => {
-    this.host.setState(() => {
+    this.update(() => {
       this.sheetOpen = true;
       this.sheetError = this.listReadable ? null : this.listError;
     });
@@ -233,7 +234,7 @@ export class OwnTexts {
 
   closeSheet = (): void => {
     if (!this.sheetOpen) return;
-    this.host.setState(() => {
+    this.update(() => {
       this.sheetOpen = false;
       this.renaming = null;
       this.removing = null;
@@ -257,11 +258,11 @@ export class OwnTexts {
   };
 
   private clearError(): void {
-    if (this.sheetError !== null) this.host.setState(() => (this.sheetError = null));
+    if (this.sheetError !== null) this.update(() => (this.sheetError = null));
   }
 
   private refuse(message: string): void {
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = false;
       this.sheetError = message;
     });
@@ -271,7 +272,7 @@ export class OwnTexts {
   fileChosen = async (file: PickedFile): Promise<void> => {
     if (this.busy) return;
     if (file.size > MAX_OWN_TEXT_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: file.size }));
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = true;
       this.sheetError = null;
     });
@@ -291,7 +292,7 @@ export class OwnTexts {
       this.draftName.text = nameFromFile(file.name) || nameFromText(text, this.host.isEnglish());
       this.nameSource = 'file';
     }
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = false;
       this.draftFile = { name: file.name, bytes: bytes.byteLength, text };
     });
@@ -303,7 +304,7 @@ export class OwnTexts {
       this.draftName.text = nameFromText(this.draftText.text, this.host.isEnglish());
       this.nameSource = this.draftName.text === '' ? null : 'text';
     }
-    this.host.setState(() => {
+    this.update(() => {
       this.draftFile = null;
       this.sheetError = null;
     });
@@ -318,7 +319,7 @@ export class OwnTexts {
     if (problem) return this.refuse(this.problemText(problem));
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = true;
       this.sheetError = null;
     });
@@ -329,7 +330,7 @@ export class OwnTexts {
       return this.refuse(this.storeFailure(error));
     }
     this.cache.set(summary.id, Promise.resolve(text));
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = false;
       this.sheetOpen = false;
       this.list = [...this.list.filter((entry) => entry.id !== summary.id), summary];
@@ -337,15 +338,14 @@ export class OwnTexts {
       else this.draftText.clear();
       this.draftName.clear();
       this.nameSource = null;
-      this.host.selectBook(summary.id);
+      this.host.choice.choose(summary.id);
     });
-    this.host.persistSelectedBook(summary.id);
     this.host.showMessage(this.t('ownText.added', [name]));
   };
 
   startRename = (id: string): void => {
     this.renameName.text = this.nameOf(id);
-    this.host.setState(() => {
+    this.update(() => {
       this.renaming = id;
       this.removing = null;
       this.sheetError = null;
@@ -353,7 +353,7 @@ export class OwnTexts {
   };
 
   cancelRename = (): void => {
-    this.host.setState(() => (this.renaming = null));
+    this.update(() => (this.renaming = null));
   };
 
   commitRename = async (): Promise<void> => {
@@ -362,7 +362,7 @@ export class OwnTexts {
     const name = cleanName(this.renameName.text);
     const problem = checkName(name);
     if (problem) return this.refuse(this.problemText(problem));
-    this.host.setState(() => (this.busy = true));
+    this.update(() => (this.busy = true));
     try {
       await this.store!.rename(id, name);
     } catch (error) {
@@ -370,7 +370,7 @@ export class OwnTexts {
       if (error instanceof TextStoreError && error.fault === 'missing') await this.refresh(false);
       return;
     }
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = false;
       this.renaming = null;
       this.list = this.list.map((entry) => (entry.id === id ? { ...entry, name } : entry));
@@ -378,7 +378,7 @@ export class OwnTexts {
   };
 
   askRemove = (id: string): void => {
-    this.host.setState(() => {
+    this.update(() => {
       this.removing = id;
       this.renaming = null;
       this.sheetError = null;
@@ -386,24 +386,24 @@ export class OwnTexts {
   };
 
   cancelRemove = (): void => {
-    this.host.setState(() => (this.removing = null));
+    this.update(() => (this.removing = null));
   };
 
   confirmRemove = async (): Promise<void> => {
     const id = this.removing;
     if (id === null || this.busy) return;
-    this.host.setState(() => (this.busy = true));
+    this.update(() => (this.busy = true));
     try {
       await this.store!.remove(id);
     } catch (error) {
       return this.refuse(this.t('ownText.errors.removeFailed', [this.storeFailure(error)]));
     }
     this.cache.delete(id);
-    this.host.setState(() => {
+    this.update(() => {
       this.busy = false;
       this.removing = null;
       this.list = this.list.filter((entry) => entry.id !== id);
-      if (this.host.selectedBook() === id) this.fallBack();
+      if (this.host.choice.selectedBook === id) this.fallBack();
     });
   };
 

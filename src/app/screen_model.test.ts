@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { chineseBooks, englishBooks } from '../engine/books';
 import type { StyledRun } from '../engine/styled_run';
 import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
@@ -73,17 +74,17 @@ describe('ScreenModel defaults', () => {
   });
 });
 
-describe('initializeBooks', () => {
+describe('offerBooks', () => {
   it('offers the Chinese list itself and keeps a Chinese selection', async () => {
     const { state, settings } = await started();
-    expect(state.books).toBe(state.chineseBooks);
+    expect(state.books).toBe(chineseBooks);
     expect(state.selectedBook).toBe('三国演义');
     expect(settings.saved).toEqual([['selected_book', '三国演义']]);
   });
 
   it('replaces the initial Chinese book by the first English book and persists it', async () => {
     const { state, settings } = await started({ english: true });
-    expect(state.books).toBe(state.englishBooks);
+    expect(state.books).toBe(englishBooks);
     expect(state.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(settings.saved).toEqual([['selected_book', 'quendrilvar-pride-prejudice']]);
   });
@@ -254,7 +255,7 @@ describe('long messages', () => {
     expect(shownWith).toBeGreaterThan(2);
     const runs = state.buildCardRuns();
     const { state: plain } = makeState();
-    Object.assign(plain, { message: state.message, excerpt: state.excerpt });
+    plain.card.show(state.message, state.excerpt);
     expect(runs).toEqual(plain.buildCardRuns());
   }, 30_000);
 

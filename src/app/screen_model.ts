@@ -1,17 +1,8 @@
-import type { CaptureTarget } from '../export/capture';
-import { booksOfLanguage, chineseBooks, englishBooks, loadBook } from '../engine/books';
+import { booksOfLanguage, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { sentenceIndexFor } from '../engine/sentences';
-import {
-  buildCardRuns,
-  buildCardRunsInSlices,
-  cardUnits,
-  interleaveText,
-  isCut,
-  messageCoverage,
-  type Slicer,
-} from '../engine/interleaver';
+import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import { findHiddenMessage, type CandidateBook } from './reveal_flow';
 import type { BookLanguage } from '../engine/reveal';
@@ -20,20 +11,13 @@ import type { Translate } from '../i18n/translate_fn';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
+import { BookChoiceModel } from './book_choice';
+import { CardModel, type CardLook } from './card_model';
+import { Model } from './model';
 import { isTold, OwnTexts } from './own_texts_model';
-import { EditableText } from '../widgets/editable_text';
-import { DEFAULT_BOOK_TEXT_COLOR, DEFAULT_MESSAGE_SIZE as DEFAULT_FONT_SIZE, MESSAGE_COLORS, MESSAGE_SIZES } from '../card/palette';
+import { SettingsModel, type SettingsPort } from './settings_model';
 
-/** What the screen needs of the settings store; `SettingsManager` fits it. */
-export interface SettingsPort {
-  saveFontSize(size: number): Promise<void>;
-  saveColorIndex(position: number): Promise<void>;
-  saveSelectedBook(id: string): Promise<void>;
-  loadColorIndex(): Promise<number>;
-  loadFontSize(): Promise<number>;
-  loadBookTextColor(): Promise<number>;
-  loadSelectedBook(): Promise<string | null>;
-}
+export type { SettingsPort };
 
 /** The export flows, bound to the platform by the host. */
 export interface ExportPort {
@@ -65,89 +49,77 @@ export interface ScreenModelDeps {
   texts?: OwnTextStore;
 }
 
-export interface FontSizeOption {
-  label: string;
-  value: number;
-}
-
-
-type Listener = () => void;
-
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
 
-/** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
-const SLICED_RUNS_FROM = 20_000;
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
 
-export class ScreenModel {
-  readonly messageField = new EditableText();
-  readonly captureKey: CaptureTarget = { current: null };
-  message = '';
-  selectedBook = '三国演义';
-  messageColor = MESSAGE_COLORS[0];
-  bookTextColor = DEFAULT_BOOK_TEXT_COLOR;
-  books: readonly string[] | undefined = undefined;
-  readonly colorOptions = MESSAGE_COLORS;
-  excerpt = '';
-  fontSize = DEFAULT_FONT_SIZE;
-  readonly fontSizeOptions: readonly FontSizeOption[];
-  readonly chineseBooks = chineseBooks;
-  readonly englishBooks = englishBooks;
+/**
+ * The one screen, composed of its models (card, book choice, settings, own
+ * texts) and the flows that span them: send, reveal, start-up, export. Each
+ * model owns its state; this only passes values between them.
+ */
+export class ScreenModel extends Model {
+  readonly card: CardModel;
+  readonly bookChoice: BookChoiceModel;
+  readonly settings: SettingsModel;
+  /** The texts the user brought, offered after the books. */
+  readonly ownTexts: OwnTexts;
   /** Settles once the stored settings have been applied (or failed to load). */
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
-  /** The texts the user brought, offered after `books`. */
-  readonly ownTexts: OwnTexts;
 
-  private readonly listeners = new Set<Listener>();
-  private redrawCount = 0;
-  private latestRequest = 0;
-  private storedBookRead = false;
-  /** A book picked (or a text added) before the stored settings arrived. */
-  private bookChosenMeanwhile = false;
-  private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
   private revealRequests = 0;
+  private batching = false;
+  private changedInBatch = false;
 
   constructor(private readonly deps: ScreenModelDeps) {
-    const t = deps.translate;
-    this.fontSizeOptions = MESSAGE_SIZES.map(({ labelKey, value }) => ({ label: t(labelKey), value }));
+    super();
+    const persist = (save: Promise<void>) => this.persist(save);
+    const log = (line: string) => this.log(line);
+    this.card = new CardModel({ slicer: deps.slicer });
+    this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
+    this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
     this.ownTexts = new OwnTexts(
       {
-        setState: (change) => this.setState(change),
         isEnglish: () => deps.isEnglish(),
         translate: deps.translate,
-        selectedBook: () => this.selectedBook,
-        selectBook: (id) => {
-          this.selectedBook = id;
-          if (!this.storedBookRead) this.bookChosenMeanwhile = true;
-        },
-        firstBook: () => this.booksForLanguage()[0],
-        persistSelectedBook: (id) => this.persist(this.deps.settings.saveSelectedBook(id)),
-        showMessage: (text) => (deps.showMessage ?? ((line: string) => this.log(line)))(text),
-        log: (line) => this.log(line),
+        choice: this.bookChoice,
+        showMessage: (text) => this.showMessage(text),
+        log,
       },
       deps.texts,
     );
+    for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
 
-  // --- redraw plumbing -------------------------------------------------------
+  // --- composition ----------------------------------------------------------------
 
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** Changes made in `change` become visible together, in one redraw. */
-  setState(change: () => void): void {
-    change();
-    this.redrawCount += 1;
-    for (const listener of [...this.listeners]) listener();
+  private changed(): void {
+    if (this.batching) this.changedInBatch = true;
+    else this.redraw();
   }
 
-  getSnapshot = (): number => this.redrawCount;
+  /** Changes of several models in `change` are told as one redraw. */
+  private batch(change: () => void): void {
+    this.batching = true;
+    try {
+      change();
+    } finally {
+      this.batching = false;
+    }
+    if (this.changedInBatch) {
+      this.changedInBatch = false;
+      this.redraw();
+    }
+  }
+
+  /** A redraw with nothing changed in the models: the screen's metrics did. */
+  redraw(): void {
+    this.update(() => {});
+  }
 
   get isEnglish(): boolean {
     return this.deps.isEnglish();
@@ -155,6 +127,38 @@ export class ScreenModel {
 
   get translate(): Translate {
     return this.deps.translate;
+  }
+
+  // What the view and the flows read, each owned by its model.
+  get messageField() {
+    return this.card.messageField;
+  }
+  get message(): string {
+    return this.card.message;
+  }
+  get excerpt(): string {
+    return this.card.excerpt;
+  }
+  get selectedBook(): string {
+    return this.bookChoice.selectedBook;
+  }
+  get books(): readonly string[] | undefined {
+    return this.bookChoice.books;
+  }
+  get messageColor(): number {
+    return this.settings.messageColor;
+  }
+  get bookTextColor(): number {
+    return this.settings.bookTextColor;
+  }
+  get fontSize(): number {
+    return this.settings.fontSize;
+  }
+  get colorOptions(): readonly number[] {
+    return this.settings.colorOptions;
+  }
+  get fontSizeOptions() {
+    return this.settings.fontSizeOptions;
   }
 
   private log(line: string): void {
@@ -165,45 +169,31 @@ export class ScreenModel {
     save.catch((error: unknown) => (this.deps.reportUncaught ?? reportUncaught)(error));
   }
 
-  // --- lifecycle ---------------------------------------------------------------
+  private showMessage(text: string): void {
+    (this.deps.showMessage ?? ((line: string) => this.log(line)))(text);
+  }
+
+  // --- start-up ---------------------------------------------------------------------
 
   /** Reads the stored settings and own texts; called once, before the first draw. */
   start(): void {
     this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
-    this.messageField.text = this.message;
   }
 
   /** Offers the books of the app's language; again whenever the screen's metrics change. */
   offerBooks(): void {
-    this.initializeBooks();
-  }
-
-  private booksForLanguage(english = this.isEnglish): readonly string[] {
-    return booksOfLanguage(english ? 'en' : 'zh');
+    this.bookChoice.offer(this.ownTexts.has(this.bookChoice.selectedBook));
   }
 
   /** A book of the language's list, or an own text stored for that language. */
   isOffered(id: string): boolean {
-    return (this.books ?? this.booksForLanguage()).includes(id) || this.ownTexts.has(id);
+    return this.bookChoice.offers(id) || this.ownTexts.has(id);
   }
 
   /** The picker's label of a book or an own text. */
   bookLabel(id: string): string {
     return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
-  }
-
-  initializeBooks(): void {
-    const books = this.booksForLanguage();
-    this.books = books;
-    if (!this.isOffered(this.selectedBook)) {
-      this.setState(() => {
-        this.selectedBook = books[0];
-        // A fallback stored before the saved book is read would overwrite the
-        // user's earlier choice; until then loading the settings decides.
-        if (this.storedBookRead) this.persist(this.deps.settings.saveSelectedBook(books[0]));
-      });
-    }
   }
 
   /**
@@ -212,46 +202,30 @@ export class ScreenModel {
    * therefore never leads to the stored book being overwritten.
    */
   async loadSettings(): Promise<void> {
-    const settings = this.deps.settings;
-    const read = async <T>(load: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await load();
-      } catch (error) {
-        this.log(`Error loading settings: ${String(error)}`);
-        return fallback;
-      }
-    };
-    const colorIndex = await read(() => settings.loadColorIndex(), 0);
-    const fontSize = await read(() => settings.loadFontSize(), DEFAULT_FONT_SIZE);
-    const bookTextColor = await read(() => settings.loadBookTextColor(), DEFAULT_BOOK_TEXT_COLOR);
-    const storedBook = await read(() => settings.loadSelectedBook(), null);
+    const look = await this.settings.readStored();
+    const storedBook = await this.settings.read(() => this.deps.settings.loadSelectedBook(), null);
     // Only a stored own text needs the list; a book is decided without waiting for it.
-    if (storedBook !== null && isOwnTextId(storedBook)) await this.ownTexts.loaded;
-    const messageColor = this.colorOptions[colorIndex];
-    if (messageColor === undefined) this.log(`Error loading settings: RangeError: Invalid color index: ${colorIndex}`);
-    this.setState(() => {
-      this.storedBookRead = true;
-      this.messageColor = messageColor ?? this.colorOptions[0];
-      this.fontSize = fontSize;
-      this.bookTextColor = bookTextColor;
-      const books = this.books ?? this.booksForLanguage();
-      if (this.bookChosenMeanwhile) {
-        // Chosen by the user while the settings were read (and stored then): it stands.
-      } else if (storedBook !== null && this.isOffered(storedBook)) {
-        this.selectedBook = storedBook;
-      } else {
-        this.selectedBook = books[0];
-        // An own text that cannot be listed now may still be stored: keep the choice stored.
-        if (storedBook !== null && isOwnTextId(storedBook) && !this.ownTexts.listReadable) {
-          this.ownTexts.tellUnreadable();
-        } else {
-          this.persist(settings.saveSelectedBook(books[0]));
-        }
-      }
+    const ownText = storedBook !== null && isOwnTextId(storedBook);
+    if (ownText) await this.ownTexts.loaded;
+    this.batch(() => {
+      this.settings.applyStored(look);
+      // An own text that cannot be listed now may still be stored: keep the choice stored.
+      const unlisted = ownText && !this.ownTexts.listReadable;
+      const offered = storedBook !== null && this.isOffered(storedBook);
+      if (this.bookChoice.applyStored(storedBook, offered, unlisted) && unlisted) this.ownTexts.tellUnreadable();
     });
   }
 
   // --- flows ---------------------------------------------------------------------
+
+  private look(): CardLook {
+    return {
+      english: this.isEnglish,
+      messageColor: this.settings.messageColor,
+      fontSize: this.settings.fontSize,
+      bookTextColor: this.settings.bookTextColor,
+    };
+  }
 
   /**
    * Only the latest request may change the card: an older one that finishes
@@ -262,48 +236,33 @@ export class ScreenModel {
   async send(): Promise<void> {
     // A send is newer than a reveal still searching: the reveal must not replace its card.
     this.revealRequests++;
-    const request = ++this.latestRequest;
-    const message = this.messageField.text;
+    const card = this.card;
+    const request = card.newRequest();
+    const message = card.messageField.text;
     const book = this.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
     try {
       const text = await this.loadBook(book);
-      if (request !== this.latestRequest) return;
+      if (!card.isLatest(request)) return;
       const units = cardUnits(english)(message).length;
       excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units });
     } catch (error) {
-      if (request !== this.latestRequest) return;
+      if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
       if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
       return;
     }
-    if (request !== this.latestRequest) return;
-    await this.prepareRuns(message, excerpt);
-    if (request !== this.latestRequest) return;
-    this.setState(() => {
-      this.message = message;
-      this.excerpt = excerpt;
-    });
+    if (!card.isLatest(request)) return;
+    await card.prepareRuns(message, excerpt, this.look());
+    if (!card.isLatest(request)) return;
+    card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
       const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
       this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
     }
-  }
-
-  /**
-   * For a long message, makes the runs of the coming excerpt in time slices
-   * before it is shown, so the redraw finds them ready instead of making them
-   * in one long task.
-   */
-  private async prepareRuns(message: string, excerpt: string): Promise<void> {
-    const slicer = this.deps.slicer;
-    if (slicer === undefined || message.length + excerpt.length < SLICED_RUNS_FROM) return;
-    const inputs = { ...this.runInputs(), message, excerpt };
-    const runs = await buildCardRunsInSlices(inputs, inputs.english, slicer());
-    this.runsCache = { inputs, runs };
   }
 
   /**
@@ -314,18 +273,20 @@ export class ScreenModel {
   prepareSelectedBookWhenIdle(): () => void {
     const id = this.selectedBook;
     const english = this.isEnglish;
-    return this.deps.whenIdle?.(() => {
-      this.loadBook(id).then(
-        (text) => {
-          const index = sentenceIndexFor(text, english);
-          // A quiet trial run of a short send: nothing is shown, nothing logged.
-          const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
-          const fields = { ...this.runInputs(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
-          this.deps.warmUpCard?.(buildCardRuns(fields, english));
-        },
-        () => undefined,
-      );
-    }) ?? (() => {});
+    return (
+      this.deps.whenIdle?.(() => {
+        this.loadBook(id).then(
+          (text) => {
+            const index = sentenceIndexFor(text, english);
+            // A quiet trial run of a short send: nothing is shown, nothing logged.
+            const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
+            const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
+            this.deps.warmUpCard?.(buildCardRuns(fields, english));
+          },
+          () => undefined,
+        );
+      }) ?? (() => {})
+    );
   }
 
   loadBook(id: string): Promise<string> {
@@ -334,10 +295,6 @@ export class ScreenModel {
 
   async drawExcerpt(text: string, target: number | ExcerptTarget): Promise<string> {
     return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
-  }
-
-  private showMessage(text: string): void {
-    (this.deps.showMessage ?? ((line: string) => this.log(line)))(text);
   }
 
   /**
@@ -353,15 +310,12 @@ export class ScreenModel {
     await this.settingsLoaded;
     if (request !== this.revealRequests) return false;
     // The sender's card is newer than a send still loading its book.
-    this.latestRequest++;
+    this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.selectedBook !== found.bookId;
-    this.setState(() => {
-      this.excerpt = found.excerpt;
-      this.message = found.message;
-      this.messageField.text = found.message;
-      if (adoptBook) this.selectedBook = found.bookId;
+    this.batch(() => {
+      this.card.show(found.message, found.excerpt, true);
+      if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
-    if (adoptBook) this.persist(this.deps.settings.saveSelectedBook(found.bookId));
     this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
   }
@@ -369,9 +323,7 @@ export class ScreenModel {
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
   async receiveSharedText(text: string): Promise<void> {
     if (await this.revealText(text)) return;
-    this.setState(() => {
-      this.messageField.text = text;
-    });
+    this.card.setField(text);
   }
 
   /**
@@ -379,7 +331,7 @@ export class ScreenModel {
    * user's own texts of that language; texts that cannot be read are left out.
    */
   async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
-    const ids = this.booksForLanguage(language === 'en');
+    const ids = booksOfLanguage(language);
     const [loaded, own] = await Promise.all([
       Promise.allSettled(ids.map((id) => this.loadBook(id))),
       this.ownTexts.candidates(language),
@@ -394,81 +346,39 @@ export class ScreenModel {
   }
 
   clearMessage(): void {
-    this.setState(() => {
-      this.messageField.clear();
-      this.message = '';
-    });
+    this.card.clearMessage();
   }
 
-  handleFontSizeChanged = (size: number): void => {
-    this.setState(() => {
-      this.fontSize = size;
-    });
-    this.persist(this.deps.settings.saveFontSize(size));
-  };
+  handleFontSizeChanged = (size: number): void => this.settings.chooseFontSize(size);
 
-  handleColorChanged = (color: number): void => {
-    const position = this.colorOptions.findIndex((option) => option >>> 0 === color >>> 0);
-    if (position < 0) return;
-    this.setState(() => {
-      this.messageColor = this.colorOptions[position];
-    });
-    this.persist(this.deps.settings.saveColorIndex(position));
-    this.log(`Saved color index: ${position}`);
-  };
+  handleColorChanged = (color: number): void => this.settings.chooseColor(color);
 
   handleBookChanged = (id: string | null | undefined): void => {
     if (id === null || id === undefined) return;
     if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
-    this.setState(() => {
-      this.selectedBook = id;
-      if (!this.storedBookRead) this.bookChosenMeanwhile = true;
-    });
-    this.persist(this.deps.settings.saveSelectedBook(id));
+    this.bookChoice.choose(id);
   };
 
-  private runInputs(): RunInputs {
-    return {
-      english: this.isEnglish,
-      message: this.message,
-      excerpt: this.excerpt,
-      messageColor: this.messageColor,
-      fontSize: this.fontSize,
-      bookTextColor: this.bookTextColor,
-    };
-  }
-
-  /**
-   * The card's runs; rebuilt only when something they depend on changed. A new
-   * colour alone recolours the runs it concerns and keeps every other run.
-   */
+  /** The card's runs in the chosen look. */
   buildCardRuns(): StyledRun[] {
-    const inputs = this.runInputs();
-    const cached = this.runsCache;
-    if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
-    const runs =
-      cached && sameRunText(cached.inputs, inputs)
-        ? recolorRuns(cached.runs, cached.inputs, inputs)
-        : buildCardRuns(inputs, inputs.english);
-    this.runsCache = { inputs, runs };
-    return runs;
+    return this.card.runs(this.look());
   }
 
   interleavedText(): string {
-    return interleaveText(this.message, this.excerpt);
+    return this.card.interleavedText();
   }
 
   // --- export actions ---------------------------------------------------------------
 
   shareText = async (): Promise<void> => {
-    this.setState(() => {
+    this.update(() => {
       this.sheetOpen = true;
     });
   };
 
   closeSheet = (): void => {
     if (!this.sheetOpen) return;
-    this.setState(() => {
+    this.update(() => {
       this.sheetOpen = false;
     });
   };
@@ -482,42 +392,6 @@ export class ScreenModel {
     if (!this.deps.exports) throw new Error('Export is not available here');
     return this.deps.exports;
   }
-}
-
-interface RunInputs {
-  english: boolean;
-  message: string;
-  excerpt: string;
-  messageColor: number;
-  fontSize: number;
-  bookTextColor: number;
-}
-
-/** Whether the runs of `a` and `b` differ in colour at most. */
-function sameRunText(a: RunInputs, b: RunInputs): boolean {
-  return a.english === b.english && a.message === b.message && a.excerpt === b.excerpt && a.fontSize === b.fontSize;
-}
-
-/** Message runs are the bold ones; each kind takes its new colour, unchanged runs stay the same objects. */
-function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
-  const message = from.messageColor !== to.messageColor;
-  const book = from.bookTextColor !== to.bookTextColor;
-  // Written out rather than spread: this runs over every run of a long card on each tap.
-  return runs.map((run) => {
-    if (run.weight === 700) return message ? { text: run.text, color: to.messageColor, size: run.size, weight: run.weight } : run;
-    return book ? { text: run.text, color: to.bookTextColor, size: run.size, weight: run.weight } : run;
-  });
-}
-
-function sameRunInputs(a: RunInputs, b: RunInputs): boolean {
-  return (
-    a.english === b.english &&
-    a.message === b.message &&
-    a.excerpt === b.excerpt &&
-    a.messageColor === b.messageColor &&
-    a.fontSize === b.fontSize &&
-    a.bookTextColor === b.bookTextColor
-  );
 }
 
 function reportUncaught(error: unknown): void {

@@ -15,7 +15,7 @@ import { serviceWorkerTakingOver } from './service_worker_client';
 import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { createIndexedDbTextStore } from '../platform/text_store';
 import { ScreenModel } from './screen_model';
-import { SettingsManager } from './settings_model';
+import { SettingsStore } from './settings_store';
 import { ImageViewerStore } from '../widgets/image_viewer_store';
 import { createSnackBarQueue } from '../widgets/snack_bar_queue';
 
@@ -43,7 +43,7 @@ export function createAppServices() {
   const bundle = createFetchAssetBundle();
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
-  SettingsManager.provideStore(preferences);
+  const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
@@ -56,14 +56,14 @@ export function createAppServices() {
       isEnglish: () => locale === 'en',
       translate,
       bundle,
-      settings: SettingsManager,
+      settings,
       texts,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       exports: createWebExports({
-        capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
+        capture: (state) => capturePng(state.card.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

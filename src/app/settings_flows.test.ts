@@ -1,20 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
 import { createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
 import { ScreenModel } from './screen_model';
-import { SettingsManager } from './settings_model';
+import { SettingsStore } from './settings_store';
 
 // The screen's state over the real settings manager and an in-memory store.
 async function startApp(english: boolean, stored: Record<string, InitialPreference> = {}) {
   const store: MemoryPreferences = createMemoryPreferences(stored);
   const lines: string[] = [];
-  SettingsManager.provideStore(() => Promise.resolve(store));
-  SettingsManager.log = (line) => lines.push(line);
+  const settings = new SettingsStore(() => Promise.resolve(store), (line) => lines.push(line));
   const state = new ScreenModel({
     isEnglish: () => english,
     translate: (key) => key,
     bundle: createMemoryAssetBundle({}),
-    settings: SettingsManager,
+    settings,
     log: (line) => lines.push(line),
     reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
   });
@@ -24,10 +23,6 @@ async function startApp(english: boolean, stored: Record<string, InitialPreferen
   await Promise.resolve();
   return { state, store, lines, stored: () => Object.fromEntries(Object.entries(store.entries()).map(([k, v]) => [k, v.value])) };
 }
-
-afterEach(() => {
-  SettingsManager.log = (line) => console.log(line);
-});
 
 describe('settings across runs', () => {
   it.each([

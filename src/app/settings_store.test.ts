@@ -1,28 +1,28 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStoragePreferences, createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../platform/preferences';
-import { readSavedLocale, SettingsManager } from './settings_model';
+import { readSavedLocale, SettingsStore } from './settings_store';
 
 let lines: string[];
 let store: MemoryPreferences;
+let settings: SettingsStore;
 
 function seedStore(initial: Record<string, InitialPreference> = {}): void {
   store = createMemoryPreferences(initial);
-  SettingsManager.provideStore(() => Promise.resolve(store));
+  settings = new SettingsStore(() => Promise.resolve(store), (line) => lines.push(line));
 }
 
 beforeEach(() => {
   lines = [];
-  SettingsManager.log = (line) => lines.push(line);
   seedStore();
 });
 
 describe('first run', () => {
   it('gives the defaults and prints the absent colour position as null', async () => {
     const loaded = [
-      await SettingsManager.loadColorIndex(),
-      await SettingsManager.loadFontSize(),
-      await SettingsManager.loadBookTextColor(),
-      await SettingsManager.loadSelectedBook(),
+      await settings.loadColorIndex(),
+      await settings.loadFontSize(),
+      await settings.loadBookTextColor(),
+      await settings.loadSelectedBook(),
     ];
     expect(loaded).toEqual([0, 16.0, 0xff9e9e9e, null]);
     expect(lines).toEqual(['Loading color index: null']);
@@ -31,9 +31,9 @@ describe('first run', () => {
 
 describe('saving', () => {
   it('writes each choice under its key with its type', async () => {
-    await SettingsManager.saveColorIndex(3);
-    await SettingsManager.saveFontSize(20);
-    await SettingsManager.saveSelectedBook('红楼梦');
+    await settings.saveColorIndex(3);
+    await settings.saveFontSize(20);
+    await settings.saveSelectedBook('红楼梦');
     expect(store.entries()).toEqual({
       main_color_index: { type: 'int', value: 3n },
       font_size: { type: 'double', value: 20 },
@@ -43,19 +43,19 @@ describe('saving', () => {
   });
 
   it('reads back what it saved', async () => {
-    await SettingsManager.saveColorIndex(5);
-    await SettingsManager.saveFontSize(15.0);
-    await SettingsManager.saveSelectedBook('emma');
-    expect(await SettingsManager.loadColorIndex()).toBe(5);
-    expect(await SettingsManager.loadFontSize()).toBe(15);
-    expect(await SettingsManager.loadSelectedBook()).toBe('emma');
+    await settings.saveColorIndex(5);
+    await settings.saveFontSize(15.0);
+    await settings.saveSelectedBook('emma');
+    expect(await settings.loadColorIndex()).toBe(5);
+    expect(await settings.loadFontSize()).toBe(15);
+    expect(await settings.loadSelectedBook()).toBe('emma');
     expect(lines.at(-1)).toBe('Loading color index: 5');
   });
 
   it('prints a failing colour save and passes the same error on', async () => {
     const error = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     store.failWrites(error);
-    await expect(SettingsManager.saveColorIndex(2)).rejects.toBe(error);
+    await expect(settings.saveColorIndex(2)).rejects.toBe(error);
     expect(lines).toEqual([
       'Saving color index: 2',
       'Error saving color index: QuotaExceededError: The quota has been exceeded.',
@@ -63,14 +63,14 @@ describe('saving', () => {
   });
 
   it('prints a colour save that could not obtain the store', async () => {
-    SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
-    await expect(SettingsManager.saveColorIndex(1)).rejects.toThrow('no store');
+    settings = new SettingsStore(() => Promise.reject(new Error('no store')), (line) => lines.push(line));
+    await expect(settings.saveColorIndex(1)).rejects.toThrow('no store');
     expect(lines).toEqual(['Error saving color index: Error: no store']);
   });
 
   it.each([
-    ['size', () => SettingsManager.saveFontSize(12)],
-    ['book', () => SettingsManager.saveSelectedBook('emma')],
+    ['size', () => settings.saveFontSize(12)],
+    ['book', () => settings.saveSelectedBook('emma')],
   ])('passes a failing %s save on without a line of its own', async (_label, save) => {
     store.failWrites(new Error('disk full'));
     await expect(save()).rejects.toThrow('disk full');
@@ -88,13 +88,13 @@ describe('loading the colour position', () => {
       'Error loading color index: RangeError: Stored color index 9223372036854775807 is outside 0 to 5'],
   ])('treats a stored position %s as a failed read: position 0', async (_label, value, loading, error) => {
     seedStore({ main_color_index: { type: 'int', value } });
-    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    expect(await settings.loadColorIndex()).toBe(0);
     expect(lines).toEqual([loading, error]);
   });
 
   it('treats a value of another type as a failed read: position 0', async () => {
     seedStore({ main_color_index: { type: 'string', value: 'red' } });
-    expect(await SettingsManager.loadColorIndex()).toBe(0);
+    expect(await settings.loadColorIndex()).toBe(0);
     expect(lines).toEqual([
       'Error loading color index: TypeError: Expected an int under "main_color_index" but found a string',
     ]);
@@ -106,34 +106,34 @@ describe('loading the colour position', () => {
       font_size: { type: 'double', value: 20 },
       selected_book: { type: 'string', value: 'emma' },
     });
-    expect(await SettingsManager.loadColorIndex()).toBe(0);
-    expect(await SettingsManager.loadFontSize()).toBe(20);
-    expect(await SettingsManager.loadSelectedBook()).toBe('emma');
+    expect(await settings.loadColorIndex()).toBe(0);
+    expect(await settings.loadFontSize()).toBe(20);
+    expect(await settings.loadSelectedBook()).toBe('emma');
   });
 });
 
 describe('loading the other settings', () => {
   it('gives a stored size that is not one of the offered sizes unchanged', async () => {
     seedStore({ font_size: { type: 'double', value: 15.0 } });
-    expect(await SettingsManager.loadFontSize()).toBe(15);
+    expect(await settings.loadFontSize()).toBe(15);
   });
 
   it.each([
-    ['a size of another type', { font_size: { type: 'string', value: 'big' } }, () => SettingsManager.loadFontSize(), 16,
+    ['a size of another type', { font_size: { type: 'string', value: 'big' } }, () => settings.loadFontSize(), 16,
       'Error loading font size: TypeError: Expected a double under "font_size" but found a string'],
-    ['a size that is NaN', { font_size: { type: 'double', value: NaN } }, () => SettingsManager.loadFontSize(), 16,
+    ['a size that is NaN', { font_size: { type: 'double', value: NaN } }, () => settings.loadFontSize(), 16,
       'Error loading font size: RangeError: Stored font size NaN is outside 8 to 64'],
-    ['an infinite size', { font_size: { type: 'double', value: Infinity } }, () => SettingsManager.loadFontSize(), 16,
+    ['an infinite size', { font_size: { type: 'double', value: Infinity } }, () => settings.loadFontSize(), 16,
       'Error loading font size: RangeError: Stored font size Infinity is outside 8 to 64'],
-    ['a huge size', { font_size: { type: 'double', value: 1e300 } }, () => SettingsManager.loadFontSize(), 16,
+    ['a huge size', { font_size: { type: 'double', value: 1e300 } }, () => settings.loadFontSize(), 16,
       'Error loading font size: RangeError: Stored font size 1e+300 is outside 8 to 64'],
-    ['a size just above the range', { font_size: { type: 'double', value: 64.5 } }, () => SettingsManager.loadFontSize(), 16,
+    ['a size just above the range', { font_size: { type: 'double', value: 64.5 } }, () => settings.loadFontSize(), 16,
       'Error loading font size: RangeError: Stored font size 64.5 is outside 8 to 64'],
-    ['a size just below the range', { font_size: { type: 'double', value: 7.99 } }, () => SettingsManager.loadFontSize(), 16,
+    ['a size just below the range', { font_size: { type: 'double', value: 7.99 } }, () => settings.loadFontSize(), 16,
       'Error loading font size: RangeError: Stored font size 7.99 is outside 8 to 64'],
-    ['a book of another type', { selected_book: { type: 'int', value: 1 } }, () => SettingsManager.loadSelectedBook(), null,
+    ['a book of another type', { selected_book: { type: 'int', value: 1 } }, () => settings.loadSelectedBook(), null,
       'Error loading selected book: TypeError: Expected a string under "selected_book" but found an int'],
-    ['a book-text colour of another type', { confusing_color: { type: 'double', value: 1 } }, () => SettingsManager.loadBookTextColor(), 0xff9e9e9e,
+    ['a book-text colour of another type', { confusing_color: { type: 'double', value: 1 } }, () => settings.loadBookTextColor(), 0xff9e9e9e,
       'Error loading confusing color: TypeError: Expected an int under "confusing_color" but found a double'],
   ] as const)('takes the default for %s and prints its own error line', async (_label, initial, load, fallback, line) => {
     seedStore(initial);
@@ -143,7 +143,7 @@ describe('loading the other settings', () => {
 
   it.each([8, 64, 8.5, 63.25])('keeps a stored size of %s, inside the range', async (size) => {
     seedStore({ font_size: { type: 'double', value: size } });
-    expect(await SettingsManager.loadFontSize()).toBe(size);
+    expect(await settings.loadFontSize()).toBe(size);
     expect(lines).toEqual([]);
   });
 
@@ -153,7 +153,7 @@ describe('loading the other settings', () => {
     ['zero alpha above 32 bits', 0x5_00ff_0000],
   ])('reads a book-text colour with zero alpha (%s) as absent: grey', async (_label, value) => {
     seedStore({ confusing_color: { type: 'int', value } });
-    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
+    expect(await settings.loadBookTextColor()).toBe(0xff9e9e9e);
     expect(lines).toEqual([]);
   });
 
@@ -166,11 +166,11 @@ describe('loading the other settings', () => {
     ]);
     const fakeStorage = { getItem: (key: string) => storage.get(key) ?? null, setItem: () => {} } as unknown as Storage;
     const browserStore = createLocalStoragePreferences(fakeStorage);
-    SettingsManager.provideStore(() => Promise.resolve(browserStore));
-    expect(await SettingsManager.loadColorIndex()).toBe(2);
-    expect(await SettingsManager.loadFontSize()).toBe(16);
-    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
-    expect(await SettingsManager.loadSelectedBook()).toBe('红楼梦');
+    settings = new SettingsStore(() => Promise.resolve(browserStore), (line) => lines.push(line));
+    expect(await settings.loadColorIndex()).toBe(2);
+    expect(await settings.loadFontSize()).toBe(16);
+    expect(await settings.loadBookTextColor()).toBe(0xff9e9e9e);
+    expect(await settings.loadSelectedBook()).toBe('红楼梦');
     expect(lines).toEqual([
       'Loading color index: 2',
       'Error loading font size: TypeError: The stored value under "font_size" is not a readable preference',
@@ -187,21 +187,21 @@ describe('loading the other settings', () => {
     ['a value beyond 2^53', 0x7fff_ff00_ff9e_9e9dn, 0xff9e9e9d],
   ])('reads the book-text colour as the low 32 bits of %s', async (_label, value, colour) => {
     seedStore({ confusing_color: { type: 'int', value } });
-    expect(await SettingsManager.loadBookTextColor()).toBe(colour);
+    expect(await settings.loadBookTextColor()).toBe(colour);
   });
 
   it('never writes the book-text colour', async () => {
-    await SettingsManager.loadBookTextColor();
-    await SettingsManager.saveColorIndex(1);
+    await settings.loadBookTextColor();
+    await settings.saveColorIndex(1);
     expect(Object.keys(store.entries())).toEqual(['main_color_index']);
   });
 
   it('gives every default when the store cannot be obtained, one line per key', async () => {
-    SettingsManager.provideStore(() => Promise.reject(new Error('no store')));
-    expect(await SettingsManager.loadColorIndex()).toBe(0);
-    expect(await SettingsManager.loadFontSize()).toBe(16);
-    expect(await SettingsManager.loadBookTextColor()).toBe(0xff9e9e9e);
-    expect(await SettingsManager.loadSelectedBook()).toBeNull();
+    settings = new SettingsStore(() => Promise.reject(new Error('no store')), (line) => lines.push(line));
+    expect(await settings.loadColorIndex()).toBe(0);
+    expect(await settings.loadFontSize()).toBe(16);
+    expect(await settings.loadBookTextColor()).toBe(0xff9e9e9e);
+    expect(await settings.loadSelectedBook()).toBeNull();
     expect(lines).toEqual([
       'Error loading color index: Error: no store',
       'Error loading font size: Error: no store',
