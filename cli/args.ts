@@ -1,4 +1,4 @@
-import { DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
+import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 
 export type Lang = 'en' | 'zh';
@@ -30,7 +30,7 @@ export type ParseResult =
   | { kind: 'run'; options: CliOptions }
   | { kind: 'error'; message: string };
 
-export const DEFAULT_WIDTH = 358;
+export const DEFAULT_WIDTH = DEFAULT_CARD_WIDTH;
 export const DEFAULT_SIZE = DEFAULT_MESSAGE_SIZE;
 export const COLOR_COUNT = MESSAGE_COLORS.length;
 export const FORMATS: readonly Format[] = ['text', 'card', 'runs', 'png'];

@@ -1,6 +1,10 @@
 import { buildCardRuns, buildCardRunsInSlices, interleaveText, type Slicer } from '../engine/interleaver';
 import type { StyledRun } from '../engine/styled_run';
-import type { CaptureTarget } from '../export/capture';
+import type { CardFace } from '../card/font';
+import type { CardLayout } from '../card/layout';
+import { CardLayoutKeeper } from '../card/layout_keeper';
+import type { MeasureText } from '../card/measure';
+import { DEFAULT_CARD_WIDTH } from '../card/palette';
 import { EditableText } from '../widgets/editable_text';
 import { Model } from './model';
 
@@ -23,7 +27,16 @@ const SLICED_RUNS_FROM = 20_000;
 export interface CardModelDeps {
   /** Time slices for the runs of a long message; none: they are made in one go. */
   slicer?: () => Slicer;
+  /** Measures text for the layout; none where the host lays out no card. */
+  measure?: () => MeasureText;
+  /** Time slices for the layout of a long card; none: laid out in one go. */
+  layoutSlicer?: () => Slicer;
 }
+
+const noMeasure = (): MeasureText => {
+  throw new Error('This host measures no text, so it lays out no card');
+};
+const oneGo = (): Slicer => ({ due: () => false, pause: () => Promise.resolve() });
 
 /**
  * The card: the message being typed, the message and excerpt shown, their
@@ -31,8 +44,8 @@ export interface CardModelDeps {
  */
 export class CardModel extends Model {
   readonly messageField = new EditableText();
-  /** The laid-out card as the screen shows it, for the export. */
-  readonly captureKey: CaptureTarget = { current: null };
+  /** The card's layout, kept across redraws; the screen shows it and the export takes it. */
+  readonly layout: CardLayoutKeeper;
   message = '';
   excerpt = '';
 
@@ -41,6 +54,15 @@ export class CardModel extends Model {
 
   constructor(private readonly deps: CardModelDeps = {}) {
     super();
+    this.layout = new CardLayoutKeeper(deps.measure ?? noMeasure, deps.layoutSlicer ?? oneGo);
+  }
+
+  /**
+   * The card laid out for an export: at the width it is shown at, or a
+   * phone's before it is shown; never waiting for the screen to draw it.
+   */
+  layoutForExport(look: CardLook, watermark: string, face: CardFace): CardLayout {
+    return this.layout.layoutNow(this.runs(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face);
   }
 
   /** A new request for the card; any earlier one still running is dropped when it finishes. */

@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ADD_OWN_TEXT_ENTRY, type ScreenModel } from './screen_model';
 import { useViewportChanges } from './use_viewport_changes';
-import { cardFaceFor } from '../card/font';
 import { MESSAGE_COLOR_NAME_KEYS } from '../card/palette';
 import { ResultCard } from '../widgets/result_card';
 import { ImageViewer } from '../widgets/image_viewer';
@@ -79,12 +78,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ResultCard
-              runs={runs}
-              watermark={t('createdBy')}
-              face={cardFaceFor(state.isEnglish)}
-              captureTarget={state.card.captureKey}
-            />
+            <ResultCard runs={runs} watermark={state.watermark} face={state.face} keeper={state.card.layout} />
           </div>
         </section>
         <section className="controls-panel">

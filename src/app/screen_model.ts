@@ -1,3 +1,6 @@
+import { cardFaceFor, type CardFace } from '../card/font';
+import type { CardLayout } from '../card/layout';
+import type { MeasureText } from '../card/measure';
 import { booksOfLanguage, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
@@ -19,12 +22,21 @@ import { SettingsModel, type SettingsPort } from './settings_model';
 
 export type { SettingsPort };
 
+/** What an export takes of the card; message and excerpt are read when the action needs them. */
+export interface CardExport {
+  /** The card as PNG bytes; null when there is nothing to export. */
+  capture(): Promise<Uint8Array | null>;
+  readonly message: string;
+  readonly excerpt: string;
+  closeSheet(): void;
+}
+
 /** The export flows, bound to the platform by the host. */
 export interface ExportPort {
-  copyToClipboard(state: ScreenModel): Promise<void>;
-  saveToGallery(state: ScreenModel): Promise<void>;
-  shareAsImage(state: ScreenModel): Promise<void>;
-  shareAsText(state: ScreenModel): Promise<void>;
+  copyToClipboard(card: CardExport): Promise<void>;
+  saveToGallery(card: CardExport): Promise<void>;
+  shareAsImage(card: CardExport): Promise<void>;
+  shareAsText(card: CardExport): Promise<void>;
 }
 
 export interface ScreenModelDeps {
@@ -33,6 +45,12 @@ export interface ScreenModelDeps {
   bundle: AssetBundle;
   settings: SettingsPort;
   exports?: ExportPort;
+  /** Paints a laid-out card into PNG bytes. */
+  capturePng?: (layout: CardLayout) => Promise<Uint8Array | null>;
+  /** Measures text for the card's layout; none where the host lays out no card. */
+  measure?: () => MeasureText;
+  /** Time slices for the layout of a long card; none: laid out in one go. */
+  layoutSlicer?: () => Slicer;
   random?: () => number;
   log?: (line: string) => void;
   /** Shows a snack-bar message on the screen. */
@@ -79,7 +97,7 @@ export class ScreenModel extends Model {
     super();
     const persist = (save: Promise<void>) => this.persist(save);
     const log = (line: string) => this.log(line);
-    this.card = new CardModel({ slicer: deps.slicer });
+    this.card = new CardModel({ slicer: deps.slicer, measure: deps.measure, layoutSlicer: deps.layoutSlicer });
     this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
     this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
     this.ownTexts = new OwnTexts(
@@ -383,10 +401,37 @@ export class ScreenModel extends Model {
     });
   };
 
-  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this);
-  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this);
-  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this);
-  shareAsText = (): Promise<void> => this.exportPort().shareAsText(this);
+  /** The watermark the card carries. */
+  get watermark(): string {
+    return this.translate('createdBy');
+  }
+
+  get face(): CardFace {
+    return cardFaceFor(this.isEnglish);
+  }
+
+  /** The card as an export takes it: its PNG made from the card model's layout, its texts as they stand when read. */
+  private cardExport(): CardExport {
+    const card = this.card;
+    return {
+      capture: async () => {
+        if (!this.deps.capturePng) throw new Error('This host makes no images');
+        return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face));
+      },
+      get message() {
+        return card.message;
+      },
+      get excerpt() {
+        return card.excerpt;
+      },
+      closeSheet: this.closeSheet,
+    };
+  }
+
+  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this.cardExport());
+  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardExport());
+  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardExport());
+  shareAsText = (): Promise<void> => this.exportPort().shareAsText(this.cardExport());
 
   private exportPort(): ExportPort {
     if (!this.deps.exports) throw new Error('Export is not available here');

@@ -1,6 +1,7 @@
 import { domMeasurer } from '../card/dom_measurer';
 import { cardFaceFor } from '../card/font';
 import { layoutCard, type CardLayout } from '../card/layout';
+import { DEFAULT_CARD_WIDTH } from '../card/palette';
 import { paintCard } from '../card/paint';
 import { CAPTURE_PIXEL_RATIO, capturePng } from '../export/capture';
 import { browserCaptureEnv } from '../export/web_capture';
@@ -19,8 +20,6 @@ import { SettingsStore } from './settings_store';
 import { ImageViewerStore } from '../widgets/image_viewer_store';
 import { createSnackBarQueue } from '../widgets/snack_bar_queue';
 
-/** A phone's card width: the trial card only has to measure and draw its glyphs and run the code once. */
-const WARM_UP_WIDTH = 358;
 const WARM_UP_HEIGHT = 200;
 
 /** Paints the top of a trial card off screen, so the glyphs a first card draws are already rasterised. */
@@ -61,9 +60,12 @@ export function createAppServices() {
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
-      warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
+      // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
+      warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
+      capturePng: (layout) => capturePng({ current: layout }, browserCaptureEnv),
+      measure: domMeasurer,
+      layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
-        capture: (state) => capturePng(state.card.captureKey, browserCaptureEnv),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

@@ -1,4 +1,4 @@
-import type { ExportPort, ScreenModel } from './screen_model';
+import type { CardExport, ExportPort } from './screen_model';
 import type { Translate } from '../i18n/translate_fn';
 import { interleaveText } from '../engine/interleaver';
 import { createWebClipboard } from '../platform/clipboard';
@@ -10,7 +10,6 @@ import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFa
 import { createShareGate } from '../export/share_gate';
 
 export interface WebExportOptions {
-  capture: (state: ScreenModel) => Promise<Uint8Array | null>;
   showMessage: (text: string) => void;
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
@@ -18,7 +17,7 @@ export interface WebExportOptions {
 }
 
 /** The export flows bound to the browser's clipboard, downloads, file system and share sheet. */
-export function createWebExports({ capture, showMessage, showImage, translate }: WebExportOptions): ExportPort {
+export function createWebExports({ showMessage, showImage, translate }: WebExportOptions): ExportPort {
   const clipboard = createWebClipboard();
   const fallback: ImageFallback = { support: () => detectExportSupport(window), show: showImage };
   const gallery = createWebGallery();
@@ -26,25 +25,25 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   const share = createWebShare({ clipboard });
   // Shared by both kinds: the browser takes one share at a time.
   const gate = createShareGate();
-  const base = (state: ScreenModel) => ({ capture: () => capture(state), showMessage, translate });
+  const base = (card: CardExport) => ({ capture: () => card.capture(), showMessage, translate });
   return {
-    copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
-    saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
-    shareAsImage: (state) =>
-      shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
-    shareAsText: (state) =>
+    copyToClipboard: (card) => copyToClipboard({ ...base(card), clipboard, fallback }),
+    saveToGallery: (card) => saveToGallery({ ...base(card), gallery, fallback }),
+    shareAsImage: (card) =>
+      shareAsImage({ ...base(card), closeSheet: card.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
+    shareAsText: (card) =>
       shareAsText({
-        closeSheet: state.closeSheet,
+        closeSheet: card.closeSheet,
         share,
         gate,
         showMessage,
         translate,
         // Read at the moment the entry is chosen, as the state then stands.
         get message() {
-          return state.message;
+          return card.message;
         },
         get excerpt() {
-          return state.excerpt;
+          return card.excerpt;
         },
         interleave: interleaveText,
       }),

@@ -37,3 +37,6 @@ export const DEFAULT_MESSAGE_SIZE = 16.0;
 
 /** The sizes a card can still lay out and export; the offered ones lie well inside. */
 export const MESSAGE_SIZE_RANGE = { min: 8, max: 64 } as const;
+
+/** A phone's card width in logical pixels: the command line's default, and an export's before the card is shown. */
+export const DEFAULT_CARD_WIDTH = 358;

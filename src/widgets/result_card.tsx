@@ -1,11 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { domMeasurer } from '../card/dom_measurer';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CardFace } from '../card/font';
-import type { CardLayout } from '../card/layout';
-import { createTimeSlicer } from '../platform/idle';
-import { CardLayoutKeeper } from './card_layout_keeper';
+import type { CardLayoutKeeper } from '../card/layout_keeper';
 import type { StyledRun } from '../engine/styled_run';
-import type { CaptureTarget } from '../export/capture';
 import { useElementWidth, useStableRuns } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 
@@ -13,24 +9,16 @@ export interface ResultCardProps {
   runs: readonly StyledRun[];
   watermark: string;
   face: CardFace;
-  captureTarget: CaptureTarget;
-}
-
-/** The capture key is a ref by contract: the card publishes its layout there while it is shown. */
-function attachLayout(target: CaptureTarget, layout: CardLayout | null): () => void {
-  target.current = layout;
-  return () => {
-    if (target.current === layout) target.current = null;
-  };
+  /** Keeps the layout across redraws; owned by the card's model, which exports from it too. */
+  keeper: CardLayoutKeeper;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, captureTarget }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, keeper }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
   const stableRuns = useStableRuns(runs);
-  const [keeper] = useState(() => new CardLayoutKeeper(domMeasurer, () => createTimeSlicer()));
   useSyncExternalStore(keeper.subscribe, keeper.getVersion);
 
   // While a long card is laid out, the previous one stays, named by its own runs.
@@ -38,8 +26,6 @@ export function ResultCard({ runs, watermark, face, captureTarget }: ResultCardP
   useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
   const layout = shown?.layout ?? null;
   const text = shown?.text ?? '';
-
-  useLayoutEffect(() => attachLayout(captureTarget, layout), [captureTarget, layout]);
 
   useViewportPainter(rootRef, canvasRef, layout);
 

@@ -1,8 +1,8 @@
-import type { CardFace } from '../card/font';
-import { CardLayoutBuilder, layoutCard, recolorLayout, type CardLayout } from '../card/layout';
-import type { MeasureText } from '../card/measure';
+import type { CardFace } from './font';
+import { CardLayoutBuilder, layoutCard, recolorLayout, type CardLayout } from './layout';
+import type { MeasureText } from './measure';
 import type { StyledRun } from '../engine/styled_run';
-import type { TimeSlicer } from '../platform/idle';
+import type { Slicer } from '../engine/interleaver';
 import { Emitter } from '../common/emitter';
 
 /** Cards of at least this many runs are laid out in time slices, the previous layout shown meanwhile. */
@@ -47,6 +47,13 @@ function sameShape(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
   return true;
 }
 
+function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
+  if (a === b) return true;
+  if (!sameShape(a, b)) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].color !== b[i].color) return false;
+  return true;
+}
+
 const sameFrame = (a: Request, b: Request) => a.width === b.width && a.watermark === b.watermark && a.face === b.face;
 
 /**
@@ -63,7 +70,7 @@ export class CardLayoutKeeper {
 
   constructor(
     private readonly measure: () => MeasureText,
-    private readonly slicer: () => TimeSlicer,
+    private readonly slicer: () => Slicer,
   ) {}
 
   readonly subscribe = this.changes.subscribe;
@@ -86,6 +93,28 @@ export class CardLayoutKeeper {
     }
     this.pending = request;
     return shown;
+  }
+
+  /**
+   * The layout of these runs now, for an export: the one shown when it is of
+   * them, else made at once (a long card too), so an export never waits for
+   * the screen to have drawn the card.
+   */
+  layoutNow(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace): CardLayout {
+    const request: Request = { runs, width, watermark, face };
+    const shown = this.shown;
+    if (shown !== null && sameFrame(shown, request) && sameRuns(shown.runs, runs)) return shown.layout;
+    return layoutCard(runs, this.measure(), width, watermark, face);
+  }
+
+  /** The layout shown now, or null before any. */
+  get current(): CardLayout | null {
+    return this.shown?.layout ?? null;
+  }
+
+  /** The width the card was last laid out at, or null before any. */
+  get lastWidth(): number | null {
+    return this.shown?.width ?? this.pending?.width ?? null;
   }
 
   /** Starts the sliced layout that the last `layoutFor` asked for, unless it is under way. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { fakeWidth } from '../card/fake_context';
-import { layoutCard } from '../card/layout';
-import type { MeasureText } from '../card/measure';
+import { fakeWidth } from './fake_context';
+import { layoutCard } from './layout';
+import type { MeasureText } from './measure';
 import type { StyledRun } from '../engine/styled_run';
-import { CardLayoutKeeper, SLICED_LAYOUT_FROM } from './card_layout_keeper';
+import { CardLayoutKeeper, SLICED_LAYOUT_FROM } from './layout_keeper';
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
 const runs = (count: number, color = 0xffe91e63): StyledRun[] =>
