@@ -5,10 +5,7 @@ import type { OwnTextSummary } from '../platform/text_store';
 import { formatFileSize } from '../engine/own_texts';
 import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from '../widgets/icons';
 import { useBoundField } from '../widgets/use_bound_field';
-import { useCloseRequest } from '../widgets/use_close_request';
-import { useHistoryEntry } from '../widgets/use_history_entry';
-import { useModalDialog } from '../widgets/use_modal_dialog';
-import '../widgets/bottom_sheet.css';
+import { BottomSheet } from '../widgets/bottom_sheet';
 import './own_text_sheet.css';
 
 export interface OwnTextSheetProps {
@@ -25,14 +22,9 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   const title = useRef<HTMLHeadingElement>(null);
   // The title, not the first field: focusing the text field would open the
   // keyboard over the sheet before the user has seen it.
-  const dialog = useRef<HTMLDialogElement>(null);
-  useModalDialog(dialog, open, () => title.current?.focus());
-  const requestClose = useCloseRequest(open, texts.closeSheet);
-  const pressOnBackdrop = useRef(false);
   const titleId = useId();
   const nameId = useId();
   const errorId = useId();
-  useHistoryEntry(open, requestClose);
 
   const textField = useBoundField<HTMLTextAreaElement>(texts.draftText);
   const nameField = useBoundField<HTMLInputElement>(texts.draftName);
@@ -47,25 +39,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
 
   const error = texts.sheetError;
   return (
-    <dialog
-      ref={dialog}
-      className="bottom-sheet own-text-sheet"
-      aria-labelledby={titleId}
-      onCancel={(event) => {
-        event.preventDefault();
-        requestClose();
-      }}
-      onClose={() => {
-        if (open) requestClose();
-      }}
-      onPointerDown={(event) => (pressOnBackdrop.current = event.target === event.currentTarget)}
-      onClick={(event) => {
-        if (event.target === event.currentTarget && pressOnBackdrop.current) requestClose();
-        pressOnBackdrop.current = false;
-      }}
-    >
-      <div className="bottom-sheet-panel own-text-sheet-panel">
-        <div className="bottom-sheet-handle own-text-sheet-handle" aria-hidden />
+    <BottomSheet open={open} onDismiss={texts.closeSheet} kind="own-text-sheet" labelledBy={titleId} onShown={() => title.current?.focus()}>
         <h2 className="own-text-sheet-title" id={titleId} ref={title} tabIndex={-1}>
           {t('ownText.title')}
         </h2>
@@ -139,7 +113,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
           )}
           <p className="own-text-privacy">{t('ownText.privacy')}</p>
           <div className="own-text-actions">
-            <button type="button" className="own-text-button" onClick={requestClose}>
+            <button type="button" className="own-text-button" onClick={texts.closeSheet}>
               {t('ownText.cancel')}
             </button>
             <button
@@ -153,8 +127,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
             </button>
           </div>
         </section>
-      </div>
-    </dialog>
+    </BottomSheet>
   );
 }
 
