@@ -1,14 +1,12 @@
 import { cardFaceFor, type CardFace } from '../card/font';
 import type { CardLayout } from '../card/layout';
 import type { MeasureText } from '../card/measure';
-import { booksOfLanguage, loadBook } from '../engine/books';
+import { loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { sentenceIndexFor } from '../engine/sentences';
 import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
-import { findHiddenMessage, type CandidateBook } from './reveal_flow';
-import type { BookLanguage } from '../engine/reveal';
 import type { StyledRun } from '../engine/styled_run';
 import type { Translate } from '../i18n/translate_fn';
 import type { AssetBundle } from '../platform/asset_bundle';
@@ -17,6 +15,7 @@ import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
 import { CardModel, type CardLook } from './card_model';
 import { Model } from './model';
+import { RevealModel } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
@@ -84,12 +83,12 @@ export class ScreenModel extends Model {
   readonly settings: SettingsModel;
   /** The texts the user brought, offered after the books. */
   readonly ownTexts: OwnTexts;
+  readonly reveal: RevealModel;
   /** Settles once the stored settings have been applied (or failed to load). */
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
 
-  private revealRequests = 0;
   private batching = false;
   private changedInBatch = false;
 
@@ -110,6 +109,7 @@ export class ScreenModel extends Model {
       },
       deps.texts,
     );
+    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
 
@@ -252,8 +252,7 @@ export class ScreenModel extends Model {
    * is there; a failure says why and leaves the card as it was.
    */
   async send(): Promise<void> {
-    // A send is newer than a reveal still searching: the reveal must not replace its card.
-    this.revealRequests++;
+    this.reveal.supersede();
     const card = this.card;
     const request = card.newRequest();
     const message = card.messageField.text;
@@ -321,12 +320,12 @@ export class ScreenModel extends Model {
    * Resolves to whether one was found; a later reveal supersedes this one.
    */
   async revealText(text: string): Promise<boolean> {
-    const request = ++this.revealRequests;
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language), (line) => this.log(line));
-    if (found === null || request !== this.revealRequests) return false;
+    const search = await this.reveal.search(text);
+    if (search === null) return false;
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
-    if (request !== this.revealRequests) return false;
+    if (!search.isLatest()) return false;
+    const { found } = search;
     // The sender's card is newer than a send still loading its book.
     this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.selectedBook !== found.bookId;
@@ -342,25 +341,6 @@ export class ScreenModel extends Model {
   async receiveSharedText(text: string): Promise<void> {
     if (await this.revealText(text)) return;
     this.card.setField(text);
-  }
-
-  /**
-   * The texts a reveal searches for one language, the books first and then the
-   * user's own texts of that language; texts that cannot be read are left out.
-   */
-  async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
-    const ids = booksOfLanguage(language);
-    const [loaded, own] = await Promise.all([
-      Promise.allSettled(ids.map((id) => this.loadBook(id))),
-      this.ownTexts.candidates(language),
-    ]);
-    const books = ids.flatMap((id, k) => {
-      const result = loaded[k];
-      if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
-      this.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
-      return [];
-    });
-    return [...books, ...own];
   }
 
   clearMessage(): void {
