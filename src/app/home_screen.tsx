@@ -41,14 +41,14 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
     void state.receiveSharedText(sharedText);
   }, [state, sharedText]);
   // After the first paint, and again for every book chosen.
-  useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.selectedBook]);
+  useEffect(() => state.prepareSelectedBookWhenIdle(), [state, state.bookChoice.selectedBook]);
   useViewportChanges(() => {
     state.offerBooks();
     state.redraw();
   });
 
   const t = state.translate;
-  const books = state.books ?? [];
+  const books = state.bookChoice.books ?? [];
   const runs = state.buildCardRuns();
 
   return (
@@ -57,11 +57,11 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
         <h1 className="screen-title">{t('appTitle')}</h1>
         <label className="book-picker">
           <span className="book-picker-label" aria-hidden="true">
-            {state.bookLabel(state.selectedBook)}
+            {state.bookLabel(state.bookChoice.selectedBook)}
           </span>
           <select
             aria-label={t('a11y.book')}
-            value={state.selectedBook}
+            value={state.bookChoice.selectedBook}
             onChange={(event) => state.handleBookChanged(event.target.value)}
           >
             {[...books, ...state.ownTexts.list.map((entry) => entry.id)].map((id) => (
@@ -83,10 +83,10 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
         </section>
         <section className="controls-panel">
           <SettingsCard
-            currentColor={state.messageColor}
-            fontSize={state.fontSize}
-            colorOptions={state.colorOptions}
-            fontSizeOptions={state.fontSizeOptions}
+            currentColor={state.settings.messageColor}
+            fontSize={state.settings.fontSize}
+            colorOptions={state.settings.colorOptions}
+            fontSizeOptions={state.settings.fontSizeOptions}
             onColorChanged={state.handleColorChanged}
             onFontSizeChanged={state.handleFontSizeChanged}
             translate={t}
@@ -105,7 +105,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
       <footer className="input-bar">
         <div className="message-box">
           <MessageField state={state} hint={t('inputHint')} />
-          {state.messageField.text !== '' && (
+          {state.card.messageField.text !== '' && (
             <button type="button" className="clear-control" aria-label={t('a11y.clear')} onClick={() => state.clearMessage()}>
               <ClearIcon size={20} />
             </button>
@@ -155,7 +155,7 @@ function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
   const input = useRef<HTMLInputElement>(null);
   useLayoutEffect(
     () =>
-      state.messageField.bind((text) => {
+      state.card.messageField.bind((text) => {
         // A one-line field cannot show a line break; a space keeps the words apart
         // (the controller keeps the text as it is).
         const shown = text.replace(/\r\n|[\r\n]/g, ' ');
@@ -168,14 +168,14 @@ function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
       ref={input}
       className="message-field"
       type="text"
-      defaultValue={state.messageField.text}
+      defaultValue={state.card.messageField.text}
       placeholder={hint}
       aria-label={hint}
       autoComplete="off"
       autoCorrect="on"
       spellCheck
       enterKeyHint="done"
-      onInput={(event) => state.messageField.updateFromField(event.currentTarget.value)}
+      onInput={(event) => state.card.messageField.updateFromField(event.currentTarget.value)}
       onPaste={(event) => {
         // Read here: the field itself drops the line breaks of what it takes.
         const pasted = event.clipboardData.getData('text/plain');

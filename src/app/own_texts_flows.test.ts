@@ -87,14 +87,14 @@ describe('adding a text', () => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
     expect(h.state.ownTexts.sheetOpen).toBe(true);
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     h.state.ownTexts.textEdited(POEM);
     // The name follows the first words until the user gives one.
     expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
     h.state.ownTexts.nameEdited('Roses');
     await h.state.ownTexts.add();
 
-    expect(h.state.selectedBook).toBe('own:1');
+    expect(h.state.bookChoice.selectedBook).toBe('own:1');
     expect(h.saved).toEqual(['own:1']);
     expect(h.store.entries()['own:1']).toEqual({ summary: summary('own:1', 'Roses', 'en', expect.any(Number)), text: POEM });
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:1']);
@@ -102,9 +102,9 @@ describe('adding a text', () => {
     expect(h.state.ownTexts.draftText.text).toBe('');
     expect(h.messages).toEqual(['ownText.added(Roses)']);
 
-    h.state.messageField.text = 'hi';
+    h.state.card.messageField.text = 'hi';
     await h.state.send();
-    expect(h.state.excerpt).toBe('Roses are red.');
+    expect(h.state.card.excerpt).toBe('Roses are red.');
   });
 
   it('keeps a name the user typed, whatever is pasted after it', async () => {
@@ -127,7 +127,7 @@ describe('adding a text', () => {
     expect(h.state.ownTexts.draftName.text).toBe('静夜思');
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: '静夜思', language: 'zh' }), text: SHI });
-    expect(h.state.selectedBook).toBe('own:1');
+    expect(h.state.bookChoice.selectedBook).toBe('own:1');
     // The pasted draft is still there for the next time.
     expect(h.state.ownTexts.draftFile).toBeNull();
     expect(h.state.ownTexts.draftText.text).toBe('粘贴的草稿。');
@@ -199,7 +199,7 @@ describe('adding a text', () => {
 
   it.each(refusals)('refuses $name, says why, and keeps the draft and the choice', async ({ english, act, message }) => {
     const h = await start({ english });
-    const before = h.state.selectedBook;
+    const before = h.state.bookChoice.selectedBook;
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
     h.state.ownTexts.textEdited('Draft one. Draft two.');
     await act(h);
@@ -208,7 +208,7 @@ describe('adding a text', () => {
     expect(h.state.ownTexts.busy).toBe(false);
     expect(h.state.ownTexts.draftText.text).not.toBe('');
     expect(h.store.entries()).toEqual({});
-    expect(h.state.selectedBook).toBe(before);
+    expect(h.state.bookChoice.selectedBook).toBe(before);
     expect(h.saved).toEqual([]);
   });
 
@@ -230,7 +230,7 @@ describe('adding a text', () => {
     await addByPaste(h, POEM);
     expect(h.state.ownTexts.sheetError).toBe(message);
     expect(h.state.ownTexts.draftText.text).toBe(POEM);
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.state.ownTexts.list).toEqual([]);
     expect(h.saved).toEqual([]);
 
@@ -238,7 +238,7 @@ describe('adding a text', () => {
     await h.state.ownTexts.add();
     expect(h.state.ownTexts.sheetError).toBeNull();
     const [added] = h.state.ownTexts.list;
-    expect(h.state.selectedBook).toBe(added.id);
+    expect(h.state.bookChoice.selectedBook).toBe(added.id);
     expect(h.saved).toEqual([added.id]);
     expect(h.store.entries()[added.id].text).toBe(POEM);
   });
@@ -262,11 +262,11 @@ describe('stored texts at start', () => {
   it('offers the texts of the app language after the books and restores a stored choice', async () => {
     const h = await start({ storedBook: 'own:a', texts });
     expect(h.state.ownTexts.list.map((e) => e.name)).toEqual(['Poem']);
-    expect(h.state.selectedBook).toBe('own:a');
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
     expect(h.savedAtStart).toEqual([]);
     // A change of the screen's metrics keeps the choice.
     h.state.offerBooks();
-    expect(h.state.selectedBook).toBe('own:a');
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
   });
 
   it.each([
@@ -274,7 +274,7 @@ describe('stored texts at start', () => {
     ['of the other language', 'own:b', texts],
   ])('a stored text %s gives way to the first book, which is stored', async (_name, storedBook, stored) => {
     const h = await start({ storedBook, texts: stored });
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.savedAtStart).toEqual(['quendrilvar-pride-prejudice']);
     expect(h.state.isOffered(storedBook)).toBe(false);
   });
@@ -283,7 +283,7 @@ describe('stored texts at start', () => {
     const store = createMemoryTextStore(texts);
     store.failReads(new TextStoreError('blocked', 'SecurityError: denied'));
     const h = await start({ storedBook: 'own:a', store });
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.savedAtStart).toEqual([]);
     expect(h.messages).toEqual(['ownText.errors.listFailed(SecurityError: denied)']);
     // Opening the sheet says it again and tries again.
@@ -300,7 +300,7 @@ describe('stored texts at start', () => {
     const store = createMemoryTextStore(texts);
     store.failReads(new Error('broken'));
     const h = await start({ storedBook: 'alice_in_wonderland', store });
-    expect(h.state.selectedBook).toBe('alice_in_wonderland');
+    expect(h.state.bookChoice.selectedBook).toBe('alice_in_wonderland');
     expect(h.messages).toEqual([]);
     expect(h.lines).toContain('Error loading own texts: Error: broken');
   });
@@ -333,7 +333,7 @@ describe('rename and remove', () => {
     await h.state.ownTexts.confirmRemove();
     expect(h.store.entries()['own:a']).toBeUndefined();
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:b']);
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
   });
 
@@ -341,7 +341,7 @@ describe('rename and remove', () => {
     const h = await start({ storedBook: 'own:a', texts });
     h.state.ownTexts.askRemove('own:b');
     await h.state.ownTexts.confirmRemove();
-    expect(h.state.selectedBook).toBe('own:a');
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
     expect(h.saved).toEqual([]);
   });
 
@@ -351,7 +351,7 @@ describe('rename and remove', () => {
     h.state.ownTexts.askRemove('own:a');
     await h.state.ownTexts.confirmRemove();
     expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(AbortError: gone wrong))');
-    expect(h.state.selectedBook).toBe('own:a');
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
     expect(h.state.ownTexts.list).toHaveLength(2);
   });
 });
@@ -365,27 +365,27 @@ describe('a text removed in another tab', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(h.state.ownTexts.list).toEqual([]);
-    expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
     expect(h.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
   });
 
   it('found at the next send: the send ends with the card unchanged and one message, the first book is chosen', async () => {
     const h = await start({ storedBook: 'own:a', texts });
-    h.state.messageField.text = 'hi';
+    h.state.card.messageField.text = 'hi';
     await h.state.send();
-    const excerpt = h.state.excerpt;
+    const excerpt = h.state.card.excerpt;
     // Another tab removes it without this one hearing of it; the cached text would still serve,
     // so the check is against a fresh state over the same store.
     const fresh = await start({ storedBook: 'own:a', store: h.store });
     await h.store.remove('own:a');
-    fresh.state.messageField.text = 'hi';
+    fresh.state.card.messageField.text = 'hi';
     await fresh.state.send();
     // The card keeps what it showed, and the one message names the text.
-    expect(fresh.state.message).toBe('');
-    expect(fresh.state.excerpt).toBe('');
-    expect(fresh.state.messageField.text).toBe('hi');
-    expect(fresh.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(fresh.state.card.message).toBe('');
+    expect(fresh.state.card.excerpt).toBe('');
+    expect(fresh.state.card.messageField.text).toBe('hi');
+    expect(fresh.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
     expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
     expect(excerpt).toBe('Roses are red.');
@@ -397,13 +397,13 @@ describe('a chosen text that cannot be read', () => {
     const store = createMemoryTextStore([{ summary: summary('own:a', 'Poem', 'en', 1), text: POEM }]);
     const h = await start({ storedBook: 'own:a', store });
     store.failReads(new DOMException('The disk is busy', 'UnknownError'));
-    h.state.messageField.text = 'hi';
+    h.state.card.messageField.text = 'hi';
     await h.state.send();
     expect(h.messages).toEqual(['ownText.errors.readFailed(Poem|UnknownError: The disk is busy)']);
-    expect([h.state.selectedBook, h.state.excerpt]).toEqual(['own:a', '']);
+    expect([h.state.bookChoice.selectedBook, h.state.card.excerpt]).toEqual(['own:a', '']);
     store.failReads(null);
     await h.state.send();
-    expect(h.state.excerpt).toBe('Roses are red.');
+    expect(h.state.card.excerpt).toBe('Roses are red.');
   });
 });
 
@@ -420,9 +420,9 @@ describe('revealing a message hidden in an own text', () => {
   /** What the sender's device shares after sending `message` from its own text `id`. */
   async function sentFromOwnText(id: string, message: string, english: boolean, random: () => number) {
     const sender = await start({ english, storedBook: id, texts: stored, random });
-    sender.state.messageField.text = message;
+    sender.state.card.messageField.text = message;
     await sender.state.send();
-    return { runs: sender.state.buildCardRuns(), shared: sender.state.interleavedText(), excerpt: sender.state.excerpt };
+    return { runs: sender.state.buildCardRuns(), shared: sender.state.interleavedText(), excerpt: sender.state.card.excerpt };
   }
 
   it.each([
@@ -434,8 +434,8 @@ describe('revealing a message hidden in an own text', () => {
     const receiver = await start({ english, texts: stored });
     expect(await receiver.state.revealText(sender.shared)).toBe(true);
     expect(receiver.state.buildCardRuns()).toEqual(sender.runs);
-    expect([receiver.state.message, receiver.state.excerpt]).toEqual([message, sender.excerpt]);
-    expect(receiver.state.selectedBook).toBe(id);
+    expect([receiver.state.card.message, receiver.state.card.excerpt]).toEqual([message, sender.excerpt]);
+    expect(receiver.state.bookChoice.selectedBook).toBe(id);
     expect(receiver.saved).toEqual([id]);
     expect(receiver.messages).toEqual(['reveal.found']);
   });
@@ -444,15 +444,15 @@ describe('revealing a message hidden in an own text', () => {
     const sender = await sentFromOwnText('own:zh', '午夜', false, () => 0.3);
     const receiver = await start({ english: true, texts: stored });
     expect(await receiver.state.revealText(sender.shared)).toBe(true);
-    expect([receiver.state.message, receiver.state.excerpt]).toEqual(['午夜', sender.excerpt]);
-    expect(receiver.state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect([receiver.state.card.message, receiver.state.card.excerpt]).toEqual(['午夜', sender.excerpt]);
+    expect(receiver.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
   });
 
   it('without the text on this device nothing is found', async () => {
     const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
     const receiver = await start({ english: true });
     expect(await receiver.state.revealText(sender.shared)).toBe(false);
-    expect(receiver.state.excerpt).toBe('');
+    expect(receiver.state.card.excerpt).toBe('');
   });
 
   it('texts that cannot be read are left out, and said only on the console', async () => {

@@ -35,9 +35,9 @@ async function sent(book: string, message: string, english = false, random = () 
   const { state } = startScreen({ english, random });
   await state.settingsLoaded;
   state.handleBookChanged(book);
-  state.messageField.text = message;
+  state.card.messageField.text = message;
   await state.send();
-  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.excerpt };
+  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt };
 }
 
 describe('revealing a pasted or shared text', () => {
@@ -52,8 +52,8 @@ describe('revealing a pasted or shared text', () => {
 
     expect(await state.revealText(sender.shared)).toBe(true);
     expect(state.buildCardRuns()).toEqual(sender.runs);
-    expect([state.message, state.messageField.text, state.excerpt]).toEqual([message, message, sender.excerpt]);
-    expect(state.selectedBook).toBe(book);
+    expect([state.card.message, state.card.messageField.text, state.card.excerpt]).toEqual([message, message, sender.excerpt]);
+    expect(state.bookChoice.selectedBook).toBe(book);
     expect(saved).toEqual([book]);
     expect(messages).toEqual(['«reveal.found»']);
   });
@@ -64,7 +64,7 @@ describe('revealing a pasted or shared text', () => {
     await state.settingsLoaded;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect([state.message, state.excerpt, state.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
+    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
     expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
     expect(messages).toEqual(['«reveal.found»']);
   });
@@ -75,7 +75,7 @@ describe('revealing a pasted or shared text', () => {
     const sender = await sent('西游记', message, false, () => 0.99);
     const { state, messages } = startScreen();
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect(message.startsWith(state.message) && state.message.length < message.length).toBe(true);
+    expect(message.startsWith(state.card.message) && state.card.message.length < message.length).toBe(true);
     expect(messages).toEqual(['«reveal.foundCut»']);
   });
 
@@ -83,10 +83,10 @@ describe('revealing a pasted or shared text', () => {
     const { state, messages } = startScreen();
     await state.settingsLoaded;
     expect(await state.revealText('just an ordinary note')).toBe(false);
-    expect([state.message, state.excerpt, state.messageField.text]).toEqual(['', '', '']);
+    expect([state.card.message, state.card.excerpt, state.card.messageField.text]).toEqual(['', '', '']);
 
     await state.receiveSharedText('just an ordinary note');
-    expect([state.messageField.text, state.message]).toEqual(['just an ordinary note', '']);
+    expect([state.card.messageField.text, state.card.message]).toEqual(['just an ordinary note', '']);
     expect(messages).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ describe('revealing a pasted or shared text', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     release();
     expect(await revealing).toBe(true);
-    expect(state.selectedBook).toBe('水浒传');
+    expect(state.bookChoice.selectedBook).toBe('水浒传');
   });
 
   it('searches the books that load and reports the others on the console', async () => {
@@ -135,10 +135,10 @@ describe('revealing a pasted or shared text', () => {
     const { state } = startScreen();
     await state.settingsLoaded;
     const revealing = state.revealText(sender.shared);
-    state.messageField.text = '别的话';
+    state.card.messageField.text = '别的话';
     await state.send();
     expect(await revealing).toBe(false);
-    expect(state.message).toBe('别的话');
+    expect(state.card.message).toBe('别的话');
   });
 
   it('a later reveal supersedes an earlier one still searching', async () => {
@@ -147,6 +147,6 @@ describe('revealing a pasted or shared text', () => {
     const { state } = startScreen();
     const results = await Promise.all([state.revealText(first.shared), state.revealText(second.shared)]);
     expect(results).toEqual([false, true]);
-    expect(state.message).toBe('乙');
+    expect(state.card.message).toBe('乙');
   });
 });

@@ -57,14 +57,14 @@ async function started(options: Parameters<typeof makeState>[0] = {}) {
 describe('ScreenModel defaults', () => {
   it('starts with the documented values and translated size names', () => {
     const { state } = makeState();
-    expect(state.message).toBe('');
-    expect(state.excerpt).toBe('');
-    expect(state.selectedBook).toBe('三国演义');
-    expect(state.messageColor).toBe(0xff000000);
-    expect(state.bookTextColor).toBe(0xff9e9e9e);
-    expect(state.fontSize).toBe(16);
-    expect(state.books).toBeUndefined();
-    expect(state.fontSizeOptions).toEqual([
+    expect(state.card.message).toBe('');
+    expect(state.card.excerpt).toBe('');
+    expect(state.bookChoice.selectedBook).toBe('三国演义');
+    expect(state.settings.messageColor).toBe(0xff000000);
+    expect(state.settings.bookTextColor).toBe(0xff9e9e9e);
+    expect(state.settings.fontSize).toBe(16);
+    expect(state.bookChoice.books).toBeUndefined();
+    expect(state.settings.fontSizeOptions).toEqual([
       { label: '«fontSizes.small»', value: 14 },
       { label: '«fontSizes.medium»', value: 16 },
       { label: '«fontSizes.large»', value: 18 },
@@ -77,22 +77,22 @@ describe('ScreenModel defaults', () => {
 describe('offerBooks', () => {
   it('offers the Chinese list itself and keeps a Chinese selection', async () => {
     const { state, settings } = await started();
-    expect(state.books).toBe(chineseBooks);
-    expect(state.selectedBook).toBe('三国演义');
+    expect(state.bookChoice.books).toBe(chineseBooks);
+    expect(state.bookChoice.selectedBook).toBe('三国演义');
     expect(settings.saved).toEqual([['selected_book', '三国演义']]);
   });
 
   it('replaces the initial Chinese book by the first English book and persists it', async () => {
     const { state, settings } = await started({ english: true });
-    expect(state.books).toBe(englishBooks);
-    expect(state.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(state.bookChoice.books).toBe(englishBooks);
+    expect(state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(settings.saved).toEqual([['selected_book', 'quendrilvar-pride-prejudice']]);
   });
 
   it('brings back an English book chosen in an earlier run', async () => {
     const settings = fakeSettings({ book: 'alice_in_wonderland' });
     const { state } = await started({ english: true, settings });
-    expect(state.selectedBook).toBe('alice_in_wonderland');
+    expect(state.bookChoice.selectedBook).toBe('alice_in_wonderland');
     expect(settings.saved).toEqual([]);
   });
 
@@ -103,7 +103,7 @@ describe('offerBooks', () => {
     state.offerBooks();
     state.handleBookChanged('水浒传');
     await state.settingsLoaded;
-    expect(state.selectedBook).toBe('水浒传');
+    expect(state.bookChoice.selectedBook).toBe('水浒传');
     expect(settings.saved).toEqual([['selected_book', '水浒传']]);
   });
 
@@ -114,7 +114,7 @@ describe('offerBooks', () => {
     };
     const { state, lines } = await started({ english: true, settings });
     expect(lines).toContain('Error loading settings: TypeError: bad size');
-    expect([state.messageColor, state.fontSize, state.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
+    expect([state.settings.messageColor, state.settings.fontSize, state.bookChoice.selectedBook]).toEqual([0xfff44336, 16, 'alice_in_wonderland']);
     expect(settings.saved).toEqual([]);
   });
 
@@ -125,7 +125,7 @@ describe('offerBooks', () => {
     };
     const { state, lines } = await started({ english: true, settings });
     expect(lines).toContain('Error loading settings: TypeError: bad book');
-    expect([state.fontSize, state.selectedBook]).toEqual([18, 'quendrilvar-pride-prejudice']);
+    expect([state.settings.fontSize, state.bookChoice.selectedBook]).toEqual([18, 'quendrilvar-pride-prejudice']);
     expect(settings.saved).toEqual([['selected_book', 'quendrilvar-pride-prejudice']]);
   });
 });
@@ -133,19 +133,19 @@ describe('offerBooks', () => {
 describe('send', () => {
   it('reads the field, then sets message and excerpt together, the excerpt at least twice as long', async () => {
     const { state, lines } = await started();
-    state.messageField.updateFromField('密信密');
+    state.card.messageField.updateFromField('密信密');
     const redraws: string[] = [];
-    state.subscribe(() => redraws.push(`${state.message}|${state.excerpt}`));
+    state.subscribe(() => redraws.push(`${state.card.message}|${state.card.excerpt}`));
     await state.send();
     expect(redraws).toEqual(['密信密|第一句。第二句！']);
-    expect(state.excerpt.length).toBeGreaterThanOrEqual(6);
+    expect(state.card.excerpt.length).toBeGreaterThanOrEqual(6);
     expect(lines).toContain('Selected text length: 8');
   });
 
   it('with an empty field draws exactly one sentence', async () => {
     const { state } = await started();
     await state.send();
-    expect(state.excerpt).toBe('第一句。');
+    expect(state.card.excerpt).toBe('第一句。');
     expect(state.buildCardRuns().every((run) => run.weight === null)).toBe(true);
   });
 
@@ -159,17 +159,17 @@ describe('send', () => {
           : Promise.resolve('红楼第一句。红楼第二句。'),
     };
     const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
-    state.messageField.updateFromField('旧');
+    state.card.messageField.updateFromField('旧');
     await state.send();
     const before = state.buildCardRuns();
     state.handleBookChanged('红楼梦');
-    state.messageField.updateFromField('新');
+    state.card.messageField.updateFromField('新');
     await state.send();
     expect(shown).toEqual(['«bookFailed»']);
-    expect([state.message, state.buildCardRuns()]).toEqual(['旧', before]);
+    expect([state.card.message, state.buildCardRuns()]).toEqual(['旧', before]);
     fail = false;
     await state.send();
-    expect([state.message, state.excerpt.startsWith('红楼')]).toEqual(['新', true]);
+    expect([state.card.message, state.card.excerpt.startsWith('红楼')]).toEqual(['新', true]);
   });
 
   it('passes the reason to the failure message', async () => {
@@ -188,16 +188,16 @@ describe('send', () => {
     const bundle = { loadString: (path: string) => new Promise<string>((resolve) => loads.set(path, resolve)) };
     const { state } = await started({ bundle });
     state.handleBookChanged('红楼梦');
-    state.messageField.updateFromField('first');
+    state.card.messageField.updateFromField('first');
     const first = state.send();
     state.handleBookChanged('西游记');
-    state.messageField.updateFromField('second');
+    state.card.messageField.updateFromField('second');
     const second = state.send();
     loads.get('assets/西游记.txt')!('西游第一句。西游第二句。');
     await second;
     loads.get('assets/红楼梦.txt')!('红楼第一句。红楼第二句。');
     await first;
-    expect([state.message, state.excerpt.startsWith('西游')]).toEqual(['second', true]);
+    expect([state.card.message, state.card.excerpt.startsWith('西游')]).toEqual(['second', true]);
   });
 
   it('drops a superseded request that fails, showing nothing', async () => {
@@ -215,7 +215,7 @@ describe('send', () => {
     rejectFirst(new Error('reset'));
     await first;
     expect(shown).toEqual([]);
-    expect(state.excerpt).toBe('西游一。');
+    expect(state.card.excerpt).toBe('西游一。');
   });
 
   it.each([
@@ -231,7 +231,7 @@ describe('send', () => {
       random: () => 0.99,
       showMessage: (text) => shown.push(text),
     });
-    state.messageField.updateFromField(message);
+    state.card.messageField.updateFromField(message);
     await state.send();
     expect(shown).toEqual(messages);
     // Every word that fits is placed: a late draw moves back to a start that holds them.
@@ -246,22 +246,22 @@ describe('long messages', () => {
     let pauses = 0;
     const slicer = () => ({ due: () => true, pause: async () => void pauses++ });
     const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }), slicer });
-    state.messageField.updateFromField('藏'.repeat(8_000));
+    state.card.messageField.updateFromField('藏'.repeat(8_000));
     let shownWith = -1;
     state.subscribe(() => {
-      if (state.excerpt !== '' && shownWith < 0) shownWith = pauses;
+      if (state.card.excerpt !== '' && shownWith < 0) shownWith = pauses;
     });
     await state.send();
     expect(shownWith).toBeGreaterThan(2);
     const runs = state.buildCardRuns();
     const { state: plain } = makeState();
-    plain.card.show(state.message, state.excerpt);
+    plain.card.show(state.card.message, state.card.excerpt);
     expect(runs).toEqual(plain.buildCardRuns());
   }, 30_000);
 
   it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
     const { state } = await started();
-    state.messageField.updateFromField('密语');
+    state.card.messageField.updateFromField('密语');
     await state.send();
     const before = state.buildCardRuns();
     state.handleColorChanged(0xff4caf50);
@@ -307,7 +307,7 @@ describe('prepareSelectedBookWhenIdle', () => {
     expect(trials[0].some((r) => r.weight === 700)).toBe(true);
     expect(trials[0].some((r) => r.weight === null && CHINESE_BOOK.includes(r.text))).toBe(true);
     expect(lines.slice(before)).toEqual([]);
-    expect(state.excerpt).toBe('');
+    expect(state.card.excerpt).toBe('');
   });
 
   it('leaves a failed read for the send to report', async () => {
@@ -330,15 +330,15 @@ describe('clearing and choices', () => {
   it('clearing empties the field and the message but keeps the excerpt', async () => {
     const { state } = await started();
     const pushed: string[] = [];
-    state.messageField.bind((text) => pushed.push(text));
-    state.messageField.updateFromField('秘密');
+    state.card.messageField.bind((text) => pushed.push(text));
+    state.card.messageField.updateFromField('秘密');
     await state.send();
-    const excerpt = state.excerpt;
+    const excerpt = state.card.excerpt;
     state.clearMessage();
-    expect(state.messageField.text).toBe('');
+    expect(state.card.messageField.text).toBe('');
     expect(pushed).toEqual(['']);
-    expect(state.message).toBe('');
-    expect(state.excerpt).toBe(excerpt);
+    expect(state.card.message).toBe('');
+    expect(state.card.excerpt).toBe(excerpt);
     expect(state.buildCardRuns().map((r) => r.text).join('')).toBe(excerpt);
   });
 
@@ -346,24 +346,24 @@ describe('clearing and choices', () => {
     const { state } = await started();
     await state.send();
     const runs = state.buildCardRuns();
-    state.messageField.updateFromField('typed but not sent');
+    state.card.messageField.updateFromField('typed but not sent');
     expect(state.buildCardRuns()).toBe(runs);
   });
 
   it('a book change does not regenerate and is persisted', async () => {
     const { state, settings } = await started();
     await state.send();
-    const before = state.excerpt;
+    const before = state.card.excerpt;
     state.handleBookChanged('水浒传');
     state.handleBookChanged(null);
-    expect(state.selectedBook).toBe('水浒传');
-    expect(state.excerpt).toBe(before);
+    expect(state.bookChoice.selectedBook).toBe('水浒传');
+    expect(state.card.excerpt).toBe(before);
     expect(settings.saved.at(-1)).toEqual(['selected_book', '水浒传']);
   });
 
   it('a colour choice restyles in place, logs and persists its position', async () => {
     const { state, lines, settings } = await started();
-    state.messageField.updateFromField('密');
+    state.card.messageField.updateFromField('密');
     await state.send();
     const positions = state.buildCardRuns().map((r) => r.weight);
     state.handleColorChanged(0xfff44336);
@@ -387,7 +387,7 @@ describe('clearing and choices', () => {
   it('takes any size without checking it and persists it', async () => {
     const { state, settings } = await started();
     state.handleFontSizeChanged(15);
-    expect(state.fontSize).toBe(15);
+    expect(state.settings.fontSize).toBe(15);
     expect(settings.saved.at(-1)).toEqual(['font_size', 15]);
   });
 
@@ -399,6 +399,6 @@ describe('clearing and choices', () => {
     const { state, lines } = await started({ settings });
     state.handleFontSizeChanged(20);
     await vi.waitFor(() => expect(lines).toContain('uncaught: Error: quota'));
-    expect(state.fontSize).toBe(20);
+    expect(state.settings.fontSize).toBe(20);
   });
 });

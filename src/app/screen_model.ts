@@ -147,38 +147,6 @@ export class ScreenModel extends Model {
     return this.deps.translate;
   }
 
-  // What the view and the flows read, each owned by its model.
-  get messageField() {
-    return this.card.messageField;
-  }
-  get message(): string {
-    return this.card.message;
-  }
-  get excerpt(): string {
-    return this.card.excerpt;
-  }
-  get selectedBook(): string {
-    return this.bookChoice.selectedBook;
-  }
-  get books(): readonly string[] | undefined {
-    return this.bookChoice.books;
-  }
-  get messageColor(): number {
-    return this.settings.messageColor;
-  }
-  get bookTextColor(): number {
-    return this.settings.bookTextColor;
-  }
-  get fontSize(): number {
-    return this.settings.fontSize;
-  }
-  get colorOptions(): readonly number[] {
-    return this.settings.colorOptions;
-  }
-  get fontSizeOptions() {
-    return this.settings.fontSizeOptions;
-  }
-
   private log(line: string): void {
     (this.deps.log ?? console.log)(line);
   }
@@ -256,7 +224,7 @@ export class ScreenModel extends Model {
     const card = this.card;
     const request = card.newRequest();
     const message = card.messageField.text;
-    const book = this.selectedBook;
+    const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
     try {
@@ -288,7 +256,7 @@ export class ScreenModel extends Model {
    * cancel of the scheduled work. A failed read is left for the send to report.
    */
   prepareSelectedBookWhenIdle(): () => void {
-    const id = this.selectedBook;
+    const id = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     return (
       this.deps.whenIdle?.(() => {
@@ -328,7 +296,7 @@ export class ScreenModel extends Model {
     const { found } = search;
     // The sender's card is newer than a send still loading its book.
     this.card.newRequest();
-    const adoptBook = this.isOffered(found.bookId) && this.selectedBook !== found.bookId;
+    const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);

@@ -31,26 +31,26 @@ describe('settings across runs', () => {
   ])('first run (English: %s) shows the defaults and stores the first book', async (english, book) => {
     const { state, lines, stored } = await startApp(english);
     expect(lines).toContain('Loading color index: null');
-    expect([state.messageColor, state.fontSize, state.bookTextColor, state.selectedBook]).toEqual([0xff000000, 16, 0xff9e9e9e, book]);
+    expect([state.settings.messageColor, state.settings.fontSize, state.settings.bookTextColor, state.bookChoice.selectedBook]).toEqual([0xff000000, 16, 0xff9e9e9e, book]);
     expect(stored()).toEqual({ selected_book: book });
   });
 
   it('brings back an English book chosen in an earlier run', async () => {
     const { state, stored } = await startApp(true, { selected_book: { type: 'string', value: 'alice_in_wonderland' } });
-    expect(state.selectedBook).toBe('alice_in_wonderland');
+    expect(state.bookChoice.selectedBook).toBe('alice_in_wonderland');
     expect(stored()).toEqual({ selected_book: 'alice_in_wonderland' });
   });
 
   it('replaces a stored book of the other language by the first book of the list and stores it', async () => {
     const { state, stored } = await startApp(false, { selected_book: { type: 'string', value: 'alice_in_wonderland' } });
-    expect(state.selectedBook).toBe('三国演义');
+    expect(state.bookChoice.selectedBook).toBe('三国演义');
     expect(stored()).toEqual({ selected_book: '三国演义' });
   });
 
   it('applies a stored size of 15 as it is', async () => {
     const { state } = await startApp(false, { font_size: { type: 'double', value: 15 } });
-    expect(state.fontSize).toBe(15);
-    expect(state.fontSizeOptions.some((option) => option.value === state.fontSize)).toBe(false);
+    expect(state.settings.fontSize).toBe(15);
+    expect(state.settings.fontSizeOptions.some((option) => option.value === state.settings.fontSize)).toBe(false);
   });
 
   it('a colour position of 6 costs only the colour: size and book still come back', async () => {
@@ -61,7 +61,7 @@ describe('settings across runs', () => {
     });
     expect(lines.some((line) => line.startsWith('Error loading color index: '))).toBe(true);
     expect(lines.some((line) => line.startsWith('Error loading settings: '))).toBe(false);
-    expect([state.messageColor, state.fontSize, state.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
+    expect([state.settings.messageColor, state.settings.fontSize, state.bookChoice.selectedBook]).toEqual([0xff000000, 18, '红楼梦']);
   });
 
   it.each([
@@ -80,13 +80,13 @@ describe('settings across runs', () => {
     expect(lines.filter((l) => l.startsWith('Error loading'))).toEqual([expect.stringMatching(new RegExp('^' + line))]);
     const size = 'font_size' in bad ? 16 : 18;
     const colour = 'confusing_color' in bad ? 0xff9e9e9e : 0xff3f51b5;
-    expect([state.messageColor, state.fontSize, state.bookTextColor, state.selectedBook]).toEqual([0xfff44336, size, colour, 'alice_in_wonderland']);
+    expect([state.settings.messageColor, state.settings.fontSize, state.settings.bookTextColor, state.bookChoice.selectedBook]).toEqual([0xfff44336, size, colour, 'alice_in_wonderland']);
     expect(stored().selected_book).toBe('alice_in_wonderland');
   });
 
   it('a book colour of 0 counts as absent, so the book text stays visible', async () => {
     const { state } = await startApp(false, { confusing_color: { type: 'int', value: 0 } });
-    expect(state.bookTextColor).toBe(0xff9e9e9e);
+    expect(state.settings.bookTextColor).toBe(0xff9e9e9e);
   });
 
   it('stores each choice; a colour logs "Saved" before "Saving"', async () => {
@@ -105,7 +105,7 @@ describe('settings across runs', () => {
     store.failWrites(new DOMException('full', 'QuotaExceededError'));
     state.handleColorChanged(0xfff44336);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(state.messageColor).toBe(0xfff44336);
+    expect(state.settings.messageColor).toBe(0xfff44336);
     expect(lines).toContain('Error saving color index: QuotaExceededError: full');
     expect(lines.some((line) => line.startsWith('uncaught: QuotaExceededError'))).toBe(true);
   });
