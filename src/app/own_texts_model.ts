@@ -89,7 +89,7 @@ export class OwnTexts extends Model {
   private readonly cache = new Map<string, Promise<string>>();
 
   constructor(
-    private readonly host: OwnTextsDeps,
+    private readonly deps: OwnTextsDeps,
     private readonly store: OwnTextStore | undefined,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = () => newOwnTextId(),
@@ -98,11 +98,11 @@ export class OwnTexts extends Model {
   }
 
   private get t(): Translate {
-    return this.host.translate;
+    return this.deps.translate;
   }
 
   private get language(): 'en' | 'zh' {
-    return this.host.isEnglish() ? 'en' : 'zh';
+    return this.deps.isEnglish() ? 'en' : 'zh';
   }
 
   /** Reads the stored list and follows what other tabs change. */
@@ -127,7 +127,7 @@ export class OwnTexts extends Model {
       all = await this.store.list();
     } catch (error) {
       // Said where it matters: when the stored choice is an own text, or in the sheet.
-      this.host.log(`Error loading own texts: ${errorText(error)}`);
+      this.deps.log(`Error loading own texts: ${errorText(error)}`);
       this.update(() => {
         this.listReadable = false;
         this.listError = this.t('ownText.errors.listFailed', [storeReason(error)]);
@@ -139,7 +139,7 @@ export class OwnTexts extends Model {
     for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
     const listed = all.filter((entry) => entry.language === this.language);
     const ids = new Set(listed.map((entry) => entry.id));
-    const selected = this.host.choice.selectedBook;
+    const selected = this.deps.choice.selectedBook;
     // Removed in another tab while chosen here: the first book takes its place.
     const lostSelection = !atStart && before.some((entry) => entry.id === selected) && !ids.has(selected);
     this.update(() => {
@@ -154,16 +154,16 @@ export class OwnTexts extends Model {
   }
 
   private fallBack(): void {
-    this.host.choice.fallBack();
+    this.deps.choice.fallBack();
   }
 
   /** Said at start when the stored choice is an own text and the list cannot be read. */
   tellUnreadable(): void {
-    this.host.showMessage(this.listError);
+    this.deps.showMessage(this.listError);
   }
 
   private tellGone(name: string): void {
-    this.host.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.host.choice.firstBook)]));
+    this.deps.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.deps.choice.firstBook)]));
   }
 
   /** The text for an excerpt. A text gone from the store leaves the picker, and the first book is chosen. */
@@ -175,11 +175,11 @@ export class OwnTexts extends Model {
       if (error instanceof TextStoreError && error.fault === 'missing') {
         this.update(() => {
           this.list = this.list.filter((entry) => entry.id !== id);
-          if (this.host.choice.selectedBook === id) this.fallBack();
+          if (this.deps.choice.selectedBook === id) this.fallBack();
         });
         this.tellGone(name);
       } else {
-        this.host.showMessage(this.t('ownText.errors.readFailed', [name, storeReason(error)]));
+        this.deps.showMessage(this.t('ownText.errors.readFailed', [name, storeReason(error)]));
       }
       throw new ToldFailure(error);
     }
@@ -209,14 +209,14 @@ export class OwnTexts extends Model {
     try {
       listed = (await this.store.list()).filter((entry) => entry.language === language);
     } catch (error) {
-      this.host.log(`Own texts not searched for a hidden message: ${errorText(error)}`);
+      this.deps.log(`Own texts not searched for a hidden message: ${errorText(error)}`);
       return [];
     }
     const read = await Promise.allSettled(listed.map((entry) => this.readCached(entry.id)));
     return listed.flatMap((entry, k) => {
       const result = read[k];
       if (result.status === 'fulfilled') return [{ id: entry.id, text: result.value, language }];
-      this.host.log(`Own text not searched for a hidden message: ${entry.id} (${errorText(result.reason)})`);
+      this.deps.log(`Own text not searched for a hidden message: ${entry.id} (${errorText(result.reason)})`);
       return [];
     });
   }
@@ -245,7 +245,7 @@ export class OwnTexts extends Model {
   textEdited = (text: string): void => {
     this.draftText.updateFromField(text);
     if (this.nameSource === null || this.nameSource === 'text') {
-      this.draftName.text = nameFromText(text, this.host.isEnglish());
+      this.draftName.text = nameFromText(text, this.deps.isEnglish());
       this.nameSource = this.draftName.text === '' ? null : 'text';
     }
     this.clearError();
@@ -289,7 +289,7 @@ export class OwnTexts extends Model {
       return this.refuse(this.t('ownText.errors.notUtf8', [file.name]));
     }
     if (this.nameSource !== 'user') {
-      this.draftName.text = nameFromFile(file.name) || nameFromText(text, this.host.isEnglish());
+      this.draftName.text = nameFromFile(file.name) || nameFromText(text, this.deps.isEnglish());
       this.nameSource = 'file';
     }
     this.update(() => {
@@ -301,7 +301,7 @@ export class OwnTexts extends Model {
   /** Back to the pasted draft; a name taken from the file goes with the file. */
   clearFile = (): void => {
     if (this.nameSource === 'file') {
-      this.draftName.text = nameFromText(this.draftText.text, this.host.isEnglish());
+      this.draftName.text = nameFromText(this.draftText.text, this.deps.isEnglish());
       this.nameSource = this.draftName.text === '' ? null : 'text';
     }
     this.update(() => {
@@ -315,7 +315,7 @@ export class OwnTexts extends Model {
     if (this.busy) return;
     const text = this.draftFile?.text ?? this.draftText.text;
     const name = cleanName(this.draftName.text);
-    const problem = checkOwnText(text, this.host.isEnglish(), this.draftFile?.bytes) ?? checkName(name);
+    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.bytes) ?? checkName(name);
     if (problem) return this.refuse(this.problemText(problem));
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
@@ -326,7 +326,7 @@ export class OwnTexts extends Model {
     try {
       await this.store.add(summary, text);
     } catch (error) {
-      this.host.log(`Error storing own text: ${errorText(error)}`);
+      this.deps.log(`Error storing own text: ${errorText(error)}`);
       return this.refuse(this.storeFailure(error));
     }
     this.cache.set(summary.id, Promise.resolve(text));
@@ -338,9 +338,9 @@ export class OwnTexts extends Model {
       else this.draftText.clear();
       this.draftName.clear();
       this.nameSource = null;
-      this.host.choice.choose(summary.id);
+      this.deps.choice.choose(summary.id);
     });
-    this.host.showMessage(this.t('ownText.added', [name]));
+    this.deps.showMessage(this.t('ownText.added', [name]));
   };
 
   startRename = (id: string): void => {
@@ -403,7 +403,7 @@ export class OwnTexts extends Model {
       this.busy = false;
       this.removing = null;
       this.list = this.list.filter((entry) => entry.id !== id);
-      if (this.host.choice.selectedBook === id) this.fallBack();
+      if (this.deps.choice.selectedBook === id) this.fallBack();
     });
   };
 
