@@ -8,7 +8,7 @@ import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { COLOR_OPTIONS } from '../src/TextConfuserState';
 import { DEFAULT_CONFUSING_COLOR } from '../src/utils/settings_manager';
-import { parseArgs, type CliOptions, type Lang } from './args';
+import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
@@ -21,6 +21,8 @@ const ASSET_PREFIX = 'assets/';
 export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
+  /** Bytes on stdout, for a PNG with --out -. */
+  stdoutBytes(bytes: Uint8Array): void;
   /** Whether stdout is a terminal, where the card format may use bold. */
   stdoutIsTerminal?: boolean;
   /** Whether standard input is a terminal, so that no message means a missing one. */
@@ -70,7 +72,7 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 function chooseLanguage(options: CliOptions, env: Env): Lang {
   const ofBook = options.book === undefined ? undefined : bookLanguage(options.book);
   if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+    throw new CliFailure(otherLanguageBook(options.book!, ofBook, options.lang), EXIT_USAGE);
   }
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
@@ -98,6 +100,7 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   if (text === '' && !source.explicit) {
     throw new CliFailure(`missing message: none on the command line, and ${STDIN} was empty`, EXIT_USAGE);
   }
+  if (isBlankMessage(text)) throw new CliFailure(`${BLANK_MESSAGE} (read from ${STDIN})`, EXIT_USAGE);
   return text;
 }
 
@@ -170,10 +173,18 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   }
   const out = options.out;
   if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
+  // Checked before the drawing: a terminal shows a PNG as garbage.
+  if (out === '-' && io.stdoutIsTerminal === true) {
+    throw new CliFailure('--out - writes the PNG to standard output, which is a terminal: redirect it to a file or a pipe', EXIT_USAGE);
+  }
   const watermark = await watermarkText(lang, io);
   // The native canvas is loaded only when a picture is asked for.
   const { renderCardPng } = await import('./png');
   const bytes = await renderCardPng(runs, options.width, watermark, cardFaceFor(lang === 'en'));
+  if (out === '-') {
+    io.stdoutBytes(bytes);
+    return outcome;
+  }
   try {
     io.writeFile(out, bytes);
   } catch (error) {
