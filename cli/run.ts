@@ -70,9 +70,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
 /** The explicit language, else that of a named book, else the environment's. */
 function chooseLanguage(options: CliOptions, env: Env): Lang {
-  const ofBook = options.book === undefined ? undefined : bookLanguage(options.book);
-  if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(otherLanguageBook(options.book!, ofBook, options.lang), EXIT_USAGE);
+  const { book } = options;
+  const ofBook = book === undefined ? undefined : bookLanguage(book);
+  if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
+    throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
   }
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
