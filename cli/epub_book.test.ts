@@ -39,7 +39,7 @@ describe('an EPUB book given to --book', () => {
     expect(chinese).toMatchObject({ code: 0, stdout: '密第一回\n\n灯塔亮了。\n', stderr: '' });
     const refused = await run(['--lang', 'en', '--book', book, 'hi']);
     expect(refused.code).toBe(2);
-    expect(refused.stderr).toContain(`the book ${book} is a "zh" book; it cannot be used with --lang en`);
+    expect(refused.stderr).toContain(`the book ${book} is a Chinese book; it cannot be used with --lang en`);
   });
 
   it('says how many chapters were left out for not being well-formed', async () => {

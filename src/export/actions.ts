@@ -4,7 +4,7 @@ import type { ExportSupport } from '../platform/export_support';
 import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
-import { errorText, ProgramException } from './errors';
+import { errorText, AppError } from '../common/errors';
 import { pngSize } from './png_stream';
 import { createShareGate, type ShareGate } from './share_gate';
 
@@ -73,7 +73,7 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
     const bytes = await deps.capture();
     if (!hasBytes(bytes)) return;
     const answer = await deps.gallery.saveImage(bytes, 100, imageName(deps));
-    if (!readSuccess(answer)) throw new ProgramException('保存失败');
+    if (!readSuccess(answer)) throw new AppError('保存失败');
     deps.showMessage('Image saved');
   } catch (error) {
     deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
