@@ -45,8 +45,6 @@ const storedTexts = (page: Page) =>
       }),
   );
 
-const flat = (s: string) => s.replace(/\s+/g, ' ').trim();
-
 async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
   const before = consoleLog.lines.length;
   await send(page, message);
@@ -55,8 +53,12 @@ async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: str
   return line()!.slice('First few characters: '.length);
 }
 
-/** True when the excerpt is a run of the text (the excerpt's sentences are joined by the rule's separator). */
-const drawnFrom = (text: string, excerpt: string) => flat(text).includes(flat(excerpt).slice(0, 12));
+/**
+ * True when the excerpt is a run of the text. White space is left out of the
+ * comparison: the excerpt joins its sentences by the rule's separator (none in
+ * Chinese), where the text may have a paragraph break.
+ */
+const drawnFrom = (text: string, excerpt: string) => text.replace(/\s+/g, '').includes(excerpt.replace(/\s+/g, '').slice(0, 12));
 
 // Markup that must stay inert: no script runs, no picture loads, nothing reaches the page.
 const HOSTILE = '<img src="x-never-loaded.png" onerror="window.injected = 1"/><script>window.injected = 2</script>';
