@@ -47,7 +47,10 @@ function forgetBook(page: Page, id: string): Promise<void> {
 const inBook = (id: string, label: string, message: string) =>
   bookText(id).replace(/\s+/g, ' ').includes(label.split(' ').filter((w) => w !== message).slice(0, 5).join(' '));
 
-test('a sign-in page answered for a book is never kept: the send says so, the next one caches the real book, which then works offline', async ({
+for (const [lie, mode, reason] of [
+  ['a sign-in page', 'portal', 'the answer is text/html, not text'],
+  ['another text sent as text/plain', 'other-text', 'the text is not the one this version of the app shipped'],
+] as const) test(`${lie} answered for a book is never kept: the send says so, the next one caches the real book, which then works offline`, async ({
   page,
   context,
   consoleLog,
@@ -58,11 +61,11 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     await openControlled(page, server);
     await page.locator('.book-picker select').selectOption('alice_in_wonderland');
 
-    server.mode = 'portal';
+    server.mode = mode;
     await page.locator('.message-field').fill('first');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      'Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (the answer is text/html, not text)',
+      `Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (${reason})`,
     );
     expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
@@ -79,6 +82,7 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     const third = await sendAndWait(page, consoleLog, 'third');
     expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
     expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
+    expect(third).not.toContain('sign in');
 
     // A book not cached on the device cannot come from anywhere now: the send says so and the card stays.
     await page.locator('.book-picker select').selectOption('quendrilvar-pride-prejudice');

@@ -9,6 +9,7 @@ import { createTranslator } from './i18n/translator';
 import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
+import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from './platform/asset_bundle';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
 import { serviceWorkerTakingOver } from './plugins';
@@ -40,7 +41,7 @@ function warmUpCard(layout: CardLayout): void {
 
 /** Binds the screen to the browser's facilities. */
 export function createAppServices() {
-  const bundle = createFetchAssetBundle();
+  const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   SettingsManager.provideStore(preferences);
