@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { bookText, expect, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer, type BuildServer } from './support_builds';
 import { sendAndWait } from './support_export';
+import { openOwnTextSheet, ownTextSheet } from './support_own_text';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -176,6 +177,63 @@ test('an update whose catalogue is not the one built is not installed: no prompt
     await page.reload();
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
     expect(await sendAndWait(page, consoleLog, 'still')).toMatch(/^still /);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
+  }
+});
+
+test('an update taken in one of two tabs: that tab reloads at once, the other when next shown, and both keep what was typed', async ({ page, context }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }) });
+  const server = await startBuildServer(oldBuild.dir);
+  const DRAFT = 'Roses are red. Violets are blue. Sugar is sweet.';
+  try {
+    await openControlled(page, server);
+    const other = await context.newPage();
+    await openControlled(other, server);
+    await page.locator('.message-field').fill('meet at noon');
+    await other.locator('.message-field').fill('bring the map');
+    await openOwnTextSheet(other);
+    await ownTextSheet(other).locator('textarea').fill(DRAFT);
+    await ownTextSheet(other).locator('.own-text-name-field').first().fill('Poem');
+    // Marks this load of the other tab: a reload forgets it.
+    await other.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+
+    server.serve(newBuild.dir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByTestId('update-prompt')).toBeVisible({ timeout: 20_000 });
+    await expect(other.getByTestId('update-prompt')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('update-prompt').getByRole('button', { name: 'Reload' }).click();
+
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+    await expect(page.locator('.message-field')).toHaveValue('meet at noon');
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+
+    // The other tab, still on screen, is left as it was, its user mid-sentence.
+    await expect.poll(() => other.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).not.toBeNull();
+    expect(await other.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    await expect(other.locator('.message-field')).toHaveValue('bring the map');
+    await expect(ownTextSheet(other).locator('textarea')).toHaveValue(DRAFT);
+
+    // Switched away from and back to: now it reloads, and puts everything back.
+    await other.evaluate(() => {
+      const set = (state: string) => Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      set('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      set('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(other.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+    await expect(other.locator('.message-field')).toHaveValue('bring the map');
+    await expect(ownTextSheet(other)).toBeVisible();
+    await expect(ownTextSheet(other).locator('textarea')).toHaveValue(DRAFT);
+    await expect(ownTextSheet(other).locator('.own-text-name-field').first()).toHaveValue('Poem');
+    // Each tab got its own texts, and only once: a plain reload starts empty.
+    await page.reload();
+    await expect(page.locator('.message-field')).toHaveValue('');
   } finally {
     await server.close();
     oldBuild.remove();

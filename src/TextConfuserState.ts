@@ -20,6 +20,7 @@ import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
 import type { WhenIdle } from './platform/idle';
 import type { OwnTextStore } from './platform/text_store';
+import type { SessionDrafts } from './platform/session_draft';
 import { isTold, OwnTexts } from './own_texts_state';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
@@ -63,6 +64,8 @@ export interface TextConfuserDeps {
   warmUpCard?: (runs: readonly StyledRun[]) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
+  /** Keeps what is typed and unsent over a reload the app asks for. */
+  drafts?: SessionDrafts;
 }
 
 export interface FontSizeOption {
@@ -180,6 +183,18 @@ export class TextConfuserState {
     this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
     this.textController.text = this.inputText;
+    this.keepUnsentOverReloads();
+  }
+
+  /** Texts kept by the reload that started this page come back; the next reload keeps them again. */
+  private keepUnsentOverReloads(): void {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    drafts.provide(() => ({ message: this.textController.text, ownText: this.ownTexts.draft() }));
+    const kept = drafts.take();
+    if (kept === null) return;
+    this.textController.text = kept.message;
+    this.ownTexts.restoreDraft(kept.ownText);
   }
 
   didChangeDependencies(): void {

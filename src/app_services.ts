@@ -15,6 +15,7 @@ import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle
 import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
 import { createIndexedDbTextStore } from './platform/text_store';
+import type { SessionDrafts } from './platform/session_draft';
 import { TextConfuserState } from './TextConfuserState';
 import { SettingsManager } from './utils/settings_manager';
 import { ImageViewerStore } from './widgets/image_viewer_store';
@@ -40,7 +41,7 @@ function warmUpCard(layout: CardLayout): void {
 }
 
 /** Binds the screen to the browser's facilities. */
-export function createAppServices() {
+export function createAppServices(drafts?: SessionDrafts) {
   const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
@@ -59,6 +60,7 @@ export function createAppServices() {
       bundle,
       settings: SettingsManager,
       texts,
+      drafts,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),

@@ -4,14 +4,16 @@ import { resolveLocale, deviceLocaleName } from './i18n/locale';
 import { readSavedLocale } from './utils/settings_manager';
 import { MyApp } from './MyApp';
 import { registerPlugins } from './plugins';
+import { createSessionDrafts } from './platform/session_draft';
 import { browserAddressBar, takeSharedText } from './share_target';
 import { styleSystemBars } from './system_bars';
 
 async function main(): Promise<void> {
   // Taken before anything else reads the address, and only once per start.
   const sharedText = takeSharedText(browserAddressBar());
-  const update = registerPlugins();
-  const services = createAppServices();
+  const drafts = createSessionDrafts(() => window.sessionStorage);
+  const update = registerPlugins(drafts);
+  const services = createAppServices(drafts);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
   styleSystemBars();
