@@ -17,6 +17,7 @@ import { findHiddenMessage, type CandidateBook } from './reveal_flow';
 import type { BookLanguage } from './engine/reveal';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
+import { formatCount } from './i18n/counts';
 import type { AssetBundle } from './platform/asset_bundle';
 import type { WhenIdle } from './platform/idle';
 import type { OwnTextStore } from './platform/text_store';
@@ -310,8 +311,7 @@ export class TextConfuserState {
     });
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
-      const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
-      this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
+      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
   }
 

@@ -342,7 +342,8 @@ function textDeps(share: FakeShare | ReturnType<typeof createWebShare>, messages
     translate: (key: string, args?: readonly string[]) => (args ? `${key}(${args.join('|')})` : `«${key}»`),
     message: 'hi',
     excerpt: 'It was a dark night.',
-    interleave: (message: string, excerpt: string) => `<${message}/${excerpt}>`,
+    interleave: (message: string, excerpt: string) => ({ text: `<${message}/${excerpt}>`, coverage: { shown: 2, total: 2 } }),
+    formatCount: (n: number) => n.toLocaleString('en'),
   };
 }
 
@@ -385,6 +386,22 @@ describe('shareAsText', () => {
     share.failWith(error);
     await expect(shareAsText(textDeps(share, messages))).resolves.toBeUndefined();
     expect(messages).toEqual([message]);
+  });
+
+  it('a text that cannot hold the whole message says so, with its counts, before it leaves', async () => {
+    const events: string[] = [];
+    const share = createFakeShare();
+    const shareText = share.shareText.bind(share);
+    share.shareText = (text) => {
+      events.push(`share ${text}`);
+      return shareText(text);
+    };
+    await shareAsText({
+      ...textDeps(share, []),
+      showMessage: (text) => void events.push(text),
+      interleave: () => ({ text: 'hOne ifish', coverage: { shown: 143_022, total: 268_889 } }),
+    });
+    expect(events).toEqual(['shareTextCut(143,022|268,889)', 'share hOne ifish']);
   });
 
   it('shows nothing when the user dismisses the browser share', async () => {

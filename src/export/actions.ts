@@ -1,3 +1,4 @@
+import { isCut, type PlainText } from '../engine/interleaver';
 import type { Translate } from '../i18n/translate_fn';
 import { InsecureContextError, type ClipboardPort } from '../platform/clipboard';
 import type { ExportSupport } from '../platform/export_support';
@@ -211,15 +212,23 @@ export interface ShareTextDeps extends ShareDeps {
   /** Read only after the sheet is closed, as the state then stands. */
   message: string;
   excerpt: string;
-  interleave: (message: string, excerpt: string) => string;
+  interleave: (message: string, excerpt: string) => PlainText;
+  /** Writes a count of the cut notice in the app's language. */
+  formatCount: (n: number) => string;
 }
 
-/** A dismissed sheet is no failure (the share layer answers 'dismissed'); any other is shown. */
+/**
+ * A dismissed sheet is no failure (the share layer answers 'dismissed'); any
+ * other is shown. The text places characters where the card places words, so
+ * it can be cut where the card is not: the user hears so before it leaves.
+ */
 export function shareAsText(deps: ShareTextDeps): Promise<void> {
   deps.closeSheet();
   return runShare(deps, async () => {
     try {
-      const outcome = await deps.share.shareText(deps.interleave(deps.message, deps.excerpt));
+      const { text, coverage } = deps.interleave(deps.message, deps.excerpt);
+      if (isCut(coverage)) deps.showMessage(deps.translate('shareTextCut', [deps.formatCount(coverage.shown), deps.formatCount(coverage.total)]));
+      const outcome = await deps.share.shareText(text);
       if (outcome === 'copied') deps.showMessage(deps.translate('shareTextCopied'));
     } catch (error) {
       deps.showMessage(deps.translate('shareFailed', [errorText(error)]));

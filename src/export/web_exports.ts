@@ -1,6 +1,7 @@
 import type { ExportPort, TextConfuserState } from '../TextConfuserState';
 import type { Translate } from '../i18n/translate_fn';
-import { interleaveText } from '../engine/interleaver';
+import { interleavePlainText } from '../engine/interleaver';
+import { formatCount } from '../i18n/counts';
 import { createWebClipboard } from '../platform/clipboard';
 import { detectExportSupport } from '../platform/export_support';
 import { createWebGallery } from '../platform/gallery';
@@ -46,7 +47,8 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
         get excerpt() {
           return state.confusedText;
         },
-        interleave: interleaveText,
+        interleave: interleavePlainText,
+        formatCount: (n) => formatCount(n, state.isEnglish),
       }),
   };
 }
