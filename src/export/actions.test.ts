@@ -70,6 +70,18 @@ describe('saveToGallery', () => {
   });
 
   it.each([
+    ['a dismissed save picker', { isSuccess: false, isDismissed: true }, []],
+    ['a success marked dismissed by mistake', { isSuccess: true, isDismissed: true }, ['Image saved']],
+    ['a dismissal that is not a boolean', { isSuccess: false, isDismissed: 'yes' }, ['saveFailed(Exception: 保存失败)']],
+  ])('%s', async (_label, answer, shown) => {
+    const { deps, messages } = harness();
+    const gallery = createFakeGallery();
+    gallery.answerWith(answer);
+    await saveToGallery({ ...deps, gallery });
+    expect(messages).toEqual(shown);
+  });
+
+  it.each([
     ['the gallery rejects', async () => png, new DOMException('denied', 'NotAllowedError'), 'saveFailed(NotAllowedError: denied)'],
     ['the capture fails', rejectWith(new RangeError('canvas too large')), null, 'saveFailed(RangeError: canvas too large)'],
   ])('shows the failure when %s', async (_label, capture, galleryError, message) => {

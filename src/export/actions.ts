@@ -74,7 +74,11 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
     const bytes = await deps.capture();
     if (!hasBytes(bytes)) return;
     const answer = await deps.gallery.saveImage(bytes, 100, imageName(deps));
-    if (!readSuccess(answer)) throw new ProgramException('保存失败');
+    if (!readSuccess(answer)) {
+      // The user closed the save picker: quiet, as a dismissed share is.
+      if (answer.isDismissed === true) return;
+      throw new ProgramException('保存失败');
+    }
     deps.showMessage('Image saved');
   } catch (error) {
     deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
