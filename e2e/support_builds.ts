@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { integrityOf } from '../scripts/precache_integrity';
+import { pageIntegrityOf } from '../scripts/shipped_digests';
 
 const DIST = new URL('../dist/', import.meta.url).pathname;
 
@@ -44,16 +45,16 @@ export function copyOfBuild(changes: Record<string, string> = {}): { dir: string
     sw = sw.replace(entryOf(path), JSON.stringify({ integrity: integrityOf(content), revision, url: path }));
   };
   for (const [path, content] of Object.entries(changes)) {
-    const oldIntegrity = integrityOf(readFileSync(join(dir, path)));
+    const oldPageIntegrity = pageIntegrityOf(readFileSync(join(dir, path)));
     renew(path, content);
     for (const name of readdirSync(join(dir, 'assets')).filter((n) => n.endsWith('.js'))) {
       const code = readFileSync(join(dir, 'assets', name), 'utf8');
-      if (!code.includes(oldIntegrity)) continue;
+      if (!code.includes(oldPageIntegrity)) continue;
       const hash = createHash('sha256').update(code + content).digest('base64url').slice(0, 8);
       const renamed = name.replace(/-[A-Za-z0-9_-]{8}\.js$/, `-${hash}.js`);
       sw = sw.replace(entryOf(`assets/${name}`), JSON.stringify({ integrity: 'sha384-pending', revision: null, url: `assets/${renamed}` }));
       rmSync(join(dir, 'assets', name));
-      renew(`assets/${renamed}`, code.replaceAll(oldIntegrity, integrityOf(content)), true);
+      renew(`assets/${renamed}`, code.replaceAll(oldPageIntegrity, pageIntegrityOf(content)), true);
       renew('index.html', readFileSync(join(dir, 'index.html'), 'utf8').replaceAll(name, renamed));
     }
   }

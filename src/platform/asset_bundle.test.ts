@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { integrityOf } from '../../scripts/precache_integrity';
+import { pageIntegrityOf } from '../../scripts/shipped_digests';
 import { createFetchAssetBundle, createMemoryAssetBundle } from './asset_bundle';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -71,7 +71,7 @@ describe('createFetchAssetBundle', () => {
 
 describe('a shipped asset with the build\'s digest', () => {
   const book = '第一句。第二句！';
-  const integrity = { 'assets/红楼梦.txt': integrityOf(book) };
+  const integrity = { 'assets/红楼梦.txt': pageIntegrityOf(book) };
 
   it.each([
     ['another text', '另一本书。另一句！'],
