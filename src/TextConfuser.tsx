@@ -9,6 +9,7 @@ import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, Share
 import { SettingsCard } from './widgets/settings_card';
 import { OwnTextSheet } from './widgets/own_text_sheet';
 import { ShareSheet } from './widgets/share_sheet';
+import { ExportProgressBar, useExportProgress } from './widgets/export_progress';
 import { SnackBarHost } from './widgets/snack_bar';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import './TextConfuser.css';
@@ -52,6 +53,8 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
   const t = state.translate;
   const books = state.books ?? [];
   const runs = state.buildConfusedText();
+  // Copy, save and share wait while an image is made.
+  const exporting = useExportProgress(state.exportProgress).kind !== null;
 
   return (
     <div className="screen">
@@ -101,11 +104,12 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
           />
           <hr className="controls-divider" />
           <div className="action-bar">
-            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard)}
-            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery)}
+            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard, exporting)}
+            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery, exporting)}
             {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.generateConfusedText())}
-            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText)}
+            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText, exporting)}
           </div>
+          <ExportProgressBar progress={state.exportProgress} translate={t} />
         </section>
       </main>
 
@@ -135,9 +139,9 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
   );
 }
 
-function buildActionButton(icon: ReactNode, label: string, operation: () => unknown) {
+function buildActionButton(icon: ReactNode, label: string, operation: () => unknown, disabled = false) {
   return (
-    <button type="button" className="action-button" onClick={() => void operation()}>
+    <button type="button" className="action-button" disabled={disabled} onClick={() => void operation()}>
       {icon}
       <span>{label}</span>
     </button>

@@ -1,4 +1,5 @@
 import type { CaptureTarget } from './export/capture';
+import type { ExportProgress } from './export/progress';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
 import { isOwnTextId } from './engine/own_texts';
@@ -43,6 +44,8 @@ export interface ExportPort {
   saveToGallery(state: TextConfuserState): Promise<void>;
   shareAsImage(state: TextConfuserState): Promise<void>;
   shareAsText(state: TextConfuserState): Promise<void>;
+  /** The image export under way, if the host shows it. */
+  progress?: ExportProgress;
 }
 
 export interface TextConfuserDeps {
@@ -499,6 +502,10 @@ export class TextConfuserState {
   saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this);
   shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this);
   shareAsText = (): Promise<void> => this.exportPort().shareAsText(this);
+
+  get exportProgress(): ExportProgress | undefined {
+    return this.deps.exports?.progress;
+  }
 
   private exportPort(): ExportPort {
     if (!this.deps.exports) throw new Error('Export is not available here');

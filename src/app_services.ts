@@ -2,7 +2,8 @@ import { domMeasurer } from './card/dom_measurer';
 import { cardFaceFor } from './card/font';
 import { layoutCard, type CardLayout } from './card/layout';
 import { paintCard } from './card/paint';
-import { CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
+import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
+import { ExportProgress } from './export/progress';
 import { browserCaptureEnv } from './export/web_capture';
 import { createWebExports } from './export/web_exports';
 import { createTranslator } from './i18n/translator';
@@ -49,6 +50,7 @@ export function createAppServices(drafts?: SessionDrafts) {
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
+  const progress = new ExportProgress();
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
@@ -65,12 +67,15 @@ export function createAppServices(drafts?: SessionDrafts) {
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
-      exports: createWebExports({
-        capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
-        showMessage: (text) => snackBars.show(text),
-        showImage: (png) => imageViewer.show(png),
-        translate,
-      }),
+      exports: {
+        ...createWebExports({
+          capture: (state, kind) => progress.track(kind, (watch) => capturePng(state.captureKey, browserCaptureEnv, BAND_PIXELS, watch)),
+          showMessage: (text) => snackBars.show(text),
+          showImage: (png) => imageViewer.show(png),
+          translate,
+        }),
+        progress,
+      },
     });
 
   return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState };

@@ -6,6 +6,7 @@ import { createFakeShare, createWebShare, type FakeShare } from '../platform/sha
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
 import { ProgramException } from './errors';
+import { ExportCancelled } from './progress';
 import { createShareGate } from './share_gate';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -463,5 +464,28 @@ describe('one share at a time', () => {
     await shareAsText({ ...textDeps(share, messages), gate });
     expect(share.requests).toHaveLength(2);
     expect(messages).toEqual(['shareFailed(Error: no target)']);
+  });
+});
+
+describe('a cancelled export', () => {
+  const cancelled = () => Promise.reject(new ExportCancelled());
+
+  it.each([
+    ['copy', (deps: ReturnType<typeof harness>['deps']) => copyToClipboard({ ...deps, clipboard: createFakeClipboard() })],
+    ['save', (deps: ReturnType<typeof harness>['deps']) => saveToGallery({ ...deps, gallery: createFakeGallery() })],
+    [
+      'share as image',
+      (deps: ReturnType<typeof harness>['deps']) =>
+        shareAsImage({ ...deps, closeSheet: () => undefined, tempDirectory: async () => createMemoryTempDirectory('T'), share: createFakeShare(), log: () => undefined }),
+    ],
+    [
+      'save shown full screen instead',
+      (deps: ReturnType<typeof harness>['deps']) =>
+        saveToGallery({ ...deps, gallery: createFakeGallery(), fallback: { support: (): ExportSupport => ({ canDownload: false, canCopyImage: false }), show: () => undefined } }),
+    ],
+  ])('%s ends without a message', async (_name, run) => {
+    const { deps, messages } = harness(cancelled);
+    await run(deps);
+    expect(messages).toEqual([]);
   });
 });

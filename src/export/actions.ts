@@ -7,6 +7,7 @@ import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
 import { errorText, ProgramException } from './errors';
 import { pngSize } from './png_stream';
+import { isCancelled } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
 
 export interface ExportDeps {
@@ -63,7 +64,7 @@ async function showInstead(deps: ExportDeps, fallback: ImageFallback, failureKey
     const bytes = await deps.capture();
     if (hasBytes(bytes)) fallback.show(bytes);
   } catch (error) {
-    deps.showMessage(deps.translate(failureKey, [errorText(error)]));
+    if (!isCancelled(error)) deps.showMessage(deps.translate(failureKey, [errorText(error)]));
   }
 }
 
@@ -81,7 +82,7 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
     }
     deps.showMessage('Image saved');
   } catch (error) {
-    deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
+    if (!isCancelled(error)) deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
   }
 }
 
@@ -138,7 +139,7 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
       // The browser reports a rejected PNG promise with its own words; the
       // capture's own failure says more, and no bytes means no message at all.
       const { failure } = await outcome;
-      if (failure === nothingCaptured) return;
+      if (failure === nothingCaptured || isCancelled(failure)) return;
       const cause = failure ?? error;
       // Not the browser's fault: the page has to be opened over https.
       if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
@@ -205,7 +206,7 @@ export function shareAsImage(
       // Without a share for files the image was downloaded, which is a save.
       if (outcome === 'downloaded') deps.showMessage('Image saved');
     } catch (error) {
-      deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
+      if (!isCancelled(error)) deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
     }
   });
 }

@@ -8,10 +8,12 @@ import { createWebGallery } from '../platform/gallery';
 import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
+import type { ExportKind } from './progress';
 import { createShareGate } from './share_gate';
 
 export interface WebExportOptions {
-  capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
+  /** The card's PNG for one kind of export, its progress shown while it is made. */
+  capture: (state: TextConfuserState, kind: ExportKind) => Promise<Uint8Array | null>;
   showMessage: (text: string) => void;
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
@@ -27,12 +29,12 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   const share = createWebShare({ clipboard });
   // Shared by both kinds: the browser takes one share at a time.
   const gate = createShareGate();
-  const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
+  const base = (state: TextConfuserState, kind: ExportKind) => ({ capture: () => capture(state, kind), showMessage, translate });
   return {
-    copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
-    saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
+    copyToClipboard: (state) => copyToClipboard({ ...base(state, 'copy'), clipboard, fallback }),
+    saveToGallery: (state) => saveToGallery({ ...base(state, 'save'), gallery, fallback }),
     shareAsImage: (state) =>
-      shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
+      shareAsImage({ ...base(state, 'share'), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
     shareAsText: (state) =>
       shareAsText({
         closeSheet: state.closeSheet,
