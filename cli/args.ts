@@ -1,3 +1,4 @@
+import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 
 export type Lang = 'en' | 'zh';
@@ -29,16 +30,15 @@ export type ParseResult =
   | { kind: 'run'; options: CliOptions }
   | { kind: 'error'; message: string };
 
-export const DEFAULT_WIDTH = 358;
-export const DEFAULT_SIZE = 16;
-export const COLOR_COUNT = 6;
+export const DEFAULT_WIDTH = DEFAULT_CARD_WIDTH;
+export const DEFAULT_SIZE = DEFAULT_MESSAGE_SIZE;
+export const COLOR_COUNT = MESSAGE_COLORS.length;
 export const FORMATS: readonly Format[] = ['text', 'card', 'runs', 'png'];
 
 // A card narrower than this has almost no room inside its margins; a wider one
 // reaches the export's pixel limits at a few hundred pixels of height.
 export const WIDTH_RANGE = { min: 100, max: 1200 } as const;
-// The sizes a card can still lay out and export; the app offers 14 to 20.
-export const SIZE_RANGE = { min: 8, max: 64 } as const;
+export const SIZE_RANGE = MESSAGE_SIZE_RANGE;
 
 export class UsageError extends Error {}
 

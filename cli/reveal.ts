@@ -1,10 +1,10 @@
-import { chineseBooks, englishBooks } from '../src/engine/books';
 import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal';
+import { searchBooks, searchLanguages } from '../src/engine/search_order';
 import type { CliOptions, Lang } from './args';
 import { bookLanguage, decodeUtf8, readBook } from './book_source';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
-import type { CliIo } from './run';
+import type { CliIo } from './io';
 
 const STDIN = 'standard input';
 
@@ -48,8 +48,8 @@ function candidateBooks(options: CliOptions, shared: string, io: CliIo): Candida
     }
     return [read(options.book, ofBook ?? options.lang ?? guess)];
   }
-  const languages: Lang[] = options.lang !== undefined ? [options.lang] : guess === 'en' ? ['en', 'zh'] : ['zh', 'en'];
-  return languages.flatMap((lang) => (lang === 'en' ? englishBooks : chineseBooks).map((id) => read(id, lang)));
+  const languages: Lang[] = options.lang !== undefined ? [options.lang] : searchLanguages(shared);
+  return searchBooks(languages).map(({ id, language }) => read(id, language));
 }
 
 const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) => ({

@@ -5,7 +5,7 @@ import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
-import { buildConfusedText } from '../src/engine/interleaver';
+import { buildCardRuns } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng, captureSize } from '../src/export/capture';
 import { runCli } from './run';
@@ -172,8 +172,8 @@ describe('runCli --format runs', () => {
     ['zh', '秘 密🇫🇷', '天色已晚。\n众人散去！'],
   ])('matches the engine for %s', async (lang, message, excerpt) => {
     const result = await run(['--lang', lang, '--color', '4', '--format', 'runs', '--excerpt', excerpt, message]);
-    const expected = buildConfusedText(
-      { inputText: message, confusedText: excerpt, mainColor: 0xff9c27b0, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const expected = buildCardRuns(
+      { message, excerpt, messageColor: 0xff9c27b0, fontSize: 16, bookTextColor: 0xff9e9e9e },
       lang === 'en',
     );
     expect(JSON.parse(result.stdout)).toEqual(expected);
@@ -187,8 +187,8 @@ describe('runCli --format png', () => {
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', String(width),
       '--size', '24', '--excerpt', excerpt, 'meet at noon']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildConfusedText(
-      { inputText: 'meet at noon', confusedText: excerpt, mainColor: 0xff000000, fontSize: 24, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'meet at noon', excerpt, messageColor: 0xff000000, fontSize: 24, bookTextColor: 0xff9e9e9e },
       true,
     );
     const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN, 'latin');
@@ -204,8 +204,8 @@ describe('runCli --format png', () => {
     const out = join(root, `face-${lang}.png`);
     const result = await run(['--lang', lang, '--format', 'png', '--out', out, '--color', '1', '--size', '16', '--excerpt', excerpt, 'x']);
     expect(result.code).toBe(0);
-    const runs = buildConfusedText(
-      { inputText: 'x', confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'x', excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
       lang === 'en',
     );
     const watermark = lang === 'en' ? WATERMARK_EN : '夹具制作';
@@ -220,8 +220,8 @@ describe('runCli --format png', () => {
     const excerpt = 'word '.repeat(1_200);
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', '120', '--excerpt', excerpt, 'x']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildConfusedText(
-      { inputText: 'x', confusedText: excerpt, mainColor: 0xff000000, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'x', excerpt, messageColor: 0xff000000, fontSize: 16, bookTextColor: 0xff9e9e9e },
       true,
     );
     const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN, 'latin');

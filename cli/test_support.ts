@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InputTooLarge, readFileAtMost } from './read_limited';
-import type { CliIo } from './run';
+import type { CliIo } from './io';
 
 export const ENGLISH_BOOK = 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.';
 export const CHINESE_BOOK = '天色已晚。众人散去！明日再会？';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildConfusedText,
-  buildConfusedTextInSlices,
+  buildCardRuns,
+  buildCardRunsInSlices,
   cardUnits,
   clusterUnits,
   interleavePlainText,
@@ -10,7 +10,7 @@ import {
   messageCoverage,
   placeUnits,
   wordUnits,
-  type ConfusionFields,
+  type CardRunFields,
 } from './interleaver';
 import { randomText, seededRandom } from './test_support/fixtures';
 
@@ -18,13 +18,13 @@ const MAIN = 0xff2196f3;
 const GREY = 0xff9e9e9e;
 const SIZE = 22;
 
-function fields(inputText: string, confusedText: string): ConfusionFields {
-  return { inputText, confusedText, mainColor: MAIN, fontSize: SIZE, confusingColor: GREY };
+function fields(message: string, excerpt: string): CardRunFields {
+  return { message, excerpt, messageColor: MAIN, fontSize: SIZE, bookTextColor: GREY };
 }
 
 /** Runs written compactly: message runs in [brackets]. */
 function compact(message: string, excerpt: string, english: boolean): string[] {
-  return buildConfusedText(fields(message, excerpt), english).map((run) => {
+  return buildCardRuns(fields(message, excerpt), english).map((run) => {
     if (run.weight === 700) {
       expect([run.color, run.size]).toEqual([MAIN, SIZE]);
       return `[${run.text}]`;
@@ -109,19 +109,19 @@ describe('units', () => {
   });
 });
 
-describe('buildConfusedText on random texts', () => {
+describe('buildCardRuns on random texts', () => {
   const pick = seededRandom(9);
   const cases = Array.from({ length: 300 }, () => [randomText(pick, 30), randomText(pick, 120)] as const);
 
   it('every English run is one word followed by exactly one space', () => {
     for (const [message, excerpt] of cases) {
-      for (const run of buildConfusedText(fields(message, excerpt), true)) expect(run.text).toMatch(/^\S+ $/);
+      for (const run of buildCardRuns(fields(message, excerpt), true)) expect(run.text).toMatch(/^\S+ $/);
     }
   });
 
   it('outside English the card read run by run is the shared text', () => {
     for (const [message, excerpt] of cases) {
-      const runs = buildConfusedText(fields(message, excerpt), false);
+      const runs = buildCardRuns(fields(message, excerpt), false);
       expect(runs.map((r) => r.text).join('')).toBe(interleaveText(message, excerpt));
     }
   });
@@ -145,7 +145,7 @@ describe('messageCoverage', () => {
       const english = pick() < 0.5;
       const message = randomText(pick, 40);
       const excerpt = randomText(pick, 40);
-      const runs = buildConfusedText(fields(message, excerpt), english);
+      const runs = buildCardRuns(fields(message, excerpt), english);
       expect(messageCoverage(message, excerpt, cardUnits(english)).shown).toBe(runs.filter((run) => run.weight === 700).length);
     }
   });
@@ -173,7 +173,7 @@ describe('interleavePlainText: what the shared text carries beside what the card
     // The clusters the text carries, counted from the text itself: all but the book's.
     expect(clusterUnits(plain.text).length - clusterUnits(excerpt).length).toBe(text.shown);
     expect(messageCoverage(message, excerpt, cardUnits(true))).toEqual(card);
-    expect(buildConfusedText(fields(message, excerpt), true).filter((run) => run.weight === 700).length).toBe(card.shown);
+    expect(buildCardRuns(fields(message, excerpt), true).filter((run) => run.weight === 700).length).toBe(card.shown);
   });
 
   it('the URL case carries only the first 32 characters of the URL', () => {
@@ -183,25 +183,25 @@ describe('interleavePlainText: what the shared text carries beside what the card
   });
 });
 
-describe('buildConfusedTextInSlices', () => {
+describe('buildCardRunsInSlices', () => {
   it.each([
     ['English', true],
     ['Chinese', false],
-  ])('makes exactly the runs of buildConfusedText in %s, pausing whenever a slice is due', async (_, english) => {
+  ])('makes exactly the runs of buildCardRuns in %s, pausing whenever a slice is due', async (_, english) => {
     const random = seededRandom(english ? 3 : 4);
     for (let round = 0; round < 20; round++) {
-      const fields: ConfusionFields = {
-        inputText: randomText(random, 40),
-        confusedText: randomText(random, 4_000),
-        mainColor: 0xff2196f3,
+      const fields: CardRunFields = {
+        message: randomText(random, 40),
+        excerpt: randomText(random, 4_000),
+        messageColor: 0xff2196f3,
         fontSize: 18,
-        confusingColor: 0xff9e9e9e,
+        bookTextColor: 0xff9e9e9e,
       };
       let pauses = 0;
-      const sliced = await buildConfusedTextInSlices(fields, english, { due: () => true, pause: async () => void pauses++ });
-      const whole = buildConfusedText(fields, english);
+      const sliced = await buildCardRunsInSlices(fields, english, { due: () => true, pause: async () => void pauses++ });
+      const whole = buildCardRuns(fields, english);
       expect(sliced).toEqual(whole);
-      const bookUnits = (english ? wordUnits : clusterUnits)(fields.confusedText).length;
+      const bookUnits = (english ? wordUnits : clusterUnits)(fields.excerpt).length;
       expect(pauses).toBe(2 + Math.floor(bookUnits / 1024));
     }
   }, 30_000);

@@ -5,7 +5,7 @@ import { createFakeGallery } from '../platform/gallery';
 import { createFakeShare, createWebShare, type FakeShare } from '../platform/share';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
-import { ProgramException } from './errors';
+import { AppError } from '../common/errors';
 import { ExportCancelled } from './progress';
 import { createShareGate } from './share_gate';
 
@@ -97,7 +97,7 @@ describe('saveToGallery', () => {
     const { deps } = harness();
     const shown: string[] = [];
     const showMessage = (text: string) => {
-      if (text === 'Image saved') throw new ProgramException('no screen');
+      if (text === 'Image saved') throw new AppError('no screen');
       shown.push(text);
     };
     await saveToGallery({ ...deps, showMessage, gallery: createFakeGallery() });

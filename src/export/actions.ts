@@ -5,7 +5,7 @@ import type { ExportSupport } from '../platform/export_support';
 import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
-import { errorText, ProgramException } from './errors';
+import { errorText, AppError } from '../common/errors';
 import { pngSize } from './png_stream';
 import { isCancelled } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
@@ -78,7 +78,7 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
     if (!readSuccess(answer)) {
       // The user closed the save picker: quiet, as a dismissed share is.
       if (answer.isDismissed === true) return;
-      throw new ProgramException('保存失败');
+      throw new AppError('保存失败');
     }
     deps.showMessage('Image saved');
   } catch (error) {

@@ -4,7 +4,7 @@ import type { CreatePixelCanvas } from '../card/pixel_canvas';
 import { PNG_MAX_SIDE, startPng, type CreateDeflate } from './png_stream';
 import type { CaptureWatch } from './progress';
 
-/** The capture key: the on-screen card writes its last laid-out card here. */
+/** The laid-out card to capture; null when there is none. */
 export interface CaptureTarget {
   current: CardLayout | null;
 }
@@ -74,7 +74,7 @@ export async function capturePng(
   watch: Partial<CaptureWatch> = {},
 ): Promise<Uint8Array | null> {
   const layout = target.current;
-  if (layout === null) throw new TypeError('Null check failed: no result card is laid out to capture');
+  if (layout === null) throw new TypeError('No card is laid out to capture');
   const { width, height } = captureSize(layout);
   checkSize(width, height);
   // An image without pixels has no PNG: the encoder yields nothing.

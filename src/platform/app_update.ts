@@ -1,3 +1,5 @@
+import { Emitter } from '../common/emitter';
+
 /** Whether a new version of the app is installed and waiting, and how to switch to it. */
 export interface AppUpdate {
   isReady(): boolean;
@@ -16,17 +18,14 @@ export interface AppUpdateSource extends AppUpdate {
 
 /** The update state the screen reads; the service worker plumbing (or a test) feeds it. */
 export function createAppUpdate(): AppUpdateSource {
-  const listeners = new Set<() => void>();
+  const changes = new Emitter();
   let applyWaiting: (() => Promise<boolean>) | null = null;
   return {
     isReady: () => applyWaiting !== null,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     markReady(apply) {
       applyWaiting = apply;
-      for (const listener of [...listeners]) listener();
+      changes.emit();
     },
     apply: () => (applyWaiting ?? (() => Promise.resolve(true)))(),
   };
