@@ -5,6 +5,8 @@ import type { Env } from './env_locale';
 export interface CliIo {
   stdout(text: string): void;
   stderr(text: string): void;
+  /** Bytes on stdout, for a PNG with --out -. */
+  stdoutBytes(bytes: Uint8Array): void;
   /** Whether stdout is a terminal, where the card format may use bold. */
   stdoutIsTerminal?: boolean;
   /** Whether standard input is a terminal, so that no message means a missing one. */

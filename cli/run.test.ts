@@ -33,7 +33,6 @@ describe('runCli --format text', () => {
   it.each<[string, string[], string]>([
     ['clusters at even spacing', ['--excerpt', 'uvwxyz', 'AB'], 'AuvBwxyz\n'],
     ['clusters even in English', ['--lang', 'en', '--excerpt', 'one two', 'hi'], 'honie two\n'],
-    ['an empty message gives the excerpt', ['--excerpt', 'uvw', ''], 'uvw\n'],
     ['CR LF stays one unit', ['--excerpt', 'a\r\nb\n', 'XY'], 'XaY\r\nb\n\n'],
   ])('%s', async (_, argv, expected) => {
     const result = await run(argv);
@@ -104,7 +103,6 @@ describe('runCli with the message on standard input', () => {
     ['"-" reads it, dropping the final line break', ['-'], { stdin: 'AB\n' }, 'AuvBwxyz\n'],
     ['no message reads piped input', [], { stdin: 'AB\r\n' }, 'AuvBwxyz\n'],
     ['only one line break is dropped', ['-'], { stdin: 'A\n\n' }, 'Auv\nwxyz\n'],
-    ['"-" with nothing piped is the empty message', ['-'], { stdin: '' }, 'uvwxyz\n'],
   ])('%s', async (_, argv, terminal, expected) => {
     const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
     expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
@@ -121,6 +119,9 @@ describe('runCli with the message on standard input', () => {
     ['no message at a terminal', [], {}, 2, /^quillmurk: missing message: give it as an argument, or pipe it in\nUsage: quillmurk/],
     ['no message and empty input', [], { stdin: '\n' }, 2, /^quillmurk: missing message: none on the command line, and standard input was empty\n/],
     ['input that is not UTF-8', ['-'], { stdin: Uint8Array.of(0xff, 0x41) }, 1, /^quillmurk: standard input is not valid UTF-8 text\n$/],
+    ['"-" with nothing piped', ['-'], { stdin: '' }, 2, /^quillmurk: the message is empty or only white space: give the words to hide \(read from standard input\)\nUsage: quillmurk/],
+    ['input of white space only', [], { stdin: ' \u3000\n\n' }, 2, /^quillmurk: the message is empty or only white space/],
+    ['an empty argument, which is no message to hide', [''], {}, 2, /^quillmurk: the message is empty or only white space: give the words to hide\nUsage: quillmurk/],
   ])('refuses %s', async (_, argv, terminal, code, message) => {
     const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
     expect(result.code).toBe(code);
@@ -215,6 +216,24 @@ describe('runCli --format png', () => {
     expect(written.equals(Buffer.from((await png(other))!))).toBe(false);
   });
 
+  it('writes the PNG to standard output with --out -, the same bytes as to a file', async () => {
+    const args = ['--lang', 'en', '--format', 'png', '--width', '200', '--excerpt', 'One fish swam.', 'hi'];
+    const file = join(root, 'to-file.png');
+    expect((await run([...args, '--out', file])).code).toBe(0);
+    const captured = captureIo(assets);
+    expect(await runCli([...args, '--out', '-'], captured.io)).toBe(0);
+    expect(Buffer.from(captured.stdoutBytes()).equals(readFileSync(file))).toBe(true);
+    expect({ stdout: captured.stdout(), stderr: captured.stderr() }).toEqual({ stdout: '', stderr: '' });
+  });
+
+  it('refuses --out - when standard output is a terminal, and writes nothing', async () => {
+    const captured = captureIo(assets, {}, undefined, { stdoutIsTerminal: true });
+    const code = await runCli(['--lang', 'en', '--format', 'png', '--out', '-', '--excerpt', 'One fish swam.', 'hi'], captured.io);
+    expect(code).toBe(2);
+    expect(captured.stdoutBytes().length).toBe(0);
+    expect(captured.stderr()).toMatch(/^quillmurk: --out - writes the PNG to standard output, which is a terminal: redirect it/);
+  });
+
   it('writes a card taller than any one canvas may be', async () => {
     const out = join(root, 'tall.png');
     const excerpt = 'word '.repeat(1_200);
@@ -249,7 +268,9 @@ describe('runCli failures', () => {
     ['unknown book', () => ['--book', 'moby-dick', 'hi'], 2, /unknown book "moby-dick": not one of .*红楼梦.*, and no such file\nUsage:/],
     // A file in the assets folder is no identifier: only the fixed list names books.
     ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 2, /unknown book "extra"/],
-    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /the book 红楼梦 is a "zh" book/],
+    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /^quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n/],
+    ['an English book with --lang zh', () => ['--lang', 'zh', '--book', 'alice_in_wonderland', 'hi'], 2, /^quillmurk: the book alice_in_wonderland is an English book; it cannot be used with --lang zh\n/],
+    ['a misspelt option, with the one meant', () => ['--fromat', 'card', 'hi'], 2, /^quillmurk: unknown option "--fromat"; did you mean --format\?\nUsage:/],
     ['invalid UTF-8', () => ['--lang', 'en', '--book', join(root, 'latin1.txt'), 'hi'], 1, /latin1\.txt is not valid UTF-8 text\n$/],
     ['a directory as book', () => ['--lang', 'en', '--book', root, 'hi'], 1, /cannot read the book file .*EISDIR/],
     ['a prepared book missing', () => ['--book', '西游记', 'hi'], 1, /the prepared book 西游记 cannot be read at .*西游记\.txt.*npm run books/],

@@ -7,7 +7,7 @@ import { drawExcerpt } from '../src/engine/excerpt';
 import type { StyledRun } from '../src/engine/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
-import { parseArgs, type CliOptions, type Lang } from './args';
+import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
@@ -54,9 +54,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
 /** The explicit language, else that of a named book, else the environment's. */
 function chooseLanguage(options: CliOptions, env: Env): Lang {
-  const ofBook = options.book === undefined ? undefined : bookLanguage(options.book);
-  if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+  const { book } = options;
+  const ofBook = book === undefined ? undefined : bookLanguage(book);
+  if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
+    throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
   }
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
@@ -84,6 +85,7 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   if (text === '' && !source.explicit) {
     throw new CliFailure(`missing message: none on the command line, and ${STDIN} was empty`, EXIT_USAGE);
   }
+  if (isBlankMessage(text)) throw new CliFailure(`${BLANK_MESSAGE} (read from ${STDIN})`, EXIT_USAGE);
   return text;
 }
 
@@ -156,10 +158,18 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   }
   const out = options.out;
   if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
+  // Checked before the drawing: a terminal shows a PNG as garbage.
+  if (out === '-' && io.stdoutIsTerminal === true) {
+    throw new CliFailure('--out - writes the PNG to standard output, which is a terminal: redirect it to a file or a pipe', EXIT_USAGE);
+  }
   const watermark = await watermarkText(lang, io);
   // The native canvas is loaded only when a picture is asked for.
   const { renderCardPng } = await import('./png');
   const bytes = await renderCardPng(runs, options.width, watermark, cardFaceFor(lang === 'en'));
+  if (out === '-') {
+    io.stdoutBytes(bytes);
+    return outcome;
+  }
   try {
     io.writeFile(out, bytes);
   } catch (error) {
