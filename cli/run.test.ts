@@ -12,6 +12,9 @@ import { runCli } from './run';
 import { InputTooLarge } from './read_limited';
 import { captureIo, makeAssets, pngSize, WATERMARK_EN, type Terminal } from './test_support';
 
+const LONG_URL = 'https://example.com/a/very/long/' + 'path/'.repeat(10) + 'ok';
+const CHINESE_32 = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头';
+
 let root: string;
 let assets: string;
 
@@ -42,6 +45,8 @@ describe('runCli --format text', () => {
     ['plain text counts clusters, also in English', ['--lang', 'en', '--excerpt', 'One. Two.', 'alpha bravo charlie delta echo'], 'aOlnpeh.a  Tbwroa.\n', '9 of its 30 characters'],
     ['the card counts words in English', ['--lang', 'en', '--format', 'runs', '--excerpt', 'One. Two.', 'alpha bravo charlie'], null, '2 of its 3 words'],
     ['an empty book gives nothing of the message', ['--lang', 'zh', '--book', 'EMPTY', '密信'], '\n', '0 of its 2 characters'],
+    ['an 84-character URL whole on the card, cut in the text', ['--lang', 'en', '--excerpt', 'Roses are red. Violets are blue.', LONG_URL], null, '32 of its 84 characters'],
+    ['a 32-character Chinese message in English', ['--lang', 'en', '--excerpt', 'One fish swam. Two birds flew!!', CHINESE_32], null, '31 of its 32 characters'],
   ])('a message the excerpt cannot hold whole: %s, said on stderr with exit status 3', async (_, argv, stdout, said) => {
     const empty = join(root, 'empty.txt');
     writeFileSync(empty, '');
@@ -49,6 +54,14 @@ describe('runCli --format text', () => {
     expect(result.code).toBe(3);
     if (stdout !== null) expect(result.stdout).toBe(stdout);
     expect(result.stderr).toContain(`quillmurk: the message was cut: ${said} are shown (the excerpt is too short)\n`);
+  });
+
+  it('the same URL is whole on the card: the card formats exit 0', async () => {
+    for (const format of ['runs', 'card']) {
+      const result = await run(['--lang', 'en', '--format', format, '--excerpt', 'Roses are red. Violets are blue.', LONG_URL]);
+      expect(result.code).toBe(0);
+      expect(result.stdout).toContain(LONG_URL);
+    }
   });
 
   it('a book long enough is drawn from so that the whole message fits, exit status 0', async () => {

@@ -5,12 +5,14 @@ import { startServiceWorker } from './app/service_worker_client';
 import { readSavedLocale } from './app/settings_store';
 import { browserAddressBar, takeSharedText } from './app/share_target';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
+import { createSessionDrafts } from './platform/session_draft';
 
 async function main(): Promise<void> {
   // Taken before anything else reads the address, and only once per start.
   const sharedText = takeSharedText(browserAddressBar());
-  const update = startServiceWorker();
-  const services = createAppServices();
+  const drafts = createSessionDrafts(() => window.sessionStorage);
+  const update = startServiceWorker(drafts);
+  const services = createAppServices(drafts);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
   const container = document.getElementById('root');

@@ -6,6 +6,7 @@ import type { ScreenModel } from './screen_model';
 import type { ImageViewerStore } from '../widgets/image_viewer_store';
 import type { AppUpdate } from '../platform/app_update';
 import type { SnackBarQueue } from '../widgets/snack_bar_queue';
+import { LoadingScreen } from '../widgets/loading_screen';
 import { UpdatePrompt } from '../widgets/update_prompt';
 import './app.css';
 
@@ -49,7 +50,7 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
     setAttempt((n) => n + 1);
   };
   if (catalogue.status === 'failed') return <ErrorDisplay locale={locale} error={catalogue.error} onRetry={retry} />;
-  if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
+  if (catalogue.status === 'loading') return <LoadingScreen title={APP_TITLE} locale={locale} />;
   const translate = catalogue.translate;
   return (
     <>

@@ -9,6 +9,7 @@ import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, Share
 import { SettingsCard } from '../widgets/settings_card';
 import { OwnTextSheet } from './own_text_sheet';
 import { ShareSheet } from '../widgets/share_sheet';
+import { ExportProgressBar, useExportProgress } from '../widgets/export_progress';
 import { SnackBarHost } from '../widgets/snack_bar';
 import type { SnackBarQueue } from '../widgets/snack_bar_queue';
 import './home_screen.css';
@@ -50,6 +51,8 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
   const t = state.translate;
   const books = state.bookChoice.books ?? [];
   const runs = state.buildCardRuns();
+  // Copy, save and share wait while an image is made.
+  const exporting = useExportProgress(state.exportProgress).kind !== null;
 
   return (
     <div className="screen">
@@ -94,11 +97,12 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
           />
           <hr className="controls-divider" />
           <div className="action-bar">
-            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard)}
-            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery)}
+            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard, exporting)}
+            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery, exporting)}
             {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.send())}
-            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText)}
+            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText, exporting)}
           </div>
+          <ExportProgressBar progress={state.exportProgress} translate={t} />
         </section>
       </main>
 
@@ -128,9 +132,9 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
   );
 }
 
-function buildActionButton(icon: ReactNode, label: string, operation: () => unknown) {
+function buildActionButton(icon: ReactNode, label: string, operation: () => unknown, disabled = false) {
   return (
-    <button type="button" className="action-button" onClick={() => void operation()}>
+    <button type="button" className="action-button" disabled={disabled} onClick={() => void operation()}>
       {icon}
       <span>{label}</span>
     </button>

@@ -1,3 +1,4 @@
+import type { OwnTextDraft } from '../platform/session_draft';
 import {
   checkName,
   checkOwnText,
@@ -43,7 +44,7 @@ export interface PickedFile {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-type NameSource = 'user' | 'file' | 'text' | null;
+type NameSource = OwnTextDraft['nameSource'];
 
 /** A chosen file, read into a text and waiting to be added. */
 export interface DraftFile {
@@ -388,6 +389,22 @@ export class OwnTexts extends Model {
       this.sheetError = null;
     });
   };
+
+  /** The unsent draft, as a reload keeps it. */
+  draft(): OwnTextDraft {
+    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file: this.draftFile };
+  }
+
+  /** A draft kept over a reload, back in the sheet as it was. */
+  restoreDraft(draft: OwnTextDraft): void {
+    this.update(() => {
+      this.draftText.text = draft.text;
+      this.draftName.text = draft.name;
+      this.nameSource = draft.nameSource;
+      this.draftFile = draft.file;
+    });
+    if (draft.sheetOpen) this.openSheet();
+  }
 
   /** Stores the draft and chooses it; the draft is kept until the store has it. */
   add = async (): Promise<void> => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
 import { chineseBooks, englishBooks } from '../engine/books';
 import type { StyledRun } from '../engine/styled_run';
+import { createSessionDrafts } from '../platform/session_draft';
 import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
@@ -400,5 +401,44 @@ describe('clearing and choices', () => {
     state.handleFontSizeChanged(20);
     await vi.waitFor(() => expect(lines).toContain('uncaught: Error: quota'));
     expect(state.settings.fontSize).toBe(20);
+  });
+});
+
+describe('unsent texts over a reload', () => {
+  /** Session storage of one tab, shared by the page before and after its reload. */
+  function tabStorage(): Storage {
+    const items = new Map<string, string>();
+    return {
+      get length() {
+        return items.size;
+      },
+      key: (i) => [...items.keys()][i] ?? null,
+      getItem: (key) => items.get(key) ?? null,
+      setItem: (key, value) => void items.set(key, value),
+      removeItem: (key) => void items.delete(key),
+      clear: () => items.clear(),
+    };
+  }
+
+  it('what one page held unsent comes back in the next: the message in the field, the draft in its open sheet', async () => {
+    const storage = tabStorage();
+    const beforeDrafts = createSessionDrafts(() => storage);
+    const before = await started({ drafts: beforeDrafts });
+    before.state.card.messageField.updateFromField('meet at noon');
+    before.state.ownTexts.openSheet();
+    before.state.ownTexts.textEdited('第一句。第二句！');
+    before.state.ownTexts.nameEdited('诗');
+    // The reload keeps what the page holds at that moment.
+    expect(beforeDrafts.keep()).toBe(true);
+
+    const drafts = createSessionDrafts(() => storage);
+    const after = await started({ drafts });
+    expect(after.state.card.messageField.text).toBe('meet at noon');
+    expect(after.state.ownTexts.sheetOpen).toBe(true);
+    expect(after.state.ownTexts.draftText.text).toBe('第一句。第二句！');
+    expect(after.state.ownTexts.draftName.text).toBe('诗');
+    // Given once: a later page of the same tab starts empty.
+    const later = await started({ drafts: createSessionDrafts(() => storage) });
+    expect(later.state.card.messageField.text).toBe('');
   });
 });

@@ -9,6 +9,9 @@ import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '.
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
 import type { Translate } from '../i18n/translate_fn';
+import { formatCount } from '../i18n/counts';
+import type { CaptureWatch, ExportProgress } from '../export/progress';
+import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
@@ -23,8 +26,8 @@ export type { SettingsPort };
 
 /** What an export takes of the card; message and excerpt are read when the action needs them. */
 export interface CardExport {
-  /** The card as PNG bytes; null when there is nothing to export. */
-  capture(): Promise<Uint8Array | null>;
+  /** The card as PNG bytes; null when there is nothing to export. The watch follows and can stop it. */
+  capture(watch?: Partial<CaptureWatch>): Promise<Uint8Array | null>;
   readonly message: string;
   readonly excerpt: string;
   closeSheet(): void;
@@ -36,6 +39,8 @@ export interface ExportPort {
   saveToGallery(card: CardExport): Promise<void>;
   shareAsImage(card: CardExport): Promise<void>;
   shareAsText(card: CardExport): Promise<void>;
+  /** The image export under way, where the host shows it. */
+  readonly progress?: ExportProgress;
 }
 
 export interface ScreenModelDeps {
@@ -45,7 +50,7 @@ export interface ScreenModelDeps {
   settings: SettingsPort;
   exports?: ExportPort;
   /** Paints a laid-out card into PNG bytes. */
-  capturePng?: (layout: CardLayout) => Promise<Uint8Array | null>;
+  capturePng?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<Uint8Array | null>;
   /** Measures text for the card's layout; none where the host lays out no card. */
   measure?: () => MeasureText;
   /** Time slices for the layout of a long card; none: laid out in one go. */
@@ -64,6 +69,8 @@ export interface ScreenModelDeps {
   warmUpCard?: (runs: readonly StyledRun[]) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
+  /** Keeps what is typed and unsent over a reload the app asks for. */
+  drafts?: SessionDrafts;
 }
 
 /** Length of the trial send made when the book has been read ahead. */
@@ -165,6 +172,18 @@ export class ScreenModel extends Model {
   start(): void {
     this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
+    this.keepUnsentOverReloads();
+  }
+
+  /** Texts kept by the reload that started this page come back; the next reload keeps them again. */
+  private keepUnsentOverReloads(): void {
+    const drafts = this.deps.drafts;
+    if (!drafts) return;
+    drafts.provide(() => ({ message: this.card.messageField.text, ownText: this.ownTexts.draft() }));
+    const kept = drafts.take();
+    if (kept === null) return;
+    this.card.messageField.text = kept.message;
+    this.ownTexts.restoreDraft(kept.ownText);
   }
 
   /** Offers the books of the app's language; again whenever the screen's metrics change. */
@@ -245,8 +264,7 @@ export class ScreenModel extends Model {
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
-      const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
-      this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
+      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
   }
 
@@ -362,9 +380,9 @@ export class ScreenModel extends Model {
   private cardExport(): CardExport {
     const card = this.card;
     return {
-      capture: async () => {
+      capture: async (watch) => {
         if (!this.deps.capturePng) throw new Error('This host makes no images');
-        return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face));
+        return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face), watch);
       },
       get message() {
         return card.message;
@@ -380,6 +398,10 @@ export class ScreenModel extends Model {
   saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardExport());
   shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardExport());
   shareAsText = (): Promise<void> => this.exportPort().shareAsText(this.cardExport());
+
+  get exportProgress(): ExportProgress | undefined {
+    return this.deps.exports?.progress;
+  }
 
   private exportPort(): ExportPort {
     if (!this.deps.exports) throw new Error('Export is not available here');

@@ -1,13 +1,16 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createAppUpdate, type AppUpdate } from '../platform/app_update';
+import type { SessionDrafts } from '../platform/session_draft';
 import { clearOldTemporaryFiles } from '../platform/temp_directory';
+import { createUpdateReload } from '../platform/update_reload';
 
 // How often an open app asks whether a new version is out, besides each time it is shown again.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 /** Platform plumbing started before anything else; a failure never stops start-up. */
-export function startServiceWorker(): AppUpdate {
+export function startServiceWorker(drafts: SessionDrafts): AppUpdate {
   const update = createAppUpdate();
+  const reloads = createUpdateReload({ drafts, reload: () => window.location.reload(), doc: document });
   void clearOldTemporaryFiles().catch((error: unknown) => console.log(`Temporary files not cleared: ${String(error)}`));
   try {
     // A new version waits until the user agrees to reload, so a running
@@ -17,11 +20,16 @@ export function startServiceWorker(): AppUpdate {
         immediate: true,
         onNeedRefresh: () =>
           update.markReady(async () => {
-            // The helper reloads only pages that were already controlled when they
+            if (!reloads.ask()) return false;
+            if (reloads.takenOver) return true;
+            // The helper tells only pages that were already controlled when they
             // loaded; a page open since the first install must reload too.
-            navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+            navigator.serviceWorker.addEventListener('controllerchange', () => reloads.tookOver(), { once: true });
             await updateSW(true);
+            return true;
           }),
+        // Every open tab hears of the switch; each decides when to reload.
+        onNeedReload: () => reloads.tookOver(),
         onRegisteredSW: (_url, registration) => {
           if (registration) watchForUpdates(registration);
         },

@@ -3,18 +3,22 @@ import { cardFaceFor } from '../card/font';
 import { layoutCard, type CardLayout } from '../card/layout';
 import { DEFAULT_CARD_WIDTH } from '../card/palette';
 import { paintCard } from '../card/paint';
-import { CAPTURE_PIXEL_RATIO, capturePng } from '../export/capture';
+import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../export/capture';
+import { ExportProgress } from '../export/progress';
 import { browserCaptureEnv } from '../export/web_capture';
 import { createWebExports } from './web_exports';
 import { createTranslator } from '../i18n/translator';
 import { loadCatalogue } from '../i18n/catalogue';
 import type { SupportedLocale } from '../i18n/locale';
 import type { Translate } from '../i18n/translate_fn';
+import { formatCount } from '../i18n/counts';
+import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../platform/asset_bundle';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { createIndexedDbTextStore } from '../platform/text_store';
+import type { SessionDrafts } from '../platform/session_draft';
 import { ScreenModel } from './screen_model';
 import { SettingsStore } from './settings_store';
 import { ImageViewerStore } from '../widgets/image_viewer_store';
@@ -38,14 +42,15 @@ function warmUpCard(layout: CardLayout): void {
 }
 
 /** Binds the screen to the browser's facilities. */
-export function createAppServices() {
-  const bundle = createFetchAssetBundle();
+export function createAppServices(drafts?: SessionDrafts) {
+  const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
+  const progress = new ExportProgress();
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
@@ -57,15 +62,18 @@ export function createAppServices() {
       bundle,
       settings,
       texts,
+      drafts,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
-      capturePng: (layout) => capturePng({ current: layout }, browserCaptureEnv),
+      capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
+        progress,
+        formatCount: (n) => formatCount(n, locale === 'en'),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

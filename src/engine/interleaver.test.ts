@@ -4,6 +4,7 @@ import {
   buildCardRunsInSlices,
   cardUnits,
   clusterUnits,
+  interleavePlainText,
   interleaveText,
   isCut,
   messageCoverage,
@@ -147,6 +148,38 @@ describe('messageCoverage', () => {
       const runs = buildCardRuns(fields(message, excerpt), english);
       expect(messageCoverage(message, excerpt, cardUnits(english)).shown).toBe(runs.filter((run) => run.weight === 700).length);
     }
+  });
+});
+
+describe('interleavePlainText: what the shared text carries beside what the card shows', () => {
+  const URL_84 = 'https://example.com/a/very/long/' + 'path/'.repeat(10) + 'ok';
+  const CHINESE_32 = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头';
+  const words = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`).join(' ');
+  const alicelike = () => Array.from({ length: 26_436 }, () => 'ab').join(' ');
+  const prideLike = () => 'It is a truth universally acknowledged. '.repeat(17_134).slice(0, 685_325);
+
+  // Texts are made inside the test: the table itself stays small.
+  it.each<[string, () => [string, string], { shown: number; total: number }, { shown: number; total: number }]>([
+    ['an 84-character URL over a two-sentence own text', () => [URL_84, 'Roses are red. Violets are blue.'], { shown: 1, total: 1 }, { shown: 32, total: 84 }],
+    ['a 32-character Chinese message over a 31-character English excerpt', () => [CHINESE_32, 'One fish swam. Two birds flew!!'], { shown: 1, total: 1 }, { shown: 31, total: 32 }],
+    ['40,000 words over a book of 26,436 words', () => [words(40_000, 'w'), alicelike()], { shown: 26_436, total: 40_000 }, { shown: 79_307, total: 268_889 }],
+    ['1,000,000 characters without a space over a shorter book', () => ['x'.repeat(1_000_000), prideLike()], { shown: 1, total: 1 }, { shown: 685_325, total: 1_000_000 }],
+    ['a message the text holds whole', () => ['hi', 'one two'], { shown: 1, total: 1 }, { shown: 2, total: 2 }],
+  ])('%s', (_name, texts, card, text) => {
+    const [message, excerpt] = texts();
+    const plain = interleavePlainText(message, excerpt);
+    expect(plain.text === interleaveText(message, excerpt)).toBe(true);
+    expect(plain.coverage).toEqual(text);
+    // The clusters the text carries, counted from the text itself: all but the book's.
+    expect(clusterUnits(plain.text).length - clusterUnits(excerpt).length).toBe(text.shown);
+    expect(messageCoverage(message, excerpt, cardUnits(true))).toEqual(card);
+    expect(buildCardRuns(fields(message, excerpt), true).filter((run) => run.weight === 700).length).toBe(card.shown);
+  });
+
+  it('the URL case carries only the first 32 characters of the URL', () => {
+    expect([URL_84.length, CHINESE_32.length]).toEqual([84, 32]);
+    const plain = interleavePlainText(URL_84, 'Roses are red. Violets are blue.');
+    expect([...plain.text].filter((_, i) => i % 2 === 0).join('')).toBe('https://example.com/a/very/long/');
   });
 });
 

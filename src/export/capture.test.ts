@@ -161,6 +161,29 @@ describe('capturePng', () => {
     expect(yields).toBe(10);
   });
 
+  it('tells the rows done after each band, ending at the image height', async () => {
+    const done: Array<[number, number]> = [];
+    await capturePng({ current: blankCard(100, 100) }, countingEnv(), 300 * 30, { onProgress: (rows, total) => done.push([rows, total]) });
+    expect(done).toEqual(Array.from({ length: 10 }, (_, i) => [30 * (i + 1), 300]));
+  });
+
+  it('stops between two bands once cancelled, with the reason, and frees the canvas', async () => {
+    const env = countingEnv();
+    const abort = new AbortController();
+    const reason = new Error('cancelled by the user');
+    const done: number[] = [];
+    const capture = capturePng({ current: blankCard(100, 100) }, env, 300 * 30, {
+      signal: abort.signal,
+      onProgress: (rows) => {
+        done.push(rows);
+        if (rows === 90) abort.abort(reason);
+      },
+    });
+    await expect(capture).rejects.toBe(reason);
+    expect(done).toEqual([30, 60, 90]);
+    expect(env.released).toBe(1);
+  });
+
   it('yields the same bytes for two captures of the same card', async () => {
     const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin') };
     const [a, b] = await Promise.all([capturePng(target, nodeCaptureEnv), capturePng(target, nodeCaptureEnv)]);

@@ -4,19 +4,22 @@ import { Emitter } from '../common/emitter';
 export interface AppUpdate {
   isReady(): boolean;
   subscribe(listener: () => void): () => void;
-  /** Lets the waiting version take over; the page then reloads into it. */
-  apply(): Promise<void>;
+  /**
+   * Lets the waiting version take over; the page then reloads into it. False
+   * when this tab's unsent texts could not be kept: then nothing changes.
+   */
+  apply(): Promise<boolean>;
 }
 
 export interface AppUpdateSource extends AppUpdate {
   /** Called by the platform once a new version waits; `apply` switches to it. */
-  markReady(apply: () => Promise<void>): void;
+  markReady(apply: () => Promise<boolean>): void;
 }
 
 /** The update state the screen reads; the service worker plumbing (or a test) feeds it. */
 export function createAppUpdate(): AppUpdateSource {
   const changes = new Emitter();
-  let applyWaiting: (() => Promise<void>) | null = null;
+  let applyWaiting: (() => Promise<boolean>) | null = null;
   return {
     isReady: () => applyWaiting !== null,
     subscribe: changes.subscribe,
@@ -24,6 +27,6 @@ export function createAppUpdate(): AppUpdateSource {
       applyWaiting = apply;
       changes.emit();
     },
-    apply: () => (applyWaiting ?? (() => Promise.resolve()))(),
+    apply: () => (applyWaiting ?? (() => Promise.resolve(true)))(),
   };
 }

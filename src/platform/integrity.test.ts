@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { integrityOf } from '../../scripts/precache_integrity';
 import { matchesIntegrity } from './integrity';
 
@@ -21,5 +21,19 @@ describe('matchesIntegrity', () => {
     const { createHash } = await import('node:crypto');
     const value = 'sha256-' + createHash('sha256').update(book).digest('base64');
     expect(await matchesIntegrity(bytes(book), value)).toBe(true);
+  });
+});
+
+describe('matchesIntegrity without SubtleCrypto (an insecure page)', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('checks SHA-256 itself, and refuses what it cannot check', async () => {
+    const { createHash } = await import('node:crypto');
+    vi.stubGlobal('crypto', {});
+    const book = '第一句。第二句！';
+    const sha256 = 'sha256-' + createHash('sha256').update(book).digest('base64');
+    expect(await matchesIntegrity(bytes(book), sha256)).toBe(true);
+    expect(await matchesIntegrity(bytes('<p>Please sign in</p>'), sha256)).toBe(false);
+    expect(await matchesIntegrity(bytes(book), integrityOf(book))).toBe(false);
   });
 });
