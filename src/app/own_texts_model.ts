@@ -13,7 +13,7 @@ import {
 } from '../engine/own_texts';
 import { EpubError } from '../engine/epub';
 import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile } from '../engine/own_text_file';
-import { decodeStrict, type TextEncodingName } from '../engine/text_encodings';
+import { decodeStrict, ENCODING_LABELS, type TextEncodingName } from '../engine/text_encodings';
 import { errorText } from '../common/errors';
 import type { Translate } from '../i18n/translate_fn';
 import { pacer, parseDetachedXml } from '../platform/detached_xml';
@@ -58,7 +58,7 @@ export interface DraftFile {
    * Set when the encoding is a guess: the user sees the first lines in it
    * and confirms it by adding; the other encodings that read the file follow.
    */
-  guess?: { encoding: TextEncodingName; others: readonly TextEncodingName[]; source: Uint8Array };
+  guess?: { encoding: TextEncodingName; others: readonly TextEncodingName[]; source?: Uint8Array };
   /** A book's chapters left out: not well-formed, or missing. */
   skipped?: number;
 }
@@ -363,7 +363,7 @@ export class OwnTexts extends Model {
   /** Reads the chosen file again in another of the encodings that read it cleanly. */
   chooseEncoding = (encoding: TextEncodingName): void => {
     const draft = this.draftFile;
-    if (!draft?.guess || draft.guess.encoding === encoding) return;
+    if (!draft?.guess?.source || draft.guess.encoding === encoding) return;
     const text = decodeStrict(draft.guess.source, encoding);
     if (text === null) return;
     const all = [draft.guess.encoding, ...draft.guess.others];
@@ -392,7 +392,10 @@ export class OwnTexts extends Model {
 
   /** The unsent draft, as a reload keeps it. */
   draft(): OwnTextDraft {
-    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file: this.draftFile };
+    // The file's text as read, not its bytes: a guessed encoding is kept by name, still to be confirmed.
+    const f = this.draftFile;
+    const file = f && { name: f.name, bytes: f.bytes, text: f.text, ...(f.guess ? { encoding: f.guess.encoding } : {}) };
+    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file };
   }
 
   /** A draft kept over a reload, back in the sheet as it was. */
@@ -401,7 +404,14 @@ export class OwnTexts extends Model {
       this.draftText.text = draft.text;
       this.draftName.text = draft.name;
       this.nameSource = draft.nameSource;
-      this.draftFile = draft.file;
+      const f = draft.file;
+      this.draftFile = f && {
+        name: f.name,
+        bytes: f.bytes,
+        text: f.text,
+        textBytes: utf8ByteLength(f.text),
+        ...(f.encoding !== undefined && Object.hasOwn(ENCODING_LABELS, f.encoding) ? { guess: { encoding: f.encoding as TextEncodingName, others: [] } } : {}),
+      };
     });
     if (draft.sheetOpen) this.openSheet();
   }
