@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { chineseBooks, englishBooks } from '../src/engine/books';
-import { getRandomText } from '../src/engine/excerpt';
+import { drawExcerpt } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
 import { buildSentenceIndex } from '../src/engine/sentences';
@@ -30,7 +30,7 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   let message = '';
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
-  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet));
+  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet));
 }
 
 /** Milliseconds of one call. */
@@ -120,7 +120,7 @@ export async function revealBench(): Promise<SectionResult> {
 
   lines.push('', '(c) a book of one sentence repeated (16 MB): index and reveal of a 31-character message');
   const repeated: CandidateBook = { id: 'repeated', language: 'en', text: 'The cat sat on the mat. '.repeat(700_000) };
-  const repeatedShared = interleaveText('meet me at the old mill at noon', getRandomText(repeated.text, 62, true, random, quiet));
+  const repeatedShared = interleaveText('meet me at the old mill at noon', drawExcerpt(repeated.text, 62, true, random, quiet));
   const big = rounds(() => revealIn(repeatedShared, [indexBook(repeated)]).length);
   lines.push(`    index + reveal ${spread(big.work, fmt)}, per split ${spread(big.ratio, times)}`);
   return { lines, targets: [atMost(`Reveal of 1,000 clusters as sent, worst of two books, vs one split of ${SPLIT_BOOK}`, [thousand], 0.1, '×')] };

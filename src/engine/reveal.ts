@@ -1,6 +1,6 @@
 import { sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText, wordUnits } from './interleaver';
+import { interleaveText, spacing, wordUnits } from './interleaver';
 import {
   atTokenStart,
   tokensAfter,
@@ -587,7 +587,7 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
       if (m > excerpt.units.length) continue;
       if (steps > stepLimit || (perfect >= 0 && m !== perfect + 1)) break;
       // No unit stands before the first place the rule gives (a little drift aside).
-      if (m > 1 && walk.first > 0 && walk.first + 3 < Math.floor(excerpt.units.length / (m + 1)) - excerpt.whiteBefore(walk.first + 4)) continue;
+      if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
       const read = readMessage(r, excerpt, b0, m);
       if (read === null) continue;
       // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
@@ -742,7 +742,7 @@ function readMessage(
   const { norm } = r;
   const b = ex.units.length;
   steps += b;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const interval = spacing(m, b);
   const parts: string[] = [];
   // Units that each white run stands for, by token.
   const served = new Map<number, number>();

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { normalText } from './normal_form';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
@@ -93,7 +93,7 @@ describe('reveal after the trip', () => {
       // White space alone is no message: the app pastes such a text as it is.
       if (message.trim() === '') continue;
       const english = book.language === 'en';
-      const excerpt = getRandomText(book.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet);
+      const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet);
       // A message longer than the rest of the book is cut: another figure.
       if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
       sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
