@@ -687,29 +687,44 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
   const skipped: number[] = [];
   const skippedLength: number[] = [];
   const surplus: number[] = [];
-  let i = b0;
-  let offset = 0;
-  outer: for (let t = s; t < index.count && i < norm.length; t++) {
-    const piece = t > s ? sep + sentenceNorm(index, t) : sentenceNorm(index, t);
-    steps += piece.length;
-    for (let j = 0; j < piece.length; j++) {
-      if (i >= norm.length) break outer;
-      if (norm[i] === piece[j]) {
-        // A run of white space may hold white units of the message beside the book's.
-        if (piece.charCodeAt(j) === WHITE_CODE) surplus.push(offset + j, r.clusters[r.tokenAt[i]] - 1);
-      } else {
-        const after = skipForward(r, i, piece[j]);
-        if (after < 0) break outer;
-        insertions.push(offset + j);
-        skipped.push(r.tokenAt[after] - r.tokenAt[i]);
-        skippedLength.push(r.from[r.tokenAt[after]] - r.from[r.tokenAt[i]]);
-        i = after;
-      }
-      i++;
+  // The excerpt's normal characters, a sentence at a time as the walk needs them.
+  let book = '';
+  const ends: number[] = [];
+  let next = s;
+  const more = (j: number) => {
+    while (j >= book.length && next < index.count) {
+      const piece = next > s ? sep + sentenceNorm(index, next) : sentenceNorm(index, next);
+      steps += piece.length;
+      book += piece;
+      ends.push(book.length);
+      next++;
     }
-    offset += piece.length;
-    sentenceEnd.push(offset);
+    return j < book.length;
+  };
+  let i = b0;
+  let j = 0;
+  for (; i < norm.length && more(j); j++, i++) {
+    if (norm[i] === book[j]) {
+      // A run of white space may hold white units of the message beside the book's.
+      if (book.charCodeAt(j) === WHITE_CODE) surplus.push(j, r.clusters[r.tokenAt[i]] - 1);
+      continue;
+    }
+    // Matched into a token of several characters ("…" as "..."): that token was put in.
+    if (!atTokenStart(r, i)) {
+      const back = i - r.normStart[r.tokenAt[i]];
+      if (back > j) break;
+      i -= back;
+      j -= back;
+    }
+    const after = skipForward(r, i, book[j]);
+    if (after < 0) break;
+    insertions.push(j);
+    skipped.push(r.tokenAt[after] - r.tokenAt[i]);
+    skippedLength.push(r.from[r.tokenAt[after]] - r.from[r.tokenAt[i]]);
+    i = after;
   }
+  // The sentences passed whole.
+  for (const end of ends) if (end <= j) sentenceEnd.push(end);
   const offsetOfLastWhole = sentenceEnd[sentenceEnd.length - 1] ?? 0;
   return {
     sentences: sentenceEnd.length,
