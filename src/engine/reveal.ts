@@ -64,6 +64,9 @@ const WORK_BASE = 2_000_000;
 const TRIES_PER_PLACE = 8;
 let steps = 0;
 let stepLimit = 0;
+// Findings of so few units, or in so short an excerpt, need the text to set them apart.
+const WEAK_UNITS = 3;
+const WEAK_EXCERPT = 16;
 // Book characters that, found right before or after a candidate, show it to be a plain passage.
 const CONTINUATION = 6;
 
@@ -886,8 +889,9 @@ function drawFits(
   const byLength = before.length < target && (reached || bookEnded);
   const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
   const whole = byLength || byUnits;
-  // Every book unit carries a message unit: a longer message would give the same text.
-  const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
+  // Every book unit carries a message unit, and the book ended: a longer message
+  // would give the same text. Short of the book's end the draw never cuts.
+  const mayGoOn = m === b && bookEnded;
   if (!whole && !mayGoOn) return null;
   return { cut: mayGoOn && !(whole && reached) };
 }
@@ -905,15 +909,19 @@ function countWords(s: string): number {
 function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
   const { norm } = r;
   // As sent: the whole text, trailing white space aside.
-  if (isBlank(f.message) && trimEndWhite(r.text) !== interleaveText(f.message, f.excerpt)) return false;
-  // Units hidden in white space are no evidence: one unit the text shows is weak.
-  if (f.units - f.hidden <= 1) {
+  const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
+  if (isBlank(f.message) && !asSent) return false;
+  // A few units in a short excerpt may stand in any long text by chance: such a
+  // find counts only when the text sets it apart, and it must say something.
+  const shown = f.units - f.hidden;
+  if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
+    if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
     // Set apart by white space, the text's ends, or a copy of itself (pasted twice).
     const copy = norm.slice(f.spanStart, f.spanEnd);
     const apart =
       (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE || norm.endsWith(copy, f.spanStart)) &&
       (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd));
-    if (!apart || OPENING_MARKS.has(clusterUnits(f.message)[0])) return false;
+    if (!apart || (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0]))) return false;
   }
   const last = lastSentence;
   if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
