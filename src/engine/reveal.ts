@@ -911,16 +911,24 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // As sent: the whole text, trailing white space aside.
   const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
   if (isBlank(f.message) && !asSent) return false;
+  // Set apart by white space (its first unit may be that), the text's ends, or a
+  // copy of itself (pasted twice). A shared text that comes with other text
+  // stands on lines or words of its own; one that does not may be the tail of
+  // another one cut off.
+  const copy = norm.slice(f.spanStart, f.spanEnd);
+  const apartBefore =
+    f.spanStart === 0 ||
+    norm.charCodeAt(f.spanStart) === WHITE_CODE ||
+    norm.charCodeAt(f.spanStart - 1) === WHITE_CODE ||
+    norm.endsWith(copy, f.spanStart);
+  const apartAfter = f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd);
+  if (!asSent && !apartBefore) return false;
   // A few units in a short excerpt may stand in any long text by chance: such a
-  // find counts only when the text sets it apart, and it must say something.
+  // find counts only when the text sets it apart at both ends, and it must say something.
   const shown = f.units - f.hidden;
   if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
     if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
-    // Set apart by white space, the text's ends, or a copy of itself (pasted twice).
-    const copy = norm.slice(f.spanStart, f.spanEnd);
-    const apart =
-      (f.spanStart === 0 || norm.charCodeAt(f.spanStart - 1) === WHITE_CODE || norm.endsWith(copy, f.spanStart)) &&
-      (f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd));
+    const apart = apartBefore && apartAfter;
     if (!apart || (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0]))) return false;
   }
   const last = lastSentence;
