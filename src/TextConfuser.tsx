@@ -10,6 +10,7 @@ import { SettingsCard } from './widgets/settings_card';
 import { OwnTextSheet } from './widgets/own_text_sheet';
 import { ShareSheet } from './widgets/share_sheet';
 import { SnackBarHost } from './widgets/snack_bar';
+import { sendsOnEnter } from './widgets/send_key';
 import type { SnackBarQueue } from './widgets/snack_bar_queue';
 import './TextConfuser.css';
 
@@ -181,7 +182,7 @@ function MessageField({ state, hint }: { state: TextConfuserState; hint: string 
       autoComplete="off"
       autoCorrect="on"
       spellCheck
-      enterKeyHint="done"
+      enterKeyHint="send"
       onInput={(event) => state.textController.updateFromField(event.currentTarget.value)}
       onPaste={(event) => {
         // Read here: the field itself drops the line breaks of what it takes.
@@ -190,10 +191,9 @@ function MessageField({ state, hint }: { state: TextConfuserState; hint: string 
         if (pasted !== '') setTimeout(() => void state.revealText(pasted), 0);
       }}
       onKeyDown={(event) => {
-        // The action key only ends editing; it never sends.
-        if (event.key === 'Enter') {
+        if (sendsOnEnter(event)) {
           event.preventDefault();
-          event.currentTarget.blur();
+          void state.generateConfusedText();
         }
       }}
     />

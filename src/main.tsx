@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import './theme.css';
 import { createAppServices } from './app_services';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
 import { readSavedLocale } from './utils/settings_manager';

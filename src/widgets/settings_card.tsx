@@ -29,6 +29,7 @@ export function SettingsCard(props: SettingsCardProps) {
   const log = props.log ?? ((line: string) => console.log(line));
   return (
     <div className="settings-card">
+      <div className="settings-rows">
       <SettingsRow label={translate('settings.contentColor')}>
         {colorOptions.map((color, index) => (
           <ColorButton
@@ -53,6 +54,7 @@ export function SettingsCard(props: SettingsCardProps) {
           />
         ))}
       </SettingsRow>
+      </div>
     </div>
   );
 }
