@@ -92,15 +92,17 @@ test('turning the phone lays the card out at the new width and paints the messag
   const text = await nextCardText(page, 'Made with Quillmurk');
   for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
-    await expect.poll(async () => (await box(page, '[data-testid=result-card]')).width).toBeCloseTo(size.width - 32, 1);
+    // In landscape the column keeps a phone's width (480), so the card is laid out as on a phone.
+    const cardWidth = Math.min(size.width, 480) - 32;
+    await expect.poll(async () => (await box(page, '[data-testid=result-card]')).width).toBeCloseTo(cardWidth, 1);
     await expect
       .poll(() => page.getByTestId('result-card-canvas').evaluate((c: HTMLCanvasElement) => c.width))
-      .toBe(Math.ceil((size.width - 32) * 3));
+      .toBe(Math.ceil(cardWidth * 3));
     await expect.poll(async () => (await scanCardCanvas(page, { red: RED })).hits.red.count).toBeGreaterThan(0);
     // The watermark ends at the new right margin: painted from the new layout.
     const ink = (await scanCardCanvas(page)).ink;
-    expect(ink.maxX).toBeGreaterThan(size.width - 32 - 20 - 4);
-    expect(ink.maxX).toBeLessThanOrEqual(size.width - 32 - 20 + 0.5);
+    expect(ink.maxX).toBeGreaterThan(cardWidth - 20 - 4);
+    expect(ink.maxX).toBeLessThanOrEqual(cardWidth - 20 + 0.5);
     // The same result, only laid out anew.
     expect(await cardText(page)).toBe(text);
   }
