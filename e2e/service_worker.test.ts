@@ -62,7 +62,7 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     await page.locator('.message-field').fill('first');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      'Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (the answer is text/html, not text)',
+      'Alice in Wonderland could not be read because what arrived was not the book’s text; try again, perhaps on another network.',
     );
     expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
@@ -85,8 +85,9 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     await page.locator('.message-field').fill('fourth');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      /^Could not read the book: Error: Unable to load asset: assets\/quendrilvar-pride-prejudice\.txt \(TypeError: /,
+      'Pride and Prejudice is not on this device for offline use yet; open this book once online to keep it.',
     );
+    expect(consoleLog.lines.some((l) => l.startsWith('Error generating text: Error: Unable to load asset: assets/quendrilvar-pride-prejudice.txt (TypeError: '))).toBe(true);
     await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
   } finally {
     await server.close();

@@ -89,6 +89,11 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
             />
           </div>
         </section>
+        {state.cardFromAnotherBook && state.cardBook !== null && (
+          <p className="card-source" data-testid="card-source">
+            {t('cardFrom', [state.bookLabel(state.cardBook)])}
+          </p>
+        )}
         <section className="controls-panel">
           <SettingsCard
             currentColor={state.mainColor}

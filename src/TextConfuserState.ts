@@ -18,6 +18,7 @@ import type { BookLanguage } from './engine/reveal';
 import type { StyledRun } from './engine/styled_run';
 import type { Translate } from './i18n/translate_fn';
 import type { AssetBundle } from './platform/asset_bundle';
+import { bookFailureKind, type ConnectionState } from './platform/asset_failure';
 import type { WhenIdle } from './platform/idle';
 import type { OwnTextStore } from './platform/text_store';
 import { isTold, OwnTexts } from './own_texts_state';
@@ -63,6 +64,8 @@ export interface TextConfuserDeps {
   warmUpCard?: (runs: readonly StyledRun[]) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
+  /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
+  connection?: () => ConnectionState;
 }
 
 export interface FontSizeOption {
@@ -104,6 +107,8 @@ export class TextConfuserState {
   sheetOpen = false;
   /** The texts the user brought, offered after `books`. */
   readonly ownTexts: OwnTexts;
+  /** The book the card's excerpt comes from; null before the first result. */
+  cardBook: string | null = null;
 
   private readonly listeners = new Set<Listener>();
   private redrawCount = 0;
@@ -283,7 +288,7 @@ export class TextConfuserState {
       if (request !== this.latestRequest) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
-      if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      if (!isTold(error)) this.showMessage(this.bookFailureText(error, book));
       return;
     }
     if (request !== this.latestRequest) return;
@@ -292,6 +297,7 @@ export class TextConfuserState {
     this.setState(() => {
       this.inputText = message;
       this.confusedText = excerpt;
+      this.cardBook = book;
     });
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
@@ -343,6 +349,17 @@ export class TextConfuserState {
     return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
   }
 
+  /** One sentence a reader understands; the detail went to the console. */
+  private bookFailureText(error: unknown, book: string): string {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.bookLabel(book)]);
+  }
+
+  /** Whether the card comes from another book than the one chosen: the screen then names its book. */
+  get cardFromAnotherBook(): boolean {
+    return this.confusedText !== '' && this.cardBook !== null && this.cardBook !== this.selectedBook;
+  }
+
   private showMessage(text: string): void {
     (this.deps.showMessage ?? ((line: string) => this.log(line)))(text);
   }
@@ -366,6 +383,7 @@ export class TextConfuserState {
       this.confusedText = found.excerpt;
       this.inputText = found.message;
       this.textController.text = found.message;
+      this.cardBook = found.bookId;
       if (adoptBook) this.selectedBook = found.bookId;
     });
     if (adoptBook) this.persist(this.deps.settings.saveSelectedBook(found.bookId));

@@ -10,6 +10,7 @@ import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
+import { browserConnection } from './platform/asset_failure';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
 import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
@@ -58,6 +59,7 @@ export function createAppServices() {
       bundle,
       settings: SettingsManager,
       texts,
+      connection: () => browserConnection(),
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),

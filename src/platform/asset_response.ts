@@ -1,3 +1,5 @@
+import { AssetLoadError } from './asset_failure';
+
 /**
  * Whether an answer for a book or a catalogue is what it claims to be. The page
  * reads an asset only through this check, and the service worker caches only
@@ -38,9 +40,11 @@ export function decodeAssetText(bytes: ArrayBuffer | Uint8Array): { text: string
 /** The asset's text; rejects, naming the path and the problem, when the answer is not the asset. */
 export async function readAssetResponse(path: string, response: Response): Promise<string> {
   const problem = answerProblem({ status: response.status, contentType: response.headers.get('content-type') });
-  if (problem !== null) throw new Error(`Unable to load asset: ${path} (${problem})`);
+  if (problem !== null) {
+    throw new AssetLoadError(`Unable to load asset: ${path} (${problem})`, response.status !== 200 ? 'refused' : 'notText');
+  }
   const decoded = decodeAssetText(await response.arrayBuffer());
-  if ('problem' in decoded) throw new Error(`Unable to load asset: ${path} (${decoded.problem})`);
+  if ('problem' in decoded) throw new AssetLoadError(`Unable to load asset: ${path} (${decoded.problem})`, 'notText');
   return decoded.text;
 }
 
