@@ -438,7 +438,8 @@ test('a name and a text with markup stay text', async ({ page }) => {
   await nameField(page).fill(markup);
   await sheet(page).getByRole('button', { name: 'Add', exact: true }).click();
   await expect(sheet(page)).toBeHidden();
-  await expect(picker(page).locator('option:checked')).toHaveText(markup);
+  // The picker shows a long name shortened, as text; the sheet's list shows it whole.
+  await expect(picker(page).locator('option:checked')).toHaveText('<img src=x onerror="window.inje…');
   await openSheet(page);
   await expect(sheet(page).locator('.own-text-row-name')).toHaveText([markup]);
   expect(await page.locator('img[src=x], b').count()).toBe(0);

@@ -91,7 +91,7 @@ export function TextConfuser({ createState, snackBars, imageViewer, sharedText }
         </section>
         {state.cardFromAnotherBook && state.cardBook !== null && (
           <p className="card-source" data-testid="card-source">
-            {t('cardFrom', [state.bookLabel(state.cardBook)])}
+            {t('cardFrom', [state.cardSourceLabel])}
           </p>
         )}
         <section className="controls-panel">

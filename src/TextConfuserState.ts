@@ -2,6 +2,7 @@ import type { CaptureTarget } from './export/capture';
 import { chineseBooks, englishBooks, loadBook } from './engine/books';
 import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
 import { isOwnTextId } from './engine/own_texts';
+import { displayColumns, isolated, shortName } from './engine/own_text_names';
 import { sentenceIndexFor } from './engine/sentences';
 import {
   buildConfusedText,
@@ -21,6 +22,7 @@ import type { AssetBundle } from './platform/asset_bundle';
 import { bookFailureKind, type ConnectionState } from './platform/asset_failure';
 import type { WhenIdle } from './platform/idle';
 import type { OwnTextStore } from './platform/text_store';
+import type { DraftStore } from './platform/draft_store';
 import { isTold, OwnTexts } from './own_texts_state';
 import { TextController } from './text_controller';
 import { DEFAULT_CONFUSING_COLOR, DEFAULT_FONT_SIZE } from './utils/settings_manager';
@@ -64,6 +66,8 @@ export interface TextConfuserDeps {
   warmUpCard?: (runs: readonly StyledRun[]) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
+  /** Where the own-text sheet keeps its draft over a reload; none: in memory only. */
+  drafts?: DraftStore;
   /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
   connection?: () => ConnectionState;
 }
@@ -84,6 +88,9 @@ const WARM_UP_LENGTH = 200;
 
 /** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
 const SLICED_RUNS_FROM = 20_000;
+/** Room for an own text's name in the picker: some 16 Chinese characters or 32 Latin letters. */
+const PICKER_NAME_COLUMNS = 32;
+
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
 
@@ -143,6 +150,9 @@ export class TextConfuserState {
         log: (line) => this.log(line),
       },
       deps.texts,
+      undefined,
+      undefined,
+      deps.drafts,
     );
   }
 
@@ -200,9 +210,14 @@ export class TextConfuserState {
     return (this.books ?? this.booksForLanguage()).includes(id) || this.ownTexts.has(id);
   }
 
-  /** The picker's label of a book or an own text. */
+  /** The picker's label of a book or an own text; a long name is shortened at a readable point. */
   bookLabel(id: string): string {
-    return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
+    return isOwnTextId(id) ? shortName(this.ownTexts.nameOf(id), PICKER_NAME_COLUMNS, displayColumns) : this.translate('books.' + id);
+  }
+
+  /** A book's label to set into a sentence: an own text's name isolated, so its direction cannot spill. */
+  private sentenceLabel(id: string): string {
+    return isOwnTextId(id) ? isolated(this.bookLabel(id)) : this.bookLabel(id);
   }
 
   initializeBooks(): void {
@@ -352,7 +367,12 @@ export class TextConfuserState {
   /** One sentence a reader understands; the detail went to the console. */
   private bookFailureText(error: unknown, book: string): string {
     const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
-    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.bookLabel(book)]);
+    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.sentenceLabel(book)]);
+  }
+
+  /** The card's book as the screen names it under the card. */
+  get cardSourceLabel(): string {
+    return this.cardBook === null ? '' : this.sentenceLabel(this.cardBook);
   }
 
   /** Whether the card comes from another book than the one chosen: the screen then names its book. */

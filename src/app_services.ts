@@ -11,6 +11,7 @@ import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
 import { browserConnection } from './platform/asset_failure';
+import { createSessionDraftStore } from './platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
 import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
@@ -47,6 +48,7 @@ export function createAppServices() {
   SettingsManager.provideStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
+  const drafts = createSessionDraftStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
@@ -60,6 +62,7 @@ export function createAppServices() {
       settings: SettingsManager,
       texts,
       connection: () => browserConnection(),
+      drafts,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),

@@ -4,12 +4,15 @@ import {
   cleanName,
   formatMegabytes,
   MAX_OWN_TEXT_BYTES,
+  MAX_OWN_TEXT_NAME,
   nameFromFile,
   nameFromText,
   newOwnTextId,
   type OwnTextProblem,
 } from './engine/own_texts';
+import { hasVisibleCharacter, isolated, uniqueName } from './engine/own_text_names';
 import { errorText } from './export/errors';
+import type { DraftStore } from './platform/draft_store';
 import type { Translate } from './i18n/translate_fn';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from './platform/text_store';
 import { TextController } from './text_controller';
@@ -82,6 +85,8 @@ export class OwnTexts {
   listReadable = true;
   /** Why the list could not be read, as the user is told. */
   listError = '';
+  /** The name of a file chosen before the page reloaded: its bytes are gone, so it must be chosen again. */
+  draftFileAgain: string | null = null;
 
   private nameSource: NameSource = null;
   // Texts stay in memory once read, as the books do in their bundle.
@@ -92,6 +97,7 @@ export class OwnTexts {
     private readonly store: OwnTextStore | undefined,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = () => newOwnTextId(),
+    private readonly drafts?: DraftStore,
   ) {}
 
   private get t(): Translate {
@@ -102,8 +108,9 @@ export class OwnTexts {
     return this.host.isEnglish() ? 'en' : 'zh';
   }
 
-  /** Reads the stored list and follows what other tabs change. */
+  /** Reads the stored list and follows what other tabs change; a draft kept over a reload comes back. */
   start(): void {
+    this.restoreDraft();
     this.loaded = this.refresh(true);
     this.store?.onChange(() => void this.refresh(false));
   }
@@ -115,6 +122,40 @@ export class OwnTexts {
   nameOf(id: string): string {
     return this.list.find((entry) => entry.id === id)?.name ?? '';
   }
+
+  /** Whether the name field holds a suggestion (from the text or the file) rather than the user's own words. */
+  get nameSuggested(): boolean {
+    return this.nameSource === 'text' || this.nameSource === 'file';
+  }
+
+  private restoreDraft(): void {
+    const draft = this.drafts?.read();
+    if (!draft) return;
+    this.draftText.text = draft.text;
+    this.draftName.text = draft.name;
+    this.nameSource = draft.nameSource;
+    this.draftFileAgain = draft.fileName;
+  }
+
+  private keepDraft(): void {
+    if (!this.drafts) return;
+    const fileName = this.draftFile?.name ?? this.draftFileAgain;
+    const empty = this.draftText.text === '' && this.draftName.text === '' && fileName === null;
+    this.drafts.write(empty ? null : { text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, fileName });
+  }
+
+  /** Cancel: the draft is given up, here and in the tab's storage. */
+  discardDraft = (): void => {
+    this.host.setState(() => {
+      this.draftText.clear();
+      this.draftName.clear();
+      this.nameSource = null;
+      this.draftFile = null;
+      this.draftFileAgain = null;
+      this.sheetError = null;
+    });
+    this.drafts?.write(null);
+  };
 
   private async refresh(atStart: boolean): Promise<void> {
     if (!this.store) return;
@@ -134,7 +175,8 @@ export class OwnTexts {
     }
     const stored = new Set(all.map((entry) => entry.id));
     for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
-    const listed = all.filter((entry) => entry.language === this.language);
+    // Names stored before their invisible characters were taken out are shown cleaned too.
+    const listed = all.filter((entry) => entry.language === this.language).map((entry) => this.shownEntry(entry));
     const ids = new Set(listed.map((entry) => entry.id));
     const selected = this.host.selectedBook();
     // Removed in another tab while chosen here: the first book takes its place.
@@ -150,6 +192,12 @@ export class OwnTexts {
     if (lostSelection) this.tellGone(before.find((entry) => entry.id === selected)!.name);
   }
 
+  private shownEntry(entry: OwnTextSummary): OwnTextSummary {
+    const name = cleanName(entry.name);
+    if (name === entry.name) return entry;
+    return { ...entry, name: hasVisibleCharacter(name) ? name : this.t('ownText.unnamed') };
+  }
+
   private fallBack(): void {
     const first = this.host.firstBook();
     this.host.selectBook(first);
@@ -162,7 +210,7 @@ export class OwnTexts {
   }
 
   private tellGone(name: string): void {
-    this.host.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.host.firstBook())]));
+    this.host.showMessage(this.t('ownText.errors.gone', [isolated(name), this.t('books.' + this.host.firstBook())]));
   }
 
   /** The text for an excerpt. A text gone from the store leaves the picker, and the first book is chosen. */
@@ -178,7 +226,7 @@ export class OwnTexts {
         });
         this.tellGone(name);
       } else {
-        this.host.showMessage(this.t('ownText.errors.readFailed', [name, storeReason(error)]));
+        this.host.showMessage(this.t('ownText.errors.readFailed', [isolated(name), storeReason(error)]));
       }
       throw new ToldFailure(error);
     }
@@ -248,12 +296,14 @@ export class OwnTexts {
       this.nameSource = this.draftName.text === '' ? null : 'text';
     }
     this.clearError();
+    this.keepDraft();
   };
 
   nameEdited = (name: string): void => {
     this.draftName.updateFromField(name);
     this.nameSource = name === '' ? null : 'user';
     this.clearError();
+    this.keepDraft();
   };
 
   private clearError(): void {
@@ -294,7 +344,9 @@ export class OwnTexts {
     this.host.setState(() => {
       this.busy = false;
       this.draftFile = { name: file.name, bytes: bytes.byteLength, text };
+      this.draftFileAgain = null;
     });
+    this.keepDraft();
   };
 
   /** Back to the pasted draft; a name taken from the file goes with the file. */
@@ -305,17 +357,20 @@ export class OwnTexts {
     }
     this.host.setState(() => {
       this.draftFile = null;
+      this.draftFileAgain = null;
       this.sheetError = null;
     });
+    this.keepDraft();
   };
 
   /** Stores the draft and chooses it; the draft is kept until the store has it. */
   add = async (): Promise<void> => {
     if (this.busy) return;
     const text = this.draftFile?.text ?? this.draftText.text;
-    const name = cleanName(this.draftName.text);
-    const problem = checkOwnText(text, this.host.isEnglish(), this.draftFile?.bytes) ?? checkName(name);
+    const problem = checkOwnText(text, this.host.isEnglish(), this.draftFile?.bytes) ?? checkName(this.draftName.text);
     if (problem) return this.refuse(this.problemText(problem));
+    // A name already in use gets " (2)", " (3)": two rows of one name could not be told apart.
+    const name = uniqueName(cleanName(this.draftName.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
     this.host.setState(() => {
@@ -337,10 +392,13 @@ export class OwnTexts {
       else this.draftText.clear();
       this.draftName.clear();
       this.nameSource = null;
+      this.draftFileAgain = null;
       this.host.selectBook(summary.id);
     });
+    // A pasted draft left beside an added file stays kept; otherwise the draft is forgotten.
+    this.keepDraft();
     this.host.persistSelectedBook(summary.id);
-    this.host.showMessage(this.t('ownText.added', [name]));
+    this.host.showMessage(this.t('ownText.added', [isolated(name)]));
   };
 
   startRename = (id: string): void => {
@@ -359,9 +417,10 @@ export class OwnTexts {
   commitRename = async (): Promise<void> => {
     const id = this.renaming;
     if (id === null || this.busy) return;
-    const name = cleanName(this.renameName.text);
-    const problem = checkName(name);
+    const problem = checkName(this.renameName.text);
     if (problem) return this.refuse(this.problemText(problem));
+    const others = this.list.filter((entry) => entry.id !== id).map((entry) => entry.name);
+    const name = uniqueName(cleanName(this.renameName.text), others, MAX_OWN_TEXT_NAME);
     this.host.setState(() => (this.busy = true));
     try {
       await this.store!.rename(id, name);
@@ -417,6 +476,8 @@ export class OwnTexts {
         return this.t('ownText.errors.tooFewSentences', [String(problem.sentences)]);
       case 'noName':
         return this.t('ownText.errors.noName');
+      case 'noVisibleName':
+        return this.t('ownText.errors.noVisibleName');
     }
   }
 

@@ -3,6 +3,7 @@ import type { Translate } from '../i18n/translate_fn';
 import type { OwnTexts } from '../own_texts_state';
 import type { OwnTextSummary } from '../platform/text_store';
 import { formatFileSize } from '../engine/own_texts';
+import { isolated } from '../engine/own_text_names';
 import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from './icons';
 import { useBoundField } from './use_bound_field';
 import { useCloseRequest } from './use_close_request';
@@ -100,6 +101,10 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               </button>
             </div>
           ) : (
+            <>
+            {texts.draftFileAgain !== null && (
+              <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draftFileAgain)])}</p>
+            )}
             <textarea
               ref={textField}
               className="own-text-field"
@@ -111,6 +116,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               spellCheck={false}
               onInput={(event) => texts.textEdited(event.currentTarget.value)}
             />
+            </>
           )}
           <label className="own-text-file-button">
             <input type="file" accept=".txt,text/plain" className="own-text-file-input" onChange={onFile} disabled={texts.busy} />
@@ -129,6 +135,10 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               autoComplete="off"
               defaultValue={texts.draftName.text}
               enterKeyHint="done"
+              onFocus={(event) => {
+                // A suggested name is selected, so typing replaces it instead of adding to it.
+                if (texts.nameSuggested) selectAllSoon(event.currentTarget);
+              }}
               onInput={(event) => texts.nameEdited(event.currentTarget.value)}
             />
           </div>
@@ -139,7 +149,14 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
           )}
           <p className="own-text-privacy">{t('ownText.privacy')}</p>
           <div className="own-text-actions">
-            <button type="button" className="own-text-button" onClick={requestClose}>
+            <button
+              type="button"
+              className="own-text-button"
+              onClick={() => {
+                texts.discardDraft();
+                requestClose();
+              }}
+            >
               {t('ownText.cancel')}
             </button>
             <button
@@ -163,7 +180,7 @@ function StoredText({ entry, texts, translate: t }: { entry: OwnTextSummary; tex
   if (texts.removing === entry.id) {
     return (
       <li className="own-text-row is-confirming">
-        <span className="own-text-row-name">{t('ownText.confirmRemove', [entry.name])}</span>
+        <span className="own-text-row-name">{t('ownText.confirmRemove', [isolated(entry.name)])}</span>
         <button type="button" className="own-text-button is-danger" disabled={texts.busy} onClick={() => void texts.confirmRemove()}>
           {t('ownText.remove')}
         </button>
@@ -175,7 +192,7 @@ function StoredText({ entry, texts, translate: t }: { entry: OwnTextSummary; tex
   }
   return (
     <li className="own-text-row">
-      <span className="own-text-row-name">{entry.name}</span>
+      <bdi className="own-text-row-name">{entry.name}</bdi>
       <button
         type="button"
         className="own-text-icon-button"
@@ -225,4 +242,15 @@ function RenamingText({ entry, texts, translate: t }: { entry: OwnTextSummary; t
       </button>
     </li>
   );
+}
+
+/**
+ * Selects the field's text once the tap that focused it has placed its caret:
+ * selecting at once would be undone by that caret on a phone.
+ */
+function selectAllSoon(field: HTMLInputElement): void {
+  field.select();
+  setTimeout(() => {
+    if (document.activeElement === field) field.select();
+  }, 0);
 }
