@@ -7,25 +7,35 @@ import { clusterUnits } from './graphemes';
  * they are taken out; the joiners that emoji and some scripts need stay.
  */
 
-// Controls (C0, C1) and format characters (Cf), but not the white space among them
-// (folded by the caller), ZWNJ/ZWJ (U+200C, U+200D) nor the tag characters of
-// subdivision flags (U+E0020–U+E007F).
-// The Hangul fillers and the blank braille pattern are letters and symbols that draw nothing.
-const INVISIBLE = /(?![\t\n\v\f\r\u200c\u200d\u{e0020}-\u{e007f}])[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0\u2800]/gu;
+// Controls (C0, C1) and format characters (Cf); the Hangul fillers and the blank
+// braille pattern are letters and symbols that draw nothing.
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115f\u1160\u3164\uffa0\u2800]/gu;
+const INVISIBLE_ONE = new RegExp(INVISIBLE.source, 'u');
 
-/** Characters that draw nothing by themselves. */
-const BLANK = /[\s\u200c\u200d\u{e0020}-\u{e007f}\ufe0f\p{M}]/u;
+const ZWNJ = 0x200c;
+const ZWJ = 0x200d;
+
+/** Joiners that emoji and some scripts need, and the tag characters of subdivision flags. */
+function isJoinerOrTag(code: number): boolean {
+  return code === ZWNJ || code === ZWJ || (code >= 0xe0020 && code <= 0xe007f);
+}
 
 /** The name without invisible characters; white space is left for the caller to fold. */
 export function withoutInvisible(name: string): string {
-  return name.replace(INVISIBLE, '');
+  // Tabs and line breaks are controls too, but they part words.
+  return name.replace(INVISIBLE, (ch) => (/[\t\n\v\f\r]/.test(ch) || isJoinerOrTag(ch.codePointAt(0)!) ? ch : ''));
 }
 
 /** Whether the name draws at least one character a reader can see. */
 export function hasVisibleCharacter(name: string): boolean {
-  for (const ch of name) if (!BLANK.test(ch)) return true;
+  for (const ch of name) {
+    const code = ch.codePointAt(0)!;
+    // Marks and variation selectors draw only on a character before them.
+    if (!/\s|\p{M}/u.test(ch) && !isJoinerOrTag(code) && !INVISIBLE_ONE.test(ch)) return true;
+  }
   return false;
 }
+
 
 /** An opening bracket or quote, or a dash or space, is never the last thing before the "…". */
 const POOR_END = /[\s([{<（【〔［｛〈《「『〖〘“‘«‹—–\-·・、，,：:；;]$/u;
