@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, openApp, send, test } from './fixtures';
+import { keepArtifact } from './support_artifacts';
 
 for (const [locale, colorScheme] of [
   ['en-US', 'light'],
@@ -37,6 +38,7 @@ for (const [locale, colorScheme] of [
       await sheet.locator('.own-text-button.is-primary').click();
       await expect(sheet.getByRole('alert')).toBeVisible();
       expect(await serious()).toEqual([]);
+      keepArtifact(`own-text-sheet-${locale}-${colorScheme}`, await page.screenshot({ animations: 'disabled', caret: 'hide' }));
       await sheet.locator('.own-text-icon-button').first().click();
       await expect(sheet.locator('.own-text-row.is-renaming')).toBeVisible();
       expect(await serious()).toEqual([]);

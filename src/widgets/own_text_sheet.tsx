@@ -102,20 +102,20 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
             </div>
           ) : (
             <>
-            {texts.draftFileAgain !== null && (
-              <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draftFileAgain)])}</p>
-            )}
-            <textarea
-              ref={textField}
-              className="own-text-field"
-              aria-label={t('a11y.textField')}
-              aria-describedby={error ? errorId : undefined}
-              placeholder={t('ownText.textHint')}
-              defaultValue={texts.draftText.text}
-              rows={5}
-              spellCheck={false}
-              onInput={(event) => texts.textEdited(event.currentTarget.value)}
-            />
+              {texts.draftFileAgain !== null && (
+                <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draftFileAgain)])}</p>
+              )}
+              <textarea
+                ref={textField}
+                className="own-text-field"
+                aria-label={t('a11y.textField')}
+                aria-describedby={error ? errorId : undefined}
+                placeholder={t('ownText.textHint')}
+                defaultValue={texts.draftText.text}
+                rows={5}
+                spellCheck={false}
+                onInput={(event) => texts.textEdited(event.currentTarget.value)}
+              />
             </>
           )}
           <label className="own-text-file-button">

@@ -30,30 +30,30 @@ export function SettingsCard(props: SettingsCardProps) {
   return (
     <div className="settings-card">
       <div className="settings-rows">
-      <SettingsRow label={translate('settings.contentColor')}>
-        {colorOptions.map((color, index) => (
-          <ColorButton
-            key={`${index}:${color >>> 0}`}
-            color={color}
-            name={props.colorNames?.[index] ?? englishColorName(color)}
-            selected={currentColor >>> 0 === color >>> 0}
-            onTap={() => {
-              log(`Color button tapped: ${color >>> 0}`);
-              props.onColorChanged(color);
-            }}
-          />
-        ))}
-      </SettingsRow>
-      <SettingsRow label={translate('settings.contentSize')}>
-        {fontSizeOptions.map((option, index) => (
-          <FontSizeButton
-            key={`${index}:${option.value}`}
-            label={option.label}
-            selected={fontSize === option.value}
-            onTap={() => props.onFontSizeChanged(option.value)}
-          />
-        ))}
-      </SettingsRow>
+        <SettingsRow label={translate('settings.contentColor')}>
+          {colorOptions.map((color, index) => (
+            <ColorButton
+              key={`${index}:${color >>> 0}`}
+              color={color}
+              name={props.colorNames?.[index] ?? englishColorName(color)}
+              selected={currentColor >>> 0 === color >>> 0}
+              onTap={() => {
+                log(`Color button tapped: ${color >>> 0}`);
+                props.onColorChanged(color);
+              }}
+            />
+          ))}
+        </SettingsRow>
+        <SettingsRow label={translate('settings.contentSize')}>
+          {fontSizeOptions.map((option, index) => (
+            <FontSizeButton
+              key={`${index}:${option.value}`}
+              label={option.label}
+              selected={fontSize === option.value}
+              onTap={() => props.onFontSizeChanged(option.value)}
+            />
+          ))}
+        </SettingsRow>
       </div>
     </div>
   );
