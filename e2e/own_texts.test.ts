@@ -308,7 +308,10 @@ for (const lang of languages) {
       });
       await openApp(page);
       await openSheet(page);
-      await expect(sheetAlert(page)).toContainText('SecurityError');
+      // Said in the user's words; the browser's own error only on the console.
+      await expect(sheetAlert(page)).toContainText(lang.blocked);
+      await expect(sheetAlert(page)).not.toContainText('SecurityError');
+      expect(consoleLog.lines.some((line) => line.startsWith('Error loading own texts: ') && line.includes('SecurityError'))).toBe(true);
       await textField(page).fill(lang.text);
       await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
       await expect(sheetAlert(page)).toContainText(lang.blocked);

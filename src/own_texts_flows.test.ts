@@ -225,8 +225,8 @@ describe('adding a text', () => {
 
   it.each([
     ['full', new TextStoreError('full', 'QuotaExceededError: no room'), 'ownText.errors.full'],
-    ['blocked', new TextStoreError('blocked', 'SecurityError: denied'), 'ownText.errors.blocked(SecurityError: denied)'],
-    ['failing', new Error('disk on fire'), 'ownText.errors.storeFailed(Error: disk on fire)'],
+    ['blocked', new TextStoreError('blocked', 'SecurityError: denied'), 'ownText.errors.blocked'],
+    ['failing', new Error('disk on fire'), 'ownText.errors.storeFailed(ownText.reasons.failed)'],
   ])('storage %s: says so, keeps the draft and the stored choice; a retry stores it', async (_name, error, message) => {
     const h = await start();
     h.store.failWrites(error);
@@ -288,11 +288,11 @@ describe('stored texts at start', () => {
     const h = await start({ storedBook: 'own:a', store });
     expect(h.state.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.savedAtStart).toEqual([]);
-    expect(h.messages).toEqual(['ownText.errors.listFailed(SecurityError: denied)']);
+    expect(h.messages).toEqual(['ownText.errors.listFailed(ownText.reasons.blocked)']);
     // Opening the sheet says it again and tries again.
     store.failReads(null);
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.listFailed(SecurityError: denied)');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.listFailed(ownText.reasons.blocked)');
     await Promise.resolve();
     await Promise.resolve();
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:a']);
@@ -353,7 +353,7 @@ describe('rename and remove', () => {
     h.store.failWrites(new TextStoreError('failed', 'AbortError: gone wrong'));
     h.state.ownTexts.askRemove('own:a');
     await h.state.ownTexts.confirmRemove();
-    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(AbortError: gone wrong))');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(ownText.reasons.failed))');
     expect(h.state.selectedBook).toBe('own:a');
     expect(h.state.ownTexts.list).toHaveLength(2);
   });
@@ -402,7 +402,9 @@ describe('a chosen text that cannot be read', () => {
     store.failReads(new DOMException('The disk is busy', 'UnknownError'));
     h.state.textController.text = 'hi';
     await h.state.generateConfusedText();
-    expect(h.messages).toEqual(['ownText.errors.readFailed(\u2068Poem\u2069|UnknownError: The disk is busy)']);
+    // Plain words for the user; the detail on the console.
+    expect(h.messages).toEqual(['ownText.errors.readFailed(\u2068Poem\u2069|ownText.reasons.failed)']);
+    expect(h.lines).toContain('Error reading own text: UnknownError: The disk is busy');
     expect([h.state.selectedBook, h.state.confusedText]).toEqual(['own:a', '']);
     store.failReads(null);
     await h.state.generateConfusedText();

@@ -168,7 +168,7 @@ export class OwnTexts {
       this.host.log(`Error loading own texts: ${errorText(error)}`);
       this.host.setState(() => {
         this.listReadable = false;
-        this.listError = this.t('ownText.errors.listFailed', [storeReason(error)]);
+        this.listError = this.t('ownText.errors.listFailed', [this.reasonText(error)]);
         if (this.sheetOpen) this.sheetError = this.listError;
       });
       return;
@@ -226,7 +226,8 @@ export class OwnTexts {
         });
         this.tellGone(name);
       } else {
-        this.host.showMessage(this.t('ownText.errors.readFailed', [isolated(name), storeReason(error)]));
+        this.host.log(`Error reading own text: ${errorText(error)}`);
+        this.host.showMessage(this.t('ownText.errors.readFailed', [isolated(name), this.reasonText(error)]));
       }
       throw new ToldFailure(error);
     }
@@ -481,16 +482,20 @@ export class OwnTexts {
     }
   }
 
+  /** A store failure in the user's words; its technical detail goes to the console. */
   private storeFailure(error: unknown): string {
+    this.host.log(`Own text storage: ${errorText(error)}`);
     if (error instanceof TextStoreError) {
       if (error.fault === 'full') return this.t('ownText.errors.full');
-      if (error.fault === 'blocked') return this.t('ownText.errors.blocked', [error.message]);
+      if (error.fault === 'blocked') return this.t('ownText.errors.blocked');
       if (error.fault === 'missing') return this.t('ownText.errors.missing');
     }
-    return this.t('ownText.errors.storeFailed', [storeReason(error)]);
+    return this.t('ownText.errors.storeFailed', [this.reasonText(error)]);
   }
-}
 
-function storeReason(error: unknown): string {
-  return error instanceof TextStoreError ? error.message : errorText(error);
+  /** Why the store failed, as a clause of a sentence in the user's language. */
+  private reasonText(error: unknown): string {
+    const fault = error instanceof TextStoreError ? error.fault : 'failed';
+    return this.t(`ownText.reasons.${fault}`);
+  }
 }
