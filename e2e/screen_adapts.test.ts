@@ -159,10 +159,10 @@ for (const lang of languages) {
 
           const contrast = await measureContrast(page, probes);
           for (const probe of probes) expect(contrast[probe.name], probe.name).toBeGreaterThanOrEqual(probe.least);
-          if (width === 390) {
-            writeFileSync(`${ARTIFACTS_DIR}contrast-${lang.tag}-${scheme}.json`, JSON.stringify(contrast, null, 2));
+          if (width === 390) writeFileSync(`${ARTIFACTS_DIR}contrast-${lang.tag}-${scheme}.json`, JSON.stringify(contrast, null, 2));
+          if (width === 390 || width === 320) {
             await page.locator('.screen-middle').evaluate((el) => el.scrollTo(0, 0));
-            keepArtifact(`main-${lang.tag}-${scheme}-390`, await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+            keepArtifact(`main-${lang.tag}-${scheme}-${width}`, await page.screenshot({ animations: 'disabled', caret: 'hide' }));
           }
           testInfo.annotations.push({ type: 'contrast', description: JSON.stringify(contrast) });
 
@@ -230,3 +230,16 @@ for (const lang of languages) {
     });
   });
 }
+
+test.describe('the start-up error screen in the dark scheme', () => {
+  test.use({ colorScheme: 'dark', locale: 'zh-CN' });
+
+  test('is dark too, and axe finds nothing serious', async ({ page }) => {
+    await page.route('**/assets/translations/zh.json', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await page.goto('./');
+    await expect(page.getByRole('alert')).toBeVisible();
+    const ground = await page.locator('.error-display').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toBe('rgb(30, 30, 30)');
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+});
