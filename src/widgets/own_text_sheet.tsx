@@ -137,7 +137,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               enterKeyHint="done"
               onFocus={(event) => {
                 // A suggested name is selected, so typing replaces it instead of adding to it.
-                if (texts.nameSuggested) selectAllSoon(event.currentTarget);
+                if (texts.nameSuggested) selectAllSoon(event.currentTarget, () => texts.nameSuggested);
               }}
               onInput={(event) => texts.nameEdited(event.currentTarget.value)}
             />
@@ -245,12 +245,14 @@ function RenamingText({ entry, texts, translate: t }: { entry: OwnTextSummary; t
 }
 
 /**
- * Selects the field's text once the tap that focused it has placed its caret:
- * selecting at once would be undone by that caret on a phone.
+ * Selects the field's text, and again once the tap that focused it has placed
+ * its caret (on a phone that caret would undo the first selection) unless the
+ * user has typed meanwhile.
  */
-function selectAllSoon(field: HTMLInputElement): void {
+function selectAllSoon(field: HTMLInputElement, stillSuggested: () => boolean): void {
   field.select();
+  const suggestion = field.value;
   setTimeout(() => {
-    if (document.activeElement === field) field.select();
+    if (document.activeElement === field && stillSuggested() && field.value === suggestion) field.select();
   }, 0);
 }
