@@ -1,11 +1,12 @@
-import { AssetLoadError } from './asset_failure';
-
 /**
  * Whether an answer for a book or a catalogue is what it claims to be. The page
  * reads an asset only through this check, and the service worker caches only
  * what passes it, so a captive portal's sign-in page, a proxy's error page or a
  * cut-off transfer is never taken (or kept) for the text.
  */
+
+import { AssetLoadError } from './asset_failure';
+import { matchesIntegrity } from './integrity';
 
 /** Types a text asset may come with; a sign-in or error page is text/html. */
 const TEXT_TYPES = ['text/plain', 'application/json', 'text/json'];
@@ -37,14 +38,25 @@ export function decodeAssetText(bytes: ArrayBuffer | Uint8Array): { text: string
   }
 }
 
-/** The asset's text; rejects, naming the path and the problem, when the answer is not the asset. */
-export async function readAssetResponse(path: string, response: Response): Promise<string> {
+/** Said of a well-formed text whose bytes are not the ones the build shipped under that path. */
+export const NOT_SHIPPED_TEXT = 'the text is not the one this version of the app shipped';
+
+/**
+ * The asset's text; rejects, naming the path and the problem, when the answer
+ * is not the asset. With the build's digest of the file, a text/plain answer
+ * of other bytes (a sign-in page, another text) is refused too.
+ */
+export async function readAssetResponse(path: string, response: Response, integrity?: string): Promise<string> {
   const problem = answerProblem({ status: response.status, contentType: response.headers.get('content-type') });
   if (problem !== null) {
     throw new AssetLoadError(`Unable to load asset: ${path} (${problem})`, response.status !== 200 ? 'refused' : 'notText');
   }
-  const decoded = decodeAssetText(await response.arrayBuffer());
+  const bytes = await response.arrayBuffer();
+  const decoded = decodeAssetText(bytes);
   if ('problem' in decoded) throw new AssetLoadError(`Unable to load asset: ${path} (${decoded.problem})`, 'notText');
+  if (integrity !== undefined && !(await matchesIntegrity(bytes, integrity))) {
+    throw new AssetLoadError(`Unable to load asset: ${path} (${NOT_SHIPPED_TEXT})`, 'notText');
+  }
   return decoded.text;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createSessionDraftStore, DRAFT_KEY, type OwnTextDraft } from './draft_store';
+import { createSessionDraftStore, DRAFT_KEY, type SheetDraft } from './draft_store';
 
 function fakeStorage(limit = Infinity) {
   const items = new Map<string, string>();
@@ -22,7 +22,7 @@ function fakeWindow() {
   };
 }
 
-const DRAFT: OwnTextDraft = { text: 'Roses are red. Violets are blue.', name: 'Roses', nameSource: 'user', fileName: null };
+const DRAFT: SheetDraft = { text: 'Roses are red. Violets are blue.', name: 'Roses', nameSource: 'user', fileName: null };
 
 afterEach(() => vi.useRealTimers());
 

@@ -3,7 +3,7 @@
  * (sessionStorage: another tab has its own draft). A chosen file is kept by
  * its name only: its bytes may be megabytes, and the page cannot reopen it.
  */
-export interface OwnTextDraft {
+export interface SheetDraft {
   text: string;
   name: string;
   /** Where the name came from: typed, or suggested from the file or the text. */
@@ -12,9 +12,9 @@ export interface OwnTextDraft {
 }
 
 export interface DraftStore {
-  read(): OwnTextDraft | null;
+  read(): SheetDraft | null;
   /** Keeps the draft, or forgets it with null. Writes may be deferred; a reload finds the last one. */
-  write(draft: OwnTextDraft | null): void;
+  write(draft: SheetDraft | null): void;
 }
 
 export const DRAFT_KEY = 'own_text_draft';
@@ -27,7 +27,7 @@ export function createSessionDraftStore(
   log: (line: string) => void = (line) => console.log(line),
   win: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window,
 ): DraftStore {
-  let pending: { draft: OwnTextDraft | null } | null = null;
+  let pending: { draft: SheetDraft | null } | null = null;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const flush = () => {
@@ -67,7 +67,7 @@ export function createSessionDraftStore(
   };
 }
 
-function parseDraft(raw: string): OwnTextDraft | null {
+function parseDraft(raw: string): SheetDraft | null {
   const value: unknown = JSON.parse(raw);
   if (typeof value !== 'object' || value === null) return null;
   const { text, name, nameSource, fileName } = value as Record<string, unknown>;
@@ -86,11 +86,11 @@ function safeSessionStorage(): Storage | null {
 }
 
 /** A draft store in memory, for tests and hosts without storage. */
-export function createMemoryDraftStore(initial: OwnTextDraft | null = null): DraftStore & { current: OwnTextDraft | null } {
+export function createMemoryDraftStore(initial: SheetDraft | null = null): DraftStore & { current: SheetDraft | null } {
   const store = {
     current: initial,
     read: () => store.current,
-    write: (draft: OwnTextDraft | null) => {
+    write: (draft: SheetDraft | null) => {
       store.current = draft;
     },
   };
