@@ -308,7 +308,10 @@ for (const lang of languages) {
       });
       await openApp(page);
       await openSheet(page);
-      await expect(sheetAlert(page)).toContainText('SecurityError');
+      // Said in the user's words; the browser's own error only on the console.
+      await expect(sheetAlert(page)).toContainText(lang.blocked);
+      await expect(sheetAlert(page)).not.toContainText('SecurityError');
+      expect(consoleLog.lines.some((line) => line.startsWith('Error loading own texts: ') && line.includes('SecurityError'))).toBe(true);
       await textField(page).fill(lang.text);
       await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
       await expect(sheetAlert(page)).toContainText(lang.blocked);
@@ -438,7 +441,8 @@ test('a name and a text with markup stay text', async ({ page }) => {
   await nameField(page).fill(markup);
   await sheet(page).getByRole('button', { name: 'Add', exact: true }).click();
   await expect(sheet(page)).toBeHidden();
-  await expect(picker(page).locator('option:checked')).toHaveText(markup);
+  // The picker shows a long name shortened, as text; the sheet's list shows it whole.
+  await expect(picker(page).locator('option:checked')).toHaveText('<img src=x onerror="window.inje…');
   await openSheet(page);
   await expect(sheet(page).locator('.own-text-row-name')).toHaveText([markup]);
   expect(await page.locator('img[src=x], b').count()).toBe(0);

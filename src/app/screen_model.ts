@@ -4,6 +4,7 @@ import type { MeasureText } from '../card/measure';
 import { loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
+import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor } from '../engine/sentences';
 import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
@@ -13,6 +14,8 @@ import { formatCount } from '../i18n/counts';
 import type { CaptureWatch, ExportProgress } from '../export/progress';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
+import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
+import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
@@ -71,10 +74,17 @@ export interface ScreenModelDeps {
   texts?: OwnTextStore;
   /** Keeps what is typed and unsent over a reload the app asks for. */
   drafts?: SessionDrafts;
+  /** Keeps the own-text sheet's draft over any reload of the tab; none: in memory only. */
+  sheetDrafts?: DraftStore;
+  /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
+  connection?: () => ConnectionState;
 }
 
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
+
+/** Room for an own text's name in the picker: some 16 Chinese characters or 32 Latin letters. */
+const PICKER_NAME_COLUMNS = 32;
 
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
@@ -95,6 +105,8 @@ export class ScreenModel extends Model {
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
+  /** The book the card's excerpt comes from; null before the first result. */
+  cardBook: string | null = null;
 
   private batching = false;
   private changedInBatch = false;
@@ -115,6 +127,9 @@ export class ScreenModel extends Model {
         log,
       },
       deps.texts,
+      undefined,
+      undefined,
+      deps.sheetDrafts,
     );
     this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
@@ -196,9 +211,30 @@ export class ScreenModel extends Model {
     return this.bookChoice.offers(id) || this.ownTexts.has(id);
   }
 
-  /** The picker's label of a book or an own text. */
+  /** The picker's label of a book or an own text; a long name is shortened at a readable point. */
   bookLabel(id: string): string {
-    return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
+    return isOwnTextId(id) ? shortName(this.ownTexts.nameOf(id), PICKER_NAME_COLUMNS, displayColumns) : this.translate('books.' + id);
+  }
+
+  /** A book's label to set into a sentence: an own text's name isolated, so its direction cannot spill. */
+  private sentenceLabel(id: string): string {
+    return isOwnTextId(id) ? isolated(this.bookLabel(id)) : this.bookLabel(id);
+  }
+
+  /** The card's book as the screen names it under the card. */
+  get cardSourceLabel(): string {
+    return this.cardBook === null ? '' : this.sentenceLabel(this.cardBook);
+  }
+
+  /** Whether the card comes from another book than the one chosen: the screen then names its book. */
+  get cardFromAnotherBook(): boolean {
+    return this.card.excerpt !== '' && this.cardBook !== null && this.cardBook !== this.bookChoice.selectedBook;
+  }
+
+  /** One sentence a reader understands; the detail went to the console. */
+  private bookFailureText(error: unknown, book: string): string {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.sentenceLabel(book)]);
   }
 
   /**
@@ -255,12 +291,14 @@ export class ScreenModel extends Model {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
-      if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      if (!isTold(error)) this.showMessage(this.bookFailureText(error, book));
       return;
     }
     if (!card.isLatest(request)) return;
     await card.prepareRuns(message, excerpt, this.look());
     if (!card.isLatest(request)) return;
+    // Set before the card's own redraw, which then names the right book.
+    this.cardBook = book;
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnits(english));
     if (isCut(coverage)) {
@@ -316,6 +354,7 @@ export class ScreenModel extends Model {
     this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
+      this.cardBook = found.bookId;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });

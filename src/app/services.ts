@@ -14,6 +14,8 @@ import type { Translate } from '../i18n/translate_fn';
 import { formatCount } from '../i18n/counts';
 import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../platform/asset_bundle';
+import { browserConnection } from '../platform/asset_failure';
+import { createSessionDraftStore } from '../platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
@@ -49,6 +51,7 @@ export function createAppServices(drafts?: SessionDrafts) {
   const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
+  const sheetDrafts = createSessionDraftStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
   const progress = new ExportProgress();
 
@@ -63,6 +66,8 @@ export function createAppServices(drafts?: SessionDrafts) {
       settings,
       texts,
       drafts,
+      sheetDrafts,
+      connection: () => browserConnection(),
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
