@@ -590,6 +590,8 @@ describe('adding a book or a text file in another encoding', () => {
     const h = await start();
     await h.state.ownTexts.fileChosen(pickedFile('le.txt', encodeUtf16(POEM, 'le', true)));
     expect(h.state.ownTexts.draftFile).toEqual({ name: 'le.txt', bytes: POEM.length * 2 + 2, text: POEM, textBytes: POEM.length });
+  });
+});
 
 describe('names of own texts', () => {
   it('a name already used gets " (2)", then " (3)"; a rename into a used name too', async () => {
