@@ -6,6 +6,7 @@ import { chineseBooks, englishBooks } from '../src/engine/books';
 import { getRandomText } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
+import { SENTENCE_RULES } from '../src/engine/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { referenceSentences } from '../src/engine/test_support/reference_split';
@@ -32,9 +33,9 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
 function firstReveal(lang: BookLanguage, shared: string): number {
   const ids = lang === 'en' ? englishBooks : chineseBooks;
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const indexed = ids.map((id) => {
+  const indexed = ids.flatMap((id) => {
     const book = { id, language: lang, text: decoder.decode(readFileSync(path(id))) };
-    return indexBook(book, buildSentenceIndex(book.text, lang === 'en'));
+    return SENTENCE_RULES.map((rule) => indexBook(book, rule, buildSentenceIndex(book.text, lang === 'en', { rule, book: true })));
   });
   return revealIn(shared, indexed).length;
 }

@@ -1,8 +1,8 @@
 import type { CaptureTarget } from './export/capture';
-import { chineseBooks, englishBooks, loadBook } from './engine/books';
+import { chineseBooks, englishBooks, isBookId, loadBook } from './engine/books';
 import { excerptFromIndex, getRandomText, sentenceSeparator, type ExcerptTarget } from './engine/excerpt';
 import { isOwnTextId } from './engine/own_texts';
-import { sentenceIndexFor } from './engine/sentences';
+import { sentenceIndexFor, type TextForm } from './engine/sentences';
 import {
   buildConfusedText,
   buildConfusedTextInSlices,
@@ -278,7 +278,7 @@ export class TextConfuserState {
       const text = await this.loadBook(book);
       if (request !== this.latestRequest) return;
       const units = cardUnits(english)(message).length;
-      excerpt = await this.getRandomText(text, { length: 2 * message.length, units });
+      excerpt = await this.getRandomText(text, { length: 2 * message.length, units }, { book: isBookId(book) });
     } catch (error) {
       if (request !== this.latestRequest) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -324,7 +324,7 @@ export class TextConfuserState {
     return this.deps.whenIdle?.(() => {
       this.loadBook(id).then(
         (text) => {
-          const index = sentenceIndexFor(text, english);
+          const index = sentenceIndexFor(text, english, { book: isBookId(id) });
           // A quiet trial run of a short send: nothing is shown, nothing logged.
           const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
           const fields = { ...this.runInputs(), inputText: sample.slice(0, WARM_UP_LENGTH >> 1), confusedText: sample };
@@ -339,8 +339,8 @@ export class TextConfuserState {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async getRandomText(text: string, target: number | ExcerptTarget): Promise<string> {
-    return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async getRandomText(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
+    return getRandomText(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
   }
 
   private showMessage(text: string): void {

@@ -15,3 +15,8 @@ export function bookAssetPath(id: string): string {
 export function loadBook(bundle: AssetBundle, id: string): Promise<string> {
   return bundle.loadString(bookAssetPath(id));
 }
+
+/** One of the books the app ships, whose title, author and heading lines have a known form. */
+export function isBookId(id: string): boolean {
+  return englishBooks.includes(id) || chineseBooks.includes(id);
+}

@@ -1,6 +1,8 @@
-import { sentenceSeparator } from './excerpt';
+import { isBookId } from './books';
+import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, wordUnits } from './interleaver';
+import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -48,12 +50,16 @@ export interface IndexedBook {
   starts: Uint32Array;
   ends: Uint32Array;
   byKey: Map<string, number | number[]>;
+  /** The sentence rule the index was made under, and the index itself. */
+  rule: SentenceRule;
+  sentences: SentenceIndex;
 }
 
-/** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
+/** What a reveal needs of one book; `sentences` is its sentence index under `rule`. */
 export function indexBook(
   book: CandidateBook,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en'),
+  rule: SentenceRule = CURRENT_RULE,
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
 ): IndexedBook {
   const { text } = book;
   const { count } = sentences;
@@ -73,31 +79,39 @@ export function indexBook(
     else if (typeof known === 'number') byKey.set(key, [known, s]);
     else known.push(s);
   }
-  return { book, count, starts, ends, byKey };
+  return { book, count, starts, ends, byKey, rule, sentences };
 }
 
 // Own texts come and go, so a few more than the six books.
 const CACHE_LIMIT = 12;
-const indexCache = new Map<string, { en?: IndexedBook; zh?: IndexedBook }>();
+const indexCache = new Map<string, Map<string, IndexedBook>>();
 
-function cachedIndex(book: CandidateBook): IndexedBook {
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
-    entry = {};
+    entry = new Map();
     if (indexCache.size >= CACHE_LIMIT) indexCache.delete(indexCache.keys().next().value as string);
   } else {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  const known = entry[book.language];
+  const key = `${book.language} ${rule.name} ${isBookId(book.id)}`;
+  const known = entry.get(key);
   // The same text under another name is the same index.
   if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
-  return (entry[book.language] = indexBook(book));
+  const made = indexBook(book, rule);
+  entry.set(key, made);
+  return made;
+}
+
+/** The book under every sentence rule, earlier ones too: texts made under them are still read. */
+function cachedIndexes(book: CandidateBook): IndexedBook[] {
+  return SENTENCE_RULES.map((rule) => cachedIndex(book, rule));
 }
 
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
 export function prepareReveal(books: readonly CandidateBook[]): void {
-  for (const book of books) cachedIndex(book);
+  for (const book of books) cachedIndexes(book);
 }
 
 /**
@@ -106,7 +120,7 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
  * (white space at its ends and CR LF line breaks aside).
  */
 export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
-  return revealIn(shared, books.map(cachedIndex));
+  return revealIn(shared, books.flatMap(cachedIndexes));
 }
 
 /** `revealMessage` over books indexed by the caller. */
@@ -288,8 +302,8 @@ function checkStart(
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
-    if (e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
-    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed });
+    if (!index.rule.wholeQuotations && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
   }
@@ -302,7 +316,7 @@ function readAt(
   units: readonly string[],
   bookUnits: readonly string[],
   m: number,
-  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean },
+  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean; ended: EndCheck | null },
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
@@ -328,13 +342,32 @@ function readAt(
   // Stopped at the first sentence that reached the length, or the length and the units.
   const byLength = before.length < target && (reached || bookEnded);
   const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
-  const whole = byLength || byUnits;
+  const whole = at.ended !== null ? at.ended(message) : byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
   const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
   if (!whole && !mayGoOn) return null;
   const excerptText = bookUnits.join('');
   if (interleaveText(message, excerptText) !== reading) return null;
   return { message, cut: mayGoOn && !(whole && reached) };
+}
+
+/** Whether the excerpt ends where it does for this message. */
+type EndCheck = (message: string) => boolean;
+
+/**
+ * Under a rule whose draw keeps quotations whole, the excerpt's end is the
+ * draw's own; the earlier rule's ends are read in place.
+ */
+function endOf(index: IndexedBook, start: number, e: number): EndCheck | null {
+  if (!index.rule.wholeQuotations) return null;
+  const english = index.book.language === 'en';
+  const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
+  // The card's units, as the app and the command line wait for them, or the length alone.
+  return (message) => endFor(2 * message.length, cardUnitsOf(english, message)) === e || endFor(2 * message.length, 0) === e;
+}
+
+function cardUnitsOf(english: boolean, message: string): number {
+  return english ? wordUnits(message).length : clusterUnits(message).length;
 }
 
 function countWords(s: string): number {
