@@ -6,6 +6,7 @@ import { getRandomText } from './excerpt';
 import { ABBREVIATIONS } from './sentence_rules';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
 import { seededRandom } from './test_support/fixtures';
+import { unbalanced } from './test_support/quotation_balance';
 
 // What a reader sees of 1,000 random excerpts per real book: whole sentences,
 // no headings, quotations closed. The rates are printed; the floors are asserted.
@@ -15,31 +16,6 @@ const DRAWS = 1000;
 const quiet = () => {};
 const ENDS_ABBREVIATED = new RegExp(`(?<![A-Za-z])(?:${ABBREVIATIONS.join('|')}|[A-Z])\\.$`);
 const HEADING = /CHAPTER [IVXLC]+\.|第[一二三四五六七八九十百]+回\u3000|楔子\u3000/;
-
-/**
- * Whether the excerpt leaves a quotation open or closes one it never opened,
- * read as a reader would: an opener of a kind already open reopens it (a new
- * paragraph of the same quotation), and in English ’ before a letter or with
- * no ‘ open is an apostrophe.
- */
-export function unbalanced(excerpt: string, english: boolean): boolean {
-  const open = english ? '“‘' : '“‘「『';
-  const close = english ? '”’' : '”’」』';
-  const stack: string[] = [];
-  for (let i = 0; i < excerpt.length; i++) {
-    const ch = excerpt[i];
-    if (open.includes(ch)) {
-      if (!stack.includes(ch)) stack.push(ch);
-      continue;
-    }
-    const kind = close.indexOf(ch);
-    if (kind < 0 || (english && ch === '’' && /\p{L}/u.test(excerpt[i + 1] ?? ''))) continue;
-    const at = stack.lastIndexOf(open[kind]);
-    if (at >= 0) stack.length = at;
-    else if (!(english && ch === '’')) return true;
-  }
-  return stack.length > 0;
-}
 
 describe('excerpts of the real books', () => {
   const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
