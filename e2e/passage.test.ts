@@ -1,7 +1,7 @@
 import { unbalanced } from '../src/engine/test_support/quotation_balance';
 import { expect, openApp, send, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
-import { cardText, nextCardText, units } from './support_screen';
+import { nextCardText, units } from './support_screen';
 
 const HEADING = /CHAPTER [IVXLC]+\.|第[一二三四五六七八九十百]+回\u3000|楔子\u3000/;
 

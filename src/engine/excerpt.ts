@@ -15,8 +15,11 @@ export interface ExcerptTarget {
  * the console. The start is drawn only among the starts from which the rest of
  * the book reaches it, so the message is never cut while the book could hold
  * it; only a book shorter than the target as a whole gives all of it, from its
- * first sentence. English sentences are joined by one space, the white space
- * their split removed; Chinese ones by nothing, as nothing is removed between them.
+ * first sentence. Under the current rule the start also stands outside every
+ * quotation and the excerpt goes on until its quotations close (excerptEnd);
+ * `form` tells whether the text is one of the books, whose headings are no
+ * sentences. English sentences are joined by one space, the white space their
+ * split removed; Chinese ones by nothing, as nothing is removed between them.
  */
 export function getRandomText(
   text: string,
