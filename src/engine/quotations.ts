@@ -8,6 +8,12 @@ export const QUOTE_CLOSED_END = 2;
 /** The sentence holds a closer whose opener the book lacks. */
 export const QUOTE_STRAY = 4;
 
+// The regex class \s, by code: the scan looks at every character of a book.
+function isSpace(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 const LETTER = /\p{L}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
@@ -30,6 +36,8 @@ export function markQuotations(text: string, english: boolean, index: SentenceIn
   const pairs = QUOTATION_MARKS[english ? 'en' : 'zh'];
   const openers = new Map(pairs.map(([o, c]) => [o, c]));
   const closers = new Map(pairs.map(([o, c]) => [c, o]));
+  const marks = new Uint8Array(0x10000);
+  for (const [o, c] of pairs) marks[o.charCodeAt(0)] = marks[c.charCodeAt(0)] = 1;
   const { count, starts, ends } = index;
   const quotes = new Uint8Array(count);
   const stack: string[] = [];
@@ -63,14 +71,15 @@ export function markQuotations(text: string, english: boolean, index: SentenceIn
   };
 
   const take = (i: number) => {
-    const ch = text[i];
-    if (ch === '\n') {
+    const code = text.charCodeAt(i);
+    if (code === 10) {
       if (!english || !lineHasText) paragraphStarts = true;
       lineHasText = false;
       return;
     }
-    if (/\s/.test(ch)) return;
+    if (isSpace(code)) return;
     lineHasText = true;
+    const ch = text[i];
     // A paragraph that begins inside a sentence (or between sentences, at a heading).
     if (paragraphStarts && beginParagraph(i, current >= 0 && i < ends[current] ? current : current + 1)) return;
     if (openers.has(ch)) {
@@ -89,8 +98,13 @@ export function markQuotations(text: string, english: boolean, index: SentenceIn
 
   for (let k = 0; k < count; k++) {
     let from = starts[k];
-    while (from < ends[k] && /\s/.test(text[from])) from++;
-    for (; p < from; p++) take(p);
+    while (from < ends[k] && isSpace(text.charCodeAt(from))) from++;
+    for (; p < from; p++) {
+      // Most characters: inside a line of text, and no quotation mark.
+      const code = text.charCodeAt(p);
+      if (code !== 10 && lineHasText && !paragraphStarts && marks[code] === 0) continue;
+      take(p);
+    }
     // Skipping the reopening mark itself: it is already on the stack.
     if (paragraphStarts && beginParagraph(from, k)) {
       p = from + 1;

@@ -139,12 +139,13 @@ function closesAbbreviation(text: string, from: number, dot: number): boolean {
 }
 
 const LOWER_CASE = /^\p{Ll}/u;
-const LOWER_BMP = new Uint8Array(0x10000);
-for (let c = 0; c < 0x10000; c++) if (c < 0xd800 || c > 0xdfff) LOWER_BMP[c] = LOWER_CASE.test(String.fromCharCode(c)) ? 1 : 0;
 
+// Asked only where a mark meets white space, so a test per call costs little.
 function lowerCaseAt(text: string, i: number): boolean {
-  const c = text.codePointAt(i)!;
-  return c < 0x10000 ? LOWER_BMP[c] === 1 : LOWER_CASE.test(String.fromCodePoint(c));
+  const c = text.charCodeAt(i);
+  if (c >= 0x61 && c <= 0x7a) return true;
+  if (c < 0x80) return false;
+  return LOWER_CASE.test(String.fromCodePoint(text.codePointAt(i)!));
 }
 
 // Split at each run of \s that directly follows ".", "!" or "?"; the run is dropped.
