@@ -141,6 +141,14 @@ describe('generateConfusedText', () => {
     expect(lines).toContain('Selected text length: 8');
   });
 
+  it('a book\'s title, author and chapter headings never reach the excerpt', async () => {
+    const book = '三国演义\n罗贯中\n\n第一回　宴桃园豪杰三结义\n话说天下大势。分久必合。';
+    const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }) });
+    state.textController.updateFromField('密');
+    await state.generateConfusedText();
+    expect(state.confusedText).toBe('话说天下大势。');
+  });
+
   it('with an empty field draws exactly one sentence', async () => {
     const { state } = await started();
     await state.generateConfusedText();
