@@ -26,7 +26,8 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   let message = '';
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
-  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet));
+  // Drawn as the app draws from its books: their headings are no sentences.
+  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
 }
 
 /** Reading the language's books from disk, indexing them and revealing: what a first reveal costs. */

@@ -2,7 +2,7 @@ import { isBookId } from './books';
 import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, wordUnits } from './interleaver';
-import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
+import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -135,7 +135,7 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
     if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
     if (units.length < 2) return;
-    const keys = lookupKeys(units);
+    const { keys, prefixes } = lookupKeys(units);
     books.forEach((index, bookRank) => {
       const { book } = index;
       const starts = new Set<number>();
@@ -145,6 +145,8 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
         else if (hit !== undefined) for (const s of hit) starts.add(s);
       }
       for (const start of [...starts].sort((a, b) => a - b)) {
+        // A short sentence's key ("Mr.") finds many starts: the excerpt's first characters sort them out.
+        if (!beginsWithSome(index, start, prefixes)) continue;
         for (const result of checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
@@ -210,7 +212,7 @@ export function readingsOf(shared: string): Reading[] {
  * of message units (1 to half the units): the excerpt's first characters are
  * the units left once the message's places are skipped.
  */
-function lookupKeys(units: readonly string[]): Set<string> {
+function lookupKeys(units: readonly string[]): { keys: Set<string>; prefixes: Set<string> } {
   const n = units.length;
   const keys = new Set<string>();
   const prefixes = new Set<string>();
@@ -230,7 +232,22 @@ function lookupKeys(units: readonly string[]): Set<string> {
       addKeys(keys, prefix);
     }
   }
-  return keys;
+  return { keys, prefixes };
+}
+
+/** Whether the excerpt from `start` (as far as the book goes) begins with one of the prefixes. */
+function beginsWithSome(index: IndexedBook, start: number, prefixes: ReadonlySet<string>): boolean {
+  const { book, count, starts, ends } = index;
+  const separator = sentenceSeparator(book.language === 'en');
+  // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+  let needed = 0;
+  for (const prefix of prefixes) needed = Math.max(needed, prefix.length);
+  let head = '';
+  for (let s = start; s < count && head.length < needed; s++) {
+    head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
+  }
+  for (const prefix of prefixes) if (head.startsWith(prefix)) return true;
+  return false;
 }
 
 /** The excerpt's first characters when `m` message units stand `interval` book units apart. */
@@ -302,7 +319,10 @@ function checkStart(
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
-    if (!index.rule.wholeQuotations && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    // Keeping quotations whole, it may also go on to close them, within
+    // QUOTATION_GROWTH times the target, 2 × (total − length): only past that is this no end.
+    const pastGrowth = !index.rule.wholeQuotations || (1 + 2 * QUOTATION_GROWTH) * length > 2 * QUOTATION_GROWTH * total;
+    if (pastGrowth && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
     const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
