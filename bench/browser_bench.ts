@@ -2,8 +2,10 @@
 // card heights, tap-to-painted sends, a huge Chinese send and offline start-up.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
+import { buildEpub } from '../src/engine/test_support/epub_fixtures';
 import { atMost, targetLine, unmeasured, type SectionResult, type Target } from './targets';
 import { median, pad } from './timing';
 
@@ -271,6 +273,79 @@ async function offlineFirstPaint(browser: Browser): Promise<{ paint: number[]; r
   return { paint, ready };
 }
 
+// --- adding a book ------------------------------------------------------------------------
+
+/**
+ * An EPUB of about 5 MB as shops sell them: some 7 MB of prose in chapters of
+ * about 100 KB, and pictures that do not compress.
+ */
+export function fiveMegabyteBook(): Uint8Array {
+  let seed = 11;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8;
+  const syllables = ['ka', 'lo', 'mer', 'sin', 'ta', 'ver', 'un', 'dra', 'pel', 'os', 'ri', 'gan', 'the', 'wil', 'ba', 'cor'];
+  const vocabulary = Array.from({ length: 3000 }, () =>
+    Array.from({ length: 1 + (next() % 3) }, () => syllables[next() % syllables.length]).join(''),
+  );
+  const sentence = () => {
+    const words = Array.from({ length: 6 + (next() % 14) }, () => vocabulary[next() % vocabulary.length]);
+    words[0] = words[0][0].toUpperCase() + words[0].slice(1);
+    return words.join(' ') + '.';
+  };
+  const chapters = Array.from({ length: 72 }, (_, k) => {
+    const paragraphs: string[] = [`<h2>Chapter ${k + 1}</h2>`];
+    let size = 0;
+    while (size < 95_000) {
+      const p = `<p>${Array.from({ length: 5 }, sentence).join(' ')}</p>`;
+      paragraphs.push(p);
+      size += p.length;
+    }
+    return { href: `text/ch${k + 1}.xhtml`, body: paragraphs.join('\n') };
+  });
+  const extra: Record<string, Uint8Array> = {};
+  for (let k = 0; k < 14; k++) {
+    const picture = new Uint8Array(200_000);
+    for (let i = 0; i < picture.length; i++) picture[i] = next() & 0xff;
+    extra[`OEBPS/images/plate${k + 1}.jpg`] = picture;
+  }
+  return buildEpub({ version: 3, title: 'A Long Book', language: 'en', chapters, extra });
+}
+
+/** Choosing a 5 MB EPUB in the sheet until it is shown, and adding it until the sheet closes. */
+export async function addLargeBook(browser: Browser): Promise<{ read: number[]; add: number[]; longest: number[]; size: number }> {
+  const book = fiveMegabyteBook();
+  // From a file on disk: a file handed over as bytes is decoded by Playwright in the page, a long task of its own.
+  const path = resolve(mkdtempSync(resolve(tmpdir(), 'quillmurk-bench-')), 'long.epub');
+  writeFileSync(path, book);
+  const read: number[] = [];
+  const add: number[] = [];
+  const longest: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    await installTapTimer(context);
+    try {
+      const page = await openApp(context);
+      await page.locator('.book-picker select').selectOption('add-own-text');
+      await page.locator('dialog.own-text-sheet').waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
+      const begin = performance.now();
+      await page.locator('dialog.own-text-sheet input[type=file]').setInputFiles(path);
+      await page.locator('.own-text-file-card').waitFor({ timeout: 120_000 });
+      read.push(performance.now() - begin);
+      const adding = performance.now();
+      await page.locator('.own-text-button.is-primary').click();
+      await page.locator('dialog.own-text-sheet').waitFor({ state: 'hidden', timeout: 120_000 });
+      add.push(performance.now() - adding);
+      await page.waitForTimeout(500);
+      const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
+      longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
+    } finally {
+      await context.close();
+    }
+  }
+  return { read, add, longest, size: book.length };
+}
+
 // --- the section ----------------------------------------------------------------------
 
 const spreadMs = (values: number[]) =>
@@ -287,6 +362,7 @@ export async function browserBench(): Promise<SectionResult> {
     longest: '100,000-character Chinese send: longest main-thread task',
     restyle: '100,000-character Chinese card: colour tap to the next frame',
     first: 'first send on 红楼梦, tapped 2 s after start-up, over a warm send',
+    book: 'adding a 5 MB EPUB: longest main-thread task',
   };
   try {
     server = await serve();
@@ -328,6 +404,12 @@ export async function browserBench(): Promise<SectionResult> {
     lines.push('', '(j) offline start-up from the service worker');
     const offline = await offlineFirstPaint(browser);
     lines.push(`    first contentful paint: ${spreadMs(offline.paint)}; send button shown: ${spreadMs(offline.ready)}`);
+
+    const added = await addLargeBook(browser);
+    lines.push('', `(k) a ${(added.size / MiB).toFixed(1)} MiB EPUB chosen in the own-text sheet, then added`);
+    lines.push(`    chosen to shown: ${spreadMs(added.read)}; add to sheet closed: ${spreadMs(added.add)}`);
+    targets.push(atMost(names.book, added.longest, 100, 'ms'));
+    lines.push(targetLine(targets.at(-1)!));
   } catch (error) {
     lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
     const limits: Record<string, [number, string]> = {
@@ -336,6 +418,7 @@ export async function browserBench(): Promise<SectionResult> {
       [names.longest]: [200, 'ms'],
       [names.restyle]: [50, 'ms'],
       [names.first]: [1.5, '×'],
+      [names.book]: [100, 'ms'],
     };
     for (const [name, [limit, unit]] of Object.entries(limits)) {
       if (!targets.some((t) => t.name === name)) targets.push(unmeasured(name, limit, unit));

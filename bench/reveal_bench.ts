@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/books';
-import { getRandomText } from '../src/engine/excerpt';
+import { drawExcerpt } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
 import { SENTENCE_RULES } from '../src/engine/sentence_rules';
@@ -27,7 +27,7 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
   // Drawn as the app draws from its books: their headings are no sentences.
-  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
+  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
 }
 
 /** Reading the language's books from disk, indexing them and revealing: what a first reveal costs. */

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { ABBREVIATIONS } from './sentence_rules';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
 import { seededRandom } from './test_support/fixtures';
@@ -41,7 +41,7 @@ describe('excerpts of the real books', () => {
       // Messages of 4 to 40 characters, as people send them.
       const length = 4 + Math.floor(random() * 37);
       const units = english ? Math.ceil(length / 5) : length;
-      const excerpt = getRandomText(text, { length: 2 * length, units }, english, random, quiet, { book: true });
+      const excerpt = drawExcerpt(text, { length: 2 * length, units }, english, random, quiet, { book: true });
       lengths.push(excerpt.length);
       if (/^\p{Ll}/u.test(excerpt)) faults.lowerCase.push(excerpt.slice(0, 40));
       if (HEADING.test(excerpt) || excerpt.includes(`${title}\n${author}`)) faults.heading.push(excerpt.slice(0, 40));

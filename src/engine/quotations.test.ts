@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { QUOTE_CLOSED_END, QUOTE_OPEN_START, QUOTE_STRAY } from './quotations';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
 import { drawsOf } from './test_support/fixtures';
@@ -45,31 +45,31 @@ describe('the draw keeps quotations whole', () => {
 
   it('never starts inside a quotation', () => {
     for (let r = 0; r < 1; r += 0.01) {
-      const excerpt = getRandomText(text, 0, true, drawsOf(r), quiet);
+      const excerpt = drawExcerpt(text, 0, true, drawsOf(r), quiet);
       expect(['“Aa.', 'Dd.', 'Ee.', 'Ff.']).toContain(excerpt);
     }
   });
 
   it('grows past the target until the quotation closes', () => {
-    expect(getRandomText(text, 6, true, drawsOf(0), quiet)).toBe('“Aa. Bb. Cc,” he.');
+    expect(drawExcerpt(text, 6, true, drawsOf(0), quiet)).toBe('“Aa. Bb. Cc,” he.');
   });
 
   it('draws again when the quotation does not close within three times the target', () => {
     // Target 4: the quotation closes only at 17 code units, past 12, so the draw at its opening is given up.
-    expect(getRandomText(text, 4, true, drawsOf(0, 0.4), quiet)).toBe('Dd. Ee.');
+    expect(drawExcerpt(text, 4, true, drawsOf(0, 0.4), quiet)).toBe('Dd. Ee.');
   });
 
   it('past the growth allowed, and with no other start, ends as the plain rule ends it', () => {
-    expect(getRandomText(text, 4, true, drawsOf(0), quiet)).toBe('“Aa.');
+    expect(drawExcerpt(text, 4, true, drawsOf(0), quiet)).toBe('“Aa.');
   });
 
   it('falls back to every start where none stands outside a quotation', () => {
     // Every closer lacks its opener: no sentence begins outside.
-    expect(getRandomText('甲。”乙。”丙。”丁。”', 0, false, drawsOf(0.5), quiet)).toBe('乙。”');
+    expect(drawExcerpt('甲。”乙。”丙。”丁。”', 0, false, drawsOf(0.5), quiet)).toBe('乙。”');
   });
 
   it('Chinese: the quotation closes with its sentence', () => {
     const book = '他说：“来吧。快来。”众人去了。又来了。';
-    expect(getRandomText(book, 4, false, drawsOf(0), quiet)).toBe('他说：“来吧。快来。”');
+    expect(drawExcerpt(book, 4, false, drawsOf(0), quiet)).toBe('他说：“来吧。快来。”');
   });
 });

@@ -1,7 +1,7 @@
 import { isBookId } from './books';
 import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText, wordUnits } from './interleaver';
+import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
@@ -220,7 +220,7 @@ function lookupKeys(units: readonly string[]): { keys: Set<string>; prefixes: Se
   // enough to have a unit past them.
   const bySpacing = new Map<number, { key: string; lastPosition: number }>();
   for (let m = 1; 2 * m <= n; m++) {
-    const interval = Math.max(1, Math.floor((n - m) / (m + 1)));
+    const interval = spacing(m, n - m);
     let spaced = bySpacing.get(interval);
     if (spaced === undefined) {
       spaced = excerptStart(units, interval, Infinity);
@@ -340,7 +340,7 @@ function readAt(
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const interval = spacing(m, b);
   const messageUnits: string[] = [];
   let p = 0;
   for (let j = 0; j < b; j++) {

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { CURRENT_RULE, SENTENCE_RULES } from './sentence_rules';
 import { buildSentenceIndex, CHINESE_CLOSING_MARKS, trimmedSlice, type TextForm } from './sentences';
 import { randomText, seededRandom } from './test_support/fixtures';
@@ -35,7 +35,7 @@ function excerptsAgree(text: string, english: boolean, draws: number, seed: numb
   for (let d = 0; d < draws; d++) {
     const r = pick();
     const target = Math.floor(pick() * 300);
-    const viaIndex = getRandomText(text, target, english, () => r, quiet, form);
+    const viaIndex = drawExcerpt(text, target, english, () => r, quiet, form);
     expect(viaIndex, `draw ${r}, target ${target}`).toBe(referenceExcerpt(sentences, target, () => r, english));
   }
 }
