@@ -1,5 +1,4 @@
 import { QUOTATION_MARKS } from './sentence_rules';
-import type { SentenceIndex } from './sentences';
 
 /** The sentence begins outside every quotation. */
 export const QUOTE_OPEN_START = 1;
@@ -18,8 +17,8 @@ const LETTER = /\p{L}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
 /**
- * Where each sentence stands against the book's quotations, as QUOTE_* bits in
- * `index.quotes`, and the sentences that begin outside them in `index.outsideStarts`.
+ * Where each sentence (text.slice(starts[k], ends[k])) stands against the
+ * book's quotations, as QUOTE_* bits, and the sentences that begin outside them.
  *
  * Depth is counted as the books write quotations: a closer ends the innermost
  * open quotation of its kind (and any opened inside it), a closer with none open
@@ -32,7 +31,11 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
  * quoted. A quotation left open at a paragraph's end that the next does not go
  * on with is never closed: the sentences before that break do not end outside.
  */
-export function markQuotations(text: string, english: boolean, index: SentenceIndex): void {
+export function markQuotations(
+  text: string,
+  english: boolean,
+  index: { count: number; starts: Uint32Array; ends: Uint32Array },
+): { quotes: Uint8Array; outsideStarts: Uint32Array } {
   const pairs = QUOTATION_MARKS[english ? 'en' : 'zh'];
   const openers = new Map(pairs.map(([o, c]) => [o, c]));
   const closers = new Map(pairs.map(([o, c]) => [c, o]));
@@ -123,6 +126,5 @@ export function markQuotations(text: string, english: boolean, index: SentenceIn
   }
   const outside: number[] = [];
   for (let k = 0; k < count; k++) if ((quotes[k] & QUOTE_OPEN_START) !== 0) outside.push(k);
-  index.quotes = quotes;
-  index.outsideStarts = Uint32Array.from(outside);
+  return { quotes, outsideStarts: Uint32Array.from(outside) };
 }

@@ -122,7 +122,7 @@ export function buildSentenceIndex(text: string, english: boolean, form: TextFor
     if (firstNonWhite(text, tailStart, to) < to) pairs.push(tailStart, to);
   }
   const index = pairs.toIndex();
-  if (rule.wholeQuotations) markQuotations(text, english, index);
+  if (rule.wholeQuotations) Object.assign(index, markQuotations(text, english, index));
   return index;
 }
 
