@@ -145,6 +145,14 @@ describe('send', () => {
     expect(lines).toContain('Selected text length: 8');
   });
 
+  it('a book\'s title, author and chapter headings never reach the excerpt', async () => {
+    const book = '三国演义\n罗贯中\n\n第一回　宴桃园豪杰三结义\n话说天下大势。分久必合。';
+    const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }) });
+    state.card.messageField.updateFromField('密');
+    await state.send();
+    expect(state.card.excerpt).toBe('话说天下大势。');
+  });
+
   it('with an empty field draws exactly one sentence', async () => {
     const { state } = await started();
     await state.send();

@@ -1,11 +1,11 @@
 import { cardFaceFor, type CardFace } from '../card/font';
 import type { CardLayout } from '../card/layout';
 import type { MeasureText } from '../card/measure';
-import { loadBook } from '../engine/books';
+import { isBookId, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
-import { sentenceIndexFor } from '../engine/sentences';
+import { sentenceIndexFor, type TextForm } from '../engine/sentences';
 import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
@@ -286,7 +286,7 @@ export class ScreenModel extends Model {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
       const units = cardUnits(english)(message).length;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units });
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -318,7 +318,7 @@ export class ScreenModel extends Model {
       this.deps.whenIdle?.(() => {
         this.loadBook(id).then(
           (text) => {
-            const index = sentenceIndexFor(text, english);
+            const index = sentenceIndexFor(text, english, { book: isBookId(id) });
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
             const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
@@ -334,8 +334,8 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async drawExcerpt(text: string, target: number | ExcerptTarget): Promise<string> {
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
   }
 
   /**

@@ -86,11 +86,16 @@ function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom
       else boxes.push(b);
     }
   }
-  for (const [s, byColor] of groups) {
+  // In a fixed order, not the band's: adjusted punctuation lets neighbouring
+  // glyphs share edge pixels, and where their colours differ the one painted
+  // last wins, so every band and the whole card must paint them alike.
+  for (const s of [...groups.keys()].sort((a, b) => a - b)) {
+    const byColor = groups.get(s)!;
     const style = flat.styles[s];
     const lineHeight = lineHeightFor(style.size);
     ctx.font = cardFont(style);
-    for (const [color, boxes] of byColor) {
+    for (const color of [...byColor.keys()].sort((a, b) => a - b)) {
+      const boxes = byColor.get(color)!;
       ctx.fillStyle = argbToCss(color);
       for (const b of boxes) {
         for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {

@@ -1,6 +1,8 @@
-import { sentenceSeparator } from './excerpt';
+import { isBookId } from './books';
+import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, spacing, wordUnits } from './interleaver';
+import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -48,12 +50,16 @@ export interface IndexedBook {
   starts: Uint32Array;
   ends: Uint32Array;
   byKey: Map<string, number | number[]>;
+  /** The sentence rule the index was made under, and the index itself. */
+  rule: SentenceRule;
+  sentences: SentenceIndex;
 }
 
-/** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
+/** What a reveal needs of one book; `sentences` is its sentence index under `rule`. */
 export function indexBook(
   book: CandidateBook,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en'),
+  rule: SentenceRule = CURRENT_RULE,
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
 ): IndexedBook {
   const { text } = book;
   const { count } = sentences;
@@ -73,31 +79,39 @@ export function indexBook(
     else if (typeof known === 'number') byKey.set(key, [known, s]);
     else known.push(s);
   }
-  return { book, count, starts, ends, byKey };
+  return { book, count, starts, ends, byKey, rule, sentences };
 }
 
 // Own texts come and go, so a few more than the six books.
 const CACHE_LIMIT = 12;
-const indexCache = new Map<string, { en?: IndexedBook; zh?: IndexedBook }>();
+const indexCache = new Map<string, Map<string, IndexedBook>>();
 
-function cachedIndex(book: CandidateBook): IndexedBook {
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
-    entry = {};
+    entry = new Map();
     if (indexCache.size >= CACHE_LIMIT) indexCache.delete(indexCache.keys().next().value as string);
   } else {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  const known = entry[book.language];
+  const key = `${book.language} ${rule.name} ${isBookId(book.id)}`;
+  const known = entry.get(key);
   // The same text under another name is the same index.
   if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
-  return (entry[book.language] = indexBook(book));
+  const made = indexBook(book, rule);
+  entry.set(key, made);
+  return made;
+}
+
+/** The book under every sentence rule, earlier ones too: texts made under them are still read. */
+function cachedIndexes(book: CandidateBook): IndexedBook[] {
+  return SENTENCE_RULES.map((rule) => cachedIndex(book, rule));
 }
 
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
 export function prepareReveal(books: readonly CandidateBook[]): void {
-  for (const book of books) cachedIndex(book);
+  for (const book of books) cachedIndexes(book);
 }
 
 /**
@@ -106,7 +120,7 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
  * (white space at its ends and CR LF line breaks aside).
  */
 export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
-  return revealIn(shared, books.map(cachedIndex));
+  return revealIn(shared, books.flatMap(cachedIndexes));
 }
 
 /** `revealMessage` over books indexed by the caller. */
@@ -121,7 +135,7 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
     if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
     if (units.length < 2) return;
-    const keys = lookupKeys(units);
+    const { keys, prefixes } = lookupKeys(units);
     books.forEach((index, bookRank) => {
       const { book } = index;
       const starts = new Set<number>();
@@ -131,6 +145,8 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
         else if (hit !== undefined) for (const s of hit) starts.add(s);
       }
       for (const start of [...starts].sort((a, b) => a - b)) {
+        // A short sentence's key ("Mr.") finds many starts: the excerpt's first characters sort them out.
+        if (!beginsWithSome(index, start, prefixes)) continue;
         for (const result of checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
@@ -196,7 +212,7 @@ export function readingsOf(shared: string): Reading[] {
  * of message units (1 to half the units): the excerpt's first characters are
  * the units left once the message's places are skipped.
  */
-function lookupKeys(units: readonly string[]): Set<string> {
+function lookupKeys(units: readonly string[]): { keys: Set<string>; prefixes: Set<string> } {
   const n = units.length;
   const keys = new Set<string>();
   const prefixes = new Set<string>();
@@ -216,7 +232,22 @@ function lookupKeys(units: readonly string[]): Set<string> {
       addKeys(keys, prefix);
     }
   }
-  return keys;
+  return { keys, prefixes };
+}
+
+/** Whether the excerpt from `start` (as far as the book goes) begins with one of the prefixes. */
+function beginsWithSome(index: IndexedBook, start: number, prefixes: ReadonlySet<string>): boolean {
+  const { book, count, starts, ends } = index;
+  const separator = sentenceSeparator(book.language === 'en');
+  // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+  let needed = 0;
+  for (const prefix of prefixes) needed = Math.max(needed, prefix.length);
+  let head = '';
+  for (let s = start; s < count && head.length < needed; s++) {
+    head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
+  }
+  for (const prefix of prefixes) if (head.startsWith(prefix)) return true;
+  return false;
 }
 
 /** The excerpt's first characters when `m` message units stand `interval` book units apart. */
@@ -288,8 +319,11 @@ function checkStart(
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
-    if (e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
-    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed });
+    // Keeping quotations whole, it may also go on to close them, within
+    // QUOTATION_GROWTH times the target, 2 × (total − length): only past that is this no end.
+    const pastGrowth = !index.rule.wholeQuotations || (1 + 2 * QUOTATION_GROWTH) * length > 2 * QUOTATION_GROWTH * total;
+    if (pastGrowth && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
   }
@@ -302,7 +336,7 @@ function readAt(
   units: readonly string[],
   bookUnits: readonly string[],
   m: number,
-  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean },
+  at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean; ended: EndCheck | null },
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
@@ -328,13 +362,32 @@ function readAt(
   // Stopped at the first sentence that reached the length, or the length and the units.
   const byLength = before.length < target && (reached || bookEnded);
   const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
-  const whole = byLength || byUnits;
+  const whole = at.ended !== null ? at.ended(message) : byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
   const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
   if (!whole && !mayGoOn) return null;
   const excerptText = bookUnits.join('');
   if (interleaveText(message, excerptText) !== reading) return null;
   return { message, cut: mayGoOn && !(whole && reached) };
+}
+
+/** Whether the excerpt ends where it does for this message. */
+type EndCheck = (message: string) => boolean;
+
+/**
+ * Under a rule whose draw keeps quotations whole, the excerpt's end is the
+ * draw's own; the earlier rule's ends are read in place.
+ */
+function endOf(index: IndexedBook, start: number, e: number): EndCheck | null {
+  if (!index.rule.wholeQuotations) return null;
+  const english = index.book.language === 'en';
+  const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
+  // The card's units, as the app and the command line wait for them, or the length alone.
+  return (message) => endFor(2 * message.length, cardUnitsOf(english, message)) === e || endFor(2 * message.length, 0) === e;
+}
+
+function cardUnitsOf(english: boolean, message: string): number {
+  return english ? wordUnits(message).length : clusterUnits(message).length;
 }
 
 function countWords(s: string): number {
