@@ -60,9 +60,9 @@ for (const [lie, mode, reason] of [
   const server = await startBuildServer(build.dir);
   try {
     await openControlled(page, server);
-    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
-
+    // The lie is in place before the book is chosen, so the read-ahead of the choice cannot fetch the real book first.
     server.mode = mode;
+    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
     await page.locator('.message-field').fill('first');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
