@@ -252,40 +252,33 @@ async function bandedAgainstToBlob(browser: Browser, screens: number): Promise<E
  * animation frame, which runs once that frame has been painted.
  */
 async function installTapTimer(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const taps: Array<{ kind: string; ms: number }> = [];
-    const longTasks: number[] = [];
-    Object.defineProperty(window, '__bench', { value: { taps, longTasks } });
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
-    const afterPaint = (begin: number, kind: string) =>
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          channel.port1.close();
-          taps.push({ kind, ms: performance.now() - begin });
-        };
-        channel.port2.postMessage(null);
-      });
-    addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element;
+  // Plain script text: a function handed over would carry the bench's own compiled helpers.
+  await context.addInitScript({
+    content: `(() => {
+      const taps = [];
+      const longTasks = [];
+      Object.defineProperty(window, '__bench', { value: { taps, longTasks } });
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
+      const afterPaint = (begin, kind) =>
+        requestAnimationFrame(() => setTimeout(() => taps.push({ kind, ms: performance.now() - begin })));
+      // The whole document is watched: the card may be put in again meanwhile.
+      const label = () => document.querySelector('[data-testid=result-card]')?.getAttribute('aria-label');
+      addEventListener('click', (event) => {
+        const target = event.target;
         const begin = event.timeStamp;
         if (target.closest('[data-testid=send-button]')) {
-          const card = document.querySelector('[data-testid=result-card]')!;
-          const label = card.getAttribute('aria-label');
+          const before = label();
           const observer = new MutationObserver(() => {
-            if (card.getAttribute('aria-label') === label) return;
+            if (label() === before) return;
             observer.disconnect();
             afterPaint(begin, 'send');
           });
-          observer.observe(card, { attributes: true });
+          observer.observe(document.body, { attributes: true, attributeFilter: ['aria-label'], subtree: true, childList: true });
         } else if (target.closest('[aria-pressed]')) {
           afterPaint(begin, 'restyle');
         }
-      },
-      { capture: true },
-    );
+      }, { capture: true });
+    })();`,
   });
 }
 
