@@ -218,6 +218,28 @@ describe('the full-screen image where the browser can neither save nor copy', ()
   });
 });
 
+describe('copying an image larger than the clipboard takes', () => {
+  const limit = 1_000;
+  it.each<[string, number | undefined, { width: number; height: number } | null, boolean]>([
+    ['over the bound', limit, { width: 40, height: 26 }, false],
+    ['at the bound', limit, { width: 40, height: 25 }, true],
+    ['with no card laid out yet', limit, null, true],
+    ['on a clipboard with no bound', undefined, { width: 4_000, height: 260_000 }, true],
+  ])('%s: copied %s', async (_label, bound, size, copied) => {
+    const { deps, messages, events } = harness();
+    const clipboard = createFakeClipboard(bound);
+    await copyToClipboard({ ...deps, imageSize: () => size, clipboard });
+    if (copied) {
+      expect(messages).toEqual(['«textCopied»']);
+      expect(clipboard.content).toBeInstanceOf(Blob);
+    } else {
+      // Nothing captured, nothing written: the page is spared the work it could not bear.
+      expect(messages).toEqual(['«copyTooLarge»']);
+      expect([events, clipboard.writesStarted]).toEqual([[], 0]);
+    }
+  });
+});
+
 describe('copying on a page that is not a secure context', () => {
   it('says the page must be opened over https instead of blaming the browser', async () => {
     const { deps, messages } = harness();

@@ -15,6 +15,8 @@ export interface ExportDeps {
   translate: Translate;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
+  /** The pixel size the capture would have now, known before capturing; null when there is no card. */
+  imageSize?: () => { width: number; height: number } | null;
 }
 
 /**
@@ -107,6 +109,13 @@ const nothingCaptured = Symbol('nothing captured');
 export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
   const { fallback } = deps;
   if (fallback && !fallback.support().canCopyImage) return showInstead(deps, fallback, 'copyFailed');
+  // Refused before anything is captured or written: a write the clipboard cannot bear would freeze the page.
+  const limit = deps.clipboard.maxImagePixels;
+  const size = limit === undefined ? null : (deps.imageSize?.() ?? null);
+  if (limit !== undefined && size !== null && size.width * size.height > limit) {
+    deps.showMessage(deps.translate('copyTooLarge'));
+    return Promise.resolve();
+  }
   let captured: Uint8Array | null = null;
   const png = (async () => {
     const bytes = await deps.capture();

@@ -7,6 +7,7 @@ import { createWebGallery } from '../platform/gallery';
 import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
+import { captureSize } from './capture';
 import { createShareGate } from './share_gate';
 
 export interface WebExportOptions {
@@ -26,7 +27,12 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   const share = createWebShare({ clipboard });
   // Shared by both kinds: the browser takes one share at a time.
   const gate = createShareGate();
-  const base = (state: TextConfuserState) => ({ capture: () => capture(state), showMessage, translate });
+  const base = (state: TextConfuserState) => ({
+    capture: () => capture(state),
+    imageSize: () => (state.captureKey.current === null ? null : captureSize(state.captureKey.current)),
+    showMessage,
+    translate,
+  });
   return {
     copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
     saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
