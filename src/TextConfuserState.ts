@@ -6,7 +6,7 @@ import { sentenceIndexFor } from './engine/sentences';
 import {
   buildConfusedText,
   buildConfusedTextInSlices,
-  cardUnits,
+  cardUnitCount,
   interleaveText,
   isCut,
   messageCoverage,
@@ -274,10 +274,15 @@ export class TextConfuserState {
     const book = this.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
+    // A long message is worked on in several tasks, each short, so the page stays responsive.
+    const breathe = this.breather(message);
     try {
       const text = await this.loadBook(book);
       if (request !== this.latestRequest) return;
-      const units = cardUnits(english)(message).length;
+      await breathe();
+      const units = cardUnitCount(english)(message);
+      await breathe();
+      if (request !== this.latestRequest) return;
       excerpt = await this.getRandomText(text, { length: 2 * message.length, units });
     } catch (error) {
       if (request !== this.latestRequest) return;
@@ -287,17 +292,26 @@ export class TextConfuserState {
       return;
     }
     if (request !== this.latestRequest) return;
+    await breathe();
     await this.prepareRuns(message, excerpt);
     if (request !== this.latestRequest) return;
     this.setState(() => {
       this.inputText = message;
       this.confusedText = excerpt;
     });
-    const coverage = messageCoverage(message, excerpt, cardUnits(english));
+    const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
       const count = (n: number) => n.toLocaleString(english ? 'en' : 'zh-CN');
       this.showMessage(this.translate('messageCut', [count(coverage.shown), count(coverage.total)]));
     }
+  }
+
+  /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
+  private breather(message: string): () => Promise<void> {
+    const slicer = this.deps.slicer;
+    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
+    const slices = slicer();
+    return () => slices.pause();
   }
 
   /**

@@ -1,4 +1,4 @@
-import { clusterUnits } from './graphemes';
+import { clusterCount } from './graphemes';
 import { sentenceIndexFor, trimmedSlice, type SentenceIndex } from './sentences';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
@@ -33,7 +33,7 @@ export function sentenceSeparator(english: boolean): string {
 
 /** The units a sentence adds to an excerpt under the rule its separator tells. */
 function unitCounter(separator: string): (sentence: string) => number {
-  return separator === '' ? (s) => clusterUnits(s).length : countWords;
+  return separator === '' ? clusterCount : countWords;
 }
 
 function countWords(s: string): number {
