@@ -49,13 +49,24 @@ export function MyApp({ locale, loadTranslate, createState, snackBars, imageView
     setAttempt((n) => n + 1);
   };
   if (catalogue.status === 'failed') return <ErrorDisplay locale={locale} error={catalogue.error} onRetry={retry} />;
-  if (catalogue.status === 'loading') return <div className="app-loading" aria-busy="true" />;
+  // As the page's own markup shows it before the scripts run, so nothing flickers.
+  if (catalogue.status === 'loading') return <LoadingTitle />;
   const translate = catalogue.translate;
   return (
     <>
       <TextConfuser createState={() => createState(translate)} snackBars={snackBars} imageViewer={imageViewer} sharedText={sharedText} />
       {update && <UpdatePrompt update={update} translate={translate} />}
     </>
+  );
+}
+
+function LoadingTitle() {
+  return (
+    <div className="app-loading" aria-busy="true">
+      <div className="screen-header">
+        <span className="screen-title">{APP_TITLE}</span>
+      </div>
+    </div>
   );
 }
 
