@@ -62,14 +62,17 @@ async function serve(): Promise<Served> {
   writeFileSync(join(dir, 'bench-token.txt'), token);
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
-  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  // Another preview of this project (the browser tests') must not stop this one: its folder and port are its own.
+  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
     cwd: ROOT,
-    stdio: 'ignore',
+    stdio: ['ignore', 'ignore', 'pipe'],
     detached: true,
   });
   let exited = false;
+  let errors = '';
+  server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   server.once('exit', () => (exited = true));
-  for (let i = 0; i < 150 && !exited; i++) {
+  for (let i = 0; i < 300 && !exited; i++) {
     try {
       const answer = await fetch(`${base}bench-token.txt`);
       if (answer.ok && (await answer.text()) === token) return { base, server, dir };
@@ -80,7 +83,7 @@ async function serve(): Promise<Served> {
     await new Promise((r) => setTimeout(r, 200));
   }
   stop(server);
-  throw new Error(`no server of this run answered on ${base}`);
+  throw new Error(`no server of this run answered on ${base}${exited ? ' (it ended)' : ''}${errors === '' ? '' : `: ${errors.trim().split('\n').filter((l) => /error/i.test(l)).join(' ')}`}`);
 }
 
 function stop(server: ChildProcess): void {
@@ -502,7 +505,7 @@ export async function browserBench(): Promise<SectionResult> {
       target(names.offline, offline.app.map((v, i) => v / offline.blank[i]));
     }
   } catch (error) {
-    lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error)}`);
   } finally {
     await browser?.close();
     if (served !== null) {
