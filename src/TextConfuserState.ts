@@ -523,10 +523,17 @@ function sameRunText(a: RunInputs, b: RunInputs): boolean {
 function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
   const message = from.mainColor !== to.mainColor;
   const book = from.confusingColor !== to.confusingColor;
-  // Written out rather than spread: this runs over every run of a long card on each tap.
+  // Equal runs share one object, so each is recoloured once and the copies share again.
+  const recoloured = new Map<StyledRun, StyledRun>();
   return runs.map((run) => {
-    if (run.weight === 700) return message ? { text: run.text, color: to.mainColor, size: run.size, weight: run.weight } : run;
-    return book ? { text: run.text, color: to.confusingColor, size: run.size, weight: run.weight } : run;
+    const kindChanged = run.weight === 700 ? message : book;
+    if (!kindChanged) return run;
+    let next = recoloured.get(run);
+    if (next === undefined) {
+      next = { text: run.text, color: run.weight === 700 ? to.mainColor : to.confusingColor, size: run.size, weight: run.weight };
+      recoloured.set(run, next);
+    }
+    return next;
   });
 }
 

@@ -2,7 +2,8 @@ import { domMeasurer } from './card/dom_measurer';
 import { cardFaceFor } from './card/font';
 import { layoutCard, type CardLayout } from './card/layout';
 import { paintCard } from './card/paint';
-import { CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
+import { CAPTURE_PIXEL_RATIO } from './export/capture';
+import { captureToTemporaryFile } from './export/temp_capture';
 import { browserCaptureEnv } from './export/web_capture';
 import { createWebExports } from './export/web_exports';
 import { createTranslator } from './i18n/translator';
@@ -10,6 +11,7 @@ import { loadCatalogue } from './i18n/catalogue';
 import type { SupportedLocale } from './i18n/locale';
 import type { Translate } from './i18n/translate_fn';
 import { createFetchAssetBundle } from './platform/asset_bundle';
+import { getTemporaryDirectory } from './platform/temp_directory';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from './platform/idle';
 import { serviceWorkerTakingOver } from './plugins';
 import { createLocalStoragePreferences, type PreferencesStore } from './platform/preferences';
@@ -63,7 +65,7 @@ export function createAppServices() {
       slicer: () => createTimeSlicer(),
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       exports: createWebExports({
-        capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
+        capture: (state) => captureToTemporaryFile(state.captureKey, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

@@ -95,13 +95,24 @@ export class ClusterScanner {
     const { text, clusters } = this;
     const to = Math.min(text.length, this.next - 1 + Math.max(1, count));
     const state = forEachStretch(text, this.start, this.next, this.previousAlone, to, (start, end) => {
-      if (end - start === 1) clusters.push(text[start]);
+      if (end - start === 1) clusters.push(single(text, start));
       else segmentWindows(text.slice(start, end), (cluster) => clusters.push(cluster));
     });
     this.start = state.start;
     this.previousAlone = state.previousAlone;
     this.next = to + 1;
   }
+}
+
+/**
+ * One string per code unit that stands alone, made at its first use: a long
+ * text repeats a few thousand characters, and its clusters share them.
+ */
+const singles: Array<string | undefined> = new Array<string | undefined>(0x10000).fill(undefined);
+
+function single(text: string, at: number): string {
+  const code = text.charCodeAt(at);
+  return (singles[code] ??= text[at]);
 }
 
 function segmentWindows(text: string, emit: (cluster: string) => void): void {

@@ -49,12 +49,26 @@ export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[
   return placed;
 }
 
+/**
+ * Runs are values, never changed once made, so equal runs of one card share
+ * one object: a long card repeats a few thousand characters or words, and
+ * hundreds of thousands of separate objects would mostly be garbage work.
+ */
 function runMaker(fields: ConfusionFields, english: boolean): (unit: string, fromMessage: boolean) => StyledRun {
   const suffix = english ? ' ' : '';
-  return (unit, fromMessage) =>
-    fromMessage
-      ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
-      : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null };
+  const messageRuns = new Map<string, StyledRun>();
+  const bookRuns = new Map<string, StyledRun>();
+  return (unit, fromMessage) => {
+    const made = fromMessage ? messageRuns : bookRuns;
+    let run = made.get(unit);
+    if (run === undefined) {
+      run = fromMessage
+        ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
+        : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null };
+      made.set(unit, run);
+    }
+    return run;
+  };
 }
 
 /** The runs the result card draws: words in English, clusters otherwise. */

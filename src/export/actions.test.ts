@@ -11,7 +11,7 @@ import { createShareGate } from './share_gate';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 /** Records, in order, what the flows did: the capture, the clock, and the messages. */
-function harness(capture: () => Promise<Uint8Array | null> = async () => png) {
+function harness(capture: () => Promise<Uint8Array | Blob | null> = async () => png) {
   const events: string[] = [];
   const messages: string[] = [];
   let time = 1_700_000_000_123;
@@ -251,7 +251,7 @@ describe('copying on a page that is not a secure context', () => {
 });
 
 describe('shareAsImage', () => {
-  function shareDeps(capture?: () => Promise<Uint8Array | null>) {
+  function shareDeps(capture?: () => Promise<Uint8Array | Blob | null>) {
     const h = harness(capture);
     const directory = createMemoryTempDirectory('T');
     const share = createFakeShare();
@@ -286,6 +286,16 @@ describe('shareAsImage', () => {
     expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
     expect(messages).toEqual([]);
     expect(logged).toEqual([]);
+  });
+
+  it('shares the file a capture was made into as it is, writing no second copy', async () => {
+    const file = new Blob([png], { type: 'image/png' });
+    const { deps, events, directory, share, messages } = shareDeps(async () => file);
+    await shareAsImage(deps);
+    expect(events).toEqual(['closeSheet', 'capture', 'clock']);
+    expect(await directory.list()).toEqual([]);
+    expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
+    expect(messages).toEqual([]);
   });
 
   it('leaves a new file per share, keeping earlier ones', async () => {

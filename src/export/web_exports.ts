@@ -8,10 +8,11 @@ import { createWebShare } from '../platform/share';
 import { getTemporaryDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
 import { captureSize } from './capture';
+import type { CapturedPng } from './temp_capture';
 import { createShareGate } from './share_gate';
 
 export interface WebExportOptions {
-  capture: (state: TextConfuserState) => Promise<Uint8Array | null>;
+  capture: (state: TextConfuserState) => Promise<CapturedPng | null>;
   showMessage: (text: string) => void;
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
