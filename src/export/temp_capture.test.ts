@@ -39,7 +39,7 @@ describe('captureToTemporaryFile', () => {
   });
 
   it('captures in memory where files are written only whole', async () => {
-    const { createFile: _whole, ...directory } = createMemoryTempDirectory();
+    const directory: TempDirectory = { ...createMemoryTempDirectory(), createFile: undefined };
     const { deps, logged } = harness(async () => directory);
     const image = await captureToTemporaryFile(target, nodeCaptureEnv, deps);
     expect(image).toBeInstanceOf(Uint8Array);
