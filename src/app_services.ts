@@ -2,7 +2,7 @@ import { domMeasurer } from './card/dom_measurer';
 import { cardFaceFor } from './card/font';
 import { layoutCard, type CardLayout } from './card/layout';
 import { paintCard } from './card/paint';
-import { CAPTURE_PIXEL_RATIO } from './export/capture';
+import { CAPTURE_PIXEL_RATIO, capturePng } from './export/capture';
 import { captureToTemporaryFile } from './export/temp_capture';
 import { browserCaptureEnv } from './export/web_capture';
 import { createWebExports } from './export/web_exports';
@@ -65,7 +65,8 @@ export function createAppServices() {
       slicer: () => createTimeSlicer(),
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), WARM_UP_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       exports: createWebExports({
-        capture: (state) => captureToTemporaryFile(state.captureKey, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }),
+        capture: (state) => capturePng(state.captureKey, browserCaptureEnv),
+        captureForSave: (state) => captureToTemporaryFile(state.captureKey, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

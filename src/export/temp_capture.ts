@@ -14,7 +14,7 @@ export interface TempCaptureDeps {
 
 /**
  * Captures into a file of the temporary directory, each piece written as it
- * is compressed, and gives that file back: saving and sharing then hand on a
+ * is compressed, and gives that file back: a save then hands on a
  * file kept on disk, and the image's bytes never have to sit in memory whole.
  * Where no file can be written piece by piece (no private file system, a
  * full disk), the capture is made in memory instead.

@@ -13,6 +13,8 @@ import { createShareGate } from './share_gate';
 
 export interface WebExportOptions {
   capture: (state: TextConfuserState) => Promise<CapturedPng | null>;
+  /** The capture for a save: into a file where one can be written, as a saved image needs no copy in memory. */
+  captureForSave?: (state: TextConfuserState) => Promise<CapturedPng | null>;
   showMessage: (text: string) => void;
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
@@ -20,7 +22,7 @@ export interface WebExportOptions {
 }
 
 /** The export flows bound to the browser's clipboard, downloads, file system and share sheet. */
-export function createWebExports({ capture, showMessage, showImage, translate }: WebExportOptions): ExportPort {
+export function createWebExports({ capture, captureForSave = capture, showMessage, showImage, translate }: WebExportOptions): ExportPort {
   const clipboard = createWebClipboard();
   const fallback: ImageFallback = { support: () => detectExportSupport(window), show: showImage };
   const gallery = createWebGallery();
@@ -36,7 +38,7 @@ export function createWebExports({ capture, showMessage, showImage, translate }:
   });
   return {
     copyToClipboard: (state) => copyToClipboard({ ...base(state), clipboard, fallback }),
-    saveToGallery: (state) => saveToGallery({ ...base(state), gallery, fallback }),
+    saveToGallery: (state) => saveToGallery({ ...base(state), capture: () => captureForSave(state), gallery, fallback }),
     shareAsImage: (state) =>
       shareAsImage({ ...base(state), closeSheet: state.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
     shareAsText: (state) =>
