@@ -1,7 +1,20 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { builtPage, freePort, pageAt, planServer, PORT_VARIABLE, urlOf } from './scripts/e2e_server.ts';
 
-const PORT = Number(process.env.QUILLMURK_E2E_PORT ?? 4317);
+// The workers load this file again: they take the port the runner chose, and look at no server.
+const inWorker = process.env.TEST_WORKER_INDEX !== undefined;
+const plan = inWorker
+  ? { port: Number(process.env[PORT_VARIABLE]), reuse: false }
+  : planServer({
+      port: process.env[PORT_VARIABLE],
+      ci: Boolean(process.env.CI),
+      pickPort: freePort,
+      served: pageAt,
+      ownBuild: () => builtPage('dist/index.html'),
+    });
+process.env[PORT_VARIABLE] = String(plan.port);
+const PORT = plan.port;
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -24,12 +37,12 @@ export default defineConfig({
   reporter: [['list']],
   webServer: {
     command: `npx vite build --logLevel warn && npx vite preview --port ${PORT} --strictPort`,
-    url: `http://localhost:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    url: urlOf(PORT),
+    reuseExistingServer: plan.reuse,
     timeout: 180_000,
   },
   use: {
-    baseURL: `http://localhost:${PORT}/`,
+    baseURL: urlOf(PORT),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,

@@ -5,8 +5,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
+import { shippedDigests } from './scripts/shipped_digests.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
-import { SHARE_TARGET_PARAMS } from './src/share_target';
+import { SHARE_TARGET_PARAMS } from './src/app/share_target.ts';
 
 // The dev server needs an inline preamble for hot reload, so the meta tag is
 // set on builds only.
@@ -43,6 +44,7 @@ export default defineConfig({
   plugins: [
     react(),
     rememberOutDir(),
+    shippedDigests(),
     phoneHttps(),
     contentSecurityPolicy(),
     VitePWA({

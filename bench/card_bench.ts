@@ -8,8 +8,8 @@ import { layoutCard, type CardLayout } from '../src/card/layout';
 import type { MeasureText } from '../src/card/measure';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
-import { getRandomText } from '../src/engine/excerpt';
-import { buildConfusedText } from '../src/engine/interleaver';
+import { drawExcerpt } from '../src/engine/excerpt';
+import { buildCardRuns } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng } from '../src/export/capture';
 import { seededRandom } from '../src/engine/test_support/fixtures';
@@ -49,8 +49,8 @@ function watermarkFor(lang: 'en' | 'zh'): string {
 }
 
 function runsFor(message: string, excerpt: string, english: boolean): StyledRun[] {
-  return buildConfusedText(
-    { inputText: message, confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+  return buildCardRuns(
+    { message, excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
     english,
   );
 }
@@ -77,7 +77,7 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
   const inputs = MESSAGE_LENGTHS.map((chars) => {
     const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
-    const excerpt = getRandomText(book, 2 * chars, english, random, quiet);
+    const excerpt = drawExcerpt(book, 2 * chars, english, random, quiet);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
     for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face).height);
     return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 10_000 ? 300 : 40 };
@@ -144,7 +144,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
   const random = seededRandom(7);
   const message = makeMessage(60_000, true, random);
   // Start early in the book so the excerpt can fill a hundred screens.
-  const excerpt = getRandomText(book, 2 * message.length, true, () => 0.05, quiet);
+  const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, quiet);
   const runs = runsFor(message, excerpt, true);
   const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face);
   const lines = [

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/books';
-import { excerptFromIndex, getRandomText, sentenceSeparator } from '../src/engine/excerpt';
+import { excerptFromIndex, drawExcerpt, sentenceSeparator } from '../src/engine/excerpt';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
 import type { SectionResult } from './targets';
@@ -51,10 +51,10 @@ export async function engineBench(): Promise<SectionResult> {
     const index = buildSentenceIndex(text, english);
 
     for (let w = 0; w < 3; w++) keep(plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english));
-    getRandomText(text, TARGET, english, Math.random, quiet);
+    drawExcerpt(text, TARGET, english, Math.random, quiet);
 
     const [plainSamples, indexedSamples] = samplesPerCall(
-      [() => plainGenerate(text, english), () => getRandomText(text, TARGET, english, Math.random, quiet).length],
+      [() => plainGenerate(text, english), () => drawExcerpt(text, TARGET, english, Math.random, quiet).length],
       9,
       60,
     );

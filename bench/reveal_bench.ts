@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/books';
-import { getRandomText } from '../src/engine/excerpt';
+import { drawExcerpt } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
 import { buildSentenceIndex } from '../src/engine/sentences';
@@ -25,7 +25,7 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   let message = '';
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
-  return interleaveText(message, getRandomText(book.text, 2 * message.length, book.language === 'en', random, quiet));
+  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet));
 }
 
 /** Reading the language's books from disk, indexing them and revealing: what a first reveal costs. */

@@ -1,3 +1,4 @@
+import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 
 export type Lang = 'en' | 'zh';
@@ -29,16 +30,15 @@ export type ParseResult =
   | { kind: 'run'; options: CliOptions }
   | { kind: 'error'; message: string };
 
-export const DEFAULT_WIDTH = 358;
-export const DEFAULT_SIZE = 16;
-export const COLOR_COUNT = 6;
+export const DEFAULT_WIDTH = DEFAULT_CARD_WIDTH;
+export const DEFAULT_SIZE = DEFAULT_MESSAGE_SIZE;
+export const COLOR_COUNT = MESSAGE_COLORS.length;
 export const FORMATS: readonly Format[] = ['text', 'card', 'runs', 'png'];
 
 // A card narrower than this has almost no room inside its margins; a wider one
 // reaches the export's pixel limits at a few hundred pixels of height.
 export const WIDTH_RANGE = { min: 100, max: 1200 } as const;
-// The sizes a card can still lay out and export; the app offers 14 to 20.
-export const SIZE_RANGE = { min: 8, max: 64 } as const;
+export const SIZE_RANGE = MESSAGE_SIZE_RANGE;
 
 export class UsageError extends Error {}
 
@@ -66,8 +66,9 @@ function numberIn(name: string, raw: string, range: { min: number; max: number }
   return value;
 }
 
+// Case does not matter: "--lang EN" and "--format PNG" mean what they say.
 function oneOf<T extends string>(name: string, raw: string, allowed: readonly T[]): T {
-  const found = allowed.find((a) => a === raw);
+  const found = allowed.find((a) => a === raw.toLowerCase());
   if (found === undefined) throw new UsageError(`--${name} expects one of ${allowed.join(', ')}, got "${raw}"`);
   return found;
 }
@@ -123,9 +124,9 @@ export const OPTIONS: readonly CliOption[] = [
   {
     name: 'out',
     placeholder: 'FILE',
-    help: ['where the PNG goes (required with --format png)'],
+    help: ['where the PNG goes (required with --format png);', '"-" for standard output, unless it is a terminal'],
     apply: (o, v) => {
-      if (v === '') throw new UsageError('--out needs a file name');
+      if (v === '') throw new UsageError('--out needs a file name, or "-" for standard output');
       o.out = v;
     },
   },
@@ -166,7 +167,7 @@ export const OPTIONS: readonly CliOption[] = [
   },
   {
     name: 'verbose',
-    help: ['also print how the excerpt was chosen, on stderr'],
+    help: ['also print how the excerpt was chosen, or with', '--reveal which books were searched, how many', 'candidates each gave and how long it took, on stderr'],
     apply: (o) => void (o.verbose = true),
   },
   {
@@ -178,6 +179,50 @@ export const OPTIONS: readonly CliOption[] = [
 ];
 
 const HELP = 'help';
+
+/** "an English book", "a Chinese book": how messages name a language. */
+export const LANGUAGE_BOOK: Record<Lang, string> = { en: 'an English book', zh: 'a Chinese book' };
+
+/** The line for a book named with --lang of the other language. */
+export function otherLanguageBook(book: string, ofBook: Lang, lang: Lang): string {
+  return `the book ${book} is ${LANGUAGE_BOOK[ofBook]}; it cannot be used with --lang ${lang}`;
+}
+
+/** Edits (insert, delete, change, swap of neighbours) that turn a into b. */
+function editDistance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) => Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)));
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const change = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i][j] = Math.min(d[i - 1][j] + 1, d[i][j - 1] + 1, d[i - 1][j - 1] + change);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d[i][j] = Math.min(d[i][j], d[i - 2][j - 2] + 1);
+    }
+  }
+  return d[a.length][b.length];
+}
+
+/** The known option an unknown one was most likely meant to be: the one it begins, or one a slip or two away. */
+export function closestOption(name: string): string | undefined {
+  const typed = name.replace(/^--?/, '').toLowerCase();
+  if (typed.length < 2) return undefined;
+  const names = OPTIONS.map((o) => o.name);
+  const begun = names.filter((n) => n.startsWith(typed));
+  if (begun.length === 1) return begun[0];
+  let best: { name: string; distance: number } | undefined;
+  for (const n of names) {
+    const distance = editDistance(typed, n);
+    // Two slips in a short name would make almost anything a near miss.
+    if (distance <= Math.min(2, Math.floor(n.length / 3)) && (best === undefined || distance < best.distance)) best = { name: n, distance };
+  }
+  return best?.name;
+}
+
+/** Nothing to hide: an empty message, or one of white space only. */
+export function isBlankMessage(text: string): boolean {
+  return /^\s*$/u.test(text);
+}
+
+export const BLANK_MESSAGE = 'the message is empty or only white space: give the words to hide';
 
 function findOption(arg: string): { option?: CliOption; name: string; inline?: string } {
   if (!arg.startsWith('--')) return { option: OPTIONS.find((o) => o.short !== undefined && '-' + o.short === arg), name: arg };
@@ -225,7 +270,8 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     const { option, name, inline } = findOption(arg);
     if (option?.name === HELP && inline === undefined) return { kind: 'help' };
     if (option === undefined) {
-      fail(`unknown option "${name}"`);
+      const near = closestOption(name);
+      fail(`unknown option "${name}"${near === undefined ? '' : `; did you mean --${near}?`}`);
       continue;
     }
     let value = inline;
@@ -283,6 +329,7 @@ function finish(options: CliOptions, positionals: readonly string[], seen: Reado
   if (positionals.length === 1) {
     options.message = positionals[0] === '-' ? { from: 'stdin', explicit: true } : { from: 'argument', text: positionals[0] };
   }
+  if (options.message.from === 'argument' && isBlankMessage(options.message.text)) throw new UsageError(BLANK_MESSAGE);
   if (options.book !== undefined && options.excerpt !== undefined) throw new UsageError('--book and --excerpt exclude each other');
   if (options.format === 'png' && options.out === undefined) throw new UsageError('--format png needs --out FILE');
   if (options.format !== 'png' && options.out !== undefined) throw new UsageError('--out is only used with --format png');

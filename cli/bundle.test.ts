@@ -84,6 +84,13 @@ describe('the built quillmurk bundle', () => {
     expect(png.stderr).toMatch(/@napi-rs\/canvas/);
   });
 
+  it('writes the PNG bytes to a piped standard output with --out -', async () => {
+    const args = ['--format', 'png', '--out', '-', '--width', '200', '--excerpt', '天色已晚。', '密'];
+    const { stdout, stderr } = await run('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' }, encoding: 'buffer' });
+    expect(stderr.toString()).toBe('');
+    expect(pngSize(stdout).width).toBe(600);
+  });
+
   it.each<[string[], number, RegExp]>([
     [['--nope', 'x'], 2, /unknown option "--nope"/],
     [['--book', 'missing.txt', 'x'], 2, /unknown book "missing\.txt"/],

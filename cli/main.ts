@@ -18,6 +18,7 @@ const moduleDir = dirname(fileURLToPath(import.meta.url));
 process.exitCode = await runCli(process.argv.slice(2), {
   stdout: (text) => process.stdout.write(text),
   stderr: (text) => process.stderr.write(text),
+  stdoutBytes: (bytes) => process.stdout.write(bytes),
   stdoutIsTerminal: process.stdout.isTTY === true,
   // isatty, not process.stdin: the stream is opened only when the message is read from it.
   stdinIsTerminal: isatty(0),

@@ -84,12 +84,26 @@ describe('quillmurk --reveal', () => {
     expect(await run(['--reveal', '--lang', 'zh', fromChinese.file])).toMatchObject({ code: 0, stdout: 'secret\n' });
   });
 
+  it('--verbose tells which books were searched, how many candidates each gave and how long it took', async () => {
+    const { file } = await hide(['--book', 'alice_in_wonderland', 'hi']);
+    const result = await run(['--reveal', '--verbose', '--lang', 'en', file]);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toBe('hi\n');
+    // Both English books of the fixture hold the same text, so each gives the one candidate.
+    expect(result.stderr).toMatch(
+      /^Searched 2 books in \d+ ms:\n {2}quendrilvar-pride-prejudice: 1 candidate\n {2}alice_in_wonderland: 1 candidate\nquillmurk: 1 other message/,
+    );
+    const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
+    expect(all.code).toBe(1);
+    expect(all.stderr).toMatch(/^Searched 6 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){5}quillmurk: no hidden message found\n$/);
+  });
+
   it.each<[string, string[], Terminal | undefined, number, string]>([
     ['a text that hides nothing', ['--reveal', '-'], { stdin: 'Just an ordinary line.\n' }, 1, 'quillmurk: no hidden message found\n'],
     ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
     ['a file that is not UTF-8', ['--reveal', '-'], { stdin: new Uint8Array([0xff, 0xfe, 0x41]) }, 1, 'quillmurk: standard input is not valid UTF-8 text\n'],
     ['no file and a terminal for input', ['--reveal'], undefined, 2, 'quillmurk: --reveal needs the shared text: give its FILE, or pipe it in\n'],
-    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a "zh" book; it cannot be used with --lang en\n'],
+    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n'],
   ])('%s', async (_name, argv, terminal, code, stderr) => {
     const result = await run(argv, undefined, terminal);
     expect(result.code).toBe(code);

@@ -1,10 +1,11 @@
-import { chineseBooks, englishBooks } from '../src/engine/books';
 import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal';
-import type { CliOptions, Lang } from './args';
+import { searchBooks, searchLanguages } from '../src/engine/search_order';
+import { otherLanguageBook, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, readBook } from './book_source';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
-import type { CliIo } from './run';
+import { searchReport } from './reveal_report';
+import type { CliIo } from './io';
 
 const STDIN = 'standard input';
 
@@ -44,12 +45,12 @@ function candidateBooks(options: CliOptions, shared: string, io: CliIo): Candida
   if (options.book !== undefined) {
     const ofBook = bookLanguage(options.book);
     if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-      throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+      throw new CliFailure(otherLanguageBook(options.book, ofBook, options.lang), EXIT_USAGE);
     }
     return [read(options.book, ofBook ?? options.lang ?? guess)];
   }
-  const languages: Lang[] = options.lang !== undefined ? [options.lang] : guess === 'en' ? ['en', 'zh'] : ['zh', 'en'];
-  return languages.flatMap((lang) => (lang === 'en' ? englishBooks : chineseBooks).map((id) => read(id, lang)));
+  const languages: Lang[] = options.lang !== undefined ? [options.lang] : searchLanguages(shared);
+  return searchBooks(languages).map(({ id, language }) => read(id, language));
 }
 
 const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) => ({
@@ -62,7 +63,10 @@ const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) 
 
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
-  const found = revealMessage(shared, candidateBooks(options, shared, io));
+  const books = candidateBooks(options, shared, io);
+  const started = performance.now();
+  const found = revealMessage(shared, books);
+  if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
   if (found.length === 0) throw new CliFailure('no hidden message found', EXIT_FAILURE);
   const [first, ...others] = found;
   if (options.format === 'runs') {

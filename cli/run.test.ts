@@ -5,12 +5,15 @@ import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
-import { buildConfusedText } from '../src/engine/interleaver';
+import { buildCardRuns } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng, captureSize } from '../src/export/capture';
 import { runCli } from './run';
 import { InputTooLarge } from './read_limited';
 import { captureIo, makeAssets, pngSize, WATERMARK_EN, type Terminal } from './test_support';
+
+const LONG_URL = 'https://example.com/a/very/long/' + 'path/'.repeat(10) + 'ok';
+const CHINESE_32 = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头';
 
 let root: string;
 let assets: string;
@@ -30,7 +33,6 @@ describe('runCli --format text', () => {
   it.each<[string, string[], string]>([
     ['clusters at even spacing', ['--excerpt', 'uvwxyz', 'AB'], 'AuvBwxyz\n'],
     ['clusters even in English', ['--lang', 'en', '--excerpt', 'one two', 'hi'], 'honie two\n'],
-    ['an empty message gives the excerpt', ['--excerpt', 'uvw', ''], 'uvw\n'],
     ['CR LF stays one unit', ['--excerpt', 'a\r\nb\n', 'XY'], 'XaY\r\nb\n\n'],
   ])('%s', async (_, argv, expected) => {
     const result = await run(argv);
@@ -43,6 +45,8 @@ describe('runCli --format text', () => {
     ['plain text counts clusters, also in English', ['--lang', 'en', '--excerpt', 'One. Two.', 'alpha bravo charlie delta echo'], 'aOlnpeh.a  Tbwroa.\n', '9 of its 30 characters'],
     ['the card counts words in English', ['--lang', 'en', '--format', 'runs', '--excerpt', 'One. Two.', 'alpha bravo charlie'], null, '2 of its 3 words'],
     ['an empty book gives nothing of the message', ['--lang', 'zh', '--book', 'EMPTY', '密信'], '\n', '0 of its 2 characters'],
+    ['an 84-character URL whole on the card, cut in the text', ['--lang', 'en', '--excerpt', 'Roses are red. Violets are blue.', LONG_URL], null, '32 of its 84 characters'],
+    ['a 32-character Chinese message in English', ['--lang', 'en', '--excerpt', 'One fish swam. Two birds flew!!', CHINESE_32], null, '31 of its 32 characters'],
   ])('a message the excerpt cannot hold whole: %s, said on stderr with exit status 3', async (_, argv, stdout, said) => {
     const empty = join(root, 'empty.txt');
     writeFileSync(empty, '');
@@ -50,6 +54,14 @@ describe('runCli --format text', () => {
     expect(result.code).toBe(3);
     if (stdout !== null) expect(result.stdout).toBe(stdout);
     expect(result.stderr).toContain(`quillmurk: the message was cut: ${said} are shown (the excerpt is too short)\n`);
+  });
+
+  it('the same URL is whole on the card: the card formats exit 0', async () => {
+    for (const format of ['runs', 'card']) {
+      const result = await run(['--lang', 'en', '--format', format, '--excerpt', 'Roses are red. Violets are blue.', LONG_URL]);
+      expect(result.code).toBe(0);
+      expect(result.stdout).toContain(LONG_URL);
+    }
   });
 
   it('a book long enough is drawn from so that the whole message fits, exit status 0', async () => {
@@ -91,7 +103,6 @@ describe('runCli with the message on standard input', () => {
     ['"-" reads it, dropping the final line break', ['-'], { stdin: 'AB\n' }, 'AuvBwxyz\n'],
     ['no message reads piped input', [], { stdin: 'AB\r\n' }, 'AuvBwxyz\n'],
     ['only one line break is dropped', ['-'], { stdin: 'A\n\n' }, 'Auv\nwxyz\n'],
-    ['"-" with nothing piped is the empty message', ['-'], { stdin: '' }, 'uvwxyz\n'],
   ])('%s', async (_, argv, terminal, expected) => {
     const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
     expect(result).toEqual({ code: 0, stdout: expected, stderr: '' });
@@ -108,6 +119,9 @@ describe('runCli with the message on standard input', () => {
     ['no message at a terminal', [], {}, 2, /^quillmurk: missing message: give it as an argument, or pipe it in\nUsage: quillmurk/],
     ['no message and empty input', [], { stdin: '\n' }, 2, /^quillmurk: missing message: none on the command line, and standard input was empty\n/],
     ['input that is not UTF-8', ['-'], { stdin: Uint8Array.of(0xff, 0x41) }, 1, /^quillmurk: standard input is not valid UTF-8 text\n$/],
+    ['"-" with nothing piped', ['-'], { stdin: '' }, 2, /^quillmurk: the message is empty or only white space: give the words to hide \(read from standard input\)\nUsage: quillmurk/],
+    ['input of white space only', [], { stdin: ' \u3000\n\n' }, 2, /^quillmurk: the message is empty or only white space/],
+    ['an empty argument, which is no message to hide', [''], {}, 2, /^quillmurk: the message is empty or only white space: give the words to hide\nUsage: quillmurk/],
   ])('refuses %s', async (_, argv, terminal, code, message) => {
     const result = await run(['--excerpt', 'uvwxyz', ...argv], {}, undefined, terminal);
     expect(result.code).toBe(code);
@@ -159,8 +173,8 @@ describe('runCli --format runs', () => {
     ['zh', '秘 密🇫🇷', '天色已晚。\n众人散去！'],
   ])('matches the engine for %s', async (lang, message, excerpt) => {
     const result = await run(['--lang', lang, '--color', '4', '--format', 'runs', '--excerpt', excerpt, message]);
-    const expected = buildConfusedText(
-      { inputText: message, confusedText: excerpt, mainColor: 0xff9c27b0, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const expected = buildCardRuns(
+      { message, excerpt, messageColor: 0xff9c27b0, fontSize: 16, bookTextColor: 0xff9e9e9e },
       lang === 'en',
     );
     expect(JSON.parse(result.stdout)).toEqual(expected);
@@ -174,8 +188,8 @@ describe('runCli --format png', () => {
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', String(width),
       '--size', '24', '--excerpt', excerpt, 'meet at noon']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildConfusedText(
-      { inputText: 'meet at noon', confusedText: excerpt, mainColor: 0xff000000, fontSize: 24, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'meet at noon', excerpt, messageColor: 0xff000000, fontSize: 24, bookTextColor: 0xff9e9e9e },
       true,
     );
     const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN, 'latin');
@@ -191,8 +205,8 @@ describe('runCli --format png', () => {
     const out = join(root, `face-${lang}.png`);
     const result = await run(['--lang', lang, '--format', 'png', '--out', out, '--color', '1', '--size', '16', '--excerpt', excerpt, 'x']);
     expect(result.code).toBe(0);
-    const runs = buildConfusedText(
-      { inputText: 'x', confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'x', excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
       lang === 'en',
     );
     const watermark = lang === 'en' ? WATERMARK_EN : '夹具制作';
@@ -202,13 +216,31 @@ describe('runCli --format png', () => {
     expect(written.equals(Buffer.from((await png(other))!))).toBe(false);
   });
 
+  it('writes the PNG to standard output with --out -, the same bytes as to a file', async () => {
+    const args = ['--lang', 'en', '--format', 'png', '--width', '200', '--excerpt', 'One fish swam.', 'hi'];
+    const file = join(root, 'to-file.png');
+    expect((await run([...args, '--out', file])).code).toBe(0);
+    const captured = captureIo(assets);
+    expect(await runCli([...args, '--out', '-'], captured.io)).toBe(0);
+    expect(Buffer.from(captured.stdoutBytes()).equals(readFileSync(file))).toBe(true);
+    expect({ stdout: captured.stdout(), stderr: captured.stderr() }).toEqual({ stdout: '', stderr: '' });
+  });
+
+  it('refuses --out - when standard output is a terminal, and writes nothing', async () => {
+    const captured = captureIo(assets, {}, undefined, { stdoutIsTerminal: true });
+    const code = await runCli(['--lang', 'en', '--format', 'png', '--out', '-', '--excerpt', 'One fish swam.', 'hi'], captured.io);
+    expect(code).toBe(2);
+    expect(captured.stdoutBytes().length).toBe(0);
+    expect(captured.stderr()).toMatch(/^quillmurk: --out - writes the PNG to standard output, which is a terminal: redirect it/);
+  });
+
   it('writes a card taller than any one canvas may be', async () => {
     const out = join(root, 'tall.png');
     const excerpt = 'word '.repeat(1_200);
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', '120', '--excerpt', excerpt, 'x']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildConfusedText(
-      { inputText: 'x', confusedText: excerpt, mainColor: 0xff000000, fontSize: 16, confusingColor: 0xff9e9e9e },
+    const runs = buildCardRuns(
+      { message: 'x', excerpt, messageColor: 0xff000000, fontSize: 16, bookTextColor: 0xff9e9e9e },
       true,
     );
     const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN, 'latin');
@@ -236,7 +268,9 @@ describe('runCli failures', () => {
     ['unknown book', () => ['--book', 'moby-dick', 'hi'], 2, /unknown book "moby-dick": not one of .*红楼梦.*, and no such file\nUsage:/],
     // A file in the assets folder is no identifier: only the fixed list names books.
     ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 2, /unknown book "extra"/],
-    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /the book 红楼梦 is a "zh" book/],
+    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /^quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n/],
+    ['an English book with --lang zh', () => ['--lang', 'zh', '--book', 'alice_in_wonderland', 'hi'], 2, /^quillmurk: the book alice_in_wonderland is an English book; it cannot be used with --lang zh\n/],
+    ['a misspelt option, with the one meant', () => ['--fromat', 'card', 'hi'], 2, /^quillmurk: unknown option "--fromat"; did you mean --format\?\nUsage:/],
     ['invalid UTF-8', () => ['--lang', 'en', '--book', join(root, 'latin1.txt'), 'hi'], 1, /latin1\.txt is not valid UTF-8 text\n$/],
     ['a directory as book', () => ['--lang', 'en', '--book', root, 'hi'], 1, /cannot read the book file .*EISDIR/],
     ['a prepared book missing', () => ['--book', '西游记', 'hi'], 1, /the prepared book 西游记 cannot be read at .*西游记\.txt.*npm run books/],

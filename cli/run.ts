@@ -1,38 +1,24 @@
 import { join } from 'node:path';
 import { cardFaceFor } from '../src/card/font';
+import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
 import { clusterUnits } from '../src/engine/graphemes';
-import { buildConfusedText, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/interleaver';
-import { getRandomText } from '../src/engine/excerpt';
+import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/interleaver';
+import { drawExcerpt } from '../src/engine/excerpt';
 import type { StyledRun } from '../src/engine/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
-import { COLOR_OPTIONS } from '../src/TextConfuserState';
-import { DEFAULT_CONFUSING_COLOR } from '../src/utils/settings_manager';
-import { parseArgs, type CliOptions, type Lang } from './args';
-import { bookLanguage, decodeUtf8, firstBook, readBook, type ReadFile } from './book_source';
+import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
+import { bookLanguage, decodeUtf8, firstBook, readBook } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
+import type { CliIo } from './io';
 import { revealCommand } from './reveal';
 import { USAGE, USAGE_HINT } from './usage';
 
-const ASSET_PREFIX = 'assets/';
+export type { CliIo };
 
-export interface CliIo {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  /** Whether stdout is a terminal, where the card format may use bold. */
-  stdoutIsTerminal?: boolean;
-  /** Whether standard input is a terminal, so that no message means a missing one. */
-  stdinIsTerminal: boolean;
-  /** Standard input whole; rejects with InputTooLarge past maxBytes. */
-  readStdin(maxBytes: number): Promise<Uint8Array>;
-  readFile: ReadFile;
-  writeFile(path: string, bytes: Uint8Array): void;
-  env: Env;
-  assetsDir: string;
-  random?: () => number;
-}
+const ASSET_PREFIX = 'assets/';
 
 /** Runs one command line; resolves to the exit status. Everything it prints goes through io. */
 export async function runCli(argv: readonly string[], io: CliIo): Promise<number> {
@@ -68,9 +54,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 
 /** The explicit language, else that of a named book, else the environment's. */
 function chooseLanguage(options: CliOptions, env: Env): Lang {
-  const ofBook = options.book === undefined ? undefined : bookLanguage(options.book);
-  if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(`the book ${options.book} is a "${ofBook}" book; it cannot be used with --lang ${options.lang}`, EXIT_USAGE);
+  const { book } = options;
+  const ofBook = book === undefined ? undefined : bookLanguage(book);
+  if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
+    throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
   }
   return options.lang ?? ofBook ?? languageFromEnv(env);
 }
@@ -98,6 +85,7 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   if (text === '' && !source.explicit) {
     throw new CliFailure(`missing message: none on the command line, and ${STDIN} was empty`, EXIT_USAGE);
   }
+  if (isBlankMessage(text)) throw new CliFailure(`${BLANK_MESSAGE} (read from ${STDIN})`, EXIT_USAGE);
   return text;
 }
 
@@ -112,7 +100,7 @@ function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: Cli
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   const units = outputUnits(options, lang)(message).length;
-  return getRandomText(text, { length: 2 * message.length, units }, lang === 'en', io.random, log);
+  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', io.random, log);
 }
 
 const BOLD = '\x1b[1m';
@@ -150,13 +138,13 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
     io.stdout(interleaveText(message, excerpt) + '\n');
     return outcome;
   }
-  const runs = buildConfusedText(
+  const runs = buildCardRuns(
     {
-      inputText: message,
-      confusedText: excerpt,
-      mainColor: COLOR_OPTIONS[options.color],
+      message,
+      excerpt,
+      messageColor: MESSAGE_COLORS[options.color],
       fontSize: options.size,
-      confusingColor: DEFAULT_CONFUSING_COLOR,
+      bookTextColor: DEFAULT_BOOK_TEXT_COLOR,
     },
     lang === 'en',
   );
@@ -170,10 +158,18 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   }
   const out = options.out;
   if (out === undefined) throw new CliFailure('--format png needs --out FILE', EXIT_USAGE);
+  // Checked before the drawing: a terminal shows a PNG as garbage.
+  if (out === '-' && io.stdoutIsTerminal === true) {
+    throw new CliFailure('--out - writes the PNG to standard output, which is a terminal: redirect it to a file or a pipe', EXIT_USAGE);
+  }
   const watermark = await watermarkText(lang, io);
   // The native canvas is loaded only when a picture is asked for.
   const { renderCardPng } = await import('./png');
   const bytes = await renderCardPng(runs, options.width, watermark, cardFaceFor(lang === 'en'));
+  if (out === '-') {
+    io.stdoutBytes(bytes);
+    return outcome;
+  }
   try {
     io.writeFile(out, bytes);
   } catch (error) {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { InputTooLarge, readFileAtMost } from './read_limited';
-import type { CliIo } from './run';
+import type { CliIo } from './io';
 
 export const ENGLISH_BOOK = 'One fish swam. Two birds flew! Three cats slept? Four dogs ran.';
 export const CHINESE_BOOK = '天色已晚。众人散去！明日再会？';
@@ -24,6 +24,8 @@ export interface Captured {
   io: CliIo;
   stdout: () => string;
   stderr: () => string;
+  /** What went to stdout as bytes (a PNG with --out -). */
+  stdoutBytes: () => Uint8Array;
 }
 
 export interface Terminal {
@@ -42,11 +44,13 @@ export function captureIo(
 ): Captured {
   let out = '';
   let err = '';
+  const bytes: Uint8Array[] = [];
   const { stdin } = terminal;
   return {
     io: {
       stdout: (text) => void (out += text),
       stderr: (text) => void (err += text),
+      stdoutBytes: (chunk) => void bytes.push(chunk),
       stdoutIsTerminal: terminal.stdoutIsTerminal ?? false,
       stdinIsTerminal: stdin === undefined,
       readStdin: async (maxBytes) => {
@@ -62,6 +66,7 @@ export function captureIo(
     },
     stdout: () => out,
     stderr: () => err,
+    stdoutBytes: () => Buffer.concat(bytes),
   };
 }
 

@@ -177,15 +177,6 @@ const faults: Fault[] = [
     },
     shown: `${lang.copyFailed}NotAllowedError: Write permission denied.`,
   })),
-  ...languages.map((lang) => ({
-    name: `a cancelled save picker (${lang.locale})`,
-    lang,
-    arrange: pickerThrowing('AbortError', 'The user aborted a request.'),
-    act: async (page: Page) => {
-      await button(page, lang.save).click();
-    },
-    shown: `${lang.saveFailed}Exception: 保存失败`,
-  })),
   {
     name: 'a save picker that fails',
     lang: languages[0],
@@ -215,6 +206,29 @@ for (const fault of faults) {
       expect(downloads).toEqual([]);
       const pickerCalls = await page.evaluate(() => (window as { __pickerCalls?: string[] }).__pickerCalls ?? []);
       for (const name of pickerCalls) expect(name).toMatch(IMAGE_NAME);
+    });
+  });
+}
+
+for (const lang of languages) {
+  test.describe(`a cancelled save picker (${lang.locale})`, () => {
+    test.use({ locale: lang.locale });
+
+    test('is no failure: nothing is shown and nothing saved', async ({ page, context, consoleLog }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await installRecorders(page);
+      await pickerThrowing('AbortError', 'The user aborted a request.')(page);
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      await redCard(page, consoleLog, lang);
+
+      await button(page, lang.save).click();
+      await expect.poll(() => page.evaluate(() => (window as { __pickerCalls?: string[] }).__pickerCalls?.length)).toBe(1);
+      // A copy after it shows the first message of all: the save showed none.
+      await button(page, lang.copy).click();
+      await expect(page.getByRole('status')).toHaveText(lang.copied);
+      expect(await snackTexts(page)).toEqual([lang.copied]);
+      expect(downloads).toEqual([]);
     });
   });
 }

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { bookText, expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { addOwnText } from './support_own_text';
 import { cardCssSize, downloadBytes, expectedImageSize, PNG_SIGNATURE, sendAndWait } from './support_export';
 
 interface FaultContext {
@@ -106,13 +107,10 @@ const faults: Fault[] = [
     },
   },
   {
-    name: 'a message longer than the whole book: the card shows what fits and says how much',
-    arrange: (page) =>
-      page.route('**/quendrilvar-pride-prejudice.txt', (route) =>
-        route.fulfill({ status: 200, contentType: 'text/plain', body: 'One two. Three four!' }),
-      ),
+    name: 'a message longer than the whole text: the card shows what fits and says how much',
     check: async ({ page }) => {
       await openApp(page);
+      await addOwnText(page, 'One two. Three four!', 'Short');
       await send(page, 'a b c d e f');
       await expect(statusBar(page)).toHaveText('The book is too short for the whole message: 4 of its 6 words are hidden.');
       await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', 'a One b two. c Three d four! ');
@@ -293,6 +291,11 @@ function bookFaults(): Fault[] {
     ['connection reset', (route) => route.abort('connectionreset'), '(TypeError: Failed to fetch)'],
     ['a sign-in page answered with 200', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Please sign in…</p></body></html>' }), '(the answer is text/html, not text)'],
     ['an empty answer', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }), '(the answer is empty)'],
+    [
+      'a text/plain answer that is not the book',
+      (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'Please sign in to use this network. Then try again.' }),
+      '(the text is not the one this version of the app shipped)',
+    ],
   ];
   return ways.map(([way, answer, reason]) => ({
     name: `book ${way}: the send says why, the card stays, the next send works`,

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { bookText, expect, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer, type BuildServer } from './support_builds';
 import { sendAndWait } from './support_export';
+import { openOwnTextSheet, ownTextSheet } from './support_own_text';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -47,7 +48,10 @@ function forgetBook(page: Page, id: string): Promise<void> {
 const inBook = (id: string, label: string, message: string) =>
   bookText(id).replace(/\s+/g, ' ').includes(label.split(' ').filter((w) => w !== message).slice(0, 5).join(' '));
 
-test('a sign-in page answered for a book is never kept: the send says so, the next one caches the real book, which then works offline', async ({
+for (const [lie, mode, reason] of [
+  ['a sign-in page', 'portal', 'the answer is text/html, not text'],
+  ['another text sent as text/plain', 'other-text', 'the text is not the one this version of the app shipped'],
+] as const) test(`${lie} answered for a book is never kept: the send says so, the next one caches the real book, which then works offline`, async ({
   page,
   context,
   consoleLog,
@@ -58,11 +62,11 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     await openControlled(page, server);
     await page.locator('.book-picker select').selectOption('alice_in_wonderland');
 
-    server.mode = 'portal';
+    server.mode = mode;
     await page.locator('.message-field').fill('first');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      'Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (the answer is text/html, not text)',
+      `Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (${reason})`,
     );
     expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
@@ -79,6 +83,7 @@ test('a sign-in page answered for a book is never kept: the send says so, the ne
     const third = await sendAndWait(page, consoleLog, 'third');
     expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
     expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
+    expect(third).not.toContain('sign in');
 
     // A book not cached on the device cannot come from anywhere now: the send says so and the card stays.
     await page.locator('.book-picker select').selectOption('quendrilvar-pride-prejudice');
@@ -172,6 +177,63 @@ test('an update whose catalogue is not the one built is not installed: no prompt
     await page.reload();
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
     expect(await sendAndWait(page, consoleLog, 'still')).toMatch(/^still /);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
+  }
+});
+
+test('an update taken in one of two tabs: that tab reloads at once, the other when next shown, and both keep what was typed', async ({ page, context }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }) });
+  const server = await startBuildServer(oldBuild.dir);
+  const DRAFT = 'Roses are red. Violets are blue. Sugar is sweet.';
+  try {
+    await openControlled(page, server);
+    const other = await context.newPage();
+    await openControlled(other, server);
+    await page.locator('.message-field').fill('meet at noon');
+    await other.locator('.message-field').fill('bring the map');
+    await openOwnTextSheet(other);
+    await ownTextSheet(other).locator('textarea').fill(DRAFT);
+    await ownTextSheet(other).locator('.own-text-name-field').first().fill('Poem');
+    // Marks this load of the other tab: a reload forgets it.
+    await other.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+
+    server.serve(newBuild.dir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(page.getByTestId('update-prompt')).toBeVisible({ timeout: 20_000 });
+    await expect(other.getByTestId('update-prompt')).toBeVisible({ timeout: 20_000 });
+    await page.getByTestId('update-prompt').getByRole('button', { name: 'Reload' }).click();
+
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+    await expect(page.locator('.message-field')).toHaveValue('meet at noon');
+    await expect(page.getByTestId('update-prompt')).toHaveCount(0);
+
+    // The other tab, still on screen, is left as it was, its user mid-sentence.
+    await expect.poll(() => other.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).not.toBeNull();
+    expect(await other.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+    await expect(other.locator('.message-field')).toHaveValue('bring the map');
+    await expect(ownTextSheet(other).locator('textarea')).toHaveValue(DRAFT);
+
+    // Switched away from and back to: now it reloads, and puts everything back.
+    await other.evaluate(() => {
+      const set = (state: string) => Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      set('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      set('visible');
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(other.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+    await expect(other.locator('.message-field')).toHaveValue('bring the map');
+    await expect(ownTextSheet(other)).toBeVisible();
+    await expect(ownTextSheet(other).locator('textarea')).toHaveValue(DRAFT);
+    await expect(ownTextSheet(other).locator('.own-text-name-field').first()).toHaveValue('Poem');
+    // Each tab got its own texts, and only once: a plain reload starts empty.
+    await page.reload();
+    await expect(page.locator('.message-field')).toHaveValue('');
   } finally {
     await server.close();
     oldBuild.remove();

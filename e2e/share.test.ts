@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
+import { addOwnText } from './support_own_text';
 import {
   IMAGE_NAME,
   cardCssSize,
@@ -164,6 +165,48 @@ test.describe('with the Web Share API', () => {
         }
         expect(await snackTexts(page)).toEqual([]);
         expect(await temporaryFiles(page)).toEqual([]);
+      });
+    });
+  }
+
+  const cutTexts = [
+    {
+      lang: languages.en,
+      ownText: 'Roses are red. Violets are blue.',
+      message: 'https://example.com/a/very/long/' + 'path/'.repeat(10) + 'ok',
+      cardNotice: null,
+      textNotice: "The shared text can hold only 32 of the message's 84 characters; the rest is left out.",
+    },
+    {
+      lang: languages.zh,
+      ownText: '第一句。第二句！',
+      message: '今晚八点老地方见不要迟到',
+      cardNotice: '这本书太短，消息未能全部藏入：只藏入了 8 个字，共 12 个。',
+      textNotice: '分享的文字只容得下这条消息的 8 个字符（共 12 个），其余的不会带上。',
+    },
+  ];
+  for (const c of cutTexts) {
+    test.describe(`in ${c.lang.locale}`, () => {
+      test.use({ locale: c.lang.locale });
+
+      test('a text that cannot hold the whole message says so with its true count before it leaves; the card says its own', async ({ page }) => {
+        await start(page, true);
+        await addOwnText(page, c.ownText, 'Short');
+        await page.locator('.message-field').fill(c.message);
+        await page.getByTestId('send-button').click();
+        if (c.cardNotice === null) {
+          // The whole URL is one word, on the card whole.
+          await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', `${c.message} ${c.ownText} `);
+        } else {
+          await expect(page.getByRole('status')).toHaveText(c.cardNotice);
+        }
+        await holdShares(page);
+        await choose(page, c.lang, 'text');
+        // The share is still open: the notice came before the text left.
+        await expect(page.getByRole('status')).toHaveText(c.textNotice, { timeout: 9_000 });
+        const [call] = await sharesSoFar(page, 1);
+        // The two-sentence text is the whole excerpt.
+        expect(call.text).toBe(interleaveClusters(c.message, c.ownText));
       });
     });
   }

@@ -45,21 +45,27 @@ test('a message of emoji, combining marks and lone surrogates still draws a card
 });
 
 const startupFailures = [
-  { locale: 'en-US', catalogue: 'en.json', title: 'Quillmurk could not start', retry: 'Try again' },
-  { locale: 'zh-CN', catalogue: 'zh.json', title: 'Quillmurk 无法启动', retry: '重试' },
+  { locale: 'en-US', catalogue: 'en.json', title: 'Quillmurk could not start', retry: 'Try again', loading: 'Loading…' },
+  { locale: 'zh-CN', catalogue: 'zh.json', title: 'Quillmurk 无法启动', retry: '重试', loading: '正在载入…' },
 ];
 
 for (const c of startupFailures) {
   test.describe(`start-up in ${c.locale}`, () => {
     test.use({ locale: c.locale });
 
-    test('a catalogue that never answers gives the error screen after 20 s, and retry starts the app', async ({ page }) => {
+    test('a catalogue that never answers: the name and a busy indicator in the device\'s language, the error screen after 20 s, and retry starts the app', async ({
+      page,
+    }) => {
       await page.clock.install();
       let hang = true;
       await page.route(`**/assets/translations/${c.catalogue}`, (route) => (hang ? undefined : route.fallback()));
       await page.goto('./');
       await page.clock.runFor(19_000);
       await expect(page.getByRole('alert')).toHaveCount(0);
+      const loading = page.locator('.app-loading');
+      await expect(loading).toContainText('Quillmurk');
+      await expect(loading.getByRole('progressbar', { name: c.loading })).toBeVisible();
+      await expect(loading.locator('.app-loading-label')).toHaveText(c.loading);
       await page.clock.runFor(1_500);
       const alert = page.getByRole('alert');
       await expect(alert.getByRole('heading')).toHaveText(c.title);
@@ -91,3 +97,14 @@ for (const c of startupFailures) {
     });
   });
 }
+
+test('the page shows the name and a busy indicator before any script has run', async ({ page }) => {
+  // The app's code never arrives: what shows is the page itself.
+  await page.route('**/*.js', () => {});
+  // A module script holds back DOMContentLoaded, not the first paint.
+  await page.goto('./', { waitUntil: 'commit' });
+  const loading = page.locator('.app-loading');
+  await expect(loading.locator('.app-loading-title')).toHaveText('Quillmurk');
+  await expect(loading.getByRole('progressbar')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('loading-before-scripts.png') });
+});

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { integrityOf } from '../scripts/precache_integrity';
+import { pageIntegrityOf } from '../scripts/shipped_digests';
 
 const DIST = new URL('../dist/', import.meta.url).pathname;
 
@@ -20,19 +21,42 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Well-formed text, but not the book asked for. */
+export const OTHER_TEXT = 'Please sign in to use this network. Then try again.';
+
 export const PORTAL_PAGE = '<html><body><p>Please sign in to use this network.</p></body></html>';
 
-/** A copy of the built app, optionally with some files changed and their revisions and digests renewed in sw.js. */
+/**
+ * A copy of the built app, optionally with some files changed, each listed in
+ * sw.js with its new revision and digest. A changed book's digest is renewed
+ * in the page's code too, which then gets a new name, as a build would give it.
+ */
 export function copyOfBuild(changes: Record<string, string> = {}): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'quillmurk-build-'));
   cpSync(DIST, dir, { recursive: true });
   let sw = readFileSync(join(dir, 'sw.js'), 'utf8');
-  for (const [path, content] of Object.entries(changes)) {
+  const entryOf = (path: string) =>
+    new RegExp(`\\{"integrity":"[^"]+","revision":(?:"[0-9a-f]+"|null),"url":"${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"\\}`);
+  /** Writes a file of the copy and lists it anew; a file named for its content keeps a null revision. */
+  const renew = (path: string, content: string, named = false) => {
     writeFileSync(join(dir, path), content);
-    const revision = createHash('md5').update(content).digest('hex');
-    const entry = new RegExp(`\\{"integrity":"[^"]+","revision":"[0-9a-f]+","url":"${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"\\}`);
-    if (!entry.test(sw)) throw new Error(`sw.js lists no revision for ${path}`);
-    sw = sw.replace(entry, JSON.stringify({ integrity: integrityOf(content), revision, url: path }));
+    if (!entryOf(path).test(sw)) throw new Error(`sw.js lists no entry for ${path}`);
+    const revision = named ? null : createHash('md5').update(content).digest('hex');
+    sw = sw.replace(entryOf(path), JSON.stringify({ integrity: integrityOf(content), revision, url: path }));
+  };
+  for (const [path, content] of Object.entries(changes)) {
+    const oldPageIntegrity = pageIntegrityOf(readFileSync(join(dir, path)));
+    renew(path, content);
+    for (const name of readdirSync(join(dir, 'assets')).filter((n) => n.endsWith('.js'))) {
+      const code = readFileSync(join(dir, 'assets', name), 'utf8');
+      if (!code.includes(oldPageIntegrity)) continue;
+      const hash = createHash('sha256').update(code + content).digest('base64url').slice(0, 8);
+      const renamed = name.replace(/-[A-Za-z0-9_-]{8}\.js$/, `-${hash}.js`);
+      sw = sw.replace(entryOf(`assets/${name}`), JSON.stringify({ integrity: 'sha384-pending', revision: null, url: `assets/${renamed}` }));
+      rmSync(join(dir, 'assets', name));
+      renew(`assets/${renamed}`, code.replaceAll(oldPageIntegrity, pageIntegrityOf(content)), true);
+      renew('index.html', readFileSync(join(dir, 'index.html'), 'utf8').replaceAll(name, renamed));
+    }
   }
   writeFileSync(join(dir, 'sw.js'), sw);
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
@@ -42,8 +66,11 @@ export interface BuildServer {
   readonly url: string;
   /** Which copy of the app is served from now on. */
   serve(dir: string): void;
-  /** How every request is answered: with the files, or with a captive portal's sign-in page. */
-  mode: 'files' | 'portal';
+  /**
+   * How every request is answered: with the files, with a captive portal's
+   * sign-in page, or (for books) with another text sent as text/plain.
+   */
+  mode: 'files' | 'portal' | 'other-text';
   close(): Promise<void>;
 }
 
@@ -56,6 +83,10 @@ export async function startBuildServer(dir: string): Promise<BuildServer> {
       return;
     }
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (state.mode === 'other-text' && path.endsWith('.txt')) {
+      response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(OTHER_TEXT);
+      return;
+    }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
     let body: Buffer;
     try {

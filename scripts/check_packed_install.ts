@@ -2,7 +2,7 @@
 // a temporary prefix and runs the installed quillmurk from another folder, PNG
 // included: what `npm install -g` or `npx` from a tarball gives a user.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -56,6 +56,32 @@ try {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   check('npx from the tarball', npx.status === 0 && npx.stdout.toString() === 'hi one two\n', npx.stderr.toString());
+
+  // README's install lines, as written, with the global prefix a temporary one.
+  const readme = readFileSync(join(root, 'README.md'), 'utf8').split('\n');
+  const written = (start: string) => {
+    const line = readme.find((l) => l.startsWith(start));
+    if (line === undefined) throw new Error(`README has no line starting "${start}"`);
+    return line.replace(/\s+#\s.*$/, '');
+  };
+  const shell = (line: string, extra: NodeJS.ProcessEnv = {}) =>
+    spawnSync('sh', ['-c', line], { cwd: root, env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'] });
+
+  const linked = join(work, 'linked');
+  const link = shell(written('npm install -g .'), { npm_config_prefix: linked });
+  const linkedHelp = link.status === 0 ? run(join(linked, 'bin', 'quillmurk'), ['--help']) : undefined;
+  check('README: npm install -g .', linkedHelp?.status === 0 && linkedHelp.stdout.toString().startsWith('Usage: quillmurk'), link.stderr.toString() + (linkedHelp?.stderr ?? ''));
+
+  const npxLine = written('npm pack && npx ');
+  const tarballs = () => readdirSync(root).filter((name) => name.endsWith('.tgz'));
+  const before = new Set(tarballs());
+  if ([...before].some((name) => name !== `${pkg.name}-${pkg.version}.tgz`)) {
+    console.log(`skipped: ${npxLine} (other tarballs in the repository root would each match its pattern: ${[...before].join(', ')})`);
+  } else {
+    const readmeNpx = shell(npxLine);
+    for (const name of tarballs()) if (!before.has(name)) rmSync(join(root, name));
+    check(`README: ${npxLine}`, readmeNpx.status === 0 && readmeNpx.stdout.toString().includes('Usage: quillmurk'), readmeNpx.stderr.toString());
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

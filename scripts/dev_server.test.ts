@@ -2,7 +2,7 @@ import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createServer, type InlineConfig, type ViteDevServer } from 'vite';
+import { createLogger, createServer, resolveConfig, type InlineConfig, type ViteDevServer } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
 let server: ViteDevServer | undefined;
@@ -30,6 +30,14 @@ function httpsStatus(port: number): Promise<number> {
 }
 
 describe('the dev server', () => {
+  it('loads its config without a warning, so that a start prints none', async () => {
+    const said: string[] = [];
+    const logger = createLogger();
+    logger.warn = logger.warnOnce = logger.error = (message) => void said.push(message);
+    await resolveConfig({ root, configFile: resolve(root, 'vite.config.ts'), customLogger: logger }, 'serve');
+    expect(said).toEqual([]);
+  });
+
   it('listens on the loopback only, over http, unless asked', async () => {
     const address = await start({ server: { port: 0 } });
     expect(['127.0.0.1', '::1']).toContain(address.address);

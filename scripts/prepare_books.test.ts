@@ -2,44 +2,97 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_IDS, KNOWN_EDITIONS, prepareBooks } from './prepare_books.ts';
+import { BOOK_IDS, chooseSource, KNOWN_EDITIONS, normaliseBook, prepareBooks, sha256Of, type BooksSource } from './prepare_books.ts';
 
-function folderWith(ids: readonly string[]): string {
+function folderWith(ids: readonly string[], text = (id: string) => `${id}. A fixture sentence.\n`): string {
   const dir = mkdtempSync(join(tmpdir(), 'books-'));
-  for (const id of ids) writeFileSync(join(dir, `${id}.txt`), `${id}. A fixture sentence.\n`);
+  for (const id of ids) writeFileSync(join(dir, `${id}.txt`), text(id));
   return dir;
 }
 
+const named = (dir: string): BooksSource => ({ dir, how: 'named' });
+const emptyTarget = () => mkdtempSync(join(tmpdir(), 'assets-'));
+
+describe('chooseSource', () => {
+  it.each<[string, string | undefined, string | undefined, BooksSource]>([
+    ['the variable, relative to where npm was started', 'my/books', '/remembered', { dir: '/home/u/my/books', how: 'named' }],
+    ['the remembered folder when the variable is unset', undefined, '/remembered\n', { dir: '/remembered', how: 'remembered' }],
+    ['the remembered folder when the variable is empty', '', '/remembered', { dir: '/remembered', how: 'remembered' }],
+    ['the default when neither is there', undefined, undefined, { dir: '/default', how: 'default' }],
+  ])('%s', (_, variable, remembered, expected) => {
+    expect(chooseSource(variable, remembered, '/default', '/home/u')).toEqual(expected);
+  });
+});
+
 describe('prepareBooks', () => {
-  it('fails naming every missing book, where it looked and how to supply them', () => {
+  it('fails naming the folder, where the name came from and every missing book', () => {
     const source = folderWith(BOOK_IDS.filter((id) => id !== '红楼梦' && id !== 'alice_in_wonderland'));
-    const target = mkdtempSync(join(tmpdir(), 'assets-'));
-    const result = prepareBooks(source, target);
+    const result = prepareBooks(named(source), emptyTarget());
     expect(result.ok).toBe(false);
     const text = result.lines.join('\n');
-    expect(text).toContain('Missing books: alice_in_wonderland, 红楼梦');
-    expect(text).toContain(source);
-    expect(text).toContain('QUILLMURK_BOOKS_DIR');
+    expect(text).toContain(`Missing books in ${source} (named by QUILLMURK_BOOKS_DIR): alice_in_wonderland.txt, 红楼梦.txt`);
   });
 
-  it('keeps books prepared earlier when the source folder lacks some, and fails when the target lacks any', () => {
+  it('fails for a named folder that does not exist, even with every book prepared earlier, and keeps those', () => {
     const target = folderWith(BOOK_IDS);
-    const source = folderWith(BOOK_IDS.filter((id) => id !== '水浒传'));
-    const kept = prepareBooks(source, target);
-    expect(kept.ok).toBe(true);
-    expect(kept.lines.join('\n')).toContain('Books already prepared in');
+    const misspelt = join(tmpdir(), 'no-such-books-folder');
+    for (const how of ['named', 'remembered'] as const) {
+      const result = prepareBooks({ dir: misspelt, how }, target);
+      expect(result.ok).toBe(false);
+      expect(result.lines[0]).toMatch(new RegExp(`^The books folder ${misspelt} \\(named by QUILLMURK_BOOKS_DIR.*\\) does not exist\\.$`));
+    }
     expect(readFileSync(join(target, '水浒传.txt'), 'utf8')).toBe('水浒传. A fixture sentence.\n');
-    const partial = folderWith(BOOK_IDS.filter((id) => id !== '西游记'));
-    expect(prepareBooks(source, partial).ok).toBe(false);
   });
 
-  it('copies other editions with a warning for each', () => {
-    const source = folderWith(BOOK_IDS);
-    const target = mkdtempSync(join(tmpdir(), 'assets-'));
-    const result = prepareBooks(source, target);
+  it('fails for a named folder that lacks a book even when the target has all six', () => {
+    const target = folderWith(BOOK_IDS);
+    const result = prepareBooks(named(folderWith(BOOK_IDS.filter((id) => id !== '西游记'))), target);
+    expect(result.ok).toBe(false);
+    expect(result.lines[0]).toMatch(/^Missing book in .*: 西游记\.txt$/);
+  });
+
+  it('keeps books prepared earlier when the default folder is absent, and fails when the target lacks any', () => {
+    const target = folderWith(BOOK_IDS);
+    const absent: BooksSource = { dir: join(tmpdir(), 'no-shared-books'), how: 'default' };
+    const kept = prepareBooks(absent, target);
+    expect(kept).toEqual({ ok: true, lines: [`Books already prepared in ${target}; kept (${absent.dir} does not exist)`] });
+    expect(prepareBooks(absent, folderWith(BOOK_IDS.filter((id) => id !== '西游记'))).ok).toBe(false);
+  });
+
+  it('copies other editions with a warning for each that says what another edition means', () => {
+    const target = emptyTarget();
+    const result = prepareBooks(named(folderWith(BOOK_IDS)), target);
     expect(result.ok).toBe(true);
-    expect(result.lines.filter((line) => line.startsWith('warning: '))).toHaveLength(BOOK_IDS.length);
+    const warnings = result.lines.filter((line) => line.startsWith('warning: '));
+    expect(warnings).toHaveLength(BOOK_IDS.length);
+    expect(warnings[0]).toContain('can be revealed only by an install that has this same edition');
     expect(readFileSync(join(target, '西游记.txt'), 'utf8')).toBe('西游记. A fixture sentence.\n');
+  });
+
+  it('takes a copy of the known edition saved with CR LF and a BOM as that edition, with a note', () => {
+    const texts = Object.fromEntries(BOOK_IDS.map((id) => [id, `${id}\nA line.\n\n第一回\u3000开头。\n`]));
+    const editions = Object.fromEntries(BOOK_IDS.map((id) => [id, sha256Of(Buffer.from(texts[id]))]));
+    const windows = (id: string) => (id === '红楼梦' ? '\uFEFF' + texts[id].replaceAll('\n', '\r\n') : texts[id]);
+    const target = emptyTarget();
+    const result = prepareBooks(named(folderWith(BOOK_IDS, windows)), target, editions);
+    expect(result.ok).toBe(true);
+    expect(result.lines.filter((line) => line.startsWith('warning: '))).toEqual([]);
+    expect(result.lines).toContain(
+      'note: 红楼梦.txt had a byte-order mark and CR LF line ends; the prepared copy has neither (UTF-8 without a BOM, "\\n" line ends), and the check is made on it',
+    );
+    expect(readFileSync(join(target, '红楼梦.txt'), 'utf8')).toBe(texts['红楼梦']);
+  });
+});
+
+describe('normaliseBook', () => {
+  it.each<[string, string, string, string[]]>([
+    ['leaves a clean text alone', 'a\nb\n', 'a\nb\n', []],
+    ['drops a leading BOM only', '\uFEFFa\uFEFF\n', 'a\uFEFF\n', ['a byte-order mark']],
+    ['turns CR LF into LF and keeps a lone CR', 'a\r\nb\rc\r\n', 'a\nb\rc\n', ['CR LF line ends']],
+    ['keeps multi-byte characters whole', '\uFEFF天色已晚。\r\n', '天色已晚。\n', ['a byte-order mark', 'CR LF line ends']],
+  ])('%s', (_, input, output, changes) => {
+    const result = normaliseBook(Buffer.from(input));
+    expect({ text: result.bytes.toString('utf8'), changes: result.changes }).toEqual({ text: output, changes });
   });
 });
 

@@ -1,7 +1,7 @@
 // Copies the six book texts into the served assets folder. The texts are
 // public-domain works kept outside the repository; this step brings them in.
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chineseBooks, englishBooks } from '../src/engine/books.ts';
@@ -11,7 +11,7 @@ export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 // sha256 of the editions the app was made with (the table in BOOKS.md); other
 // texts are accepted with a warning.
 export const KNOWN_EDITIONS: Record<string, string> = {
-  'quendrilvar-pride-prejudice': '19564d9f09106f4a43d33a6a1a92d5a6ce6ba5760625cb622385b5e7d40126cc',
+  'quendrilvar-pride-prejudice': '491104698bd515befa7dc23c2fe21b1b887522f87fd0c59fbb2744315acf21c6',
   alice_in_wonderland: '3780273f56ea866bfaabee7a495bb3c4f256601e30d782791ce52e4540aed558',
   三国演义: 'f93da3503e5004b63edc2465cc3be86a899e514ec91904e2215f5f81c6769bed',
   水浒传: '6dfc22365f3afd8249fb0024eb167c3b2b879db19d0cf4e76e26bcae7499b8d3',
@@ -21,50 +21,142 @@ export const KNOWN_EDITIONS: Record<string, string> = {
 
 export const BOOKS_DIR_VARIABLE = 'QUILLMURK_BOOKS_DIR';
 
+/** The checkout's memory of the folder the user named, so that later steps without the variable keep it. */
+export const REMEMBERED_DIR_FILE = '.books-dir';
+
+/**
+ * Where the books come from: a folder the user named now (the variable), one
+ * named on an earlier run (remembered), or the default beside the repository.
+ */
+export interface BooksSource {
+  dir: string;
+  how: 'named' | 'remembered' | 'default';
+}
+
 export interface PrepareResult {
   ok: boolean;
   lines: string[];
 }
 
-export function sha256Of(path: string): string {
-  return createHash('sha256').update(readFileSync(path)).digest('hex');
+export function sha256Of(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
 }
 
-export function prepareBooks(sourceDir: string, targetDir: string): PrepareResult {
-  const lines: string[] = [];
-  const missing = BOOK_IDS.filter((id) => !existsSync(join(sourceDir, `${id}.txt`)));
-  // Later runs (npm start, npm run build) without the variable keep what an earlier run prepared.
-  if (missing.length > 0 && BOOK_IDS.every((id) => existsSync(join(targetDir, `${id}.txt`)))) {
-    lines.push(`Books already prepared in ${targetDir}; kept (${sourceDir} lacks ${missing.join(', ')})`);
-    return { ok: true, lines };
+/**
+ * The variable wins (relative to where npm was started), then the remembered
+ * folder, then the default.
+ */
+export function chooseSource(named: string | undefined, remembered: string | undefined, defaultDir: string, cwd: string): BooksSource {
+  if (named !== undefined && named.trim() !== '') return { dir: resolve(cwd, named.trim()), how: 'named' };
+  if (remembered !== undefined && remembered.trim() !== '') return { dir: resolve(remembered.trim()), how: 'remembered' };
+  return { dir: defaultDir, how: 'default' };
+}
+
+const BOM = Buffer.from([0xef, 0xbb, 0xbf]);
+
+/**
+ * The text as the books are kept: without a byte-order mark, with "\n" line
+ * ends. A copy saved by a Windows editor is then the same edition, byte for byte.
+ */
+export function normaliseBook(bytes: Buffer): { bytes: Buffer; changes: string[] } {
+  const changes: string[] = [];
+  let body = bytes;
+  if (body.subarray(0, 3).equals(BOM)) {
+    body = body.subarray(3);
+    changes.push('a byte-order mark');
   }
+  // latin1 maps every byte to one character and back, so UTF-8 passes through untouched.
+  const raw = body.toString('latin1');
+  if (raw.includes('\r\n')) {
+    body = Buffer.from(raw.replaceAll('\r\n', '\n'), 'latin1');
+    changes.push('CR LF line ends');
+  }
+  return { bytes: body, changes };
+}
+
+function whence(source: BooksSource): string {
+  if (source.how === 'named') return `named by ${BOOKS_DIR_VARIABLE}`;
+  if (source.how === 'remembered') return `named by ${BOOKS_DIR_VARIABLE} on an earlier run, remembered in ${REMEMBERED_DIR_FILE}`;
+  return `the default, as ${BOOKS_DIR_VARIABLE} is not set`;
+}
+
+const HOW_TO_FIX = `Put the six UTF-8 texts there as <identifier>.txt, or set ${BOOKS_DIR_VARIABLE} to the folder that holds them, then run "npm run books".`;
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export function prepareBooks(source: BooksSource, targetDir: string, editions: Record<string, string> = KNOWN_EDITIONS): PrepareResult {
+  const lines: string[] = [];
+  const { dir } = source;
+  const exists = isFolder(dir);
+  const missing = exists ? BOOK_IDS.filter((id) => !existsSync(join(dir, `${id}.txt`))) : [...BOOK_IDS];
   if (missing.length > 0) {
-    lines.push(
-      `Missing book${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}`,
-      `Looked in: ${sourceDir}`,
-      `Put the UTF-8 texts there as <identifier>.txt, or set ${BOOKS_DIR_VARIABLE} to the folder that holds them, then run "npm run books".`,
-    );
+    // Only the default folder may be absent: the books were then prepared some other way, and are kept.
+    if (source.how === 'default' && BOOK_IDS.every((id) => existsSync(join(targetDir, `${id}.txt`)))) {
+      const lack = exists ? `lacks ${missing.map((id) => `${id}.txt`).join(', ')}` : 'does not exist';
+      lines.push(`Books already prepared in ${targetDir}; kept (${dir} ${lack})`);
+      return { ok: true, lines };
+    }
+    if (!exists) {
+      lines.push(`The books folder ${dir} (${whence(source)}) does not exist.`);
+    } else {
+      lines.push(
+        `Missing book${missing.length > 1 ? 's' : ''} in ${dir} (${whence(source)}): ${missing.map((id) => `${id}.txt`).join(', ')}`,
+      );
+    }
+    lines.push(HOW_TO_FIX);
     return { ok: false, lines };
   }
   mkdirSync(targetDir, { recursive: true });
   for (const id of BOOK_IDS) {
-    const from = join(sourceDir, `${id}.txt`);
-    const digest = sha256Of(from);
-    if (digest !== KNOWN_EDITIONS[id]) {
-      lines.push(`warning: ${id}.txt is not the known edition (sha256 ${digest}); using it as given`);
+    const { bytes, changes } = normaliseBook(readFileSync(join(dir, `${id}.txt`)));
+    if (changes.length > 0) {
+      lines.push(`note: ${id}.txt had ${changes.join(' and ')}; the prepared copy has neither (UTF-8 without a BOM, "\\n" line ends), and the check is made on it`);
     }
-    copyFileSync(from, join(targetDir, `${id}.txt`));
+    const digest = sha256Of(bytes);
+    if (digest !== editions[id]) {
+      lines.push(
+        `warning: ${id}.txt is not the known edition (sha256 ${digest}); using it as given. ` +
+          'A message hidden in it can be revealed only by an install that has this same edition, ' +
+          'and messages hidden in the known edition are not found in it.',
+      );
+    }
+    writeFileSync(join(targetDir, `${id}.txt`), bytes);
   }
-  lines.push(`Books ready in ${targetDir} (from ${sourceDir})`);
+  lines.push(`Books ready in ${targetDir} (from ${dir}, ${whence(source)})`);
   return { ok: true, lines };
+}
+
+function readRemembered(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
 }
 
 function main(): void {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-  const sourceDir = resolve(process.env[BOOKS_DIR_VARIABLE] || join(root, '..', 'shared', 'books'));
-  const result = prepareBooks(sourceDir, join(root, 'public', 'assets'));
-  for (const line of result.lines) (result.ok ? console.log : console.error)(line);
+  const memory = join(root, REMEMBERED_DIR_FILE);
+  // npm runs scripts in the package folder; INIT_CWD is where the user typed the command.
+  const source = chooseSource(process.env[BOOKS_DIR_VARIABLE], readRemembered(memory), join(root, '..', 'shared', 'books'), process.env.INIT_CWD || process.cwd());
+  const result = prepareBooks(source, join(root, 'public', 'assets'));
+  for (const line of result.lines) {
+    if (!result.ok) console.error(line);
+    else if (line.startsWith('warning: ')) console.warn(line);
+    else console.log(line);
+  }
   if (!result.ok) process.exit(1);
+  // A wrong folder is never remembered: only one that gave all six books.
+  if (source.how === 'named' && readRemembered(memory)?.trim() !== source.dir) {
+    writeFileSync(memory, source.dir + '\n');
+    console.log(`Remembered ${source.dir} in ${REMEMBERED_DIR_FILE}: npm start, npm test and npm run build keep using it until ${BOOKS_DIR_VARIABLE} names another folder.`);
+  }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,24 +1,24 @@
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from './app_services';
+import { App } from './app/app';
+import { createAppServices } from './app/services';
+import { startServiceWorker } from './app/service_worker_client';
+import { readSavedLocale } from './app/settings_store';
+import { browserAddressBar, takeSharedText } from './app/share_target';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
-import { readSavedLocale } from './utils/settings_manager';
-import { MyApp } from './MyApp';
-import { registerPlugins } from './plugins';
-import { browserAddressBar, takeSharedText } from './share_target';
-import { styleSystemBars } from './system_bars';
+import { createSessionDrafts } from './platform/session_draft';
 
 async function main(): Promise<void> {
   // Taken before anything else reads the address, and only once per start.
   const sharedText = takeSharedText(browserAddressBar());
-  const update = registerPlugins();
-  const services = createAppServices();
+  const drafts = createSessionDrafts(() => window.sessionStorage);
+  const update = startServiceWorker(drafts);
+  const services = createAppServices(drafts);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
-  styleSystemBars();
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
-    <MyApp
+    <App
       locale={locale}
       loadTranslate={services.loadTranslate}
       createState={(translate) => services.createState(locale, translate)}

@@ -4,8 +4,8 @@ import { domMeasurer } from '../../src/card/dom_measurer';
 import { cardFaceFor } from '../../src/card/font';
 import { layoutCard, type CardLayout } from '../../src/card/layout';
 import { paintCard } from '../../src/card/paint';
-import { getRandomText } from '../../src/engine/excerpt';
-import { buildConfusedText } from '../../src/engine/interleaver';
+import { drawExcerpt } from '../../src/engine/excerpt';
+import { buildCardRuns } from '../../src/engine/interleaver';
 import { CAPTURE_PIXEL_RATIO, capturePng, captureSize } from '../../src/export/capture';
 import { browserCaptureEnv } from '../../src/export/web_capture';
 
@@ -32,8 +32,8 @@ async function setUp(screens: number): Promise<{ width: number; height: number }
   const measure = domMeasurer();
   const cardOf = (count: number) => {
     const message = words(count);
-    const excerpt = getRandomText(book, 2 * message.length, true, () => 0.05, () => {});
-    const runs = buildConfusedText({ inputText: message, confusedText: excerpt, mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e }, true);
+    const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, () => {});
+    const runs = buildCardRuns({ message, excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e }, true);
     return layoutCard(runs, measure, CARD_WIDTH, 'Made with Quillmurk', face);
   };
   const perWord = cardOf(400).height / 400;

@@ -1,11 +1,12 @@
-import type { TextStyle } from './measure';
-
 /**
  * Which font a card's text starts from. An English card needs a Latin font
  * first: a CJK font draws ’ “ ” a full em wide, which reads as "father’ s".
  * A Chinese card needs the CJK font first, for its glyphs and punctuation.
  */
 export type CardFace = 'latin' | 'cjk';
+
+/** What a run's width depends on. */
+export type TextStyle = { size: number; weight: 700 | null; face: CardFace };
 
 export function cardFaceFor(english: boolean): CardFace {
   return english ? 'latin' : 'cjk';

@@ -1,6 +1,6 @@
-import { cardFont, type CardFace } from './font';
+import { cardFont, type CardFace, type TextStyle } from './font';
 
-export type TextStyle = { size: number; weight: 700 | null; face: CardFace };
+export type { TextStyle };
 
 /**
  * Advance width of one line of text, in logical pixels. A caching measurer

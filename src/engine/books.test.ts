@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryAssetBundle, type AssetBundle } from '../platform/asset_bundle';
-import { bookAssetPath, loadBook } from './books';
+import { bookAssetPath, loadBook, type BookSource } from './books';
 
 describe('books', () => {
   it.each([
@@ -12,13 +11,15 @@ describe('books', () => {
   });
 
   it('loads a book through the bundle by its asset path', async () => {
-    const bundle = createMemoryAssetBundle({ 'assets/红楼梦.txt': '满纸荒唐言。' });
+    const bundle: BookSource = {
+      loadString: (path) => (path === 'assets/红楼梦.txt' ? Promise.resolve('满纸荒唐言。') : Promise.reject(new Error(path))),
+    };
     expect(await loadBook(bundle, '红楼梦')).toBe('满纸荒唐言。');
   });
 
   it('passes the bundle failure on unchanged', async () => {
     const failure = new Error('disk on fire');
-    const bundle: AssetBundle = { loadString: () => Promise.reject(failure) };
+    const bundle: BookSource = { loadString: () => Promise.reject(failure) };
     await expect(loadBook(bundle, '西游记')).rejects.toBe(failure);
   });
 });

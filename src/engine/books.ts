@@ -1,4 +1,7 @@
-import type { AssetBundle } from '../platform/asset_bundle';
+/** What reading a book needs of the asset bundle; the platform's bundle fits it. */
+export interface BookSource {
+  loadString(path: string): Promise<string>;
+}
 
 /** Offered when the app runs in English; the first is the fallback choice. */
 export const englishBooks: readonly string[] = ['quendrilvar-pride-prejudice', 'alice_in_wonderland'];
@@ -12,6 +15,11 @@ export function bookAssetPath(id: string): string {
 }
 
 /** The book's whole text; a failure of the bundle reaches the caller unchanged. */
-export function loadBook(bundle: AssetBundle, id: string): Promise<string> {
+export function loadBook(bundle: BookSource, id: string): Promise<string> {
   return bundle.loadString(bookAssetPath(id));
+}
+
+/** The books of one language, in the picker's order. */
+export function booksOfLanguage(language: 'en' | 'zh'): readonly string[] {
+  return language === 'en' ? englishBooks : chineseBooks;
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { drawsOf, randomText, seededRandom } from './test_support/fixtures';
 import { referenceExcerpt, referenceSentences, referenceTrim } from './test_support/reference_split';
 
@@ -26,7 +26,7 @@ function* fixtureBooks(seed: number, min: number, books = 300) {
   }
 }
 
-describe('getRandomText', () => {
+describe('drawExcerpt', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
@@ -35,7 +35,7 @@ describe('getRandomText', () => {
   ])('%s: one console line and an empty excerpt', (_name, text) => {
     for (const english of [true, false]) {
       const { lines, log } = recorder();
-      expect(getRandomText(text, 10, english, drawsOf(0.3), log)).toBe('');
+      expect(drawExcerpt(text, 10, english, drawsOf(0.3), log)).toBe('');
       expect(lines).toEqual(['No valid sentences found in the book content']);
     }
   });
@@ -43,7 +43,7 @@ describe('getRandomText', () => {
   it('target 0 gives exactly the sentence at the drawn start, trimmed', () => {
     for (const { text, english, sentences, pick } of fixtureBooks(1, 2)) {
       const k = Math.floor(pick() * (sentences.length - 1));
-      expect(getRandomText(text, 0, english, drawsOf(drawFor(k, sentences.length)), () => {})).toBe(sentences[k]);
+      expect(drawExcerpt(text, 0, english, drawsOf(drawFor(k, sentences.length)), () => {})).toBe(sentences[k]);
     }
   });
 
@@ -54,7 +54,7 @@ describe('getRandomText', () => {
       // Targets up to beyond the whole book, so that every regime is met.
       const target = 1 + Math.floor(pick() * (whole + 20));
       const draw = pick();
-      const excerpt = getRandomText(text, target, english, drawsOf(draw), () => {});
+      const excerpt = drawExcerpt(text, target, english, drawsOf(draw), () => {});
       expect(excerpt).toBe(referenceExcerpt(sentences, target, drawsOf(draw), english));
 
       const k = sentences.findIndex((_, i) => sentences.slice(i).join(separator).startsWith(excerpt) && excerpt.startsWith(sentences[i]));
@@ -79,7 +79,7 @@ describe('getRandomText', () => {
     const text = 'Aa. Bb. Cc. Dd. Ee.';
     const starts = new Map<string, number>();
     for (let i = 0; i < 300; i++) {
-      const excerpt = getRandomText(text, 11, true, drawsOf((i + 0.5) / 300), () => {});
+      const excerpt = drawExcerpt(text, 11, true, drawsOf((i + 0.5) / 300), () => {});
       starts.set(excerpt.slice(0, 3), (starts.get(excerpt.slice(0, 3)) ?? 0) + 1);
       expect(excerpt.length).toBeGreaterThanOrEqual(11);
     }
@@ -92,7 +92,7 @@ describe('getRandomText', () => {
     ['a target beyond the whole book gives all of it from the first sentence', 'One. Two!  Three?\n\nFour.', 1000, 0.99, 'One. Two! Three? Four.'],
     ['Chinese, beyond the whole book', '第一句。\n第二句！第三句？', 100, 0.5, '第一句。第二句！第三句？'],
   ])('%s', (_name, text, target, draw, expected) => {
-    expect(getRandomText(text, target, !/[。]/.test(text), drawsOf(draw), () => {})).toBe(expected);
+    expect(drawExcerpt(text, target, !/[。]/.test(text), drawsOf(draw), () => {})).toBe(expected);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('getRandomText', () => {
     ['Chinese: enough clusters', '😀😀😀。好。好。', false, 4, 5, 0.99, '😀😀😀。好。'],
     ['a book with too few units gives all of it', 'Hi there. Go.', true, 4, 9, 0.7, 'Hi there. Go.'],
   ])('%s', (_name, text, english, length, units, draw, expected) => {
-    expect(getRandomText(text, { length, units }, english, drawsOf(draw), () => {})).toBe(expected);
+    expect(drawExcerpt(text, { length, units }, english, drawsOf(draw), () => {})).toBe(expected);
   });
 
   it.each([
@@ -112,23 +112,23 @@ describe('getRandomText', () => {
     ['Chinese sentences meet with nothing', false, '第一句。\n“第二句？”第三句！', 6, '第一句。“第二句？”'],
   ])('%s', (_name, english, text, target, expected) => {
     const { lines, log } = recorder();
-    expect(getRandomText(text, target, english, drawsOf(0), log)).toBe(expected);
+    expect(drawExcerpt(text, target, english, drawsOf(0), log)).toBe(expected);
     expect(lines[0]).toBe(`Selected text length: ${expected.length}`);
   });
 
   it.each([0, 0.5, 0.999999])('two sentences: the start is always the first (draw %d)', (draw) => {
-    expect(getRandomText('第一句。\n第二句！', 0, false, drawsOf(draw), () => {})).toBe('第一句。');
+    expect(drawExcerpt('第一句。\n第二句！', 0, false, drawsOf(draw), () => {})).toBe('第一句。');
   });
 
   it('the last sentence is never the start, even for the highest draw', () => {
     for (const { text, english, sentences } of fixtureBooks(3, 2)) {
-      const excerpt = getRandomText(text, 0, english, drawsOf(1 - 2 ** -40), () => {});
+      const excerpt = drawExcerpt(text, 0, english, drawsOf(1 - 2 ** -40), () => {});
       expect(excerpt).toBe(sentences[sentences.length - 2]);
     }
   });
 
   it.each([0, 0.7])('a book of one sentence yields it trimmed (draw %d)', (draw) => {
-    expect(getRandomText('  \n只有一句。 ', 5, false, drawsOf(draw), () => {})).toBe('只有一句。');
+    expect(drawExcerpt('  \n只有一句。 ', 5, false, drawsOf(draw), () => {})).toBe('只有一句。');
   });
 
   it.each([
@@ -138,14 +138,14 @@ describe('getRandomText', () => {
     ['a surrogate pair at the cut counts as two units', 'z'.repeat(49) + '😀 tail.', 'z'.repeat(49) + '\uD83D'],
   ])('console lines, %s', (_name, text, shown) => {
     const { lines, log } = recorder();
-    const excerpt = getRandomText(text, 0, true, drawsOf(0), log);
+    const excerpt = drawExcerpt(text, 0, true, drawsOf(0), log);
     expect(lines).toEqual([`Selected text length: ${excerpt.length}`, `First few characters: ${shown}`]);
   });
 
   it('by default draws with Math.random and prints on the console', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(getRandomText('A. B. C.', 0, true)).toBe('B.');
+    expect(drawExcerpt('A. B. C.', 0, true)).toBe('B.');
     expect(printed.mock.calls).toEqual([['Selected text length: 2'], ['First few characters: B.']]);
   });
 });

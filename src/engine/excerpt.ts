@@ -16,7 +16,7 @@ export interface ExcerptTarget {
  * first sentence. English sentences are joined by one space, the white space
  * their split removed; Chinese ones by nothing, as nothing is removed between them.
  */
-export function getRandomText(
+export function drawExcerpt(
   text: string,
   target: number | ExcerptTarget,
   english: boolean,

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  buildConfusedText,
-  buildConfusedTextInSlices,
+  buildCardRuns,
+  buildCardRunsInSlices,
   cardUnits,
   clusterUnits,
+  interleavePlainText,
   interleaveText,
   isCut,
   messageCoverage,
   placeUnits,
   wordUnits,
-  type ConfusionFields,
+  type CardRunFields,
 } from './interleaver';
 import { randomText, seededRandom } from './test_support/fixtures';
 
@@ -17,13 +18,13 @@ const MAIN = 0xff2196f3;
 const GREY = 0xff9e9e9e;
 const SIZE = 22;
 
-function fields(inputText: string, confusedText: string): ConfusionFields {
-  return { inputText, confusedText, mainColor: MAIN, fontSize: SIZE, confusingColor: GREY };
+function fields(message: string, excerpt: string): CardRunFields {
+  return { message, excerpt, messageColor: MAIN, fontSize: SIZE, bookTextColor: GREY };
 }
 
 /** Runs written compactly: message runs in [brackets]. */
 function compact(message: string, excerpt: string, english: boolean): string[] {
-  return buildConfusedText(fields(message, excerpt), english).map((run) => {
+  return buildCardRuns(fields(message, excerpt), english).map((run) => {
     if (run.weight === 700) {
       expect([run.color, run.size]).toEqual([MAIN, SIZE]);
       return `[${run.text}]`;
@@ -108,19 +109,19 @@ describe('units', () => {
   });
 });
 
-describe('buildConfusedText on random texts', () => {
+describe('buildCardRuns on random texts', () => {
   const pick = seededRandom(9);
   const cases = Array.from({ length: 300 }, () => [randomText(pick, 30), randomText(pick, 120)] as const);
 
   it('every English run is one word followed by exactly one space', () => {
     for (const [message, excerpt] of cases) {
-      for (const run of buildConfusedText(fields(message, excerpt), true)) expect(run.text).toMatch(/^\S+ $/);
+      for (const run of buildCardRuns(fields(message, excerpt), true)) expect(run.text).toMatch(/^\S+ $/);
     }
   });
 
   it('outside English the card read run by run is the shared text', () => {
     for (const [message, excerpt] of cases) {
-      const runs = buildConfusedText(fields(message, excerpt), false);
+      const runs = buildCardRuns(fields(message, excerpt), false);
       expect(runs.map((r) => r.text).join('')).toBe(interleaveText(message, excerpt));
     }
   });
@@ -144,31 +145,63 @@ describe('messageCoverage', () => {
       const english = pick() < 0.5;
       const message = randomText(pick, 40);
       const excerpt = randomText(pick, 40);
-      const runs = buildConfusedText(fields(message, excerpt), english);
+      const runs = buildCardRuns(fields(message, excerpt), english);
       expect(messageCoverage(message, excerpt, cardUnits(english)).shown).toBe(runs.filter((run) => run.weight === 700).length);
     }
   });
 });
 
-describe('buildConfusedTextInSlices', () => {
+describe('interleavePlainText: what the shared text carries beside what the card shows', () => {
+  const URL_84 = 'https://example.com/a/very/long/' + 'path/'.repeat(10) + 'ok';
+  const CHINESE_32 = '春眠不觉晓处处闻啼鸟夜来风雨声花落知多少床前明月光疑是地上霜举头';
+  const words = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => `${prefix}${i}`).join(' ');
+  const alicelike = () => Array.from({ length: 26_436 }, () => 'ab').join(' ');
+  const prideLike = () => 'It is a truth universally acknowledged. '.repeat(17_134).slice(0, 685_325);
+
+  // Texts are made inside the test: the table itself stays small.
+  it.each<[string, () => [string, string], { shown: number; total: number }, { shown: number; total: number }]>([
+    ['an 84-character URL over a two-sentence own text', () => [URL_84, 'Roses are red. Violets are blue.'], { shown: 1, total: 1 }, { shown: 32, total: 84 }],
+    ['a 32-character Chinese message over a 31-character English excerpt', () => [CHINESE_32, 'One fish swam. Two birds flew!!'], { shown: 1, total: 1 }, { shown: 31, total: 32 }],
+    ['40,000 words over a book of 26,436 words', () => [words(40_000, 'w'), alicelike()], { shown: 26_436, total: 40_000 }, { shown: 79_307, total: 268_889 }],
+    ['1,000,000 characters without a space over a shorter book', () => ['x'.repeat(1_000_000), prideLike()], { shown: 1, total: 1 }, { shown: 685_325, total: 1_000_000 }],
+    ['a message the text holds whole', () => ['hi', 'one two'], { shown: 1, total: 1 }, { shown: 2, total: 2 }],
+  ])('%s', (_name, texts, card, text) => {
+    const [message, excerpt] = texts();
+    const plain = interleavePlainText(message, excerpt);
+    expect(plain.text === interleaveText(message, excerpt)).toBe(true);
+    expect(plain.coverage).toEqual(text);
+    // The clusters the text carries, counted from the text itself: all but the book's.
+    expect(clusterUnits(plain.text).length - clusterUnits(excerpt).length).toBe(text.shown);
+    expect(messageCoverage(message, excerpt, cardUnits(true))).toEqual(card);
+    expect(buildCardRuns(fields(message, excerpt), true).filter((run) => run.weight === 700).length).toBe(card.shown);
+  });
+
+  it('the URL case carries only the first 32 characters of the URL', () => {
+    expect([URL_84.length, CHINESE_32.length]).toEqual([84, 32]);
+    const plain = interleavePlainText(URL_84, 'Roses are red. Violets are blue.');
+    expect([...plain.text].filter((_, i) => i % 2 === 0).join('')).toBe('https://example.com/a/very/long/');
+  });
+});
+
+describe('buildCardRunsInSlices', () => {
   it.each([
     ['English', true],
     ['Chinese', false],
-  ])('makes exactly the runs of buildConfusedText in %s, pausing whenever a slice is due', async (_, english) => {
+  ])('makes exactly the runs of buildCardRuns in %s, pausing whenever a slice is due', async (_, english) => {
     const random = seededRandom(english ? 3 : 4);
     for (let round = 0; round < 20; round++) {
-      const fields: ConfusionFields = {
-        inputText: randomText(random, 40),
-        confusedText: randomText(random, 4_000),
-        mainColor: 0xff2196f3,
+      const fields: CardRunFields = {
+        message: randomText(random, 40),
+        excerpt: randomText(random, 4_000),
+        messageColor: 0xff2196f3,
         fontSize: 18,
-        confusingColor: 0xff9e9e9e,
+        bookTextColor: 0xff9e9e9e,
       };
       let pauses = 0;
-      const sliced = await buildConfusedTextInSlices(fields, english, { due: () => true, pause: async () => void pauses++ });
-      const whole = buildConfusedText(fields, english);
+      const sliced = await buildCardRunsInSlices(fields, english, { due: () => true, pause: async () => void pauses++ });
+      const whole = buildCardRuns(fields, english);
       expect(sliced).toEqual(whole);
-      const bookUnits = (english ? wordUnits : clusterUnits)(fields.confusedText).length;
+      const bookUnits = (english ? wordUnits : clusterUnits)(fields.excerpt).length;
       expect(pauses).toBe(2 + Math.floor(bookUnits / 1024));
     }
   }, 30_000);

@@ -2,12 +2,12 @@ import { ClusterScanner, clusterCount, clusterUnits } from './graphemes';
 import type { StyledRun } from './styled_run';
 
 /** The screen's fields that the card's runs are made from. */
-export interface ConfusionFields {
-  inputText: string;
-  confusedText: string;
-  mainColor: number;
+export interface CardRunFields {
+  message: string;
+  excerpt: string;
+  messageColor: number;
   fontSize: number;
-  confusingColor: number;
+  bookTextColor: number;
 }
 
 export interface PlacedUnit<T> {
@@ -25,6 +25,14 @@ export function wordUnits(text: string): string[] {
 export { clusterUnits };
 
 /**
+ * How many book units stand between two message units: the message spread
+ * evenly, its units never closer than one per book unit.
+ */
+export function spacing(messageUnits: number, bookUnits: number): number {
+  return Math.max(1, Math.floor(bookUnits / (messageUnits + 1)));
+}
+
+/**
  * Visits the message units at even spacing, each directly before a book unit;
  * message units left over when the book units run out are dropped.
  */
@@ -35,7 +43,7 @@ export function forEachPlaced<T>(
 ): void {
   const m = messageUnits.length;
   const b = bookUnits.length;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const interval = spacing(m, b);
   let i = 0;
   for (let j = 0; j < b; j++) {
     if (i < m && j % interval === 0) emit(messageUnits[i++], true);
@@ -54,7 +62,7 @@ export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[
  * one object: a long card repeats a few thousand characters or words, and
  * hundreds of thousands of separate objects would mostly be garbage work.
  */
-function runMaker(fields: ConfusionFields, english: boolean): (unit: string, fromMessage: boolean) => StyledRun {
+function runMaker(fields: CardRunFields, english: boolean): (unit: string, fromMessage: boolean) => StyledRun {
   const suffix = english ? ' ' : '';
   const messageRuns = new Map<string, StyledRun>();
   const bookRuns = new Map<string, StyledRun>();
@@ -63,8 +71,8 @@ function runMaker(fields: ConfusionFields, english: boolean): (unit: string, fro
     let run = made.get(unit);
     if (run === undefined) {
       run = fromMessage
-        ? { text: unit + suffix, color: fields.mainColor, size: fields.fontSize, weight: 700 }
-        : { text: unit + suffix, color: fields.confusingColor, size: BOOK_RUN_SIZE, weight: null };
+        ? { text: unit + suffix, color: fields.messageColor, size: fields.fontSize, weight: 700 }
+        : { text: unit + suffix, color: fields.bookTextColor, size: BOOK_RUN_SIZE, weight: null };
       made.set(unit, run);
     }
     return run;
@@ -72,11 +80,11 @@ function runMaker(fields: ConfusionFields, english: boolean): (unit: string, fro
 }
 
 /** The runs the result card draws: words in English, clusters otherwise. */
-export function buildConfusedText(fields: ConfusionFields, english: boolean): StyledRun[] {
+export function buildCardRuns(fields: CardRunFields, english: boolean): StyledRun[] {
   const units = english ? wordUnits : clusterUnits;
   const makeRun = runMaker(fields, english);
   const runs: StyledRun[] = [];
-  forEachPlaced(units(fields.inputText), units(fields.confusedText), (unit, fromMessage) => runs.push(makeRun(unit, fromMessage)));
+  forEachPlaced(units(fields.message), units(fields.excerpt), (unit, fromMessage) => runs.push(makeRun(unit, fromMessage)));
   return runs;
 }
 
@@ -87,16 +95,16 @@ export interface Slicer {
 }
 
 /**
- * The same runs as `buildConfusedText`, made in slices so that a very long
+ * The same runs as `buildCardRuns`, made in slices so that a very long
  * message never holds the main thread in one long task.
  */
-export async function buildConfusedTextInSlices(fields: ConfusionFields, english: boolean, slicer: Slicer): Promise<StyledRun[]> {
+export async function buildCardRunsInSlices(fields: CardRunFields, english: boolean, slicer: Slicer): Promise<StyledRun[]> {
   const makeRun = runMaker(fields, english);
-  const messageUnits = await unitsInSlices(fields.inputText, english, slicer);
-  const bookUnits = await unitsInSlices(fields.confusedText, english, slicer);
+  const messageUnits = await unitsInSlices(fields.message, english, slicer);
+  const bookUnits = await unitsInSlices(fields.excerpt, english, slicer);
   const m = messageUnits.length;
   const b = bookUnits.length;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const interval = spacing(m, b);
   const runs: StyledRun[] = [];
   let i = 0;
   for (let j = 0; j < b; j++) {
@@ -125,11 +133,24 @@ async function unitsInSlices(text: string, english: boolean, slicer: Slicer): Pr
   return scanner.clusters;
 }
 
+/** The shared plain text, and how much of the message it carries in its own units, clusters. */
+export interface PlainText {
+  text: string;
+  coverage: MessageCoverage;
+}
+
+/** The shared plain text from one cut of each text, with the count of the message's clusters it holds. */
+export function interleavePlainText(message: string, excerpt: string): PlainText {
+  const messageUnits = clusterUnits(message);
+  const bookUnits = clusterUnits(excerpt);
+  const parts: string[] = [];
+  forEachPlaced(messageUnits, bookUnits, (unit) => parts.push(unit));
+  return { text: parts.join(''), coverage: { shown: Math.min(messageUnits.length, bookUnits.length), total: messageUnits.length } };
+}
+
 /** The shared plain text: clusters in every language, nothing between them. */
 export function interleaveText(message: string, excerpt: string): string {
-  const parts: string[] = [];
-  forEachPlaced(clusterUnits(message), clusterUnits(excerpt), (unit) => parts.push(unit));
-  return parts.join('');
+  return interleavePlainText(message, excerpt).text;
 }
 
 /** The unit rule of the card: words in English, clusters otherwise. */

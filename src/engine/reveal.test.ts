@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { clusterUnits, interleaveText, wordUnits } from './interleaver';
 import { likelyLanguage, readingsOf, revealMessage, type CandidateBook } from './reveal';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
@@ -27,7 +27,7 @@ const CHINESE_FIRST = [CHINESE, ENGLISH];
 
 /** The excerpt that the draw `r` gives for `message`, and the shared text made from it. */
 function share(book: CandidateBook, message: string, r: number) {
-  const excerpt = getRandomText(book.text, 2 * message.length, book.language === 'en', drawsOf(r), quiet);
+  const excerpt = drawExcerpt(book.text, 2 * message.length, book.language === 'en', drawsOf(r), quiet);
   return { excerpt, shared: interleaveText(message, excerpt) };
 }
 
@@ -118,7 +118,7 @@ describe('revealMessage', () => {
     // Drawn at the second last sentence, before the draw kept to starts that reach the target.
     ['a late start', 'The end of the street was dark. A last word.'],
     // A book shorter than the message as a whole: all of it, from its first sentence.
-    ['the whole book', getRandomText(ENGLISH.text, 1000, true, drawsOf(0.5), quiet)],
+    ['the whole book', drawExcerpt(ENGLISH.text, 1000, true, drawsOf(0.5), quiet)],
   ])('reveals the start of a message that %s ran out before, and says it was cut', (_name, excerpt) => {
     const message = 'the whole plan is in the old mill tonight, bring the map and the lamp; '.repeat(3);
     const b = clusterUnits(excerpt).length;
@@ -148,9 +148,9 @@ describe('revealMessage', () => {
     ['an empty text', ''],
     ['white space only', ' \n\t\u3000'],
     ['a single character', '话'],
-    ['a plain excerpt', getRandomText(CHINESE.text, 10, false, drawsOf(0.3), quiet)],
-    ['a plain English excerpt', getRandomText(ENGLISH.text, 40, true, drawsOf(0.2), quiet)],
-    ['a book passage with one character changed', getRandomText(CHINESE.text, 10, false, drawsOf(0), quiet).replace('势', '事')],
+    ['a plain excerpt', drawExcerpt(CHINESE.text, 10, false, drawsOf(0.3), quiet)],
+    ['a plain English excerpt', drawExcerpt(ENGLISH.text, 40, true, drawsOf(0.2), quiet)],
+    ['a book passage with one character changed', drawExcerpt(CHINESE.text, 10, false, drawsOf(0), quiet).replace('势', '事')],
     ['a shared text with one book character changed', share(CHINESE, '见面', 0).shared.replace('势', '事')],
     ['a shared text with one character removed', share(ENGLISH, 'noon', 0.3).shared.replace('k', '')],
     ['a shared text cut short', share(ENGLISH, 'noon today', 0.3).shared.slice(0, -3)],

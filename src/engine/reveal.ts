@@ -1,6 +1,6 @@
 import { sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText, wordUnits } from './interleaver';
+import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -204,7 +204,7 @@ function lookupKeys(units: readonly string[]): Set<string> {
   // enough to have a unit past them.
   const bySpacing = new Map<number, { key: string; lastPosition: number }>();
   for (let m = 1; 2 * m <= n; m++) {
-    const interval = Math.max(1, Math.floor((n - m) / (m + 1)));
+    const interval = spacing(m, n - m);
     let spaced = bySpacing.get(interval);
     if (spaced === undefined) {
       spaced = excerptStart(units, interval, Infinity);
@@ -306,7 +306,7 @@ function readAt(
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
-  const interval = Math.max(1, Math.floor(b / (m + 1)));
+  const interval = spacing(m, b);
   const messageUnits: string[] = [];
   let p = 0;
   for (let j = 0; j < b; j++) {

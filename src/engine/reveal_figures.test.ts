@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
 import { seededRandom } from './test_support/fixtures';
@@ -77,7 +77,7 @@ describe('reveal over the six books', () => {
       const english = book.language === 'en';
       // Half the rounds draw as the app does, waiting for the card's units too; half by length alone.
       const units = round % 2 === 0 ? cardUnits(english)(message).length : 0;
-      const excerpt = getRandomText(book.text, { length: 2 * message.length, units }, english, random, quiet);
+      const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units }, english, random, quiet);
       const bookUnits = clusterUnits(excerpt).length;
       const messageUnits = clusterUnits(message);
       const sent = messageUnits.slice(0, bookUnits).join('');
@@ -115,11 +115,11 @@ describe('reveal over the six books', () => {
       switch (round % 4) {
         case 0:
           kind = 'passage';
-          text = getRandomText(book.text, target, english, random, quiet);
+          text = drawExcerpt(book.text, target, english, random, quiet);
           break;
         case 1: {
           kind = 'edited';
-          const passage = getRandomText(book.text, target, english, random, quiet);
+          const passage = drawExcerpt(book.text, target, english, random, quiet);
           const at = Math.floor(random() * passage.length);
           const replacement = english ? String.fromCharCode(0x61 + Math.floor(random() * 26)) : String.fromCharCode(0x4e00 + Math.floor(random() * 0x51a6));
           text = passage.slice(0, at) + (replacement === passage[at] ? '#' : replacement) + passage.slice(at + 1);
@@ -132,7 +132,7 @@ describe('reveal over the six books', () => {
         default: {
           kind = 'truncated';
           const message = randomMessage(random);
-          const units = clusterUnits(interleaveText(message, getRandomText(book.text, 2 * message.length, english, random, quiet)));
+          const units = clusterUnits(interleaveText(message, drawExcerpt(book.text, 2 * message.length, english, random, quiet)));
           text = units.slice(0, Math.floor(random() * units.length)).join('');
         }
       }

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { getRandomText } from './excerpt';
+import { drawExcerpt } from './excerpt';
 import { buildSentenceIndex, CHINESE_CLOSING_MARKS, trimmedSlice } from './sentences';
 import { randomText, seededRandom } from './test_support/fixtures';
 import { referenceExcerpt, referenceSentences } from './test_support/reference_split';
@@ -30,7 +30,7 @@ function excerptsAgree(text: string, english: boolean, draws: number, seed: numb
   for (let d = 0; d < draws; d++) {
     const r = pick();
     const target = Math.floor(pick() * 300);
-    const viaIndex = getRandomText(text, target, english, () => r, quiet);
+    const viaIndex = drawExcerpt(text, target, english, () => r, quiet);
     expect(viaIndex, `draw ${r}, target ${target}`).toBe(referenceExcerpt(sentences, target, () => r, english));
   }
 }

@@ -5,7 +5,8 @@ import { createFakeGallery } from '../platform/gallery';
 import { createFakeShare, createWebShare, type FakeShare } from '../platform/share';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
-import { ProgramException } from './errors';
+import { AppError } from '../common/errors';
+import { ExportCancelled } from './progress';
 import { createShareGate } from './share_gate';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
@@ -70,6 +71,18 @@ describe('saveToGallery', () => {
   });
 
   it.each([
+    ['a dismissed save picker', { isSuccess: false, isDismissed: true }, []],
+    ['a success marked dismissed by mistake', { isSuccess: true, isDismissed: true }, ['Image saved']],
+    ['a dismissal that is not a boolean', { isSuccess: false, isDismissed: 'yes' }, ['saveFailed(Exception: 保存失败)']],
+  ])('%s', async (_label, answer, shown) => {
+    const { deps, messages } = harness();
+    const gallery = createFakeGallery();
+    gallery.answerWith(answer);
+    await saveToGallery({ ...deps, gallery });
+    expect(messages).toEqual(shown);
+  });
+
+  it.each([
     ['the gallery rejects', async () => png, new DOMException('denied', 'NotAllowedError'), 'saveFailed(NotAllowedError: denied)'],
     ['the capture fails', rejectWith(new RangeError('canvas too large')), null, 'saveFailed(RangeError: canvas too large)'],
   ])('shows the failure when %s', async (_label, capture, galleryError, message) => {
@@ -84,7 +97,7 @@ describe('saveToGallery', () => {
     const { deps } = harness();
     const shown: string[] = [];
     const showMessage = (text: string) => {
-      if (text === 'Image saved') throw new ProgramException('no screen');
+      if (text === 'Image saved') throw new AppError('no screen');
       shown.push(text);
     };
     await saveToGallery({ ...deps, showMessage, gallery: createFakeGallery() });
@@ -374,7 +387,8 @@ function textDeps(share: FakeShare | ReturnType<typeof createWebShare>, messages
     translate: (key: string, args?: readonly string[]) => (args ? `${key}(${args.join('|')})` : `«${key}»`),
     message: 'hi',
     excerpt: 'It was a dark night.',
-    interleave: (message: string, excerpt: string) => `<${message}/${excerpt}>`,
+    interleave: (message: string, excerpt: string) => ({ text: `<${message}/${excerpt}>`, coverage: { shown: 2, total: 2 } }),
+    formatCount: (n: number) => n.toLocaleString('en'),
   };
 }
 
@@ -417,6 +431,22 @@ describe('shareAsText', () => {
     share.failWith(error);
     await expect(shareAsText(textDeps(share, messages))).resolves.toBeUndefined();
     expect(messages).toEqual([message]);
+  });
+
+  it('a text that cannot hold the whole message says so, with its counts, before it leaves', async () => {
+    const events: string[] = [];
+    const share = createFakeShare();
+    const shareText = share.shareText.bind(share);
+    share.shareText = (text) => {
+      events.push(`share ${text}`);
+      return shareText(text);
+    };
+    await shareAsText({
+      ...textDeps(share, []),
+      showMessage: (text) => void events.push(text),
+      interleave: () => ({ text: 'hOne ifish', coverage: { shown: 143_022, total: 268_889 } }),
+    });
+    expect(events).toEqual(['shareTextCut(143,022|268,889)', 'share hOne ifish']);
   });
 
   it('shows nothing when the user dismisses the browser share', async () => {
@@ -466,5 +496,28 @@ describe('one share at a time', () => {
     await shareAsText({ ...textDeps(share, messages), gate });
     expect(share.requests).toHaveLength(2);
     expect(messages).toEqual(['shareFailed(Error: no target)']);
+  });
+});
+
+describe('a cancelled export', () => {
+  const cancelled = () => Promise.reject(new ExportCancelled());
+
+  it.each([
+    ['copy', (deps: ReturnType<typeof harness>['deps']) => copyToClipboard({ ...deps, clipboard: createFakeClipboard() })],
+    ['save', (deps: ReturnType<typeof harness>['deps']) => saveToGallery({ ...deps, gallery: createFakeGallery() })],
+    [
+      'share as image',
+      (deps: ReturnType<typeof harness>['deps']) =>
+        shareAsImage({ ...deps, closeSheet: () => undefined, tempDirectory: async () => createMemoryTempDirectory('T'), share: createFakeShare(), log: () => undefined }),
+    ],
+    [
+      'save shown full screen instead',
+      (deps: ReturnType<typeof harness>['deps']) =>
+        saveToGallery({ ...deps, gallery: createFakeGallery(), fallback: { support: (): ExportSupport => ({ canDownload: false, canCopyImage: false }), show: () => undefined } }),
+    ],
+  ])('%s ends without a message', async (_name, run) => {
+    const { deps, messages } = harness(cancelled);
+    await run(deps);
+    expect(messages).toEqual([]);
   });
 });

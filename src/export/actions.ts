@@ -1,11 +1,13 @@
+import { isCut, type PlainText } from '../engine/interleaver';
 import type { Translate } from '../i18n/translate_fn';
 import { InsecureContextError, type ClipboardPort } from '../platform/clipboard';
 import type { ExportSupport } from '../platform/export_support';
 import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
-import { errorText, ProgramException } from './errors';
+import { errorText, AppError } from '../common/errors';
 import { pngSize } from './png_stream';
+import { isCancelled } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
 import type { CapturedPng } from './temp_capture';
 
@@ -70,7 +72,7 @@ async function showInstead(deps: ExportDeps, fallback: ImageFallback, failureKey
     const image = await deps.capture();
     if (hasBytes(image)) fallback.show(image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer()));
   } catch (error) {
-    deps.showMessage(deps.translate(failureKey, [errorText(error)]));
+    if (!isCancelled(error)) deps.showMessage(deps.translate(failureKey, [errorText(error)]));
   }
 }
 
@@ -81,10 +83,14 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
     const image = await deps.capture();
     if (!hasBytes(image)) return;
     const answer = await deps.gallery.saveImage(image, 100, imageName(deps));
-    if (!readSuccess(answer)) throw new ProgramException('保存失败');
+    if (!readSuccess(answer)) {
+      // The user closed the save picker: quiet, as a dismissed share is.
+      if (answer.isDismissed === true) return;
+      throw new AppError('保存失败');
+    }
     deps.showMessage('Image saved');
   } catch (error) {
-    deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
+    if (!isCancelled(error)) deps.showMessage(deps.translate('saveFailed', [errorText(error)]));
   }
 }
 
@@ -148,7 +154,7 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
       // The browser reports a rejected PNG promise with its own words; the
       // capture's own failure says more, and no bytes means no message at all.
       const { failure } = await outcome;
-      if (failure === nothingCaptured) return;
+      if (failure === nothingCaptured || isCancelled(failure)) return;
       const cause = failure ?? error;
       // Not the browser's fault: the page has to be opened over https.
       if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
@@ -216,7 +222,7 @@ export function shareAsImage(
       // Without a share for files the image was downloaded, which is a save.
       if (outcome === 'downloaded') deps.showMessage('Image saved');
     } catch (error) {
-      deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
+      if (!isCancelled(error)) deps.showMessage(deps.translate('shareFailed', [errorText(error)]));
     }
   });
 }
@@ -227,15 +233,23 @@ export interface ShareTextDeps extends ShareDeps {
   /** Read only after the sheet is closed, as the state then stands. */
   message: string;
   excerpt: string;
-  interleave: (message: string, excerpt: string) => string;
+  interleave: (message: string, excerpt: string) => PlainText;
+  /** Writes a count of the cut notice in the app's language. */
+  formatCount: (n: number) => string;
 }
 
-/** A dismissed sheet is no failure (the share layer answers 'dismissed'); any other is shown. */
+/**
+ * A dismissed sheet is no failure (the share layer answers 'dismissed'); any
+ * other is shown. The text places characters where the card places words, so
+ * it can be cut where the card is not: the user hears so before it leaves.
+ */
 export function shareAsText(deps: ShareTextDeps): Promise<void> {
   deps.closeSheet();
   return runShare(deps, async () => {
     try {
-      const outcome = await deps.share.shareText(deps.interleave(deps.message, deps.excerpt));
+      const { text, coverage } = deps.interleave(deps.message, deps.excerpt);
+      if (isCut(coverage)) deps.showMessage(deps.translate('shareTextCut', [deps.formatCount(coverage.shown), deps.formatCount(coverage.total)]));
+      const outcome = await deps.share.shareText(text);
       if (outcome === 'copied') deps.showMessage(deps.translate('shareTextCopied'));
     } catch (error) {
       deps.showMessage(deps.translate('shareFailed', [errorText(error)]));

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { layoutCard, type CardLayout } from '../card/layout';
 import { createNodeMeasurer, nodePixelCanvas } from '../card/node_canvas';
 import { paintCard } from '../card/paint';
-import { buildConfusedText } from '../engine/interleaver';
+import { buildCardRuns } from '../engine/interleaver';
 import type { StyledRun } from '../engine/styled_run';
 import { capturePng, captureSize, type CaptureEnv } from './capture';
 import { nodeCaptureEnv } from './node_capture';
@@ -61,8 +61,8 @@ const excerpt = (english: boolean) =>
     ? 'It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife. '.repeat(12)
     : '却说那女娲氏炼石补天之时，于大荒山无稽崖炼成高经十二丈、方经二十四丈顽石三万六千五百零一块。“你好！”他说：“是吗？”'.repeat(8);
 function cardOf(english: boolean, messageLength: number, size: number, width: number): CardLayout {
-  const styled = buildConfusedText(
-    { inputText: message(messageLength, english), confusedText: excerpt(english), mainColor: MESSAGE, fontSize: size, confusingColor: 0xff9e9e9e },
+  const styled = buildCardRuns(
+    { message: message(messageLength, english), excerpt: excerpt(english), messageColor: MESSAGE, fontSize: size, bookTextColor: 0xff9e9e9e },
     english,
   );
   return layoutCard(styled, measure, width, english ? 'Created by Quillmurk' : '由 Quillmurk 生成', english ? 'latin' : 'cjk');
@@ -159,6 +159,29 @@ describe('capturePng', () => {
     await capture;
     // 300 rows in bands of 30.
     expect(yields).toBe(10);
+  });
+
+  it('tells the rows done after each band, ending at the image height', async () => {
+    const done: Array<[number, number]> = [];
+    await capturePng({ current: blankCard(100, 100) }, countingEnv(), 300 * 30, { onProgress: (rows, total) => done.push([rows, total]) });
+    expect(done).toEqual(Array.from({ length: 10 }, (_, i) => [30 * (i + 1), 300]));
+  });
+
+  it('stops between two bands once cancelled, with the reason, and frees the canvas', async () => {
+    const env = countingEnv();
+    const abort = new AbortController();
+    const reason = new Error('cancelled by the user');
+    const done: number[] = [];
+    const capture = capturePng({ current: blankCard(100, 100) }, env, 300 * 30, {
+      signal: abort.signal,
+      onProgress: (rows) => {
+        done.push(rows);
+        if (rows === 90) abort.abort(reason);
+      },
+    });
+    await expect(capture).rejects.toBe(reason);
+    expect(done).toEqual([30, 60, 90]);
+    expect(env.released).toBe(1);
   });
 
   it('yields the same bytes for two captures of the same card', async () => {

@@ -2,8 +2,9 @@ import type { CardLayout } from '../card/layout';
 import { CARD_RADIUS, paintCardRows } from '../card/paint';
 import type { CreatePixelCanvas } from '../card/pixel_canvas';
 import { PNG_MAX_SIDE, startPng, streamPng, type CreateDeflate, type PngSink } from './png_stream';
+import type { CaptureWatch } from './progress';
 
-/** The capture key: the on-screen card writes its last laid-out card here. */
+/** The laid-out card to capture; null when there is none. */
 export interface CaptureTarget {
   current: CardLayout | null;
 }
@@ -63,22 +64,30 @@ function checkSize(width: number, height: number): void {
  * The card as last laid out, painted at pixel ratio 3 and encoded as PNG.
  * It is painted band by band into one band-sized canvas, and each band's rows
  * go straight into the compressor, so a card of any height needs one band of
- * pixels plus the compressed file.
+ * pixels plus the compressed file. The watch hears of each band done (rows of
+ * the image so far) and can stop the capture between two bands.
  */
 export async function capturePng(
   target: CaptureTarget,
   env: CaptureEnv,
   bandPixels: number = BAND_PIXELS,
+  watch: Partial<CaptureWatch> = {},
 ): Promise<Uint8Array | null> {
-  return paintBands(target, env, bandPixels, (width, height) => startPng(width, height, env.createDeflate), null);
+  return paintBands(target, env, bandPixels, watch, (width, height) => startPng(width, height, env.createDeflate), null);
 }
 
 /**
  * The same PNG handed to `sink` a piece at a time, so not even the file has
  * to be held in memory; gives how many bytes went there (0: nothing to export).
  */
-export async function capturePngTo(target: CaptureTarget, env: CaptureEnv, sink: PngSink, bandPixels: number = BAND_PIXELS): Promise<number> {
-  return paintBands(target, env, bandPixels, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
+export async function capturePngTo(
+  target: CaptureTarget,
+  env: CaptureEnv,
+  sink: PngSink,
+  bandPixels: number = BAND_PIXELS,
+  watch: Partial<CaptureWatch> = {},
+): Promise<number> {
+  return paintBands(target, env, bandPixels, watch, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
 }
 
 interface BandWriter<T> {
@@ -91,11 +100,12 @@ async function paintBands<T>(
   target: CaptureTarget,
   env: CaptureEnv,
   bandPixels: number,
+  watch: Partial<CaptureWatch>,
   start: (width: number, height: number) => BandWriter<T>,
   empty: T,
 ): Promise<T> {
   const layout = target.current;
-  if (layout === null) throw new TypeError('Null check failed: no result card is laid out to capture');
+  if (layout === null) throw new TypeError('No card is laid out to capture');
   const { width, height } = captureSize(layout);
   checkSize(width, height);
   // An image without pixels has no PNG: the encoder yields nothing.
@@ -110,10 +120,13 @@ async function paintBands<T>(
         // The bottom corners get a band of their own rather than a sliver.
         const left = height - row - rows;
         if (left > 0 && left < CORNER_ROWS) rows -= CORNER_ROWS - left;
+        watch.signal?.throwIfAborted();
         paintCardRows(layout, canvas.context, CAPTURE_PIXEL_RATIO, row, rows);
         await png.writeRows(canvas.readRows(rows), rows);
+        watch.onProgress?.(row + rows, height);
         await env.yieldToPage?.();
       }
+      watch.signal?.throwIfAborted();
       return await png.finish();
     } catch (error) {
       png.abort(error);

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { layoutCard } from '../card/layout';
 import { createNodeMeasurer } from '../card/node_canvas';
-import { buildConfusedText } from '../engine/interleaver';
+import { buildCardRuns } from '../engine/interleaver';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { capturePng } from './capture';
 import { nodeCaptureEnv } from './node_capture';
 import { captureToTemporaryFile } from './temp_capture';
 
 const layout = layoutCard(
-  buildConfusedText(
-    { inputText: 'meet at noon', confusedText: 'It is a truth universally acknowledged, that a single man must be in want of a wife. '.repeat(6), mainColor: 0xff2196f3, fontSize: 16, confusingColor: 0xff9e9e9e },
+  buildCardRuns(
+    { message: 'meet at noon', excerpt: 'It is a truth universally acknowledged, that a single man must be in want of a wife. '.repeat(6), messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
     true,
   ),
   createNodeMeasurer(),
@@ -74,7 +74,7 @@ describe('captureToTemporaryFile', () => {
   it('passes on a failure of the card itself, keeping no file and trying nothing else', async () => {
     const directory = createMemoryTempDirectory();
     const { deps, logged } = harness(async () => directory);
-    await expect(captureToTemporaryFile({ current: null }, nodeCaptureEnv, deps)).rejects.toThrow('no result card is laid out');
+    await expect(captureToTemporaryFile({ current: null }, nodeCaptureEnv, deps)).rejects.toThrow('No card is laid out to capture');
     expect([await directory.list(), logged]).toEqual([[], []]);
   });
 });

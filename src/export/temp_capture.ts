@@ -1,6 +1,7 @@
 import type { TempDirectory, TempFileWriter } from '../platform/temp_directory';
-import { capturePng, capturePngTo, type CaptureEnv, type CaptureTarget } from './capture';
-import { errorText } from './errors';
+import { BAND_PIXELS, capturePng, capturePngTo, type CaptureEnv, type CaptureTarget } from './capture';
+import type { CaptureWatch } from './progress';
+import { errorText } from '../common/errors';
 
 /** The card's PNG: as a file of the temporary directory where one can be written, else its bytes. */
 export type CapturedPng = Uint8Array | Blob;
@@ -19,24 +20,34 @@ export interface TempCaptureDeps {
  * Where no file can be written piece by piece (no private file system, a
  * full disk), the capture is made in memory instead.
  */
-export async function captureToTemporaryFile(target: CaptureTarget, env: CaptureEnv, deps: TempCaptureDeps): Promise<CapturedPng | null> {
+export async function captureToTemporaryFile(
+  target: CaptureTarget,
+  env: CaptureEnv,
+  deps: TempCaptureDeps,
+  watch: Partial<CaptureWatch> = {},
+): Promise<CapturedPng | null> {
   const log = deps.log ?? ((line: string) => console.log(line));
   let file: TempFileWriter;
   try {
     const directory = await deps.tempDirectory();
-    if (directory.createFile === undefined) return await capturePng(target, env);
+    if (directory.createFile === undefined) return await capturePng(target, env, BAND_PIXELS, watch);
     file = await directory.createFile(`card_${Math.floor((deps.now ?? Date.now)())}.png`);
   } catch (error) {
     log(`Image made in memory, no temporary file: ${errorText(error)}`);
-    return capturePng(target, env);
+    return capturePng(target, env, BAND_PIXELS, watch);
   }
   let writeFailure: unknown = null;
   try {
-    const size = await capturePngTo(target, env, (bytes) =>
-      file.write(bytes).catch((error: unknown) => {
-        writeFailure = error;
-        throw error;
-      }),
+    const size = await capturePngTo(
+      target,
+      env,
+      (bytes) =>
+        file.write(bytes).catch((error: unknown) => {
+          writeFailure = error;
+          throw error;
+        }),
+      BAND_PIXELS,
+      watch,
     );
     if (size === 0) {
       await file.abort();
@@ -48,6 +59,6 @@ export async function captureToTemporaryFile(target: CaptureTarget, env: Capture
     // The file failed, not the card: the card is made again in memory.
     if (writeFailure === null) throw error;
     log(`Image made in memory, the temporary file failed: ${errorText(writeFailure)}`);
-    return capturePng(target, env);
+    return capturePng(target, env, BAND_PIXELS, watch);
   }
 }

@@ -1,30 +1,32 @@
+import { Emitter } from '../common/emitter';
+
 /** Whether a new version of the app is installed and waiting, and how to switch to it. */
 export interface AppUpdate {
   isReady(): boolean;
   subscribe(listener: () => void): () => void;
-  /** Lets the waiting version take over; the page then reloads into it. */
-  apply(): Promise<void>;
+  /**
+   * Lets the waiting version take over; the page then reloads into it. False
+   * when this tab's unsent texts could not be kept: then nothing changes.
+   */
+  apply(): Promise<boolean>;
 }
 
 export interface AppUpdateSource extends AppUpdate {
   /** Called by the platform once a new version waits; `apply` switches to it. */
-  markReady(apply: () => Promise<void>): void;
+  markReady(apply: () => Promise<boolean>): void;
 }
 
 /** The update state the screen reads; the service worker plumbing (or a test) feeds it. */
 export function createAppUpdate(): AppUpdateSource {
-  const listeners = new Set<() => void>();
-  let applyWaiting: (() => Promise<void>) | null = null;
+  const changes = new Emitter();
+  let applyWaiting: (() => Promise<boolean>) | null = null;
   return {
     isReady: () => applyWaiting !== null,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
     markReady(apply) {
       applyWaiting = apply;
-      for (const listener of [...listeners]) listener();
+      changes.emit();
     },
-    apply: () => (applyWaiting ?? (() => Promise.resolve()))(),
+    apply: () => (applyWaiting ?? (() => Promise.resolve(true)))(),
   };
 }

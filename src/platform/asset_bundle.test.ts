@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { pageIntegrityOf } from '../../scripts/shipped_digests';
 import { createFetchAssetBundle, createMemoryAssetBundle } from './asset_bundle';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -65,6 +66,30 @@ describe('createFetchAssetBundle', () => {
     const fetchFn = scriptedFetch(utf8('x'));
     await createFetchAssetBundle(fetchFn, base).loadString('assets/a.txt');
     expect(fetchFn).toHaveBeenCalledWith(url, expect.anything());
+  });
+});
+
+describe('a shipped asset with the build\'s digest', () => {
+  const book = '第一句。第二句！';
+  const integrity = { 'assets/红楼梦.txt': pageIntegrityOf(book) };
+
+  it.each([
+    ['another text', '另一本书。另一句！'],
+    ['a sign-in page sent as text/plain', 'Please sign in to use this network.'],
+    ['the book cut short at a character boundary', book.slice(0, 4)],
+  ])('%s is a failed load that says why, and the next request takes the real book', async (_name, lie) => {
+    const fetchFn = scriptedFetch(utf8(lie), utf8(book));
+    const bundle = createFetchAssetBundle(fetchFn, undefined, { integrity });
+    await expect(bundle.loadString('assets/红楼梦.txt')).rejects.toThrow(
+      'Unable to load asset: assets/红楼梦.txt (the text is not the one this version of the app shipped)',
+    );
+    expect(await bundle.loadString('assets/红楼梦.txt')).toBe(book);
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+  });
+
+  it('checks only the paths it has a digest for', async () => {
+    const bundle = createFetchAssetBundle(scriptedFetch(utf8('{"appTitle":"Q"}')), undefined, { integrity });
+    expect(await bundle.loadString('assets/translations/en.json')).toBe('{"appTitle":"Q"}');
   });
 });
 

@@ -10,6 +10,8 @@ export const ASSET_TIMEOUT_MS = 20_000;
 
 export interface FetchAssetBundleOptions {
   timeoutMs?: number;
+  /** The build's digest of each shipped file, by path; a file listed here is taken only with exactly those bytes. */
+  integrity?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -32,7 +34,8 @@ export function createFetchAssetBundle(
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
       const response = await fetchFn(resolveUrl(path, baseUrl), { signal: abort.signal });
-      return await readAssetResponse(path, response);
+      const integrity = options.integrity !== undefined && Object.hasOwn(options.integrity, path) ? options.integrity[path] : undefined;
+      return await readAssetResponse(path, response, integrity);
     } catch (error) {
       if (abort.signal.aborted) {
         throw new Error(`Unable to load asset: ${path} (no answer within ${Math.round(timeoutMs / 1000)} s)`, { cause: error });

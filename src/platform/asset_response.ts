@@ -5,6 +5,8 @@
  * cut-off transfer is never taken (or kept) for the text.
  */
 
+import { matchesIntegrity } from './integrity';
+
 /** Types a text asset may come with; a sign-in or error page is text/html. */
 const TEXT_TYPES = ['text/plain', 'application/json', 'text/json'];
 
@@ -35,12 +37,23 @@ export function decodeAssetText(bytes: ArrayBuffer | Uint8Array): { text: string
   }
 }
 
-/** The asset's text; rejects, naming the path and the problem, when the answer is not the asset. */
-export async function readAssetResponse(path: string, response: Response): Promise<string> {
+/** Said of a well-formed text whose bytes are not the ones the build shipped under that path. */
+export const NOT_SHIPPED_TEXT = 'the text is not the one this version of the app shipped';
+
+/**
+ * The asset's text; rejects, naming the path and the problem, when the answer
+ * is not the asset. With the build's digest of the file, a text/plain answer
+ * of other bytes (a sign-in page, another text) is refused too.
+ */
+export async function readAssetResponse(path: string, response: Response, integrity?: string): Promise<string> {
   const problem = answerProblem({ status: response.status, contentType: response.headers.get('content-type') });
   if (problem !== null) throw new Error(`Unable to load asset: ${path} (${problem})`);
-  const decoded = decodeAssetText(await response.arrayBuffer());
+  const bytes = await response.arrayBuffer();
+  const decoded = decodeAssetText(bytes);
   if ('problem' in decoded) throw new Error(`Unable to load asset: ${path} (${decoded.problem})`);
+  if (integrity !== undefined && !(await matchesIntegrity(bytes, integrity))) {
+    throw new Error(`Unable to load asset: ${path} (${NOT_SHIPPED_TEXT})`);
+  }
   return decoded.text;
 }
 

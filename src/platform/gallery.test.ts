@@ -85,9 +85,9 @@ describe('web gallery with a save picker', () => {
     expect(clicks).toEqual([]);
   });
 
-  it('answers no success when the user cancels the picker', async () => {
+  it('answers no success, as dismissed, when the user cancels the picker', async () => {
     installPicker(() => Promise.reject(new DOMException('The user aborted a request.', 'AbortError')));
-    expect(await createWebGallery(document).saveImage(png, 100, 'a.png')).toEqual({ isSuccess: false });
+    expect(await createWebGallery(document).saveImage(png, 100, 'a.png')).toEqual({ isSuccess: false, isDismissed: true });
     expect(clicks).toEqual([]);
   });
 

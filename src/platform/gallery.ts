@@ -59,7 +59,7 @@ function isNamed(error: unknown, name: string): boolean {
  * The picker needs a live user gesture; when the capture took long enough for
  * Chromium to drop it, the picker throws a SecurityError and the download,
  * which needs none, is used instead. A picker the user cancels (AbortError)
- * answers no success.
+ * answers no success, marked as dismissed: that is the user's choice, no failure.
  */
 export function createWebGallery(doc: Document = document): Gallery {
   return {
@@ -77,7 +77,7 @@ export function createWebGallery(doc: Document = document): Gallery {
           await writable.close();
           return { isSuccess: true };
         } catch (error) {
-          if (isNamed(error, 'AbortError')) return { isSuccess: false };
+          if (isNamed(error, 'AbortError')) return { isSuccess: false, isDismissed: true };
           if (!isNamed(error, 'SecurityError')) throw error;
         }
       }

@@ -1,4 +1,4 @@
-import { errorText } from '../export/errors';
+import { errorText } from '../common/errors';
 import type { TempFileWrite, TempFileWriteResult } from './temp_file_worker';
 
 /** The app's temporary directory: flat files, replaced when written again. */

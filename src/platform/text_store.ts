@@ -1,3 +1,4 @@
+import { Emitter } from '../common/emitter';
 /**
  * The user's own texts, kept on the device. Listing reads only the names, so a
  * few large texts do not slow the start; a text is read whole when it is used.
@@ -108,7 +109,7 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 export function createIndexedDbTextStore(options: IndexedDbTextStoreOptions = {}): OwnTextStore {
   const getFactory = options.factory ?? (() => globalThis.indexedDB);
   const name = options.name ?? 'quillmurk-texts';
-  const listeners = new Set<() => void>();
+  const changes = new Emitter();
   let channel: BroadcastChannel | null | undefined;
   let opened: Promise<IDBDatabase> | null = null;
 
@@ -119,7 +120,7 @@ export function createIndexedDbTextStore(options: IndexedDbTextStoreOptions = {}
     } catch {
       channel = null;
     }
-    if (channel) channel.onmessage = () => listeners.forEach((listener) => listener());
+    if (channel) channel.onmessage = () => changes.emit();
     return channel;
   };
 
@@ -245,10 +246,7 @@ export function createIndexedDbTextStore(options: IndexedDbTextStoreOptions = {}
       });
       changed();
     },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onChange: changes.subscribe,
   };
 }
 
@@ -268,7 +266,7 @@ export interface MemoryTextStore extends OwnTextStore {
 /** Texts held in memory, for tests. */
 export function createMemoryTextStore(initial: Array<{ summary: OwnTextSummary; text: string }> = []): MemoryTextStore {
   const rows = new Map(initial.map((entry) => [entry.summary.id, { summary: { ...entry.summary }, text: entry.text }]));
-  const listeners = new Set<() => void>();
+  const changes = new Emitter();
   let writeError: unknown = null;
   let readError: unknown = null;
   const reading = () => {
@@ -302,10 +300,7 @@ export function createMemoryTextStore(initial: Array<{ summary: OwnTextSummary; 
       writing();
       rows.delete(id);
     },
-    onChange(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    onChange: changes.subscribe,
     failWrites(error) {
       writeError = error;
     },
@@ -314,7 +309,7 @@ export function createMemoryTextStore(initial: Array<{ summary: OwnTextSummary; 
     },
     removeElsewhere(id) {
       rows.delete(id);
-      listeners.forEach((listener) => listener());
+      changes.emit();
     },
     entries: () => Object.fromEntries([...rows].map(([id, row]) => [id, { summary: { ...row.summary }, text: row.text }])),
   };

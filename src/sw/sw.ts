@@ -2,7 +2,7 @@
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { isTrustworthyAsset } from '../platform/asset_response';
-import { matchesIntegrity } from './integrity';
+import { matchesIntegrity } from '../platform/integrity';
 import { BOOK_CACHE, bookKeys, isBookPath, staleBookKeys, type ManifestEntry } from './book_cache';
 
 declare const self: ServiceWorkerGlobalScope;

@@ -1,3 +1,5 @@
+import { Emitter } from '../common/emitter';
+
 /** One image on show; the id tells two showings of equal bytes apart. */
 export interface ShownImage {
   readonly id: number;
@@ -31,7 +33,8 @@ export class ImageViewerStore {
 
   private shown: ShownImage | null = null;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
+  readonly subscribe = this.changes.subscribe;
 
   show(png: Uint8Array): void {
     this.shown = { id: this.nextId++, url: pngDataUrl(png), cssWidth: pngWidth(png) / this.pixelRatio };
@@ -48,12 +51,7 @@ export class ImageViewerStore {
     return this.shown;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }

@@ -1,7 +1,7 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss } from '../engine/colors';
 import type { Translate } from '../i18n/translate_fn';
-import { englishColorName } from './color_names';
+import { englishColorName } from '../card/palette';
 import './settings_card.css';
 
 export interface FontSizeOption {

@@ -1,3 +1,5 @@
+import { Emitter } from '../common/emitter';
+
 /** One message on its way through the queue; the id tells equal texts apart. */
 export interface SnackBarMessage {
   readonly id: number;
@@ -30,7 +32,8 @@ export class SnackBarQueue {
   private shown: SnackBarMessage | null = null;
   private busy = false;
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
+  readonly subscribe = this.changes.subscribe;
   private readonly durationMs: number;
   private readonly gapMs: number;
   private readonly timers: SnackBarTimers;
@@ -56,11 +59,6 @@ export class SnackBarQueue {
     return this.shown;
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   private showNext(): void {
     const text = this.waiting.shift();
     if (text === undefined) {
@@ -81,7 +79,7 @@ export class SnackBarQueue {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 }
 

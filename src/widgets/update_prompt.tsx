@@ -16,18 +16,25 @@ export function UpdatePrompt({ update, translate }: UpdatePromptProps) {
   const subscribe = useCallback((listener: () => void) => update.subscribe(listener), [update]);
   const ready = useSyncExternalStore(subscribe, update.isReady, update.isReady);
   const [reloading, setReloading] = useState(false);
+  const [notKept, setNotKept] = useState(false);
   return (
     <div className="update-prompt-host" aria-live="polite">
       {ready && (
         <div className="update-prompt" data-testid="update-prompt">
-          <span>{translate('update.ready')}</span>
+          <span role={notKept ? 'alert' : undefined}>{translate(notKept ? 'update.notKept' : 'update.ready')}</span>
           <button
             type="button"
             className="update-prompt-reload"
             disabled={reloading}
             onClick={() => {
               setReloading(true);
-              void update.apply();
+              void update.apply().then((kept) => {
+                // Nothing changed: the user can make room (send, add or clear) and try again.
+                if (!kept) {
+                  setNotKept(true);
+                  setReloading(false);
+                }
+              });
             }}
           >
             {translate('update.reload')}

@@ -1,12 +1,12 @@
 import { useLayoutEffect, useRef } from 'react';
-import type { TextController } from '../text_controller';
+import type { EditableText } from './editable_text';
 
 /**
  * Ties an uncontrolled field to a controller: the field's own edits go to the
  * controller without a redraw, and the program's changes are pushed into it.
  * Uncontrolled, because a pasted book-length text must not be re-rendered per key.
  */
-export function useBoundField<T extends HTMLInputElement | HTMLTextAreaElement>(controller: TextController) {
+export function useBoundField<T extends HTMLInputElement | HTMLTextAreaElement>(controller: EditableText) {
   const field = useRef<T>(null);
   useLayoutEffect(() => {
     if (field.current && field.current.value !== controller.text) field.current.value = controller.text;

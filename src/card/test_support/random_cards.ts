@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { StyledRun } from '../../engine/styled_run';
 import { chineseBooks } from '../../engine/books';
 import { excerptFromIndex, sentenceSeparator } from '../../engine/excerpt';
-import { buildConfusedText } from '../../engine/interleaver';
+import { buildCardRuns } from '../../engine/interleaver';
 import { sentenceIndexFor } from '../../engine/sentences';
 import { seededRandom } from '../../engine/test_support/fixtures';
 
@@ -43,13 +43,13 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
     const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet, sentenceSeparator(false));
-    const runs = buildConfusedText(
+    const runs = buildCardRuns(
       {
-        inputText: message,
-        confusedText: excerpt,
-        mainColor: 0xff2196f3,
+        message,
+        excerpt,
+        messageColor: 0xff2196f3,
         fontSize: SIZES[Math.floor(random() * SIZES.length)],
-        confusingColor: 0xff9e9e9e,
+        bookTextColor: 0xff9e9e9e,
       },
       false,
     );

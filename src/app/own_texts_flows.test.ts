@@ -1,0 +1,467 @@
+import { describe, expect, it } from 'vitest';
+import { MAX_OWN_TEXT_BYTES } from '../engine/own_texts';
+import type { PickedFile } from './own_texts_model';
+import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../platform/text_store';
+import { recordingSettingsPort } from './test_support_settings';
+import { ADD_OWN_TEXT_ENTRY, ScreenModel } from './screen_model';
+
+const POEM = 'Roses are red. Violets are blue. Sugar is sweet.';
+const SHI = '床前明月光，疑是地上霜。举头望明月，低头思故乡。';
+
+interface Harness {
+  state: ScreenModel;
+  store: MemoryTextStore;
+  saved: string[];
+  /** What set-up and loading the settings stored. */
+  savedAtStart: string[];
+  messages: string[];
+  lines: string[];
+}
+
+function summary(id: string, name: string, language: 'en' | 'zh', addedAt = 1): OwnTextSummary {
+  return { id, name, language, addedAt };
+}
+
+async function start(
+  options: {
+    english?: boolean;
+    storedBook?: string | null;
+    texts?: Array<{ summary: OwnTextSummary; text: string }>;
+    store?: MemoryTextStore;
+    random?: () => number;
+  } = {},
+): Promise<Harness> {
+  const messages: string[] = [];
+  const lines: string[] = [];
+  const { port: settings, saved } = recordingSettingsPort({ book: options.storedBook });
+  const store = options.store ?? createMemoryTextStore(options.texts);
+  let n = 0;
+  const state = new ScreenModel({
+    isEnglish: () => options.english ?? true,
+    translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
+    bundle: createMemoryAssetBundle({
+      'assets/quendrilvar-pride-prejudice.txt': 'Pride one. Pride two.',
+      'assets/alice_in_wonderland.txt': 'Alice one. Alice two.',
+      'assets/三国演义.txt': '三国一。三国二。',
+    }),
+    settings,
+    texts: store,
+    showMessage: (text) => messages.push(text),
+    random: options.random ?? (() => 0),
+    log: (line) => lines.push(line),
+    reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
+  });
+  // Fresh, predictable identifiers for the added texts.
+  (state.ownTexts as unknown as { newId: () => string }).newId = () => `own:${++n}`;
+  state.start();
+  state.offerBooks();
+  await state.settingsLoaded;
+  const savedAtStart = saved.splice(0);
+  return { state, store, saved, savedAtStart, messages, lines };
+}
+
+function pickedFile(name: string, bytes: Uint8Array | Error, size = bytes instanceof Error ? 10 : bytes.length): PickedFile & { reads: number } {
+  const file = {
+    name,
+    size,
+    reads: 0,
+    arrayBuffer: async () => {
+      file.reads++;
+      if (bytes instanceof Error) throw bytes;
+      return bytes.slice().buffer;
+    },
+  };
+  return file;
+}
+
+async function addByPaste(h: Harness, text: string, name?: string): Promise<void> {
+  h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+  h.state.ownTexts.textEdited(text);
+  if (name !== undefined) h.state.ownTexts.nameEdited(name);
+  await h.state.ownTexts.add();
+}
+
+describe('adding a text', () => {
+  it('by paste: stored, chosen at once and persisted; the next send draws from it', async () => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    expect(h.state.ownTexts.sheetOpen).toBe(true);
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    h.state.ownTexts.textEdited(POEM);
+    // The name follows the first words until the user gives one.
+    expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
+    h.state.ownTexts.nameEdited('Roses');
+    await h.state.ownTexts.add();
+
+    expect(h.state.bookChoice.selectedBook).toBe('own:1');
+    expect(h.saved).toEqual(['own:1']);
+    expect(h.store.entries()['own:1']).toEqual({ summary: summary('own:1', 'Roses', 'en', expect.any(Number)), text: POEM });
+    expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:1']);
+    expect(h.state.ownTexts.sheetOpen).toBe(false);
+    expect(h.state.ownTexts.draftText.text).toBe('');
+    expect(h.messages).toEqual(['ownText.added(Roses)']);
+
+    h.state.card.messageField.text = 'hi';
+    await h.state.send();
+    expect(h.state.card.excerpt).toBe('Roses are red.');
+  });
+
+  it('keeps a name the user typed, whatever is pasted after it', async () => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.nameEdited('Mine');
+    h.state.ownTexts.textEdited(POEM);
+    expect(h.state.ownTexts.draftName.text).toBe('Mine');
+    await h.state.ownTexts.add();
+    expect(h.state.ownTexts.nameOf('own:1')).toBe('Mine');
+  });
+
+  it('by file: decoded strictly, named after the file, a byte order mark dropped', async () => {
+    const h = await start({ english: false });
+    const file = pickedFile('静夜思.txt', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(SHI)]));
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited('粘贴的草稿。');
+    await h.state.ownTexts.fileChosen(file);
+    expect(h.state.ownTexts.draftFile).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI });
+    expect(h.state.ownTexts.draftName.text).toBe('静夜思');
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: '静夜思', language: 'zh' }), text: SHI });
+    expect(h.state.bookChoice.selectedBook).toBe('own:1');
+    // The pasted draft is still there for the next time.
+    expect(h.state.ownTexts.draftFile).toBeNull();
+    expect(h.state.ownTexts.draftText.text).toBe('粘贴的草稿。');
+  });
+
+  it('a file put aside gives the pasted draft back, with a name from its words', async () => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited(POEM);
+    await h.state.ownTexts.fileChosen(pickedFile('Other.txt', new TextEncoder().encode('A. B.')));
+    expect(h.state.ownTexts.draftName.text).toBe('Other');
+    h.state.ownTexts.clearFile();
+    expect(h.state.ownTexts.draftFile).toBeNull();
+    expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe(POEM);
+  });
+
+  const refusals: Array<{ name: string; english: boolean; act: (h: Harness) => Promise<void>; message: string }> = [
+    {
+      name: 'fewer than two English sentences',
+      english: true,
+      act: (h) => addByPaste(h, 'Only one sentence here.'),
+      message: 'ownText.errors.tooFewSentences(1)',
+    },
+    {
+      name: 'a Chinese text under the English rule',
+      english: true,
+      act: (h) => addByPaste(h, SHI),
+      message: 'ownText.errors.tooFewSentences(1)',
+    },
+    {
+      name: 'fewer than two Chinese sentences',
+      english: false,
+      act: (h) => addByPaste(h, '只有一句。'),
+      message: 'ownText.errors.tooFewSentences(1)',
+    },
+    {
+      name: 'an empty text',
+      english: true,
+      act: (h) => addByPaste(h, '   '),
+      message: 'ownText.errors.tooFewSentences(0)',
+    },
+    {
+      name: 'a blank name',
+      english: true,
+      act: (h) => addByPaste(h, POEM, ' \n '),
+      message: 'ownText.errors.noName',
+    },
+    {
+      name: 'a pasted text over 10 MB',
+      english: true,
+      act: (h) => addByPaste(h, 'Ab. '.repeat(MAX_OWN_TEXT_BYTES / 4) + 'x'),
+      message: 'ownText.errors.tooLarge(10.1|10.0)',
+    },
+    {
+      name: 'a file that is not UTF-8',
+      english: true,
+      act: (h) => h.state.ownTexts.fileChosen(pickedFile('latin1.txt', new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x2e]))),
+      message: 'ownText.errors.notUtf8(latin1.txt)',
+    },
+    {
+      name: 'a file that cannot be read',
+      english: true,
+      act: (h) => h.state.ownTexts.fileChosen(pickedFile('gone.txt', new DOMException('The file changed', 'NotReadableError'))),
+      message: 'ownText.errors.unreadable(gone.txt|NotReadableError: The file changed)',
+    },
+  ];
+
+  it.each(refusals)('refuses $name, says why, and keeps the draft and the choice', async ({ english, act, message }) => {
+    const h = await start({ english });
+    const before = h.state.bookChoice.selectedBook;
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited('Draft one. Draft two.');
+    await act(h);
+    expect(h.state.ownTexts.sheetError).toBe(message);
+    expect(h.state.ownTexts.sheetOpen).toBe(true);
+    expect(h.state.ownTexts.busy).toBe(false);
+    expect(h.state.ownTexts.draftText.text).not.toBe('');
+    expect(h.store.entries()).toEqual({});
+    expect(h.state.bookChoice.selectedBook).toBe(before);
+    expect(h.saved).toEqual([]);
+  });
+
+  it('refuses a file over 10 MB by its size, without reading it', async () => {
+    const h = await start();
+    const file = pickedFile('big.txt', new Uint8Array(0), 12 * 1024 * 1024);
+    await h.state.ownTexts.fileChosen(file);
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.tooLarge(12.0|10.0)');
+    expect(file.reads).toBe(0);
+  });
+
+  it.each([
+    ['full', new TextStoreError('full', 'QuotaExceededError: no room'), 'ownText.errors.full'],
+    ['blocked', new TextStoreError('blocked', 'SecurityError: denied'), 'ownText.errors.blocked(SecurityError: denied)'],
+    ['failing', new Error('disk on fire'), 'ownText.errors.storeFailed(Error: disk on fire)'],
+  ])('storage %s: says so, keeps the draft and the stored choice; a retry stores it', async (_name, error, message) => {
+    const h = await start();
+    h.store.failWrites(error);
+    await addByPaste(h, POEM);
+    expect(h.state.ownTexts.sheetError).toBe(message);
+    expect(h.state.ownTexts.draftText.text).toBe(POEM);
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.state.ownTexts.list).toEqual([]);
+    expect(h.saved).toEqual([]);
+
+    h.store.failWrites(null);
+    await h.state.ownTexts.add();
+    expect(h.state.ownTexts.sheetError).toBeNull();
+    const [added] = h.state.ownTexts.list;
+    expect(h.state.bookChoice.selectedBook).toBe(added.id);
+    expect(h.saved).toEqual([added.id]);
+    expect(h.store.entries()[added.id].text).toBe(POEM);
+  });
+
+  it('a closed sheet keeps the draft for the next opening', async () => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited(POEM);
+    h.state.ownTexts.closeSheet();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    expect(h.state.ownTexts.draftText.text).toBe(POEM);
+  });
+});
+
+describe('stored texts at start', () => {
+  const texts = [
+    { summary: summary('own:a', 'Poem', 'en', 2), text: POEM },
+    { summary: summary('own:b', '静夜思', 'zh', 1), text: SHI },
+  ];
+
+  it('offers the texts of the app language after the books and restores a stored choice', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    expect(h.state.ownTexts.list.map((e) => e.name)).toEqual(['Poem']);
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
+    expect(h.savedAtStart).toEqual([]);
+    // A change of the screen's metrics keeps the choice.
+    h.state.offerBooks();
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
+  });
+
+  it.each([
+    ['gone (storage cleared, another device)', 'own:zzz', []],
+    ['of the other language', 'own:b', texts],
+  ])('a stored text %s gives way to the first book, which is stored', async (_name, storedBook, stored) => {
+    const h = await start({ storedBook, texts: stored });
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.savedAtStart).toEqual(['quendrilvar-pride-prejudice']);
+    expect(h.state.isOffered(storedBook)).toBe(false);
+  });
+
+  it('a list that cannot be read: the first book for now, the stored choice kept, the user told', async () => {
+    const store = createMemoryTextStore(texts);
+    store.failReads(new TextStoreError('blocked', 'SecurityError: denied'));
+    const h = await start({ storedBook: 'own:a', store });
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.savedAtStart).toEqual([]);
+    expect(h.messages).toEqual(['ownText.errors.listFailed(SecurityError: denied)']);
+    // Opening the sheet says it again and tries again.
+    store.failReads(null);
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.listFailed(SecurityError: denied)');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:a']);
+    expect(h.state.ownTexts.sheetError).toBeNull();
+  });
+
+  it('a list that cannot be read, with a book stored: nothing said at start', async () => {
+    const store = createMemoryTextStore(texts);
+    store.failReads(new Error('broken'));
+    const h = await start({ storedBook: 'alice_in_wonderland', store });
+    expect(h.state.bookChoice.selectedBook).toBe('alice_in_wonderland');
+    expect(h.messages).toEqual([]);
+    expect(h.lines).toContain('Error loading own texts: Error: broken');
+  });
+});
+
+describe('rename and remove', () => {
+  const texts = [
+    { summary: summary('own:a', 'Poem', 'en', 1), text: POEM },
+    { summary: summary('own:b', 'Other', 'en', 2), text: 'Other one. Other two.' },
+  ];
+
+  it('renames in the store and the picker; a blank name is refused', async () => {
+    const h = await start({ texts });
+    h.state.ownTexts.startRename('own:a');
+    expect(h.state.ownTexts.renameName.text).toBe('Poem');
+    h.state.ownTexts.renameName.text = '   ';
+    await h.state.ownTexts.commitRename();
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.noName');
+    expect(h.state.ownTexts.renaming).toBe('own:a');
+    h.state.ownTexts.renameName.text = '  Spring\npoem ';
+    await h.state.ownTexts.commitRename();
+    expect(h.state.ownTexts.renaming).toBeNull();
+    expect(h.state.ownTexts.nameOf('own:a')).toBe('Spring poem');
+    expect(h.store.entries()['own:a'].summary.name).toBe('Spring poem');
+  });
+
+  it('removing the chosen text brings the first book back and stores it', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    h.state.ownTexts.askRemove('own:a');
+    await h.state.ownTexts.confirmRemove();
+    expect(h.store.entries()['own:a']).toBeUndefined();
+    expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:b']);
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
+  });
+
+  it('removing another text keeps the choice', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    h.state.ownTexts.askRemove('own:b');
+    await h.state.ownTexts.confirmRemove();
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
+    expect(h.saved).toEqual([]);
+  });
+
+  it('a failing removal says so and keeps the text and the choice', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    h.store.failWrites(new TextStoreError('failed', 'AbortError: gone wrong'));
+    h.state.ownTexts.askRemove('own:a');
+    await h.state.ownTexts.confirmRemove();
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(AbortError: gone wrong))');
+    expect(h.state.bookChoice.selectedBook).toBe('own:a');
+    expect(h.state.ownTexts.list).toHaveLength(2);
+  });
+});
+
+describe('a text removed in another tab', () => {
+  const texts = [{ summary: summary('own:a', 'Poem', 'en', 1), text: POEM }];
+
+  it('when told: leaves the picker, the first book is chosen and stored, the user told', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    h.store.removeElsewhere('own:a');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(h.state.ownTexts.list).toEqual([]);
+    expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
+    expect(h.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
+  });
+
+  it('found at the next send: the send ends with the card unchanged and one message, the first book is chosen', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    h.state.card.messageField.text = 'hi';
+    await h.state.send();
+    const excerpt = h.state.card.excerpt;
+    // Another tab removes it without this one hearing of it; the cached text would still serve,
+    // so the check is against a fresh state over the same store.
+    const fresh = await start({ storedBook: 'own:a', store: h.store });
+    await h.store.remove('own:a');
+    fresh.state.card.messageField.text = 'hi';
+    await fresh.state.send();
+    // The card keeps what it showed, and the one message names the text.
+    expect(fresh.state.card.message).toBe('');
+    expect(fresh.state.card.excerpt).toBe('');
+    expect(fresh.state.card.messageField.text).toBe('hi');
+    expect(fresh.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+    expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
+    expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
+    expect(excerpt).toBe('Roses are red.');
+  });
+});
+
+describe('a chosen text that cannot be read', () => {
+  it('says so once, naming the text, keeps the card and the choice; the next send tries again', async () => {
+    const store = createMemoryTextStore([{ summary: summary('own:a', 'Poem', 'en', 1), text: POEM }]);
+    const h = await start({ storedBook: 'own:a', store });
+    store.failReads(new DOMException('The disk is busy', 'UnknownError'));
+    h.state.card.messageField.text = 'hi';
+    await h.state.send();
+    expect(h.messages).toEqual(['ownText.errors.readFailed(Poem|UnknownError: The disk is busy)']);
+    expect([h.state.bookChoice.selectedBook, h.state.card.excerpt]).toEqual(['own:a', '']);
+    store.failReads(null);
+    await h.state.send();
+    expect(h.state.card.excerpt).toBe('Roses are red.');
+  });
+});
+
+describe('revealing a message hidden in an own text', () => {
+  const LONG_POEM =
+    'The rain falls on the hill. The river runs to the sea! Who walks the long road home? Nobody but the wind. ' +
+    'Night comes down slowly. Stars wake one by one.';
+  const LONG_SHI = '春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少？“好诗！”他说。明月几时有？把酒问青天。';
+  const stored = [
+    { summary: summary('own:en', 'Rain', 'en', 1), text: LONG_POEM },
+    { summary: summary('own:zh', '春晓', 'zh', 2), text: LONG_SHI },
+  ];
+
+  /** What the sender's device shares after sending `message` from its own text `id`. */
+  async function sentFromOwnText(id: string, message: string, english: boolean, random: () => number) {
+    const sender = await start({ english, storedBook: id, texts: stored, random });
+    sender.state.card.messageField.text = message;
+    await sender.state.send();
+    return { runs: sender.state.buildCardRuns(), shared: sender.state.interleavedText(), excerpt: sender.state.card.excerpt };
+  }
+
+  it.each([
+    ['English', true, 'own:en', 'see you at dawn'],
+    ['Chinese', false, 'own:zh', '今晚见'],
+  ])('%s: the receiver with the text stored sees the sender\'s card, and the text is chosen and stored', async (_name, english, id, message) => {
+    const sender = await sentFromOwnText(id, message, english, () => 0.3);
+    expect(sender.excerpt).not.toBe('');
+    const receiver = await start({ english, texts: stored });
+    expect(await receiver.state.revealText(sender.shared)).toBe(true);
+    expect(receiver.state.buildCardRuns()).toEqual(sender.runs);
+    expect([receiver.state.card.message, receiver.state.card.excerpt]).toEqual([message, sender.excerpt]);
+    expect(receiver.state.bookChoice.selectedBook).toBe(id);
+    expect(receiver.saved).toEqual([id]);
+    expect(receiver.messages).toEqual(['reveal.found']);
+  });
+
+  it('a text of the other language stored here still shows the message, and keeps the choice', async () => {
+    const sender = await sentFromOwnText('own:zh', '午夜', false, () => 0.3);
+    const receiver = await start({ english: true, texts: stored });
+    expect(await receiver.state.revealText(sender.shared)).toBe(true);
+    expect([receiver.state.card.message, receiver.state.card.excerpt]).toEqual(['午夜', sender.excerpt]);
+    expect(receiver.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
+  });
+
+  it('without the text on this device nothing is found', async () => {
+    const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
+    const receiver = await start({ english: true });
+    expect(await receiver.state.revealText(sender.shared)).toBe(false);
+    expect(receiver.state.card.excerpt).toBe('');
+  });
+
+  it('texts that cannot be read are left out, and said only on the console', async () => {
+    const sender = await sentFromOwnText('own:en', 'see you at dawn', true, () => 0.3);
+    const store = createMemoryTextStore(stored);
+    const receiver = await start({ english: true, store });
+    store.failReads(new Error('locked'));
+    expect(await receiver.state.revealText(sender.shared)).toBe(false);
+    expect(receiver.lines).toContain('Own texts not searched for a hidden message: Error: locked');
+    expect(receiver.messages).toEqual([]);
+  });
+});

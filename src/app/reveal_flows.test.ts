@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { recordingSettingsPort } from './test_support_settings';
+import { ScreenModel } from './screen_model';
+
+const BOOKS: Record<string, string> = {
+  'assets/三国演义.txt': '滚滚长江东逝水。浪花淘尽英雄。是非成败转头空。青山依旧在。几度夕阳红。',
+  'assets/水浒传.txt': '话说大宋仁宗天子在位。嘉祐三年三月三日五更三点。天子驾坐紫宸殿。受百官朝贺。',
+  'assets/红楼梦.txt': '此开卷第一回也。作者自云。曾历过一番梦幻之后。故将真事隐去。',
+  'assets/西游记.txt': '诗曰。混沌未分天地乱。茫茫渺渺无人见。自从盘古破鸿蒙。',
+  'assets/quendrilvar-pride-prejudice.txt': 'It is a truth universally acknowledged. A single man must be in want of a wife. However little known. The end.',
+  'assets/alice_in_wonderland.txt': 'Alice was beginning to get very tired. So she was considering. There was nothing so very remarkable. The end.',
+};
+
+function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?: () => number; stored?: Parameters<typeof recordingSettingsPort>[0] } = {}) {
+  const messages: string[] = [];
+  const lines: string[] = [];
+  const { port, saved } = recordingSettingsPort(options.stored);
+  const state = new ScreenModel({
+    isEnglish: () => options.english ?? false,
+    translate: (key) => `«${key}»`,
+    bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
+    settings: port,
+    random: options.random ?? (() => 0.5),
+    log: (line) => lines.push(line),
+    showMessage: (text) => messages.push(text),
+  });
+  state.start();
+  state.offerBooks();
+  return { state, messages, lines, saved };
+}
+
+/** What the sender's app shows and shares after sending `message` from `book`. */
+async function sent(book: string, message: string, english = false, random = () => 0.5) {
+  const { state } = startScreen({ english, random });
+  await state.settingsLoaded;
+  state.handleBookChanged(book);
+  state.card.messageField.text = message;
+  await state.send();
+  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt };
+}
+
+describe('revealing a pasted or shared text', () => {
+  it.each([
+    ['Chinese', false, '红楼梦', '今晚见'],
+    ['English', true, 'alice_in_wonderland', 'see you soon'],
+  ])('%s: shows the sender\'s card, selects and stores the book, and says so', async (_name, english, book, message) => {
+    const sender = await sent(book, message, english);
+    const { state, messages, saved } = startScreen({ english });
+    await state.settingsLoaded;
+    saved.length = 0;
+
+    expect(await state.revealText(sender.shared)).toBe(true);
+    expect(state.buildCardRuns()).toEqual(sender.runs);
+    expect([state.card.message, state.card.messageField.text, state.card.excerpt]).toEqual([message, message, sender.excerpt]);
+    expect(state.bookChoice.selectedBook).toBe(book);
+    expect(saved).toEqual([book]);
+    expect(messages).toEqual(['«reveal.found»']);
+  });
+
+  it('a text from a book of the other language shows its message and a card, and keeps the book choice', async () => {
+    const sender = await sent('quendrilvar-pride-prejudice', '午夜', true);
+    const { state, messages } = startScreen({ english: false });
+    await state.settingsLoaded;
+
+    expect(await state.revealText(sender.shared)).toBe(true);
+    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
+    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
+    expect(messages).toEqual(['«reveal.found»']);
+  });
+
+  it('says when the message was cut by the end of the book', async () => {
+    // Longer than the whole book: the excerpt is all of it, and the message's end is lost.
+    const message = '这是一句很长很长很长的话，整本书都装不下它，还要再长一点才行';
+    const sender = await sent('西游记', message, false, () => 0.99);
+    const { state, messages } = startScreen();
+    expect(await state.revealText(sender.shared)).toBe(true);
+    expect(message.startsWith(state.card.message) && state.card.message.length < message.length).toBe(true);
+    expect(messages).toEqual(['«reveal.foundCut»']);
+  });
+
+  it('an ordinary text changes nothing and says nothing; shared to the app it becomes the message', async () => {
+    const { state, messages } = startScreen();
+    await state.settingsLoaded;
+    expect(await state.revealText('just an ordinary note')).toBe(false);
+    expect([state.card.message, state.card.excerpt, state.card.messageField.text]).toEqual(['', '', '']);
+
+    await state.receiveSharedText('just an ordinary note');
+    expect([state.card.messageField.text, state.card.message]).toEqual(['just an ordinary note', '']);
+    expect(messages).toEqual([]);
+  });
+
+  it('a passage with a line break before it is an ordinary paste, though the line break could be a message', async () => {
+    const sender = await sent('三国演义', '\n');
+    expect(sender.shared.startsWith('\n')).toBe(true);
+    const { state, messages } = startScreen();
+    expect(await state.revealText(sender.shared)).toBe(false);
+    expect(messages).toEqual([]);
+  });
+
+  it('waits for the stored book, so the text\'s book is the one left selected', async () => {
+    const sender = await sent('水浒传', '明日');
+    let release!: () => void;
+    const bookRead = new Promise<void>((resolve) => (release = resolve));
+    const { state } = startScreen({ stored: { book: '西游记', bookRead } });
+    const revealing = state.revealText(sender.shared);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await revealing).toBe(true);
+    expect(state.bookChoice.selectedBook).toBe('水浒传');
+  });
+
+  it('searches the books that load and reports the others on the console', async () => {
+    const sender = await sent('三国演义', '好');
+    const rest = Object.fromEntries(Object.entries(BOOKS).filter(([path]) => path !== 'assets/红楼梦.txt'));
+    const { state, lines } = startScreen({ bundle: createMemoryAssetBundle(rest) });
+    expect(await state.revealText(sender.shared)).toBe(true);
+    expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
+  });
+
+  it.each([
+    ['an English paste', 'see you at the mill', ['quendrilvar-pride-prejudice', 'alice_in_wonderland']],
+    ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记']],
+  ])('%s that hides nothing loads only the books of its own script', async (_name, text, expected) => {
+    const loaded: string[] = [];
+    const memory = createMemoryAssetBundle(BOOKS);
+    const bundle: AssetBundle = { loadString: (path) => (loaded.push(path.slice('assets/'.length, -'.txt'.length)), memory.loadString(path)) };
+    const { state } = startScreen({ bundle });
+    expect(await state.revealText(text)).toBe(false);
+    expect(loaded.sort()).toEqual([...expected].sort());
+  });
+
+  it('a send made while a reveal is still searching keeps its own card', async () => {
+    const sender = await sent('红楼梦', '今晚见');
+    const { state } = startScreen();
+    await state.settingsLoaded;
+    const revealing = state.revealText(sender.shared);
+    state.card.messageField.text = '别的话';
+    await state.send();
+    expect(await revealing).toBe(false);
+    expect(state.card.message).toBe('别的话');
+  });
+
+  it('a later reveal supersedes an earlier one still searching', async () => {
+    const first = await sent('三国演义', '甲');
+    const second = await sent('水浒传', '乙');
+    const { state } = startScreen();
+    const results = await Promise.all([state.revealText(first.shared), state.revealText(second.shared)]);
+    expect(results).toEqual([false, true]);
+    expect(state.card.message).toBe('乙');
+  });
+});

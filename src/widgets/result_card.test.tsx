@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeWidth, RecordingContext } from '../card/fake_context';
+import { CardLayoutKeeper } from '../card/layout_keeper';
+import type { StyledRun } from '../engine/styled_run';
+import { ResultCard } from './result_card';
+
+const CARD_WIDTH = 300;
+let contexts: RecordingContext[] = [];
+
+class FixedWidthObserver {
+  constructor(private readonly callback: ResizeObserverCallback) {}
+  observe(target: Element) {
+    const entry = { target, contentRect: { width: CARD_WIDTH } } as unknown as ResizeObserverEntry;
+    this.callback([entry], this as unknown as ResizeObserver);
+  }
+  disconnect() {}
+  unobserve() {}
+}
+
+beforeEach(() => {
+  contexts = [];
+  vi.stubGlobal('ResizeObserver', FixedWidthObserver);
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function getContext() {
+    const ctx = new RecordingContext();
+    contexts.push(ctx);
+    return ctx as unknown as CanvasRenderingContext2D;
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const runs = (color = 0xffe91e63): StyledRun[] => [
+  { text: 'It ', color: 0xff9e9e9e, size: 14, weight: null },
+  { text: 'hi ', color, size: 20, weight: 700 },
+  { text: 'is ', color: 0xff9e9e9e, size: 14, weight: null },
+];
+
+const oneGo = () => ({ due: () => false, pause: () => Promise.resolve() });
+const newKeeper = () => new CardLayoutKeeper(() => (text, style) => fakeWidth(text, style.size), oneGo);
+
+function card(list: StyledRun[], keeper: CardLayoutKeeper) {
+  return <ResultCard runs={list} watermark="Created by Quillmurk" face="latin" keeper={keeper} />;
+}
+
+describe('ResultCard', () => {
+  it('lays out through the keeper it is given, at its own width, and sizes itself to the layout', () => {
+    const keeper = newKeeper();
+    render(card(runs(), keeper));
+    const layout = keeper.current!;
+    expect(layout.width).toBe(CARD_WIDTH);
+    expect(layout.boxes.map((b) => b.lines[0].text)).toEqual(['It ', 'hi ', 'is ']);
+    expect(screen.getByTestId('result-card').style.height).toBe(`${layout.height}px`);
+  });
+
+  it('carries the plain text of the result for screen readers, the watermark when empty', () => {
+    const { rerender } = render(card(runs(), newKeeper()));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('It hi is ');
+    rerender(card([], newKeeper()));
+    expect(screen.getByRole('img').getAttribute('aria-label')).toBe('Created by Quillmurk');
+  });
+
+  it('paints the runs onto its canvas', () => {
+    render(card(runs(), newKeeper()));
+    const painted = contexts.flatMap((c) => c.texts.map((t) => t.text));
+    // Grouped by style when painted: the grey runs, the bold one, the watermark.
+    expect(painted).toEqual(['It ', 'is ', 'hi ', 'Created by Quillmurk']);
+    const canvas = screen.getByTestId('result-card-canvas') as HTMLCanvasElement;
+    expect(canvas.width).toBe(Math.ceil(CARD_WIDTH * window.devicePixelRatio));
+  });
+
+  it('keeps its layout across a redraw with equal runs and lays out again when a run changes', () => {
+    const keeper = newKeeper();
+    const { rerender } = render(card(runs(), keeper));
+    const first = keeper.current;
+    rerender(card(runs(), keeper));
+    expect(keeper.current).toBe(first);
+    rerender(card(runs(0xff4caf50), keeper));
+    expect(keeper.current).not.toBe(first);
+    expect(keeper.current!.boxes[1].color).toBe(0xff4caf50);
+  });
+
+  it('leaves the layout with its keeper when it leaves the screen, so an export still has the card shown last', () => {
+    const keeper = newKeeper();
+    const { unmount } = render(card(runs(), keeper));
+    const shown = keeper.current;
+    act(() => unmount());
+    expect(shown).not.toBeNull();
+    expect(keeper.layoutNow(runs(), CARD_WIDTH, 'Created by Quillmurk', 'latin')).toBe(shown);
+  });
+});
