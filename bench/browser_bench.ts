@@ -7,6 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { buildEpub } from '../src/engine/test_support/epub_fixtures';
 import { atMost, MIN_ROUNDS, spread, targetLine, unmeasured, type SectionResult, type Target } from './targets';
 import { median, pad } from './timing';
 
@@ -406,6 +407,79 @@ async function offlineFirstPaint(browser: Browser): Promise<{ app: number[]; bla
   return { app, blank, ready };
 }
 
+// --- adding a book ------------------------------------------------------------------------
+
+/**
+ * An EPUB of about 5 MB as shops sell them: some 7 MB of prose in chapters of
+ * about 100 KB, and pictures that do not compress.
+ */
+export function fiveMegabyteBook(): Uint8Array {
+  let seed = 11;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8;
+  const syllables = ['ka', 'lo', 'mer', 'sin', 'ta', 'ver', 'un', 'dra', 'pel', 'os', 'ri', 'gan', 'the', 'wil', 'ba', 'cor'];
+  const vocabulary = Array.from({ length: 3000 }, () =>
+    Array.from({ length: 1 + (next() % 3) }, () => syllables[next() % syllables.length]).join(''),
+  );
+  const sentence = () => {
+    const words = Array.from({ length: 6 + (next() % 14) }, () => vocabulary[next() % vocabulary.length]);
+    words[0] = words[0][0].toUpperCase() + words[0].slice(1);
+    return words.join(' ') + '.';
+  };
+  const chapters = Array.from({ length: 72 }, (_, k) => {
+    const paragraphs: string[] = [`<h2>Chapter ${k + 1}</h2>`];
+    let size = 0;
+    while (size < 95_000) {
+      const p = `<p>${Array.from({ length: 5 }, sentence).join(' ')}</p>`;
+      paragraphs.push(p);
+      size += p.length;
+    }
+    return { href: `text/ch${k + 1}.xhtml`, body: paragraphs.join('\n') };
+  });
+  const extra: Record<string, Uint8Array> = {};
+  for (let k = 0; k < 14; k++) {
+    const picture = new Uint8Array(200_000);
+    for (let i = 0; i < picture.length; i++) picture[i] = next() & 0xff;
+    extra[`OEBPS/images/plate${k + 1}.jpg`] = picture;
+  }
+  return buildEpub({ version: 3, title: 'A Long Book', language: 'en', chapters, extra });
+}
+
+/** Choosing a 5 MB EPUB in the sheet until it is shown, and adding it until the sheet closes. */
+export async function addLargeBook(browser: Browser): Promise<{ read: number[]; add: number[]; longest: number[]; size: number }> {
+  const book = fiveMegabyteBook();
+  // From a file on disk: a file handed over as bytes is decoded by Playwright in the page, a long task of its own.
+  const path = resolve(mkdtempSync(resolve(tmpdir(), 'quillmurk-bench-')), 'long.epub');
+  writeFileSync(path, book);
+  const read: number[] = [];
+  const add: number[] = [];
+  const longest: number[] = [];
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+    await installTapTimer(context);
+    try {
+      const page = await openApp(context);
+      await page.locator('.book-picker select').selectOption('add-own-text');
+      await page.locator('dialog.own-text-sheet').waitFor();
+      await page.waitForTimeout(500);
+      await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
+      const begin = performance.now();
+      await page.locator('dialog.own-text-sheet input[type=file]').setInputFiles(path);
+      await page.locator('.own-text-file-card').waitFor({ timeout: 120_000 });
+      read.push(performance.now() - begin);
+      const adding = performance.now();
+      await page.locator('.own-text-button.is-primary').click();
+      await page.locator('dialog.own-text-sheet').waitFor({ state: 'hidden', timeout: 120_000 });
+      add.push(performance.now() - adding);
+      await page.waitForTimeout(500);
+      const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
+      longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
+    } finally {
+      await context.close();
+    }
+  }
+  return { read, add, longest, size: book.length };
+}
+
 // --- the section ----------------------------------------------------------------------
 
 export async function browserBench(): Promise<SectionResult> {
@@ -420,6 +494,7 @@ export async function browserBench(): Promise<SectionResult> {
     restyle: '100,000-character Chinese card: worst of 30 colour taps, tap to painted',
     longest: '100,000-character Chinese send: longest main-thread task',
     offline: 'offline first contentful paint over a one-line page from the same server',
+    book: 'adding a 5 MB EPUB: longest main-thread task',
   };
   const limits: Record<string, [number, string]> = {
     [names.memory]: [3, '×'],
@@ -428,6 +503,7 @@ export async function browserBench(): Promise<SectionResult> {
     [names.restyle]: [50, 'ms'],
     [names.longest]: [50, 'ms'],
     [names.offline]: [2.5, '×'],
+    [names.book]: [100, 'ms'],
   };
   const target = (name: string, rounds: number[]) => {
     const t = atMost(name, rounds, ...limits[name]);
@@ -503,6 +579,14 @@ export async function browserBench(): Promise<SectionResult> {
       lines.push(`    app first contentful paint: ${spread(offline.app, 'ms')}; send button shown: ${spread(offline.ready, 'ms')}`);
       lines.push(`    one-line page first contentful paint: ${spread(offline.blank, 'ms')}`);
       target(names.offline, offline.app.map((v, i) => v / offline.blank[i]));
+    }
+
+    if (wanted('book')) {
+      debug('adding a book');
+      const added = await addLargeBook(browser);
+      lines.push('', `(l) a ${(added.size / MiB).toFixed(1)} MiB EPUB chosen in the own-text sheet, then added, ${ROUNDS} rounds`);
+      lines.push(`    chosen to shown: ${spread(added.read, 'ms')}; add to sheet closed: ${spread(added.add, 'ms')}`);
+      target(names.book, added.longest);
     }
   } catch (error) {
     lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error)}`);

@@ -86,8 +86,8 @@ export const OPTIONS: readonly CliOption[] = [
     placeholder: 'ID|FILE',
     help: [
       'a book identifier, or the path of a UTF-8 text',
-      "file of at most 64 MB (default: the language's",
-      'first book)',
+      'file or an EPUB book (.epub) of at most 64 MB',
+      "(default: the language's first book)",
       `  en: ${englishBooks.join(', ')}`,
       `  zh: ${chineseBooks.join(', ')}`,
     ],

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEpub, CHINESE_BOOK } from '../src/engine/test_support/epub_fixtures';
 import { makeAssets, pngSize } from './test_support';
 
 const run = promisify(execFile);
@@ -82,6 +83,15 @@ describe('the built quillmurk bundle', () => {
     const png = await quillmurk(['--format', 'png', '--out', join(root, 'bare.png'), '--excerpt', '天色已晚。', '密'], '', bare);
     expect(png.code).not.toBe(0);
     expect(png.stderr).toMatch(/@napi-rs\/canvas/);
+  });
+
+  it('reads an EPUB book with the XML parser it carries, and carries no browser emulation', async () => {
+    const book = join(root, 'dengta.epub');
+    writeFileSync(book, buildEpub(CHINESE_BOOK));
+    const result = await quillmurk(['--format', 'text', '--book', book, '密']);
+    expect(result).toMatchObject({ code: 0, stderr: '' });
+    expect(['密第一回\n\n灯塔亮了。\n', '密海上无船！\n', '密天亮了。\n', '密海鸥飞过礁石？\n']).toContain(result.stdout);
+    expect(readFileSync(bundle, 'utf8')).not.toMatch(/jsdom/i);
   });
 
   it('writes the PNG bytes to a piped standard output with --out -', async () => {

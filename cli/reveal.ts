@@ -2,6 +2,7 @@ import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage
 import { searchBooks, searchLanguages } from '../src/engine/search_order';
 import { otherLanguageBook, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, readBook } from './book_source';
+import { readBookFile, type BookFile } from './epub_book';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import { searchReport } from './reveal_report';
@@ -39,11 +40,15 @@ async function readShared(options: CliOptions, io: CliIo): Promise<string> {
  * The books to search: the one named by --book, else --lang's, else all six,
  * those of the text's likely language first so they win a tie.
  */
-function candidateBooks(options: CliOptions, shared: string, io: CliIo): CandidateBook[] {
+function candidateBooks(options: CliOptions, shared: string, io: CliIo, bookFile?: BookFile): CandidateBook[] {
   const guess = likelyLanguage(shared);
-  const read = (id: string, language: Lang): CandidateBook => ({ id, language, text: readBook(id, io.assetsDir, io.readFile) });
+  const read = (id: string, language: Lang): CandidateBook => ({
+    id,
+    language,
+    text: id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile),
+  });
   if (options.book !== undefined) {
-    const ofBook = bookLanguage(options.book);
+    const ofBook = bookLanguage(options.book) ?? bookFile?.language ?? undefined;
     if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
       throw new CliFailure(otherLanguageBook(options.book, ofBook, options.lang), EXIT_USAGE);
     }
@@ -63,7 +68,8 @@ const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) 
 
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
-  const books = candidateBooks(options, shared, io);
+  const bookFile = await readBookFile(options.book, io.readFile);
+  const books = candidateBooks(options, shared, io, bookFile);
   const started = performance.now();
   const found = revealMessage(shared, books);
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));

@@ -10,6 +10,7 @@ import { createTranslator } from '../src/i18n/translator';
 import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, firstBook, readBook } from './book_source';
 import { languageFromEnv, type Env } from './env_locale';
+import { readBookFile, type BookFile } from './epub_book';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import type { CliIo } from './io';
@@ -52,10 +53,10 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   }
 }
 
-/** The explicit language, else that of a named book, else the environment's. */
-function chooseLanguage(options: CliOptions, env: Env): Lang {
+/** The explicit language, else that of a named book (or a book file's own), else the environment's. */
+function chooseLanguage(options: CliOptions, env: Env, bookFile?: BookFile): Lang {
   const { book } = options;
-  const ofBook = book === undefined ? undefined : bookLanguage(book);
+  const ofBook = book === undefined ? undefined : (bookLanguage(book) ?? bookFile?.language ?? undefined);
   if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
     throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
   }
@@ -94,9 +95,9 @@ function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[
   return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
 }
 
-function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo): string {
+function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): string {
   if (options.excerpt !== undefined) return options.excerpt;
-  const text = readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
+  const text = bookFile?.text ?? readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   const units = outputUnits(options, lang)(message).length;
@@ -127,9 +128,11 @@ interface Outcome {
 
 /** Writes the result; yields how much of the message it holds. */
 async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
-  const lang = chooseLanguage(options, io.env);
+  const bookFile = options.excerpt === undefined ? await readBookFile(options.book, io.readFile) : undefined;
+  if (bookFile?.skipped) io.stderr(`quillmurk: ${bookFile.skipped} chapters of ${options.book} cannot be read (not well-formed, or missing) and were left out\n`);
+  const lang = chooseLanguage(options, io.env, bookFile);
   const message = await readMessage(options, io);
-  const excerpt = chooseExcerpt(options, message, lang, io);
+  const excerpt = chooseExcerpt(options, message, lang, io, bookFile);
   const outcome: Outcome = {
     coverage: messageCoverage(message, excerpt, outputUnits(options, lang)),
     unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',

@@ -1,7 +1,11 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { By } from 'selenium-webdriver';
 import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildEpub, ENGLISH_BOOK } from '../src/engine/test_support/epub_fixtures';
 import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type Browser, type Language } from './browser';
+import { tempFolder } from './harness';
 
 const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
   en: {
@@ -132,5 +136,29 @@ it('adds an own text by paste, draws from it, and finds it chosen after a reload
   await openApp(driver);
   const again = await driver.findElement(By.css('.book-picker select'));
   await waitUntil(() => again.getAttribute('value'), (value) => value === id, 'the own text chosen after a reload');
+  expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+});
+
+it('adds an EPUB book through the file button and draws from it', async () => {
+  browser = await openBrowser('en');
+  const { driver } = browser;
+  await openApp(driver);
+  const path = join(await tempFolder('book'), 'lighthouse.epub');
+  writeFileSync(path, buildEpub(ENGLISH_BOOK));
+  const picker = await driver.findElement(By.css('.book-picker select'));
+  await new Select(picker).selectByVisibleText('Your own text…');
+  const input = await driver.findElement(By.css('dialog.own-text-sheet input[type=file]'));
+  await input.sendKeys(path);
+  const name = await driver.findElement(By.css('dialog.own-text-sheet .own-text-name-field'));
+  await waitUntil(() => name.getAttribute('value'), (value) => value === 'The Lighthouse Keeper', 'the book named by its title');
+  await (await driver.findElement(By.css('dialog.own-text-sheet .own-text-button.is-primary'))).click();
+  await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the book chosen');
+
+  await send(driver, 'meet me');
+  const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
+  // White space of the markup and of the sentence join aside, the excerpt is a run of the book's text.
+  const flat = (s: string) => s.replace(/\s+/g, ' ');
+  const bookText = 'Chapter One The lamp was lit at dusk. It burned all night! Keeper\u2019s log: calm sea. No ships. Morning came. The gulls cried over the rocks.';
+  expect(bookText).toContain(flat(head.slice('First few characters: '.length)));
   expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });

@@ -3,6 +3,8 @@ import type { Translate } from '../i18n/translate_fn';
 import type { OwnTexts } from './own_texts_model';
 import type { OwnTextSummary } from '../platform/text_store';
 import { formatFileSize } from '../engine/own_texts';
+import { previewLines } from '../engine/own_text_file';
+import { ENCODING_LABELS, type TextEncodingName } from '../engine/text_encodings';
 import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from '../widgets/icons';
 import { useBoundField } from '../widgets/use_bound_field';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -38,6 +40,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   };
 
   const error = texts.sheetError;
+  const guess = texts.draftFile?.guess;
   return (
     <BottomSheet open={open} onDismiss={texts.closeSheet} kind="own-text-sheet" labelledBy={titleId} onShown={() => title.current?.focus()}>
         <h2 className="own-text-sheet-title" id={titleId} ref={title} tabIndex={-1}>
@@ -72,6 +75,10 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               >
                 <ClearIcon />
               </button>
+              {guess && <EncodingCheck texts={texts} translate={t} />}
+              {texts.draftFile.skipped !== undefined && (
+                <p className="own-text-file-note">{t('ownText.skipped', [String(texts.draftFile.skipped)])}</p>
+              )}
             </div>
           ) : (
             <textarea
@@ -87,7 +94,13 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
             />
           )}
           <label className="own-text-file-button">
-            <input type="file" accept=".txt,text/plain" className="own-text-file-input" onChange={onFile} disabled={texts.busy} />
+            <input
+              type="file"
+              accept=".txt,text/plain,.epub,application/epub+zip"
+              className="own-text-file-input"
+              onChange={onFile}
+              disabled={texts.busy}
+            />
             <ChooseFileIcon />
             <span>{t('ownText.chooseFile')}</span>
           </label>
@@ -106,6 +119,11 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               onInput={(event) => texts.nameEdited(event.currentTarget.value)}
             />
           </div>
+          {texts.readingFile !== null && (
+            <p className="own-text-reading" role="status">
+              {t('ownText.reading', [texts.readingFile])}
+            </p>
+          )}
           {error && (
             <p className="own-text-error" id={errorId} role="alert">
               {error}
@@ -123,11 +141,39 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               disabled={texts.busy}
               onClick={() => void texts.add()}
             >
-              {t('ownText.add')}
+              {guess ? t('ownText.addAs', [ENCODING_LABELS[guess.encoding]]) : t('ownText.add')}
             </button>
           </div>
         </section>
     </BottomSheet>
+  );
+}
+
+/** The first lines of a file read in a guessed encoding, and the other encodings that read it. */
+function EncodingCheck({ texts, translate: t }: { texts: OwnTexts; translate: Translate }) {
+  const draft = texts.draftFile!;
+  const guess = draft.guess!;
+  const selectId = useId();
+  const choices = [guess.encoding, ...guess.others].sort();
+  return (
+    <div className="own-text-encoding">
+      <p className="own-text-encoding-check">{t('ownText.encodingCheck', [ENCODING_LABELS[guess.encoding]])}</p>
+      <pre className="own-text-preview" lang={guess.encoding === 'big5' ? 'zh-Hant' : undefined}>
+        {previewLines(draft.text)}
+      </pre>
+      {choices.length > 1 && (
+        <div className="own-text-encoding-row">
+          <label htmlFor={selectId}>{t('ownText.encoding')}</label>
+          <select id={selectId} value={guess.encoding} onChange={(event) => texts.chooseEncoding(event.currentTarget.value as TextEncodingName)}>
+            {choices.map((encoding) => (
+              <option key={encoding} value={encoding}>
+                {ENCODING_LABELS[encoding]}
+              </option>
+            ))}
+          </select>
+        </div>
+      )}
+    </div>
   );
 }
 

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OWN_TEXT_BYTES } from '../engine/own_texts';
+import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml } from '../engine/test_support/epub_fixtures';
+import { encodeLegacy, encodeUtf16 } from '../engine/test_support/legacy_encoders';
 import type { PickedFile } from './own_texts_model';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
 import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../platform/text_store';
@@ -123,7 +126,7 @@ describe('adding a text', () => {
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
     h.state.ownTexts.textEdited('粘贴的草稿。');
     await h.state.ownTexts.fileChosen(file);
-    expect(h.state.ownTexts.draftFile).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI });
+    expect(h.state.ownTexts.draftFile).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI, textBytes: file.size - 3 });
     expect(h.state.ownTexts.draftName.text).toBe('静夜思');
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: '静夜思', language: 'zh' }), text: SHI });
@@ -212,11 +215,12 @@ describe('adding a text', () => {
     expect(h.saved).toEqual([]);
   });
 
-  it('refuses a file over 10 MB by its size, without reading it', async () => {
+  it('refuses a file by its size, without reading it, when no encoding could make it 10 MB or less', async () => {
     const h = await start();
-    const file = pickedFile('big.txt', new Uint8Array(0), 12 * 1024 * 1024);
+    // UTF-16 takes at least half the bytes of the UTF-8 kept: 20 MB of it may still fit.
+    const file = pickedFile('big.txt', new Uint8Array(0), 21 * 1024 * 1024);
     await h.state.ownTexts.fileChosen(file);
-    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.tooLarge(12.0|10.0)');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.tooLarge(21.0|10.0)');
     expect(file.reads).toBe(0);
   });
 
@@ -463,5 +467,123 @@ describe('revealing a message hidden in an own text', () => {
     expect(await receiver.state.revealText(sender.shared)).toBe(false);
     expect(receiver.lines).toContain('Own texts not searched for a hidden message: Error: locked');
     expect(receiver.messages).toEqual([]);
+  });
+});
+
+describe('adding a book or a text file in another encoding', () => {
+  // The book reader parses chapters as detached documents, as the browser does.
+  beforeAll(() => {
+    (globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
+  });
+  afterAll(() => {
+    delete (globalThis as { DOMParser?: unknown }).DOMParser;
+  });
+
+  const ENGLISH_TEXT =
+    'Chapter One\n\nThe lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n' +
+    'Morning came. The gulls cried over the rocks.';
+
+  it('an EPUB book: named by its title, kept as its text, chosen, drawn from and searched for hidden messages', async () => {
+    const h = await start({ random: () => 0.5 });
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    const file = pickedFile('lighthouse.epub', buildEpub(ENGLISH_BOOK));
+    await h.state.ownTexts.fileChosen(file);
+    expect(h.state.ownTexts.draftName.text).toBe('The Lighthouse Keeper');
+    expect(h.state.ownTexts.draftFile).toMatchObject({ name: 'lighthouse.epub', bytes: file.size, text: ENGLISH_TEXT });
+    expect(h.state.ownTexts.readingFile).toBeNull();
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: 'The Lighthouse Keeper', language: 'en' }), text: ENGLISH_TEXT });
+    expect(h.state.bookChoice.selectedBook).toBe('own:1');
+
+    h.state.card.messageField.text = 'meet me';
+    await h.state.send();
+    expect(ENGLISH_TEXT.replace(/\s+/g, ' ')).toContain(h.state.card.excerpt.replace(/\s+/g, ' ').slice(0, 20));
+    const shared = h.state.interleavedText();
+    const receiver = await start({ texts: [{ summary: h.store.entries()['own:1'].summary, text: ENGLISH_TEXT }] });
+    expect(await receiver.state.revealText(shared)).toBe(true);
+    expect(receiver.state.card.message).toBe('meet me');
+  });
+
+  it('a Chinese book is checked by the Chinese rule, and refused in the English app, where it could not be drawn from', async () => {
+    const zh = await start({ english: false });
+    await zh.state.ownTexts.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
+    expect(zh.state.ownTexts.draftName.text).toBe('灯塔');
+    await zh.state.ownTexts.add();
+    expect(zh.store.entries()['own:1'].summary.language).toBe('zh');
+
+    const en = await start();
+    await en.state.ownTexts.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
+    expect(en.state.ownTexts.sheetError).toBe('ownText.errors.otherLanguage(灯塔)');
+    expect(en.state.ownTexts.draftFile).toBeNull();
+  });
+
+  it('a book with chapters that are not well-formed: the rest is kept, and the sheet says how many were left out', async () => {
+    const h = await start();
+    const broken = { href: 'text/broken.xhtml', body: '', raw: xhtml('<p>Open <b>never closed.</p>') };
+    await h.state.ownTexts.fileChosen(pickedFile('b.epub', buildEpub({ ...ENGLISH_BOOK, chapters: [...ENGLISH_BOOK.chapters, broken] })));
+    expect(h.state.ownTexts.draftFile).toMatchObject({ skipped: 1, text: ENGLISH_TEXT });
+  });
+
+  it.each<[string, () => Uint8Array, string]>([
+    ['locked', () => buildEpub({ ...ENGLISH_BOOK, extra: { 'META-INF/encryption.xml': LOCKED_ENCRYPTION } }), 'bookLocked'],
+    ['not a zip', () => new TextEncoder().encode('Not a book. Really.'), 'notBook'],
+    ['without a spine', () => buildEpub({ ...ENGLISH_BOOK, spine: false }), 'bookNoSpine'],
+    ['a bomb', () => bombBook(20 << 20), 'bookTooLarge'],
+    ['all broken', () => buildEpub({ chapters: [{ href: 'a.xhtml', body: '', raw: '<html><p>a</html>' }] }), 'bookBroken'],
+    ['without text', () => buildEpub({ chapters: [{ href: 'a.xhtml', body: '<p></p>' }] }), 'bookNoText'],
+  ])('a book %s is refused, saying why; the draft stays and nothing is stored', async (_, make, key) => {
+    const h = await start();
+    h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    h.state.ownTexts.textEdited('Draft one. Draft two.');
+    await h.state.ownTexts.fileChosen(pickedFile('x.epub', make()));
+    expect(h.state.ownTexts.sheetError).toBe(`ownText.errors.${key}(x.epub)`);
+    expect([h.state.ownTexts.busy, h.state.ownTexts.draftFile, h.state.ownTexts.draftText.text]).toEqual([false, null, 'Draft one. Draft two.']);
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe('Draft one. Draft two.');
+  });
+
+  it('a GB 18030 file is offered read as GB 18030, and kept as that text once added', async () => {
+    const h = await start({ english: false });
+    const text = '话说天下大势，分久必合，合久必分。我们这里说的是一个人的事。\n他来到了家中。\n';
+    await h.state.ownTexts.fileChosen(pickedFile('三国.txt', encodeLegacy(text, 'gb18030')));
+    expect(h.state.ownTexts.draftFile?.guess?.encoding).toBe('gb18030');
+    expect(h.state.ownTexts.draftFile?.text).toBe(text);
+    expect(h.state.ownTexts.draftName.text).toBe('三国');
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe(text);
+  });
+
+  it('another encoding that reads the file may be chosen instead, and is what is kept', async () => {
+    const h = await start({ english: false });
+    // An even number of bytes with no mark reads cleanly as UTF-16 too, if wrongly.
+    const text = '話說天下大勢分久必合合久必分我們這裡說的是一個人的事他來到了家中'.repeat(4) + '。好。';
+    const bytes = encodeLegacy(text, 'big5');
+    await h.state.ownTexts.fileChosen(pickedFile('古文.txt', bytes));
+    const draft = h.state.ownTexts.draftFile!;
+    expect(draft.guess?.encoding).toBe('big5');
+    const other = draft.guess!.others[0];
+    expect(other).toMatch(/^utf-16/);
+    h.state.ownTexts.chooseEncoding(other);
+    const misread = new TextDecoder(other).decode(bytes);
+    expect(h.state.ownTexts.draftFile?.text).toBe(misread);
+    h.state.ownTexts.chooseEncoding('big5');
+    expect(h.state.ownTexts.draftFile?.text).toBe(text);
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe(text);
+  });
+
+  it('UTF-16 without a byte-order mark is recognised as UTF-16, not refused for its sentences', async () => {
+    const h = await start();
+    await h.state.ownTexts.fileChosen(pickedFile('be.txt', encodeUtf16(POEM, 'be', false)));
+    expect(h.state.ownTexts.sheetError).toBeNull();
+    expect(h.state.ownTexts.draftFile).toMatchObject({ text: POEM, guess: { encoding: 'utf-16be' } });
+    await h.state.ownTexts.add();
+    expect(h.store.entries()['own:1'].text).toBe(POEM);
+  });
+
+  it('UTF-16 with its mark is read without asking', async () => {
+    const h = await start();
+    await h.state.ownTexts.fileChosen(pickedFile('le.txt', encodeUtf16(POEM, 'le', true)));
+    expect(h.state.ownTexts.draftFile).toEqual({ name: 'le.txt', bytes: POEM.length * 2 + 2, text: POEM, textBytes: POEM.length });
   });
 });

@@ -7,11 +7,16 @@ import {
   MAX_OWN_TEXT_BYTES,
   nameFromFile,
   nameFromText,
+  utf8ByteLength,
   newOwnTextId,
   type OwnTextProblem,
 } from '../engine/own_texts';
+import { EpubError } from '../engine/epub';
+import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile } from '../engine/own_text_file';
+import { decodeStrict, ENCODING_LABELS, type TextEncodingName } from '../engine/text_encodings';
 import { errorText } from '../common/errors';
 import type { Translate } from '../i18n/translate_fn';
+import { pacer, parseDetachedXml } from '../platform/detached_xml';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../platform/text_store';
 import { EditableText } from '../widgets/editable_text';
 import { Model } from './model';
@@ -40,6 +45,23 @@ export interface PickedFile {
 }
 
 type NameSource = OwnTextDraft['nameSource'];
+
+/** A chosen file, read into a text and waiting to be added. */
+export interface DraftFile {
+  name: string;
+  /** The file's size. */
+  bytes: number;
+  text: string;
+  /** The text's size as kept (UTF-8). */
+  textBytes: number;
+  /**
+   * Set when the encoding is a guess: the user sees the first lines in it
+   * and confirms it by adding; the other encodings that read the file follow.
+   */
+  guess?: { encoding: TextEncodingName; others: readonly TextEncodingName[]; source?: Uint8Array };
+  /** A book's chapters left out: not well-formed, or missing. */
+  skipped?: number;
+}
 
 /** A failure the user has already been told about, in words that name the text. */
 class ToldFailure extends Error {
@@ -75,7 +97,9 @@ export class OwnTexts extends Model {
    * A chosen file is added as it is, beside the pasted draft rather than in the
    * text field: a field holding megabytes takes seconds to lay out on a phone.
    */
-  draftFile: { name: string; bytes: number; text: string } | null = null;
+  draftFile: DraftFile | null = null;
+  /** The file being read, while it is. */
+  readingFile: string | null = null;
   readonly draftName = new EditableText();
   readonly renameName = new EditableText();
   /** Settles once the stored list has been read (or failed to be). */
@@ -269,33 +293,88 @@ export class OwnTexts extends Model {
     });
   }
 
-  /** A .txt file into the draft: strictly UTF-8, and checked for size before it is read. */
+  /**
+   * A file into the draft: an EPUB book, or a text file in UTF-8, UTF-16,
+   * GB 18030 or Big5, checked for size before it is read. Nothing is kept
+   * until the user adds it.
+   */
   fileChosen = async (file: PickedFile): Promise<void> => {
     if (this.busy) return;
-    if (file.size > MAX_OWN_TEXT_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: file.size }));
+    const book = isBookFileName(file.name);
+    if (book && file.size > MAX_BOOK_FILE_BYTES) {
+      return this.refuse(this.t('ownText.errors.bookFileTooLarge', [file.name, formatMegabytes(file.size), formatMegabytes(MAX_BOOK_FILE_BYTES)]));
+    }
+    if (!book && file.size > MAX_TEXT_FILE_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: file.size }));
     this.update(() => {
       this.busy = true;
+      this.readingFile = file.name;
       this.sheetError = null;
     });
-    let bytes: ArrayBuffer;
     try {
-      bytes = await file.arrayBuffer();
+      await this.readFile(file);
+    } finally {
+      this.update(() => {
+        this.readingFile = null;
+        this.busy = false;
+      });
+    }
+  };
+
+  private async readFile(file: PickedFile): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await file.arrayBuffer());
     } catch (error) {
       return this.refuse(this.t('ownText.errors.unreadable', [file.name, errorText(error)]));
     }
-    let text: string;
+    let reading;
     try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      return this.refuse(this.t('ownText.errors.notUtf8', [file.name]));
+      reading = await readOwnTextFile(file.name, bytes, { parseXml: parseDetachedXml, pause: pacer() });
+    } catch (error) {
+      if (error instanceof EpubError) return this.refuse(this.bookFailure(error, file.name));
+      this.deps.log(`Error reading ${file.name}: ${errorText(error)}`);
+      return this.refuse(this.t('ownText.errors.unreadable', [file.name, errorText(error)]));
+    }
+    if (reading.kind === 'unreadable') return this.refuse(this.t('ownText.errors.notUtf8', [file.name]));
+    const text = reading.kind === 'book' ? reading.book.text : reading.text;
+    const textBytes = utf8ByteLength(text);
+    if (textBytes > MAX_OWN_TEXT_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: textBytes }));
+    if (reading.kind === 'book' && reading.book.language !== null && reading.book.language !== this.language) {
+      return this.refuse(this.t('ownText.errors.otherLanguage', [nameFromBook(reading.book.title, file.name)]));
     }
     if (this.nameSource !== 'user') {
-      this.draftName.text = nameFromFile(file.name) || nameFromText(text, this.deps.isEnglish());
+      this.draftName.text =
+        reading.kind === 'book'
+          ? nameFromBook(reading.book.title, file.name)
+          : nameFromFile(file.name) || nameFromText(text, this.deps.isEnglish());
       this.nameSource = 'file';
     }
+    const draft: DraftFile = { name: file.name, bytes: bytes.byteLength, text, textBytes };
+    if (reading.kind === 'guess') {
+      draft.guess = { encoding: reading.encoding, others: reading.guesses.filter((e) => e !== reading.encoding), source: bytes };
+    }
+    if (reading.kind === 'book' && reading.book.skipped > 0) draft.skipped = reading.book.skipped;
     this.update(() => {
       this.busy = false;
-      this.draftFile = { name: file.name, bytes: bytes.byteLength, text };
+      this.draftFile = draft;
+    });
+  }
+
+  /** Reads the chosen file again in another of the encodings that read it cleanly. */
+  chooseEncoding = (encoding: TextEncodingName): void => {
+    const draft = this.draftFile;
+    if (!draft?.guess?.source || draft.guess.encoding === encoding) return;
+    const text = decodeStrict(draft.guess.source, encoding);
+    if (text === null) return;
+    const all = [draft.guess.encoding, ...draft.guess.others];
+    this.update(() => {
+      this.sheetError = null;
+      this.draftFile = {
+        ...draft,
+        text,
+        textBytes: utf8ByteLength(text),
+        guess: { encoding, others: all.filter((e) => e !== encoding), source: draft.guess!.source },
+      };
     });
   };
 
@@ -313,7 +392,10 @@ export class OwnTexts extends Model {
 
   /** The unsent draft, as a reload keeps it. */
   draft(): OwnTextDraft {
-    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file: this.draftFile };
+    // The file's text as read, not its bytes: a guessed encoding is kept by name, still to be confirmed.
+    const f = this.draftFile;
+    const file = f && { name: f.name, bytes: f.bytes, text: f.text, ...(f.guess ? { encoding: f.guess.encoding } : {}) };
+    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file };
   }
 
   /** A draft kept over a reload, back in the sheet as it was. */
@@ -322,7 +404,14 @@ export class OwnTexts extends Model {
       this.draftText.text = draft.text;
       this.draftName.text = draft.name;
       this.nameSource = draft.nameSource;
-      this.draftFile = draft.file;
+      const f = draft.file;
+      this.draftFile = f && {
+        name: f.name,
+        bytes: f.bytes,
+        text: f.text,
+        textBytes: utf8ByteLength(f.text),
+        ...(f.encoding !== undefined && Object.hasOwn(ENCODING_LABELS, f.encoding) ? { guess: { encoding: f.encoding as TextEncodingName, others: [] } } : {}),
+      };
     });
     if (draft.sheetOpen) this.openSheet();
   }
@@ -332,7 +421,7 @@ export class OwnTexts extends Model {
     if (this.busy) return;
     const text = this.draftFile?.text ?? this.draftText.text;
     const name = cleanName(this.draftName.text);
-    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.bytes) ?? checkName(name);
+    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.textBytes) ?? checkName(name);
     if (problem) return this.refuse(this.problemText(problem));
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
@@ -434,6 +523,27 @@ export class OwnTexts extends Model {
         return this.t('ownText.errors.tooFewSentences', [String(problem.sentences)]);
       case 'noName':
         return this.t('ownText.errors.noName');
+    }
+  }
+
+  private bookFailure(error: EpubError, name: string): string {
+    switch (error.fault) {
+      case 'locked':
+        return this.t('ownText.errors.bookLocked', [name]);
+      case 'notZip':
+      case 'notEpub':
+        return this.t('ownText.errors.notBook', [name]);
+      case 'damaged':
+        return this.t('ownText.errors.bookDamaged', [name]);
+      case 'noSpine':
+        return this.t('ownText.errors.bookNoSpine', [name]);
+      case 'tooLarge':
+      case 'tooManyEntries':
+        return this.t('ownText.errors.bookTooLarge', [name]);
+      case 'noReadableDocument':
+        return this.t('ownText.errors.bookBroken', [name]);
+      case 'noText':
+        return this.t('ownText.errors.bookNoText', [name]);
     }
   }
 

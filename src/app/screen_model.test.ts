@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
 import { chineseBooks, englishBooks } from '../engine/books';
 import type { StyledRun } from '../engine/styled_run';
-import { createSessionDrafts } from '../platform/session_draft';
+import { encodeLegacy } from '../engine/test_support/legacy_encoders';
+import { createSessionDrafts, SESSION_DRAFT_KEY } from '../platform/session_draft';
 import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
@@ -440,5 +441,22 @@ describe('unsent texts over a reload', () => {
     // Given once: a later page of the same tab starts empty.
     const later = await started({ drafts: createSessionDrafts(() => storage) });
     expect(later.state.card.messageField.text).toBe('');
+  });
+
+  it('a file read in a guessed encoding comes back as its text, the encoding still to be confirmed', async () => {
+    const storage = tabStorage();
+    const beforeDrafts = createSessionDrafts(() => storage);
+    const before = await started({ drafts: beforeDrafts });
+    const text = '话说天下大势，分久必合，合久必分。\n周末七国分争，并入于秦。\n'.repeat(2000);
+    const bytes = encodeLegacy(text, 'gb18030');
+    await before.state.ownTexts.fileChosen({ name: '三国.txt', size: bytes.length, arrayBuffer: async () => bytes.slice().buffer });
+    expect(before.state.ownTexts.draftFile?.guess?.encoding).toBe('gb18030');
+    expect(beforeDrafts.keep()).toBe(true);
+    // The text, not the file's bytes, is what the tab keeps.
+    expect(storage.getItem(SESSION_DRAFT_KEY)!.length).toBeLessThan(bytes.length);
+
+    const after = await started({ drafts: createSessionDrafts(() => storage) });
+    // The guess stays, so the sheet asks for the confirmation again.
+    expect(after.state.ownTexts.draftFile).toEqual({ name: '三国.txt', bytes: bytes.length, text, textBytes: new TextEncoder().encode(text).length, guess: { encoding: 'gb18030', others: [] } });
   });
 });

@@ -68,6 +68,17 @@ describe('checkOwnText', () => {
     // One more character of three bytes puts it over.
     expect(checkOwnText(atLimit + '字', true)).toEqual({ kind: 'tooLarge', bytes: MAX_OWN_TEXT_BYTES + 3 });
   });
+
+  // A long text is judged by its head when that suffices; its sentences that start later still count.
+  it.each([
+    ['English: the second sentence far in', 'One ' + 'word '.repeat(40_000) + 'ends. Two.', true, null],
+    ['English: one long sentence', 'One ' + 'word '.repeat(40_000) + 'ends.', true, { kind: 'tooFewSentences', sentences: 1 }],
+    ['English: cut right after a mark', 'x'.repeat(64 * 1024 - 1) + '. Two', true, null],
+    ['Chinese: cut inside a run of closers', '字'.repeat(64 * 1024 - 2) + '。”」', false, { kind: 'tooFewSentences', sentences: 1 }],
+    ['Chinese: many sentences', '第一句。'.repeat(30_000), false, null],
+  ])('%s', (_name, text, english, problem) => {
+    expect(checkOwnText(text, english)).toEqual(problem);
+  });
 });
 
 describe('formatMegabytes', () => {

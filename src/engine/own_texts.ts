@@ -64,9 +64,14 @@ export type OwnTextProblem =
   | { kind: 'tooFewSentences'; sentences: number }
   | { kind: 'noName' };
 
+const SENTENCE_CHECK_HEAD = 64 * 1024;
+
 /** Why a text cannot be added under the language's sentence rule, or null when it can. */
 export function checkOwnText(text: string, english: boolean, byteLength = utf8ByteLength(text)): OwnTextProblem | null {
   if (byteLength > MAX_OWN_TEXT_BYTES) return { kind: 'tooLarge', bytes: byteLength };
+  // A head with two sentences is enough: cutting a text never joins its
+  // sentences, so the whole has at least as many. A book is not walked twice.
+  if (text.length > SENTENCE_CHECK_HEAD && buildSentenceIndex(text.slice(0, SENTENCE_CHECK_HEAD), english).count >= 2) return null;
   const sentences = buildSentenceIndex(text, english).count;
   // One sentence leaves the excerpt's start draw without a choice.
   if (sentences < 2) return { kind: 'tooFewSentences', sentences };

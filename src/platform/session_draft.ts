@@ -11,7 +11,8 @@ export interface OwnTextDraft {
   name: string;
   /** Who gave the name: the user, the chosen file, the text's first words, or nobody. */
   nameSource: 'user' | 'file' | 'text' | null;
-  file: { name: string; bytes: number; text: string } | null;
+  /** A chosen file as read; `encoding` names a guessed encoding the user has yet to confirm. */
+  file: { name: string; bytes: number; text: string; encoding?: string } | null;
 }
 
 export interface UnsentDraft {
@@ -102,6 +103,7 @@ export function parseDraft(raw: string): UnsentDraft | null {
     const f = own.file as Record<string, unknown> | undefined;
     if (typeof f !== 'object' || !isText(f.name) || typeof f.bytes !== 'number' || !isText(f.text)) return null;
     file = { name: f.name, bytes: f.bytes, text: f.text };
+    if (isText(f.encoding)) file.encoding = f.encoding;
   }
   return {
     message,

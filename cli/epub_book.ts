@@ -1,0 +1,45 @@
+import { EpubError, readEpub, type BookLanguage } from '../src/engine/epub';
+import { isBookFileName } from '../src/engine/own_text_file';
+import type { ReadFile } from './book_source';
+import { CliFailure, EXIT_FAILURE, messageOf } from './failure';
+import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
+import { parseXml } from './xml_parser';
+
+export interface BookFile {
+  text: string;
+  /** The language its package names, when it is one with a sentence rule. */
+  language: BookLanguage | null;
+  /** Chapters left out because they were not well-formed. */
+  skipped: number;
+}
+
+const REASONS: Record<EpubError['fault'], string> = {
+  locked: 'this book is locked by its seller (DRM) and cannot be read',
+  notZip: 'it is not an EPUB book (not a zip archive)',
+  damaged: 'the archive is damaged',
+  notEpub: 'it is not an EPUB book',
+  noSpine: 'its package has no spine, so its reading order is unknown',
+  tooLarge: 'it unpacks to far more than a book and was stopped',
+  tooManyEntries: 'it holds too many files and was stopped',
+  noReadableDocument: 'none of its chapters is well-formed',
+  noText: 'it holds no text',
+};
+
+/** The text of an .epub file given as the book; undefined for anything else, which is read as a text file. */
+export async function readBookFile(book: string | undefined, readFile: ReadFile): Promise<BookFile | undefined> {
+  if (book === undefined || !isBookFileName(book)) return undefined;
+  let bytes: Uint8Array;
+  try {
+    bytes = readFile(book, MAX_INPUT_BYTES);
+  } catch (error) {
+    if (error instanceof InputTooLarge) throw new CliFailure(`the book file ${book} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
+    throw new CliFailure(`cannot read the book file ${book}: ${messageOf(error)}`, EXIT_FAILURE);
+  }
+  try {
+    const { text, language, skipped } = await readEpub(bytes, { parseXml });
+    return { text, language, skipped };
+  } catch (error) {
+    if (error instanceof EpubError) throw new CliFailure(`cannot use the book file ${book}: ${REASONS[error.fault]}`, EXIT_FAILURE);
+    throw error;
+  }
+}

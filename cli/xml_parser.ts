@@ -1,0 +1,21 @@
+import { DOMParser } from '@xmldom/xmldom';
+
+// Where a browser marks a document that is not well-formed.
+const NOT_WELL_FORMED = '<parsererror xmlns="http://www.mozilla.org/newlayout/xml/parsererror.xml"/>';
+
+/**
+ * XML parsed as the browser's DOMParser does for the book reader: an error,
+ * which this parser throws, comes back as a document holding <parsererror>.
+ */
+export function parseXml(source: string): Document {
+  const strict = new DOMParser({
+    onError: (level: string, message: string) => {
+      if (level !== 'warning') throw new Error(message);
+    },
+  });
+  try {
+    return strict.parseFromString(source, 'application/xhtml+xml') as unknown as Document;
+  } catch {
+    return new DOMParser().parseFromString(NOT_WELL_FORMED, 'text/xml') as unknown as Document;
+  }
+}

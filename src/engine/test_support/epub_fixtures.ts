@@ -1,0 +1,140 @@
+import { strToU8, zipSync, type Zippable } from 'fflate';
+
+/** Small EPUB books made in code, for the reader's tests in Node and in the browser. */
+
+export interface Chapter {
+  /** Path inside the package folder. */
+  href: string;
+  /** The body's markup (XHTML). */
+  body: string;
+  /** Markup given whole, for documents that are not well-formed on purpose. */
+  raw?: string;
+  linear?: boolean;
+}
+
+export interface BookSpec {
+  version?: 2 | 3;
+  title?: string;
+  language?: string;
+  chapters: Chapter[];
+  /** Extra archive entries, by path (e.g. META-INF/encryption.xml). */
+  extra?: Record<string, string | Uint8Array>;
+  /** False leaves the spine out of the package. */
+  spine?: boolean;
+  /** Where the package document lives. */
+  packagePath?: string;
+}
+
+export function xhtml(body: string, title = 'Chapter'): string {
+  return (
+    '<?xml version="1.0" encoding="utf-8"?>\n<!DOCTYPE html>\n' +
+    `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>${title}</title>` +
+    '<style>p { color: red }</style></head>\n<body>\n' +
+    body +
+    '\n</body></html>'
+  );
+}
+
+/** Where an href of the package lands in the archive. */
+function archivePath(folder: string, href: string): string {
+  const out: string[] = [];
+  for (const part of (folder + decodeURIComponent(href)).split('/')) {
+    if (part === '..') out.pop();
+    else out.push(part);
+  }
+  return out.join('/');
+}
+
+export function buildEpub(spec: BookSpec): Uint8Array {
+  const version = spec.version ?? 3;
+  const packagePath = spec.packagePath ?? 'OEBPS/content.opf';
+  const folder = packagePath.includes('/') ? packagePath.slice(0, packagePath.lastIndexOf('/') + 1) : '';
+  const manifest: string[] = [];
+  const spine: string[] = [];
+  spec.chapters.forEach((chapter, k) => {
+    manifest.push(`<item id="c${k}" href="${chapter.href}" media-type="application/xhtml+xml"/>`);
+    spine.push(`<itemref idref="c${k}"${chapter.linear === false ? ' linear="no"' : ''}/>`);
+  });
+  const files: Zippable = {};
+  if (version === 3) {
+    manifest.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
+    spine.unshift('<itemref idref="nav"/>');
+    const links = spec.chapters.map((c, k) => `<li><a href="${c.href}">Contents entry ${k + 1}</a></li>`).join('');
+    files[folder + 'nav.xhtml'] = strToU8(xhtml(`<nav epub:type="toc"><ol>${links}</ol></nav>`, 'Contents'));
+  } else {
+    manifest.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
+    const points = spec.chapters
+      .map((c, k) => `<navPoint id="p${k}" playOrder="${k + 1}"><navLabel><text>Contents entry ${k + 1}</text></navLabel><content src="${c.href}"/></navPoint>`)
+      .join('');
+    files[folder + 'toc.ncx'] = strToU8(
+      `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>${points}</navMap></ncx>`,
+    );
+  }
+  manifest.push('<item id="cover" href="cover.png" media-type="image/png"/>');
+  const opf =
+    `<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="${version}.0" unique-identifier="id">` +
+    '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">' +
+    '<dc:identifier id="id">urn:uuid:00000000-0000-4000-8000-000000000000</dc:identifier>' +
+    (spec.title !== undefined ? `<dc:title>${spec.title}</dc:title>` : '') +
+    (spec.language !== undefined ? `<dc:language>${spec.language}</dc:language>` : '') +
+    `</metadata><manifest>${manifest.join('')}</manifest>` +
+    (spec.spine === false ? '' : `<spine${version === 2 ? ' toc="ncx"' : ''}>${spine.join('')}</spine>`) +
+    '</package>';
+  files['mimetype'] = [strToU8('application/epub+zip'), { level: 0 }];
+  files['META-INF/container.xml'] = strToU8(
+    '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">' +
+      `<rootfiles><rootfile full-path="${packagePath}" media-type="application/oebps-package+xml"/></rootfiles></container>`,
+  );
+  files[packagePath] = strToU8(opf);
+  for (const chapter of spec.chapters) files[archivePath(folder, chapter.href)] = strToU8(chapter.raw ?? xhtml(chapter.body));
+  // A picture the reader must pass over without inflating.
+  files[folder + 'cover.png'] = new Uint8Array(2048).fill(7);
+  for (const [path, content] of Object.entries(spec.extra ?? {})) files[path] = typeof content === 'string' ? strToU8(content) : content;
+  return zipSync(files);
+}
+
+export const ENGLISH_BOOK: BookSpec = {
+  version: 2,
+  title: 'The  Lighthouse\n Keeper',
+  language: 'en-GB',
+  chapters: [
+    {
+      href: 'text/ch1.xhtml',
+      body:
+        '<h1>Chapter One</h1>\n<p>The lamp was lit at dusk.&nbsp;It burned all night!</p>\n' +
+        '<p>Keeper&#8217;s log:<br/>calm sea.<br/>No ships.</p>' +
+        '<script>document.title = "never run"</script><img src="../cover.png" alt="a picture"/>',
+    },
+    { href: 'text/ch2.xhtml', body: '<div><p>Morning came. The gulls    cried\n   over the rocks.</p></div>' },
+  ],
+};
+
+export const CHINESE_BOOK: BookSpec = {
+  version: 3,
+  title: '灯塔',
+  language: 'zh-Hans',
+  chapters: [
+    { href: 'ch1.xhtml', body: '<h2>第一回</h2><p><ruby>灯<rp>(</rp><rt>dēng</rt><rp>)</rp></ruby>塔亮了。海上无船！</p>' },
+    { href: 'notes.xhtml', body: '<p>注释不在正文里。</p>', linear: false },
+    { href: 'ch2.xhtml', body: '<p>天亮了。海鸥飞过礁石？</p>' },
+  ],
+};
+
+export const LOCKED_ENCRYPTION =
+  '<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">' +
+  '<enc:EncryptedData><enc:EncryptionMethod Algorithm="http://www.w3.org/2001/04/xmlenc#aes128-cbc"/>' +
+  '<enc:CipherData><enc:CipherReference URI="OEBPS/text/ch1.xhtml"/></enc:CipherData></enc:EncryptedData></encryption>';
+
+export const FONT_ONLY_ENCRYPTION =
+  '<?xml version="1.0"?><encryption xmlns="urn:oasis:names:tc:opendocument:xmlns:container" xmlns:enc="http://www.w3.org/2001/04/xmlenc#">' +
+  '<enc:EncryptedData><enc:EncryptionMethod Algorithm="http://www.idpf.org/2008/embedding"/>' +
+  '<enc:CipherData><enc:CipherReference URI="OEBPS/fonts/serif.otf"/></enc:CipherData></enc:EncryptedData></encryption>';
+
+/**
+ * A book whose one chapter inflates far past any limit from a few kilobytes:
+ * the markup is well-formed, so only the size gives it away.
+ */
+export function bombBook(inflatedBytes: number): Uint8Array {
+  const body = '<p>' + ' '.repeat(inflatedBytes) + 'Boom. Boom.</p>';
+  return buildEpub({ title: 'Bomb', language: 'en', chapters: [{ href: 'ch1.xhtml', body }] });
+}

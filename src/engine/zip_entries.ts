@@ -1,0 +1,102 @@
+import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
+
+/** Why an archive was refused. */
+export class ZipLimitError extends Error {
+  constructor(
+    readonly fault: 'notZip' | 'damaged' | 'tooManyEntries' | 'tooLarge',
+    message: string,
+    /** Bytes inflated when the read was stopped. */
+    readonly inflated = 0,
+  ) {
+    super(message);
+    this.name = 'ZipLimitError';
+  }
+}
+
+export interface ZipLimits {
+  /** Entries met in the archive, read or not. */
+  maxEntries: number;
+  /** Bytes inflated from any one entry. */
+  maxEntryBytes: number;
+  /** Bytes inflated in one read, all entries together. */
+  maxTotalBytes: number;
+}
+
+export interface ZipReadOptions {
+  limits: ZipLimits;
+  /** Called between pushes; it gives the page its turn when a slice has run long enough. */
+  pause?: () => Promise<void>;
+}
+
+// Small pushes keep what one push may inflate small: deflate turns a
+// kilobyte into at most about a megabyte, so a bomb is stopped within a
+// few megabytes of its limit, while it is being inflated.
+const PUSH_BYTES = 4096;
+
+const ZIP_LOCAL_HEADER = [0x50, 0x4b, 0x03, 0x04];
+
+export function looksLikeZip(bytes: Uint8Array): boolean {
+  return ZIP_LOCAL_HEADER.every((b, i) => bytes[i] === b);
+}
+
+/**
+ * The inflated bytes of the entries that `wanted` picks, by name, reading the
+ * archive front to back. Entries not picked are passed over without inflating.
+ */
+export async function readZipEntries(
+  zip: Uint8Array,
+  wanted: (name: string) => boolean,
+  { limits, pause }: ZipReadOptions,
+): Promise<{ names: string[]; entries: Map<string, Uint8Array> }> {
+  if (!looksLikeZip(zip)) throw new ZipLimitError('notZip', 'not a zip archive');
+  const names: string[] = [];
+  const entries = new Map<string, Uint8Array>();
+  let total = 0;
+  let failure: unknown = null;
+
+  const unzip = new Unzip((file: UnzipFile) => {
+    names.push(file.name);
+    if (names.length > limits.maxEntries) throw new ZipLimitError('tooManyEntries', `more than ${limits.maxEntries} entries`);
+    if (!wanted(file.name) || entries.has(file.name)) return;
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    file.ondata = (error, data, final) => {
+      if (error) {
+        failure ??= error;
+        return;
+      }
+      size += data.length;
+      total += data.length;
+      if (size > limits.maxEntryBytes) throw new ZipLimitError('tooLarge', `${file.name} inflates to more than ${limits.maxEntryBytes} bytes`, total);
+      if (total > limits.maxTotalBytes) throw new ZipLimitError('tooLarge', `the archive inflates to more than ${limits.maxTotalBytes} bytes`, total);
+      chunks.push(data);
+      if (final) entries.set(file.name, concat(chunks, size));
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+
+  try {
+    for (let at = 0; at < zip.length; at += PUSH_BYTES) {
+      const end = Math.min(zip.length, at + PUSH_BYTES);
+      unzip.push(zip.subarray(at, end), end === zip.length);
+      if (failure) throw failure;
+      await pause?.();
+    }
+  } catch (error) {
+    if (error instanceof ZipLimitError) throw error;
+    throw new ZipLimitError('damaged', error instanceof Error ? error.message : String(error));
+  }
+  return { names, entries };
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}
