@@ -6,12 +6,14 @@ import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } 
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor, type TextForm } from '../engine/sentences';
-import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
+import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
 import type { Translate } from '../i18n/translate_fn';
 import { formatCount } from '../i18n/counts';
+import { captureSize } from '../export/capture';
 import type { CaptureWatch, ExportProgress } from '../export/progress';
+import type { CapturedPng } from '../export/temp_capture';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
 import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
@@ -19,7 +21,7 @@ import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, type CardLook } from './card_model';
+import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
@@ -31,6 +33,10 @@ export type { SettingsPort };
 export interface CardExport {
   /** The card as PNG bytes; null when there is nothing to export. The watch follows and can stop it. */
   capture(watch?: Partial<CaptureWatch>): Promise<Uint8Array | null>;
+  /** The same image written into a temporary file where the host can, so its bytes need not sit in memory. */
+  captureToFile?(watch?: Partial<CaptureWatch>): Promise<CapturedPng | null>;
+  /** The pixel size the image would have now, known without making it. */
+  imageSize?(): { width: number; height: number } | null;
   readonly message: string;
   readonly excerpt: string;
   closeSheet(): void;
@@ -54,6 +60,8 @@ export interface ScreenModelDeps {
   exports?: ExportPort;
   /** Paints a laid-out card into PNG bytes. */
   capturePng?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<Uint8Array | null>;
+  /** Paints a laid-out card into a temporary file where the host can; none: into bytes. */
+  capturePngFile?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<CapturedPng | null>;
   /** Measures text for the card's layout; none where the host lays out no card. */
   measure?: () => MeasureText;
   /** Time slices for the layout of a long card; none: laid out in one go. */
@@ -282,10 +290,15 @@ export class ScreenModel extends Model {
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
+    // A long message is worked on in several tasks, each short, so the page stays responsive.
+    const breathe = this.breather(message);
     try {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
-      const units = cardUnits(english)(message).length;
+      await breathe();
+      const units = cardUnitCount(english)(message);
+      await breathe();
+      if (!card.isLatest(request)) return;
       excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
     } catch (error) {
       if (!card.isLatest(request)) return;
@@ -295,15 +308,24 @@ export class ScreenModel extends Model {
       return;
     }
     if (!card.isLatest(request)) return;
+    await breathe();
     await card.prepareRuns(message, excerpt, this.look());
     if (!card.isLatest(request)) return;
     // Set before the card's own redraw, which then names the right book.
     this.cardBook = book;
     card.show(message, excerpt);
-    const coverage = messageCoverage(message, excerpt, cardUnits(english));
+    const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
+  }
+
+  /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
+  private breather(message: string): () => Promise<void> {
+    const slicer = this.deps.slicer;
+    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
+    const slices = slicer();
+    return () => slices.pause();
   }
 
   /**
@@ -423,6 +445,11 @@ export class ScreenModel extends Model {
         if (!this.deps.capturePng) throw new Error('This host makes no images');
         return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face), watch);
       },
+      captureToFile:
+        this.deps.capturePngFile === undefined
+          ? undefined
+          : (watch) => this.deps.capturePngFile!(card.layoutForExport(this.look(), this.watermark, this.face), watch),
+      imageSize: () => captureSize(card.layoutForExport(this.look(), this.watermark, this.face)),
       get message() {
         return card.message;
       },

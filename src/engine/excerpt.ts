@@ -1,4 +1,4 @@
-import { clusterUnits } from './graphemes';
+import { clusterCount, clusterUnits } from './graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from './quotations';
 import { QUOTATION_GROWTH } from './sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from './sentences';
@@ -39,7 +39,7 @@ export function sentenceSeparator(english: boolean): string {
 
 /** The units a sentence adds to an excerpt under the rule its separator tells. */
 function unitCounter(separator: string): (sentence: string) => number {
-  return separator === '' ? (s) => clusterUnits(s).length : countWords;
+  return separator === '' ? clusterCount : countWords;
 }
 
 function countWords(s: string): number {
