@@ -1,4 +1,4 @@
-import { clusterCount, clusterUnits } from './graphemes';
+import { clusterCount } from './graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from './quotations';
 import { QUOTATION_GROWTH } from './sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from './sentences';
