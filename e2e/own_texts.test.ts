@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { storedTexts } from './support_own_text';
 import { cardText } from './support_screen';
 
 const ADD_ENTRY = 'add-own-text';
@@ -16,29 +17,6 @@ const storedBook = (page: Page) =>
     return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
   });
 
-/** The texts in the app's IndexedDB store, summaries with their texts. */
-const storedTexts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Array<{ id: string; name: string; language: string; text: string }>>((resolve, reject) => {
-        const open = indexedDB.open('quillmurk-texts');
-        // No database yet: leave it for the app to create, with its stores.
-        open.onupgradeneeded = () => open.transaction!.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('summaries')) return resolve([]);
-          const tx = db.transaction(['summaries', 'texts']);
-          const summaries = tx.objectStore('summaries').getAll();
-          const texts = tx.objectStore('texts').getAll();
-          tx.oncomplete = () => {
-            const byId = new Map((texts.result as Array<{ id: string; text: string }>).map((row) => [row.id, row.text]));
-            resolve((summaries.result as Array<{ id: string; name: string; language: string }>).map((s) => ({ ...s, text: byId.get(s.id) ?? '' })));
-            db.close();
-          };
-        };
-      }),
-  );
 
 /** A paste into the message field through the system clipboard, as a user does it. */
 async function pasteIntoMessageField(page: Page, text: string): Promise<void> {
