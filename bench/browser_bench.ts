@@ -2,18 +2,18 @@
 // card heights, tap-to-painted sends, a huge Chinese send and offline start-up.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { buildEpub } from '../src/engine/test_support/epub_fixtures';
-import { atMost, targetLine, unmeasured, type SectionResult, type Target } from './targets';
+import { atMost, MIN_ROUNDS, spread, targetLine, unmeasured, type SectionResult, type Target } from './targets';
 import { median, pad } from './timing';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PORT = Number(process.env.QUILLMURK_BENCH_PORT ?? Number(process.env.QUILLMURK_E2E_PORT ?? 4317) + 100);
-const BASE = `http://127.0.0.1:${PORT}/`;
 const SCREEN = 844;
-const ROUNDS = 3;
+const ROUNDS = MIN_ROUNDS;
 const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: SCREEN },
   deviceScaleFactor: 3,
@@ -27,19 +27,76 @@ function chromiumPath(): string {
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
 
-async function serve(): Promise<ChildProcess> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  const server = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(PORT), '--strictPort'], { cwd: ROOT, stdio: 'ignore', detached: true });
-  for (let i = 0; i < 100; i++) {
+/** A port nobody listens on now: the system's choice for a port 0 listener. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+interface Served {
+  base: string;
+  server: ChildProcess;
+  dir: string;
+}
+
+/**
+ * Builds the app (and the bench's own page beside it) into a folder of its
+ * own and serves it on a free port. The server counts as ours only once it
+ * answers with a token written into that folder for this run.
+ */
+async function serve(): Promise<Served> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillmurk-bench-'));
+  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', 'bench/page', '--base', './', '--outDir', join(dir, 'bench-page'), '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  // The reference for the start-up figure: one line of text, nothing to run.
+  writeFileSync(join(dir, 'blank.html'), '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>blank</title></head><body><p>Blank page</p></body></html>');
+  const token = randomBytes(16).toString('hex');
+  writeFileSync(join(dir, 'bench-token.txt'), token);
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}/`;
+  // Another preview of this project (the browser tests') must not stop this one: its folder and port are its own.
+  const server = spawn('npx', ['vite', 'preview', '--outDir', dir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'pipe'],
+    detached: true,
+  });
+  let exited = false;
+  let errors = '';
+  server.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  server.once('exit', () => (exited = true));
+  for (let i = 0; i < 300 && !exited; i++) {
     try {
-      if ((await fetch(BASE)).ok) return server;
+      const answer = await fetch(`${base}bench-token.txt`);
+      if (answer.ok && (await answer.text()) === token) return { base, server, dir };
+      if (answer.ok) break;
     } catch {
       // not up yet
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  throw new Error(`the preview server did not answer on ${BASE}`);
+  stop(server);
+  throw new Error(`no server of this run answered on ${base}${exited ? ' (it ended)' : ''}${errors === '' ? '' : `: ${errors.trim().split('\n').filter((l) => /error/i.test(l)).join(' ')}`}`);
 }
+
+function stop(server: ChildProcess): void {
+  if (server.pid === undefined) return;
+  try {
+    process.kill(-server.pid);
+  } catch {
+    // already gone
+  }
+}
+
+let BASE = '';
 
 // --- the renderer's memory, from /proc ----------------------------------------------
 
@@ -99,10 +156,10 @@ function words(count: number): string {
 interface ExportRow {
   screens: number;
   perScreen: number[];
-  /** The renderer's peak resident memory during the export, less the PNG's bytes, MiB. */
-  memory: number[];
-  /** How far that peak rose above the resident memory just before the export, MiB. */
+  /** How far the renderer's peak resident memory during the export rose above its memory just before it, MiB. */
   growth: number[];
+  /** That growth over the PNG's size, one per round. */
+  overPng: number[];
   png: number;
 }
 
@@ -117,7 +174,7 @@ async function exportAt(browser: Browser, screens: number): Promise<ExportRow> {
     await sendAndSettle(page, words(Math.max(1, Math.round((screens * SCREEN - 60) / perWord))));
     const actual = (await cardHeight(page)) / SCREEN;
     const pids = await rendererPids(browser);
-    const row: ExportRow = { screens: actual, perScreen: [], memory: [], growth: [], png: 0 };
+    const row: ExportRow = { screens: actual, perScreen: [], growth: [], overPng: [], png: 0 };
     for (let r = 0; r < ROUNDS; r++) {
       const rssBefore = Math.max(...pids.map((pid) => statusKb(pid, 'VmRSS')));
       pids.forEach(resetPeak);
@@ -129,11 +186,12 @@ async function exportAt(browser: Browser, screens: number): Promise<ExportRow> {
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       const download = await Promise.race([downloading, crashed]);
       const elapsed = performance.now() - begin;
-      const bytes = readFileSync(await download.path()).length;
       const peak = Math.max(...pids.map((pid) => statusKb(pid, 'VmHWM')));
+      const bytes = readFileSync(await download.path()).length;
+      const growth = ((peak - rssBefore) * 1024) / MiB;
       row.perScreen.push(elapsed / actual);
-      row.memory.push((peak * 1024 - bytes) / MiB);
-      row.growth.push(((peak - rssBefore) * 1024) / MiB);
+      row.growth.push(growth);
+      row.overPng.push(growth / (bytes / MiB));
       row.png = bytes;
       await page.getByRole('status').filter({ hasText: 'Image saved' }).waitFor();
       await page.waitForTimeout(4_500);
@@ -144,43 +202,101 @@ async function exportAt(browser: Browser, screens: number): Promise<ExportRow> {
   }
 }
 
+// --- banded export against the browser's encoder -------------------------------------
+
+type BenchPage = Window & {
+  exportBench: {
+    setUp(screens: number): Promise<{ width: number; height: number }>;
+    banded(): Promise<{ ms: number; bytes: number }>;
+    toBlob(): Promise<{ ms: number; bytes: number }>;
+  };
+};
+
+interface EncoderRow {
+  screens: number;
+  pixels: string;
+  banded: number[];
+  toBlob: number[];
+  bandedBytes: number;
+  toBlobBytes: number;
+}
+
+/** The same card through capture and through canvas.toBlob, taken in turn in one page. */
+async function bandedAgainstToBlob(browser: Browser, screens: number): Promise<EncoderRow> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${BASE}bench-page/`);
+    await page.waitForFunction(() => 'exportBench' in window);
+    const size = await page.evaluate((n) => (window as unknown as BenchPage).exportBench.setUp(n), screens);
+    const row: EncoderRow = { screens, pixels: `${size.width} × ${size.height}`, banded: [], toBlob: [], bandedBytes: 0, toBlobBytes: 0 };
+    const run = (kind: 'banded' | 'toBlob') => page.evaluate((k) => (window as unknown as BenchPage).exportBench[k](), kind);
+    await run('banded');
+    await run('toBlob');
+    for (let r = 0; r < ROUNDS; r++) {
+      // Alternating which goes first, so neither always finds the other's garbage.
+      for (const kind of r % 2 === 0 ? (['banded', 'toBlob'] as const) : (['toBlob', 'banded'] as const)) {
+        const { ms, bytes } = await run(kind);
+        row[kind].push(ms);
+        if (kind === 'banded') row.bandedBytes = bytes;
+        else row.toBlobBytes = bytes;
+      }
+    }
+    return row;
+  } finally {
+    await context.close();
+  }
+}
+
 // --- sends ------------------------------------------------------------------------------
 
-/** Records, in the page, tap-to-painted times of the send button and of the colour swatches. */
+/**
+ * Records, in the page, tap-to-painted times of the send button and of the
+ * colour swatches: from the event's own time stamp to a task after the next
+ * animation frame, which runs once that frame has been painted.
+ */
 async function installTapTimer(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const taps: Array<{ kind: string; ms: number }> = [];
-    const longTasks: number[] = [];
-    Object.defineProperty(window, '__bench', { value: { taps, longTasks } });
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
-    addEventListener(
-      'click',
-      (event) => {
-        const target = event.target as Element;
-        const begin = performance.now();
+  // Plain script text: a function handed over would carry the bench's own compiled helpers.
+  await context.addInitScript({
+    content: `(() => {
+      const taps = [];
+      const longTasks = [];
+      Object.defineProperty(window, '__bench', { value: { taps, longTasks } });
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
+      const afterPaint = (begin, kind) =>
+        requestAnimationFrame(() => setTimeout(() => taps.push({ kind, ms: performance.now() - begin })));
+      // The whole document is watched: the card may be put in again meanwhile.
+      const label = () => document.querySelector('[data-testid=result-card]')?.getAttribute('aria-label');
+      addEventListener('click', (event) => {
+        const target = event.target;
+        const begin = event.timeStamp;
         if (target.closest('[data-testid=send-button]')) {
-          const card = document.querySelector('[data-testid=result-card]')!;
-          const label = card.getAttribute('aria-label');
+          const before = label();
           const observer = new MutationObserver(() => {
-            if (card.getAttribute('aria-label') === label) return;
+            if (label() === before) return;
             observer.disconnect();
-            requestAnimationFrame(() => setTimeout(() => taps.push({ kind: 'send', ms: performance.now() - begin })));
+            afterPaint(begin, 'send');
           });
-          observer.observe(card, { attributes: true });
+          observer.observe(document.body, { attributes: true, attributeFilter: ['aria-label'], subtree: true, childList: true });
         } else if (target.closest('[aria-pressed]')) {
-          // The next frame after the tap's own work: what the finger waits for.
-          requestAnimationFrame(() => taps.push({ kind: 'restyle', ms: performance.now() - begin }));
+          afterPaint(begin, 'restyle');
         }
-      },
-      { capture: true },
-    );
+      }, { capture: true });
+    })();`,
   });
 }
 
 type BenchWindow = Window & { __bench: { taps: Array<{ kind: string; ms: number }>; longTasks: number[] } };
 const taps = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as BenchWindow).__bench.taps.filter((t) => t.kind === k).map((t) => t.ms), kind);
+const tapCount = (page: Page, count: number, timeout = 60_000) =>
+  page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.taps.length >= n, count, { timeout });
 
+/**
+ * A fresh context each round, so nothing is cached or read ahead: the message
+ * is typed and the send tapped as soon as the button takes a tap, then a warm
+ * send follows on the same page.
+ */
 async function firstAndWarmSend(browser: Browser): Promise<{ first: number[]; warm: number[] }> {
   const setup = await browser.newContext({ ...PHONE, locale: 'zh-CN' });
   const page = await openApp(setup);
@@ -195,14 +311,13 @@ async function firstAndWarmSend(browser: Browser): Promise<{ first: number[]; wa
     const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', storageState });
     await installTapTimer(context);
     const p = await context.newPage();
-    await p.goto(BASE);
+    await p.goto(BASE, { waitUntil: 'commit' });
     await p.locator('.message-field').fill(message);
-    await p.waitForFunction(() => performance.now() >= 2_000);
     await p.getByTestId('send-button').click();
-    await p.waitForFunction(() => (window as unknown as BenchWindow).__bench.taps.length >= 1, null, { timeout: 60_000 });
+    await tapCount(p, 1);
     await p.waitForTimeout(500);
     await p.getByTestId('send-button').click();
-    await p.waitForFunction(() => (window as unknown as BenchWindow).__bench.taps.length >= 2, null, { timeout: 60_000 });
+    await tapCount(p, 2);
     const [cold, hot] = await taps(p, 'send');
     first.push(cold);
     warm.push(hot);
@@ -211,9 +326,12 @@ async function firstAndWarmSend(browser: Browser): Promise<{ first: number[]; wa
   return { first, warm };
 }
 
-async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; restyle: number[]; send: number[] }> {
+const COLOUR_TAPS = 30;
+
+async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; worstTap: number[]; allTaps: number[]; send: number[] }> {
   const longest: number[] = [];
-  const restyle: number[] = [];
+  const worstTap: number[] = [];
+  const allTaps: number[] = [];
   const send: number[] = [];
   const message = '藏在书里的一句话不见不散'.repeat(9_000).slice(0, 100_000);
   for (let r = 0; r < ROUNDS; r++) {
@@ -225,27 +343,38 @@ async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; r
       await page.waitForTimeout(1_500);
       await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
       await page.getByTestId('send-button').click({ timeout: 120_000 });
-      await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.taps.length >= 1, null, { timeout: 120_000 });
+      await tapCount(page, 1, 120_000);
       await page.waitForTimeout(1_000);
       const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
       longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
       send.push((await taps(page, 'send'))[0]);
-      for (const colour of ['蓝色', '红色', '蓝色']) {
-        await page.getByRole('button', { name: colour, exact: true }).click({ timeout: 120_000 });
-        await page.waitForTimeout(300);
+      const colours = ['蓝色', '红色', '绿色', '紫色', '橙色', '黑色'];
+      for (let t = 0; t < COLOUR_TAPS; t++) {
+        await page.getByRole('button', { name: colours[t % colours.length], exact: true }).click({ timeout: 120_000 });
+        await tapCount(page, 2 + t, 120_000);
+        await page.waitForTimeout(100);
       }
-      restyle.push(median(await taps(page, 'restyle')));
+      const restyles = await taps(page, 'restyle');
+      allTaps.push(...restyles);
+      worstTap.push(Math.max(...restyles));
     } finally {
       await context.close();
     }
   }
-  return { longest, restyle, send };
+  return { longest, worstTap, allTaps, send };
 }
 
-async function offlineFirstPaint(browser: Browser): Promise<{ paint: number[]; ready: number[] }> {
+/** First contentful paint of the app offline from its service worker, and of a one-line page from the same server, in turn. */
+async function offlineFirstPaint(browser: Browser): Promise<{ app: number[]; blank: number[]; ready: number[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' });
-  const paint: number[] = [];
+  const plain = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const app: number[] = [];
+  const blank: number[] = [];
   const ready: number[] = [];
+  const fcp = (p: Page) =>
+    p
+      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+      .then(() => p.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
   try {
     const page = await context.newPage();
     await page.goto(BASE);
@@ -256,21 +385,26 @@ async function offlineFirstPaint(browser: Browser): Promise<{ paint: number[]; r
       }
     });
     await context.setOffline(true);
-    for (let r = 0; r < ROUNDS; r++) {
+    const other = await plain.newPage();
+    await other.goto(`${BASE}blank.html`);
+    for (let r = 0; r < ROUNDS + 1; r++) {
       await page.reload();
       await page.getByTestId('send-button').waitFor();
-      await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-      const times = await page.evaluate(() => ({
-        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-        ready: performance.now(),
-      }));
-      paint.push(times.paint);
-      ready.push(times.ready);
+      const paint = await fcp(page);
+      const shown = await page.evaluate(() => performance.now());
+      await other.reload();
+      const blankPaint = await fcp(other);
+      // The first round warms the worker and the caches; it is not counted.
+      if (r === 0) continue;
+      app.push(paint);
+      ready.push(shown);
+      blank.push(blankPaint);
     }
   } finally {
     await context.close();
+    await plain.close();
   }
-  return { paint, ready };
+  return { app, blank, ready };
 }
 
 // --- adding a book ------------------------------------------------------------------------
@@ -348,90 +482,123 @@ export async function addLargeBook(browser: Browser): Promise<{ read: number[]; 
 
 // --- the section ----------------------------------------------------------------------
 
-const spreadMs = (values: number[]) =>
-  `${median(values).toFixed(0)} ms (${values.length} rounds ${Math.min(...values).toFixed(0)} to ${Math.max(...values).toFixed(0)})`;
-
 export async function browserBench(): Promise<SectionResult> {
   const lines: string[] = [];
   const targets: Target[] = [];
-  let server: ChildProcess | null = null;
+  let served: Served | null = null;
   let browser: Browser | null = null;
   const names = {
-    time: 'export: time per screen at 100 screens over 1 screen',
-    memory: 'export: peak renderer memory at 100 screens over 1 screen, less the PNG',
+    memory: 'export at 100 screens: its own memory (peak over the memory before it) over the PNG size',
+    encoder: 'export at 10 screens: banded capture over canvas.toBlob of the same image',
+    first: 'first send on 红楼梦, tapped at readiness in a fresh page, over a warm send',
+    restyle: '100,000-character Chinese card: worst of 30 colour taps, tap to painted',
     longest: '100,000-character Chinese send: longest main-thread task',
-    restyle: '100,000-character Chinese card: colour tap to the next frame',
-    first: 'first send on 红楼梦, tapped 2 s after start-up, over a warm send',
+    offline: 'offline first contentful paint over a one-line page from the same server',
     book: 'adding a 5 MB EPUB: longest main-thread task',
   };
+  const limits: Record<string, [number, string]> = {
+    [names.memory]: [3, '×'],
+    [names.encoder]: [1.5, '×'],
+    [names.first]: [3, '×'],
+    [names.restyle]: [50, 'ms'],
+    [names.longest]: [50, 'ms'],
+    [names.offline]: [2.5, '×'],
+    [names.book]: [100, 'ms'],
+  };
+  const target = (name: string, rounds: number[]) => {
+    const t = atMost(name, rounds, ...limits[name]);
+    targets.push(t);
+    lines.push(targetLine(t));
+  };
+  const debug = (line: string) => process.env.QUILLMURK_BENCH_DEBUG && console.log(line);
+  const only = process.env.QUILLMURK_BENCH_BROWSER_ONLY?.split(',');
+  const wanted = (part: string) => only === undefined || only.includes(part);
   try {
-    server = await serve();
+    served = await serve();
+    BASE = served.base;
+    lines.push(`served on ${BASE} (a free port; the answer carried this run's token)`);
     browser = await chromium.launch({ executablePath: chromiumPath() });
 
-    lines.push(`(g) export by save, phone 390 × ${SCREEN} at pixel ratio 3, English card`);
-    lines.push('    peak = the renderer\'s peak resident memory during the export less the PNG; growth = that peak over the memory before it');
-    lines.push(`    ${pad('screens', 10)}${pad('per screen', 30)}${pad('peak (MiB)', 28)}${pad('growth (MiB)', 28)}PNG`);
-    const rows: ExportRow[] = [];
-    for (const screens of [1, 10, 100]) {
-      if (process.env.QUILLMURK_BENCH_DEBUG) console.log(`exporting ${screens} screens`);
-      const row = await exportAt(browser, screens);
-      rows.push(row);
-      lines.push(
-        `    ${pad(row.screens.toFixed(1), 10)}${pad(spreadMs(row.perScreen), 30)}` +
-          `${pad(`${median(row.memory).toFixed(0)} (${Math.min(...row.memory).toFixed(0)} to ${Math.max(...row.memory).toFixed(0)})`, 28)}` +
-          `${pad(`${median(row.growth).toFixed(0)} (${Math.min(...row.growth).toFixed(0)} to ${Math.max(...row.growth).toFixed(0)})`, 28)}` +
-          `${(row.png / MiB).toFixed(1)} MiB`,
-      );
+    if (wanted('save')) {
+      lines.push('', `(g) export by save, phone 390 × ${SCREEN} at pixel ratio 3, English card, ${ROUNDS} rounds each`);
+      lines.push('    growth = the renderer\'s peak resident memory during the export over its memory just before it');
+      lines.push(`    ${pad('screens', 10)}${pad('per screen', 36)}${pad('growth', 40)}${pad('growth / PNG', 36)}PNG`);
+      const rows: ExportRow[] = [];
+      for (const screens of [1, 10, 100]) {
+        debug(`exporting ${screens} screens`);
+        const row = await exportAt(browser, screens);
+        rows.push(row);
+        lines.push(
+          `    ${pad(row.screens.toFixed(1), 10)}${pad(spread(row.perScreen, 'ms'), 36)}${pad(spread(row.growth, 'MiB'), 40)}` +
+            `${pad(spread(row.overPng, '×'), 36)}${(row.png / MiB).toFixed(1)} MiB`,
+        );
+      }
+      target(names.memory, rows[2].overPng);
     }
-    const [one, , hundred] = rows;
-    const paired = (pick: (r: ExportRow) => number[]) => pick(hundred).map((v, i) => v / pick(one)[i]);
-    targets.push(atMost(names.time, paired((r) => r.perScreen), 1.3, '×'));
-    targets.push(atMost(names.memory, paired((r) => r.memory), 1.5, '×'));
-    lines.push(...targets.slice(-2).map(targetLine));
 
-    lines.push('', '(h) a 100,000-character Chinese send (tap to painted) and colour taps on that card');
-    const huge = await hugeChineseSend(browser);
-    lines.push(`    send tap to painted: ${spreadMs(huge.send)}`);
-    targets.push(atMost(names.longest, huge.longest, 200, 'ms'), atMost(names.restyle, huge.restyle, 50, 'ms'));
-    lines.push(...targets.slice(-2).map(targetLine));
+    if (wanted('encoder')) {
+      lines.push('', '(k) the banded capture against canvas.toBlob of the same card, in one page, taken in turn (both include painting)');
+      lines.push(`    ${pad('screens', 10)}${pad('image (px)', 16)}${pad('banded', 36)}${pad('toBlob', 36)}${pad('banded / toBlob', 34)}PNG banded / toBlob`);
+      let ten: number[] = [];
+      for (const screens of [1, 10]) {
+        debug(`encoding ${screens} screens`);
+        const row = await bandedAgainstToBlob(browser, screens);
+        const ratios = row.banded.map((b, i) => b / row.toBlob[i]);
+        if (screens === 10) ten = ratios;
+        lines.push(
+          `    ${pad(String(screens), 10)}${pad(row.pixels, 16)}${pad(spread(row.banded, 'ms'), 36)}${pad(spread(row.toBlob, 'ms'), 36)}` +
+            `${pad(spread(ratios, '×'), 34)}${(row.bandedBytes / MiB).toFixed(1)} / ${(row.toBlobBytes / MiB).toFixed(1)} MiB`,
+        );
+      }
+      target(names.encoder, ten);
+    }
 
-    lines.push('', '(i) tap to painted on 红楼梦: first send after the app opens (tapped at 2 s) and the next, warm send');
-    const sends = await firstAndWarmSend(browser);
-    lines.push(`    first: ${spreadMs(sends.first)}; warm: ${spreadMs(sends.warm)}`);
-    targets.push(atMost(names.first, sends.first.map((v, i) => v / sends.warm[i]), 1.5, '×'));
-    lines.push(targetLine(targets.at(-1)!));
+    if (wanted('huge')) {
+      debug('huge send');
+      lines.push('', `(h) a 100,000-character Chinese send (tap to painted) and ${COLOUR_TAPS} colour taps on that card, ${ROUNDS} rounds`);
+      const huge = await hugeChineseSend(browser);
+      lines.push(`    send tap to painted: ${spread(huge.send, 'ms')}`);
+      lines.push(`    all ${huge.allTaps.length} colour taps: median ${median(huge.allTaps).toFixed(0)} ms, ${huge.allTaps.filter((t) => t > 50).length} over 50 ms`);
+      lines.push('    longest task: 0 when no task reached 50 ms, the shortest the browser reports');
+      target(names.restyle, huge.worstTap);
+      target(names.longest, huge.longest);
+    }
 
-    lines.push('', '(j) offline start-up from the service worker');
-    const offline = await offlineFirstPaint(browser);
-    lines.push(`    first contentful paint: ${spreadMs(offline.paint)}; send button shown: ${spreadMs(offline.ready)}`);
+    if (wanted('first')) {
+      debug('first send');
+      lines.push('', '(i) tap to painted on 红楼梦: the first send, tapped once the button takes a tap in a fresh page, and the next, warm send');
+      const sends = await firstAndWarmSend(browser);
+      lines.push(`    first: ${spread(sends.first, 'ms')}; warm: ${spread(sends.warm, 'ms')}`);
+      target(names.first, sends.first.map((v, i) => v / sends.warm[i]));
+    }
 
-    const added = await addLargeBook(browser);
-    lines.push('', `(k) a ${(added.size / MiB).toFixed(1)} MiB EPUB chosen in the own-text sheet, then added`);
-    lines.push(`    chosen to shown: ${spreadMs(added.read)}; add to sheet closed: ${spreadMs(added.add)}`);
-    targets.push(atMost(names.book, added.longest, 100, 'ms'));
-    lines.push(targetLine(targets.at(-1)!));
+    if (wanted('offline')) {
+      debug('offline');
+      lines.push('', '(j) offline start-up from the service worker, against a one-line page from the same server, taken in turn');
+      const offline = await offlineFirstPaint(browser);
+      lines.push(`    app first contentful paint: ${spread(offline.app, 'ms')}; send button shown: ${spread(offline.ready, 'ms')}`);
+      lines.push(`    one-line page first contentful paint: ${spread(offline.blank, 'ms')}`);
+      target(names.offline, offline.app.map((v, i) => v / offline.blank[i]));
+    }
+
+    if (wanted('book')) {
+      debug('adding a book');
+      const added = await addLargeBook(browser);
+      lines.push('', `(l) a ${(added.size / MiB).toFixed(1)} MiB EPUB chosen in the own-text sheet, then added, ${ROUNDS} rounds`);
+      lines.push(`    chosen to shown: ${spread(added.read, 'ms')}; add to sheet closed: ${spread(added.add, 'ms')}`);
+      target(names.book, added.longest);
+    }
   } catch (error) {
-    lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
-    const limits: Record<string, [number, string]> = {
-      [names.time]: [1.3, '×'],
-      [names.memory]: [1.5, '×'],
-      [names.longest]: [200, 'ms'],
-      [names.restyle]: [50, 'ms'],
-      [names.first]: [1.5, '×'],
-      [names.book]: [100, 'ms'],
-    };
-    for (const [name, [limit, unit]] of Object.entries(limits)) {
-      if (!targets.some((t) => t.name === name)) targets.push(unmeasured(name, limit, unit));
-    }
+    lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error)}`);
   } finally {
     await browser?.close();
-    if (server?.pid !== undefined) {
-      try {
-        process.kill(-server.pid);
-      } catch {
-        // already gone
-      }
+    if (served !== null) {
+      stop(served.server);
+      rmSync(served.dir, { recursive: true, force: true });
     }
+  }
+  for (const [name, [limit, unit]] of Object.entries(limits)) {
+    if (!targets.some((t) => t.name === name)) targets.push(unmeasured(name, limit, unit));
   }
   return { lines, targets };
 }

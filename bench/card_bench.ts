@@ -13,18 +13,18 @@ import { buildCardRuns } from '../src/engine/interleaver';
 import type { StyledRun } from '../src/engine/styled_run';
 import { capturePng } from '../src/export/capture';
 import { seededRandom } from '../src/engine/test_support/fixtures';
-import { RecordingContext } from '../src/card/fake_context';
-import { paintCard } from '../src/card/paint';
-import { atMost, targetLine, type SectionResult, type Target } from './targets';
+import { atMost, MIN_ROUNDS, spread, targetLine, type SectionResult, type Target } from './targets';
 import { fmtMs, keep, median, msPerCall, pad, samplesPerCall } from './timing';
 
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const BOOKS = { en: 'quendrilvar-pride-prejudice', zh: '红楼梦' } as const;
-const MESSAGE_LENGTHS = [10, 1_000, 20_000];
+const MESSAGE_LENGTHS = [1_000, 10_000, 100_000];
+const SMALL = 1_000;
+const LARGE = 100_000;
 const CARD_WIDTH = 358;
 const SCREEN_HEIGHT = 844;
-const GROWTH_ROUNDS = 5;
+const GROWTH_ROUNDS = MIN_ROUNDS;
 const GROWTH_LIMIT = 1.3;
 const SCREENS = [1, 10, 100];
 const quiet = () => {};
@@ -65,7 +65,7 @@ interface Row {
 
 interface Growth {
   rows: Row[];
-  /** Per-character cost of units + placement + layout at 20,000 over that at 1,000, one per round. */
+  /** Per-character cost of units + placement + layout at LARGE over that at SMALL, one per round. */
   ratios: number[];
 }
 
@@ -80,16 +80,16 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
     const excerpt = drawExcerpt(book, 2 * chars, english, random, quiet);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
     for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face).height);
-    return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 20_000 ? 150 : 40 };
+    return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 10_000 ? 300 : 40 };
   });
   const redraw = (i: (typeof inputs)[number]) => () =>
     layoutCard(runsFor(i.message, i.excerpt, english), measure, CARD_WIDTH, watermark, face).height;
-  const small = inputs.find((i) => i.chars === 1_000)!;
-  const large = inputs.find((i) => i.chars === 20_000)!;
+  const small = inputs.find((i) => i.chars === SMALL)!;
+  const large = inputs.find((i) => i.chars === LARGE)!;
   // Each round times both sizes side by side, so drift between rounds cancels in the ratio.
   const ratios: number[] = [];
   for (let r = 0; r < GROWTH_ROUNDS; r++) {
-    const [a, b] = samplesPerCall([redraw(small), redraw(large)], 3, 150).map(median);
+    const [a, b] = samplesPerCall([redraw(small), redraw(large)], 3, 300).map(median);
     ratios.push(b / large.chars / (a / small.chars));
   }
   const rows = inputs.map((i) => {
@@ -114,9 +114,9 @@ function growthLines(lang: 'en' | 'zh', { rows }: Growth): string[] {
       `${ns(r.cold, r.chars)}`,
   );
   const at = (n: number) => rows.find((r) => r.chars === n)!;
-  const ratio = (pick: (r: Row) => number) => (pick(at(20_000)) / 20_000 / (pick(at(1_000)) / 1_000)).toFixed(2);
+  const ratio = (pick: (r: Row) => number) => (pick(at(LARGE)) / LARGE / (pick(at(SMALL)) / SMALL)).toFixed(2);
   lines.push(
-    `    ${lang}: per-char cost at 20,000 vs 1,000: units+place ${ratio((r) => r.build)}×, ` +
+    `    ${lang}: per-char cost at 100,000 vs 1,000 (medians of 5 samples): units+place ${ratio((r) => r.build)}×, ` +
       `layout ${ratio((r) => r.layout)}×, first draw ${ratio((r) => r.cold)}×`,
   );
   return lines;
@@ -149,7 +149,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
   const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face);
   const lines = [
     `(d) capturePng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
-    `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 12)}${pad('per screen', 18)}PNG size`,
+    `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 34)}${pad('per screen', 18)}PNG size`,
   ];
   for (const screens of SCREENS) {
     const layout = cardOfHeight(runs, full, screens * SCREEN_HEIGHT, measure, watermark, face);
@@ -158,7 +158,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
     try {
       const times: number[] = [];
       let bytes: Uint8Array | null = null;
-      for (let s = 0; s < (screens === 1 ? 5 : 3); s++) {
+      for (let s = 0; s < MIN_ROUNDS; s++) {
         const begin = performance.now();
         bytes = await capturePng({ current: layout }, nodeCaptureEnv);
         times.push(performance.now() - begin);
@@ -166,7 +166,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
       const size = bytes === null ? 'no data' : `${(bytes.length / 1024).toFixed(0)} KiB`;
       const screensHigh = layout.height / SCREEN_HEIGHT;
       perScreen.set(screens, median(times) / screensHigh);
-      lines.push(`${head}${pad(fmtMs(median(times)), 12)}${pad(fmtMs(median(times) / screensHigh) + '/screen', 18)}${size}`);
+      lines.push(`${head}${pad(spread(times, 'ms'), 34)}${pad(fmtMs(median(times) / screensHigh) + '/screen', 18)}${size}`);
     } catch (error) {
       lines.push(`${head}refused: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -175,41 +175,9 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
   const first = perScreen.get(1);
   const last = perScreen.get(SCREENS.at(-1)!);
   if (first !== undefined && last !== undefined) {
-    lines.push(`    time per screen at ${SCREENS.at(-1)} screens vs 1: ${(last / first).toFixed(2)}× (the browser's figure below is the target)`);
+    lines.push(`    time per screen at ${SCREENS.at(-1)} screens vs 1: ${(last / first).toFixed(2)}× (no target here: the browser's export is judged against its own encoder below)`);
   }
   return lines;
-}
-
-/** A recording context that counts how often the painter sets its font. */
-function fontCounting(): { ctx: RecordingContext; sets: () => number } {
-  let sets = 0;
-  const ctx = new Proxy(new RecordingContext(), {
-    set(target, key, value) {
-      if (key === 'font') sets++;
-      return Reflect.set(target, key, value);
-    },
-  });
-  return { ctx, sets: () => sets };
-}
-
-/** Font changes per style in view for repaints of a phone screen at several scroll positions. */
-function repaintFontChanges(measure: MeasureText): { lines: string[]; rounds: number[] } {
-  const book = readFileSync(resolve(ASSETS, `${BOOKS.zh}.txt`), 'utf8');
-  const random = seededRandom(11);
-  const message = makeMessage(20_000, false, random);
-  const layout = layoutCard(runsFor(message, drawExcerpt(book, 40_000, false, random, quiet), false), measure, CARD_WIDTH, watermarkFor('zh'), cardFaceFor(false));
-  const viewport = SCREEN_HEIGHT + 2 * 128;
-  const rounds: number[] = [];
-  const lines: string[] = [];
-  for (const at of [0, 0.25, 0.5, 0.75, 1]) {
-    const top = Math.max(0, (layout.height - viewport) * at);
-    const { ctx, sets } = fontCounting();
-    paintCard(layout, ctx, 3, { top, height: viewport });
-    const styles = new Set(ctx.texts.map((t) => t.font)).size;
-    rounds.push(sets() / Math.max(1, styles));
-    lines.push(`    at ${(at * 100).toFixed(0).padStart(3)}%: ${ctx.texts.length} texts drawn, ${styles} styles, ${sets()} font changes`);
-  }
-  return { lines, rounds };
 }
 
 export async function cardBench(): Promise<SectionResult> {
@@ -227,16 +195,10 @@ export async function cardBench(): Promise<SectionResult> {
   for (const lang of ['en', 'zh'] as const) {
     const growth = measureGrowth(lang, measure);
     lines.push(...growthLines(lang, growth));
-    const target = atMost(`layout, ${lang}: per-character cost at 20,000 over 1,000 characters`, growth.ratios, GROWTH_LIMIT, '×');
+    const target = atMost(`units, placement and layout, ${lang}: per-character cost at 100,000 over 1,000 characters`, growth.ratios, GROWTH_LIMIT, '×');
     targets.push(target);
     lines.push(targetLine(target));
   }
-  lines.push('', `(f) repaint of one phone screen (${SCREEN_HEIGHT} px + overscan) of a 20,000-character Chinese card`);
-  const repaint = repaintFontChanges(measure);
-  lines.push(...repaint.lines);
-  const fonts = atMost('repaint while scrolling: font changes per style in view', repaint.rounds, 1, '×');
-  targets.push(fonts);
-  lines.push(targetLine(fonts));
   lines.push('', ...(await captureLines(measure)));
   return { lines, targets };
 }

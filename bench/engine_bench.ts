@@ -7,7 +7,7 @@ import { excerptFromIndex, drawExcerpt, sentenceSeparator } from '../src/engine/
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
 import type { SectionResult } from './targets';
-import { fmtMs as fmt, keep, msPerCall, pad } from './timing';
+import { fmtSpread, keep, pad, samplesPerCall } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const TARGET = 2 * 20;
@@ -31,14 +31,14 @@ export async function engineBench(): Promise<SectionResult> {
     return { lines: [`engine bench skipped: books absent from ${ASSETS} (${missing.join(', ')}); run "npm run books"`], targets: [] };
   }
   const lines = [
-    `engine: generate request, target ${TARGET} code units; medians`,
+    `engine: generate request, target ${TARGET} code units; medians of the samples (range in brackets)`,
     '',
     '(a) generate, plain re-split vs index (after warm-up)',
-    `    ${pad('book', 30)}${pad('re-split', 12)}${pad('index', 12)}speed-up`,
+    `    ${pad('book', 30)}${pad('re-split', 30)}${pad('index', 34)}speed-up`,
   ];
   const first: string[] = [
     '(b) first generate including the index build vs one plain split',
-    `    ${pad('book', 30)}${pad('split', 12)}${pad('build', 12)}${pad('build/split', 14)}${pad('first gen', 12)}first/split`,
+    `    ${pad('book', 30)}${pad('split', 32)}${pad('build', 32)}${pad('build/split', 24)}${pad('first gen', 32)}first/split`,
   ];
   const memory: string[] = [
     '(e) index memory (typed arrays) vs text (2 bytes per UTF-16 unit)',
@@ -53,21 +53,27 @@ export async function engineBench(): Promise<SectionResult> {
     for (let w = 0; w < 3; w++) keep(plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english));
     drawExcerpt(text, TARGET, english, Math.random, quiet);
 
-    const [plain, indexed] = msPerCall(
+    const [plainSamples, indexedSamples] = samplesPerCall(
       [() => plainGenerate(text, english), () => drawExcerpt(text, TARGET, english, Math.random, quiet).length],
       9,
       60,
     );
-    lines.push(`    ${pad(id, 30)}${pad(fmt(plain), 12)}${pad(fmt(indexed), 12)}${(plain / indexed).toFixed(0)}×`);
+    const speedUps = plainSamples.map((p, i) => p / indexedSamples[i]);
+    lines.push(
+      `    ${pad(id, 30)}${pad(fmtSpread(plainSamples), 30)}${pad(fmtSpread(indexedSamples), 34)}` +
+        fmtSpread(speedUps, (v) => `${v.toFixed(0)}×`),
+    );
 
-    const [split, build, cold] = msPerCall(
+    const [splits, builds, colds] = samplesPerCall(
       [() => plainSplit(text, english), () => buildSentenceIndex(text, english).count, () => firstGenerate(text, english)],
       11,
       60,
     );
+    const ratio = (v: number) => `${v.toFixed(2)}×`;
     first.push(
-      `    ${pad(id, 30)}${pad(fmt(split), 12)}${pad(fmt(build), 12)}${pad((build / split).toFixed(2) + '×', 14)}` +
-        `${pad(fmt(cold), 12)}${(cold / split).toFixed(2)}×`,
+      `    ${pad(id, 30)}${pad(fmtSpread(splits), 32)}${pad(fmtSpread(builds), 32)}` +
+        `${pad(fmtSpread(builds.map((b, i) => b / splits[i]), ratio), 24)}${pad(fmtSpread(colds), 32)}` +
+        fmtSpread(colds.map((c, i) => c / splits[i]), ratio),
     );
 
     const indexBytes = index.starts.byteLength + index.ends.byteLength;

@@ -8,6 +8,7 @@ import { chineseBooks, englishBooks } from '../src/engine/books';
 import { drawExcerpt } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
+import { SENTENCE_RULES } from '../src/engine/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, type SectionResult } from './targets';
@@ -30,7 +31,8 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   let message = '';
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
-  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet));
+  // Drawn as the app draws from its books: their headings are no sentences.
+  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
 }
 
 /** Milliseconds of one call. */
@@ -67,9 +69,9 @@ let splitText = '';
 function firstReveal(lang: BookLanguage, shared: string): number {
   const ids = lang === 'en' ? englishBooks : chineseBooks;
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  const indexed = ids.map((id) => {
+  const indexed = ids.flatMap((id) => {
     const book = { id, language: lang, text: decoder.decode(readFileSync(path(id))) };
-    return indexBook(book, buildSentenceIndex(book.text, lang === 'en'));
+    return SENTENCE_RULES.map((rule) => indexBook(book, rule, buildSentenceIndex(book.text, lang === 'en', { rule, book: true })));
   });
   return revealIn(shared, indexed).length;
 }

@@ -1,4 +1,5 @@
 // Speed and memory figures, measured side by side in one run, each against its target.
+import { cliBench } from './cli_bench.ts';
 import { engineBench } from './engine_bench.ts';
 import { revealBench } from './reveal_bench.ts';
 import { targetLine, type SectionResult, type Target } from './targets.ts';
@@ -16,13 +17,17 @@ try {
 } catch (error) {
   console.log(`(card benchmark unavailable: ${String(error)})`);
 }
+sections.push(['Command line: start-up against a bare Node', cliBench]);
 if (process.env.QUILLMURK_BENCH_BROWSER !== '0') {
   const { browserBench } = await import('./browser_bench.ts');
   sections.push(['Browser: the built app in Chromium', browserBench]);
 }
 
+// A comma-separated list of words picks the sections whose titles hold one (for working on one part).
+const only = process.env.QUILLMURK_BENCH_ONLY?.split(',');
 const targets: Target[] = [];
 for (const [title, run] of sections) {
+  if (only !== undefined && !only.some((word) => title.toLowerCase().includes(word.toLowerCase()))) continue;
   console.log(`\n== ${title}`);
   const result = await run();
   for (const line of result.lines) console.log(line);

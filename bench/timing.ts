@@ -44,3 +44,8 @@ export function msPerCall(fns: Array<() => number>, samples: number, batchMs: nu
 const columns = (s: string) => [...s].reduce((w, ch) => w + (ch.codePointAt(0)! >= 0x2e80 ? 2 : 1), 0);
 export const pad = (s: string, n: number) => s + ' '.repeat(Math.max(1, n - columns(s)));
 export const fmtMs = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(2)} µs`);
+
+/** The median of the samples with their range: "1.20 ms (1.10 to 1.40)". */
+export function fmtSpread(samples: number[], format: (value: number) => string = fmtMs): string {
+  return `${format(median(samples))} (${format(Math.min(...samples))} to ${format(Math.max(...samples))})`;
+}

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -34,8 +34,8 @@ beforeAll(async () => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 /** Runs the bundle; `input` is piped into its standard input, which is closed either way. */
-async function quillmurk(args: string[], input = '') {
-  const child = run('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' } });
+async function quillmurk(args: string[], input = '', file = bundle) {
+  const child = run('node', [file, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' } });
   child.child.stdin?.end(input);
   try {
     const { stdout, stderr } = await child;
@@ -70,6 +70,19 @@ describe('the built quillmurk bundle', () => {
     const result = await quillmurk(['--format', 'png', '--out', out, '--width', '200', '--excerpt', '天色已晚。', '密']);
     expect(result).toMatchObject({ code: 0, stdout: '', stderr: '' });
     expect(pngSize(readFileSync(out)).width).toBe(600);
+  });
+
+  it('needs the native canvas only for a PNG: without it, help and text still run', async () => {
+    // The same bundle in a package with no node_modules: @napi-rs/canvas cannot be found.
+    const bare = join(root, 'bare', 'cli', 'dist', 'quillmurk.mjs');
+    makeAssets(join(root, 'bare', 'public'));
+    mkdirSync(join(root, 'bare', 'cli', 'dist'), { recursive: true });
+    copyFileSync(bundle, bare);
+    expect(await quillmurk(['--help'], '', bare)).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Usage: quillmurk/), stderr: '' });
+    expect(await quillmurk(['--format', 'card', '--excerpt', '天色已晚。', '密'], '', bare)).toMatchObject({ code: 0, stdout: '密天色已晚。\n' });
+    const png = await quillmurk(['--format', 'png', '--out', join(root, 'bare.png'), '--excerpt', '天色已晚。', '密'], '', bare);
+    expect(png.code).not.toBe(0);
+    expect(png.stderr).toMatch(/@napi-rs\/canvas/);
   });
 
   it('reads an EPUB book with the XML parser it carries, and carries no browser emulation', async () => {

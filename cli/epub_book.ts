@@ -3,7 +3,6 @@ import { isBookFileName } from '../src/engine/own_text_file';
 import type { ReadFile } from './book_source';
 import { CliFailure, EXIT_FAILURE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
-import { parseXml } from './xml_parser';
 
 export interface BookFile {
   text: string;
@@ -36,6 +35,8 @@ export async function readBookFile(book: string | undefined, readFile: ReadFile)
     throw new CliFailure(`cannot read the book file ${book}: ${messageOf(error)}`, EXIT_FAILURE);
   }
   try {
+    // The XML parser is loaded only for a book file, so other runs start without it.
+    const { parseXml } = await import('./xml_parser');
     const { text, language, skipped } = await readEpub(bytes, { parseXml });
     return { text, language, skipped };
   } catch (error) {

@@ -56,6 +56,20 @@ describe('runCli --format text', () => {
     expect(result.stderr).toContain(`quillmurk: the message was cut: ${said} are shown (the excerpt is too short)\n`);
   });
 
+  it('the plain text draws as long an excerpt as the card does for the same message', async () => {
+    const file = join(root, 'short_sentences.txt');
+    writeFileSync(file, 'Aa bb cc dd. Ee ff gg hh. Ii jj kk ll. Mm nn oo pp. Qq rr ss tt.');
+    // Ten characters in one word: the length (20) takes two sentences; ten words would take three.
+    const lengths = await Promise.all(
+      ['text', 'card'].map(async (format) => {
+        const result = await run(['--lang', 'en', '--book', file, '--format', format, '--verbose', 'abcdefghij'], {}, () => 0);
+        expect(result.code).toBe(0);
+        return result.stderr.match(/Selected text length: (\d+)/)?.[1];
+      }),
+    );
+    expect(lengths).toEqual(['25', '25']);
+  });
+
   it('the same URL is whole on the card: the card formats exit 0', async () => {
     for (const format of ['runs', 'card']) {
       const result = await run(['--lang', 'en', '--format', format, '--excerpt', 'Roses are red. Violets are blue.', LONG_URL]);

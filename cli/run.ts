@@ -97,11 +97,13 @@ function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[
 
 function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): string {
   if (options.excerpt !== undefined) return options.excerpt;
-  const text = bookFile?.text ?? readBook(options.book ?? firstBook(lang), io.assetsDir, io.readFile);
+  const book = options.book ?? firstBook(lang);
+  const text = bookFile?.text ?? readBook(book, io.assetsDir, io.readFile);
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
-  const units = outputUnits(options, lang)(message).length;
-  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', io.random, log);
+  // The app's rule in every format: the plain text holds as long an excerpt as the card.
+  const units = cardUnits(lang === 'en')(message).length;
+  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', io.random, log, { book: bookFile === undefined && bookLanguage(book) !== undefined });
 }
 
 const BOLD = '\x1b[1m';

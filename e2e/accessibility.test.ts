@@ -1,18 +1,22 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, openApp, send, test } from './fixtures';
+import { keepArtifact } from './support_artifacts';
 
-for (const locale of ['en-US', 'zh-CN']) {
-  test.describe(`in a ${locale} browser`, () => {
-    test.use({ locale });
+for (const [locale, colorScheme] of [
+  ['en-US', 'light'],
+  ['en-US', 'dark'],
+  ['zh-CN', 'light'],
+  ['zh-CN', 'dark'],
+] as const) {
+  test.describe(`in a ${locale} browser, ${colorScheme} scheme`, () => {
+    test.use({ locale, colorScheme });
 
     test('the main screen, the share sheet and the own-text sheet have no serious or critical violations', async ({ page, consoleLog }) => {
       await openApp(page);
       await send(page, locale === 'en-US' ? 'hello there' : '你好');
       await consoleLog.waitFor('Selected text length: ');
       const serious = async () =>
-        // The selected size chip's white on 0xFF4A90E2 is the product's fixed
-        // pairing (3.3:1); its state is also announced through aria-pressed.
-        (await new AxeBuilder({ page }).exclude('.size-chip.is-selected').analyze()).violations
+        (await new AxeBuilder({ page }).analyze()).violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
       expect(await serious()).toEqual([]);
@@ -34,6 +38,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await sheet.locator('.own-text-button.is-primary').click();
       await expect(sheet.getByRole('alert')).toBeVisible();
       expect(await serious()).toEqual([]);
+      keepArtifact(`own-text-sheet-${locale}-${colorScheme}`, await page.screenshot({ animations: 'disabled', caret: 'hide' }));
       await sheet.locator('.own-text-icon-button').first().click();
       await expect(sheet.locator('.own-text-row.is-renaming')).toBeVisible();
       expect(await serious()).toEqual([]);

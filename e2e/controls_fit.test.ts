@@ -40,7 +40,11 @@ function rowGeometry(page: Page) {
       return {
         label: label.textContent,
         labelLines: textLines(label),
-        centres: [label, ...items].map(centre),
+        labelCentre: centre(label),
+        labelBottom: label.getBoundingClientRect().bottom,
+        itemsTop: Math.min(...items.map((i) => i.getBoundingClientRect().top)),
+        centres: items.map(centre),
+        firstLeft: items[0].getBoundingClientRect().left,
         chips,
         fitsWithoutScrolling: row.scrollWidth <= row.clientWidth,
         lastItemInside: last.right <= rowBox.right + 0.5,
@@ -82,20 +86,28 @@ for (const lang of languages) {
       test.describe(`${width} px wide`, () => {
         test.use({ viewport: { width, height: 800 } });
 
-        test('each settings row is one line and no chip shrinks or breaks its label', async ({ page }) => {
+        test('each settings row keeps its items on one line, both rows start on one line, and no chip shrinks or breaks its label', async ({
+          page,
+        }) => {
           await openApp(page);
           const rows = await rowGeometry(page);
           expect(rows).toHaveLength(2);
+          // At 360 the label and six 44-px swatch targets do not fit side by side: each label sits above its row.
+          const sideBySide = width > 360;
+          expect(Math.abs(rows[0].firstLeft - rows[1].firstLeft), 'one start line').toBeLessThanOrEqual(0.5);
           for (const row of rows) {
             expect(row.labelLines, `${row.label} on one line`).toBe(1);
-            // Label and every item share one centre line: nothing moved to a line of its own.
+            // Every item shares one centre line: nothing moved to a line of its own.
             for (const c of row.centres) expect(Math.abs(c - row.centres[0]), row.label ?? '').toBeLessThanOrEqual(1);
+            if (sideBySide) expect(Math.abs(row.labelCentre - row.centres[0]), `${row.label} beside its items`).toBeLessThanOrEqual(1);
+            else expect(row.labelBottom, `${row.label} above its items`).toBeLessThanOrEqual(row.itemsTop + 10);
             expect(row.fitsWithoutScrolling, `${row.label} fits`).toBe(true);
             expect(row.lastItemInside).toBe(true);
             for (const chip of row.chips) {
               expect(chip.lines, `chip ${chip.label}`).toBe(1);
               expect(chip.room, `chip ${chip.label} keeps its margins`).toBeGreaterThanOrEqual(-0.5);
             }
+            // The circle keeps its 24; the 44-px target around it is invisible.
             for (const w of row.swatchWidths) expect(w).toBeCloseTo(24, 1);
           }
           expect(rows[1].chips).toHaveLength(4);
@@ -130,29 +142,24 @@ for (const lang of languages) {
       });
     }
 
-    test.describe('below 360 px', () => {
-      // 280 leaves the rows 216 px: the colour row needs more in both languages.
+    test.describe('below 320 px', () => {
+      // 280 leaves the rows 216 px: fewer than six 44-px swatch targets fit on a line.
       test.use({ viewport: { width: 280, height: 700 } });
 
-      test('a row that does not fit scrolls sideways instead of wrapping', async ({ page }) => {
+      test('a row that does not fit wraps its items inside the card instead of scrolling sideways', async ({ page }) => {
         await openApp(page);
         const rows = await rowGeometry(page);
         for (const row of rows) {
           expect(row.labelLines).toBe(1);
-          for (const c of row.centres) expect(Math.abs(c - row.centres[0])).toBeLessThanOrEqual(1);
+          expect(row.fitsWithoutScrolling).toBe(true);
+          expect(row.lastItemInside).toBe(true);
           for (const chip of row.chips) expect(chip.lines).toBe(1);
         }
-        const scrolled = await page.locator('.settings-row').evaluateAll((all) =>
-          all.map((row) => {
-            row.scrollLeft = row.scrollWidth;
-            return { overflow: getComputedStyle(row).overflowX, scrollable: row.scrollWidth > row.clientWidth, left: row.scrollLeft };
-          }),
-        );
-        expect(scrolled[0].scrollable, 'the colour row overflows').toBe(true);
-        for (const row of scrolled) {
-          expect(row.overflow).toBe('auto');
-          if (row.scrollable) expect(row.left).toBeGreaterThan(0);
-        }
+        // The swatches take two lines, each a whole 44 tall.
+        const lines = new Set(rows[0].centres.map(Math.round));
+        expect(lines.size).toBe(2);
+        const [a, b] = [...lines].sort((x, y) => x - y);
+        expect(b - a).toBeGreaterThanOrEqual(44);
       });
     });
   });

@@ -57,7 +57,8 @@ const faults: Fault[] = [
       await page.clock.runFor(19_000);
       await expect(statusBar(page)).toBeEmpty();
       await page.clock.runFor(1_500);
-      await expect(statusBar(page)).toHaveText('无法读取这本书：Error: Unable to load asset: assets/红楼梦.txt (no answer within 20 s)');
+      await expect(statusBar(page)).toHaveText('服务器没有及时响应，无法读取《红楼梦》；请稍后再试。');
+      await expect(page.getByTestId('card-source')).toHaveText('这张卡片来自《三国演义》。');
       expect(await cardLabel(page)).toBe(first);
       await page.unroute('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt');
       const third = await sendAndWait(page, consoleLog, '丙');
@@ -144,7 +145,8 @@ const faults: Fault[] = [
       const first = await sendAndWait(page, consoleLog, '甲');
       await page.locator('.book-picker select').selectOption('水浒传');
       await send(page, '乙');
-      await expect(statusBar(page)).toHaveText('无法读取这本书：Error: Unable to load asset: assets/水浒传.txt (the answer is not valid UTF-8)');
+      await expect(statusBar(page)).toHaveText('收到的内容不是《水浒传》的文本，可能是网络的登录页面；请重试，或换一个网络。');
+      expect(consoleLog.lines).toContain('Error generating text: Error: Unable to load asset: assets/水浒传.txt (the answer is not valid UTF-8)');
       expect(await cardLabel(page)).toBe(first);
       await expect(page.getByTestId('send-button')).toBeEnabled();
     },
@@ -285,19 +287,27 @@ const faults: Fault[] = [
  * the next send, with the network back, draws from the book.
  */
 function bookFaults(): Fault[] {
-  const ways: Array<[string, (route: Route) => Promise<void>, string]> = [
-    ['404', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }), '(the server answered 404)'],
-    ['500', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'oops' }), '(the server answered 500)'],
-    ['connection reset', (route) => route.abort('connectionreset'), '(TypeError: Failed to fetch)'],
-    ['a sign-in page answered with 200', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Please sign in…</p></body></html>' }), '(the answer is text/html, not text)'],
-    ['an empty answer', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }), '(the answer is empty)'],
+  const refused = 'Alice in Wonderland could not be read because the server refused it; try again later.';
+  const notText = 'Alice in Wonderland could not be read because what arrived was not the book’s text; try again, perhaps on another network.';
+  const ways: Array<[string, (route: Route) => Promise<void>, string, string]> = [
+    ['404', (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }), '(the server answered 404)', refused],
+    ['500', (route) => route.fulfill({ status: 500, contentType: 'text/plain', body: 'oops' }), '(the server answered 500)', refused],
+    [
+      'connection reset',
+      (route) => route.abort('connectionreset'),
+      '(TypeError: Failed to fetch)',
+      'Alice in Wonderland could not be read because there is no connection; try again once you are online.',
+    ],
+    ['a sign-in page answered with 200', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>Please sign in…</p></body></html>' }), '(the answer is text/html, not text)', notText],
+    ['an empty answer', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }), '(the answer is empty)', notText],
     [
       'a text/plain answer that is not the book',
       (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: 'Please sign in to use this network. Then try again.' }),
       '(the text is not the one this version of the app shipped)',
+      notText,
     ],
   ];
-  return ways.map(([way, answer, reason]) => ({
+  return ways.map(([way, answer, reason, words]) => ({
     name: `book ${way}: the send says why, the card stays, the next send works`,
     check: async ({ page, consoleLog }) => {
       await openApp(page);
@@ -305,11 +315,16 @@ function bookFaults(): Fault[] {
       await page.route('**/alice_in_wonderland.txt', answer);
       await page.locator('.book-picker select').selectOption('alice_in_wonderland');
       await send(page, 'second');
-      await expect(statusBar(page)).toHaveText(`Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt ${reason}`);
+      // Plain words for the reader; the technical detail on the console only.
+      await expect(statusBar(page)).toHaveText(words);
+      expect(consoleLog.lines).toContain(`Error generating text: Error: Unable to load asset: assets/alice_in_wonderland.txt ${reason}`);
       expect(await cardLabel(page)).toBe(first);
+      // The card stays, and says which book it comes from: never under the new book's name alone.
+      await expect(page.getByTestId('card-source')).toHaveText('This card is from Pride and Prejudice.');
       await page.unroute('**/alice_in_wonderland.txt');
       const third = await sendAndWait(page, consoleLog, 'third');
       expect(third.startsWith('third ')).toBe(true);
+      await expect(page.getByTestId('card-source')).toHaveCount(0);
       expect(bookText('alice_in_wonderland').replace(/\s+/g, ' ')).toContain(third.split(' ').slice(1, 6).join(' '));
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     },

@@ -128,6 +128,9 @@ for (const [name, userAgent, lang] of [
         await page.screenshot({ path, animations: 'disabled' });
         await testInfo.attach(`viewer-${lang.locale}-${width}`, { path, contentType: 'image/png' });
       }
+      // Opaque: nothing of the screen shows through around the picture.
+      const grounds = await viewer(page).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el, '::backdrop').backgroundColor]);
+      expect(grounds).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);
       const violations = (await new AxeBuilder({ page }).include('dialog.image-viewer').analyze()).violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
         .map((v) => v.id);

@@ -19,5 +19,7 @@ test('the page links a manifest that makes the app installable', async ({ page, 
     expect(response.status(), icon.src).toBe(200);
     expect(response.headers()['content-type']).toContain(icon.type);
   }
-  await expect(page.locator('meta[name=theme-color]')).toHaveAttribute('content', '#ffffff');
+  // The browser's bars follow the scheme: one colour for light, one for dark.
+  await expect(page.locator('meta[name=theme-color][media="(prefers-color-scheme: light)"]')).toHaveAttribute('content', '#ffffff');
+  await expect(page.locator('meta[name=theme-color][media="(prefers-color-scheme: dark)"]')).toHaveAttribute('content', '#121212');
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type BookSpec } from '../src/engine/test_support/epub_fixtures';
 import { encodeLegacy, encodeUtf16 } from '../src/engine/test_support/legacy_encoders';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { storedTexts } from './support_own_text';
 
 // Books and text files as people keep them: EPUB, and text in GB 18030 or UTF-16.
 
@@ -20,30 +21,6 @@ async function choose(page: Page, name: string, bytes: Uint8Array, mimeType = 't
   await fileInput(page).setInputFiles({ name, mimeType, buffer: Buffer.from(bytes) });
 }
 
-/** The texts the app stored, oldest first. */
-const storedTexts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Array<{ id: string; name: string; language: string; text: string }>>((resolve, reject) => {
-        const open = indexedDB.open('quillmurk-texts');
-        open.onupgradeneeded = () => open.transaction!.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('summaries')) return resolve([]);
-          const tx = db.transaction(['summaries', 'texts']);
-          const summaries = tx.objectStore('summaries').getAll();
-          const texts = tx.objectStore('texts').getAll();
-          tx.oncomplete = () => {
-            const byId = new Map((texts.result as Array<{ id: string; text: string }>).map((row) => [row.id, row.text]));
-            const rows = summaries.result as Array<{ id: string; name: string; language: string; addedAt: number }>;
-            rows.sort((a, b) => a.addedAt - b.addedAt);
-            resolve(rows.map((s) => ({ id: s.id, name: s.name, language: s.language, text: byId.get(s.id) ?? '' })));
-            db.close();
-          };
-        };
-      }),
-  );
 
 async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
   const before = consoleLog.lines.length;

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { storedTexts } from './support_own_text';
 import { cardText } from './support_screen';
 
 const ADD_ENTRY = 'add-own-text';
@@ -16,29 +17,6 @@ const storedBook = (page: Page) =>
     return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
   });
 
-/** The texts in the app's IndexedDB store, summaries with their texts. */
-const storedTexts = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<Array<{ id: string; name: string; language: string; text: string }>>((resolve, reject) => {
-        const open = indexedDB.open('quillmurk-texts');
-        // No database yet: leave it for the app to create, with its stores.
-        open.onupgradeneeded = () => open.transaction!.abort();
-        open.onerror = () => (open.error?.name === 'AbortError' ? resolve([]) : reject(open.error));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('summaries')) return resolve([]);
-          const tx = db.transaction(['summaries', 'texts']);
-          const summaries = tx.objectStore('summaries').getAll();
-          const texts = tx.objectStore('texts').getAll();
-          tx.oncomplete = () => {
-            const byId = new Map((texts.result as Array<{ id: string; text: string }>).map((row) => [row.id, row.text]));
-            resolve((summaries.result as Array<{ id: string; name: string; language: string }>).map((s) => ({ ...s, text: byId.get(s.id) ?? '' })));
-            db.close();
-          };
-        };
-      }),
-  );
 
 /** A paste into the message field through the system clipboard, as a user does it. */
 async function pasteIntoMessageField(page: Page, text: string): Promise<void> {
@@ -308,7 +286,10 @@ for (const lang of languages) {
       });
       await openApp(page);
       await openSheet(page);
-      await expect(sheetAlert(page)).toContainText('SecurityError');
+      // Said in the user's words; the browser's own error only on the console.
+      await expect(sheetAlert(page)).toContainText(lang.blocked);
+      await expect(sheetAlert(page)).not.toContainText('SecurityError');
+      expect(consoleLog.lines.some((line) => line.startsWith('Error loading own texts: ') && line.includes('SecurityError'))).toBe(true);
       await textField(page).fill(lang.text);
       await sheet(page).getByRole('button', { name: lang.add, exact: true }).click();
       await expect(sheetAlert(page)).toContainText(lang.blocked);
@@ -438,7 +419,8 @@ test('a name and a text with markup stay text', async ({ page }) => {
   await nameField(page).fill(markup);
   await sheet(page).getByRole('button', { name: 'Add', exact: true }).click();
   await expect(sheet(page)).toBeHidden();
-  await expect(picker(page).locator('option:checked')).toHaveText(markup);
+  // The picker shows a long name shortened, as text; the sheet's list shows it whole.
+  await expect(picker(page).locator('option:checked')).toHaveText('<img src=x onerror="window.inje…');
   await openSheet(page);
   await expect(sheet(page).locator('.own-text-row-name')).toHaveText([markup]);
   expect(await page.locator('img[src=x], b').count()).toBe(0);

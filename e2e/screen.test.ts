@@ -92,15 +92,17 @@ test('turning the phone lays the card out at the new width and paints the messag
   const text = await nextCardText(page, 'Made with Quillmurk');
   for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
-    await expect.poll(async () => (await box(page, '[data-testid=result-card]')).width).toBeCloseTo(size.width - 32, 1);
+    // In landscape the column keeps a phone's width (480), so the card is laid out as on a phone.
+    const cardWidth = Math.min(size.width, 480) - 32;
+    await expect.poll(async () => (await box(page, '[data-testid=result-card]')).width).toBeCloseTo(cardWidth, 1);
     await expect
       .poll(() => page.getByTestId('result-card-canvas').evaluate((c: HTMLCanvasElement) => c.width))
-      .toBe(Math.ceil((size.width - 32) * 3));
+      .toBe(Math.ceil(cardWidth * 3));
     await expect.poll(async () => (await scanCardCanvas(page, { red: RED })).hits.red.count).toBeGreaterThan(0);
     // The watermark ends at the new right margin: painted from the new layout.
     const ink = (await scanCardCanvas(page)).ink;
-    expect(ink.maxX).toBeGreaterThan(size.width - 32 - 20 - 4);
-    expect(ink.maxX).toBeLessThanOrEqual(size.width - 32 - 20 + 0.5);
+    expect(ink.maxX).toBeGreaterThan(cardWidth - 20 - 4);
+    expect(ink.maxX).toBeLessThanOrEqual(cardWidth - 20 + 0.5);
     // The same result, only laid out anew.
     expect(await cardText(page)).toBe(text);
   }
@@ -243,26 +245,29 @@ test('a result taller than the middle region scrolls inside it; header and input
   expect(Math.abs(panel.y + panel.height + 24 - (m.y + m.height))).toBeLessThanOrEqual(0.5);
 });
 
-test('Enter in the message field sends nothing', async ({ page, consoleLog }) => {
+test('Enter in the message field sends, as the keyboard\'s Send key says; Shift+Enter does not', async ({ page, consoleLog }) => {
   await openApp(page);
   const field = page.locator('.message-field');
+  await expect(field).toHaveAttribute('enterkeyhint', 'send');
   await field.tap();
   await page.keyboard.type('meet me at the old mill');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press('Shift+Enter');
   await settle(page);
   expect(consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(0);
   expect(await cardText(page)).toBe('Made with Quillmurk');
-  await expect(field).toHaveValue('meet me at the old mill');
 
-  // After a result, Enter with a new message leaves that result alone.
-  await page.getByTestId('send-button').tap();
+  await page.keyboard.press('Enter');
   await consoleLog.waitFor(LENGTH_LINE);
   const result = await nextCardText(page, 'Made with Quillmurk');
+  expect(units(result, true)[0]).toBe('meet');
+  // The field keeps its text and the focus, ready for another send.
+  await expect(field).toHaveValue('meet me at the old mill');
+  await expect(field).toBeFocused();
+
   await field.fill('another message entirely');
   await field.press('Enter');
-  await settle(page);
-  expect(consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(1);
-  expect(await cardText(page)).toBe(result);
+  await expect.poll(() => consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(2);
+  expect(units(await nextCardText(page, result), true)[0]).toBe('another');
 });
 
 test('change does what send does: reads the field again and draws a new excerpt', async ({ page, consoleLog }) => {
@@ -377,10 +382,10 @@ test.describe('a desktop window', () => {
     await send(page, 'hello from the desk');
     await consoleLog.waitFor(LENGTH_LINE);
     const screen = await box(page, '.screen');
-    expect(screen.width).toBe(640);
-    expect(screen.x).toBeCloseTo((1280 - 640) / 2, 0);
+    expect(screen.width).toBe(480);
+    expect(screen.x).toBeCloseTo((1280 - 480) / 2, 0);
     const card = await box(page, '[data-testid=result-card]');
-    expect(card.width).toBeCloseTo(640 - 32, 1);
+    expect(card.width).toBeCloseTo(480 - 32, 1);
     expect(card.x).toBeCloseTo(screen.x + 16, 1);
   });
 });

@@ -60,14 +60,15 @@ for (const [lie, mode, reason] of [
   const server = await startBuildServer(build.dir);
   try {
     await openControlled(page, server);
-    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
-
+    // The lie is in place before the book is chosen, so the read-ahead of the choice cannot fetch the real book first.
     server.mode = mode;
+    await page.locator('.book-picker select').selectOption('alice_in_wonderland');
     await page.locator('.message-field').fill('first');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      `Could not read the book: Error: Unable to load asset: assets/alice_in_wonderland.txt (${reason})`,
+      'Alice in Wonderland could not be read because what arrived was not the book’s text; try again, perhaps on another network.',
     );
+    expect(consoleLog.lines).toContain(`Error generating text: Error: Unable to load asset: assets/alice_in_wonderland.txt (${reason})`);
     expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
     server.mode = 'files';
@@ -90,8 +91,9 @@ for (const [lie, mode, reason] of [
     await page.locator('.message-field').fill('fourth');
     await page.getByTestId('send-button').click();
     await expect(page.getByRole('status')).toHaveText(
-      /^Could not read the book: Error: Unable to load asset: assets\/quendrilvar-pride-prejudice\.txt \(TypeError: /,
+      'Pride and Prejudice is not on this device for offline use yet; open this book once online to keep it.',
     );
+    expect(consoleLog.lines.some((l) => l.startsWith('Error generating text: Error: Unable to load asset: assets/quendrilvar-pride-prejudice.txt (TypeError: '))).toBe(true);
     await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
   } finally {
     await server.close();

@@ -18,6 +18,8 @@ export interface Browser {
 export interface BrowserOptions {
   /** MiniBrowser's --features, e.g. '+WebShare' (its defaults are closest to a plain WebKit). */
   features?: string[];
+  /** The system's colour scheme; WebKitGTK takes it from the GTK theme. */
+  colorScheme?: 'light' | 'dark';
 }
 
 /**
@@ -49,6 +51,7 @@ export async function openBrowser(language: Language, options: BrowserOptions = 
       LANG: locale,
       LANGUAGE: locale.replace(/\..*$/, ''),
       LC_ALL: locale,
+      ...(options.colorScheme === 'dark' ? { GTK_THEME: 'Adwaita:dark' } : {}),
     });
     started.push(driverService);
     const driver = await new Builder()

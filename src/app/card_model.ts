@@ -22,7 +22,7 @@ interface RunInputs extends CardLook {
 }
 
 /** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
-const SLICED_RUNS_FROM = 20_000;
+export const SLICED_RUNS_FROM = 20_000;
 
 export interface CardModelDeps {
   /** Time slices for the runs of a long message; none: they are made in one go. */
@@ -146,10 +146,17 @@ function sameRunText(a: RunInputs, b: RunInputs): boolean {
 function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
   const message = from.messageColor !== to.messageColor;
   const book = from.bookTextColor !== to.bookTextColor;
-  // Written out rather than spread: this runs over every run of a long card on each tap.
+  // Equal runs share one object, so each is recoloured once and the copies share again.
+  const recoloured = new Map<StyledRun, StyledRun>();
   return runs.map((run) => {
-    if (run.weight === 700) return message ? { text: run.text, color: to.messageColor, size: run.size, weight: run.weight } : run;
-    return book ? { text: run.text, color: to.bookTextColor, size: run.size, weight: run.weight } : run;
+    const kindChanged = run.weight === 700 ? message : book;
+    if (!kindChanged) return run;
+    let next = recoloured.get(run);
+    if (next === undefined) {
+      next = { text: run.text, color: run.weight === 700 ? to.messageColor : to.bookTextColor, size: run.size, weight: run.weight };
+      recoloured.set(run, next);
+    }
+    return next;
   });
 }
 

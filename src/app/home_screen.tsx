@@ -11,6 +11,7 @@ import { OwnTextSheet } from './own_text_sheet';
 import { ShareSheet } from '../widgets/share_sheet';
 import { ExportProgressBar, useExportProgress } from '../widgets/export_progress';
 import { SnackBarHost } from '../widgets/snack_bar';
+import { sendsOnEnter } from '../widgets/send_key';
 import type { SnackBarQueue } from '../widgets/snack_bar_queue';
 import './home_screen.css';
 
@@ -84,6 +85,11 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
             <ResultCard runs={runs} watermark={state.watermark} face={state.face} keeper={state.card.layout} />
           </div>
         </section>
+        {state.cardFromAnotherBook && (
+          <p className="card-source" data-testid="card-source">
+            {t('cardFrom', [state.cardSourceLabel])}
+          </p>
+        )}
         <section className="controls-panel">
           <SettingsCard
             currentColor={state.settings.messageColor}
@@ -178,7 +184,7 @@ function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
       autoComplete="off"
       autoCorrect="on"
       spellCheck
-      enterKeyHint="done"
+      enterKeyHint="send"
       onInput={(event) => state.card.messageField.updateFromField(event.currentTarget.value)}
       onPaste={(event) => {
         // Read here: the field itself drops the line breaks of what it takes.
@@ -187,10 +193,9 @@ function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
         if (pasted !== '') setTimeout(() => void state.revealText(pasted), 0);
       }}
       onKeyDown={(event) => {
-        // The action key only ends editing; it never sends.
-        if (event.key === 'Enter') {
+        if (sendsOnEnter(event)) {
           event.preventDefault();
-          event.currentTarget.blur();
+          void state.send();
         }
       }}
     />

@@ -5,6 +5,7 @@ import type { OwnTextSummary } from '../platform/text_store';
 import { formatFileSize } from '../engine/own_texts';
 import { previewLines } from '../engine/own_text_file';
 import { ENCODING_LABELS, type TextEncodingName } from '../engine/text_encodings';
+import { isolated } from '../engine/own_text_names';
 import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from '../widgets/icons';
 import { useBoundField } from '../widgets/use_bound_field';
 import { BottomSheet } from '../widgets/bottom_sheet';
@@ -81,17 +82,22 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               )}
             </div>
           ) : (
-            <textarea
-              ref={textField}
-              className="own-text-field"
-              aria-label={t('a11y.textField')}
-              aria-describedby={error ? errorId : undefined}
-              placeholder={t('ownText.textHint')}
-              defaultValue={texts.draftText.text}
-              rows={5}
-              spellCheck={false}
-              onInput={(event) => texts.textEdited(event.currentTarget.value)}
-            />
+            <>
+              {texts.draftFileAgain !== null && (
+                <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draftFileAgain)])}</p>
+              )}
+              <textarea
+                ref={textField}
+                className="own-text-field"
+                aria-label={t('a11y.textField')}
+                aria-describedby={error ? errorId : undefined}
+                placeholder={t('ownText.textHint')}
+                defaultValue={texts.draftText.text}
+                rows={5}
+                spellCheck={false}
+                onInput={(event) => texts.textEdited(event.currentTarget.value)}
+              />
+            </>
           )}
           <label className="own-text-file-button">
             <input
@@ -116,6 +122,10 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               autoComplete="off"
               defaultValue={texts.draftName.text}
               enterKeyHint="done"
+              onFocus={(event) => {
+                // A suggested name is selected, so typing replaces it instead of adding to it.
+                if (texts.nameSuggested) selectAllSoon(event.currentTarget, () => texts.nameSuggested);
+              }}
               onInput={(event) => texts.nameEdited(event.currentTarget.value)}
             />
           </div>
@@ -131,7 +141,14 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
           )}
           <p className="own-text-privacy">{t('ownText.privacy')}</p>
           <div className="own-text-actions">
-            <button type="button" className="own-text-button" onClick={texts.closeSheet}>
+            <button
+              type="button"
+              className="own-text-button"
+              onClick={() => {
+                texts.discardDraft();
+                texts.closeSheet();
+              }}
+            >
               {t('ownText.cancel')}
             </button>
             <button
@@ -182,7 +199,7 @@ function StoredText({ entry, texts, translate: t }: { entry: OwnTextSummary; tex
   if (texts.removing === entry.id) {
     return (
       <li className="own-text-row is-confirming">
-        <span className="own-text-row-name">{t('ownText.confirmRemove', [entry.name])}</span>
+        <span className="own-text-row-name">{t('ownText.confirmRemove', [isolated(entry.name)])}</span>
         <button type="button" className="own-text-button is-danger" disabled={texts.busy} onClick={() => void texts.confirmRemove()}>
           {t('ownText.remove')}
         </button>
@@ -194,7 +211,7 @@ function StoredText({ entry, texts, translate: t }: { entry: OwnTextSummary; tex
   }
   return (
     <li className="own-text-row">
-      <span className="own-text-row-name">{entry.name}</span>
+      <bdi className="own-text-row-name">{entry.name}</bdi>
       <button
         type="button"
         className="own-text-icon-button"
@@ -244,4 +261,17 @@ function RenamingText({ entry, texts, translate: t }: { entry: OwnTextSummary; t
       </button>
     </li>
   );
+}
+
+/**
+ * Selects the field's text, and again once the tap that focused it has placed
+ * its caret (on a phone that caret would undo the first selection) unless the
+ * user has typed meanwhile.
+ */
+function selectAllSoon(field: HTMLInputElement, stillSuggested: () => boolean): void {
+  field.select();
+  const suggestion = field.value;
+  setTimeout(() => {
+    if (document.activeElement === field && stillSuggested() && field.value === suggestion) field.select();
+  }, 0);
 }

@@ -5,6 +5,7 @@ import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xht
 import { encodeLegacy, encodeUtf16 } from '../engine/test_support/legacy_encoders';
 import type { PickedFile } from './own_texts_model';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { createMemoryDraftStore, type DraftStore } from '../platform/draft_store';
 import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../platform/text_store';
 import { recordingSettingsPort } from './test_support_settings';
 import { ADD_OWN_TEXT_ENTRY, ScreenModel } from './screen_model';
@@ -33,6 +34,7 @@ async function start(
     texts?: Array<{ summary: OwnTextSummary; text: string }>;
     store?: MemoryTextStore;
     random?: () => number;
+    drafts?: DraftStore;
   } = {},
 ): Promise<Harness> {
   const messages: string[] = [];
@@ -50,6 +52,7 @@ async function start(
     }),
     settings,
     texts: store,
+    sheetDrafts: options.drafts,
     showMessage: (text) => messages.push(text),
     random: options.random ?? (() => 0),
     log: (line) => lines.push(line),
@@ -103,7 +106,7 @@ describe('adding a text', () => {
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:1']);
     expect(h.state.ownTexts.sheetOpen).toBe(false);
     expect(h.state.ownTexts.draftText.text).toBe('');
-    expect(h.messages).toEqual(['ownText.added(Roses)']);
+    expect(h.messages).toEqual(['ownText.added(\u2068Roses\u2069)']);
 
     h.state.card.messageField.text = 'hi';
     await h.state.send();
@@ -226,8 +229,8 @@ describe('adding a text', () => {
 
   it.each([
     ['full', new TextStoreError('full', 'QuotaExceededError: no room'), 'ownText.errors.full'],
-    ['blocked', new TextStoreError('blocked', 'SecurityError: denied'), 'ownText.errors.blocked(SecurityError: denied)'],
-    ['failing', new Error('disk on fire'), 'ownText.errors.storeFailed(Error: disk on fire)'],
+    ['blocked', new TextStoreError('blocked', 'SecurityError: denied'), 'ownText.errors.blocked'],
+    ['failing', new Error('disk on fire'), 'ownText.errors.storeFailed(ownText.reasons.failed)'],
   ])('storage %s: says so, keeps the draft and the stored choice; a retry stores it', async (_name, error, message) => {
     const h = await start();
     h.store.failWrites(error);
@@ -289,11 +292,11 @@ describe('stored texts at start', () => {
     const h = await start({ storedBook: 'own:a', store });
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.savedAtStart).toEqual([]);
-    expect(h.messages).toEqual(['ownText.errors.listFailed(SecurityError: denied)']);
+    expect(h.messages).toEqual(['ownText.errors.listFailed(ownText.reasons.blocked)']);
     // Opening the sheet says it again and tries again.
     store.failReads(null);
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.listFailed(SecurityError: denied)');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.listFailed(ownText.reasons.blocked)');
     await Promise.resolve();
     await Promise.resolve();
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:a']);
@@ -354,7 +357,7 @@ describe('rename and remove', () => {
     h.store.failWrites(new TextStoreError('failed', 'AbortError: gone wrong'));
     h.state.ownTexts.askRemove('own:a');
     await h.state.ownTexts.confirmRemove();
-    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(AbortError: gone wrong))');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.removeFailed(ownText.errors.storeFailed(ownText.reasons.failed))');
     expect(h.state.bookChoice.selectedBook).toBe('own:a');
     expect(h.state.ownTexts.list).toHaveLength(2);
   });
@@ -371,7 +374,7 @@ describe('a text removed in another tab', () => {
     expect(h.state.ownTexts.list).toEqual([]);
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
-    expect(h.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
+    expect(h.messages).toEqual(['ownText.errors.gone(\u2068Poem\u2069|books.quendrilvar-pride-prejudice)']);
   });
 
   it('found at the next send: the send ends with the card unchanged and one message, the first book is chosen', async () => {
@@ -391,7 +394,7 @@ describe('a text removed in another tab', () => {
     expect(fresh.state.card.messageField.text).toBe('hi');
     expect(fresh.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(fresh.saved).toEqual(['quendrilvar-pride-prejudice']);
-    expect(fresh.messages).toEqual(['ownText.errors.gone(Poem|books.quendrilvar-pride-prejudice)']);
+    expect(fresh.messages).toEqual(['ownText.errors.gone(\u2068Poem\u2069|books.quendrilvar-pride-prejudice)']);
     expect(excerpt).toBe('Roses are red.');
   });
 });
@@ -403,7 +406,9 @@ describe('a chosen text that cannot be read', () => {
     store.failReads(new DOMException('The disk is busy', 'UnknownError'));
     h.state.card.messageField.text = 'hi';
     await h.state.send();
-    expect(h.messages).toEqual(['ownText.errors.readFailed(Poem|UnknownError: The disk is busy)']);
+    // Plain words for the user; the detail on the console.
+    expect(h.messages).toEqual(['ownText.errors.readFailed(\u2068Poem\u2069|ownText.reasons.failed)']);
+    expect(h.lines).toContain('Error reading own text: UnknownError: The disk is busy');
     expect([h.state.bookChoice.selectedBook, h.state.card.excerpt]).toEqual(['own:a', '']);
     store.failReads(null);
     await h.state.send();
@@ -585,5 +590,95 @@ describe('adding a book or a text file in another encoding', () => {
     const h = await start();
     await h.state.ownTexts.fileChosen(pickedFile('le.txt', encodeUtf16(POEM, 'le', true)));
     expect(h.state.ownTexts.draftFile).toEqual({ name: 'le.txt', bytes: POEM.length * 2 + 2, text: POEM, textBytes: POEM.length });
+  });
+});
+
+describe('names of own texts', () => {
+  it('a name already used gets " (2)", then " (3)"; a rename into a used name too', async () => {
+    const h = await start();
+    await addByPaste(h, POEM, 'Spring');
+    await addByPaste(h, POEM, 'Spring');
+    await addByPaste(h, POEM, 'spring');
+    expect(h.state.ownTexts.list.map((e) => e.name)).toEqual(['Spring', 'Spring (2)', 'spring (3)']);
+    expect(h.messages.at(-1)).toBe('ownText.added(\u2068spring (3)\u2069)');
+    h.state.ownTexts.startRename('own:3');
+    h.state.ownTexts.renameName.text = 'Spring (2)';
+    await h.state.ownTexts.commitRename();
+    expect(h.state.ownTexts.nameOf('own:3')).toBe('Spring (2) (2)');
+    // Renaming a text to its own name leaves it as it is.
+    h.state.ownTexts.startRename('own:1');
+    await h.state.ownTexts.commitRename();
+    expect(h.state.ownTexts.nameOf('own:1')).toBe('Spring');
+  });
+
+  it('a name with a direction override is stored without it; one of invisible characters only is refused', async () => {
+    const h = await start();
+    await addByPaste(h, POEM, 'gpj.\u202Etxt');
+    expect(h.store.entries()['own:1'].summary.name).toBe('gpj.txt');
+    await addByPaste(h, POEM, '\u202E\u200B\u200F');
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.noVisibleName');
+    expect(Object.keys(h.store.entries())).toEqual(['own:1']);
+    h.state.ownTexts.startRename('own:1');
+    h.state.ownTexts.renameName.text = '\u2066\u200D';
+    await h.state.ownTexts.commitRename();
+    expect(h.state.ownTexts.sheetError).toBe('ownText.errors.noVisibleName');
+    expect(h.state.ownTexts.nameOf('own:1')).toBe('gpj.txt');
+  });
+
+  it('names stored before are shown cleaned, and one with nothing visible as untitled', async () => {
+    const h = await start({
+      texts: [
+        { summary: summary('own:a', 'abc\u202Edef', 'en', 1), text: POEM },
+        { summary: summary('own:b', '\u202E\u200B', 'en', 2), text: POEM },
+      ],
+    });
+    await h.state.ownTexts.loaded;
+    expect(h.state.ownTexts.list.map((e) => e.name)).toEqual(['abcdef', 'ownText.unnamed']);
+  });
+
+  it('a long name in the picker is cut with "…", never right after an opening bracket', async () => {
+    const h = await start({ english: false });
+    await addByPaste(h, SHI, '压力测试文本压力测试文本压力（测试文本压力测试文本）');
+    expect(h.state.bookLabel('own:1')).toBe('压力测试文本压力测试文本压力…');
+    // The sheet's list shows it whole.
+    expect(h.state.ownTexts.nameOf('own:1')).toBe('压力测试文本压力测试文本压力（测试文本压力测试文本）');
+  });
+});
+
+describe('the draft over a reload', () => {
+  it('text, name and the chosen file\'s name come back in a new page of the tab, until added', async () => {
+    const drafts = createMemoryDraftStore();
+    const first = await start({ drafts });
+    first.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
+    first.state.ownTexts.textEdited(POEM);
+    first.state.ownTexts.nameEdited('Mine');
+    await first.state.ownTexts.fileChosen(pickedFile('poem.txt', new TextEncoder().encode(POEM)));
+    expect(drafts.current).toEqual({ text: POEM, name: 'Mine', nameSource: 'user', fileName: 'poem.txt' });
+
+    const second = await start({ drafts });
+    expect(second.state.ownTexts.draftText.text).toBe(POEM);
+    expect(second.state.ownTexts.draftName.text).toBe('Mine');
+    // The file's bytes did not survive: the sheet asks for it again.
+    expect(second.state.ownTexts.draftFile).toBeNull();
+    expect(second.state.ownTexts.draftFileAgain).toBe('poem.txt');
+    await addByPaste(second, POEM);
+    expect(second.state.ownTexts.nameOf('own:1')).toBe('Mine');
+    expect(drafts.current).toBeNull();
+    const third = await start({ drafts });
+    expect([third.state.ownTexts.draftText.text, third.state.ownTexts.draftName.text, third.state.ownTexts.draftFileAgain]).toEqual(['', '', null]);
+  });
+
+  it('a suggested name comes back as a suggestion; cancel gives the draft up', async () => {
+    const drafts = createMemoryDraftStore();
+    const first = await start({ drafts });
+    first.state.ownTexts.textEdited(POEM);
+    expect(first.state.ownTexts.nameSuggested).toBe(true);
+    const second = await start({ drafts });
+    expect(second.state.ownTexts.nameSuggested).toBe(true);
+    second.state.ownTexts.nameEdited('Typed');
+    expect(second.state.ownTexts.nameSuggested).toBe(false);
+    second.state.ownTexts.discardDraft();
+    expect([second.state.ownTexts.draftText.text, second.state.ownTexts.draftName.text]).toEqual(['', '']);
+    expect(drafts.current).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import {
   cleanName,
   formatMegabytes,
   MAX_OWN_TEXT_BYTES,
+  MAX_OWN_TEXT_NAME,
   nameFromFile,
   nameFromText,
   utf8ByteLength,
@@ -14,7 +15,9 @@ import {
 import { EpubError } from '../engine/epub';
 import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile } from '../engine/own_text_file';
 import { decodeStrict, ENCODING_LABELS, type TextEncodingName } from '../engine/text_encodings';
+import { hasVisibleCharacter, isolated, uniqueName } from '../engine/own_text_names';
 import { errorText } from '../common/errors';
+import type { DraftStore } from '../platform/draft_store';
 import type { Translate } from '../i18n/translate_fn';
 import { pacer, parseDetachedXml } from '../platform/detached_xml';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../platform/text_store';
@@ -108,6 +111,8 @@ export class OwnTexts extends Model {
   listReadable = true;
   /** Why the list could not be read, as the user is told. */
   listError = '';
+  /** The name of a file chosen before the page reloaded: its bytes are gone, so it must be chosen again. */
+  draftFileAgain: string | null = null;
 
   private nameSource: NameSource = null;
   // Texts stay in memory once read, as the books do in their bundle.
@@ -118,6 +123,7 @@ export class OwnTexts extends Model {
     private readonly store: OwnTextStore | undefined,
     private readonly now: () => number = Date.now,
     private readonly newId: () => string = () => newOwnTextId(),
+    private readonly sheetDrafts?: DraftStore,
   ) {
     super();
   }
@@ -130,8 +136,9 @@ export class OwnTexts extends Model {
     return this.deps.isEnglish() ? 'en' : 'zh';
   }
 
-  /** Reads the stored list and follows what other tabs change. */
+  /** Reads the stored list and follows what other tabs change; a draft kept over a reload comes back. */
   start(): void {
+    this.restoreKeptDraft();
     this.loaded = this.refresh(true);
     this.store?.onChange(() => void this.refresh(false));
   }
@@ -144,6 +151,42 @@ export class OwnTexts extends Model {
     return this.list.find((entry) => entry.id === id)?.name ?? '';
   }
 
+  /** Whether the name field holds a suggestion (from the text or the file) rather than the user's own words. */
+  get nameSuggested(): boolean {
+    return this.nameSource === 'text' || this.nameSource === 'file';
+  }
+
+  /** The sheet's draft as the tab kept it over its last reload, whatever the reload was. */
+  private restoreKeptDraft(): void {
+    const kept = this.sheetDrafts?.read();
+    if (!kept) return;
+    this.draftText.text = kept.text;
+    this.draftName.text = kept.name;
+    this.nameSource = kept.nameSource;
+    this.draftFileAgain = kept.fileName;
+  }
+
+  /** Keeps the draft for a reload of the tab; a chosen file by its name only. */
+  private keepDraft(): void {
+    if (!this.sheetDrafts) return;
+    const fileName = this.draftFile?.name ?? this.draftFileAgain;
+    const empty = this.draftText.text === '' && this.draftName.text === '' && fileName === null;
+    this.sheetDrafts.write(empty ? null : { text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, fileName });
+  }
+
+  /** Cancel: the draft is given up, here and in the tab's storage. */
+  discardDraft = (): void => {
+    this.update(() => {
+      this.draftText.clear();
+      this.draftName.clear();
+      this.nameSource = null;
+      this.draftFile = null;
+      this.draftFileAgain = null;
+      this.sheetError = null;
+    });
+    this.sheetDrafts?.write(null);
+  };
+
   private async refresh(atStart: boolean): Promise<void> {
     if (!this.store) return;
     const before = this.list;
@@ -155,14 +198,15 @@ export class OwnTexts extends Model {
       this.deps.log(`Error loading own texts: ${errorText(error)}`);
       this.update(() => {
         this.listReadable = false;
-        this.listError = this.t('ownText.errors.listFailed', [storeReason(error)]);
+        this.listError = this.t('ownText.errors.listFailed', [this.reasonText(error)]);
         if (this.sheetOpen) this.sheetError = this.listError;
       });
       return;
     }
     const stored = new Set(all.map((entry) => entry.id));
     for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
-    const listed = all.filter((entry) => entry.language === this.language);
+    // Names stored before their invisible characters were taken out are shown cleaned too.
+    const listed = all.filter((entry) => entry.language === this.language).map((entry) => this.shownEntry(entry));
     const ids = new Set(listed.map((entry) => entry.id));
     const selected = this.deps.choice.selectedBook;
     // Removed in another tab while chosen here: the first book takes its place.
@@ -178,6 +222,12 @@ export class OwnTexts extends Model {
     if (lostSelection) this.tellGone(before.find((entry) => entry.id === selected)!.name);
   }
 
+  private shownEntry(entry: OwnTextSummary): OwnTextSummary {
+    const name = cleanName(entry.name);
+    if (name === entry.name) return entry;
+    return { ...entry, name: hasVisibleCharacter(name) ? name : this.t('ownText.unnamed') };
+  }
+
   private fallBack(): void {
     this.deps.choice.fallBack();
   }
@@ -188,7 +238,7 @@ export class OwnTexts extends Model {
   }
 
   private tellGone(name: string): void {
-    this.deps.showMessage(this.t('ownText.errors.gone', [name, this.t('books.' + this.deps.choice.firstBook)]));
+    this.deps.showMessage(this.t('ownText.errors.gone', [isolated(name), this.t('books.' + this.deps.choice.firstBook)]));
   }
 
   /** The text for an excerpt. A text gone from the store leaves the picker, and the first book is chosen. */
@@ -204,7 +254,8 @@ export class OwnTexts extends Model {
         });
         this.tellGone(name);
       } else {
-        this.deps.showMessage(this.t('ownText.errors.readFailed', [name, storeReason(error)]));
+        this.deps.log(`Error reading own text: ${errorText(error)}`);
+        this.deps.showMessage(this.t('ownText.errors.readFailed', [isolated(name), this.reasonText(error)]));
       }
       throw new ToldFailure(error);
     }
@@ -274,12 +325,14 @@ export class OwnTexts extends Model {
       this.nameSource = this.draftName.text === '' ? null : 'text';
     }
     this.clearError();
+    this.keepDraft();
   };
 
   nameEdited = (name: string): void => {
     this.draftName.updateFromField(name);
     this.nameSource = name === '' ? null : 'user';
     this.clearError();
+    this.keepDraft();
   };
 
   private clearError(): void {
@@ -357,7 +410,9 @@ export class OwnTexts extends Model {
     this.update(() => {
       this.busy = false;
       this.draftFile = draft;
+      this.draftFileAgain = null;
     });
+    this.keepDraft();
   }
 
   /** Reads the chosen file again in another of the encodings that read it cleanly. */
@@ -376,6 +431,7 @@ export class OwnTexts extends Model {
         guess: { encoding, others: all.filter((e) => e !== encoding), source: draft.guess!.source },
       };
     });
+    this.keepDraft();
   };
 
   /** Back to the pasted draft; a name taken from the file goes with the file. */
@@ -386,8 +442,10 @@ export class OwnTexts extends Model {
     }
     this.update(() => {
       this.draftFile = null;
+      this.draftFileAgain = null;
       this.sheetError = null;
     });
+    this.keepDraft();
   };
 
   /** The unsent draft, as a reload keeps it. */
@@ -412,6 +470,7 @@ export class OwnTexts extends Model {
         textBytes: utf8ByteLength(f.text),
         ...(f.encoding !== undefined && Object.hasOwn(ENCODING_LABELS, f.encoding) ? { guess: { encoding: f.encoding as TextEncodingName, others: [] } } : {}),
       };
+      if (f) this.draftFileAgain = null;
     });
     if (draft.sheetOpen) this.openSheet();
   }
@@ -420,9 +479,10 @@ export class OwnTexts extends Model {
   add = async (): Promise<void> => {
     if (this.busy) return;
     const text = this.draftFile?.text ?? this.draftText.text;
-    const name = cleanName(this.draftName.text);
-    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.textBytes) ?? checkName(name);
+    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.textBytes) ?? checkName(this.draftName.text);
     if (problem) return this.refuse(this.problemText(problem));
+    // A name already in use gets " (2)", " (3)": two rows of one name could not be told apart.
+    const name = uniqueName(cleanName(this.draftName.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
     const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
     this.update(() => {
@@ -444,9 +504,12 @@ export class OwnTexts extends Model {
       else this.draftText.clear();
       this.draftName.clear();
       this.nameSource = null;
+      this.draftFileAgain = null;
       this.deps.choice.choose(summary.id);
     });
-    this.deps.showMessage(this.t('ownText.added', [name]));
+    // A pasted draft left beside an added file stays kept; otherwise the draft is forgotten.
+    this.keepDraft();
+    this.deps.showMessage(this.t('ownText.added', [isolated(name)]));
   };
 
   startRename = (id: string): void => {
@@ -465,9 +528,10 @@ export class OwnTexts extends Model {
   commitRename = async (): Promise<void> => {
     const id = this.renaming;
     if (id === null || this.busy) return;
-    const name = cleanName(this.renameName.text);
-    const problem = checkName(name);
+    const problem = checkName(this.renameName.text);
     if (problem) return this.refuse(this.problemText(problem));
+    const others = this.list.filter((entry) => entry.id !== id).map((entry) => entry.name);
+    const name = uniqueName(cleanName(this.renameName.text), others, MAX_OWN_TEXT_NAME);
     this.update(() => (this.busy = true));
     try {
       await this.store!.rename(id, name);
@@ -523,6 +587,8 @@ export class OwnTexts extends Model {
         return this.t('ownText.errors.tooFewSentences', [String(problem.sentences)]);
       case 'noName':
         return this.t('ownText.errors.noName');
+      case 'noVisibleName':
+        return this.t('ownText.errors.noVisibleName');
     }
   }
 
@@ -547,16 +613,20 @@ export class OwnTexts extends Model {
     }
   }
 
+  /** A store failure in the user's words; its technical detail goes to the console. */
   private storeFailure(error: unknown): string {
+    this.deps.log(`Own text storage: ${errorText(error)}`);
     if (error instanceof TextStoreError) {
       if (error.fault === 'full') return this.t('ownText.errors.full');
-      if (error.fault === 'blocked') return this.t('ownText.errors.blocked', [error.message]);
+      if (error.fault === 'blocked') return this.t('ownText.errors.blocked');
       if (error.fault === 'missing') return this.t('ownText.errors.missing');
     }
-    return this.t('ownText.errors.storeFailed', [storeReason(error)]);
+    return this.t('ownText.errors.storeFailed', [this.reasonText(error)]);
   }
-}
 
-function storeReason(error: unknown): string {
-  return error instanceof TextStoreError ? error.message : errorText(error);
+  /** Why the store failed, as a clause of a sentence in the user's language. */
+  private reasonText(error: unknown): string {
+    const fault = error instanceof TextStoreError ? error.fault : 'failed';
+    return this.t(`ownText.reasons.${fault}`);
+  }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from '../platform/asset_bundle';
+import { AssetLoadError } from '../platform/asset_failure';
 import { chineseBooks, englishBooks } from '../engine/books';
 import type { StyledRun } from '../engine/styled_run';
 import { encodeLegacy } from '../engine/test_support/legacy_encoders';
@@ -144,6 +145,14 @@ describe('send', () => {
     expect(lines).toContain('Selected text length: 8');
   });
 
+  it('a book\'s title, author and chapter headings never reach the excerpt', async () => {
+    const book = '三国演义\n罗贯中\n\n第一回　宴桃园豪杰三结义\n话说天下大势。分久必合。';
+    const { state } = await started({ bundle: createMemoryAssetBundle({ 'assets/三国演义.txt': book }) });
+    state.card.messageField.updateFromField('密');
+    await state.send();
+    expect(state.card.excerpt).toBe('话说天下大势。');
+  });
+
   it('with an empty field draws exactly one sentence', async () => {
     const { state } = await started();
     await state.send();
@@ -157,7 +166,7 @@ describe('send', () => {
     const bundle = {
       loadString: (path: string) =>
         fail && path.includes('红楼梦')
-          ? Promise.reject(new Error(`Unable to load asset: ${path} (the server answered 404)`))
+          ? Promise.reject(new AssetLoadError(`Unable to load asset: ${path} (the server answered 404)`, 'refused'))
           : Promise.resolve('红楼第一句。红楼第二句。'),
     };
     const { state } = await started({ bundle, showMessage: (text) => shown.push(text) });
@@ -167,22 +176,35 @@ describe('send', () => {
     state.handleBookChanged('红楼梦');
     state.card.messageField.updateFromField('新');
     await state.send();
-    expect(shown).toEqual(['«bookFailed»']);
+    expect(shown).toEqual(['«loadFailed.refused»']);
     expect([state.card.message, state.buildCardRuns()]).toEqual(['旧', before]);
+    // The old card stays, and the screen says which book it comes from.
+    expect([state.cardBook, state.cardFromAnotherBook]).toEqual(['三国演义', true]);
     fail = false;
     await state.send();
     expect([state.card.message, state.card.excerpt.startsWith('红楼')]).toEqual(['新', true]);
+    expect([state.cardBook, state.cardFromAnotherBook]).toEqual(['红楼梦', false]);
   });
 
-  it('passes the reason to the failure message', async () => {
-    const args: Array<readonly string[] | undefined> = [];
-    const { state } = await started({
-      translate: (key, values) => (key === 'bookFailed' && args.push(values), key),
-      bundle: { loadString: () => Promise.reject(new Error('Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)')) },
+  it.each([
+    ['a refused answer', new AssetLoadError('Unable to load asset: assets/三国演义.txt (the server answered 500)', 'refused'), true, false, 'refused'],
+    ['a sign-in page', new AssetLoadError('Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)', 'notText'), true, false, 'notText'],
+    ['a failed fetch online', new AssetLoadError('Unable to load asset: assets/三国演义.txt (TypeError: Failed to fetch)', 'network'), true, false, 'noConnection'],
+    ['a failed fetch with copies kept', new AssetLoadError('Unable to load asset: assets/三国演义.txt (TypeError: Load failed)', 'network'), false, true, 'notKeptOffline'],
+    ['a refusal while offline', new AssetLoadError('Unable to load asset: assets/三国演义.txt (the server answered 503)', 'refused'), false, false, 'noConnection'],
+    ['no answer in time', new AssetLoadError('Unable to load asset: assets/三国演义.txt (no answer within 20 s)', 'timeout'), true, false, 'timeout'],
+    ['an error of no known kind', new Error('boom'), true, false, 'other'],
+  ])('%s is told in plain words naming the book; the detail goes to the console only', async (_what, error, online, keepsCopies, kind) => {
+    const calls: Array<[string, readonly string[] | undefined]> = [];
+    const { state, lines } = await started({
+      translate: (key, values) => (calls.push([key, values]), key),
+      bundle: { loadString: () => Promise.reject(error) },
+      connection: () => ({ online, keepsCopies }),
       showMessage: () => {},
     });
     await state.send();
-    expect(args).toEqual([['Error: Unable to load asset: assets/三国演义.txt (the answer is text/html, not text)']]);
+    expect(calls.filter(([key]) => key.startsWith('loadFailed'))).toEqual([[`loadFailed.${kind}`, ['books.三国演义']]]);
+    expect(lines).toContain(`Error generating text: Error: ${error.message}`);
   });
 
   it('applies only the latest request: an older one that finishes later is dropped', async () => {
@@ -324,7 +346,7 @@ describe('prepareSelectedBookWhenIdle', () => {
     expect(lines.filter((l) => l.startsWith('uncaught'))).toEqual([]);
     expect(shown).toEqual([]);
     await state.send();
-    expect(shown).toEqual(['«bookFailed»']);
+    expect(shown).toEqual(['«loadFailed.other»']);
   });
 });
 

@@ -1,23 +1,28 @@
 import { cardFaceFor, type CardFace } from '../card/font';
 import type { CardLayout } from '../card/layout';
 import type { MeasureText } from '../card/measure';
-import { loadBook } from '../engine/books';
+import { isBookId, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
-import { sentenceIndexFor } from '../engine/sentences';
+import { displayColumns, isolated, shortName } from '../engine/own_text_names';
+import { sentenceIndexFor, type TextForm } from '../engine/sentences';
 import type { BookLanguage } from '../engine/reveal';
-import { buildCardRuns, cardUnits, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
+import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
 import type { Translate } from '../i18n/translate_fn';
 import { formatCount } from '../i18n/counts';
+import { captureSize } from '../export/capture';
 import type { CaptureWatch, ExportProgress } from '../export/progress';
+import type { CapturedPng } from '../export/temp_capture';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
+import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
+import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, type CardLook } from './card_model';
+import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
@@ -29,6 +34,10 @@ export type { SettingsPort };
 export interface CardExport {
   /** The card as PNG bytes; null when there is nothing to export. The watch follows and can stop it. */
   capture(watch?: Partial<CaptureWatch>): Promise<Uint8Array | null>;
+  /** The same image written into a temporary file where the host can, so its bytes need not sit in memory. */
+  captureToFile?(watch?: Partial<CaptureWatch>): Promise<CapturedPng | null>;
+  /** The pixel size the image would have now, known without making it. */
+  imageSize?(): { width: number; height: number } | null;
   readonly message: string;
   readonly excerpt: string;
   closeSheet(): void;
@@ -52,6 +61,8 @@ export interface ScreenModelDeps {
   exports?: ExportPort;
   /** Paints a laid-out card into PNG bytes. */
   capturePng?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<Uint8Array | null>;
+  /** Paints a laid-out card into a temporary file where the host can; none: into bytes. */
+  capturePngFile?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<CapturedPng | null>;
   /** Measures text for the card's layout; none where the host lays out no card. */
   measure?: () => MeasureText;
   /** Time slices for the layout of a long card; none: laid out in one go. */
@@ -72,10 +83,17 @@ export interface ScreenModelDeps {
   texts?: OwnTextStore;
   /** Keeps what is typed and unsent over a reload the app asks for. */
   drafts?: SessionDrafts;
+  /** Keeps the own-text sheet's draft over any reload of the tab; none: in memory only. */
+  sheetDrafts?: DraftStore;
+  /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
+  connection?: () => ConnectionState;
 }
 
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
+
+/** Room for an own text's name in the picker: some 16 Chinese characters or 32 Latin letters. */
+const PICKER_NAME_COLUMNS = 32;
 
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
@@ -96,6 +114,8 @@ export class ScreenModel extends Model {
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
+  /** The book the card's excerpt comes from; null before the first result. */
+  cardBook: string | null = null;
 
   private batching = false;
   private changedInBatch = false;
@@ -116,6 +136,9 @@ export class ScreenModel extends Model {
         log,
       },
       deps.texts,
+      undefined,
+      undefined,
+      deps.sheetDrafts,
     );
     this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
@@ -197,9 +220,30 @@ export class ScreenModel extends Model {
     return this.bookChoice.offers(id) || this.ownTexts.has(id);
   }
 
-  /** The picker's label of a book or an own text. */
+  /** The picker's label of a book or an own text; a long name is shortened at a readable point. */
   bookLabel(id: string): string {
-    return isOwnTextId(id) ? this.ownTexts.nameOf(id) : this.translate('books.' + id);
+    return isOwnTextId(id) ? shortName(this.ownTexts.nameOf(id), PICKER_NAME_COLUMNS, displayColumns) : this.translate('books.' + id);
+  }
+
+  /** A book's label to set into a sentence: an own text's name isolated, so its direction cannot spill. */
+  private sentenceLabel(id: string): string {
+    return isOwnTextId(id) ? isolated(this.bookLabel(id)) : this.bookLabel(id);
+  }
+
+  /** The card's book as the screen names it under the card. */
+  get cardSourceLabel(): string {
+    return this.cardBook === null ? '' : this.sentenceLabel(this.cardBook);
+  }
+
+  /** Whether the card comes from another book than the one chosen: the screen then names its book. */
+  get cardFromAnotherBook(): boolean {
+    return this.card.excerpt !== '' && this.cardBook !== null && this.cardBook !== this.bookChoice.selectedBook;
+  }
+
+  /** One sentence a reader understands; the detail went to the console. */
+  private bookFailureText(error: unknown, book: string): string {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.sentenceLabel(book)]);
   }
 
   /**
@@ -255,29 +299,45 @@ export class ScreenModel extends Model {
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     let excerpt: string;
+    // A long message is worked on in several tasks, each short, so the page stays responsive.
+    const breathe = this.breather(message);
     try {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
-      const units = cardUnits(english)(message).length;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units });
+      await breathe();
+      const units = cardUnitCount(english)(message);
+      await breathe();
+      if (!card.isLatest(request)) return;
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
-      if (!isTold(error)) this.showMessage(this.translate('bookFailed', [errorText(error)]));
+      if (!isTold(error)) this.showMessage(this.bookFailureText(error, book));
       return;
     }
     if (!card.isLatest(request)) return;
+    await breathe();
     await card.prepareRuns(message, excerpt, { ...this.look(), english });
     if (!card.isLatest(request)) return;
     this.batch(() => {
+      // Set before the card's own redraw, which then names the right book.
+      this.cardBook = book;
       this.cardLanguage = null;
       card.show(message, excerpt);
     });
-    const coverage = messageCoverage(message, excerpt, cardUnits(english));
+    const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
+  }
+
+  /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
+  private breather(message: string): () => Promise<void> {
+    const slicer = this.deps.slicer;
+    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
+    const slices = slicer();
+    return () => slices.pause();
   }
 
   /**
@@ -292,7 +352,7 @@ export class ScreenModel extends Model {
       this.deps.whenIdle?.(() => {
         this.loadBook(id).then(
           (text) => {
-            const index = sentenceIndexFor(text, english);
+            const index = sentenceIndexFor(text, english, { book: isBookId(id) });
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
             const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
@@ -308,8 +368,8 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async drawExcerpt(text: string, target: number | ExcerptTarget): Promise<string> {
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line));
+  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
   }
 
   /**
@@ -333,6 +393,7 @@ export class ScreenModel extends Model {
     this.batch(() => {
       // The sender's card: laid out by the book's language, whatever the app's.
       this.cardLanguage = found.language;
+      this.cardBook = found.bookId;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
@@ -414,6 +475,11 @@ export class ScreenModel extends Model {
         if (!this.deps.capturePng) throw new Error('This host makes no images');
         return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face), watch);
       },
+      captureToFile:
+        this.deps.capturePngFile === undefined
+          ? undefined
+          : (watch) => this.deps.capturePngFile!(card.layoutForExport(this.look(), this.watermark, this.face), watch),
+      imageSize: () => captureSize(card.layoutForExport(this.look(), this.watermark, this.face)),
       get message() {
         return card.message;
       },

@@ -5,6 +5,8 @@ import { DEFAULT_CARD_WIDTH } from '../card/palette';
 import { paintCard } from '../card/paint';
 import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../export/capture';
 import { ExportProgress } from '../export/progress';
+import { captureToTemporaryFile } from '../export/temp_capture';
+import { getTemporaryDirectory } from '../platform/temp_directory';
 import { browserCaptureEnv } from '../export/web_capture';
 import { createWebExports } from './web_exports';
 import { createTranslator } from '../i18n/translator';
@@ -14,6 +16,8 @@ import type { Translate } from '../i18n/translate_fn';
 import { formatCount } from '../i18n/counts';
 import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../platform/asset_bundle';
+import { browserConnection } from '../platform/asset_failure';
+import { createSessionDraftStore } from '../platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
@@ -49,6 +53,7 @@ export function createAppServices(drafts?: SessionDrafts) {
   const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
+  const sheetDrafts = createSessionDraftStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
   const progress = new ExportProgress();
 
@@ -63,12 +68,15 @@ export function createAppServices(drafts?: SessionDrafts) {
       settings,
       texts,
       drafts,
+      sheetDrafts,
+      connection: () => browserConnection(),
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
+      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }, watch),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({

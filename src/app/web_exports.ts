@@ -33,13 +33,16 @@ export function createWebExports({ progress, formatCount, showMessage, showImage
   // Each image is made under the progress, which shows it and can cancel it.
   const base = (card: CardExport, kind: ExportKind) => ({
     capture: () => progress.track(kind, (watch) => card.capture(watch)),
+    imageSize: () => card.imageSize?.() ?? null,
     showMessage,
     translate,
   });
   return {
     progress,
     copyToClipboard: (card) => copyToClipboard({ ...base(card, 'copy'), clipboard, fallback }),
-    saveToGallery: (card) => saveToGallery({ ...base(card, 'save'), gallery, fallback }),
+    // A saved image is handed on as a file where the card can be written into one.
+    saveToGallery: (card) =>
+      saveToGallery({ ...base(card, 'save'), capture: () => progress.track('save', (watch) => (card.captureToFile ?? card.capture)(watch)), gallery, fallback }),
     shareAsImage: (card) =>
       shareAsImage({ ...base(card, 'share'), closeSheet: card.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
     shareAsText: (card) =>

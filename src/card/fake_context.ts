@@ -51,14 +51,14 @@ export class RecordingContext implements PaintContext, MeasuringContext {
   beginPath(): void {
     this.calls.push('beginPath');
   }
-  rect(): void {
-    this.calls.push('rect');
-  }
   moveTo(): void {
     this.calls.push('moveTo');
   }
-  arcTo(): void {
-    this.calls.push('arcTo');
+  lineTo(): void {
+    this.calls.push('lineTo');
+  }
+  bezierCurveTo(): void {
+    this.calls.push('bezierCurveTo');
   }
   closePath(): void {
     this.calls.push('closePath');

@@ -1,6 +1,7 @@
 import type { StyledRun } from '../engine/styled_run';
 import { lineHeightFor, type CardFace } from './font';
 import { mayBreakBetween } from './line_breaks';
+import { punctuationPull } from './punctuation';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -112,6 +113,8 @@ export class CardLayoutBuilder {
   private readonly colors: Uint32Array;
   private readonly styleOf: Uint16Array;
   private readonly textStart: Uint32Array;
+  /** The space before each run when it follows the one before on a line. */
+  private readonly gaps: Float64Array;
   private readonly styles: TextStyle[] = [];
   private readonly lineHeights: number[] = [];
   private texts: string[] = [];
@@ -143,6 +146,7 @@ export class CardLayoutBuilder {
     this.colors = new Uint32Array(n);
     this.styleOf = new Uint16Array(n);
     this.textStart = new Uint32Array(n + 1);
+    this.gaps = new Float64Array(n);
     this.textWidths = new Float64Array(Math.max(16, n));
     const lines = Math.max(16, n >> 4);
     this.lineTop = new Float64Array(lines);
@@ -223,28 +227,29 @@ export class CardLayoutBuilder {
     const next = this.placed;
     let moved = nextWidth;
     for (let k = next; k > this.lineFirst; k--) {
-      if (k < next) moved += this.widths[k] + RUN_GAP;
+      if (k < next) moved += this.widths[k] + this.gaps[k + 1];
       if (moved > this.contentWidth + FIT_EPSILON) break;
-      if (mayBreakBetween(this.runs[k - 1].text, this.runs[k].text)) return k;
+      if (mayBreakBetween(this.runs[k - 1].text, this.runs[k].text, k > 1 ? this.runs[k - 2].text : '')) return k;
     }
     return next;
   }
 
   /** Ends the current line before run `end`; the runs from there on begin the next line. */
   private endLine(end = this.placed): void {
-    const { lineFirst, widths, heights } = this;
+    const { lineFirst, widths, heights, gaps } = this;
     if (end === lineFirst) return;
     let height = 0;
-    let lineWidth = -RUN_GAP;
+    let lineWidth = 0;
     for (let k = lineFirst; k < end; k++) {
       height = Math.max(height, heights[k]);
-      lineWidth += widths[k] + RUN_GAP;
+      lineWidth += (k > lineFirst ? gaps[k] : 0) + widths[k];
     }
     let x = CARD_MARGIN_LEFT + (this.contentWidth - lineWidth) / 2;
     for (let k = lineFirst; k < end; k++) {
+      if (k > lineFirst) x += gaps[k];
       this.x[k] = x;
       this.y[k] = this.nextTop + (height - heights[k]) / 2;
-      x += widths[k] + RUN_GAP;
+      x += widths[k];
     }
     const at = this.lineCount++;
     this.lineTop = growFloat(this.lineTop, at + 1);
@@ -258,7 +263,7 @@ export class CardLayoutBuilder {
     this.nextTop += height + LINE_GAP;
     this.lineFirst = end;
     this.used = 0;
-    for (let k = end; k < this.placed; k++) this.used += (k > end ? RUN_GAP : 0) + widths[k];
+    for (let k = end; k < this.placed; k++) this.used += (k > end ? gaps[k] : 0) + widths[k];
   }
 
   /** Has the measurer take the texts of runs [from, to) ahead, one style at a time. */
@@ -287,9 +292,11 @@ export class CardLayoutBuilder {
       const width = this.measureBlock(run.text, this.styles[s]);
       const ownLines = this.ownLines;
       const onLine = b - this.lineFirst;
+      const gap = b === 0 ? RUN_GAP : RUN_GAP - punctuationPull(runs[b - 1].text, this.widths[b - 1], runs[b - 1].size, run.text, width, run.size, RUN_GAP);
+      this.gaps[b] = gap;
       if (ownLines) {
         this.endLine();
-      } else if (onLine > 0 && this.used + RUN_GAP + width > contentWidth + FIT_EPSILON) {
+      } else if (onLine > 0 && this.used + gap + width > contentWidth + FIT_EPSILON) {
         this.endLine(this.breakBefore(width));
       }
       this.widths[b] = width;
@@ -297,7 +304,7 @@ export class CardLayoutBuilder {
       this.colors[b] = run.color >>> 0;
       this.styleOf[b] = s;
       this.placed = b + 1;
-      this.used = this.placed - this.lineFirst > 1 ? this.used + RUN_GAP + width : width;
+      this.used = this.placed - this.lineFirst > 1 ? this.used + gap + width : width;
       if (ownLines) this.endLine();
     }
   }

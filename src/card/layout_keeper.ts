@@ -31,6 +31,12 @@ function shownOf(request: Request, layout: CardLayout, text?: string): ShownLayo
   };
 }
 
+function joinTexts(runs: readonly StyledRun[], from: number, to: number): string {
+  let text = '';
+  for (let k = from; k < to; k++) text += runs[k].text;
+  return text;
+}
+
 interface Request {
   runs: readonly StyledRun[];
   width: number;
@@ -128,10 +134,17 @@ export class CardLayoutKeeper {
   }
 
   private async run(request: Request): Promise<void> {
-    const builder = new CardLayoutBuilder(request.runs, this.measure(), request.width, request.face);
     const slicer = this.slicer();
+    // Started from a commit, which has had its own share of the task already.
+    await slicer.pause();
+    if (this.job !== request) return;
+    const builder = new CardLayoutBuilder(request.runs, this.measure(), request.width, request.face);
+    // The card's text too, a step at a time: joined whole at once it is a long task of its own.
+    const texts: string[] = [];
     while (!builder.done) {
+      const from = builder.progress;
       builder.step(STEP);
+      texts.push(joinTexts(request.runs, from, builder.progress));
       if (slicer.due()) {
         await slicer.pause();
         if (this.job !== request) return;
@@ -139,7 +152,7 @@ export class CardLayoutKeeper {
     }
     if (this.job !== request) return;
     this.job = null;
-    this.shown = shownOf(request, builder.finish(request.watermark));
+    this.shown = shownOf(request, builder.finish(request.watermark), texts.join(''));
     this.version += 1;
     this.changes.emit();
   }

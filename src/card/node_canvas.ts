@@ -1,7 +1,22 @@
 // Node only: kept apart so the browser bundle never pulls in @napi-rs/canvas.
-import { createCanvas } from '@napi-rs/canvas';
+import { createRequire } from 'node:module';
 import { createCanvasMeasurer, type MeasureText } from './measure';
 import type { CreatePixelCanvas } from './pixel_canvas';
+
+type NativeCanvas = typeof import('@napi-rs/canvas');
+
+let native: NativeCanvas | undefined;
+
+/**
+ * The native canvas is loaded at its first use, not with this module: loading
+ * it costs the command line several times a bare Node start, and most of its
+ * commands draw nothing. A static import would be hoisted to the top of the
+ * bundle, so it is required here.
+ */
+function createCanvas(width: number, height: number) {
+  native ??= createRequire(import.meta.url)('@napi-rs/canvas') as NativeCanvas;
+  return native.createCanvas(width, height);
+}
 
 export const nodePixelCanvas: CreatePixelCanvas = (width, height) => {
   const context = createCanvas(width, height).getContext('2d');

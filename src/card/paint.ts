@@ -17,9 +17,9 @@ export interface PaintContext {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   clearRect(x: number, y: number, w: number, h: number): void;
   beginPath(): void;
-  rect(x: number, y: number, w: number, h: number): void;
   moveTo(x: number, y: number): void;
-  arcTo(x1: number, y1: number, x2: number, y2: number, radius: number): void;
+  lineTo(x: number, y: number): void;
+  bezierCurveTo(cp1x: number, cp1y: number, cp2x: number, cp2y: number, x: number, y: number): void;
   closePath(): void;
   fill(): void;
   clip(): void;
@@ -32,14 +32,31 @@ export interface PaintRegion {
   height: number;
 }
 
-function roundedCardPath(ctx: PaintContext, width: number, height: number): void {
-  const r = Math.max(0, Math.min(CARD_RADIUS, width / 2, height / 2));
+/** How far a cubic's control points sit from a quarter circle's ends, as a share of the radius. */
+const QUARTER_CIRCLE = 0.5522847498307936;
+
+/**
+ * The rounded background, in canvas pixels. Cubics rather than arcs: Skia
+ * splits an arc into quadratic pieces in floating point after the canvas
+ * transform, so the pieces, and the coverage of the corners' rim pixels,
+ * change with the row a capture band starts at; a cubic is stepped in fixed
+ * point, alike at any shift by whole rows.
+ */
+function roundedCardPath(ctx: PaintContext, width: number, height: number, ratio: number): void {
+  const w = width * ratio;
+  const h = height * ratio;
+  const r = Math.max(0, Math.min(CARD_RADIUS * ratio, w / 2, h / 2));
+  const k = r * (1 - QUARTER_CIRCLE);
   ctx.beginPath();
   ctx.moveTo(r, 0);
-  ctx.arcTo(width, 0, width, height, r);
-  ctx.arcTo(width, height, 0, height, r);
-  ctx.arcTo(0, height, 0, 0, r);
-  ctx.arcTo(0, 0, width, 0, r);
+  ctx.lineTo(w - r, 0);
+  ctx.bezierCurveTo(w - k, 0, w, k, w, r);
+  ctx.lineTo(w, h - r);
+  ctx.bezierCurveTo(w, h - k, w - k, h, w - r, h);
+  ctx.lineTo(r, h);
+  ctx.bezierCurveTo(k, h, 0, h - k, 0, h - r);
+  ctx.lineTo(0, r);
+  ctx.bezierCurveTo(0, k, k, 0, r, 0);
   ctx.closePath();
 }
 
@@ -59,14 +76,30 @@ const INK_OVERHANG = 24;
 
 /**
  * The background, and the runs and the watermark that reach into
- * [top - overhang, bottom + overhang), on a context already placed.
+ * [top - overhang, bottom + overhang) (logical pixels), with image row
+ * `shift` at the top of the canvas.
+ *
+ * Nothing is clipped to the rows painted: a clip whose edge falls inside a
+ * pixel is anti-aliased, one on pixel bounds is not, and the two blend the
+ * corners' rim pixels a step apart, so a band and the whole card would differ.
  */
-function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom: number, overhang: number): void {
-  roundedCardPath(ctx, layout.width, layout.height);
+function paintContent(
+  layout: CardLayout,
+  ctx: PaintContext,
+  ratio: number,
+  shift: number,
+  top: number,
+  bottom: number,
+  overhang: number,
+): void {
+  // In canvas pixels, so a shift by whole rows moves the background by exactly that many.
+  ctx.setTransform(1, 0, 0, 1, 0, -shift);
+  roundedCardPath(ctx, layout.width, layout.height, ratio);
   ctx.fillStyle = argbToCss(CARD_BACKGROUND);
   ctx.fill();
   // Text that overflows a very narrow card must not reach the transparent corners.
   ctx.clip();
+  ctx.setTransform(ratio, 0, 0, ratio, 0, -shift);
 
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
@@ -86,11 +119,16 @@ function paintContent(layout: CardLayout, ctx: PaintContext, top: number, bottom
       else boxes.push(b);
     }
   }
-  for (const [s, byColor] of groups) {
+  // In a fixed order, not the band's: adjusted punctuation lets neighbouring
+  // glyphs share edge pixels, and where their colours differ the one painted
+  // last wins, so every band and the whole card must paint them alike.
+  for (const s of [...groups.keys()].sort((a, b) => a - b)) {
+    const byColor = groups.get(s)!;
     const style = flat.styles[s];
     const lineHeight = lineHeightFor(style.size);
     ctx.font = cardFont(style);
-    for (const [color, boxes] of byColor) {
+    for (const color of [...byColor.keys()].sort((a, b) => a - b)) {
+      const boxes = byColor.get(color)!;
       ctx.fillStyle = argbToCss(color);
       for (const b of boxes) {
         for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
@@ -122,12 +160,7 @@ export function paintCard(layout: CardLayout, ctx: PaintContext, ratio: number, 
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), Math.ceil(height * ratio));
-  ctx.setTransform(ratio, 0, 0, ratio, 0, -top * ratio);
-
-  ctx.beginPath();
-  ctx.rect(0, top, layout.width, height);
-  ctx.clip();
-  paintContent(layout, ctx, top, top + height, 0);
+  paintContent(layout, ctx, ratio, top * ratio, top, top + height, 0);
   ctx.restore();
 }
 
@@ -140,11 +173,6 @@ export function paintCardRows(layout: CardLayout, ctx: PaintContext, ratio: numb
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, Math.ceil(layout.width * ratio), rows);
-  ctx.setTransform(ratio, 0, 0, ratio, 0, -firstRow);
-  // The same clip as a capture of the whole card on one canvas, so edge pixels come out alike.
-  ctx.beginPath();
-  ctx.rect(0, 0, layout.width, layout.height);
-  ctx.clip();
-  paintContent(layout, ctx, firstRow / ratio, (firstRow + rows) / ratio, INK_OVERHANG);
+  paintContent(layout, ctx, ratio, firstRow, firstRow / ratio, (firstRow + rows) / ratio, INK_OVERHANG);
   ctx.restore();
 }

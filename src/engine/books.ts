@@ -19,6 +19,11 @@ export function loadBook(bundle: BookSource, id: string): Promise<string> {
   return bundle.loadString(bookAssetPath(id));
 }
 
+/** One of the books the app ships, whose title, author and heading lines have a known form. */
+export function isBookId(id: string): boolean {
+  return englishBooks.includes(id) || chineseBooks.includes(id);
+}
+
 /** The books of one language, in the picker's order. */
 export function booksOfLanguage(language: 'en' | 'zh'): readonly string[] {
   return language === 'en' ? englishBooks : chineseBooks;

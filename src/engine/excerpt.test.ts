@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { drawExcerpt } from './excerpt';
 import { drawsOf, randomText, seededRandom } from './test_support/fixtures';
 import { referenceExcerpt, referenceSentences, referenceTrim } from './test_support/reference_split';
+import { CURRENT_RULE } from './sentence_rules';
+
+// The plain selection, without the quotation rule (tested on its own below).
+const PLAIN = { rule: { ...CURRENT_RULE, name: 'split-only', wholeQuotations: false } };
 
 function recorder() {
   const lines: string[] = [];
@@ -19,7 +23,7 @@ function* fixtureBooks(seed: number, min: number, books = 300) {
   for (let made = 0; made < books; ) {
     const english = pick() < 0.5;
     const text = randomText(pick, 120);
-    const sentences = referenceSentences(text, english).map(referenceTrim);
+    const sentences = referenceSentences(text, english, PLAIN).map(referenceTrim);
     if (sentences.length < min) continue;
     made++;
     yield { text, english, sentences, pick };
@@ -43,7 +47,7 @@ describe('drawExcerpt', () => {
   it('target 0 gives exactly the sentence at the drawn start, trimmed', () => {
     for (const { text, english, sentences, pick } of fixtureBooks(1, 2)) {
       const k = Math.floor(pick() * (sentences.length - 1));
-      expect(drawExcerpt(text, 0, english, drawsOf(drawFor(k, sentences.length)), () => {})).toBe(sentences[k]);
+      expect(drawExcerpt(text, 0, english, drawsOf(drawFor(k, sentences.length)), () => {}, PLAIN)).toBe(sentences[k]);
     }
   });
 
@@ -54,7 +58,7 @@ describe('drawExcerpt', () => {
       // Targets up to beyond the whole book, so that every regime is met.
       const target = 1 + Math.floor(pick() * (whole + 20));
       const draw = pick();
-      const excerpt = drawExcerpt(text, target, english, drawsOf(draw), () => {});
+      const excerpt = drawExcerpt(text, target, english, drawsOf(draw), () => {}, PLAIN);
       expect(excerpt).toBe(referenceExcerpt(sentences, target, drawsOf(draw), english));
 
       const k = sentences.findIndex((_, i) => sentences.slice(i).join(separator).startsWith(excerpt) && excerpt.startsWith(sentences[i]));
@@ -122,7 +126,7 @@ describe('drawExcerpt', () => {
 
   it('the last sentence is never the start, even for the highest draw', () => {
     for (const { text, english, sentences } of fixtureBooks(3, 2)) {
-      const excerpt = drawExcerpt(text, 0, english, drawsOf(1 - 2 ** -40), () => {});
+      const excerpt = drawExcerpt(text, 0, english, drawsOf(1 - 2 ** -40), () => {}, PLAIN);
       expect(excerpt).toBe(sentences[sentences.length - 2]);
     }
   });
@@ -145,7 +149,7 @@ describe('drawExcerpt', () => {
   it('by default draws with Math.random and prints on the console', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(drawExcerpt('A. B. C.', 0, true)).toBe('B.');
-    expect(printed.mock.calls).toEqual([['Selected text length: 2'], ['First few characters: B.']]);
+    expect(drawExcerpt('Aa. Bb. Cc.', 0, true)).toBe('Bb.');
+    expect(printed.mock.calls).toEqual([['Selected text length: 3'], ['First few characters: Bb.']]);
   });
 });

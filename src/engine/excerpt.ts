@@ -1,5 +1,7 @@
-import { clusterUnits } from './graphemes';
-import { sentenceIndexFor, trimmedSlice, type SentenceIndex } from './sentences';
+import { clusterCount } from './graphemes';
+import { QUOTE_CLOSED_END, QUOTE_STRAY } from './quotations';
+import { QUOTATION_GROWTH } from './sentence_rules';
+import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from './sentences';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
 export interface ExcerptTarget {
@@ -13,8 +15,11 @@ export interface ExcerptTarget {
  * the console. The start is drawn only among the starts from which the rest of
  * the book reaches it, so the message is never cut while the book could hold
  * it; only a book shorter than the target as a whole gives all of it, from its
- * first sentence. English sentences are joined by one space, the white space
- * their split removed; Chinese ones by nothing, as nothing is removed between them.
+ * first sentence. Under the current rule the start also stands outside every
+ * quotation and the excerpt goes on until its quotations close (excerptEnd);
+ * `form` tells whether the text is one of the books, whose headings are no
+ * sentences. English sentences are joined by one space, the white space their
+ * split removed; Chinese ones by nothing, as nothing is removed between them.
  */
 export function drawExcerpt(
   text: string,
@@ -22,8 +27,9 @@ export function drawExcerpt(
   english: boolean,
   random: () => number = Math.random,
   log: (line: string) => void = console.log,
+  form: TextForm = {},
 ): string {
-  return excerptFromIndex(text, sentenceIndexFor(text, english), target, random, log, sentenceSeparator(english));
+  return excerptFromIndex(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
 }
 
 /** What stands between two sentences of an excerpt under the language's rule. */
@@ -33,7 +39,7 @@ export function sentenceSeparator(english: boolean): string {
 
 /** The units a sentence adds to an excerpt under the rule its separator tells. */
 function unitCounter(separator: string): (sentence: string) => number {
-  return separator === '' ? (s) => clusterUnits(s).length : countWords;
+  return separator === '' ? clusterCount : countWords;
 }
 
 function countWords(s: string): number {
@@ -54,27 +60,106 @@ export function excerptFromIndex(
     log('No valid sentences found in the book content');
     return '';
   }
-  const wanted = typeof target === 'number' ? { length: target, units: 0 } : { length: target.length, units: target.units ?? 0 };
+  const wanted = wantedOf(target);
   const units = unitCounter(separator);
   const sentence = (i: number) => trimmedSlice(text, starts[i], ends[i]);
   const lastStart = latestReachingStart(count, sentence, separator.length, wanted, units);
   // The last sentence is never a start, except in a book of one sentence.
-  const start = Math.floor(random() * (Math.max(0, Math.min(lastStart, count - 2)) + 1));
-  const parts: string[] = [];
-  let length = 0;
-  let unitCount = 0;
-  for (let i = start; i < count; i++) {
-    const piece = sentence(i);
-    if (i > start) length += separator.length;
-    parts.push(piece);
-    length += piece.length;
-    if (wanted.units > 0) unitCount += units(piece);
-    if (length >= wanted.length && unitCount >= wanted.units) break;
+  const last = Math.max(0, Math.min(lastStart, count - 2));
+  let start = drawStart(index, last, random);
+  let end = excerptEnd(text, index, start, wanted, separator);
+  // A start whose quotation does not close within the growth allowed is drawn
+  // again, a few times: uniform among the starts that give whole quotations.
+  for (let tries = 1; tries < QUOTATION_REDRAWS && !keepsQuotationsWhole(index, start, end); tries++) {
+    start = drawStart(index, last, random);
+    end = excerptEnd(text, index, start, wanted, separator);
   }
+  const parts: string[] = [];
+  for (let i = start; i <= end; i++) parts.push(sentence(i));
   const excerpt = parts.join(separator);
   log('Selected text length: ' + excerpt.length);
   log('First few characters: ' + excerpt.slice(0, Math.min(50, excerpt.length)));
   return excerpt;
+}
+
+const QUOTATION_REDRAWS = 24;
+
+/** The excerpt ends with its quotations closed and holds no closer whose opener the book lacks. */
+function keepsQuotationsWhole(index: SentenceIndex, start: number, end: number): boolean {
+  const { quotes } = index;
+  if (quotes === undefined) return true;
+  for (let i = start; i <= end; i++) if ((quotes[i] & QUOTE_STRAY) !== 0) return false;
+  return end === index.count - 1 || (quotes[end] & QUOTE_CLOSED_END) !== 0;
+}
+
+function wantedOf(target: number | ExcerptTarget): { length: number; units: number } {
+  return typeof target === 'number' ? { length: target, units: 0 } : { length: target.length, units: target.units ?? 0 };
+}
+
+/**
+ * A start among 0 to `last`: where the index knows quotations, only among the
+ * sentences that begin outside them, unless none of those is in reach.
+ */
+function drawStart(index: SentenceIndex, last: number, random: () => number): number {
+  const outside = index.outsideStarts;
+  if (outside !== undefined) {
+    // How many of the outside starts lie at or before `last`.
+    let lo = 0;
+    let hi = outside.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (outside[mid] <= last) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) return outside[Math.floor(random() * lo)];
+  }
+  return Math.floor(random() * (last + 1));
+}
+
+/**
+ * The last sentence of the excerpt that begins at `start`: the first that
+ * brings it to the target's length and units, or the book's last. Where the
+ * index knows quotations and one is still open there, the excerpt goes on to
+ * the first sentence that closes it, as long as it stays within
+ * QUOTATION_GROWTH times the target's length; past that, it ends where it reached the target.
+ */
+export function excerptEnd(
+  text: string,
+  index: SentenceIndex,
+  start: number,
+  target: number | ExcerptTarget,
+  separator: string,
+): number {
+  const { count, starts, ends, quotes } = index;
+  const wanted = wantedOf(target);
+  const units = unitCounter(separator);
+  const trimmedLength = (i: number) => {
+    let from = starts[i];
+    let to = ends[i];
+    while (from < to && WHITE_SPACE_CHARS.includes(text[from])) from++;
+    while (to > from && WHITE_SPACE_CHARS.includes(text[to - 1])) to--;
+    return to - from;
+  };
+  let length = 0;
+  let unitCount = 0;
+  let end = count - 1;
+  for (let i = start; i < count; i++) {
+    if (i > start) length += separator.length;
+    length += trimmedLength(i);
+    if (wanted.units > 0) unitCount += units(trimmedSlice(text, starts[i], ends[i]));
+    if (length >= wanted.length && unitCount >= wanted.units) {
+      end = i;
+      break;
+    }
+  }
+  if (quotes === undefined || end === count - 1 || (quotes[end] & QUOTE_CLOSED_END) !== 0) return end;
+  const bound = QUOTATION_GROWTH * wanted.length;
+  for (let i = end + 1; i < count; i++) {
+    length += separator.length + trimmedLength(i);
+    if (length > bound) break;
+    if ((quotes[i] & QUOTE_CLOSED_END) !== 0) return i;
+  }
+  return end;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { chineseBooks, englishBooks } from './books';
-import { clusterUnits } from './graphemes';
+import { ClusterScanner, clusterCount, clusterUnits } from './graphemes';
 import { seededRandom } from './test_support/fixtures';
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
@@ -24,7 +24,7 @@ describe('clusterUnits', () => {
     expect(clusterUnits(text)).toEqual(wholeText(text));
   });
 
-  it('agrees with the segmenter on random mixes of plain characters and joiners', () => {
+  it('agrees with the segmenter on random mixes of plain characters and joiners, whole, counted and scanned in parts', () => {
     const random = seededRandom(29);
     for (let round = 0; round < 300; round++) {
       const length = 1 + Math.floor(random() * 40);
@@ -33,8 +33,21 @@ describe('clusterUnits', () => {
         const pool = random() < 0.6 ? plain : joiners;
         text += pool[Math.floor(random() * pool.length)];
       }
-      expect(clusterUnits(text), JSON.stringify(text)).toEqual(wholeText(text));
+      const expected = wholeText(text);
+      expect(clusterUnits(text), JSON.stringify(text)).toEqual(expected);
+      expect(clusterCount(text), JSON.stringify(text)).toBe(expected.length);
+      // Parts of 1 to 4 code units, so a part ends inside clusters of every kind.
+      const scanner = new ClusterScanner(text);
+      while (!scanner.done) scanner.scan(1 + Math.floor(random() * 4));
+      expect(scanner.clusters, JSON.stringify(text)).toEqual(expected);
     }
+  });
+
+  it('counts and scans nothing in an empty text', () => {
+    const scanner = new ClusterScanner('');
+    expect(scanner.done).toBe(true);
+    scanner.scan(10);
+    expect([scanner.clusters, clusterCount('')]).toEqual([[], 0]);
   });
 
   const books = [...englishBooks, ...chineseBooks].map((id) => [id, new URL(`../../public/assets/${id}.txt`, import.meta.url)] as const);

@@ -25,23 +25,97 @@ function standsAlone(code: number): boolean {
 
 /** Extended grapheme clusters (UAX #29) of a text, in order, white space and line breaks included. */
 export function clusterUnits(text: string): string[] {
-  const clusters: string[] = [];
+  const scanner = new ClusterScanner(text);
+  scanner.scan(text.length);
+  return scanner.clusters;
+}
+
+/** How many clusters `clusterUnits` finds, without making them where no segmenter is needed. */
+export function clusterCount(text: string): number {
+  // The stretch rule of `forEachStretch`, written out: this counts every sentence of an excerpt.
+  let count = 0;
   let start = 0;
   let previousAlone = text.length > 0 && standsAlone(text.charCodeAt(0));
   for (let k = 1; k <= text.length; k++) {
     const alone = k < text.length && standsAlone(text.charCodeAt(k));
     if (k === text.length || (previousAlone && alone)) {
-      // [start, k) lies between two certain boundaries.
-      if (k - start === 1) clusters.push(text[start]);
-      else segmentInto(clusters, text.slice(start, k));
+      if (k - start === 1) count++;
+      else segmentWindows(text.slice(start, k), () => count++);
       start = k;
     }
     previousAlone = alone;
   }
-  return clusters;
+  return count;
 }
 
-function segmentInto(clusters: string[], text: string): void {
+/**
+ * Calls `stretch` for each [start, end) that lies between two certain
+ * boundaries, looking at positions `next` up to `to`; `previousAlone` tells
+ * of the position before `next`. Gives the state to go on from.
+ */
+function forEachStretch(
+  text: string,
+  start: number,
+  next: number,
+  previousAlone: boolean,
+  to: number,
+  stretch: (start: number, end: number) => void,
+): { start: number; previousAlone: boolean } {
+  for (let k = next; k <= to; k++) {
+    const alone = k < text.length && standsAlone(text.charCodeAt(k));
+    if (k === text.length || (previousAlone && alone)) {
+      stretch(start, k);
+      start = k;
+    }
+    previousAlone = alone;
+  }
+  return { start, previousAlone };
+}
+
+/**
+ * The clusters of a text found a part at a time, so a very long text can be
+ * split between frames; the clusters come out as `clusterUnits` gives them.
+ */
+export class ClusterScanner {
+  readonly clusters: string[] = [];
+  private start = 0;
+  private next = 1;
+  private previousAlone: boolean;
+
+  constructor(private readonly text: string) {
+    this.previousAlone = text.length > 0 && standsAlone(text.charCodeAt(0));
+  }
+
+  get done(): boolean {
+    return this.next > this.text.length;
+  }
+
+  /** Looks at about `count` more code units. */
+  scan(count: number): void {
+    const { text, clusters } = this;
+    const to = Math.min(text.length, this.next - 1 + Math.max(1, count));
+    const state = forEachStretch(text, this.start, this.next, this.previousAlone, to, (start, end) => {
+      if (end - start === 1) clusters.push(single(text, start));
+      else segmentWindows(text.slice(start, end), (cluster) => clusters.push(cluster));
+    });
+    this.start = state.start;
+    this.previousAlone = state.previousAlone;
+    this.next = to + 1;
+  }
+}
+
+/**
+ * One string per code unit that stands alone, made at its first use: a long
+ * text repeats a few thousand characters, and its clusters share them.
+ */
+const singles: Array<string | undefined> = new Array<string | undefined>(0x10000).fill(undefined);
+
+function single(text: string, at: number): string {
+  const code = text.charCodeAt(at);
+  return (singles[code] ??= text[at]);
+}
+
+function segmentWindows(text: string, emit: (cluster: string) => void): void {
   let start = 0;
   let window = WINDOW;
   while (start < text.length) {
@@ -56,7 +130,7 @@ function segmentInto(clusters: string[], text: string): void {
       continue;
     }
     for (let i = 0; i < keep; i++) {
-      clusters.push(piece[i]);
+      emit(piece[i]);
       start += piece[i].length;
     }
     window = WINDOW;

@@ -1,4 +1,4 @@
-import { clusterUnits } from './graphemes';
+import { ClusterScanner, clusterCount, clusterUnits } from './graphemes';
 import type { StyledRun } from './styled_run';
 
 /** The screen's fields that the card's runs are made from. */
@@ -57,12 +57,26 @@ export function placeUnits<T>(messageUnits: readonly T[], bookUnits: readonly T[
   return placed;
 }
 
+/**
+ * Runs are values, never changed once made, so equal runs of one card share
+ * one object: a long card repeats a few thousand characters or words, and
+ * hundreds of thousands of separate objects would mostly be garbage work.
+ */
 function runMaker(fields: CardRunFields, english: boolean): (unit: string, fromMessage: boolean) => StyledRun {
   const suffix = english ? ' ' : '';
-  return (unit, fromMessage) =>
-    fromMessage
-      ? { text: unit + suffix, color: fields.messageColor, size: fields.fontSize, weight: 700 }
-      : { text: unit + suffix, color: fields.bookTextColor, size: BOOK_RUN_SIZE, weight: null };
+  const messageRuns = new Map<string, StyledRun>();
+  const bookRuns = new Map<string, StyledRun>();
+  return (unit, fromMessage) => {
+    const made = fromMessage ? messageRuns : bookRuns;
+    let run = made.get(unit);
+    if (run === undefined) {
+      run = fromMessage
+        ? { text: unit + suffix, color: fields.messageColor, size: fields.fontSize, weight: 700 }
+        : { text: unit + suffix, color: fields.bookTextColor, size: BOOK_RUN_SIZE, weight: null };
+      made.set(unit, run);
+    }
+    return run;
+  };
 }
 
 /** The runs the result card draws: words in English, clusters otherwise. */
@@ -85,12 +99,9 @@ export interface Slicer {
  * message never holds the main thread in one long task.
  */
 export async function buildCardRunsInSlices(fields: CardRunFields, english: boolean, slicer: Slicer): Promise<StyledRun[]> {
-  const units = english ? wordUnits : clusterUnits;
   const makeRun = runMaker(fields, english);
-  const messageUnits = units(fields.message);
-  if (slicer.due()) await slicer.pause();
-  const bookUnits = units(fields.excerpt);
-  if (slicer.due()) await slicer.pause();
+  const messageUnits = await unitsInSlices(fields.message, english, slicer);
+  const bookUnits = await unitsInSlices(fields.excerpt, english, slicer);
   const m = messageUnits.length;
   const b = bookUnits.length;
   const interval = spacing(m, b);
@@ -102,6 +113,24 @@ export async function buildCardRunsInSlices(fields: CardRunFields, english: bool
     if ((j & 1023) === 1023 && slicer.due()) await slicer.pause();
   }
   return runs;
+}
+
+/** Code units of a text looked at between two looks at the clock. */
+const SCAN_STEP = 8_192;
+
+/** The card's units of a long text; clusters are found a part at a time. */
+async function unitsInSlices(text: string, english: boolean, slicer: Slicer): Promise<string[]> {
+  if (english) {
+    const words = wordUnits(text);
+    if (slicer.due()) await slicer.pause();
+    return words;
+  }
+  const scanner = new ClusterScanner(text);
+  while (!scanner.done) {
+    scanner.scan(SCAN_STEP);
+    if (slicer.due()) await slicer.pause();
+  }
+  return scanner.clusters;
 }
 
 /** The shared plain text, and how much of the message it carries in its own units, clusters. */
@@ -129,15 +158,25 @@ export function cardUnits(english: boolean): (text: string) => string[] {
   return english ? wordUnits : clusterUnits;
 }
 
+/** How many units the card makes of a text, counted without making them where that can be done. */
+export function cardUnitCount(english: boolean): (text: string) => number {
+  return english ? (text) => wordUnits(text).length : clusterCount;
+}
+
 /** How much of a message the placement shows: all of it only when the excerpt has as many units. */
 export interface MessageCoverage {
   shown: number;
   total: number;
 }
 
-export function messageCoverage(message: string, excerpt: string, units: (text: string) => readonly unknown[]): MessageCoverage {
-  const total = units(message).length;
-  return { shown: Math.min(total, units(excerpt).length), total };
+/** `units` gives a text's units, or only how many there are. */
+export function messageCoverage(message: string, excerpt: string, units: (text: string) => readonly unknown[] | number): MessageCoverage {
+  const count = (text: string) => {
+    const found = units(text);
+    return typeof found === 'number' ? found : found.length;
+  };
+  const total = count(message);
+  return { shown: Math.min(total, count(excerpt)), total };
 }
 
 export function isCut(coverage: MessageCoverage): boolean {

@@ -118,11 +118,11 @@ describe('names', () => {
     expect(nameFromText('   ', true)).toBe('');
   });
 
-  it('are cut by whole clusters and never hold line breaks', () => {
+  it('are cut by whole clusters, with a "…", and never hold line breaks', () => {
     const long = '👍🏽'.repeat(60);
     const cut = cleanName(long);
     expect(cut.length).toBeLessThanOrEqual(MAX_OWN_TEXT_NAME);
-    expect(cut).toBe('👍🏽'.repeat(Math.floor(MAX_OWN_TEXT_NAME / 4)));
+    expect(cut).toBe('👍🏽'.repeat(Math.floor((MAX_OWN_TEXT_NAME - 1) / 4)) + '…');
     expect(cleanName(' a\n\nb ')).toBe('a b');
   });
 

@@ -1,5 +1,6 @@
 import { chineseBooks, englishBooks } from './books';
 import { clusterUnits } from './graphemes';
+import { hasVisibleCharacter, shortName, withEllipsis, withoutInvisible } from './own_text_names';
 import { buildSentenceIndex, trimWhiteSpace } from './sentences';
 
 /**
@@ -62,7 +63,8 @@ export function formatFileSize(bytes: number): string {
 export type OwnTextProblem =
   | { kind: 'tooLarge'; bytes: number }
   | { kind: 'tooFewSentences'; sentences: number }
-  | { kind: 'noName' };
+  | { kind: 'noName' }
+  | { kind: 'noVisibleName' };
 
 const SENTENCE_CHECK_HEAD = 64 * 1024;
 
@@ -78,14 +80,19 @@ export function checkOwnText(text: string, english: boolean, byteLength = utf8By
   return null;
 }
 
-/** The name as kept: trimmed, inner runs of white space made one space, cut to length. */
+/**
+ * The name as kept: without invisible characters, trimmed, inner runs of
+ * white space made one space, cut to length with a "…".
+ */
 export function cleanName(name: string): string {
-  const flat = trimWhiteSpace(name.replace(/\s+/g, ' '));
-  return cutClusters(flat, MAX_OWN_TEXT_NAME);
+  const flat = trimWhiteSpace(withoutInvisible(name).replace(/\s+/g, ' '));
+  return shortName(flat, MAX_OWN_TEXT_NAME);
 }
 
+/** Why a name as the user gave it cannot be taken, or null when it can. */
 export function checkName(name: string): OwnTextProblem | null {
-  return cleanName(name) === '' ? { kind: 'noName' } : null;
+  if (trimWhiteSpace(name) === '') return { kind: 'noName' };
+  return hasVisibleCharacter(cleanName(name)) ? null : { kind: 'noVisibleName' };
 }
 
 /** A name from the file: its name without the .txt ending. */
@@ -104,19 +111,9 @@ export function nameFromText(text: string, english: boolean): string {
   if (english) {
     const words = firstLine.split(/\s+/).filter((w) => w !== '');
     const name = words.slice(0, 6).join(' ');
-    return cleanName(words.length > 6 ? name + '…' : name);
+    return cleanName(words.length > 6 ? withEllipsis(name) : name);
   }
   const clusters = clusterUnits(firstLine);
   const name = clusters.slice(0, 12).join('');
-  return cleanName(clusters.length > 12 ? name + '…' : name);
-}
-
-function cutClusters(s: string, max: number): string {
-  if (s.length <= max) return s;
-  let out = '';
-  for (const cluster of clusterUnits(s)) {
-    if (out.length + cluster.length > max) break;
-    out += cluster;
-  }
-  return trimWhiteSpace(out);
+  return cleanName(clusters.length > 12 ? withEllipsis(name) : name);
 }

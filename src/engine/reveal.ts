@@ -1,6 +1,7 @@
-import { sentenceSeparator } from './excerpt';
+import { isBookId } from './books';
+import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText, spacing, wordUnits } from './interleaver';
+import { cardUnitCount, interleaveText, spacing } from './interleaver';
 import {
   atTokenStart,
   tokensAfter,
@@ -14,6 +15,7 @@ import {
   withoutQuotePrefixes,
   type ReceivedText,
 } from './normal_form';
+import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -88,6 +90,9 @@ export interface IndexedBook {
   separator: string;
   byStart: Hits;
   byEnd: Hits;
+  /** The sentence rule the index was made under, and the index itself. */
+  rule: SentenceRule;
+  sentences: SentenceIndex;
 }
 
 function addHit(map: Hits, key: number, s: number): void {
@@ -98,10 +103,11 @@ function addHit(map: Hits, key: number, s: number): void {
   } else if (known.length < HITS_PER_KEY && known[known.length - 1] !== s) known.push(s);
 }
 
-/** What a reveal needs of one book; `sentences` is its sentence index under the book's rule. */
+/** What a reveal needs of one book; `sentences` is its sentence index under `rule`. */
 export function indexBook(
   book: CandidateBook,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en'),
+  rule: SentenceRule = CURRENT_RULE,
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
 ): IndexedBook {
   const { text } = book;
   const { count } = sentences;
@@ -123,6 +129,8 @@ export function indexBook(
     separator: sentenceSeparator(book.language === 'en'),
     byStart: new Map(),
     byEnd: new Map(),
+    rule,
+    sentences,
   };
   const key = new KeyBuilder();
   for (let s = 0; s < count; s++) {
@@ -238,37 +246,50 @@ function tailKey(index: IndexedBook, e: number): boolean {
 
 // Own texts come and go, so a few more than the six books.
 const CACHE_LIMIT = 12;
-const indexCache = new Map<string, { en?: IndexedBook; zh?: IndexedBook }>();
+const indexCache = new Map<string, Map<string, IndexedBook>>();
 
-function cachedIndex(book: CandidateBook): IndexedBook {
+function cacheKey(book: CandidateBook, rule: SentenceRule): string {
+  return `${book.language} ${rule.name} ${isBookId(book.id)}`;
+}
+
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
-    entry = {};
+    entry = new Map();
     if (indexCache.size >= CACHE_LIMIT) indexCache.delete(indexCache.keys().next().value as string);
   } else {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  const known = entry[book.language];
+  const key = cacheKey(book, rule);
+  const known = entry.get(key);
   // The same text under another name is the same index.
   if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
-  return (entry[book.language] = indexBook(book));
+  const made = indexBook(book, rule);
+  entry.set(key, made);
+  return made;
+}
+
+/** The book under every sentence rule, earlier ones too: texts made under them are still read. */
+function cachedIndexes(book: CandidateBook): IndexedBook[] {
+  return SENTENCE_RULES.map((rule) => cachedIndex(book, rule));
 }
 
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
 export function prepareReveal(books: readonly CandidateBook[]): void {
-  for (const book of books) cachedIndex(book);
+  for (const book of books) cachedIndexes(book);
 }
 
-/** True when the index of `book` is built and kept. */
+/** True when the indexes of `book` are built and kept. */
 export function isPrepared(book: CandidateBook): boolean {
-  return indexCache.get(book.text)?.[book.language] !== undefined;
+  const entry = indexCache.get(book.text);
+  return entry !== undefined && SENTENCE_RULES.every((rule) => entry.has(cacheKey(book, rule)));
 }
 
-/** Keeps an index built elsewhere (in a worker, say) for the book it was built from. */
+/** Keeps an index built elsewhere (in a worker, say) for the book and rule it was built from. */
 export function adoptIndex(index: IndexedBook): void {
-  const entry = indexCache.get(index.book.text) ?? {};
-  entry[index.book.language] = index;
+  const entry = indexCache.get(index.book.text) ?? new Map<string, IndexedBook>();
+  entry.set(cacheKey(index.book, index.rule), index);
   indexCache.set(index.book.text, entry);
 }
 
@@ -277,7 +298,7 @@ export function adoptIndex(index: IndexedBook): void {
  * first: one for each shared text it holds; empty when it hides none.
  */
 export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
-  return revealIn(shared, books.map(cachedIndex));
+  return revealIn(shared, books.flatMap(cachedIndexes));
 }
 
 interface Found extends RevealedMessage {
@@ -573,7 +594,9 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     const shortest = walk.lengthBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]);
     const longest = shortest + 8 * (hiddenWhite + 2);
-    if (k > 0 && before.length >= 2 * longest && before.clusters >= most + 1 && (!english || before.words >= most + 1)) break;
+    // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
+    const reach = index.rule.wholeQuotations ? QUOTATION_GROWTH * 2 * longest : 2 * longest;
+    if (k > 0 && before.length >= reach && before.clusters >= most + 1 && (!english || before.words >= most + 1)) break;
     const bookEnded = e === count - 1;
     if (!holdsAll) continue;
     // Short of twice the message, only the book's end or a message as long as the excerpt stops here.
@@ -593,10 +616,7 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
       const read = readMessage(r, excerpt, b0, m);
       if (read === null) continue;
-      // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
-      const fit =
-        drawFits(read.message, m, excerpt.units.length, before, grown, bookEnded, english) ??
-        drawFits(read.message.normalize('NFC'), m, excerpt.units.length, before, grown, bookEnded, english);
+      const fit = drawFits(index, s, e, read.message, m, excerpt.units.length, grown);
       if (fit === null) continue;
       results.push({
         message: read.message,
@@ -866,34 +886,42 @@ function lastCluster(text: string): string {
 }
 
 /**
- * Whether the draw could have made this excerpt for this message: it stops at
- * the first sentence that brings it to twice the message's length or, where
- * the draw also waits for as many units as the message has, to both; or at the
- * book's end. Null when not; else whether the message may go on past the text.
+ * Whether the draw under the index's rule picks sentence `s` as a start and,
+ * for this message, ends the excerpt with sentence `e`: the end is worked out
+ * again as the draw works it out, waiting for the card's units, the shared
+ * text's clusters or the length alone. A cut message's length is unknown: its
+ * excerpt runs to the book's end.
  */
-function drawFits(
-  message: string,
-  m: number,
-  b: number,
-  before: Growth,
-  grown: Growth,
-  bookEnded: boolean,
-  english: boolean,
-): { cut: boolean } | null {
-  const target = 2 * message.length;
-  // The units waited for: the card's (words in English, clusters otherwise), or
-  // the shared text's clusters, counted against the excerpt's card units.
-  const wanted = english ? [wordUnits(message).length, m] : [m];
-  const has = (g: Growth, units: number) => (english ? g.words : g.clusters) >= units;
-  const reached = grown.length >= target;
-  const byLength = before.length < target && (reached || bookEnded);
-  const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
-  const whole = byLength || byUnits;
+function drawFits(index: IndexedBook, s: number, e: number, message: string, m: number, b: number, grown: Growth): { cut: boolean } | null {
+  const { sentences, book } = index;
+  const outside = sentences.outsideStarts;
+  // Where quotations are known, a start inside one is drawn only when no start outside is in reach.
+  if (outside !== undefined && outside.length > 0 && s > outside[0] && !hasSorted(outside, s)) return null;
+  const english = book.language === 'en';
+  const separator = sentenceSeparator(english);
+  // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
+  const lengths = new Set([message.length, message.normalize('NFC').length]);
+  const units = new Set([0, cardUnitCount(english)(message), m]);
+  let whole = false;
+  for (const length of lengths) {
+    for (const u of units) if (!whole && excerptEnd(book.text, sentences, s, { length: 2 * length, units: u }, separator) === e) whole = true;
+  }
   // Every book unit carries a message unit, and the book ended: a longer message
   // would give the same text. Short of the book's end the draw never cuts.
-  const mayGoOn = m === b && bookEnded;
+  const mayGoOn = m === b && e === index.count - 1;
   if (!whole && !mayGoOn) return null;
-  return { cut: mayGoOn && !(whole && reached) };
+  return { cut: mayGoOn && !(whole && grown.length >= 2 * message.length) };
+}
+
+function hasSorted(list: Uint32Array, value: number): boolean {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (list[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < list.length && list[lo] === value;
 }
 
 function countWords(s: string): number {

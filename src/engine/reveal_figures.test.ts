@@ -5,7 +5,10 @@ import { chineseBooks, englishBooks } from './books';
 import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
+import { SENTENCE_RULES } from './sentence_rules';
 import { seededRandom } from './test_support/fixtures';
+
+const EARLIER_RULE = SENTENCE_RULES[SENTENCE_RULES.length - 1];
 
 // Seeded round trips and false finds over the six real books; the rates are
 // printed, and every miss is listed in the failure output.
@@ -75,9 +78,11 @@ describe('reveal over the six books', () => {
       const book = books[round % books.length];
       const message = randomMessage(random);
       const english = book.language === 'en';
-      // Half the rounds draw as the app does, waiting for the card's units too; half by length alone.
-      const units = round % 2 === 0 ? cardUnits(english)(message).length : 0;
-      const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units }, english, random, quiet);
+      // Half the rounds draw as the app does, waiting for the card's units too; the others as
+      // texts already sent were drawn, under the earlier sentence rule, half of them by length alone.
+      const units = round % 4 === 3 ? 0 : cardUnits(english)(message).length;
+      const form = round % 2 === 0 ? { book: true } : { rule: EARLIER_RULE };
+      const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units }, english, random, quiet, form);
       const bookUnits = clusterUnits(excerpt).length;
       const messageUnits = clusterUnits(message);
       const sent = messageUnits.slice(0, bookUnits).join('');

@@ -3,6 +3,9 @@
  * each excerpt costs about its own length rather than the whole book's.
  */
 
+import { markQuotations } from './quotations';
+import { ABBREVIATIONS, CHINESE_HEADING, CURRENT_RULE, ENGLISH_HEADING, type SentenceRule } from './sentence_rules';
+
 /** The white-space set for trimming and for the test of blank pieces. */
 export const WHITE_SPACE_CHARS =
   '\t\n\u000B\f\r \u0085\u00A0\u1680' +
@@ -63,6 +66,17 @@ export interface SentenceIndex {
   count: number;
   starts: Uint32Array;
   ends: Uint32Array;
+  /** Under a rule that keeps quotations whole: where each sentence stands against them (QUOTE_* bits). */
+  quotes?: Uint8Array;
+  /** The sentences that begin outside every quotation, in order. */
+  outsideStarts?: Uint32Array;
+}
+
+/** What the sentence rule knows of a text. */
+export interface TextForm {
+  rule?: SentenceRule;
+  /** One of the app's books, with title, author and heading lines. */
+  book?: boolean;
 }
 
 class OffsetPairs {
@@ -92,25 +106,63 @@ function grow(a: Uint32Array) {
 }
 
 /**
- * The kept pieces of the language's split rule, as offsets. Every piece but the
- * last ends with its mark and so is never blank; only the tail needs the test.
+ * The kept pieces of the language's split rule, as offsets. A book's headings
+ * part the text into stretches split on their own, so no sentence spans one.
+ * Every piece but a stretch's last ends with its mark and so is never blank;
+ * only the tails need the test.
  */
-export function buildSentenceIndex(text: string, english: boolean): SentenceIndex {
+export function buildSentenceIndex(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
+  const rule = form.rule ?? CURRENT_RULE;
   const pairs = new OffsetPairs();
-  const tailStart = english ? splitEnglish(text, pairs) : splitChinese(text, pairs);
-  if (firstNonWhite(text, tailStart, text.length) < text.length) pairs.push(tailStart, text.length);
-  return pairs.toIndex();
+  const stretches = form.book && rule.skipsHeadings ? bodyStretches(text, english) : [0, text.length];
+  for (let k = 0; k < stretches.length; k += 2) {
+    const from = stretches[k];
+    const to = stretches[k + 1];
+    const tailStart = english ? splitEnglish(text, from, to, pairs, rule.keepsAbbreviations) : splitChinese(text, from, to, pairs);
+    if (firstNonWhite(text, tailStart, to) < to) pairs.push(tailStart, to);
+  }
+  const index = pairs.toIndex();
+  if (rule.wholeQuotations) Object.assign(index, markQuotations(text, english, index));
+  return index;
+}
+
+const ABBREVIATION_SET = new Set(ABBREVIATIONS);
+const isAsciiLetter = (c: number) => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+
+/** Whether the "." at `dot` closes an abbreviation of the table or an initial; looks no further back than `from`. */
+function closesAbbreviation(text: string, from: number, dot: number): boolean {
+  let k = dot;
+  while (k > from && isAsciiLetter(text.charCodeAt(k - 1))) k--;
+  if (k === dot) return false;
+  const word = text.slice(k, dot);
+  return ABBREVIATION_SET.has(word) || (word.length === 1 && word >= 'A' && word <= 'Z');
+}
+
+const LOWER_CASE = /^\p{Ll}/u;
+
+// Asked only where a mark meets white space, so a test per call costs little.
+function lowerCaseAt(text: string, i: number): boolean {
+  const c = text.charCodeAt(i);
+  if (c >= 0x61 && c <= 0x7a) return true;
+  if (c < 0x80) return false;
+  return LOWER_CASE.test(String.fromCodePoint(text.codePointAt(i)!));
 }
 
 // Split at each run of \s that directly follows ".", "!" or "?"; the run is dropped.
-function splitEnglish(text: string, pairs: OffsetPairs): number {
-  const n = text.length;
-  let pieceStart = 0;
-  for (let i = 0; i < n - 1; i++) {
-    if ((CLASS[text.charCodeAt(i)] & ENGLISH_MARK) === 0) continue;
+// Keeping abbreviations, a run after a title's or an initial's stop, or before a
+// lower-case letter, is no split.
+function splitEnglish(text: string, from: number, to: number, pairs: OffsetPairs, keepsAbbreviations: boolean): number {
+  let pieceStart = from;
+  for (let i = from; i < to - 1; i++) {
+    const c = text.charCodeAt(i);
+    if ((CLASS[c] & ENGLISH_MARK) === 0) continue;
     let j = i + 1;
-    while (j < n && (CLASS[text.charCodeAt(j)] & REGEX_SPACE) !== 0) j++;
+    while (j < to && (CLASS[text.charCodeAt(j)] & REGEX_SPACE) !== 0) j++;
     if (j === i + 1) continue;
+    if (keepsAbbreviations && ((j < to && lowerCaseAt(text, j)) || (c === 0x2e && closesAbbreviation(text, from, i)))) {
+      i = j - 1;
+      continue;
+    }
     pairs.push(pieceStart, i + 1);
     pieceStart = j;
     i = j - 1;
@@ -120,13 +172,12 @@ function splitEnglish(text: string, pairs: OffsetPairs): number {
 
 // Split after each run of "。", "！", "？" and the closing marks that follow it, so a
 // quotation keeps its closing mark and "？！" stays one sentence.
-function splitChinese(text: string, pairs: OffsetPairs): number {
-  const n = text.length;
-  let pieceStart = 0;
-  for (let i = 0; i < n; i++) {
+function splitChinese(text: string, from: number, to: number, pairs: OffsetPairs): number {
+  let pieceStart = from;
+  for (let i = from; i < to; i++) {
     if ((CLASS[text.charCodeAt(i)] & CHINESE_MARK) === 0) continue;
     let j = i + 1;
-    while (j < n && (CLASS[text.charCodeAt(j)] & CHINESE_RUN) !== 0) j++;
+    while (j < to && (CLASS[text.charCodeAt(j)] & CHINESE_RUN) !== 0) j++;
     pairs.push(pieceStart, j);
     pieceStart = j;
     i = j - 1;
@@ -134,20 +185,62 @@ function splitChinese(text: string, pairs: OffsetPairs): number {
   return pieceStart;
 }
 
+function lineEnd(text: string, from: number): number {
+  const end = text.indexOf('\n', from);
+  return end < 0 ? text.length : end;
+}
+
+/**
+ * The stretches of a book between its headings, as [from, to) pairs: the title
+ * and author lines (above a blank line) and each heading line are left out,
+ * the line breaks around them kept.
+ */
+export function bodyStretches(text: string, english: boolean): number[] {
+  const n = text.length;
+  const stretches: number[] = [];
+  // Title and author stand above a blank line; a text without that head keeps its first lines.
+  const titleEnd = lineEnd(text, 0);
+  const authorEnd = titleEnd < n ? lineEnd(text, titleEnd + 1) : n;
+  const blankEnd = authorEnd < n ? lineEnd(text, authorEnd + 1) : n;
+  let from = authorEnd < n && firstNonWhite(text, authorEnd + 1, blankEnd) === blankEnd ? authorEnd : 0;
+  for (let start = (from === 0 ? titleEnd : from) + 1; start < n; ) {
+    const end = lineEnd(text, start);
+    const first = text.charCodeAt(start);
+    const mayHead = english ? first === 0x43 : first === 0x7b2c || first === 0x6954;
+    if (mayHead && (english ? ENGLISH_HEADING : CHINESE_HEADING).test(text.slice(start, end))) {
+      let headingEnd = end;
+      // The chapter's own title, where the heading has one on the next line.
+      if (english && end < n) {
+        const next = lineEnd(text, end + 1);
+        if (firstNonWhite(text, end + 1, next) < next) headingEnd = next;
+      }
+      stretches.push(from, start);
+      from = headingEnd;
+      start = headingEnd + 1;
+      continue;
+    }
+    start = end + 1;
+  }
+  stretches.push(from, n);
+  return stretches;
+}
+
 // Room for all six books, so switching books never rebuilds.
 const CACHE_LIMIT = 6;
-const cache = new Map<string, { english?: SentenceIndex; chinese?: SentenceIndex }>();
+const cache = new Map<string, Map<string, SentenceIndex>>();
 
 /** The index of `text` under the rule, built once and kept for the last few texts. */
-export function sentenceIndexFor(text: string, english: boolean): SentenceIndex {
+export function sentenceIndexFor(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
   let entry = cache.get(text);
   if (entry === undefined) {
-    entry = {};
+    entry = new Map();
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   } else {
     cache.delete(text);
   }
   cache.set(text, entry);
-  const key = english ? 'english' : 'chinese';
-  return (entry[key] ??= buildSentenceIndex(text, english));
+  const key = `${english ? 'en' : 'zh'} ${(form.rule ?? CURRENT_RULE).name}${form.book ? ' book' : ''}`;
+  let index = entry.get(key);
+  if (index === undefined) entry.set(key, (index = buildSentenceIndex(text, english, form)));
+  return index;
 }

@@ -12,7 +12,7 @@ import { createShareGate } from './share_gate';
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 /** Records, in order, what the flows did: the capture, the clock, and the messages. */
-function harness(capture: () => Promise<Uint8Array | null> = async () => png) {
+function harness(capture: () => Promise<Uint8Array | Blob | null> = async () => png) {
   const events: string[] = [];
   const messages: string[] = [];
   let time = 1_700_000_000_123;
@@ -231,6 +231,28 @@ describe('the full-screen image where the browser can neither save nor copy', ()
   });
 });
 
+describe('copying an image larger than the clipboard takes', () => {
+  const limit = 1_000;
+  it.each<[string, number | undefined, { width: number; height: number } | null, boolean]>([
+    ['over the bound', limit, { width: 40, height: 26 }, false],
+    ['at the bound', limit, { width: 40, height: 25 }, true],
+    ['with no card laid out yet', limit, null, true],
+    ['on a clipboard with no bound', undefined, { width: 4_000, height: 260_000 }, true],
+  ])('%s: copied %s', async (_label, bound, size, copied) => {
+    const { deps, messages, events } = harness();
+    const clipboard = createFakeClipboard(bound);
+    await copyToClipboard({ ...deps, imageSize: () => size, clipboard });
+    if (copied) {
+      expect(messages).toEqual(['«textCopied»']);
+      expect(clipboard.content).toBeInstanceOf(Blob);
+    } else {
+      // Nothing captured, nothing written: the page is spared the work it could not bear.
+      expect(messages).toEqual(['«copyTooLarge»']);
+      expect([events, clipboard.writesStarted]).toEqual([[], 0]);
+    }
+  });
+});
+
 describe('copying on a page that is not a secure context', () => {
   it('says the page must be opened over https instead of blaming the browser', async () => {
     const { deps, messages } = harness();
@@ -242,7 +264,7 @@ describe('copying on a page that is not a secure context', () => {
 });
 
 describe('shareAsImage', () => {
-  function shareDeps(capture?: () => Promise<Uint8Array | null>) {
+  function shareDeps(capture?: () => Promise<Uint8Array | Blob | null>) {
     const h = harness(capture);
     const directory = createMemoryTempDirectory('T');
     const share = createFakeShare();
@@ -277,6 +299,16 @@ describe('shareAsImage', () => {
     expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
     expect(messages).toEqual([]);
     expect(logged).toEqual([]);
+  });
+
+  it('shares the file a capture was made into as it is, writing no second copy', async () => {
+    const file = new Blob([png], { type: 'image/png' });
+    const { deps, events, directory, share, messages } = shareDeps(async () => file);
+    await shareAsImage(deps);
+    expect(events).toEqual(['closeSheet', 'capture', 'clock']);
+    expect(await directory.list()).toEqual([]);
+    expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
+    expect(messages).toEqual([]);
   });
 
   it('leaves a new file per share, keeping earlier ones', async () => {

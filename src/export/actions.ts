@@ -9,14 +9,17 @@ import { errorText, AppError } from '../common/errors';
 import { pngSize } from './png_stream';
 import { isCancelled } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
+import type { CapturedPng } from './temp_capture';
 
 export interface ExportDeps {
-  /** The card as PNG bytes; null (or no bytes) when there is nothing to export. */
-  capture: () => Promise<Uint8Array | null>;
+  /** The card as PNG bytes, or as a file holding them; null (or nothing in it) when there is nothing to export. */
+  capture: () => Promise<CapturedPng | null>;
   showMessage: (text: string) => void;
   translate: Translate;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
+  /** The pixel size the capture would have now, known before capturing; null when there is no card. */
+  imageSize?: () => { width: number; height: number } | null;
 }
 
 /**
@@ -32,8 +35,13 @@ export interface ImageFallback {
 
 const pngType = 'image/png';
 
-function hasBytes(bytes: Uint8Array | null): bytes is Uint8Array {
-  return bytes !== null && bytes.length > 0;
+function hasBytes(image: CapturedPng | null): image is CapturedPng {
+  return image !== null && (image instanceof Uint8Array ? image.length > 0 : image.size > 0);
+}
+
+/** The image as a blob of the PNG type; a file's bytes stay where they are. */
+function pngBlob(image: CapturedPng): Blob {
+  return new Blob([image instanceof Uint8Array ? new Uint8Array(image) : image], { type: pngType });
 }
 
 function imageName(deps: ExportDeps): string {
@@ -61,8 +69,8 @@ function readSuccess(answer: unknown): boolean {
 /** The capture shown by the fallback, its failure reported under the action's key. */
 async function showInstead(deps: ExportDeps, fallback: ImageFallback, failureKey: string): Promise<void> {
   try {
-    const bytes = await deps.capture();
-    if (hasBytes(bytes)) fallback.show(bytes);
+    const image = await deps.capture();
+    if (hasBytes(image)) fallback.show(image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer()));
   } catch (error) {
     if (!isCancelled(error)) deps.showMessage(deps.translate(failureKey, [errorText(error)]));
   }
@@ -72,9 +80,9 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
   const { fallback } = deps;
   if (fallback && !fallback.support().canDownload) return showInstead(deps, fallback, 'saveFailed');
   try {
-    const bytes = await deps.capture();
-    if (!hasBytes(bytes)) return;
-    const answer = await deps.gallery.saveImage(bytes, 100, imageName(deps));
+    const image = await deps.capture();
+    if (!hasBytes(image)) return;
+    const answer = await deps.gallery.saveImage(image, 100, imageName(deps));
     if (!readSuccess(answer)) {
       // The user closed the save picker: quiet, as a dismissed share is.
       if (answer.isDismissed === true) return;
@@ -93,9 +101,9 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
 const CLIPBOARD_IMAGE_PIXELS = 16_777_216;
 
 /** The browser's own words, and for a very large image the likely reason and a way out. */
-function clipboardRefusal(error: unknown, bytes: Uint8Array | null): string {
+function clipboardRefusal(error: unknown, image: CapturedPng | null, deps: ExportDeps): string {
   const text = errorText(error);
-  const size = bytes === null ? null : pngSize(bytes);
+  const size = image instanceof Uint8Array ? pngSize(image) : image === null ? null : (deps.imageSize?.() ?? null);
   if (size === null || size.width * size.height <= CLIPBOARD_IMAGE_PIXELS) return text;
   return (
     `${text} (the image is ${size.width} × ${size.height} pixels, ` +
@@ -113,12 +121,19 @@ const nothingCaptured = Symbol('nothing captured');
 export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
   const { fallback } = deps;
   if (fallback && !fallback.support().canCopyImage) return showInstead(deps, fallback, 'copyFailed');
-  let captured: Uint8Array | null = null;
+  // Refused before anything is captured or written: a write the clipboard cannot bear would freeze the page.
+  const limit = deps.clipboard.maxImagePixels;
+  const size = limit === undefined ? null : (deps.imageSize?.() ?? null);
+  if (limit !== undefined && size !== null && size.width * size.height > limit) {
+    deps.showMessage(deps.translate('copyTooLarge'));
+    return Promise.resolve();
+  }
+  let captured: CapturedPng | null = null;
   const png = (async () => {
-    const bytes = await deps.capture();
-    if (!hasBytes(bytes)) throw nothingCaptured;
-    captured = bytes;
-    return new Blob([new Uint8Array(bytes)], { type: pngType });
+    const image = await deps.capture();
+    if (!hasBytes(image)) throw nothingCaptured;
+    captured = image;
+    return pngBlob(image);
   })();
   // Settled below or by the clipboard; never an unhandled rejection.
   const outcome = png.then(
@@ -143,7 +158,7 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
       const cause = failure ?? error;
       // Not the browser's fault: the page has to be opened over https.
       if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
-      else deps.showMessage(deps.translate('copyFailed', [failure === null ? clipboardRefusal(error, captured) : errorText(failure)]));
+      else deps.showMessage(deps.translate('copyFailed', [failure === null ? clipboardRefusal(error, captured, deps) : errorText(failure)]));
     }
   })();
 }
@@ -165,8 +180,8 @@ function logLine(deps: LogDeps, line: string): void {
 }
 
 /**
- * The temporary file is the platform's copy of a shared image, but the share
- * takes the file from memory, so a browser without a usable private file
+ * The temporary file is the platform's copy of a shared image; when the
+ * capture was made in memory, the share takes the file from memory, so a browser without a usable private file
  * system (WebKit without one, or one that refuses writes) still shares: the
  * failure goes to the console and the share goes on.
  */
@@ -199,10 +214,11 @@ export function shareAsImage(
   deps.closeSheet();
   return runShare(deps, async () => {
     try {
-      const bytes = await deps.capture();
-      if (!hasBytes(bytes)) return;
-      const name = await keepTemporaryCopy(deps, bytes);
-      const outcome = await deps.share.shareFiles([new File([new Uint8Array(bytes)], name, { type: pngType })]);
+      const image = await deps.capture();
+      if (!hasBytes(image)) return;
+      // A capture made into a temporary file is that copy already: the file on disk is what is shared.
+      const name = image instanceof Uint8Array ? await keepTemporaryCopy(deps, image) : imageName(deps);
+      const outcome = await deps.share.shareFiles([new File([image instanceof Uint8Array ? new Uint8Array(image) : image], name, { type: pngType })]);
       // Without a share for files the image was downloaded, which is a save.
       if (outcome === 'downloaded') deps.showMessage('Image saved');
     } catch (error) {

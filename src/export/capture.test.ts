@@ -122,23 +122,15 @@ describe('capturePng', () => {
     expect(env.made).toEqual([[w, Math.min(h, Math.max(26, Math.floor(bandPixels / w)))]]);
     expect(env.released).toBe(1);
     const whole = (await decode(await wholeCanvasPng(layout))).data;
-    // The anti-aliased rim of the rounded background (the radius-8 arcs and the
-    // partly covered last row) may differ by one step of alpha: Skia's coverage
-    // of the top arcs' edge pixels shifts with the canvas and path heights, and
-    // the screen's viewport canvas differs from a whole-card canvas the same way.
-    const rim = 8 * 3 + 1;
-    const onRim = (x: number, y: number) => y === h - 1 || ((x < rim || x >= w - rim) && (y < rim || y >= h - rim));
+    // Exactly, the anti-aliased rim of the rounded corners and the partly
+    // covered last row included: every band, the bottom one at any row, must
+    // hold the very pixels of the whole card.
     const different: string[] = [];
-    let rimSteps = 0;
     for (let i = 0; i < whole.length; i++) {
       if (whole[i] === png.data[i]) continue;
-      const x = (i >> 2) % w;
-      const y = Math.floor(i / 4 / w);
-      if (onRim(x, y) && Math.abs(whole[i] - png.data[i]) <= 1) rimSteps++;
-      else different.push(`(${x}, ${y}) channel ${i % 4}: ${whole[i]} vs ${png.data[i]}`);
+      different.push(`(${(i >> 2) % w}, ${Math.floor(i / 4 / w)}) channel ${i % 4}: ${whole[i]} vs ${png.data[i]}`);
     }
     expect(different.slice(0, 5)).toEqual([]);
-    expect(rimSteps).toBeLessThan(40);
     expect(png.data.length).toBe(whole.length);
   }, 30_000);
 

@@ -1,7 +1,7 @@
 import type { CardLayout } from '../card/layout';
 import { CARD_RADIUS, paintCardRows } from '../card/paint';
 import type { CreatePixelCanvas } from '../card/pixel_canvas';
-import { PNG_MAX_SIDE, startPng, type CreateDeflate } from './png_stream';
+import { PNG_MAX_SIDE, startPng, streamPng, type CreateDeflate, type PngSink } from './png_stream';
 import type { CaptureWatch } from './progress';
 
 /** The laid-out card to capture; null when there is none. */
@@ -73,16 +73,47 @@ export async function capturePng(
   bandPixels: number = BAND_PIXELS,
   watch: Partial<CaptureWatch> = {},
 ): Promise<Uint8Array | null> {
+  return paintBands(target, env, bandPixels, watch, (width, height) => startPng(width, height, env.createDeflate), null);
+}
+
+/**
+ * The same PNG handed to `sink` a piece at a time, so not even the file has
+ * to be held in memory; gives how many bytes went there (0: nothing to export).
+ */
+export async function capturePngTo(
+  target: CaptureTarget,
+  env: CaptureEnv,
+  sink: PngSink,
+  bandPixels: number = BAND_PIXELS,
+  watch: Partial<CaptureWatch> = {},
+): Promise<number> {
+  return paintBands(target, env, bandPixels, watch, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
+}
+
+interface BandWriter<T> {
+  writeRows(rgba: Uint8Array | Uint8ClampedArray, rows: number): Promise<void>;
+  finish(): Promise<T>;
+  abort(reason: unknown): void;
+}
+
+async function paintBands<T>(
+  target: CaptureTarget,
+  env: CaptureEnv,
+  bandPixels: number,
+  watch: Partial<CaptureWatch>,
+  start: (width: number, height: number) => BandWriter<T>,
+  empty: T,
+): Promise<T> {
   const layout = target.current;
   if (layout === null) throw new TypeError('No card is laid out to capture');
   const { width, height } = captureSize(layout);
   checkSize(width, height);
   // An image without pixels has no PNG: the encoder yields nothing.
-  if (width === 0 || height === 0) return null;
+  if (width === 0 || height === 0) return empty;
   const bandRows = Math.min(height, Math.max(CORNER_ROWS, Math.floor(bandPixels / width)));
   const canvas = env.createCanvas(width, bandRows);
   try {
-    const png = startPng(width, height, env.createDeflate);
+    const png = start(width, height);
     try {
       for (let row = 0, rows = 0; row < height; row += rows) {
         rows = Math.min(bandRows, height - row);

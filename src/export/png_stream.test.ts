@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { nodeCaptureEnv } from './node_capture';
-import { crc32, startPng } from './png_stream';
+import { crc32, startPng, streamPng, type CreateDeflate } from './png_stream';
 
 /** The chunks of a PNG file, each with its CRC checked. */
 function chunks(png: Uint8Array): Array<{ type: string; data: Uint8Array }> {
@@ -94,5 +94,49 @@ describe('startPng', () => {
     await early.writeRows(new Uint8Array(4), 1);
     await expect(early.finish()).rejects.toThrow('1 were written');
     early.abort(new Error('done'));
+  });
+});
+
+describe('streamPng', () => {
+  let seed = 1;
+  const noise = (length: number) => Uint8Array.from({ length }, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24);
+
+  it.each([
+    // Noise does not compress: a file of several IDAT chunks, sent as they fill.
+    ['noise in several IDAT chunks', 1024, 300],
+    ['a small image in one', 5, 7],
+  ])('hands the sink, piece by piece, the same file as the whole-file writer: %s', async (_name, width, height) => {
+    const pixels = noise(width * height * 4);
+    const whole = startPng(width, height, nodeCaptureEnv.createDeflate);
+    await whole.writeRows(pixels, height);
+    const expected = (await whole.finish())!;
+    const pieces: Uint8Array[] = [];
+    // The writer may reuse nothing it handed over: each piece is kept as it was given.
+    const png = streamPng(width, height, nodeCaptureEnv.createDeflate, async (bytes) => void pieces.push(bytes));
+    const bandRows = Math.max(1, Math.floor(height / 3));
+    for (let row = 0; row < height; row += bandRows) {
+      const rows = Math.min(bandRows, height - row);
+      await png.writeRows(pixels.subarray(row * width * 4, (row + rows) * width * 4), rows);
+    }
+    expect(await png.finish()).toBe(expected.length);
+    expect(Buffer.concat(pieces).equals(expected)).toBe(true);
+    expect(chunks(Buffer.concat(pieces)).at(-1)!.type).toBe('IEND');
+  });
+
+  it('sends nothing and counts 0 when the compressor gives nothing', async () => {
+    const silent: CreateDeflate = () => {
+      const { readable, writable } = new TransformStream<Uint8Array, Uint8Array>({ transform: () => undefined });
+      return { readable, writable };
+    };
+    const pieces: Uint8Array[] = [];
+    const png = streamPng(1, 1, silent, async (bytes) => void pieces.push(bytes));
+    await png.writeRows(new Uint8Array(4), 1);
+    expect([await png.finish(), pieces]).toEqual([0, []]);
+  });
+
+  it('fails the image when the sink fails', async () => {
+    const png = streamPng(64, 64, nodeCaptureEnv.createDeflate, () => Promise.reject(new Error('disk full')));
+    const written = png.writeRows(noise(64 * 64 * 4), 64).then(() => png.finish());
+    await expect(written).rejects.toThrow('disk full');
   });
 });

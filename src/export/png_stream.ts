@@ -101,26 +101,28 @@ export interface PngWriter {
   abort(reason: unknown): void;
 }
 
-/**
- * Starts an 8-bit RGBA PNG of the given size. The compressed bytes are read
- * as they come, so memory holds one band of rows plus the compressed output.
- */
-export function startPng(width: number, height: number, createDeflate: CreateDeflate): PngWriter {
+/** Where a streamed PNG goes: each write settles once the bytes are taken, and may reuse none of them. */
+export type PngSink = (bytes: Uint8Array) => Promise<void>;
+
+/** The part of a writer both kinds share: rows in, compressed pieces out to `take`. */
+function startRows(
+  width: number,
+  height: number,
+  createDeflate: CreateDeflate,
+  take: (piece: Uint8Array) => void | Promise<void>,
+): { writeRows: PngWriter['writeRows']; finishRows(): Promise<void>; abort: PngWriter['abort'] } {
   if (!(width >= 1 && height >= 1 && width <= PNG_MAX_SIDE && height <= PNG_MAX_SIDE)) {
     throw new RangeError(`A PNG cannot be ${width} × ${height} pixels`);
   }
   const rowBytes = width * 4;
   const deflate = createDeflate();
   const writer = deflate.writable.getWriter();
-  const compressed: Array<Uint8Array | null> = [];
-  let compressedLength = 0;
   const reading = (async () => {
     const reader = deflate.readable.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      compressed.push(value);
-      compressedLength += value.length;
+      await take(value);
     }
   })();
   // A failed read also fails the next write or the finish; never unhandled.
@@ -130,7 +132,6 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
   // bytes, so the next band may overwrite them, and no garbage piles up.
   let filteredBuffer: Uint8Array | undefined;
   let rowsWritten = 0;
-
   return {
     async writeRows(rgba, rows) {
       if (rows < 1) return;
@@ -142,17 +143,98 @@ export function startPng(width: number, height: number, createDeflate: CreateDef
       // Waiting for each write keeps at most one band queued in the deflate.
       await writer.write(filtered);
     },
-    async finish() {
+    async finishRows() {
       if (rowsWritten !== height) throw new RangeError(`The PNG has ${height} rows, ${rowsWritten} were written`);
       await writer.close();
       await reading;
-      if (compressedLength === 0) return null;
-      return assemble(width, height, compressed, compressedLength);
     },
     abort(reason) {
       void writer.abort(reason).catch(() => undefined);
     },
   };
+}
+
+/**
+ * Starts an 8-bit RGBA PNG of the given size. The compressed bytes are read
+ * as they come, so memory holds one band of rows plus the compressed output.
+ */
+export function startPng(width: number, height: number, createDeflate: CreateDeflate): PngWriter {
+  const compressed: Array<Uint8Array | null> = [];
+  let compressedLength = 0;
+  const rows = startRows(width, height, createDeflate, (value) => {
+    compressed.push(value);
+    compressedLength += value.length;
+  });
+  return {
+    writeRows: rows.writeRows,
+    async finish() {
+      await rows.finishRows();
+      if (compressedLength === 0) return null;
+      return assemble(width, height, compressed, compressedLength);
+    },
+    abort: rows.abort,
+  };
+}
+
+export interface PngStreamWriter {
+  writeRows: PngWriter['writeRows'];
+  /** Ends the image; gives how many bytes went to the sink, 0 when the compressor gave nothing (and nothing was sent). */
+  finish(): Promise<number>;
+  abort: PngWriter['abort'];
+}
+
+/**
+ * The same file as `startPng` makes, byte for byte, handed to `sink` a chunk
+ * at a time as the compressed data comes: memory holds one band and at most
+ * one IDAT chunk, whatever the image's size.
+ */
+export function streamPng(width: number, height: number, createDeflate: CreateDeflate, sink: PngSink): PngStreamWriter {
+  let pending = new Uint8Array(IDAT_LIMIT);
+  let filled = 0;
+  let sent = 0;
+  const send = async (bytes: Uint8Array) => {
+    sent += bytes.length;
+    await sink(bytes);
+  };
+  const flushIdat = async () => {
+    const chunk = new Uint8Array(12 + filled);
+    writeChunk(chunk, 0, 'IDAT', pending.subarray(0, filled));
+    filled = 0;
+    await send(chunk);
+  };
+  const rows = startRows(width, height, createDeflate, async (value) => {
+    // The header goes with the first compressed bytes: a compressor that gives nothing leaves no file.
+    if (sent === 0) await send(head(width, height));
+    for (let at = 0; at < value.length; ) {
+      const take = Math.min(IDAT_LIMIT - filled, value.length - at);
+      pending.set(value.subarray(at, at + take), filled);
+      filled += take;
+      at += take;
+      if (filled === IDAT_LIMIT) await flushIdat();
+    }
+  });
+  return {
+    writeRows: rows.writeRows,
+    async finish() {
+      await rows.finishRows();
+      if (sent === 0) return 0;
+      if (filled > 0) await flushIdat();
+      const end = new Uint8Array(12);
+      writeChunk(end, 0, 'IEND', new Uint8Array(0));
+      await send(end);
+      pending = new Uint8Array(0);
+      return sent;
+    },
+    abort: rows.abort,
+  };
+}
+
+/** Signature and IHDR: the first 33 bytes of the file. */
+function head(width: number, height: number): Uint8Array {
+  const out = new Uint8Array(SIGNATURE.length + 25);
+  out.set(SIGNATURE, 0);
+  writeChunk(out, SIGNATURE.length, 'IHDR', ihdrData(width, height));
+  return out;
 }
 
 /** The whole file; each compressed piece is let go once copied, so the two copies never both stay whole. */

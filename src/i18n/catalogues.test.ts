@@ -15,6 +15,8 @@ const BOOK_IDENTIFIERS = [
 
 const FAILURE_KEYS = ['shareFailed', 'saveFailed', 'copyFailed'];
 
+const BOOK_FAILURE_KEYS = ['notKeptOffline', 'noConnection', 'timeout', 'refused', 'notText', 'other'].map((kind) => `loadFailed.${kind}`);
+
 const REQUIRED_KEYS = [
   'appTitle',
   'inputHint',
@@ -28,7 +30,8 @@ const REQUIRED_KEYS = [
   'textCopied',
   'reveal.found',
   'reveal.foundCut',
-  'bookFailed',
+  ...BOOK_FAILURE_KEYS,
+  'cardFrom',
   'messageCut',
   'update.ready',
   'update.reload',
@@ -83,8 +86,9 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
     expect(translate(key, ['Exception: boom'])).toContain('Exception: boom');
   });
 
-  it.each([
-    ['bookFailed', 1],
+  it.each<[string, number]>([
+    ...BOOK_FAILURE_KEYS.map((key): [string, number] => [key, 1]),
+    ['cardFrom', 1],
     ['messageCut', 2],
   ])('has room for the arguments of %s', (key, count) => {
     expect((entries.get(key) as string).split('{}')).toHaveLength(count + 1);

@@ -1,3 +1,4 @@
+import { AssetLoadError } from './asset_failure';
 import { readAssetResponse } from './asset_response';
 
 /** Read-only assets, read whole as UTF-8 text and kept in memory by path. */
@@ -38,11 +39,12 @@ export function createFetchAssetBundle(
       return await readAssetResponse(path, response, integrity);
     } catch (error) {
       if (abort.signal.aborted) {
-        throw new Error(`Unable to load asset: ${path} (no answer within ${Math.round(timeoutMs / 1000)} s)`, { cause: error });
+        const seconds = Math.round(timeoutMs / 1000);
+        throw new AssetLoadError(`Unable to load asset: ${path} (no answer within ${seconds} s)`, 'timeout', { cause: error });
       }
-      if (error instanceof Error && error.message.startsWith('Unable to load asset')) throw error;
+      if (error instanceof AssetLoadError) throw error;
       // A refused connection or a transfer cut off half-way.
-      throw new Error(`Unable to load asset: ${path} (${String(error)})`, { cause: error });
+      throw new AssetLoadError(`Unable to load asset: ${path} (${String(error)})`, 'network', { cause: error });
     } finally {
       clearTimeout(timer);
     }

@@ -5,6 +5,7 @@
  * cut-off transfer is never taken (or kept) for the text.
  */
 
+import { AssetLoadError } from './asset_failure';
 import { matchesIntegrity } from './integrity';
 
 /** Types a text asset may come with; a sign-in or error page is text/html. */
@@ -47,12 +48,14 @@ export const NOT_SHIPPED_TEXT = 'the text is not the one this version of the app
  */
 export async function readAssetResponse(path: string, response: Response, integrity?: string): Promise<string> {
   const problem = answerProblem({ status: response.status, contentType: response.headers.get('content-type') });
-  if (problem !== null) throw new Error(`Unable to load asset: ${path} (${problem})`);
+  if (problem !== null) {
+    throw new AssetLoadError(`Unable to load asset: ${path} (${problem})`, response.status !== 200 ? 'refused' : 'notText');
+  }
   const bytes = await response.arrayBuffer();
   const decoded = decodeAssetText(bytes);
-  if ('problem' in decoded) throw new Error(`Unable to load asset: ${path} (${decoded.problem})`);
+  if ('problem' in decoded) throw new AssetLoadError(`Unable to load asset: ${path} (${decoded.problem})`, 'notText');
   if (integrity !== undefined && !(await matchesIntegrity(bytes, integrity))) {
-    throw new Error(`Unable to load asset: ${path} (${NOT_SHIPPED_TEXT})`);
+    throw new AssetLoadError(`Unable to load asset: ${path} (${NOT_SHIPPED_TEXT})`, 'notText');
   }
   return decoded.text;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeClipboard, createWebClipboard, InsecureContextError, type ClipboardHost } from './clipboard';
+import { createFakeClipboard, createWebClipboard, InsecureContextError, WEBKIT_CLIPBOARD_PIXELS, type ClipboardHost } from './clipboard';
 
 class RecordingItem {
   constructor(readonly items: Record<string, unknown>) {}
@@ -73,6 +73,20 @@ describe('web clipboard', () => {
     await expect(createWebClipboard(hostWith(undefined)).writeText('x')).rejects.toThrow(
       'This browser cannot put text on the clipboard',
     );
+  });
+});
+
+describe('the image size a web clipboard takes', () => {
+  it.each([
+    ['Safari on macOS', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.1 Safari/605.1.15', true],
+    ['Chrome on iOS, WebKit inside', 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_1 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) CriOS/131.0.6778.73 Mobile/15E148 Safari/604.1', true],
+    ['WebKitGTK', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Safari/605.1.15', true],
+    ['Chrome on Android', 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36', false],
+    ['headless Chromium', 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/131.0.0.0 Safari/537.36', false],
+    ['Firefox', 'Mozilla/5.0 (X11; Linux x86_64; rv:133.0) Gecko/20100101 Firefox/133.0', false],
+  ])('%s: bounded %s', (_name, userAgent, bounded) => {
+    const host = { ...hostWith(recordingClipboard().clipboard), navigator: { clipboard: recordingClipboard().clipboard, userAgent } };
+    expect(createWebClipboard(host).maxImagePixels).toBe(bounded ? WEBKIT_CLIPBOARD_PIXELS : undefined);
   });
 });
 

@@ -1,12 +1,17 @@
 /** The system clipboard, for the card as one PNG item and for plain text. */
 export interface ClipboardPort {
+  /**
+   * The most pixels an image may have for this clipboard to take it without
+   * freezing the page; absent where no such bound is known.
+   */
+  readonly maxImagePixels?: number;
   /** Completes once the clipboard holds the PNG; a rejected `png` leaves the clipboard as it was. */
   writePng(png: Promise<Blob>): Promise<void>;
   writeText(text: string): Promise<void>;
 }
 
 export interface ClipboardHost {
-  navigator: { clipboard?: Pick<Clipboard, 'write' | 'writeText'> };
+  navigator: { clipboard?: Pick<Clipboard, 'write' | 'writeText'>; userAgent?: string };
   ClipboardItem?: typeof ClipboardItem;
   isSecureContext?: boolean;
 }
@@ -23,6 +28,20 @@ export class InsecureContextError extends Error {
 }
 
 /**
+ * WebKit (Safari, every browser on iOS, WebKitGTK) decodes an image handed to
+ * the clipboard whole on the page's own thread, after the write has been
+ * accepted: the page froze for 15 to 18 s for a card of 100 screens
+ * (1074 × 253,000 pixels), about 60 ns a pixel. At 4096 × 4096 pixels that
+ * is about a second, the most a tap may hang; Save and Share have no such bound.
+ */
+export const WEBKIT_CLIPBOARD_PIXELS = 4096 * 4096;
+
+/** WebKit's engine, whatever the browser around it; Chromium's agents also name AppleWebKit, but with Chrome. */
+export function isWebKitEngine(userAgent: string): boolean {
+  return /\bAppleWebKit\//.test(userAgent) && !/\b(?:Chrome|Chromium|HeadlessChrome)\//.test(userAgent);
+}
+
+/**
  * The async Clipboard API. Safari, and Chromium after a while, refuse a write
  * that does not start inside the user's tap, while the PNG only exists once
  * the capture has finished. So the item is built at once around a promise of
@@ -32,6 +51,7 @@ export class InsecureContextError extends Error {
  */
 export function createWebClipboard(host: ClipboardHost = window): ClipboardPort {
   return {
+    maxImagePixels: isWebKitEngine(host.navigator.userAgent ?? '') ? WEBKIT_CLIPBOARD_PIXELS : undefined,
     writePng(png) {
       const clipboard = host.navigator.clipboard;
       const Item = host.ClipboardItem;
@@ -69,11 +89,12 @@ export interface FakeClipboard extends ClipboardPort {
 }
 
 /** A clipboard in memory that behaves like the browser's for a rejected blob. */
-export function createFakeClipboard(): FakeClipboard {
+export function createFakeClipboard(maxImagePixels?: number): FakeClipboard {
   let content: Blob | string | null = null;
   let writesStarted = 0;
   let failure: unknown = null;
   const fake: FakeClipboard = {
+    maxImagePixels,
     get content() {
       return content;
     },

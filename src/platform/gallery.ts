@@ -1,6 +1,7 @@
 /** The device's photo gallery: saves image bytes under a name and answers a record with "isSuccess". */
 export interface Gallery {
-  saveImage(bytes: Uint8Array, quality: number, name: string): Promise<Record<string, unknown>>;
+  /** The image's bytes, or a file (or blob) holding them, which is handed on as it is. */
+  saveImage(bytes: Uint8Array | Blob, quality: number, name: string): Promise<Record<string, unknown>>;
 }
 
 /** The save picker of the File System Access API, as far as we use it. */
@@ -17,7 +18,8 @@ type PickerWindow = Window & { showSaveFilePicker?: SaveFilePicker };
  * Blob parts must sit on a plain ArrayBuffer; bytes that do are taken as they
  * are, since an image of a long card runs to tens of megabytes.
  */
-function blobOf(bytes: Uint8Array, type: string): Blob {
+function blobOf(bytes: Uint8Array | Blob, type: string): Blob {
+  if (bytes instanceof Blob) return bytes.type === type ? bytes : bytes.slice(0, bytes.size, type);
   const plain = bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
   return new Blob([plain], { type });
 }
@@ -86,7 +88,7 @@ export function createWebGallery(doc: Document = document): Gallery {
 }
 
 export interface SavedImage {
-  bytes: Uint8Array;
+  bytes: Uint8Array | Blob;
   quality: number;
   name: string;
 }

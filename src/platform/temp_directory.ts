@@ -5,9 +5,23 @@ import type { TempFileWrite, TempFileWriteResult } from './temp_file_worker';
 export interface TempDirectory {
   readonly path: string;
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * Opens a file to be written a piece at a time, so its bytes need not all
+   * be in memory at once; absent where files can only be written whole.
+   */
+  createFile?(name: string): Promise<TempFileWriter>;
   readFile(name: string): Promise<Uint8Array>;
   list(): Promise<TempFileInfo[]>;
   deleteFile(name: string): Promise<void>;
+}
+
+export interface TempFileWriter {
+  /** Appends the bytes; they must not change until the write has settled. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the file and gives it back, read from where it is kept. */
+  close(): Promise<Blob>;
+  /** Gives up: nothing of the file is kept. */
+  abort(): Promise<void>;
 }
 
 export interface TempFileInfo {
@@ -61,9 +75,37 @@ async function writeBytes(dir: DirectoryHandle, name: string, bytes: Uint8Array)
   }
 }
 
+/** A file written through the page's writable stream; the file itself is what `close` gives. */
+async function openWritable(dir: DirectoryHandle, name: string): Promise<TempFileWriter> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  if (typeof handle.createWritable !== 'function') throw new Error('This browser writes private files only whole');
+  const writable = await handle.createWritable(); // truncates: an earlier file of that name is replaced
+  const discard = async () => {
+    await writable.abort().catch(() => undefined);
+    // WebKit leaves an empty file behind the handle, which nobody could use.
+    await dir.removeEntry(name).catch(() => undefined);
+  };
+  return {
+    async write(bytes) {
+      try {
+        await writable.write(bytes);
+      } catch (error) {
+        await discard();
+        throw error;
+      }
+    },
+    async close() {
+      await writable.close();
+      return handle.getFile();
+    },
+    abort: discard,
+  };
+}
+
 function privateDirectory(dir: DirectoryHandle): TempDirectory {
   return {
     path: folderName,
+    createFile: (name) => openWritable(dir, name),
     async writeFile(name, bytes) {
       try {
         await writeBytes(dir, name, bytes);
@@ -185,6 +227,24 @@ export function createMemoryTempDirectory(path = folderName, clock: () => number
     async writeFile(name, bytes) {
       if (writeError !== null) throw writeError;
       files.set(name, { bytes: new Uint8Array(bytes), lastModified: clock() });
+    },
+    async createFile(name) {
+      if (writeError !== null) throw writeError;
+      const pieces: Uint8Array[] = [];
+      return {
+        async write(bytes) {
+          if (writeError !== null) throw writeError;
+          pieces.push(new Uint8Array(bytes));
+        },
+        async close() {
+          const whole = new Uint8Array(await new Blob(pieces as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+          files.set(name, { bytes: whole, lastModified: clock() });
+          return new Blob([whole]);
+        },
+        async abort() {
+          pieces.length = 0;
+        },
+      };
     },
     async readFile(name) {
       const file = files.get(name);

@@ -29,12 +29,13 @@ describe('role icons', () => {
   });
 
   it.each(ROLE_ICONS)('%s is hidden from assistive technology and takes size, colour and class', (_name, Icon) => {
-    const { container } = render(<Icon className="extra" size={17} color="#123456" />);
+    const { container } = render(<Icon className="extra" size={20} color="#123456" />);
     const svg = container.querySelector('svg') as SVGSVGElement;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.getAttribute('role')).toBeNull();
     expect(svg.classList.contains('extra')).toBe(true);
-    expect([svg.style.width, svg.style.height, svg.style.color]).toEqual(['17px', '17px', 'rgb(18, 52, 86)']);
+    // In rem, so the icon grows with the reader's text size: 20 px at the default 16.
+    expect([svg.style.width, svg.style.height, svg.style.color]).toEqual(['1.25rem', '1.25rem', 'rgb(18, 52, 86)']);
     expect(svg.querySelector('path')?.getAttribute('d')).toBeTruthy();
   });
 

@@ -19,7 +19,7 @@ import './icons.css';
 
 export interface IconProps {
   className?: string;
-  /** Edge length in CSS px. */
+  /** Edge length in CSS px at the default text size. */
   size?: number;
   /** Any CSS colour; the icon follows the text colour when absent. */
   color?: string;
@@ -29,7 +29,9 @@ type RoleIcon = (props: IconProps) => React.JSX.Element;
 
 function roleIcon(Glyph: FluentIcon, defaultSize: number, name: string): RoleIcon {
   function Icon({ className, size = defaultSize, color }: IconProps) {
-    const style: CSSProperties = { width: size, height: size };
+    // In rem, so icons grow with the reader's text size.
+    const edge = `${size / 16}rem`;
+    const style: CSSProperties = { width: edge, height: edge };
     if (color !== undefined) style.color = color;
     // No title: the control around the icon carries the accessible name.
     return (

@@ -29,30 +29,32 @@ export function SettingsCard(props: SettingsCardProps) {
   const log = props.log ?? ((line: string) => console.log(line));
   return (
     <div className="settings-card">
-      <SettingsRow label={translate('settings.contentColor')}>
-        {colorOptions.map((color, index) => (
-          <ColorButton
-            key={`${index}:${color >>> 0}`}
-            color={color}
-            name={props.colorNames?.[index] ?? englishColorName(color)}
-            selected={currentColor >>> 0 === color >>> 0}
-            onTap={() => {
-              log(`Color button tapped: ${color >>> 0}`);
-              props.onColorChanged(color);
-            }}
-          />
-        ))}
-      </SettingsRow>
-      <SettingsRow label={translate('settings.contentSize')}>
-        {fontSizeOptions.map((option, index) => (
-          <FontSizeButton
-            key={`${index}:${option.value}`}
-            label={option.label}
-            selected={fontSize === option.value}
-            onTap={() => props.onFontSizeChanged(option.value)}
-          />
-        ))}
-      </SettingsRow>
+      <div className="settings-rows">
+        <SettingsRow label={translate('settings.contentColor')}>
+          {colorOptions.map((color, index) => (
+            <ColorButton
+              key={`${index}:${color >>> 0}`}
+              color={color}
+              name={props.colorNames?.[index] ?? englishColorName(color)}
+              selected={currentColor >>> 0 === color >>> 0}
+              onTap={() => {
+                log(`Color button tapped: ${color >>> 0}`);
+                props.onColorChanged(color);
+              }}
+            />
+          ))}
+        </SettingsRow>
+        <SettingsRow label={translate('settings.contentSize')}>
+          {fontSizeOptions.map((option, index) => (
+            <FontSizeButton
+              key={`${index}:${option.value}`}
+              label={option.label}
+              selected={fontSize === option.value}
+              onTap={() => props.onFontSizeChanged(option.value)}
+            />
+          ))}
+        </SettingsRow>
+      </div>
     </div>
   );
 }

@@ -34,7 +34,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
   const random = seededRandom(seed);
   const books = chineseBooks.map((id) => {
     const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
-    return { id, text, index: sentenceIndexFor(text, false) };
+    return { id, text, index: sentenceIndexFor(text, false, { book: true }) };
   });
   const cards: RandomCard[] = [];
   for (let c = 0; c < count; c++) {

@@ -25,6 +25,8 @@ const PIECES = [
   ' ', ' ', '  ', '\n', '\r\n', '\t', '\u000B', '\f', '\r', '\u00A0', '\u1680', '\u2003', '\u200A',
   '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF', '\u0085', '\u180E', '\u200B',
   '\uD83D\uDE00', '\uD800', '\uDC00', 'e\u0301',
+  // Abbreviations, initials, lower case beyond ASCII, headings and quotation marks of the books.
+  'Mr', 'Dr', 'J', 'é', '\u{10428}', '\nCHAPTER I.\n', '\n第一回　', '\n楔子 ', '‘', '’', '「', '『',
 ];
 
 export function randomText(random: () => number, maxPieces: number): string {

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createSessionDraftStore, DRAFT_KEY, type SheetDraft } from './draft_store';
+
+function fakeStorage(limit = Infinity) {
+  const items = new Map<string, string>();
+  const storage = {
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => {
+      if (value.length > limit) throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
+      items.set(key, value);
+    },
+    removeItem: (key: string) => void items.delete(key),
+  } as unknown as Storage;
+  return { storage, items };
+}
+
+function fakeWindow() {
+  const listeners = new Map<string, () => void>();
+  return {
+    win: { addEventListener: (type: string, listener: () => void) => listeners.set(type, listener) } as unknown as Window,
+    fire: (type: string) => listeners.get(type)?.(),
+  };
+}
+
+const DRAFT: SheetDraft = { text: 'Roses are red. Violets are blue.', name: 'Roses', nameSource: 'user', fileName: null };
+
+afterEach(() => vi.useRealTimers());
+
+describe('the session draft store', () => {
+  it('writes a draft after typing pauses, or at once when the page is hidden, and reads it back', () => {
+    vi.useFakeTimers();
+    const { storage, items } = fakeStorage();
+    const { win, fire } = fakeWindow();
+    const drafts = createSessionDraftStore(() => storage, () => {}, win);
+    drafts.write(DRAFT);
+    expect(items.has(DRAFT_KEY)).toBe(false);
+    vi.advanceTimersByTime(1000);
+    expect(drafts.read()).toEqual(DRAFT);
+
+    drafts.write({ ...DRAFT, text: 'Changed. Again.' });
+    fire('pagehide');
+    expect(drafts.read()?.text).toBe('Changed. Again.');
+  });
+
+  it('forgets at once, and a write pending before is not written after', () => {
+    vi.useFakeTimers();
+    const { storage, items } = fakeStorage();
+    const drafts = createSessionDraftStore(() => storage, () => {}, null);
+    drafts.write(DRAFT);
+    drafts.write(null);
+    vi.advanceTimersByTime(1000);
+    expect(items.has(DRAFT_KEY)).toBe(false);
+    expect(drafts.read()).toBeNull();
+  });
+
+  it('a draft too large for the storage is only logged', () => {
+    vi.useFakeTimers();
+    const { storage } = fakeStorage(10);
+    const lines: string[] = [];
+    const drafts = createSessionDraftStore(() => storage, (line) => lines.push(line), null);
+    drafts.write(DRAFT);
+    vi.advanceTimersByTime(1000);
+    expect(drafts.read()).toBeNull();
+    expect(lines).toEqual([expect.stringMatching(/^Error keeping the draft: QuotaExceededError/)]);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '"text"'],
+    ['without a text', '{"name":"x"}'],
+  ])('reads %s as no draft', (_what, raw) => {
+    const { storage, items } = fakeStorage();
+    items.set(DRAFT_KEY, raw);
+    expect(createSessionDraftStore(() => storage, () => {}, null).read()).toBeNull();
+  });
+
+  it('without storage (site data blocked) keeps nothing and fails nothing', () => {
+    const drafts = createSessionDraftStore(() => null, () => {}, null);
+    drafts.write(null);
+    expect(drafts.read()).toBeNull();
+  });
+});
