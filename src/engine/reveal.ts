@@ -574,6 +574,12 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
   const parts: string[] = [];
   const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  const walked = walk.sentenceEnd[walk.sentences - 1];
+  const hiddenAll = MAX_HIDDEN_WHITE + ((1 + walk.insertionsBefore(walked)) >> 3);
+  const mostAll = 1 + walk.tokensBefore(walked) + walk.surplusBefore(walked) + hiddenAll;
+  const longestAll = walk.lengthBefore(walked) + walk.surplusBefore(walked) + 8 * (hiddenAll + 2);
+  // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
+  const reach = (index.rule.wholeQuotations ? QUOTATION_GROWTH : 1) * 2 * longestAll;
   for (let k = 0; k < walk.sentences; k++) {
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
@@ -592,11 +598,11 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
     const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
-    const shortest = walk.lengthBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]);
-    const longest = shortest + 8 * (hiddenWhite + 2);
-    // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
-    const reach = index.rule.wholeQuotations ? QUOTATION_GROWTH * 2 * longest : 2 * longest;
-    if (k > 0 && before.length >= reach && before.clusters >= most + 1 && (!english || before.words >= most + 1)) break;
+    // The book's own runs of several white clusters (a poem's indent) add to the surplus, so it counts toward the longest only.
+    const shortest = walk.lengthBefore(walk.sentenceEnd[k]);
+    // Past a sentence where the excerpt already held twice the longest message the whole walk allows
+    // (and its units), no draw went on. A long last sentence may hold many more units than those before it.
+    if (k > 0 && before.length >= reach && before.clusters >= mostAll + 1 && (!english || before.words >= mostAll + 1)) break;
     const bookEnded = e === count - 1;
     if (!holdsAll) continue;
     // Short of twice the message, only the book's end or a message as long as the excerpt stops here.
@@ -902,13 +908,19 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
   const lengths = new Set([message.length, message.normalize('NFC').length]);
   const units = new Set([0, cardUnitCount(english)(message), m]);
+  const has = (u: number) => (english ? grown.words : grown.clusters) >= u;
   let whole = false;
   for (const length of lengths) {
-    for (const u of units) if (!whole && excerptEnd(book.text, sentences, s, { length: 2 * length, units: u }, separator) === e) whole = true;
+    for (const u of units) {
+      if (whole || excerptEnd(book.text, sentences, s, { length: 2 * length, units: u }, separator) !== e) continue;
+      // An excerpt that falls short of its target is the whole of a book too short for it, from its first sentence.
+      whole = s === 0 || (grown.length >= 2 * length && has(u));
+    }
   }
   // Every book unit carries a message unit, and the book ended: a longer message
-  // would give the same text. Short of the book's end the draw never cuts.
-  const mayGoOn = m === b && e === index.count - 1;
+  // would give the same text. Short of the book's end the draw never cuts, and
+  // the longer message's excerpt reached its length or began with the book.
+  const mayGoOn = m === b && e === index.count - 1 && (s === 0 || grown.length >= 2 * message.length);
   if (!whole && !mayGoOn) return null;
   return { cut: mayGoOn && !(whole && grown.length >= 2 * message.length) };
 }

@@ -93,7 +93,9 @@ describe('reveal after the trip', () => {
       // White space alone is no message: the app pastes such a text as it is.
       if (message.trim() === '') continue;
       const english = book.language === 'en';
-      const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet);
+      // Drawn as the app draws from a book: its title and headings are no sentences.
+      const target = { length: 2 * message.length, units: cardUnits(english)(message).length };
+      const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
       // A message longer than the rest of the book is cut: another figure.
       if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
       sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
