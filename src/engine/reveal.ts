@@ -654,8 +654,8 @@ function addUnit(excerpt: Excerpt, unit: string): void {
 }
 
 // White runs a walk steps over beside inserted units: a unit put into a run of
-// the book's white space splits it in two.
-const MAX_WHITE_SKIP = 8;
+// the book's white space splits it in two, and a long indent may take many.
+const MAX_WHITE_SKIP = 48;
 
 /** Where `wanted` stands once up to a few whole tokens from `i` on are stepped over, or -1. */
 function skipForward(r: ReceivedText, i: number, wanted: string): number {
@@ -664,8 +664,11 @@ function skipForward(r: ReceivedText, i: number, wanted: string): number {
   let whites = 0;
   for (let n = 1; ; n++) {
     const stepped = tokensAfter(r, i, n - 1);
-    if (r.norm.charCodeAt(stepped) === WHITE_CODE) whites++;
-    else units++;
+    // Units in a row are few; white between them may be a run of the book's own (an indent) that they were put into.
+    if (r.norm.charCodeAt(stepped) === WHITE_CODE) {
+      whites++;
+      units = 0;
+    } else units++;
     if (units > MAX_INSERT || whites > MAX_WHITE_SKIP) return -1;
     const at = tokensAfter(r, i, n);
     if (at >= r.norm.length) return -1;
@@ -681,8 +684,10 @@ function skipBack(r: ReceivedText, end: number, wanted: string): number {
   for (let n = 1; ; n++) {
     const start = tokensBefore(r, end, n);
     if (start < 0) return -1;
-    if (r.norm.charCodeAt(start) === WHITE_CODE) whites++;
-    else units++;
+    if (r.norm.charCodeAt(start) === WHITE_CODE) {
+      whites++;
+      units = 0;
+    } else units++;
     if (units > MAX_INSERT || whites > MAX_WHITE_SKIP) return -1;
     const at = start - 1;
     if (at < 0) return -1;
@@ -749,7 +754,10 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
     if (after < 0) break;
     insertions.push(j);
     skipped.push(r.tokenAt[after] - r.tokenAt[i]);
-    skippedLength.push(r.from[r.tokenAt[after]] - r.from[r.tokenAt[i]]);
+    // White runs stepped over may be the book's own, split by the unit: only the rest counts toward the message's length.
+    let length = 0;
+    for (let t = r.tokenAt[i]; t < r.tokenAt[after]; t++) if (norm.charCodeAt(r.normStart[t]) !== WHITE_CODE) length += r.to[t] - r.from[t];
+    skippedLength.push(length);
     i = after;
   }
   // The sentences passed whole.
@@ -908,19 +916,16 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
   const lengths = new Set([message.length, message.normalize('NFC').length]);
   const units = new Set([0, cardUnitCount(english)(message), m]);
-  const has = (u: number) => (english ? grown.words : grown.clusters) >= u;
   let whole = false;
   for (const length of lengths) {
     for (const u of units) {
       if (whole || excerptEnd(book.text, sentences, s, { length: 2 * length, units: u }, separator) !== e) continue;
-      // An excerpt that falls short of its target is the whole of a book too short for it, from its first sentence.
-      whole = s === 0 || (grown.length >= 2 * length && has(u));
+      whole = true;
     }
   }
   // Every book unit carries a message unit, and the book ended: a longer message
-  // would give the same text. Short of the book's end the draw never cuts, and
-  // the longer message's excerpt reached its length or began with the book.
-  const mayGoOn = m === b && e === index.count - 1 && (s === 0 || grown.length >= 2 * message.length);
+  // would give the same text. Short of the book's end the draw never cuts.
+  const mayGoOn = m === b && e === index.count - 1;
   if (!whole && !mayGoOn) return null;
   return { cut: mayGoOn && !(whole && grown.length >= 2 * message.length) };
 }
@@ -961,20 +966,32 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
     norm.charCodeAt(f.spanStart) === WHITE_CODE ||
     norm.charCodeAt(f.spanStart - 1) === WHITE_CODE ||
     norm.endsWith(copy, f.spanStart);
-  const apartAfter = f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd);
   if (!asSent && !apartBefore) return false;
   // A few units in a short excerpt may stand in any long text by chance: such a
   // find counts only when the text sets it apart at both ends, and it must say something.
   const shown = f.units - f.hidden;
   if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
     if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
-    const apart = apartBefore && apartAfter;
+    const apartAfter = f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd);
+    // A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: on lines of their own only.
+    const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
+    const onLines =
+      (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || norm.endsWith(copy, f.spanStart)) &&
+      (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd));
+    const apart = apartBefore && apartAfter && (shown > WEAK_UNITS || onLines);
     if (!apart || (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0]))) return false;
   }
   const last = lastSentence;
   if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
   if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
   return true;
+}
+
+const LINE_BREAKS = new Set(['\n', '\r', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029']);
+
+function holdsLineBreak(r: ReceivedText, token: number): boolean {
+  for (let i = r.from[token]; i < r.to[token]; i++) if (LINE_BREAKS.has(r.text[i])) return true;
+  return false;
 }
 
 function trimEndWhite(s: string): string {
