@@ -961,9 +961,11 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // stands on lines or words of its own; one that does not may be the tail of
   // another one cut off.
   const copy = norm.slice(f.spanStart, f.spanEnd);
+  // A white first unit sets the text apart only where a line break or the text's start stands before it:
+  // glued to other words, it is white space inside a longer text.
   const apartBefore =
     f.spanStart === 0 ||
-    norm.charCodeAt(f.spanStart) === WHITE_CODE ||
+    (norm.charCodeAt(f.spanStart) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[f.spanStart])) ||
     norm.charCodeAt(f.spanStart - 1) === WHITE_CODE ||
     norm.endsWith(copy, f.spanStart);
   if (!asSent && !apartBefore) return false;
