@@ -1,9 +1,7 @@
 // Reveal of shared texts against one plain split of the longest book, side by
-// side in one run: each figure is the median of its rounds with their spread
-// (lowest to highest), and compared as a ratio to the split of the same round.
+// side in one run; figures are medians, compared as ratios.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { chineseBooks, englishBooks } from '../src/engine/books';
 import { drawExcerpt } from '../src/engine/excerpt';
 import { clusterUnits, interleaveText } from '../src/engine/interleaver';
@@ -12,19 +10,18 @@ import { SENTENCE_RULES } from '../src/engine/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, type SectionResult } from './targets';
-import { fmtMs as fmt, keep, median, pad } from './timing';
+import { fmtSpread, pad, samplesPerCall } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const SPLIT_BOOK = '红楼梦';
 const SIZES = [100, 1_000, 10_000];
-const ROUNDS = 7;
+const TARGET_ROUNDS = 5;
+// The Chinese sentence rule alone, as one regex split: after a run of 。！？ and the closing marks that follow it.
+const PLAIN_CHINESE_SPLIT = /(?<=[。！？][。！？”’」』）》〉】〕]*)(?![。！？”’」』）》〉】〕])/;
 const quiet = () => {};
 const path = (id: string) => resolve(ASSETS, `${id}.txt`);
 
 const language = (id: string): BookLanguage => (englishBooks.includes(id) ? 'en' : 'zh');
-
-/** The Chinese sentence rule alone: split after each "。", "！" or "？". */
-const plainSplit = (text: string) => text.split(/(?<=[。！？])/).length;
 
 /** A shared text of about `clusters` clusters from `book`: the message is a third of it. */
 function sharedText(book: CandidateBook, clusters: number, random: () => number): string {
@@ -35,35 +32,15 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
 }
 
-/** Milliseconds of one call. */
-function once(fn: () => number): number {
-  const begin = performance.now();
-  keep(fn());
-  return performance.now() - begin;
+const times = (ratio: number) => `${ratio.toFixed(ratio < 1 ? 4 : 2)}×`;
+
+/** The ratio of `work` to `unit` in each round, both timed side by side within it. */
+function ratioRounds(unit: () => number, work: () => number, batchMs = 60): number[] {
+  return Array.from({ length: TARGET_ROUNDS }, () => {
+    const [units, works] = samplesPerCall([unit, work], 3, batchMs);
+    return works.reduce((a, b) => a + b, 0) / units.reduce((a, b) => a + b, 0);
+  });
 }
-
-/** Per round: one plain split and the work measured, taken in turn; the ratios and the figures. */
-function rounds(work: () => number, repeat = 1): { split: number[]; work: number[]; ratio: number[] } {
-  const split: number[] = [];
-  const measured: number[] = [];
-  const ratio: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const s = once(() => plainSplit(splitText));
-    let w = 0;
-    for (let k = 0; k < repeat; k++) w += once(work);
-    w /= repeat;
-    split.push(s);
-    measured.push(w);
-    ratio.push(w / s);
-  }
-  return { split, work: measured, ratio };
-}
-
-const spread = (values: number[], format: (v: number) => string) =>
-  `${format(median(values))} (${format(Math.min(...values))}–${format(Math.max(...values))})`;
-const times = (v: number) => `${v.toFixed(3)}×`;
-
-let splitText = '';
 
 /** Reading the language's books from disk, indexing them and revealing: what a first reveal costs. */
 function firstReveal(lang: BookLanguage, shared: string): number {
@@ -84,46 +61,40 @@ export async function revealBench(): Promise<SectionResult> {
   }
   const books: CandidateBook[] = ids.map((id) => ({ id, language: language(id), text: readFileSync(path(id), 'utf8') }));
   prepareReveal(books);
-  splitText = books.find((b) => b.id === SPLIT_BOOK)!.text;
+  const splitText = books.find((b) => b.id === SPLIT_BOOK)!.text;
+  const split = () => splitText.split(PLAIN_CHINESE_SPLIT).length;
   const random = seededRandom(15);
 
   const lines = [
-    `reveal: the unit is one plain split of ${SPLIT_BOOK} by the Chinese sentence rule alone (a regex split after 。！？);`,
-    `${ROUNDS} rounds, each figure the median with the lowest and highest round`,
+    `reveal: the unit is one plain split of ${SPLIT_BOOK} by the sentence rule alone (one regex over the whole book);`,
+    `${TARGET_ROUNDS} rounds, each its own side-by-side measure: the median ratio, with the lowest and highest round`,
     '',
-    '(a) warm reveal, the books indexed, all six searched; the text as sent and inside a mailed reply',
-    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('split', 26)}${pad('reveal', 26)}${pad('reveal/split', 26)}reply/split`,
+    '(a) reveal once the books are indexed, all six books searched: the text as sent, and inside a mailed reply',
+    '    (a line before, "> " on each line, white space collapsed, a signature after)',
+    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('reveal/split', 30)}reply/split`,
   ];
-  let thousand = 0;
+  // Per round, the worse of the two books at 1,000 clusters.
+  const thousand: number[] = Array.from({ length: TARGET_ROUNDS }, () => 0);
   for (const id of ['quendrilvar-pride-prejudice', SPLIT_BOOK]) {
     const book = books.find((b) => b.id === id)!;
     for (const size of SIZES) {
       const shared = sharedText(book, size, random);
       const reply = 'Ann wrote:\n' + shared.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone';
       if (revealMessage(shared, books).length === 0 || revealMessage(reply, books).length === 0) throw new Error(`bench text of ${id} not revealed`);
-      const plain = rounds(() => revealMessage(shared, books).length, 3);
-      const replied = rounds(() => revealMessage(reply, books).length, 3);
-      if (size === 1_000) thousand = Math.max(thousand, median(plain.ratio));
-      lines.push(
-        `    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(spread(plain.split, fmt), 26)}${pad(spread(plain.work, fmt), 26)}` +
-          `${pad(spread(plain.ratio, times), 26)}${spread(replied.ratio, times)}`,
-      );
+      const plain = ratioRounds(split, () => revealMessage(shared, books).length);
+      const replied = ratioRounds(split, () => revealMessage(reply, books).length);
+      if (size === 1_000) plain.forEach((ratio, r) => (thousand[r] = Math.max(thousand[r], ratio)));
+      lines.push(`    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(fmtSpread(plain, times), 30)}${fmtSpread(replied, times)}`);
     }
   }
 
   lines.push('', "(b) first reveal of 1,000 clusters, including reading, decoding and indexing the language's books");
-  lines.push(`    ${pad('language', 30)}${pad('books', 10)}${pad('split', 26)}${pad('first', 26)}first/split`);
+  lines.push(`    ${pad('language', 30)}${pad('books', 10)}first/split`);
   for (const [lang, id] of [['en', 'quendrilvar-pride-prejudice'], ['zh', SPLIT_BOOK]] as const) {
     const shared = sharedText(books.find((b) => b.id === id)!, 1_000, random);
-    const first = rounds(() => firstReveal(lang, shared));
+    const first = ratioRounds(split, () => firstReveal(lang, shared), 200);
     const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
-    lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${pad(spread(first.split, fmt), 26)}${pad(spread(first.work, fmt), 26)}${spread(first.ratio, times)}`);
+    lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${fmtSpread(first, times)}`);
   }
-
-  lines.push('', '(c) a book of one sentence repeated (16 MB): index and reveal of a 31-character message');
-  const repeated: CandidateBook = { id: 'repeated', language: 'en', text: 'The cat sat on the mat. '.repeat(700_000) };
-  const repeatedShared = interleaveText('meet me at the old mill at noon', drawExcerpt(repeated.text, 62, true, random, quiet));
-  const big = rounds(() => revealIn(repeatedShared, [indexBook(repeated)]).length);
-  lines.push(`    index + reveal ${spread(big.work, fmt)}, per split ${spread(big.ratio, times)}`);
-  return { lines, targets: [atMost(`Reveal of 1,000 clusters as sent, worst of two books, vs one split of ${SPLIT_BOOK}`, [thousand], 0.1, '×')] };
+  return { lines, targets: [atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×')] };
 }

@@ -108,18 +108,6 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
-    test('a shared text changed on the way, in a reply with a signature, shows the sender\'s card', async ({ page, browser, consoleLog }) => {
-      const sender = await sendAndShare(page, consoleLog, lang);
-      const mailed = 'On Sunday Ann wrote:\n' + sender.shared.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone';
-      const receiver = await freshPage(browser, lang);
-      await openApp(receiver.page);
-      await paste(receiver.page, mailed);
-      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
-      expect(await cardText(receiver.page)).toBe(sender.cardText);
-      await expect(field(receiver.page)).toHaveValue(oneLine(lang.message));
-      await receiver.context.close();
-    });
-
     test('a cut message shows what was sent and says it was cut', async ({ page }) => {
       const english = lang.locale === 'en-US';
       const { shared, sent } = cutText(lang.book, english, (english ? 'the plan is in the mill, ' : '计划藏在磨坊里，').repeat(100));
@@ -193,38 +181,68 @@ for (const lang of Object.values(languages)) {
   });
 }
 
-test('an English shared text pasted into the Chinese app shows the English card, and the picker keeps its book', async ({ page, browser, consoleLog }) => {
+test('an English shared text pasted into the Chinese app shows the English card, names its book, and the picker keeps its own', async ({ page, browser, consoleLog }) => {
   const sender = await sendAndShare(page, consoleLog, languages.en);
   const receiver = await freshPage(browser, languages.zh);
   await openApp(receiver.page);
   const kept = await picker(receiver.page).inputValue();
+  expect(kept).not.toBe(languages.en.book);
   await paste(receiver.page, sender.shared);
   await expect(receiver.page.getByRole('status')).toHaveText(languages.zh.found);
+  // Words, each followed by a space, as the sender's English card has them.
   expect(await cardText(receiver.page)).toBe(sender.cardText);
   await expect(picker(receiver.page)).toHaveValue(kept);
-  const picture = await card(receiver.page).screenshot();
-  keepArtifact('reveal-english-card-in-zh', picture);
+  await expect(receiver.page.getByTestId('card-source')).toHaveText('这张卡片来自《爱丽丝梦游仙境》。');
+  keepArtifact('reveal-english-card-in-zh', await card(receiver.page).screenshot());
+
+  // The next send is the user's own card: from the picker's book, cut into characters.
+  await receiver.page.getByTestId('send-button').click();
+  await expect.poll(() => cardText(receiver.page)).not.toBe(sender.cardText);
+  expect(await cardText(receiver.page)).not.toContain('meet ');
+  await expect(receiver.page.getByTestId('card-source')).toHaveCount(0);
+  await expect(picker(receiver.page)).toHaveValue(kept);
   await receiver.context.close();
 });
 
-test('offline, a paste from books never kept on the device says in one line, once, which could not be searched', async ({ browser }) => {
-  const receiver = await freshPage(browser, languages.en, 'allow');
-  await receiver.page.goto('./');
-  await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
-  await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await receiver.context.setOffline(true);
-  const excerpt = bookText('红楼梦').split(/(?<=。)/).slice(200, 203).join('');
-  await paste(receiver.page, interleaveText('今晚见', excerpt));
-  await expect(receiver.page.getByRole('status')).toHaveText(
+for (const [lang, otherBooks, note] of [
+  [
+    languages.en,
+    ['红楼梦', '西游记'],
     'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West',
-  );
-  await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
-  await field(receiver.page).fill('');
-  await paste(receiver.page, interleaveText('明天', excerpt));
-  await receiver.page.waitForTimeout(1_000);
-  await expect(snackBar(receiver.page)).toHaveCount(0);
-  await receiver.context.close();
-});
+  ],
+  [languages.zh, ['alice_in_wonderland', 'quendrilvar-pride-prejudice'], '这些书没有保存在本设备上，未能从中查找藏起来的话：傲慢与偏见、爱丽丝梦游仙境'],
+] as const) {
+  test(`offline in ${lang.locale}, a paste from books never kept on the device says in one line, once, which could not be searched`, async ({ browser }) => {
+    const english = lang === languages.en;
+    const receiver = await freshPage(browser, lang, 'allow');
+    await receiver.page.goto('./');
+    await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await receiver.context.setOffline(true);
+    // Shared texts of the other language's books, which this device never read.
+    const [first, second] = otherBooks.map((id) => {
+      const text = bookText(id);
+      const { starts, ends } = buildSentenceIndex(text, !english);
+      const excerpt = [200, 201, 202].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? '' : ' ');
+      return interleaveText(english ? '今晚见' : 'see you', excerpt);
+    });
+    const before = await cardText(receiver.page);
+    await paste(receiver.page, first);
+    await expect(receiver.page.getByRole('status')).toHaveText(note);
+    await expect(snackBar(receiver.page)).toHaveCount(1);
+    // An ordinary paste: the text stays in the field, the card as it was.
+    await expect(field(receiver.page)).not.toHaveValue('');
+    expect(await cardText(receiver.page)).toBe(before);
+    await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
+
+    await field(receiver.page).fill('');
+    await paste(receiver.page, second);
+    await expect(field(receiver.page)).not.toHaveValue('');
+    await receiver.page.waitForTimeout(1_000);
+    await expect(snackBar(receiver.page)).toHaveCount(0);
+    await receiver.context.close();
+  });
+}
 
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));

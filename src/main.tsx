@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import './theme.css';
+import './app/theme.css';
 import { App } from './app/app';
 import { createAppServices } from './app/services';
 import { startServiceWorker } from './app/service_worker_client';
@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const services = createAppServices(drafts);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
+  services.readAhead(locale);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

@@ -1,4 +1,5 @@
-import { revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
+import type { Slicer } from '../engine/interleaver';
+import { revealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
 import { searchLanguages } from '../engine/search_order';
 import { booksOfLanguage } from '../engine/books';
 import { clusterUnits } from '../engine/graphemes';
@@ -17,6 +18,7 @@ export async function findHiddenMessage(
   text: string,
   booksOf: (language: BookLanguage) => Promise<CandidateBook[]>,
   log: (line: string) => void,
+  reveal: (text: string, books: readonly CandidateBook[]) => Promise<RevealedMessage[]> = async (t, books) => revealMessage(t, books),
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const [first, second] = searchLanguages(text);
@@ -26,7 +28,7 @@ export async function findHiddenMessage(
   for (const language of languages) {
     // White space alone shows nothing: to the reader it is a passage with a
     // space or line break before it, pasted as it is.
-    const found = revealMessage(text, await booksOf(language)).find((f) => f.message.trim() !== '');
+    const found = (await reveal(text, await booksOf(language))).find((f) => f.message.trim() !== '');
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
       return found;
@@ -45,19 +47,28 @@ export interface RevealDeps {
   /** The user's own texts of a language, as the reveal searches them. */
   ownTexts: { candidates(language: BookLanguage): Promise<CandidateBook[]> };
   log: (line: string) => void;
+  /** Time slices for indexing and searching the books, so a long one never holds the page; without, all in one go. */
+  slicer?: () => Slicer;
 }
 
-/** A search begun: what it found, and whether a later send or reveal has made it stale. */
+/** A book a search left out, as it could not be read. */
+export interface UnsearchedBook {
+  id: string;
+  error: unknown;
+}
+
+/** A search done: what it found, and whether a later send or reveal has made it stale. */
 export interface RevealSearch {
-  found: RevealedMessage;
+  /** Null: the text hides no message in the books searched. */
+  found: RevealedMessage | null;
+  /** The books that could not be read, so were not searched, each with why. */
+  unsearched: readonly UnsearchedBook[];
   isLatest(): boolean;
 }
 
 /** Reveal: the search of a pasted or shared text, and the rule that only the latest one may show its card. */
 export class RevealModel {
   private requests = 0;
-  /** The books the latest search could not read (offline, never kept on this device). */
-  unsearched: string[] = [];
 
   constructor(private readonly deps: RevealDeps) {}
 
@@ -66,21 +77,23 @@ export class RevealModel {
     this.requests++;
   }
 
-  /** The hidden message of `text`, or null when it hides none or a newer request came first. */
+  /** What `text` hides, and which books could not be searched; null when a newer request came first. */
   async search(text: string): Promise<RevealSearch | null> {
     const request = ++this.requests;
-    const unsearched: string[] = [];
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log);
-    if (request === this.requests) this.unsearched = unsearched;
-    if (found === null || request !== this.requests) return null;
-    return { found, isLatest: () => request === this.requests };
+    const unsearched: UnsearchedBook[] = [];
+    const { slicer } = this.deps;
+    const inSlices = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log, inSlices);
+    if (request !== this.requests) return null;
+    return { found, unsearched, isLatest: () => request === this.requests };
   }
 
   /**
    * The texts a reveal searches for one language, the books first and then the
-   * user's own texts of that language; texts that cannot be read are left out.
+   * user's own texts of that language; books that cannot be read are left out
+   * and added to `unsearched`.
    */
-  async candidateBooks(language: BookLanguage, unsearched: string[] = []): Promise<CandidateBook[]> {
+  async candidateBooks(language: BookLanguage, unsearched: UnsearchedBook[] = []): Promise<CandidateBook[]> {
     const ids = booksOfLanguage(language);
     const [loaded, own] = await Promise.all([
       Promise.allSettled(ids.map((id) => this.deps.readBook(id))),
@@ -90,7 +103,7 @@ export class RevealModel {
       const result = loaded[k];
       if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
       this.deps.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
-      unsearched.push(id);
+      unsearched.push({ id, error: result.reason });
       return [];
     });
     return [...books, ...own];

@@ -1,11 +1,11 @@
 import { cardFaceFor, type CardFace } from '../card/font';
-import type { CardLayout } from '../card/layout';
+import type { CardLayout, KindColors } from '../card/layout';
 import type { MeasureText } from '../card/measure';
 import { isBookId, loadBook } from '../engine/books';
-import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
+import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
-import { sentenceIndexFor, type TextForm } from '../engine/sentences';
+import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../engine/sentences';
 import type { BookLanguage } from '../engine/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
@@ -17,14 +17,14 @@ import type { CaptureWatch, ExportProgress } from '../export/progress';
 import type { CapturedPng } from '../export/temp_capture';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
-import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
+import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../platform/asset_failure';
 import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
+import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
-import { RevealModel } from './reveal_model';
+import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
@@ -89,6 +89,9 @@ export interface ScreenModelDeps {
   connection?: () => ConnectionState;
 }
 
+/** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
+const NOT_KEPT: ReadonlySet<BookFailureKind> = new Set(['notKeptOffline', 'noConnection']);
+
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
 
@@ -116,9 +119,13 @@ export class ScreenModel extends Model {
   sheetOpen = false;
   /** The book the card's excerpt comes from; null before the first result. */
   cardBook: string | null = null;
+  /** The language a revealed sender's card is cut and drawn in; null: the app's. */
+  private cardLanguage: BookLanguage | null = null;
 
   private batching = false;
   private changedInBatch = false;
+  /** The books a paste could not be searched in that the user has been told of. */
+  private readonly toldNotKept = new Set<string>();
 
   constructor(private readonly deps: ScreenModelDeps) {
     super();
@@ -140,7 +147,7 @@ export class ScreenModel extends Model {
       undefined,
       deps.sheetDrafts,
     );
-    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
+    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
 
@@ -268,10 +275,7 @@ export class ScreenModel extends Model {
 
   // --- flows ---------------------------------------------------------------------
 
-  /** The language the card is cut and drawn in when it is a revealed sender's card; null: the app's. */
-  private cardLanguage: BookLanguage | null = null;
-
-  /** Whether the card is cut into words: the app's language, or a revealed book's. */
+  /** Whether the card is cut into words: by the app's language, or by a revealed book's. */
   get cardIsEnglish(): boolean {
     return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
   }
@@ -308,7 +312,7 @@ export class ScreenModel extends Model {
       const units = cardUnitCount(english)(message);
       await breathe();
       if (!card.isLatest(request)) return;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) }, this.slicerFor(message));
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -318,25 +322,29 @@ export class ScreenModel extends Model {
     }
     if (!card.isLatest(request)) return;
     await breathe();
+    // The user's own card: in the app's language, even after a sender's card of the other one.
     await card.prepareRuns(message, excerpt, { ...this.look(), english });
     if (!card.isLatest(request)) return;
-    this.batch(() => {
-      // Set before the card's own redraw, which then names the right book.
-      this.cardBook = book;
-      this.cardLanguage = null;
-      card.show(message, excerpt);
-    });
+    // Set before the card's own redraw, which then names the right book in the right layout.
+    this.cardBook = book;
+    this.cardLanguage = null;
+    card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
   }
 
+  /** Time slices for the work on a message long enough to need them; else none. */
+  private slicerFor(message: string): Slicer | undefined {
+    const slicer = this.deps.slicer;
+    return slicer === undefined || 3 * message.length < SLICED_RUNS_FROM ? undefined : slicer();
+  }
+
   /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
   private breather(message: string): () => Promise<void> {
-    const slicer = this.deps.slicer;
-    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
-    const slices = slicer();
+    const slices = this.slicerFor(message);
+    if (slices === undefined) return async () => {};
     return () => slices.pause();
   }
 
@@ -351,8 +359,11 @@ export class ScreenModel extends Model {
     return (
       this.deps.whenIdle?.(() => {
         this.loadBook(id).then(
-          (text) => {
-            const index = sentenceIndexFor(text, english, { book: isBookId(id) });
+          async (text) => {
+            // A long own text is indexed in slices, so the idle work never holds the page.
+            const form = { book: isBookId(id) };
+            const { slicer } = this.deps;
+            const index = slicer ? await sentenceIndexInSlices(text, english, form, slicer()) : sentenceIndexFor(text, english, form);
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
             const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
@@ -368,8 +379,11 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
+  /** With a slicer, drawn in time slices. */
+  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm, slicer?: Slicer): Promise<string> {
+    const log = (line: string) => this.log(line);
+    if (slicer !== undefined) return drawExcerptInSlices(text, target, this.isEnglish, slicer, this.deps.random, log, form);
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, log, form);
   }
 
   /**
@@ -379,8 +393,9 @@ export class ScreenModel extends Model {
    */
   async revealText(text: string): Promise<boolean> {
     const search = await this.reveal.search(text);
-    if (search === null) {
-      this.tellUnsearched(this.reveal.unsearched);
+    if (search === null) return false;
+    if (search.found === null) {
+      this.tellNotKept(search.unsearched);
       return false;
     }
     // Applied after the stored book, or the stored one would replace the text's.
@@ -391,9 +406,9 @@ export class ScreenModel extends Model {
     this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
-      // The sender's card: laid out by the book's language, whatever the app's.
-      this.cardLanguage = found.language;
       this.cardBook = found.bookId;
+      // The card the sender saw: laid out by the book's language, whatever the app's.
+      this.cardLanguage = found.language;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
@@ -402,17 +417,20 @@ export class ScreenModel extends Model {
   }
 
   /**
-   * Offline, books never read on this device cannot be searched: one line says
-   * which, once in a session for each book.
+   * Books this device keeps no copy of cannot be searched without a connection:
+   * one line names them, each book once in a session. Other failures are the
+   * console's, as a send of that book says them in its own words.
    */
-  private tellUnsearched(ids: readonly string[]): void {
-    const untold = ids.filter((id) => !this.toldUnsearched.has(id));
-    if (untold.length === 0) return;
-    for (const id of untold) this.toldUnsearched.add(id);
-    this.showMessage(this.translate('reveal.notSearched', [untold.map((id) => this.bookLabel(id)).join(', ')]));
+  private tellNotKept(unsearched: readonly UnsearchedBook[]): void {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    const notKept = unsearched
+      .filter(({ id, error }) => !this.toldNotKept.has(id) && NOT_KEPT.has(bookFailureKind(error, connection)))
+      .map(({ id }) => id);
+    if (notKept.length === 0) return;
+    for (const id of notKept) this.toldNotKept.add(id);
+    const names = notKept.map((id) => this.sentenceLabel(id)).join(this.isEnglish ? ', ' : '、');
+    this.showMessage(this.translate('reveal.notSearched', [names]));
   }
-
-  private readonly toldUnsearched = new Set<string>();
 
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
   async receiveSharedText(text: string): Promise<void> {
@@ -437,6 +455,15 @@ export class ScreenModel extends Model {
   /** The card's runs in the chosen look. */
   buildCardRuns(): StyledRun[] {
     return this.card.runs(this.look());
+  }
+
+  /** The runs the card lays out, kept over a colour change: the card draws them in `cardColors`. */
+  cardLayoutRuns(): StyledRun[] {
+    return this.card.layoutRuns(this.look());
+  }
+
+  get cardColors(): KindColors {
+    return kindColors(this.look());
   }
 
   interleavedText(): string {

@@ -16,7 +16,9 @@ import {
   type ReceivedText,
 } from './normal_form';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
-import { sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import type { Slicer } from './interleaver';
+import { sentenceIndexFor, sentenceIndexInSlices, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import { runSteps, runStepsInSlices, type Steps } from './steps';
 
 /**
  * Reading a shared text back: which book, which excerpt and which message made
@@ -107,8 +109,18 @@ function addHit(map: Hits, key: number, s: number): void {
 export function indexBook(
   book: CandidateBook,
   rule: SentenceRule = CURRENT_RULE,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', formOf(book, rule)),
 ): IndexedBook {
+  return runSteps(indexBookSteps(book, rule, sentences));
+}
+
+const formOf = (book: CandidateBook, rule: SentenceRule) => ({ rule, book: isBookId(book.id) });
+
+// Sentences keyed between two chances to stop: each takes a couple of dozen characters' work.
+const SENTENCES_PER_STEP = 4_096;
+
+/** `indexBook` as steps, to be run in slices. */
+function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: SentenceIndex): Steps<IndexedBook> {
   const { text } = book;
   const { count } = sentences;
   const starts = new Uint32Array(count);
@@ -134,6 +146,7 @@ export function indexBook(
   };
   const key = new KeyBuilder();
   for (let s = 0; s < count; s++) {
+    if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     headKey(index, s, key);
     if (key.ownLength > 0) addHit(index.byStart, key.own, s);
     if (key.length === START_KEY) addHit(index.byStart, key.hash, s);
@@ -252,7 +265,7 @@ function cacheKey(book: CandidateBook, rule: SentenceRule): string {
   return `${book.language} ${rule.name} ${isBookId(book.id)}`;
 }
 
-function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+function cacheEntry(book: CandidateBook): Map<string, IndexedBook> {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
     entry = new Map();
@@ -261,10 +274,17 @@ function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
+  return entry;
+}
+
+// The same text under another name is the same index.
+const named = (known: IndexedBook, book: CandidateBook): IndexedBook => (known.book.id === book.id ? known : { ...known, book });
+
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+  const entry = cacheEntry(book);
   const key = cacheKey(book, rule);
   const known = entry.get(key);
-  // The same text under another name is the same index.
-  if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
+  if (known !== undefined) return named(known, book);
   const made = indexBook(book, rule);
   entry.set(key, made);
   return made;
@@ -280,17 +300,21 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
   for (const book of books) cachedIndexes(book);
 }
 
-/** True when the indexes of `book` are built and kept. */
-export function isPrepared(book: CandidateBook): boolean {
-  const entry = indexCache.get(book.text);
-  return entry !== undefined && SENTENCE_RULES.every((rule) => entry.has(cacheKey(book, rule)));
-}
-
-/** Keeps an index built elsewhere (in a worker, say) for the book and rule it was built from. */
-export function adoptIndex(index: IndexedBook): void {
-  const entry = indexCache.get(index.book.text) ?? new Map<string, IndexedBook>();
-  entry.set(cacheKey(index.book, index.rule), index);
-  indexCache.set(index.book.text, entry);
+/**
+ * `prepareReveal` in time slices, so that even a very long text is indexed
+ * without holding the page: the reveal that follows finds the indexes kept.
+ */
+export async function prepareRevealInSlices(books: readonly CandidateBook[], slicer: Slicer): Promise<void> {
+  for (const book of books) {
+    for (const rule of SENTENCE_RULES) {
+      if (cacheEntry(book).has(cacheKey(book, rule))) continue;
+      const sentences = await sentenceIndexInSlices(book.text, book.language === 'en', formOf(book, rule), slicer);
+      const made = await runStepsInSlices(indexBookSteps(book, rule, sentences), slicer);
+      const entry = cacheEntry(book);
+      if (!entry.has(cacheKey(book, rule))) entry.set(cacheKey(book, rule), made);
+      if (slicer.due()) await slicer.pause();
+    }
+  }
 }
 
 /**
@@ -319,16 +343,29 @@ interface Found extends RevealedMessage {
 
 /** `revealMessage` over books indexed by the caller. */
 export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
+  return runSteps(revealSteps(shared, books));
+}
+
+/**
+ * `revealMessage` in time slices: the books are indexed, and then searched, a
+ * slice at a time; the finds are the same.
+ */
+export async function revealInSlices(shared: string, books: readonly CandidateBook[], slicer: Slicer): Promise<RevealedMessage[]> {
+  await prepareRevealInSlices(books, slicer);
+  return runStepsInSlices(revealSteps(shared, books.flatMap(cachedIndexes)), slicer);
+}
+
+function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   const readings = [shared];
   const unquoted = withoutQuotePrefixes(shared);
   if (unquoted !== null) readings.push(unquoted);
   const all: Found[] = [];
-  readings.forEach((text, readingRank) => {
-    const received = receive(text);
-    if (received.count < 2) return;
-    const found = searchReading(received, books, readingRank);
+  for (let readingRank = 0; readingRank < readings.length; readingRank++) {
+    const received = receive(readings[readingRank]);
+    if (received.count < 2) continue;
+    const found = yield* searchReading(received, books, readingRank);
     all.push(...chooseSpans(found));
-  });
+  }
   // The same excerpt and message found twice (the text pasted twice, or in both readings) is one.
   const seen = new Set<string>();
   const kept: Found[] = [];
@@ -390,7 +427,10 @@ for (let interval = 1; interval < START_KEY; interval++) {
   for (let slots = 1; slots * interval < START_KEY; slots++) SKIPS.push({ interval, slots });
 }
 
-function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Found[] {
+// Places of the text looked at between two chances to stop.
+const PLACES_PER_STEP = 256;
+
+function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Steps<Found[]> {
   const tried = new Set<string>();
   // Work grows with the text alone: a book of one repeated sentence matches
   // everywhere, and past this much walking nothing new is tried.
@@ -398,13 +438,14 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
   const limit = WORK_PER_UNIT * r.norm.length + WORK_BASE;
   stepLimit = limit;
   const found: Found[] = [];
+  const broken: BrokenWalk[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
     const id = `${bookRank}:${s}:${b0}`;
     if (tried.has(id)) return;
     // Inside a shared text found already, a sentence start only finds a part of it.
     if (steps > limit || found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
     tried.add(id);
-    for (const f of tryStart(r, books[bookRank], s, b0)) found.push({ ...f, bookRank, readingRank });
+    for (const f of tryStart(r, books[bookRank], s, b0, broken)) found.push({ ...f, bookRank, readingRank });
   };
   const each = (hit: number | number[] | undefined, visit: (s: number) => void, most = HITS_PER_KEY) => {
     if (hit === undefined) return;
@@ -425,6 +466,7 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
   };
   let inside: Found | undefined;
   for (let t = 0; t < count; t++) {
+    if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
     if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
     if (steps > limit) break;
     const b0 = normStart[t];
@@ -469,6 +511,7 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
   let hash = 0;
   const drop = POWERS[END_KEY - 1];
   for (let i = 0; i < norm.length; i++) {
+    if (i % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
     if (i >= END_KEY) hash = (hash - Math.imul(norm.charCodeAt(i - END_KEY), drop)) | 0;
     hash = (Math.imul(hash, 31) + norm.charCodeAt(i)) | 0;
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
@@ -480,7 +523,31 @@ function searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRa
       });
     }
   }
-  return found;
+  return found.filter((f) => !afterBrokenText(r, f, broken));
+}
+
+/** A walk that read units put into the book along a whole sentence or more, and broke off with no find. */
+interface BrokenWalk {
+  from: number;
+  stop: number;
+}
+
+// Units put in that show a walk read a shared text, not a passage.
+const BROKEN_INSERTIONS = 3;
+// How near a find a broken walk may stop: before it, the few book characters of a
+// cut sentence that no continuation check can tell from chance; after it, the
+// few that the walk matched in the find by chance.
+const BROKEN_NEAR = 16;
+
+/**
+ * Whether the find stands right where another shared text, cut short, breaks
+ * off: two halves of shared texts joined give one whose second half, read from
+ * a sentence start, is a shared text of its own; a real shared text follows
+ * other words, not a broken one.
+ */
+function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
+  if (f.spanStart === 0 || r.norm.endsWith(r.norm.slice(f.spanStart, f.spanEnd), f.spanStart)) return false;
+  return broken.some((walk) => walk.from < f.spanStart - BROKEN_NEAR && Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR);
 }
 
 /** Normal forms of the trimmed sentences of a book, made as walks need them. */
@@ -553,7 +620,7 @@ interface Excerpt {
  * units; each sentence end it reaches is a possible excerpt end, and each
  * number of units near the count is tried against the placement rule.
  */
-function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
+function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, broken: BrokenWalk[]): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
   const { count } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
@@ -643,7 +710,12 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number): A
       if (read.hidden === 0 && read.slack === 0 && perfect < 0) perfect = m;
     }
   }
-  return results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
+  const kept = results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
+  // A walk that read a shared text's units and found none of its ends reached a cut.
+  if (walk.insertionsBefore(walk.stopAt) >= BROKEN_INSERTIONS && walk.sentences > 0 && !kept.some((f) => f.spanEnd >= walk.stop - BROKEN_NEAR)) {
+    broken.push({ from: b0, stop: walk.stop });
+  }
+  return kept;
 }
 
 function addUnit(excerpt: Excerpt, unit: string): void {
@@ -711,6 +783,9 @@ interface ForwardWalk {
   surplusBefore(offset: number): number;
   /** The code units of the text stepped over before `offset`. */
   lengthBefore(offset: number): number;
+  /** Where in the text's normal form the walk stopped, and where in the book's. */
+  stop: number;
+  stopAt: number;
 }
 
 function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number): ForwardWalk {
@@ -764,6 +839,8 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
   for (const end of ends) if (end <= j) sentenceEnd.push(end);
   const offsetOfLastWhole = sentenceEnd[sentenceEnd.length - 1] ?? 0;
   return {
+    stop: i,
+    stopAt: j,
     sentences: sentenceEnd.length,
     sentenceEnd,
     first: insertions.find((at) => at > 0) ?? -1,
@@ -961,20 +1038,18 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // stands on lines or words of its own; one that does not may be the tail of
   // another one cut off.
   const copy = norm.slice(f.spanStart, f.spanEnd);
-  // A white first unit sets the text apart only where a line break or the text's start stands before it:
-  // glued to other words, it is white space inside a longer text.
-  const apartBefore =
-    f.spanStart === 0 ||
-    (norm.charCodeAt(f.spanStart) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[f.spanStart])) ||
-    norm.charCodeAt(f.spanStart - 1) === WHITE_CODE ||
-    norm.endsWith(copy, f.spanStart);
+  // Inside a longer text, a shared text stands on lines of its own: words on
+  // its first line before it, even a space apart, may be the end of another
+  // shared text whose tail reads as one by itself.
+  const apartBefore = f.spanStart === 0 || norm.endsWith(copy, f.spanStart) || lineBreakBefore(r, f.spanStart);
   if (!asSent && !apartBefore) return false;
   // A few units in a short excerpt may stand in any long text by chance: such a
   // find counts only when the text sets it apart at both ends, and it must say something.
   const shown = f.units - f.hidden;
   if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
     if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
-    const apartAfter = f.spanEnd === norm.length || norm.charCodeAt(f.spanEnd) === WHITE_CODE || norm.startsWith(copy, f.spanEnd);
+    // After it, the text's end, a copy, or a blank line: a single line break may be the book's own hard wrap.
+    const apartAfter = f.spanEnd === norm.length || norm.startsWith(copy, f.spanEnd) || blankLineAt(r, f.spanEnd);
     // A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: on lines of their own only.
     const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
     const onLines =
@@ -982,6 +1057,8 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
       (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd));
     const apart = apartBefore && apartAfter && (shown > WEAK_UNITS || onLines);
     if (!apart || (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0]))) return false;
+    // Read with its few units as the book's own, it may be a passage of the book.
+    if (readsAsPassage(r, index, f.spanStart, f.spanEnd)) return false;
   }
   const last = lastSentence;
   if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
@@ -991,9 +1068,59 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
 
 const LINE_BREAKS = new Set(['\n', '\r', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029']);
 
+/** Whether a white run with two line breaks or more (a blank line) stands at `i`. */
+function blankLineAt(r: ReceivedText, i: number): boolean {
+  if (i >= r.norm.length || r.norm.charCodeAt(i) !== WHITE_CODE) return false;
+  const token = r.tokenAt[i];
+  let breaks = 0;
+  for (let k = r.from[token]; k < r.to[token]; k++) {
+    // CR LF is one line break.
+    if (LINE_BREAKS.has(r.text[k]) && !(r.text[k] === '\r' && r.text[k + 1] === '\n')) breaks++;
+  }
+  return breaks >= 2;
+}
+
+/** Whether norm[from, to) is, as it stands, a run of whole sentences of the book. */
+function readsAsPassage(r: ReceivedText, index: IndexedBook, from: number, to: number): boolean {
+  const text = r.norm.slice(from, to).trim();
+  if (text === '') return false;
+  // The keys a run of sentences starting so is indexed under: its first sentence alone, or its first characters.
+  let hash = 0;
+  const hashes: number[] = [];
+  for (let k = 0; k < text.length && k < START_KEY; k++) {
+    hash = (Math.imul(hash, 31) + text.charCodeAt(k)) | 0;
+    if (k + 1 === START_KEY || KEY_FINAL.has(text.charCodeAt(k)) || k + 1 === text.length) hashes.push(hash);
+  }
+  const sep = separatorNorm(index);
+  for (const key of hashes) {
+    const hit = index.byStart.get(key);
+    const hits = hit === undefined ? [] : typeof hit === 'number' ? [hit] : hit;
+    for (const s of hits) {
+      let book = '';
+      for (let t = s; t < index.count && book.length < text.length; t++) book += (t > s ? sep : '') + sentenceNorm(index, t);
+      if (book === text) return true;
+    }
+  }
+  return false;
+}
+
 function holdsLineBreak(r: ReceivedText, token: number): boolean {
   for (let i = r.from[token]; i < r.to[token]; i++) if (LINE_BREAKS.has(r.text[i])) return true;
   return false;
+}
+
+/**
+ * Whether a line break stands right before the text that begins at `start`:
+ * in the white run before it or, when its first unit is white, in the run
+ * that unit is the last cluster of.
+ */
+function lineBreakBefore(r: ReceivedText, start: number): boolean {
+  if (r.norm.charCodeAt(start) === WHITE_CODE) {
+    const token = r.tokenAt[start];
+    const before = r.text.slice(r.from[token], r.to[token] - lastCluster(r.text.slice(r.from[token], r.to[token])).length);
+    return [...LINE_BREAKS].some((mark) => before.includes(mark));
+  }
+  return start > 0 && r.norm.charCodeAt(start - 1) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[start - 1]);
 }
 
 function trimEndWhite(s: string): string {

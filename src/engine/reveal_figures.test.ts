@@ -70,7 +70,7 @@ describe('reveal over the six books', () => {
   const books = loadBooks();
   prepareReveal(books);
 
-  it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, () => {
+  it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, async () => {
     const random = seededRandom(15);
     const misses: string[] = [];
     let cut = 0;
@@ -88,6 +88,7 @@ describe('reveal over the six books', () => {
       const sent = messageUnits.slice(0, bookUnits).join('');
       const wasCut = messageUnits.length > bookUnits;
       if (wasCut) cut++;
+      if (process.env.DUMP_ROUND === String(round)) (await import('node:fs')).writeFileSync('/tmp/rt.json', JSON.stringify({ message, excerpt, book: book.id }));
       const [first] = revealMessage(interleaveText(message, excerpt), books);
       const hit =
         first !== undefined &&
@@ -104,15 +105,18 @@ describe('reveal over the six books', () => {
     }
     const rate = (ROUNDS - misses.length) / ROUNDS;
     console.log(`reveal round trip: ${ROUNDS - misses.length} of ${ROUNDS} exact (${(100 * rate).toFixed(2)}%), ${cut} cut, ${misses.length} misses`);
-    expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBeGreaterThanOrEqual(0.999);
+    expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBe(1);
   });
 
-  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, () => {
+  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, async () => {
     const random = seededRandom(1515);
     const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
+    // Shared as the app shares: drawn from a book, whose headings are no sentences.
+    const draw = (message: string, english: boolean, source: CandidateBook) =>
+      drawExcerpt(source.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet, { book: true });
     const shareOf = (english: boolean, source: CandidateBook) => {
       const message = randomMessage(random);
-      return interleaveText(message, drawExcerpt(source.text, 2 * message.length, english, random, quiet));
+      return interleaveText(message, draw(message, english, source));
     };
     const finds: string[] = [];
     for (let round = 0; round < ROUNDS; round++) {
@@ -121,6 +125,8 @@ describe('reveal over the six books', () => {
       const target = random() < 0.1 ? 0 : 2 * (1 + Math.floor(random() * 300));
       let text: string;
       let kind: keyof typeof kinds;
+      // A cut that drops only book text after the sentences a draw would have stopped at still hides the message.
+      let stillHidden: { message: string; excerpt: string } | null = null;
       switch (round % 7) {
         case 0:
           kind = 'passage';
@@ -166,12 +172,17 @@ describe('reveal over the six books', () => {
         default: {
           kind = 'truncated';
           const message = randomMessage(random);
-          const units = clusterUnits(interleaveText(message, drawExcerpt(book.text, 2 * message.length, english, random, quiet)));
+          const excerpt = draw(message, english, book);
+          const units = clusterUnits(interleaveText(message, excerpt));
           text = units.slice(0, Math.floor(random() * units.length)).join('');
+          stillHidden = { message, excerpt };
         }
       }
       kinds[kind]++;
-      const found = revealMessage(text, books);
+      const hides = stillHidden;
+      if (process.env.DUMP_FALSE && !process.env.DUMP_FALSE.split(',').includes(String(round))) continue;
+      if (process.env.DUMP_FALSE) (await import('node:fs')).appendFileSync('/tmp/false_finds.jsonl', JSON.stringify({ round, kind, text }) + '\n');
+      const found = revealMessage(text, books).filter((f) => hides === null || f.message !== hides.message || !hides.excerpt.startsWith(f.excerpt));
       if (found.length > 0) finds.push(`round ${round} (${kind}, ${book.id}): ${short(text)} gave ${short(found[0].message)} in ${found[0].bookId}`);
     }
     console.log(`reveal false finds: ${finds.length} of ${ROUNDS} (${JSON.stringify(kinds)})`);
