@@ -15,6 +15,8 @@ import {
   withoutQuotePrefixes,
   type ReceivedText,
 } from './normal_form';
+import { revealAsSentSteps, sentenceKeySteps } from './reveal_as_sent';
+import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import type { Slicer } from './interleaver';
 import { sentenceIndexFor, sentenceIndexInSlices, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
@@ -32,24 +34,7 @@ import { runSteps, runStepsInSlices, type Steps } from './steps';
  * length, whatever the books hold.
  */
 
-export type BookLanguage = 'en' | 'zh';
-
-/** A text a message may have been hidden in; the language decides its sentence rule. */
-export interface CandidateBook {
-  readonly id: string;
-  readonly text: string;
-  readonly language: BookLanguage;
-}
-
-export interface RevealedMessage {
-  /** What the text carries of the message, as received: all of it, or its start when `cut`. */
-  message: string;
-  bookId: string;
-  language: BookLanguage;
-  excerpt: string;
-  /** The excerpt ended with the book before the message did: its end may be missing. */
-  cut: boolean;
-}
+export type { BookLanguage, CandidateBook, RevealedMessage };
 
 // Normal characters in a start key and in an end key.
 const START_KEY = 12;
@@ -92,6 +77,8 @@ export interface IndexedBook {
   separator: string;
   byStart: Hits;
   byEnd: Hits;
+  /** Sentences by their first characters as they stand, for texts that arrive as sent. */
+  byKey: Map<string, number | Uint32Array>;
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
@@ -141,6 +128,7 @@ function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: Sen
     separator: sentenceSeparator(book.language === 'en'),
     byStart: new Map(),
     byEnd: new Map(),
+    byKey: yield* sentenceKeySteps(text, count, starts, ends),
     rule,
     sentences,
   };
@@ -356,6 +344,9 @@ export async function revealInSlices(shared: string, books: readonly CandidateBo
 }
 
 function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
+  // A text that came as it was sent is read exactly: no transport's change need be forgiven.
+  const asSent = (yield* revealAsSentSteps(shared, books)).filter((f) => !weakPassage(shared, f, books));
+  if (asSent.length > 0) return asSent;
   const readings = [shared];
   const unquoted = withoutQuotePrefixes(shared);
   if (unquoted !== null) readings.push(unquoted);
@@ -523,7 +514,19 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
       });
     }
   }
+  if (process.env.DEBUG_REVEAL) console.log("BROKEN", JSON.stringify(broken), JSON.stringify(found.map((f) => [f.spanStart, f.spanEnd, f.units])), r.norm.length);
   return found.filter((f) => !afterBrokenText(r, f, broken));
+}
+
+/**
+ * A message of a unit or three is found in many a plain passage by chance:
+ * where the whole text is a run of the book's sentences as it stands, it is that.
+ */
+function weakPassage(shared: string, f: RevealedMessage, books: readonly IndexedBook[]): boolean {
+  if (clusterUnits(f.message).length > WEAK_UNITS) return false;
+  const r = receive(shared);
+  const index = books.find((b) => b.book.id === f.bookId);
+  return index !== undefined && readsAsPassage(r, index, 0, r.norm.length);
 }
 
 /** A walk that read units put into the book along a whole sentence or more, and broke off with no find. */
@@ -546,7 +549,7 @@ const BROKEN_NEAR = 16;
  * other words, not a broken one.
  */
 function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
-  if (f.spanStart === 0 || r.norm.endsWith(r.norm.slice(f.spanStart, f.spanEnd), f.spanStart)) return false;
+  if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
   return broken.some((walk) => walk.from < f.spanStart - BROKEN_NEAR && Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR);
 }
 
@@ -711,7 +714,7 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, br
     }
   }
   const kept = results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
-  // A walk that read a shared text's units and found none of its ends reached a cut.
+  // A walk that read a shared text's units and could end it nowhere near where it stopped reached a cut.
   if (walk.insertionsBefore(walk.stopAt) >= BROKEN_INSERTIONS && walk.sentences > 0 && !kept.some((f) => f.spanEnd >= walk.stop - BROKEN_NEAR)) {
     broken.push({ from: b0, stop: walk.stop });
   }
@@ -1041,7 +1044,7 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // Inside a longer text, a shared text stands on lines of its own: words on
   // its first line before it, even a space apart, may be the end of another
   // shared text whose tail reads as one by itself.
-  const apartBefore = f.spanStart === 0 || norm.endsWith(copy, f.spanStart) || lineBreakBefore(r, f.spanStart);
+  const apartBefore = f.spanStart === 0 || afterOwnCopy(norm, f.spanStart, f.spanEnd) || lineBreakBefore(r, f.spanStart);
   if (!asSent && !apartBefore) return false;
   // A few units in a short excerpt may stand in any long text by chance: such a
   // find counts only when the text sets it apart at both ends, and it must say something.
@@ -1107,6 +1110,12 @@ function readsAsPassage(r: ReceivedText, index: IndexedBook, from: number, to: n
 function holdsLineBreak(r: ReceivedText, token: number): boolean {
   for (let i = r.from[token]; i < r.to[token]; i++) if (LINE_BREAKS.has(r.text[i])) return true;
   return false;
+}
+
+/** Whether norm[start, end) comes right after a copy of itself, white space between or none: the text pasted twice. */
+function afterOwnCopy(norm: string, start: number, end: number): boolean {
+  const before = norm.charCodeAt(start - 1) === WHITE_CODE && norm.charCodeAt(start) !== WHITE_CODE ? start - 1 : start;
+  return norm.endsWith(norm.slice(start, end), before);
 }
 
 /**
