@@ -108,6 +108,20 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
+    test('a shared text that came in a mailed reply, its white space collapsed, shows the sender\'s card', async ({ page, browser, consoleLog }) => {
+      const sender = await sendAndShare(page, consoleLog, lang);
+      const reply = 'On Sunday Ann wrote:\n' + sender.shared.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone';
+      const receiver = await freshPage(browser, lang);
+      await openApp(receiver.page);
+      await paste(receiver.page, reply);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      await expect(picker(receiver.page)).toHaveValue(lang.book);
+      await expect(field(receiver.page)).toHaveValue(oneLine(lang.message));
+      keepArtifact(`reveal-reply-${lang.locale}`, await receiver.page.screenshot());
+      await receiver.context.close();
+    });
+
     test('a cut message shows what was sent and says it was cut', async ({ page }) => {
       const english = lang.locale === 'en-US';
       const { shared, sent } = cutText(lang.book, english, (english ? 'the plan is in the mill, ' : '计划藏在磨坊里，').repeat(100));
