@@ -1044,15 +1044,23 @@ function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence:
   // Inside a longer text, a shared text stands on lines of its own: words on
   // its first line before it, even a space apart, may be the end of another
   // shared text whose tail reads as one by itself.
-  const apartBefore = f.spanStart === 0 || afterOwnCopy(norm, f.spanStart, f.spanEnd) || lineBreakBefore(r, f.spanStart);
+  const apartBefore =
+    f.spanStart === 0 ||
+    afterOwnCopy(norm, f.spanStart, f.spanEnd) ||
+    lineBreakBefore(r, f.spanStart) ||
+    (norm.charCodeAt(f.spanStart) !== WHITE_CODE && norm.charCodeAt(f.spanStart - 1) === WHITE_CODE);
   if (!asSent && !apartBefore) return false;
   // A few units in a short excerpt may stand in any long text by chance: such a
   // find counts only when the text sets it apart at both ends, and it must say something.
   const shown = f.units - f.hidden;
   if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
     if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
-    // After it, the text's end, a copy, or a blank line: a single line break may be the book's own hard wrap.
-    const apartAfter = f.spanEnd === norm.length || norm.startsWith(copy, f.spanEnd) || blankLineAt(r, f.spanEnd);
+    // After it, the text's end, a copy, or white space; after a unit or three, a blank line: a single
+    // line break may be the book's own hard wrap, and such a find the start of a longer text.
+    const apartAfter =
+      f.spanEnd === norm.length ||
+      norm.startsWith(copy, f.spanEnd) ||
+      (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE);
     // A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: on lines of their own only.
     const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
     const onLines =
