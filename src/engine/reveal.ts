@@ -514,7 +514,6 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
       });
     }
   }
-  if (process.env.DEBUG_REVEAL) console.log("BROKEN", JSON.stringify(broken), JSON.stringify(found.map((f) => [f.spanStart, f.spanEnd, f.units])), r.norm.length);
   return found.filter((f) => !afterBrokenText(r, f, broken));
 }
 
@@ -550,7 +549,12 @@ const BROKEN_NEAR = 16;
  */
 function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
   if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
-  return broken.some((walk) => walk.from < f.spanStart - BROKEN_NEAR && Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR);
+  return broken.some(
+    (walk) =>
+      walk.from < f.spanStart - BROKEN_NEAR &&
+      // It broke off where the find begins, or read the book on through all of it.
+      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR),
+  );
 }
 
 /** Normal forms of the trimmed sentences of a book, made as walks need them. */
@@ -1170,7 +1174,8 @@ function continuesForward(r: ReceivedText, at: number, next: string): boolean {
 /** Whether the text before `at` (white space and units put into it aside) ends with the end of `previous`. */
 function continuesBack(r: ReceivedText, at: number, previous: string): boolean {
   const { norm } = r;
-  let i = at - 1;
+  // The first message unit stands right before: its normal form may end like the book's ("…" as "...").
+  let i = at > 0 ? r.normStart[r.tokenAt[at - 1]] - 1 : -1;
   const want = Math.min(CONTINUATION, previous.length);
   for (let j = previous.length - 1; j >= previous.length - want; j--) {
     if (i < 0) return false;
