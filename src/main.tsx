@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import './theme.css';
+import './app/theme.css';
 import { App } from './app/app';
 import { createAppServices } from './app/services';
 import { startServiceWorker } from './app/service_worker_client';
