@@ -181,6 +181,29 @@ for (const lang of Object.values(languages)) {
   });
 }
 
+test('an English shared text pasted into the Chinese app shows the English card, names its book, and the picker keeps its own', async ({ page, browser, consoleLog }) => {
+  const sender = await sendAndShare(page, consoleLog, languages.en);
+  const receiver = await freshPage(browser, languages.zh);
+  await openApp(receiver.page);
+  const kept = await picker(receiver.page).inputValue();
+  expect(kept).not.toBe(languages.en.book);
+  await paste(receiver.page, sender.shared);
+  await expect(receiver.page.getByRole('status')).toHaveText(languages.zh.found);
+  // Words, each followed by a space, as the sender's English card has them.
+  expect(await cardText(receiver.page)).toBe(sender.cardText);
+  await expect(picker(receiver.page)).toHaveValue(kept);
+  await expect(receiver.page.getByTestId('card-source')).toHaveText('这张卡片来自《爱丽丝梦游仙境》。');
+  keepArtifact('reveal-english-card-in-zh', await card(receiver.page).screenshot());
+
+  // The next send is the user's own card: from the picker's book, cut into characters.
+  await receiver.page.getByTestId('send-button').click();
+  await expect.poll(() => cardText(receiver.page)).not.toBe(sender.cardText);
+  expect(await cardText(receiver.page)).not.toContain('meet ');
+  await expect(receiver.page.getByTestId('card-source')).toHaveCount(0);
+  await expect(picker(receiver.page)).toHaveValue(kept);
+  await receiver.context.close();
+});
+
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
   await expect(field(page)).toHaveValue('明天见');

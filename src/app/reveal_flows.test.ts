@@ -37,7 +37,7 @@ async function sent(book: string, message: string, english = false, random = () 
   state.handleBookChanged(book);
   state.card.messageField.text = message;
   await state.send();
-  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt };
+  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt, face: state.face };
 }
 
 describe('revealing a pasted or shared text', () => {
@@ -58,15 +58,31 @@ describe('revealing a pasted or shared text', () => {
     expect(messages).toEqual(['«reveal.found»']);
   });
 
-  it('a text from a book of the other language shows its message and a card, and keeps the book choice', async () => {
-    const sender = await sent('quendrilvar-pride-prejudice', '午夜', true);
-    const { state, messages } = startScreen({ english: false });
+  it.each([
+    ['an English book in the Chinese app', 'quendrilvar-pride-prejudice', true, false, '午夜 见', '三国演义', ['午夜 ', '见 ']],
+    ['a Chinese book in the English app', '红楼梦', false, true, 'see you', 'quendrilvar-pride-prejudice', ['s', 'e', 'e', ' ', 'y', 'o', 'u']],
+  ])('%s: the sender\'s card, cut and drawn by the book\'s language; the picker keeps its choice', async (_name, book, senderEnglish, appEnglish, message, kept, bold) => {
+    const sender = await sent(book, message, senderEnglish);
+    const { state, messages, saved } = startScreen({ english: appEnglish });
     await state.settingsLoaded;
+    saved.length = 0;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
-    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
+    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual([message, sender.excerpt, kept]);
+    expect(state.buildCardRuns()).toEqual(sender.runs);
+    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(bold);
+    expect(state.face).toBe(sender.face);
+    expect(saved).toEqual([]);
+    // Under the card, its own book is named, not the picker's.
+    expect([state.cardFromAnotherBook, state.cardSourceLabel]).toEqual([true, `«books.${book}»`]);
     expect(messages).toEqual(['«reveal.found»']);
+
+    // The next send is the user's own card again, in the app's language and from the picker's book.
+    await state.send();
+    const own = await sent(kept, message, appEnglish);
+    expect(state.buildCardRuns()).toEqual(own.runs);
+    expect([state.face, state.cardFromAnotherBook]).toEqual([own.face, false]);
+    expect(own.face).not.toBe(sender.face);
   });
 
   it('says when the message was cut by the end of the book', async () => {

@@ -6,6 +6,7 @@ import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } 
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor, type TextForm } from '../engine/sentences';
+import type { BookLanguage } from '../engine/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
@@ -115,6 +116,8 @@ export class ScreenModel extends Model {
   sheetOpen = false;
   /** The book the card's excerpt comes from; null before the first result. */
   cardBook: string | null = null;
+  /** The language a revealed sender's card is cut and drawn in; null: the app's. */
+  private cardLanguage: BookLanguage | null = null;
 
   private batching = false;
   private changedInBatch = false;
@@ -267,9 +270,14 @@ export class ScreenModel extends Model {
 
   // --- flows ---------------------------------------------------------------------
 
+  /** Whether the card is cut into words: by the app's language, or by a revealed book's. */
+  get cardIsEnglish(): boolean {
+    return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
+  }
+
   private look(): CardLook {
     return {
-      english: this.isEnglish,
+      english: this.cardIsEnglish,
       messageColor: this.settings.messageColor,
       fontSize: this.settings.fontSize,
       bookTextColor: this.settings.bookTextColor,
@@ -309,10 +317,12 @@ export class ScreenModel extends Model {
     }
     if (!card.isLatest(request)) return;
     await breathe();
-    await card.prepareRuns(message, excerpt, this.look());
+    // The user's own card: in the app's language, even after a sender's card of the other one.
+    await card.prepareRuns(message, excerpt, { ...this.look(), english });
     if (!card.isLatest(request)) return;
-    // Set before the card's own redraw, which then names the right book.
+    // Set before the card's own redraw, which then names the right book in the right layout.
     this.cardBook = book;
+    this.cardLanguage = null;
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
@@ -377,6 +387,8 @@ export class ScreenModel extends Model {
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
       this.cardBook = found.bookId;
+      // The card the sender saw: laid out by the book's language, whatever the app's.
+      this.cardLanguage = found.language;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
@@ -434,7 +446,7 @@ export class ScreenModel extends Model {
   }
 
   get face(): CardFace {
-    return cardFaceFor(this.isEnglish);
+    return cardFaceFor(this.cardIsEnglish);
   }
 
   /** The card as an export takes it: its PNG made from the card model's layout, its texts as they stand when read. */
