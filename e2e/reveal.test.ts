@@ -204,6 +204,46 @@ test('an English shared text pasted into the Chinese app shows the English card,
   await receiver.context.close();
 });
 
+for (const [lang, otherBooks, note] of [
+  [
+    languages.en,
+    ['红楼梦', '西游记'],
+    'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West',
+  ],
+  [languages.zh, ['alice_in_wonderland', 'quendrilvar-pride-prejudice'], '这些书没有保存在本设备上，未能从中查找藏起来的话：傲慢与偏见、爱丽丝梦游仙境'],
+] as const) {
+  test(`offline in ${lang.locale}, a paste from books never kept on the device says in one line, once, which could not be searched`, async ({ browser }) => {
+    const english = lang === languages.en;
+    const receiver = await freshPage(browser, lang, 'allow');
+    await receiver.page.goto('./');
+    await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await receiver.context.setOffline(true);
+    // Shared texts of the other language's books, which this device never read.
+    const [first, second] = otherBooks.map((id) => {
+      const text = bookText(id);
+      const { starts, ends } = buildSentenceIndex(text, !english);
+      const excerpt = [200, 201, 202].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? '' : ' ');
+      return interleaveText(english ? '今晚见' : 'see you', excerpt);
+    });
+    const before = await cardText(receiver.page);
+    await paste(receiver.page, first);
+    await expect(receiver.page.getByRole('status')).toHaveText(note);
+    await expect(snackBar(receiver.page)).toHaveCount(1);
+    // An ordinary paste: the text stays in the field, the card as it was.
+    await expect(field(receiver.page)).not.toHaveValue('');
+    expect(await cardText(receiver.page)).toBe(before);
+    await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
+
+    await field(receiver.page).fill('');
+    await paste(receiver.page, second);
+    await expect(field(receiver.page)).not.toHaveValue('');
+    await receiver.page.waitForTimeout(1_000);
+    await expect(snackBar(receiver.page)).toHaveCount(0);
+    await receiver.context.close();
+  });
+}
+
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
   await expect(field(page)).toHaveValue('明天见');

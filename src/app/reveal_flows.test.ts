@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { AssetLoadError, type AssetFault, type ConnectionState } from '../platform/asset_failure';
 import { recordingSettingsPort } from './test_support_settings';
 import { ScreenModel } from './screen_model';
 
@@ -12,14 +13,23 @@ const BOOKS: Record<string, string> = {
   'assets/alice_in_wonderland.txt': 'Alice was beginning to get very tired. So she was considering. There was nothing so very remarkable. The end.',
 };
 
-function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?: () => number; stored?: Parameters<typeof recordingSettingsPort>[0] } = {}) {
+function startScreen(
+  options: {
+    english?: boolean;
+    bundle?: AssetBundle;
+    random?: () => number;
+    stored?: Parameters<typeof recordingSettingsPort>[0];
+    connection?: ConnectionState;
+  } = {},
+) {
   const messages: string[] = [];
   const lines: string[] = [];
   const { port, saved } = recordingSettingsPort(options.stored);
   const state = new ScreenModel({
     isEnglish: () => options.english ?? false,
-    translate: (key) => `«${key}»`,
+    translate: (key, args) => `«${key}»${args === undefined ? '' : ' ' + args.join(' | ')}`,
     bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
+    connection: options.connection ? () => options.connection! : undefined,
     settings: port,
     random: options.random ?? (() => 0.5),
     log: (line) => lines.push(line),
@@ -132,6 +142,80 @@ describe('revealing a pasted or shared text', () => {
     const { state, lines } = startScreen({ bundle: createMemoryAssetBundle(rest) });
     expect(await state.revealText(sender.shared)).toBe(true);
     expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
+  });
+
+  describe('a paste while some books cannot be read', () => {
+    const OFFLINE: ConnectionState = { online: false, keepsCopies: true };
+    /** The books, with the given ones failing to load as `fault` does. */
+    function failing(ids: readonly string[], fault: AssetFault | null): AssetBundle {
+      const memory = createMemoryAssetBundle(BOOKS);
+      return {
+        loadString: (path) =>
+          ids.some((id) => path === `assets/${id}.txt`)
+            ? Promise.reject(fault === null ? new Error('broken') : new AssetLoadError(`Unable to load asset: ${path}`, fault))
+            : memory.loadString(path),
+      };
+    }
+
+    it.each([
+      ['offline, with copies kept', OFFLINE, 'network' as const],
+      ['offline, with no service worker', { online: false, keepsCopies: false }, 'network' as const],
+      ['offline, a refusal the worker answered for', OFFLINE, 'refused' as const],
+    ])('%s: finding nothing names the books not kept, in one line, once', async (_name, connection, fault) => {
+      const { state, messages } = startScreen({ english: true, bundle: failing(['红楼梦', '西游记'], fault), connection });
+      expect(await state.revealText('明天老地方见，不见不散')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.红楼梦», «books.西游记»']);
+      expect(await state.revealText('后天也行')).toBe(false);
+      expect(messages).toHaveLength(1);
+    });
+
+    it('in the Chinese app, the names are listed the Chinese way', async () => {
+      const { state, messages } = startScreen({ bundle: failing(['三国演义', '水浒传'], 'network'), connection: OFFLINE });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.三国演义»、«books.水浒传»']);
+    });
+
+    it('a book first missed later says its own line; those told stay untold', async () => {
+      const missing = new Set(['红楼梦']);
+      const memory = createMemoryAssetBundle(BOOKS);
+      const bundle: AssetBundle = {
+        loadString: (path) =>
+          [...missing].some((id) => path === `assets/${id}.txt`) ? Promise.reject(new AssetLoadError(path, 'network')) : memory.loadString(path),
+      };
+      const { state, messages } = startScreen({ english: true, bundle, connection: OFFLINE });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      missing.add('西游记');
+      expect(await state.revealText('后天也行')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.红楼梦»', '«reveal.notSearched» «books.西游记»']);
+    });
+
+    it.each([
+      ['online, a book that answers wrongly', { online: true, keepsCopies: true }, 'notText' as const],
+      ['online, a book that does not answer in time', { online: true, keepsCopies: true }, 'timeout' as const],
+      ['a fault of no known kind', OFFLINE, null],
+    ])('%s is no book the device lacks: the console has it, the screen says nothing', async (_name, connection, fault) => {
+      const { state, messages, lines } = startScreen({ english: true, bundle: failing(['红楼梦'], fault), connection });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      expect(messages).toEqual([]);
+      expect(lines.some((line) => line.startsWith('Book not searched for a hidden message: 红楼梦'))).toBe(true);
+    });
+
+    it('a message found in the books that load is shown, with no word of the others', async () => {
+      const sender = await sent('三国演义', '好');
+      const { state, messages } = startScreen({ bundle: failing(['红楼梦'], 'network'), connection: OFFLINE });
+      expect(await state.revealText(sender.shared)).toBe(true);
+      expect(messages).toEqual(['«reveal.found»']);
+    });
+
+    it('a search superseded by a send says nothing of the books it missed', async () => {
+      const { state, messages } = startScreen({ bundle: failing(['红楼梦'], 'network'), connection: OFFLINE });
+      await state.settingsLoaded;
+      const revealing = state.revealText('明天老地方见');
+      state.card.messageField.text = '别的话';
+      await state.send();
+      expect(await revealing).toBe(false);
+      expect(messages).toEqual([]);
+    });
   });
 
   it.each([

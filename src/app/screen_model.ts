@@ -17,14 +17,14 @@ import type { CaptureWatch, ExportProgress } from '../export/progress';
 import type { CapturedPng } from '../export/temp_capture';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
-import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
+import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../platform/asset_failure';
 import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
 import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
-import { RevealModel } from './reveal_model';
+import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
@@ -89,6 +89,9 @@ export interface ScreenModelDeps {
   connection?: () => ConnectionState;
 }
 
+/** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
+const NOT_KEPT: ReadonlySet<BookFailureKind> = new Set(['notKeptOffline', 'noConnection']);
+
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
 
@@ -121,6 +124,8 @@ export class ScreenModel extends Model {
 
   private batching = false;
   private changedInBatch = false;
+  /** The books a paste could not be searched in that the user has been told of. */
+  private readonly toldNotKept = new Set<string>();
 
   constructor(private readonly deps: ScreenModelDeps) {
     super();
@@ -378,6 +383,10 @@ export class ScreenModel extends Model {
   async revealText(text: string): Promise<boolean> {
     const search = await this.reveal.search(text);
     if (search === null) return false;
+    if (search.found === null) {
+      this.tellNotKept(search.unsearched);
+      return false;
+    }
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
     if (!search.isLatest()) return false;
@@ -394,6 +403,22 @@ export class ScreenModel extends Model {
     });
     this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
+  }
+
+  /**
+   * Books this device keeps no copy of cannot be searched without a connection:
+   * one line names them, each book once in a session. Other failures are the
+   * console's, as a send of that book says them in its own words.
+   */
+  private tellNotKept(unsearched: readonly UnsearchedBook[]): void {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    const notKept = unsearched
+      .filter(({ id, error }) => !this.toldNotKept.has(id) && NOT_KEPT.has(bookFailureKind(error, connection)))
+      .map(({ id }) => id);
+    if (notKept.length === 0) return;
+    for (const id of notKept) this.toldNotKept.add(id);
+    const names = notKept.map((id) => this.sentenceLabel(id)).join(this.isEnglish ? ', ' : '、');
+    this.showMessage(this.translate('reveal.notSearched', [names]));
   }
 
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
