@@ -181,6 +181,69 @@ for (const lang of Object.values(languages)) {
   });
 }
 
+test('an English shared text pasted into the Chinese app shows the English card, names its book, and the picker keeps its own', async ({ page, browser, consoleLog }) => {
+  const sender = await sendAndShare(page, consoleLog, languages.en);
+  const receiver = await freshPage(browser, languages.zh);
+  await openApp(receiver.page);
+  const kept = await picker(receiver.page).inputValue();
+  expect(kept).not.toBe(languages.en.book);
+  await paste(receiver.page, sender.shared);
+  await expect(receiver.page.getByRole('status')).toHaveText(languages.zh.found);
+  // Words, each followed by a space, as the sender's English card has them.
+  expect(await cardText(receiver.page)).toBe(sender.cardText);
+  await expect(picker(receiver.page)).toHaveValue(kept);
+  await expect(receiver.page.getByTestId('card-source')).toHaveText('这张卡片来自《爱丽丝梦游仙境》。');
+  keepArtifact('reveal-english-card-in-zh', await card(receiver.page).screenshot());
+
+  // The next send is the user's own card: from the picker's book, cut into characters.
+  await receiver.page.getByTestId('send-button').click();
+  await expect.poll(() => cardText(receiver.page)).not.toBe(sender.cardText);
+  expect(await cardText(receiver.page)).not.toContain('meet ');
+  await expect(receiver.page.getByTestId('card-source')).toHaveCount(0);
+  await expect(picker(receiver.page)).toHaveValue(kept);
+  await receiver.context.close();
+});
+
+for (const [lang, otherBooks, note] of [
+  [
+    languages.en,
+    ['红楼梦', '西游记'],
+    'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West',
+  ],
+  [languages.zh, ['alice_in_wonderland', 'quendrilvar-pride-prejudice'], '这些书没有保存在本设备上，未能从中查找藏起来的话：傲慢与偏见、爱丽丝梦游仙境'],
+] as const) {
+  test(`offline in ${lang.locale}, a paste from books never kept on the device says in one line, once, which could not be searched`, async ({ browser }) => {
+    const english = lang === languages.en;
+    const receiver = await freshPage(browser, lang, 'allow');
+    await receiver.page.goto('./');
+    await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    await expect.poll(() => receiver.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await receiver.context.setOffline(true);
+    // Shared texts of the other language's books, which this device never read.
+    const [first, second] = otherBooks.map((id) => {
+      const text = bookText(id);
+      const { starts, ends } = buildSentenceIndex(text, !english);
+      const excerpt = [200, 201, 202].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? '' : ' ');
+      return interleaveText(english ? '今晚见' : 'see you', excerpt);
+    });
+    const before = await cardText(receiver.page);
+    await paste(receiver.page, first);
+    await expect(receiver.page.getByRole('status')).toHaveText(note);
+    await expect(snackBar(receiver.page)).toHaveCount(1);
+    // An ordinary paste: the text stays in the field, the card as it was.
+    await expect(field(receiver.page)).not.toHaveValue('');
+    expect(await cardText(receiver.page)).toBe(before);
+    await expect(snackBar(receiver.page)).toHaveCount(0, { timeout: 10_000 });
+
+    await field(receiver.page).fill('');
+    await paste(receiver.page, second);
+    await expect(field(receiver.page)).not.toHaveValue('');
+    await receiver.page.waitForTimeout(1_000);
+    await expect(snackBar(receiver.page)).toHaveCount(0);
+    await receiver.context.close();
+  });
+}
+
 test('a shared text that hides nothing becomes the message', async ({ page }) => {
   await page.goto('./?shared_text=' + encodeURIComponent('明天见'));
   await expect(field(page)).toHaveValue('明天见');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryAssetBundle, type AssetBundle } from '../platform/asset_bundle';
+import { AssetLoadError, type AssetFault, type ConnectionState } from '../platform/asset_failure';
 import { recordingSettingsPort } from './test_support_settings';
 import { ScreenModel } from './screen_model';
 
@@ -12,14 +13,23 @@ const BOOKS: Record<string, string> = {
   'assets/alice_in_wonderland.txt': 'Alice was beginning to get very tired. So she was considering. There was nothing so very remarkable. The end.',
 };
 
-function startScreen(options: { english?: boolean; bundle?: AssetBundle; random?: () => number; stored?: Parameters<typeof recordingSettingsPort>[0] } = {}) {
+function startScreen(
+  options: {
+    english?: boolean;
+    bundle?: AssetBundle;
+    random?: () => number;
+    stored?: Parameters<typeof recordingSettingsPort>[0];
+    connection?: ConnectionState;
+  } = {},
+) {
   const messages: string[] = [];
   const lines: string[] = [];
   const { port, saved } = recordingSettingsPort(options.stored);
   const state = new ScreenModel({
     isEnglish: () => options.english ?? false,
-    translate: (key) => `«${key}»`,
+    translate: (key, args) => `«${key}»${args === undefined ? '' : ' ' + args.join(' | ')}`,
     bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
+    connection: options.connection ? () => options.connection! : undefined,
     settings: port,
     random: options.random ?? (() => 0.5),
     log: (line) => lines.push(line),
@@ -37,7 +47,7 @@ async function sent(book: string, message: string, english = false, random = () 
   state.handleBookChanged(book);
   state.card.messageField.text = message;
   await state.send();
-  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt };
+  return { runs: state.buildCardRuns(), shared: state.interleavedText(), excerpt: state.card.excerpt, face: state.face };
 }
 
 describe('revealing a pasted or shared text', () => {
@@ -58,15 +68,31 @@ describe('revealing a pasted or shared text', () => {
     expect(messages).toEqual(['«reveal.found»']);
   });
 
-  it('a text from a book of the other language shows its message and a card, and keeps the book choice', async () => {
-    const sender = await sent('quendrilvar-pride-prejudice', '午夜', true);
-    const { state, messages } = startScreen({ english: false });
+  it.each([
+    ['an English book in the Chinese app', 'quendrilvar-pride-prejudice', true, false, '午夜 见', '三国演义', ['午夜 ', '见 ']],
+    ['a Chinese book in the English app', '红楼梦', false, true, 'see you', 'quendrilvar-pride-prejudice', ['s', 'e', 'e', ' ', 'y', 'o', 'u']],
+  ])('%s: the sender\'s card, cut and drawn by the book\'s language; the picker keeps its choice', async (_name, book, senderEnglish, appEnglish, message, kept, bold) => {
+    const sender = await sent(book, message, senderEnglish);
+    const { state, messages, saved } = startScreen({ english: appEnglish });
     await state.settingsLoaded;
+    saved.length = 0;
 
     expect(await state.revealText(sender.shared)).toBe(true);
-    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual(['午夜', sender.excerpt, '三国演义']);
-    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(['午', '夜']);
+    expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual([message, sender.excerpt, kept]);
+    expect(state.buildCardRuns()).toEqual(sender.runs);
+    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(bold);
+    expect(state.face).toBe(sender.face);
+    expect(saved).toEqual([]);
+    // Under the card, its own book is named, not the picker's.
+    expect([state.cardFromAnotherBook, state.cardSourceLabel]).toEqual([true, `«books.${book}»`]);
     expect(messages).toEqual(['«reveal.found»']);
+
+    // The next send is the user's own card again, in the app's language and from the picker's book.
+    await state.send();
+    const own = await sent(kept, message, appEnglish);
+    expect(state.buildCardRuns()).toEqual(own.runs);
+    expect([state.face, state.cardFromAnotherBook]).toEqual([own.face, false]);
+    expect(own.face).not.toBe(sender.face);
   });
 
   it('says when the message was cut by the end of the book', async () => {
@@ -116,6 +142,80 @@ describe('revealing a pasted or shared text', () => {
     const { state, lines } = startScreen({ bundle: createMemoryAssetBundle(rest) });
     expect(await state.revealText(sender.shared)).toBe(true);
     expect(lines).toContain('Book not searched for a hidden message: 红楼梦 (Error: Unable to load asset: assets/红楼梦.txt)');
+  });
+
+  describe('a paste while some books cannot be read', () => {
+    const OFFLINE: ConnectionState = { online: false, keepsCopies: true };
+    /** The books, with the given ones failing to load as `fault` does. */
+    function failing(ids: readonly string[], fault: AssetFault | null): AssetBundle {
+      const memory = createMemoryAssetBundle(BOOKS);
+      return {
+        loadString: (path) =>
+          ids.some((id) => path === `assets/${id}.txt`)
+            ? Promise.reject(fault === null ? new Error('broken') : new AssetLoadError(`Unable to load asset: ${path}`, fault))
+            : memory.loadString(path),
+      };
+    }
+
+    it.each([
+      ['offline, with copies kept', OFFLINE, 'network' as const],
+      ['offline, with no service worker', { online: false, keepsCopies: false }, 'network' as const],
+      ['offline, a refusal the worker answered for', OFFLINE, 'refused' as const],
+    ])('%s: finding nothing names the books not kept, in one line, once', async (_name, connection, fault) => {
+      const { state, messages } = startScreen({ english: true, bundle: failing(['红楼梦', '西游记'], fault), connection });
+      expect(await state.revealText('明天老地方见，不见不散')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.红楼梦», «books.西游记»']);
+      expect(await state.revealText('后天也行')).toBe(false);
+      expect(messages).toHaveLength(1);
+    });
+
+    it('in the Chinese app, the names are listed the Chinese way', async () => {
+      const { state, messages } = startScreen({ bundle: failing(['三国演义', '水浒传'], 'network'), connection: OFFLINE });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.三国演义»、«books.水浒传»']);
+    });
+
+    it('a book first missed later says its own line; those told stay untold', async () => {
+      const missing = new Set(['红楼梦']);
+      const memory = createMemoryAssetBundle(BOOKS);
+      const bundle: AssetBundle = {
+        loadString: (path) =>
+          [...missing].some((id) => path === `assets/${id}.txt`) ? Promise.reject(new AssetLoadError(path, 'network')) : memory.loadString(path),
+      };
+      const { state, messages } = startScreen({ english: true, bundle, connection: OFFLINE });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      missing.add('西游记');
+      expect(await state.revealText('后天也行')).toBe(false);
+      expect(messages).toEqual(['«reveal.notSearched» «books.红楼梦»', '«reveal.notSearched» «books.西游记»']);
+    });
+
+    it.each([
+      ['online, a book that answers wrongly', { online: true, keepsCopies: true }, 'notText' as const],
+      ['online, a book that does not answer in time', { online: true, keepsCopies: true }, 'timeout' as const],
+      ['a fault of no known kind', OFFLINE, null],
+    ])('%s is no book the device lacks: the console has it, the screen says nothing', async (_name, connection, fault) => {
+      const { state, messages, lines } = startScreen({ english: true, bundle: failing(['红楼梦'], fault), connection });
+      expect(await state.revealText('明天老地方见')).toBe(false);
+      expect(messages).toEqual([]);
+      expect(lines.some((line) => line.startsWith('Book not searched for a hidden message: 红楼梦'))).toBe(true);
+    });
+
+    it('a message found in the books that load is shown, with no word of the others', async () => {
+      const sender = await sent('三国演义', '好');
+      const { state, messages } = startScreen({ bundle: failing(['红楼梦'], 'network'), connection: OFFLINE });
+      expect(await state.revealText(sender.shared)).toBe(true);
+      expect(messages).toEqual(['«reveal.found»']);
+    });
+
+    it('a search superseded by a send says nothing of the books it missed', async () => {
+      const { state, messages } = startScreen({ bundle: failing(['红楼梦'], 'network'), connection: OFFLINE });
+      await state.settingsLoaded;
+      const revealing = state.revealText('明天老地方见');
+      state.card.messageField.text = '别的话';
+      await state.send();
+      expect(await revealing).toBe(false);
+      expect(messages).toEqual([]);
+    });
   });
 
   it.each([

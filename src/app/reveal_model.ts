@@ -47,9 +47,18 @@ export interface RevealDeps {
   log: (line: string) => void;
 }
 
-/** A search begun: what it found, and whether a later send or reveal has made it stale. */
+/** A book a search left out, as it could not be read. */
+export interface UnsearchedBook {
+  id: string;
+  error: unknown;
+}
+
+/** A search done: what it found, and whether a later send or reveal has made it stale. */
 export interface RevealSearch {
-  found: RevealedMessage;
+  /** Null: the text hides no message in the books searched. */
+  found: RevealedMessage | null;
+  /** The books that could not be read, so were not searched, each with why. */
+  unsearched: readonly UnsearchedBook[];
   isLatest(): boolean;
 }
 
@@ -64,19 +73,21 @@ export class RevealModel {
     this.requests++;
   }
 
-  /** The hidden message of `text`, or null when it hides none or a newer request came first. */
+  /** What `text` hides, and which books could not be searched; null when a newer request came first. */
   async search(text: string): Promise<RevealSearch | null> {
     const request = ++this.requests;
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language), this.deps.log);
-    if (found === null || request !== this.requests) return null;
-    return { found, isLatest: () => request === this.requests };
+    const unsearched: UnsearchedBook[] = [];
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log);
+    if (request !== this.requests) return null;
+    return { found, unsearched, isLatest: () => request === this.requests };
   }
 
   /**
    * The texts a reveal searches for one language, the books first and then the
-   * user's own texts of that language; texts that cannot be read are left out.
+   * user's own texts of that language; books that cannot be read are left out
+   * and added to `unsearched`.
    */
-  async candidateBooks(language: BookLanguage): Promise<CandidateBook[]> {
+  async candidateBooks(language: BookLanguage, unsearched: UnsearchedBook[] = []): Promise<CandidateBook[]> {
     const ids = booksOfLanguage(language);
     const [loaded, own] = await Promise.all([
       Promise.allSettled(ids.map((id) => this.deps.readBook(id))),
@@ -86,6 +97,7 @@ export class RevealModel {
       const result = loaded[k];
       if (result.status === 'fulfilled') return [{ id, text: result.value, language }];
       this.deps.log(`Book not searched for a hidden message: ${id} (${String(result.reason)})`);
+      unsearched.push({ id, error: result.reason });
       return [];
     });
     return [...books, ...own];

@@ -6,6 +6,7 @@ import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } 
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor, type TextForm } from '../engine/sentences';
+import type { BookLanguage } from '../engine/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
 import type { StyledRun } from '../engine/styled_run';
@@ -16,14 +17,14 @@ import type { CaptureWatch, ExportProgress } from '../export/progress';
 import type { CapturedPng } from '../export/temp_capture';
 import type { SessionDrafts } from '../platform/session_draft';
 import type { AssetBundle } from '../platform/asset_bundle';
-import { bookFailureKind, type ConnectionState } from '../platform/asset_failure';
+import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../platform/asset_failure';
 import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
 import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
-import { RevealModel } from './reveal_model';
+import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
@@ -88,6 +89,9 @@ export interface ScreenModelDeps {
   connection?: () => ConnectionState;
 }
 
+/** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
+const NOT_KEPT: ReadonlySet<BookFailureKind> = new Set(['notKeptOffline', 'noConnection']);
+
 /** Length of the trial send made when the book has been read ahead. */
 const WARM_UP_LENGTH = 200;
 
@@ -115,9 +119,13 @@ export class ScreenModel extends Model {
   sheetOpen = false;
   /** The book the card's excerpt comes from; null before the first result. */
   cardBook: string | null = null;
+  /** The language a revealed sender's card is cut and drawn in; null: the app's. */
+  private cardLanguage: BookLanguage | null = null;
 
   private batching = false;
   private changedInBatch = false;
+  /** The books a paste could not be searched in that the user has been told of. */
+  private readonly toldNotKept = new Set<string>();
 
   constructor(private readonly deps: ScreenModelDeps) {
     super();
@@ -267,9 +275,14 @@ export class ScreenModel extends Model {
 
   // --- flows ---------------------------------------------------------------------
 
+  /** Whether the card is cut into words: by the app's language, or by a revealed book's. */
+  get cardIsEnglish(): boolean {
+    return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
+  }
+
   private look(): CardLook {
     return {
-      english: this.isEnglish,
+      english: this.cardIsEnglish,
       messageColor: this.settings.messageColor,
       fontSize: this.settings.fontSize,
       bookTextColor: this.settings.bookTextColor,
@@ -309,10 +322,12 @@ export class ScreenModel extends Model {
     }
     if (!card.isLatest(request)) return;
     await breathe();
-    await card.prepareRuns(message, excerpt, this.look());
+    // The user's own card: in the app's language, even after a sender's card of the other one.
+    await card.prepareRuns(message, excerpt, { ...this.look(), english });
     if (!card.isLatest(request)) return;
-    // Set before the card's own redraw, which then names the right book.
+    // Set before the card's own redraw, which then names the right book in the right layout.
     this.cardBook = book;
+    this.cardLanguage = null;
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
     if (isCut(coverage)) {
@@ -368,6 +383,10 @@ export class ScreenModel extends Model {
   async revealText(text: string): Promise<boolean> {
     const search = await this.reveal.search(text);
     if (search === null) return false;
+    if (search.found === null) {
+      this.tellNotKept(search.unsearched);
+      return false;
+    }
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
     if (!search.isLatest()) return false;
@@ -377,11 +396,29 @@ export class ScreenModel extends Model {
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
       this.cardBook = found.bookId;
+      // The card the sender saw: laid out by the book's language, whatever the app's.
+      this.cardLanguage = found.language;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
     this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
+  }
+
+  /**
+   * Books this device keeps no copy of cannot be searched without a connection:
+   * one line names them, each book once in a session. Other failures are the
+   * console's, as a send of that book says them in its own words.
+   */
+  private tellNotKept(unsearched: readonly UnsearchedBook[]): void {
+    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
+    const notKept = unsearched
+      .filter(({ id, error }) => !this.toldNotKept.has(id) && NOT_KEPT.has(bookFailureKind(error, connection)))
+      .map(({ id }) => id);
+    if (notKept.length === 0) return;
+    for (const id of notKept) this.toldNotKept.add(id);
+    const names = notKept.map((id) => this.sentenceLabel(id)).join(this.isEnglish ? ', ' : '、');
+    this.showMessage(this.translate('reveal.notSearched', [names]));
   }
 
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
@@ -434,7 +471,7 @@ export class ScreenModel extends Model {
   }
 
   get face(): CardFace {
-    return cardFaceFor(this.isEnglish);
+    return cardFaceFor(this.cardIsEnglish);
   }
 
   /** The card as an export takes it: its PNG made from the card model's layout, its texts as they stand when read. */

@@ -30,6 +30,7 @@ const REQUIRED_KEYS = [
   'textCopied',
   'reveal.found',
   'reveal.foundCut',
+  'reveal.notSearched',
   ...BOOK_FAILURE_KEYS,
   'cardFrom',
   'messageCut',
@@ -89,6 +90,7 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
   it.each<[string, number]>([
     ...BOOK_FAILURE_KEYS.map((key): [string, number] => [key, 1]),
     ['cardFrom', 1],
+    ['reveal.notSearched', 1],
     ['messageCut', 2],
   ])('has room for the arguments of %s', (key, count) => {
     expect((entries.get(key) as string).split('{}')).toHaveLength(count + 1);
