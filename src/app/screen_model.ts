@@ -1,5 +1,5 @@
 import { cardFaceFor, type CardFace } from '../card/font';
-import type { CardLayout } from '../card/layout';
+import type { CardLayout, KindColors } from '../card/layout';
 import type { MeasureText } from '../card/measure';
 import { isBookId, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
@@ -21,7 +21,7 @@ import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
+import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
@@ -407,6 +407,15 @@ export class ScreenModel extends Model {
   /** The card's runs in the chosen look. */
   buildCardRuns(): StyledRun[] {
     return this.card.runs(this.look());
+  }
+
+  /** The runs the card lays out, kept over a colour change: the card draws them in `cardColors`. */
+  cardLayoutRuns(): StyledRun[] {
+    return this.card.layoutRuns(this.look());
+  }
+
+  get cardColors(): KindColors {
+    return kindColors(this.look());
   }
 
   interleavedText(): string {
