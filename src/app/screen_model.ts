@@ -2,7 +2,7 @@ import { cardFaceFor, type CardFace } from '../card/font';
 import type { CardLayout, KindColors } from '../card/layout';
 import type { MeasureText } from '../card/measure';
 import { isBookId, loadBook } from '../engine/books';
-import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
+import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor, type TextForm } from '../engine/sentences';
@@ -299,7 +299,7 @@ export class ScreenModel extends Model {
       const units = cardUnitCount(english)(message);
       await breathe();
       if (!card.isLatest(request)) return;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) }, this.slicerFor(message));
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -320,11 +320,16 @@ export class ScreenModel extends Model {
     }
   }
 
+  /** Time slices for the work on a message long enough to need them; else none. */
+  private slicerFor(message: string): Slicer | undefined {
+    const slicer = this.deps.slicer;
+    return slicer === undefined || 3 * message.length < SLICED_RUNS_FROM ? undefined : slicer();
+  }
+
   /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
   private breather(message: string): () => Promise<void> {
-    const slicer = this.deps.slicer;
-    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
-    const slices = slicer();
+    const slices = this.slicerFor(message);
+    if (slices === undefined) return async () => {};
     return () => slices.pause();
   }
 
@@ -356,8 +361,11 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
+  /** With a slicer, drawn in time slices. */
+  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm, slicer?: Slicer): Promise<string> {
+    const log = (line: string) => this.log(line);
+    if (slicer !== undefined) return drawExcerptInSlices(text, target, this.isEnglish, slicer, this.deps.random, log, form);
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, log, form);
   }
 
   /**
