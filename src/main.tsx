@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const services = createAppServices(drafts);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
+  services.readAhead(locale);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(

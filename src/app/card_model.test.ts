@@ -3,7 +3,7 @@ import { fakeWidth } from '../card/fake_context';
 import { layoutCard } from '../card/layout';
 import type { MeasureText } from '../card/measure';
 import { DEFAULT_CARD_WIDTH } from '../card/palette';
-import { CardModel, type CardLook } from './card_model';
+import { CardModel, kindColors, type CardLook } from './card_model';
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
 const look: CardLook = { english: true, messageColor: 0xff2196f3, fontSize: 20, bookTextColor: 0xff9e9e9e };
@@ -39,5 +39,18 @@ describe('CardModel', () => {
     const first = card.newRequest();
     const second = card.newRequest();
     expect([card.isLatest(first), card.isLatest(second)]).toEqual([false, true]);
+  });
+
+  it('keeps the runs it lays out over a colour change, and exports the card in the new colours', () => {
+    const card = new CardModel({ measure: () => measure });
+    card.show('meet me', 'It is a truth universally acknowledged.');
+    const green = { ...look, messageColor: 0xff4caf50, bookTextColor: 0xff000000 };
+    const runs = card.layoutRuns(look);
+    const shown = card.layout.layoutFor(runs, 300, 'W', 'latin', kindColors(look))!.layout;
+    expect(card.layoutRuns(green)).toBe(runs);
+    const exported = card.layoutForExport(green, 'W', 'latin');
+    expect(exported.flat!.x).toBe(shown.flat!.x);
+    expect(exported).toEqual(layoutCard(card.runs(green), measure, 300, 'W', 'latin'));
+    expect(card.runs(green).filter((r) => r.weight === 700).map((r) => r.color)).toEqual([0xff4caf50, 0xff4caf50]);
   });
 });

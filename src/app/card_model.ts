@@ -1,7 +1,7 @@
 import { buildCardRuns, buildCardRunsInSlices, interleaveText, type Slicer } from '../engine/interleaver';
 import type { StyledRun } from '../engine/styled_run';
 import type { CardFace } from '../card/font';
-import type { CardLayout } from '../card/layout';
+import type { CardLayout, KindColors } from '../card/layout';
 import { CardLayoutKeeper } from '../card/layout_keeper';
 import type { MeasureText } from '../card/measure';
 import { DEFAULT_CARD_WIDTH } from '../card/palette';
@@ -50,7 +50,9 @@ export class CardModel extends Model {
   excerpt = '';
 
   private latestRequest = 0;
+  /** The runs laid out, with the inputs they were made from; a new colour keeps them. */
   private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
+  private recoloredCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
 
   constructor(private readonly deps: CardModelDeps = {}) {
     super();
@@ -62,7 +64,7 @@ export class CardModel extends Model {
    * phone's before it is shown; never waiting for the screen to draw it.
    */
   layoutForExport(look: CardLook, watermark: string, face: CardFace): CardLayout {
-    return this.layout.layoutNow(this.runs(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face);
+    return this.layout.layoutNow(this.layoutRuns(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face, kindColors(look));
   }
 
   /** A new request for the card; any earlier one still running is dropped when it finishes. */
@@ -103,19 +105,32 @@ export class CardModel extends Model {
   }
 
   /**
-   * The card's runs; rebuilt only when something they depend on changed. A new
-   * colour alone recolours the runs it concerns and keeps every other run.
+   * The runs the card lays out, to be drawn in `kindColors(look)`: rebuilt
+   * only when their texts or size changed. A new colour keeps them, so a
+   * colour tap on a long card neither makes runs nor lays them out again.
    */
-  runs(look: CardLook): StyledRun[] {
+  layoutRuns(look: CardLook): StyledRun[] {
     const inputs = this.inputs(look);
     const cached = this.runsCache;
-    if (cached && sameRunInputs(cached.inputs, inputs)) return cached.runs;
-    const runs =
-      cached && sameRunText(cached.inputs, inputs)
-        ? recolorRuns(cached.runs, cached.inputs, inputs)
-        : buildCardRuns(inputs, inputs.english);
+    if (cached && sameRunText(cached.inputs, inputs)) return cached.runs;
+    const runs = buildCardRuns(inputs, inputs.english);
     this.runsCache = { inputs, runs };
     return runs;
+  }
+
+  /**
+   * The card's runs in the look's own colours; a new colour alone recolours
+   * the runs it concerns and keeps every other run.
+   */
+  runs(look: CardLook): StyledRun[] {
+    const runs = this.layoutRuns(look);
+    const made = this.runsCache!.inputs;
+    const inputs = this.inputs(look);
+    if (sameRunInputs(made, inputs)) return runs;
+    const recolored = this.recoloredCache;
+    if (recolored && sameRunInputs(recolored.inputs, inputs) && sameRunText(made, recolored.inputs)) return recolored.runs;
+    this.recoloredCache = { inputs, runs: recolorRuns(runs, made, inputs) };
+    return this.recoloredCache.runs;
   }
 
   /**
@@ -135,6 +150,11 @@ export class CardModel extends Model {
   interleavedText(): string {
     return interleaveText(this.message, this.excerpt);
   }
+}
+
+/** The look's colours by kind, as the card draws them over its runs. */
+export function kindColors(look: CardLook): KindColors {
+  return { message: look.messageColor, bookText: look.bookTextColor };
 }
 
 /** Whether the runs of `a` and `b` differ in colour at most. */

@@ -51,7 +51,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
 
   const t = state.translate;
   const books = state.bookChoice.books ?? [];
-  const runs = state.buildCardRuns();
+  const runs = state.cardLayoutRuns();
   // Copy, save and share wait while an image is made.
   const exporting = useExportProgress(state.exportProgress).kind !== null;
 
@@ -82,7 +82,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ResultCard runs={runs} watermark={state.watermark} face={state.face} keeper={state.card.layout} />
+            <ResultCard runs={runs} colors={state.cardColors} watermark={state.watermark} face={state.face} keeper={state.card.layout} />
           </div>
         </section>
         {state.cardFromAnotherBook && (

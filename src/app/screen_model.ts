@@ -1,8 +1,8 @@
 import { cardFaceFor, type CardFace } from '../card/font';
-import type { CardLayout } from '../card/layout';
+import type { CardLayout, KindColors } from '../card/layout';
 import type { MeasureText } from '../card/measure';
 import { isBookId, loadBook } from '../engine/books';
-import { excerptFromIndex, drawExcerpt, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
+import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
 import { sentenceIndexFor, type TextForm } from '../engine/sentences';
@@ -22,7 +22,7 @@ import type { DraftStore } from '../platform/draft_store';
 import type { WhenIdle } from '../platform/idle';
 import type { OwnTextStore } from '../platform/text_store';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
+import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts } from './own_texts_model';
@@ -312,7 +312,7 @@ export class ScreenModel extends Model {
       const units = cardUnitCount(english)(message);
       await breathe();
       if (!card.isLatest(request)) return;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) });
+      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) }, this.slicerFor(message));
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -335,11 +335,16 @@ export class ScreenModel extends Model {
     }
   }
 
+  /** Time slices for the work on a message long enough to need them; else none. */
+  private slicerFor(message: string): Slicer | undefined {
+    const slicer = this.deps.slicer;
+    return slicer === undefined || 3 * message.length < SLICED_RUNS_FROM ? undefined : slicer();
+  }
+
   /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
   private breather(message: string): () => Promise<void> {
-    const slicer = this.deps.slicer;
-    if (slicer === undefined || 3 * message.length < SLICED_RUNS_FROM) return async () => {};
-    const slices = slicer();
+    const slices = this.slicerFor(message);
+    if (slices === undefined) return async () => {};
     return () => slices.pause();
   }
 
@@ -371,8 +376,11 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm): Promise<string> {
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, (line) => this.log(line), form);
+  /** With a slicer, drawn in time slices. */
+  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm, slicer?: Slicer): Promise<string> {
+    const log = (line: string) => this.log(line);
+    if (slicer !== undefined) return drawExcerptInSlices(text, target, this.isEnglish, slicer, this.deps.random, log, form);
+    return drawExcerpt(text, target, this.isEnglish, this.deps.random, log, form);
   }
 
   /**
@@ -444,6 +452,15 @@ export class ScreenModel extends Model {
   /** The card's runs in the chosen look. */
   buildCardRuns(): StyledRun[] {
     return this.card.runs(this.look());
+  }
+
+  /** The runs the card lays out, kept over a colour change: the card draws them in `cardColors`. */
+  cardLayoutRuns(): StyledRun[] {
+    return this.card.layoutRuns(this.look());
+  }
+
+  get cardColors(): KindColors {
+    return kindColors(this.look());
   }
 
   interleavedText(): string {

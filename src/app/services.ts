@@ -20,11 +20,12 @@ import { browserConnection } from '../platform/asset_failure';
 import { createSessionDraftStore } from '../platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
+import { readOpeningBookAhead } from './book_read_ahead';
 import { createLocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { createIndexedDbTextStore } from '../platform/text_store';
 import type { SessionDrafts } from '../platform/session_draft';
 import { ScreenModel } from './screen_model';
-import { SettingsStore } from './settings_store';
+import { readStoredBookQuietly, SettingsStore } from './settings_store';
 import { ImageViewerStore } from '../widgets/image_viewer_store';
 import { createSnackBarQueue } from '../widgets/snack_bar_queue';
 
@@ -88,5 +89,15 @@ export function createAppServices(drafts?: SessionDrafts) {
       }),
     });
 
-  return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState };
+  /** Reads the opening book while the catalogue loads and the screen is set up. */
+  const readAhead = (locale: SupportedLocale): void =>
+    void readOpeningBookAhead({
+      storedBook: async () => readStoredBookQuietly(await preferences()),
+      english: locale === 'en',
+      bundle,
+      takingOver: () => serviceWorkerTakingOver(),
+      whenIdle: createWhenIdle(),
+    });
+
+  return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState, readAhead };
 }

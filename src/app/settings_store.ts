@@ -125,6 +125,15 @@ export class SettingsStore implements SettingsPort {
   }
 }
 
+/** The stored book for a read ahead at start-up; any failure counts as none, and the screen reports it when it reads it. */
+export async function readStoredBookQuietly(store: PreferencesStore): Promise<string | null> {
+  try {
+    return await store.getString(STORED_KEYS.selectedBook);
+  } catch {
+    return null;
+  }
+}
+
 /** The saved locale for start-up; any failure counts as none, so start-up never stops here. */
 export async function readSavedLocale(store: PreferencesStore): Promise<string | null> {
   try {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StyledRun } from '../engine/styled_run';
 import { fakeWidth } from './fake_context';
-import { layoutCard, type CardLayout } from './layout';
+import { layoutCard, recolorByKind, type CardLayout } from './layout';
 import type { MeasureText } from './measure';
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
@@ -222,6 +222,28 @@ describe('layoutCard', () => {
       ['nothing that only ends with a mark', ['ab ', 'cd ', 'ef ', 'g( ', 'hi '], [['ab ', 'cd ', 'ef ', 'g( '], ['hi ']]],
     ])('English: holds back %s', (_, words, expected) => {
       expect(lineTexts(lay(words.map(book)))).toEqual(expected);
+    });
+  });
+
+  describe('colours by kind', () => {
+    const runs = [book('ab '), message('hi'), book('cd '), message('yo', 24)];
+    const green = 0xff4caf50;
+    const black = 0xff000000;
+
+    it('draws message runs in one colour and book text in the other, over the runs’ own', () => {
+      const layout = layoutCard(runs, measure, WIDTH, MARK, 'latin', { message: green, bookText: black });
+      expect(layout.boxes.map((b) => b.color)).toEqual([black, green, black, green]);
+      expect(layout.watermark.color).toBe(0x4d9e9e9e);
+    });
+
+    it('recolours without moving anything: the same arrays, only the palette differs from a fresh layout', () => {
+      const before = lay(runs);
+      const after = recolorByKind(before, { message: green, bookText: GREY });
+      expect(after.flat!.x).toBe(before.flat!.x);
+      expect(after.flat!.colorSlot).toBe(before.flat!.colorSlot);
+      expect(after).toEqual(layoutCard(runs.map((r) => (r.weight === 700 ? { ...r, color: green } : r)), measure, WIDTH, MARK, 'latin'));
+      expect(before.boxes[1].color).toBe(RED);
+      expect(recolorByKind(after, { message: green, bookText: GREY })).toBe(after);
     });
   });
 });

@@ -55,7 +55,12 @@ export interface FlatRuns {
   readonly y: Float64Array;
   readonly width: Float64Array;
   readonly height: Float64Array;
-  readonly color: Uint32Array;
+  /** Index into `palette`. */
+  readonly colorSlot: Uint16Array;
+  /** The colours of the runs, one per slot. */
+  readonly palette: readonly number[];
+  /** Whether a slot's runs are message runs (bold), so a card can be recoloured by kind without visiting its runs. */
+  readonly slotIsMessage: readonly boolean[];
   /** Index into `styles`. */
   readonly style: Uint16Array;
   readonly styles: readonly TextStyle[];
@@ -67,6 +72,30 @@ export interface FlatRuns {
   readonly lineHeight: Float64Array;
   readonly lineFirst: Uint32Array;
   readonly lineEnd: Uint32Array;
+}
+
+/** The card's two colours: message runs in one, book-text runs in the other. */
+export interface KindColors {
+  readonly message: number;
+  readonly bookText: number;
+}
+
+const isMessageRun = (run: StyledRun) => run.weight === 700;
+
+/** A palette filled as colours come: one slot per colour and kind. */
+function paletteMaker() {
+  const palette: number[] = [];
+  const slotIsMessage: boolean[] = [];
+  const slotOf = (color: number, message: boolean): number => {
+    const argb = color >>> 0;
+    for (let k = 0; k < palette.length; k++) {
+      if (palette[k] === argb && slotIsMessage[k] === message) return k;
+    }
+    palette.push(argb);
+    slotIsMessage.push(message);
+    return palette.length - 1;
+  };
+  return { palette, slotIsMessage, slotOf };
 }
 
 export interface CardLayout {
@@ -110,7 +139,8 @@ export class CardLayoutBuilder {
   private readonly y: Float64Array;
   private readonly widths: Float64Array;
   private readonly heights: Float64Array;
-  private readonly colors: Uint32Array;
+  private readonly colorSlots: Uint16Array;
+  private readonly palette = paletteMaker();
   private readonly styleOf: Uint16Array;
   private readonly textStart: Uint32Array;
   /** The space before each run when it follows the one before on a line. */
@@ -143,7 +173,7 @@ export class CardLayoutBuilder {
     this.y = new Float64Array(n);
     this.widths = new Float64Array(n);
     this.heights = new Float64Array(n);
-    this.colors = new Uint32Array(n);
+    this.colorSlots = new Uint16Array(n);
     this.styleOf = new Uint16Array(n);
     this.textStart = new Uint32Array(n + 1);
     this.gaps = new Float64Array(n);
@@ -301,7 +331,7 @@ export class CardLayoutBuilder {
       }
       this.widths[b] = width;
       this.heights[b] = (this.texts.length - this.textStart[b]) * this.lineHeights[s];
-      this.colors[b] = run.color >>> 0;
+      this.colorSlots[b] = this.palette.slotOf(run.color, isMessageRun(run));
       this.styleOf[b] = s;
       this.placed = b + 1;
       this.used = this.placed - this.lineFirst > 1 ? this.used + gap + width : width;
@@ -324,7 +354,9 @@ export class CardLayoutBuilder {
       y: this.y,
       width: this.widths,
       height: this.heights,
-      color: this.colors,
+      colorSlot: this.colorSlots,
+      palette: this.palette.palette,
+      slotIsMessage: this.palette.slotIsMessage,
       style: this.styleOf,
       styles: this.styles,
       textStart: this.textStart,
@@ -345,6 +377,7 @@ export function flatRunsOf(layout: CardLayout): FlatRuns {
   if (layout.flat !== undefined) return layout.flat;
   const { boxes, lines } = layout;
   const styles: TextStyle[] = [];
+  const { palette, slotIsMessage, slotOf } = paletteMaker();
   const n = boxes.length;
   const flat = {
     count: n,
@@ -352,7 +385,9 @@ export function flatRunsOf(layout: CardLayout): FlatRuns {
     y: Float64Array.from(boxes, (b) => b.y),
     width: Float64Array.from(boxes, (b) => b.width),
     height: Float64Array.from(boxes, (b) => b.height),
-    color: Uint32Array.from(boxes, (b) => b.color >>> 0),
+    colorSlot: Uint16Array.from(boxes, (b) => slotOf(b.color, b.style.weight === 700)),
+    palette,
+    slotIsMessage,
     style: Uint16Array.from(boxes, (b) => (styles.includes(b.style) ? styles : (styles.push(b.style), styles)).indexOf(b.style)),
     styles,
     textStart: new Uint32Array(n + 1),
@@ -378,7 +413,7 @@ function boxAt(flat: FlatRuns, b: number): RunBox {
   for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
     lines.push({ text: flat.texts[t], x, y: y + k * lineHeight, width: flat.textWidths[t] });
   }
-  return { x, y, width: flat.width[b], height: flat.height[b], style, color: flat.color[b], lineHeight, lines };
+  return { x, y, width: flat.width[b], height: flat.height[b], style, color: flat.palette[flat.colorSlot[b]], lineHeight, lines };
 }
 
 /** A layout over flat arrays; its boxes and lines as objects exist only once asked for. */
@@ -411,16 +446,28 @@ function flatLayout(width: number, height: number, flat: FlatRuns, watermark: Ru
 export function recolorLayout(layout: CardLayout, runs: readonly StyledRun[]): CardLayout {
   const flat = layout.flat;
   if (flat === undefined || flat.count !== runs.length) throw new RangeError('The runs do not match the layout');
-  const color = new Uint32Array(flat.count);
-  for (let b = 0; b < runs.length; b++) color[b] = runs[b].color >>> 0;
-  return flatLayout(layout.width, layout.height, { ...flat, color }, layout.watermark);
+  const { palette, slotIsMessage, slotOf } = paletteMaker();
+  const colorSlot = Uint16Array.from(runs, (run) => slotOf(run.color, isMessageRun(run)));
+  return flatLayout(layout.width, layout.height, { ...flat, colorSlot, palette, slotIsMessage }, layout.watermark);
+}
+
+/**
+ * The same layout with message runs in one colour and book-text runs in the
+ * other: only the palette changes, so a new colour costs nothing per run.
+ */
+export function recolorByKind(layout: CardLayout, colors: KindColors): CardLayout {
+  const flat = flatRunsOf(layout);
+  const palette = flat.slotIsMessage.map((message) => (message ? colors.message : colors.bookText) >>> 0);
+  if (palette.every((color, k) => color === flat.palette[k])) return layout;
+  return flatLayout(layout.width, layout.height, { ...flat, palette }, layout.watermark);
 }
 
 /**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
  * with the watermark line under it, all in the card's face. Pure; one pass
  * over the runs, looking back only over the current line where a break has
- * to move runs down.
+ * to move runs down. With `colors`, message and book-text runs are drawn in
+ * those instead of their own.
  */
 export function layoutCard(
   runs: readonly StyledRun[],
@@ -428,8 +475,10 @@ export function layoutCard(
   width: number,
   watermark: string,
   face: CardFace,
+  colors?: KindColors,
 ): CardLayout {
-  return new CardLayoutBuilder(runs, measure, width, face).finish(watermark);
+  const layout = new CardLayoutBuilder(runs, measure, width, face).finish(watermark);
+  return colors === undefined ? layout : recolorByKind(layout, colors);
 }
 
 function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): RunBox {

@@ -45,6 +45,31 @@ describe('CardLayoutKeeper', () => {
     expect(before.boxes[0].color).toBe(0xffe91e63);
   });
 
+  it('recolours by kind for the same runs, the same layout arrays, and exports in those colours', () => {
+    const keeper = new CardLayoutKeeper(() => measure, steppingSlicer().slicer);
+    const list = runs(50);
+    const before = keeper.layoutFor(list, 300, 'mark', 'latin', { message: 0xffe91e63, bookText: 0xff9e9e9e })!;
+    const colors = { message: 0xff4caf50, bookText: 0xff000000 };
+    const after = keeper.layoutFor(list, 300, 'mark', 'latin', colors)!;
+    expect(after.layout.flat!.x).toBe(before.layout.flat!.x);
+    expect(after.text).toBe(before.text);
+    expect([after.layout.boxes[0].color, after.layout.boxes[1].color]).toEqual([0xff4caf50, 0xff000000]);
+    expect(keeper.layoutNow(list, 300, 'mark', 'latin', colors)).toBe(after.layout);
+    expect(keeper.layoutNow(list, 300, 'mark', 'latin')).toEqual(layoutCard(list, measure, 300, 'mark', 'latin'));
+  });
+
+  it('finishes a long layout in the colours chosen while it was under way', async () => {
+    const stepping = steppingSlicer();
+    const keeper = new CardLayoutKeeper(() => measure, stepping.slicer);
+    const long = runs(SLICED_LAYOUT_FROM + 10);
+    keeper.layoutFor(long, 300, 'mark', 'latin', { message: 0xffe91e63, bookText: 0xff9e9e9e });
+    keeper.startPending();
+    keeper.layoutFor(long, 300, 'mark', 'latin', { message: 0xff4caf50, bookText: 0xff9e9e9e });
+    keeper.startPending();
+    await stepping.release();
+    expect(keeper.current!.boxes[0].color).toBe(0xff4caf50);
+  }, 30_000);
+
   it('lays a long card out in slices, showing the previous one until it is done', async () => {
     const stepping = steppingSlicer();
     const keeper = new CardLayoutKeeper(() => measure, stepping.slicer);

@@ -1,5 +1,5 @@
 import type { CardFace } from './font';
-import { CardLayoutBuilder, layoutCard, recolorLayout, type CardLayout } from './layout';
+import { CardLayoutBuilder, layoutCard, recolorByKind, recolorLayout, type CardLayout, type KindColors } from './layout';
 import type { MeasureText } from './measure';
 import type { StyledRun } from '../engine/styled_run';
 import type { Slicer } from '../engine/interleaver';
@@ -15,6 +15,7 @@ export interface ShownLayout {
   width: number;
   watermark: string;
   face: CardFace;
+  colors?: KindColors;
   layout: CardLayout;
   /** The runs' texts joined, made once per layout: a new colour keeps it. */
   readonly text: string;
@@ -42,7 +43,15 @@ interface Request {
   width: number;
   watermark: string;
   face: CardFace;
+  /** The card's colours by kind; none: each run's own. */
+  colors?: KindColors;
 }
+
+const sameColors = (a: KindColors | undefined, b: KindColors | undefined) =>
+  a === b || (a !== undefined && b !== undefined && a.message === b.message && a.bookText === b.bookText);
+
+/** The layout in the request's colours, where it names them. */
+const colored = (layout: CardLayout, colors: KindColors | undefined) => (colors === undefined ? layout : recolorByKind(layout, colors));
 
 /** Whether the runs differ at most in colour, so the same places hold. */
 function sameShape(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
@@ -64,7 +73,7 @@ const sameFrame = (a: Request, b: Request) => a.width === b.width && a.watermark
 
 /**
  * Keeps the card's layout across redraws: the same runs keep their layout,
- * new colours only recolour it, a short card is laid out at once and a long
+ * new colours only recolour it (by kind: without a look at the runs), a short card is laid out at once and a long
  * one in time slices, so no redraw holds the main thread for long.
  */
 export class CardLayoutKeeper {
@@ -83,22 +92,33 @@ export class CardLayoutKeeper {
 
   getVersion = (): number => this.version;
 
-  /** What to show for these inputs now; a long layout still in the making leaves the previous one. */
-  layoutFor(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace): ShownLayout | null {
+  /**
+   * What to show for these inputs now; a long layout still in the making
+   * leaves the previous one. With `colors`, message and book-text runs take
+   * those colours, and a change of them alone never visits the runs.
+   */
+  layoutFor(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace, colors?: KindColors): ShownLayout | null {
     if (width <= 0) return null;
-    const request: Request = { runs, width, watermark, face };
+    const request: Request = { runs, width, watermark, face, colors };
     const shown = this.shown;
     if (shown !== null && sameFrame(shown, request)) {
-      if (shown.runs === runs) return shown;
-      if (sameShape(shown.runs, runs)) return (this.shown = shownOf(request, recolorLayout(shown.layout, runs), shown.text));
+      if (shown.runs === runs) return sameColors(shown.colors, colors) ? shown : (this.shown = this.recolored(shown, request));
+      if (sameShape(shown.runs, runs)) return (this.shown = shownOf(request, colored(recolorLayout(shown.layout, runs), colors), shown.text));
     }
     if (runs.length < SLICED_LAYOUT_FROM) {
       this.pending = null;
       this.job = null;
-      return (this.shown = shownOf(request, layoutCard(runs, this.measure(), width, watermark, face)));
+      return (this.shown = shownOf(request, layoutCard(runs, this.measure(), width, watermark, face, colors)));
     }
     this.pending = request;
-    return shown;
+    // The previous card meanwhile, in the colours chosen now.
+    if (shown === null || colors === undefined || sameColors(shown.colors, colors)) return shown;
+    return (this.shown = this.recolored(shown, { ...shown, colors }));
+  }
+
+  private recolored(shown: ShownLayout, request: Request): ShownLayout {
+    const layout = request.colors === undefined ? recolorLayout(shown.layout, request.runs) : recolorByKind(shown.layout, request.colors);
+    return shownOf(request, layout, shown.text);
   }
 
   /**
@@ -106,11 +126,16 @@ export class CardLayoutKeeper {
    * them, else made at once (a long card too), so an export never waits for
    * the screen to have drawn the card.
    */
-  layoutNow(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace): CardLayout {
-    const request: Request = { runs, width, watermark, face };
+  layoutNow(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace, colors?: KindColors): CardLayout {
+    const request: Request = { runs, width, watermark, face, colors };
     const shown = this.shown;
-    if (shown !== null && sameFrame(shown, request) && sameRuns(shown.runs, runs)) return shown.layout;
-    return layoutCard(runs, this.measure(), width, watermark, face);
+    if (shown !== null && sameFrame(shown, request)) {
+      if (shown.runs === runs) return sameColors(shown.colors, colors) ? shown.layout : this.recolored(shown, request).layout;
+      if (colors === undefined ? shown.colors === undefined && sameRuns(shown.runs, runs) : sameShape(shown.runs, runs)) {
+        return colored(shown.layout, colors);
+      }
+    }
+    return layoutCard(runs, this.measure(), width, watermark, face, colors);
   }
 
   /** The layout shown now, or null before any. */
@@ -128,7 +153,11 @@ export class CardLayoutKeeper {
     const request = this.pending;
     if (request === null) return;
     this.pending = null;
-    if (this.job !== null && this.job.runs === request.runs && sameFrame(this.job, request)) return;
+    if (this.job !== null && this.job.runs === request.runs && sameFrame(this.job, request)) {
+      // Colours chosen while it is under way are the ones it finishes in.
+      this.job.colors = request.colors;
+      return;
+    }
     this.job = request;
     void this.run(request);
   }
@@ -152,7 +181,7 @@ export class CardLayoutKeeper {
     }
     if (this.job !== request) return;
     this.job = null;
-    this.shown = shownOf(request, builder.finish(request.watermark), texts.join(''));
+    this.shown = shownOf(request, colored(builder.finish(request.watermark), request.colors), texts.join(''));
     this.version += 1;
     this.changes.emit();
   }

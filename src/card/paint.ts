@@ -114,8 +114,9 @@ function paintContent(
     for (let b = flat.lineFirst[l]; b < flat.lineEnd[l]; b++) {
       let byColor = groups.get(flat.style[b]);
       if (byColor === undefined) groups.set(flat.style[b], (byColor = new Map()));
-      const boxes = byColor.get(flat.color[b]);
-      if (boxes === undefined) byColor.set(flat.color[b], [b]);
+      const color = flat.palette[flat.colorSlot[b]];
+      const boxes = byColor.get(color);
+      if (boxes === undefined) byColor.set(color, [b]);
       else boxes.push(b);
     }
   }

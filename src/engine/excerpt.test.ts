@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawExcerpt } from './excerpt';
+import { drawExcerpt, drawExcerptInSlices } from './excerpt';
 import { drawsOf, randomText, seededRandom } from './test_support/fixtures';
 import { referenceExcerpt, referenceSentences, referenceTrim } from './test_support/reference_split';
 import { CURRENT_RULE } from './sentence_rules';
@@ -151,5 +151,19 @@ describe('drawExcerpt', () => {
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
     expect(drawExcerpt('Aa. Bb. Cc.', 0, true)).toBe('Bb.');
     expect(printed.mock.calls).toEqual([['Selected text length: 3'], ['First few characters: Bb.']]);
+  });
+
+  it('in time slices draws the same excerpts, pausing only when a slice is used up', async () => {
+    for (const { text, english, pick } of fixtureBooks(5, 4, 40)) {
+      const draws = Array.from({ length: 30 }, () => pick());
+      const target = { length: 40, units: 8 };
+      const whole = drawExcerpt(text, target, english, drawsOf(...draws), () => {});
+      let pauses = 0;
+      const due = { due: () => true, pause: async () => void pauses++ };
+      expect(await drawExcerptInSlices(text, target, english, due, drawsOf(...draws), () => {})).toBe(whole);
+      expect(pauses).toBeGreaterThan(0);
+      const never = { due: () => false, pause: async () => expect.unreachable('paused with time left') };
+      expect(await drawExcerptInSlices(text, target, english, never, drawsOf(...draws), () => {})).toBe(whole);
+    }
   });
 });

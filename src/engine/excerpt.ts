@@ -2,6 +2,7 @@ import { clusterCount } from './graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from './quotations';
 import { QUOTATION_GROWTH } from './sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from './sentences';
+import type { Slicer } from './interleaver';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
 export interface ExcerptTarget {
@@ -32,6 +33,27 @@ export function drawExcerpt(
   return excerptFromIndex(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
 }
 
+/**
+ * The same draw as `drawExcerpt`, in time slices: a long message's excerpt
+ * walks a long stretch of the book for every start it tries, and the page
+ * must stay responsive meanwhile.
+ */
+export async function drawExcerptInSlices(
+  text: string,
+  target: number | ExcerptTarget,
+  english: boolean,
+  slicer: Slicer,
+  random: () => number = Math.random,
+  log: (line: string) => void = console.log,
+  form: TextForm = {},
+): Promise<string> {
+  const steps = excerptSteps(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value;
+    if (slicer.due()) await slicer.pause();
+  }
+}
+
 /** What stands between two sentences of an excerpt under the language's rule. */
 export function sentenceSeparator(english: boolean): string {
   return english ? ' ' : '';
@@ -55,6 +77,19 @@ export function excerptFromIndex(
   log: (line: string) => void,
   separator: string,
 ): string {
+  const steps = excerptSteps(text, index, target, random, log, separator);
+  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+}
+
+/** The selection, pausing after each walk over the book (each costs about one excerpt's length). */
+function* excerptSteps(
+  text: string,
+  index: SentenceIndex,
+  target: number | ExcerptTarget,
+  random: () => number,
+  log: (line: string) => void,
+  separator: string,
+): Generator<void, string> {
   const { count, starts, ends } = index;
   if (count === 0) {
     log('No valid sentences found in the book content');
@@ -64,6 +99,7 @@ export function excerptFromIndex(
   const units = unitCounter(separator);
   const sentence = (i: number) => trimmedSlice(text, starts[i], ends[i]);
   const lastStart = latestReachingStart(count, sentence, separator.length, wanted, units);
+  yield;
   // The last sentence is never a start, except in a book of one sentence.
   const last = Math.max(0, Math.min(lastStart, count - 2));
   let start = drawStart(index, last, random);
@@ -71,6 +107,7 @@ export function excerptFromIndex(
   // A start whose quotation does not close within the growth allowed is drawn
   // again, a few times: uniform among the starts that give whole quotations.
   for (let tries = 1; tries < QUOTATION_REDRAWS && !keepsQuotationsWhole(index, start, end); tries++) {
+    yield;
     start = drawStart(index, last, random);
     end = excerptEnd(text, index, start, wanted, separator);
   }

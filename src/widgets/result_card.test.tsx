@@ -85,6 +85,26 @@ describe('ResultCard', () => {
     expect(keeper.current!.boxes[1].color).toBe(0xff4caf50);
   });
 
+  it('repaints in the colours it is given without laying the same runs out again', () => {
+    const keeper = newKeeper();
+    const list = runs();
+    const colored = (message: number) => (
+      <ResultCard runs={list} colors={{ message, bookText: 0xff000000 }} watermark="Created by Quillmurk" face="latin" keeper={keeper} />
+    );
+    const { rerender } = render(colored(0xffe91e63));
+    const first = keeper.current!;
+    contexts.forEach((c) => (c.texts.length = 0));
+    rerender(colored(0xff4caf50));
+    expect(keeper.current!.flat!.x).toBe(first.flat!.x);
+    const painted = contexts.flatMap((c) => c.texts.map((t) => [t.text, t.fillStyle]));
+    expect(painted).toEqual([
+      ['It ', 'rgb(0, 0, 0)'],
+      ['is ', 'rgb(0, 0, 0)'],
+      ['hi ', 'rgb(76, 175, 80)'],
+      ['Created by Quillmurk', 'rgba(158, 158, 158, 0.302)'],
+    ]);
+  });
+
   it('leaves the layout with its keeper when it leaves the screen, so an export still has the card shown last', () => {
     const keeper = newKeeper();
     const { unmount } = render(card(runs(), keeper));

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CardFace } from '../card/font';
+import type { KindColors } from '../card/layout';
 import type { CardLayoutKeeper } from '../card/layout_keeper';
 import type { StyledRun } from '../engine/styled_run';
 import { useElementWidth, useStableRuns } from './card_hooks';
@@ -9,12 +10,14 @@ export interface ResultCardProps {
   runs: readonly StyledRun[];
   watermark: string;
   face: CardFace;
+  /** Message and book-text colours, drawn over the runs' own; a change of them alone repaints without a new layout. */
+  colors?: KindColors;
   /** Keeps the layout across redraws; owned by the card's model, which exports from it too. */
   keeper: CardLayoutKeeper;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, keeper }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, colors, keeper }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
@@ -22,7 +25,7 @@ export function ResultCard({ runs, watermark, face, keeper }: ResultCardProps) {
   useSyncExternalStore(keeper.subscribe, keeper.getVersion);
 
   // While a long card is laid out, the previous one stays, named by its own runs.
-  const shown = keeper.layoutFor(stableRuns, width, watermark, face);
+  const shown = keeper.layoutFor(stableRuns, width, watermark, face, colors);
   useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
   const layout = shown?.layout ?? null;
   const text = shown?.text ?? '';
