@@ -3,6 +3,7 @@ import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
+import { RepeatedWindows } from './repeated_windows';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -36,6 +37,8 @@ export interface RevealedMessage {
 // that a text of a few characters still gives a whole key.
 const KEY_LENGTH = 12;
 
+const LONG_LIST = 256;
+
 // What a whole trimmed sentence can end with, under either rule.
 const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
 
@@ -49,7 +52,8 @@ export interface IndexedBook {
   /** Trimmed bounds of each sentence. */
   starts: Uint32Array;
   ends: Uint32Array;
-  byKey: Map<string, number | number[]>;
+  /** The sentences under each key, in order; a long list as a typed array. */
+  byKey: Map<string, number | number[] | Uint32Array>;
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
@@ -63,22 +67,29 @@ export function indexBook(
 ): IndexedBook {
   const { text } = book;
   const { count } = sentences;
-  const starts = new Uint32Array(count);
-  const ends = new Uint32Array(count);
-  const byKey = new Map<string, number | number[]>();
+  // Most sentences are trimmed already: the bounds are copied only once one is not.
+  let starts = sentences.starts;
+  let ends = sentences.ends;
+  const byKey = new Map<string, number | number[] | Uint32Array>();
   for (let s = 0; s < count; s++) {
     let from = sentences.starts[s];
     let to = sentences.ends[s];
     while (from < to && isWhite(text, from)) from++;
     while (to > from && isWhite(text, to - 1)) to--;
+    if (starts === sentences.starts && (from !== starts[s] || to !== ends[s])) {
+      starts = sentences.starts.slice();
+      ends = sentences.ends.slice();
+    }
     starts[s] = from;
     ends[s] = to;
     const key = text.slice(from, Math.min(to, from + KEY_LENGTH));
     const known = byKey.get(key);
     if (known === undefined) byKey.set(key, s);
     else if (typeof known === 'number') byKey.set(key, [known, s]);
-    else known.push(s);
+    else (known as number[]).push(s);
   }
+  // A text of one repeated sentence puts all of them under one key: 4 bytes each, not 8.
+  for (const [key, list] of byKey) if (typeof list !== 'number' && list.length > LONG_LIST) byKey.set(key, Uint32Array.from(list));
   return { book, count, starts, ends, byKey, rule, sentences };
 }
 
@@ -138,15 +149,18 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
     const { keys, prefixes } = lookupKeys(units);
     books.forEach((index, bookRank) => {
       const { book } = index;
-      const starts = new Set<number>();
-      for (const key of keys) {
-        const hit = index.byKey.get(key);
-        if (typeof hit === 'number') starts.add(hit);
-        else if (hit !== undefined) for (const s of hit) starts.add(s);
-      }
-      for (const start of [...starts].sort((a, b) => a - b)) {
+      const windows = new RepeatedWindows(
+        { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
+        checkReach(reading.length),
+      );
+      let checked = 0;
+      const candidates = candidateStarts(index, keys);
+      for (let c = 0; c < candidates.length; c++) {
+        const start = candidates[c];
         // A short sentence's key ("Mr.") finds many starts: the excerpt's first characters sort them out.
         if (!beginsWithSome(index, start, prefixes)) continue;
+        // The first few are checked as they come; past them, a start that reads what an earlier one read is not.
+        if (++checked > CHECKED_AS_THEY_COME && windows.repeats(start)) continue;
         for (const result of checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
@@ -158,6 +172,35 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
   });
   found.sort((a, b) => compareRanks(a.rank, b.rank));
   return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+// Enough that a reveal over a book without repeats never hashes a window.
+const CHECKED_AS_THEY_COME = 8;
+
+/**
+ * The most excerpt a check from one start reads: the excerpt stays shorter
+ * than the text, and the draw's end it is held to reads on to close
+ * quotations, within QUOTATION_GROWTH times twice the message's length.
+ */
+function checkReach(total: number): number {
+  return (2 * QUOTATION_GROWTH + 1) * total;
+}
+
+/** The sentences indexed under any of `keys`, in increasing order. */
+function candidateStarts(index: IndexedBook, keys: ReadonlySet<string>): ArrayLike<number> {
+  const lists: Array<ArrayLike<number>> = [];
+  for (const key of keys) {
+    const hit = index.byKey.get(key);
+    if (hit !== undefined) lists.push(typeof hit === 'number' ? [hit] : hit);
+  }
+  if (lists.length === 1) return lists[0];
+  let total = 0;
+  for (const list of lists) total += list.length;
+  const all = new Uint32Array(total);
+  let at = 0;
+  for (const list of lists) for (let i = 0; i < list.length; i++) all[at++] = list[i];
+  // Each sentence is under one key only: no start comes twice.
+  return all.sort();
 }
 
 function compareRanks(a: number[], b: number[]): number {
