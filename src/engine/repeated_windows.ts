@@ -61,6 +61,7 @@ export class RepeatedWindows {
   private queueLength: number[] = [];
   private head = 0;
   private readonly seen = new Set<number>();
+  private lastKey = -1;
 
   /** `reach`: the most characters of excerpt a check from one start can read, past which it reads one sentence more at most. */
   constructor(
@@ -80,9 +81,11 @@ export class RepeatedWindows {
     while (this.hi + 1 < count && this.length + separatorLength * (this.hi - this.lo) <= this.reach) this.addLast();
     if (this.hi >= count - 1) return false;
     const key = this.h1 * P2 + this.h2;
-    if (this.seen.has(key)) return true;
-    this.seen.add(key);
-    return false;
+    // A text that repeats one sentence gives the same window again and again.
+    const repeated = key === this.lastKey || this.seen.has(key);
+    if (!repeated) this.seen.add(key);
+    this.lastKey = key;
+    return repeated;
   }
 
   private reset(start: number): void {
@@ -106,11 +109,16 @@ export class RepeatedWindows {
     const to = ends[k];
     let a = 0x811c9dc5 ^ (quotes === undefined ? 0 : quotes[k]);
     let b = 0x9747b28c ^ (to - from);
-    for (let i = from; i < to; i++) {
-      const c = text.charCodeAt(i);
+    // Two characters a step; an odd last one alone.
+    let i = from;
+    for (; i + 1 < to; i += 2) {
+      const c = text.charCodeAt(i) | (text.charCodeAt(i + 1) << 16);
       a = Math.imul(a ^ c, 0x01000193);
-      b = Math.imul(b ^ c, 0x5bd1e995);
-      b ^= b >>> 15;
+      b = Math.imul(b + c, 0x5bd1e995) ^ (b >>> 13);
+    }
+    if (i < to) {
+      a = Math.imul(a ^ text.charCodeAt(i), 0x01000193);
+      b = Math.imul(b + text.charCodeAt(i), 0x5bd1e995) ^ (b >>> 13);
     }
     // Never 0, so that a leading sentence always counts.
     const g1 = ((a >>> 0) % (P1 - 1)) + 1;

@@ -37,8 +37,6 @@ export interface RevealedMessage {
 // that a text of a few characters still gives a whole key.
 const KEY_LENGTH = 12;
 
-const LONG_LIST = 256;
-
 // What a whole trimmed sentence can end with, under either rule.
 const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
 
@@ -52,8 +50,8 @@ export interface IndexedBook {
   /** Trimmed bounds of each sentence. */
   starts: Uint32Array;
   ends: Uint32Array;
-  /** The sentences under each key, in order; a long list as a typed array. */
-  byKey: Map<string, number | number[] | Uint32Array>;
+  /** The sentences under each key, in order. */
+  byKey: Map<string, number | Uint32Array>;
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
@@ -70,7 +68,8 @@ export function indexBook(
   // Most sentences are trimmed already: the bounds are copied only once one is not.
   let starts = sentences.starts;
   let ends = sentences.ends;
-  const byKey = new Map<string, number | number[] | Uint32Array>();
+  // A key's sentences gather in a list that doubles as it fills.
+  const lists = new Map<string, number | { items: Uint32Array; length: number }>();
   for (let s = 0; s < count; s++) {
     let from = sentences.starts[s];
     let to = sentences.ends[s];
@@ -83,13 +82,20 @@ export function indexBook(
     starts[s] = from;
     ends[s] = to;
     const key = text.slice(from, Math.min(to, from + KEY_LENGTH));
-    const known = byKey.get(key);
-    if (known === undefined) byKey.set(key, s);
-    else if (typeof known === 'number') byKey.set(key, [known, s]);
-    else (known as number[]).push(s);
+    const known = lists.get(key);
+    if (known === undefined) lists.set(key, s);
+    else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });
+    else {
+      if (known.length === known.items.length) {
+        const larger = new Uint32Array(known.items.length * 2);
+        larger.set(known.items);
+        known.items = larger;
+      }
+      known.items[known.length++] = s;
+    }
   }
-  // A text of one repeated sentence puts all of them under one key: 4 bytes each, not 8.
-  for (const [key, list] of byKey) if (typeof list !== 'number' && list.length > LONG_LIST) byKey.set(key, Uint32Array.from(list));
+  const byKey = new Map<string, number | Uint32Array>();
+  for (const [key, list] of lists) byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
   return { book, count, starts, ends, byKey, rule, sentences };
 }
 
@@ -147,20 +153,32 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
     if (units.length < 2) return;
     const { keys, prefixes } = lookupKeys(units);
+    const prefixList = [...prefixes];
+    // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+    let needed = 0;
+    for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
     books.forEach((index, bookRank) => {
       const { book } = index;
       const windows = new RepeatedWindows(
         { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
-        checkReach(reading.length),
+        checkReach(reading.length, index.rule),
       );
       let checked = 0;
+      // While starts repeat one another, their window is asked first: it spares the prefix test.
+      let repeating = false;
       const candidates = candidateStarts(index, keys);
       for (let c = 0; c < candidates.length; c++) {
         const start = candidates[c];
+        const asked = repeating;
+        if (repeating && windows.repeats(start)) continue;
+        repeating = false;
         // A short sentence's key ("Mr.") finds many starts: the excerpt's first characters sort them out.
-        if (!beginsWithSome(index, start, prefixes)) continue;
+        if (!beginsWithSome(index, start, prefixList, needed)) continue;
         // The first few are checked as they come; past them, a start that reads what an earlier one read is not.
-        if (++checked > CHECKED_AS_THEY_COME && windows.repeats(start)) continue;
+        if (++checked > CHECKED_AS_THEY_COME && !asked && windows.repeats(start)) {
+          repeating = true;
+          continue;
+        }
         for (const result of checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
@@ -179,11 +197,11 @@ const CHECKED_AS_THEY_COME = 8;
 
 /**
  * The most excerpt a check from one start reads: the excerpt stays shorter
- * than the text, and the draw's end it is held to reads on to close
- * quotations, within QUOTATION_GROWTH times twice the message's length.
+ * than the text; where the draw keeps quotations whole, the end it is held to
+ * reads on to close them, within QUOTATION_GROWTH times twice the message's length.
  */
-function checkReach(total: number): number {
-  return (2 * QUOTATION_GROWTH + 1) * total;
+function checkReach(total: number, rule: SentenceRule): number {
+  return rule.wholeQuotations ? (2 * QUOTATION_GROWTH + 1) * total : total;
 }
 
 /** The sentences indexed under any of `keys`, in increasing order. */
@@ -279,18 +297,26 @@ function lookupKeys(units: readonly string[]): { keys: Set<string>; prefixes: Se
 }
 
 /** Whether the excerpt from `start` (as far as the book goes) begins with one of the prefixes. */
-function beginsWithSome(index: IndexedBook, start: number, prefixes: ReadonlySet<string>): boolean {
+function beginsWithSome(index: IndexedBook, start: number, prefixes: readonly string[], needed: number): boolean {
   const { book, count, starts, ends } = index;
+  // Most sentences are longer than the prefixes: the book's text is compared in place.
+  if (ends[start] - starts[start] >= needed) {
+    for (const prefix of prefixes) if (sameAt(book.text, starts[start], prefix)) return true;
+    return false;
+  }
   const separator = sentenceSeparator(book.language === 'en');
-  // A prefix may pass KEY_LENGTH by the rest of its last cluster.
-  let needed = 0;
-  for (const prefix of prefixes) needed = Math.max(needed, prefix.length);
   let head = '';
   for (let s = start; s < count && head.length < needed; s++) {
     head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
   }
   for (const prefix of prefixes) if (head.startsWith(prefix)) return true;
   return false;
+}
+
+// Called for every start a key finds: a loop of a few characters costs less than a call to startsWith.
+function sameAt(text: string, at: number, prefix: string): boolean {
+  for (let i = 0; i < prefix.length; i++) if (text.charCodeAt(at + i) !== prefix.charCodeAt(i)) return false;
+  return true;
 }
 
 /** The excerpt's first characters when `m` message units stand `interval` book units apart. */
