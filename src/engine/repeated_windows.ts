@@ -4,7 +4,7 @@
  * stand against quotations) up to a bound in characters, and the book's end
  * only where it lies within that bound; two starts whose sentences agree over
  * that window give the same finds, which a reveal keeps once anyway. So in a
- * book of one repeated sentence only the first start is checked, not all of
+ * book of one repeated sentence only a few starts are checked, not all of
  * them, and the reveal stays about as long as the book.
  *
  * Windows are compared by a rolling hash of their sentences. Two different

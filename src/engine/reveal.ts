@@ -11,7 +11,9 @@ import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type Senten
  * it. The placement rule fixes where the message units stand once their number
  * is known, so each possible number gives the excerpt's first characters; those
  * are looked up among the sentence starts of the books, and only the few starts
- * found are checked in full. The work is about the text's length.
+ * found are checked in full. The work is about the text's length. A book
+ * that repeats itself finds many starts: one whose following book text
+ * repeats that of a start already checked is not checked again (RepeatedWindows).
  */
 
 export type BookLanguage = 'en' | 'zh';
