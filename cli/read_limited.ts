@@ -25,6 +25,25 @@ export function readFileAtMost(path: string, maxBytes: number): Uint8Array {
   try {
     const stat = fstatSync(fd);
     if (stat.isFile() && stat.size > maxBytes) throw new InputTooLarge(maxBytes);
+    // A regular file is read into one buffer of its size, one byte more to see
+    // it has not grown: a 64 MB book is held once, not once in chunks and again joined.
+    if (stat.isFile()) {
+      let buffer = Buffer.allocUnsafe(stat.size + 1);
+      let total = 0;
+      for (;;) {
+        if (total === buffer.length) {
+          if (total > maxBytes) throw new InputTooLarge(maxBytes);
+          const larger = Buffer.allocUnsafe(Math.min(maxBytes + 1, buffer.length * 2));
+          buffer.copy(larger, 0, 0, total);
+          buffer = larger;
+        }
+        const read = readSync(fd, buffer, total, buffer.length - total, null);
+        if (read === 0) break;
+        total += read;
+        if (total > maxBytes) throw new InputTooLarge(maxBytes);
+      }
+      return buffer.subarray(0, total);
+    }
     const chunks: Buffer[] = [];
     let total = 0;
     for (;;) {

@@ -1,6 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { interleaveText } from '../src/engine/interleaver';
 import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
 import { captureIo, makeAssets, type Terminal } from './test_support';
@@ -96,6 +97,44 @@ describe('quillmurk --reveal', () => {
     const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
     expect(all.code).toBe(1);
     expect(all.stderr).toMatch(/^Searched 6 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){5}quillmurk: no hidden message found\n$/);
+  });
+
+  describe('over a book of one sentence repeated', () => {
+    const SENTENCE = 'The cat sat on the mat. ';
+    // About 2 MB: each half on its own side of the one sentence that differs.
+    const HALF = SENTENCE.repeat(43_000);
+    let repeated: string;
+    let oneDiffers: string;
+    beforeAll(() => {
+      repeated = join(root, 'repeated.txt');
+      writeFileSync(repeated, HALF + HALF);
+      oneDiffers = join(root, 'one-differs.txt');
+      writeFileSync(oneDiffers, HALF + 'The cat sat on the hat. ' + HALF);
+    });
+
+    it.each([
+      ['a short message', 'meet me at noon'],
+      ['a message that spans many sentences', 'the quick brown fox jumps over the lazy dog '.repeat(8).trim()],
+    ])('reveals %s drawn anywhere in it', async (_name, message) => {
+      for (const draw of [0.2, 0.7]) {
+        const { file } = await hide(['--book', repeated, message], () => draw);
+        const result = await run(['--reveal', '--book', repeated, '--format', 'runs', file]);
+        expect(result.code).toBe(EXIT_OK);
+        const found = JSON.parse(result.stdout) as { message: string; excerpt: string; candidates: unknown[] };
+        expect(found.message).toBe(message);
+        expect(found.excerpt.startsWith('The cat sat on the mat.')).toBe(true);
+      }
+    });
+
+    it('finds the excerpt that takes in the one sentence that differs, a few sentences past its start', async () => {
+      const message = 'a message thirty letters long';
+      const excerpt = 'The cat sat on the mat. The cat sat on the mat. The cat sat on the hat.';
+      const file = join(root, 'shared-one-differs.txt');
+      writeFileSync(file, interleaveText(message, excerpt));
+      const result = await run(['--reveal', '--book', oneDiffers, '--format', 'runs', file]);
+      expect(result.code).toBe(EXIT_OK);
+      expect(JSON.parse(result.stdout)).toMatchObject({ message, excerpt, cut: false });
+    });
   });
 
   it.each<[string, string[], Terminal | undefined, number, string]>([

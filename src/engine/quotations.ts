@@ -124,7 +124,10 @@ export function markQuotations(
     for (; p < text.length; p++) take(p);
     if (stack.length === 0 && !dropped) quotes[count - 1] |= QUOTE_CLOSED_END;
   }
-  const outside: number[] = [];
-  for (let k = 0; k < count; k++) if ((quotes[k] & QUOTE_OPEN_START) !== 0) outside.push(k);
-  return { quotes, outsideStarts: Uint32Array.from(outside) };
+  // Counted first, so a long book needs no list of numbers on the way.
+  let outsideCount = 0;
+  for (let k = 0; k < count; k++) if ((quotes[k] & QUOTE_OPEN_START) !== 0) outsideCount++;
+  const outsideStarts = new Uint32Array(outsideCount);
+  for (let k = 0, at = 0; k < count; k++) if ((quotes[k] & QUOTE_OPEN_START) !== 0) outsideStarts[at++] = k;
+  return { quotes, outsideStarts };
 }

@@ -3,6 +3,7 @@ import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
+import { RepeatedWindows } from './repeated_windows';
 import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
 
 /**
@@ -10,7 +11,9 @@ import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type Senten
  * it. The placement rule fixes where the message units stand once their number
  * is known, so each possible number gives the excerpt's first characters; those
  * are looked up among the sentence starts of the books, and only the few starts
- * found are checked in full. The work is about the text's length.
+ * found are checked in full. The work is about the text's length. A book
+ * that repeats itself finds many starts: one whose following book text
+ * repeats that of a start already checked is not checked again (RepeatedWindows).
  */
 
 export type BookLanguage = 'en' | 'zh';
@@ -49,7 +52,8 @@ export interface IndexedBook {
   /** Trimmed bounds of each sentence. */
   starts: Uint32Array;
   ends: Uint32Array;
-  byKey: Map<string, number | number[]>;
+  /** The sentences under each key, in order. */
+  byKey: Map<string, number | Uint32Array>;
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
@@ -63,22 +67,37 @@ export function indexBook(
 ): IndexedBook {
   const { text } = book;
   const { count } = sentences;
-  const starts = new Uint32Array(count);
-  const ends = new Uint32Array(count);
-  const byKey = new Map<string, number | number[]>();
+  // Most sentences are trimmed already: the bounds are copied only once one is not.
+  let starts = sentences.starts;
+  let ends = sentences.ends;
+  // A key's sentences gather in a list that doubles as it fills.
+  const lists = new Map<string, number | { items: Uint32Array; length: number }>();
   for (let s = 0; s < count; s++) {
     let from = sentences.starts[s];
     let to = sentences.ends[s];
     while (from < to && isWhite(text, from)) from++;
     while (to > from && isWhite(text, to - 1)) to--;
+    if (starts === sentences.starts && (from !== starts[s] || to !== ends[s])) {
+      starts = sentences.starts.slice();
+      ends = sentences.ends.slice();
+    }
     starts[s] = from;
     ends[s] = to;
     const key = text.slice(from, Math.min(to, from + KEY_LENGTH));
-    const known = byKey.get(key);
-    if (known === undefined) byKey.set(key, s);
-    else if (typeof known === 'number') byKey.set(key, [known, s]);
-    else known.push(s);
+    const known = lists.get(key);
+    if (known === undefined) lists.set(key, s);
+    else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });
+    else {
+      if (known.length === known.items.length) {
+        const larger = new Uint32Array(known.items.length * 2);
+        larger.set(known.items);
+        known.items = larger;
+      }
+      known.items[known.length++] = s;
+    }
   }
+  const byKey = new Map<string, number | Uint32Array>();
+  for (const [key, list] of lists) byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
   return { book, count, starts, ends, byKey, rule, sentences };
 }
 
@@ -136,17 +155,32 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
     if (units.length < 2) return;
     const { keys, prefixes } = lookupKeys(units);
+    const prefixList = [...prefixes];
+    // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+    let needed = 0;
+    for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
     books.forEach((index, bookRank) => {
       const { book } = index;
-      const starts = new Set<number>();
-      for (const key of keys) {
-        const hit = index.byKey.get(key);
-        if (typeof hit === 'number') starts.add(hit);
-        else if (hit !== undefined) for (const s of hit) starts.add(s);
-      }
-      for (const start of [...starts].sort((a, b) => a - b)) {
+      const windows = new RepeatedWindows(
+        { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
+        checkReach(reading.length, index.rule),
+      );
+      let checked = 0;
+      // While starts repeat one another, their window is asked first: it spares the prefix test.
+      let repeating = false;
+      const candidates = candidateStarts(index, keys);
+      for (let c = 0; c < candidates.length; c++) {
+        const start = candidates[c];
+        const asked = repeating;
+        if (repeating && windows.repeats(start)) continue;
+        repeating = false;
         // A short sentence's key ("Mr.") finds many starts: the excerpt's first characters sort them out.
-        if (!beginsWithSome(index, start, prefixes)) continue;
+        if (!beginsWithSome(index, start, prefixList, needed)) continue;
+        // The first few are checked as they come; past them, a start that reads what an earlier one read is not.
+        if (++checked > CHECKED_AS_THEY_COME && !asked && windows.repeats(start)) {
+          repeating = true;
+          continue;
+        }
         for (const result of checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
@@ -158,6 +192,35 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
   });
   found.sort((a, b) => compareRanks(a.rank, b.rank));
   return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+// Enough that a reveal over a book without repeats never hashes a window.
+const CHECKED_AS_THEY_COME = 8;
+
+/**
+ * The most excerpt a check from one start reads: the excerpt stays shorter
+ * than the text; where the draw keeps quotations whole, the end it is held to
+ * reads on to close them, within QUOTATION_GROWTH times twice the message's length.
+ */
+function checkReach(total: number, rule: SentenceRule): number {
+  return rule.wholeQuotations ? (2 * QUOTATION_GROWTH + 1) * total : total;
+}
+
+/** The sentences indexed under any of `keys`, in increasing order. */
+function candidateStarts(index: IndexedBook, keys: ReadonlySet<string>): ArrayLike<number> {
+  const lists: Array<ArrayLike<number>> = [];
+  for (const key of keys) {
+    const hit = index.byKey.get(key);
+    if (hit !== undefined) lists.push(typeof hit === 'number' ? [hit] : hit);
+  }
+  if (lists.length === 1) return lists[0];
+  let total = 0;
+  for (const list of lists) total += list.length;
+  const all = new Uint32Array(total);
+  let at = 0;
+  for (const list of lists) for (let i = 0; i < list.length; i++) all[at++] = list[i];
+  // Each sentence is under one key only: no start comes twice.
+  return all.sort();
 }
 
 function compareRanks(a: number[], b: number[]): number {
@@ -236,18 +299,26 @@ function lookupKeys(units: readonly string[]): { keys: Set<string>; prefixes: Se
 }
 
 /** Whether the excerpt from `start` (as far as the book goes) begins with one of the prefixes. */
-function beginsWithSome(index: IndexedBook, start: number, prefixes: ReadonlySet<string>): boolean {
+function beginsWithSome(index: IndexedBook, start: number, prefixes: readonly string[], needed: number): boolean {
   const { book, count, starts, ends } = index;
+  // Most sentences are longer than the prefixes: the book's text is compared in place.
+  if (ends[start] - starts[start] >= needed) {
+    for (const prefix of prefixes) if (sameAt(book.text, starts[start], prefix)) return true;
+    return false;
+  }
   const separator = sentenceSeparator(book.language === 'en');
-  // A prefix may pass KEY_LENGTH by the rest of its last cluster.
-  let needed = 0;
-  for (const prefix of prefixes) needed = Math.max(needed, prefix.length);
   let head = '';
   for (let s = start; s < count && head.length < needed; s++) {
     head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
   }
   for (const prefix of prefixes) if (head.startsWith(prefix)) return true;
   return false;
+}
+
+// Called for every start a key finds: a loop of a few characters costs less than a call to startsWith.
+function sameAt(text: string, at: number, prefix: string): boolean {
+  for (let i = 0; i < prefix.length; i++) if (text.charCodeAt(at + i) !== prefix.charCodeAt(i)) return false;
+  return true;
 }
 
 /** The excerpt's first characters when `m` message units stand `interval` book units apart. */
