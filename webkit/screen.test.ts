@@ -152,9 +152,9 @@ it('adds an EPUB book through the file button and draws from it', async () => {
   const name = await driver.findElement(By.css('dialog.own-text-sheet .own-text-name-field'));
   await waitUntil(() => name.getAttribute('value'), (value) => value === 'The Lighthouse Keeper', 'the book named by its title');
   const add = await driver.findElement(By.css('dialog.own-text-sheet .own-text-button.is-primary'));
-  // The sheet may still be growing (notes, the file's name) when the name arrives; WebKit's driver
-  // refuses a click on a button that has not come into view yet.
-  await waitUntil(() => add.isDisplayed(), Boolean, 'the add button shown');
+  // The name arrives while the sheet still reads the book, its button disabled until then;
+  // WebKit's driver refuses a click on a disabled button or one not yet in view.
+  await waitUntil(async () => (await add.isDisplayed()) && (await add.isEnabled()), Boolean, 'the add button shown and enabled');
   await driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', add);
   await add.click();
   await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the book chosen');
