@@ -4,7 +4,9 @@ import { clusterUnits } from './graphemes';
 import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
-import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import type { Slicer } from './interleaver';
+import { CHINESE_CLOSING_MARKS, sentenceIndexFor, sentenceIndexInSlices, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 
 /**
  * Reading a shared text back: which book, which excerpt and which message made
@@ -63,8 +65,15 @@ export interface IndexedBook {
 export function indexBook(
   book: CandidateBook,
   rule: SentenceRule = CURRENT_RULE,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', formOf(book, rule)),
 ): IndexedBook {
+  return runSteps(indexBookSteps(book, rule, sentences));
+}
+
+const formOf = (book: CandidateBook, rule: SentenceRule) => ({ rule, book: isBookId(book.id) });
+
+/** `indexBook` as steps, to be run in slices. */
+function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: SentenceIndex): Steps<IndexedBook> {
   const { text } = book;
   const { count } = sentences;
   // Most sentences are trimmed already: the bounds are copied only once one is not.
@@ -73,6 +82,7 @@ export function indexBook(
   // A key's sentences gather in a list that doubles as it fills.
   const lists = new Map<string, number | { items: Uint32Array; length: number }>();
   for (let s = 0; s < count; s++) {
+    if (s % STEP === STEP - 1) yield;
     let from = sentences.starts[s];
     let to = sentences.ends[s];
     while (from < to && isWhite(text, from)) from++;
@@ -105,7 +115,7 @@ export function indexBook(
 const CACHE_LIMIT = 12;
 const indexCache = new Map<string, Map<string, IndexedBook>>();
 
-function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+function cacheEntry(book: CandidateBook): Map<string, IndexedBook> {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
     entry = new Map();
@@ -114,10 +124,19 @@ function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  const key = `${book.language} ${rule.name} ${isBookId(book.id)}`;
+  return entry;
+}
+
+const cacheKey = (book: CandidateBook, rule: SentenceRule) => `${book.language} ${rule.name} ${isBookId(book.id)}`;
+
+// The same text under another name is the same index.
+const named = (known: IndexedBook, book: CandidateBook): IndexedBook => (known.book.id === book.id ? known : { ...known, book });
+
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+  const entry = cacheEntry(book);
+  const key = cacheKey(book, rule);
   const known = entry.get(key);
-  // The same text under another name is the same index.
-  if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
+  if (known !== undefined) return named(known, book);
   const made = indexBook(book, rule);
   entry.set(key, made);
   return made;
@@ -131,6 +150,23 @@ function cachedIndexes(book: CandidateBook): IndexedBook[] {
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */
 export function prepareReveal(books: readonly CandidateBook[]): void {
   for (const book of books) cachedIndexes(book);
+}
+
+/**
+ * `prepareReveal` in time slices, so that even a very long text is indexed
+ * without holding the page: the reveal that follows finds the indexes kept.
+ */
+export async function prepareRevealInSlices(books: readonly CandidateBook[], slicer: Slicer): Promise<void> {
+  for (const book of books) {
+    for (const rule of SENTENCE_RULES) {
+      if (cacheEntry(book).has(cacheKey(book, rule))) continue;
+      const sentences = await sentenceIndexInSlices(book.text, book.language === 'en', formOf(book, rule), slicer);
+      const made = await runStepsInSlices(indexBookSteps(book, rule, sentences), slicer);
+      const entry = cacheEntry(book);
+      if (!entry.has(cacheKey(book, rule))) entry.set(cacheKey(book, rule), made);
+      if (slicer.due()) await slicer.pause();
+    }
+  }
 }
 
 /**
