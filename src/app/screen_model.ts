@@ -147,7 +147,7 @@ export class ScreenModel extends Model {
       undefined,
       deps.sheetDrafts,
     );
-    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
+    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
 
