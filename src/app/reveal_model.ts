@@ -1,5 +1,5 @@
 import type { Slicer } from '../engine/interleaver';
-import { prepareRevealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
+import { revealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
 import { searchLanguages } from '../engine/search_order';
 import { booksOfLanguage } from '../engine/books';
 import { clusterUnits } from '../engine/graphemes';
@@ -18,7 +18,7 @@ export async function findHiddenMessage(
   text: string,
   booksOf: (language: BookLanguage) => Promise<CandidateBook[]>,
   log: (line: string) => void,
-  prepare?: (books: readonly CandidateBook[]) => Promise<void>,
+  reveal: (text: string, books: readonly CandidateBook[]) => Promise<RevealedMessage[]> = async (t, books) => revealMessage(t, books),
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const [first, second] = searchLanguages(text);
@@ -28,9 +28,7 @@ export async function findHiddenMessage(
   for (const language of languages) {
     // White space alone shows nothing: to the reader it is a passage with a
     // space or line break before it, pasted as it is.
-    const books = await booksOf(language);
-    await prepare?.(books);
-    const found = revealMessage(text, books).find((f) => f.message.trim() !== '');
+    const found = (await reveal(text, await booksOf(language))).find((f) => f.message.trim() !== '');
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
       return found;
@@ -49,7 +47,7 @@ export interface RevealDeps {
   /** The user's own texts of a language, as the reveal searches them. */
   ownTexts: { candidates(language: BookLanguage): Promise<CandidateBook[]> };
   log: (line: string) => void;
-  /** Time slices for indexing the books, so a long one never holds the page; without, they are indexed in one go. */
+  /** Time slices for indexing and searching the books, so a long one never holds the page; without, all in one go. */
   slicer?: () => Slicer;
 }
 
@@ -84,8 +82,8 @@ export class RevealModel {
     const request = ++this.requests;
     const unsearched: UnsearchedBook[] = [];
     const { slicer } = this.deps;
-    const prepare = slicer === undefined ? undefined : (books: readonly CandidateBook[]) => prepareRevealInSlices(books, slicer());
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log, prepare);
+    const inSlices = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log, inSlices);
     if (request !== this.requests) return null;
     return { found, unsearched, isLatest: () => request === this.requests };
   }

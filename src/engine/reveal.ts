@@ -180,22 +180,41 @@ export function revealMessage(shared: string, books: readonly CandidateBook[]): 
 
 /** `revealMessage` over books indexed by the caller. */
 export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
+  return runSteps(revealSteps(shared, books));
+}
+
+/**
+ * `revealMessage` in time slices: the books are indexed, and then searched, a
+ * slice at a time; the finds are the same.
+ */
+export async function revealInSlices(shared: string, books: readonly CandidateBook[], slicer: Slicer): Promise<RevealedMessage[]> {
+  await prepareRevealInSlices(books, slicer);
+  return runStepsInSlices(revealSteps(shared, books.flatMap(cachedIndexes)), slicer);
+}
+
+// A book that repeats itself gives a key thousands of starts: the search may stop between them.
+const STARTS_PER_STEP = 1024;
+
+function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   const found: Array<RevealedMessage & { rank: number[] }> = [];
   const seen = new Set<string>();
   const unitsOfBody = new Map<string, string[]>();
-  readingsOf(shared).forEach(({ text: reading, lead, asReceived }, readingRank) => {
+  const readings = readingsOf(shared);
+  for (let readingRank = 0; readingRank < readings.length; readingRank++) {
+    const { text: reading, lead, asReceived } = readings[readingRank];
     // The readings share their bodies; the white-space unit put before one stays a unit of its own.
     const body = reading.slice(lead.length);
     let bodyUnits = unitsOfBody.get(body);
     if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
-    if (units.length < 2) return;
+    if (units.length < 2) continue;
     const { keys, prefixes } = lookupKeys(units);
     const prefixList = [...prefixes];
     // A prefix may pass KEY_LENGTH by the rest of its last cluster.
     let needed = 0;
     for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
-    books.forEach((index, bookRank) => {
+    for (let bookRank = 0; bookRank < books.length; bookRank++) {
+      const index = books[bookRank];
       const { book } = index;
       const windows = new RepeatedWindows(
         { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
@@ -206,6 +225,7 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
       let repeating = false;
       const candidates = candidateStarts(index, keys);
       for (let c = 0; c < candidates.length; c++) {
+        if (c % STARTS_PER_STEP === STARTS_PER_STEP - 1) yield;
         const start = candidates[c];
         const asked = repeating;
         if (repeating && windows.repeats(start)) continue;
@@ -224,8 +244,9 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
           found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start, result.excerpt.length] });
         }
       }
-    });
-  });
+      yield;
+    }
+  }
   found.sort((a, b) => compareRanks(a.rank, b.rank));
   return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
 }

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { booksOfLanguage } from './books';
 import type { Slicer } from './interleaver';
-import { indexBook, prepareRevealInSlices, revealMessage, type CandidateBook } from './reveal';
+import { indexBook, prepareRevealInSlices, revealInSlices, revealMessage, type CandidateBook } from './reveal';
 import { SENTENCE_RULES } from './sentence_rules';
 import { buildSentenceIndex, sentenceIndexInSlices, sentenceIndexSteps } from './sentences';
 import { randomText, seededRandom } from './test_support/fixtures';
@@ -74,12 +74,21 @@ describe('the sentence index built in slices', () => {
     expect(runSteps(sentenceIndexSteps(text, true, { book: true }))).toEqual(buildSentenceIndex(text, true, { book: true }));
   });
 
-  it('leaves a reveal after it as it was', async () => {
+  it('finds in slices what the reveal finds in one go', async () => {
     const text = 'The cat sat on the mat. '.repeat(Math.ceil((3 * STEP) / 24)).trim();
-    const book: CandidateBook = { id: 'own:cats', text, language: 'en' };
-    await prepareRevealInSlices([book], everyStep());
+    const books: CandidateBook[] = [
+      { id: 'own:cats', text, language: 'en' },
+      { id: 'own:book', text: englishBook, language: 'en' },
+    ];
     const shared = interleaveText('meet me at noon', 'The cat sat on the mat. The cat sat on the mat.');
-    expect(revealMessage(shared, [book])[0]).toMatchObject({ message: 'meet me at noon', bookId: 'own:cats' });
+    const slicer = everyStep();
+    const sliced = await revealInSlices(shared, books, slicer);
+    expect(sliced[0]).toMatchObject({ message: 'meet me at noon', bookId: 'own:cats' });
+    expect(sliced).toEqual(revealMessage(shared, books));
+    expect(slicer.pauses).toBeGreaterThan(1);
+    const quoted = interleaveText('hi', '“Mr. Bennet,” said she.');
+    expect(await revealInSlices(quoted, books, everyStep())).toEqual(revealMessage(quoted, books));
+    expect(revealMessage(quoted, books)[0]).toMatchObject({ message: 'hi', bookId: 'own:book' });
   });
 
   it.runIf(existsSync(resolve(ASSETS, `${booksOfLanguage('zh')[0]}.txt`)))('is the one-go index for a book of the bundle', async () => {
