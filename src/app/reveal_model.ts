@@ -1,4 +1,5 @@
-import { revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
+import type { Slicer } from '../engine/interleaver';
+import { revealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../engine/reveal';
 import { searchLanguages } from '../engine/search_order';
 import { booksOfLanguage } from '../engine/books';
 import { clusterUnits } from '../engine/graphemes';
@@ -17,6 +18,7 @@ export async function findHiddenMessage(
   text: string,
   booksOf: (language: BookLanguage) => Promise<CandidateBook[]>,
   log: (line: string) => void,
+  reveal: (text: string, books: readonly CandidateBook[]) => Promise<RevealedMessage[]> = async (t, books) => revealMessage(t, books),
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
   const [first, second] = searchLanguages(text);
@@ -26,7 +28,7 @@ export async function findHiddenMessage(
   for (const language of languages) {
     // White space alone shows nothing: to the reader it is a passage with a
     // space or line break before it, pasted as it is.
-    const found = revealMessage(text, await booksOf(language)).find((f) => f.message.trim() !== '');
+    const found = (await reveal(text, await booksOf(language))).find((f) => f.message.trim() !== '');
     if (found !== undefined) {
       log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
       return found;
@@ -45,6 +47,8 @@ export interface RevealDeps {
   /** The user's own texts of a language, as the reveal searches them. */
   ownTexts: { candidates(language: BookLanguage): Promise<CandidateBook[]> };
   log: (line: string) => void;
+  /** Time slices for indexing and searching the books, so a long one never holds the page; without, all in one go. */
+  slicer?: () => Slicer;
 }
 
 /** A book a search left out, as it could not be read. */
@@ -77,7 +81,9 @@ export class RevealModel {
   async search(text: string): Promise<RevealSearch | null> {
     const request = ++this.requests;
     const unsearched: UnsearchedBook[] = [];
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log);
+    const { slicer } = this.deps;
+    const inSlices = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
+    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log, inSlices);
     if (request !== this.requests) return null;
     return { found, unsearched, isLatest: () => request === this.requests };
   }

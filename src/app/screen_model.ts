@@ -5,7 +5,7 @@ import { isBookId, loadBook } from '../engine/books';
 import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../engine/excerpt';
 import { isOwnTextId } from '../engine/own_texts';
 import { displayColumns, isolated, shortName } from '../engine/own_text_names';
-import { sentenceIndexFor, type TextForm } from '../engine/sentences';
+import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../engine/sentences';
 import type { BookLanguage } from '../engine/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage, type Slicer } from '../engine/interleaver';
 import { errorText } from '../common/errors';
@@ -147,7 +147,7 @@ export class ScreenModel extends Model {
       undefined,
       deps.sheetDrafts,
     );
-    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log });
+    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
 
@@ -359,8 +359,11 @@ export class ScreenModel extends Model {
     return (
       this.deps.whenIdle?.(() => {
         this.loadBook(id).then(
-          (text) => {
-            const index = sentenceIndexFor(text, english, { book: isBookId(id) });
+          async (text) => {
+            // A long own text is indexed in slices, so the idle work never holds the page.
+            const form = { book: isBookId(id) };
+            const { slicer } = this.deps;
+            const index = slicer ? await sentenceIndexInSlices(text, english, form, slicer()) : sentenceIndexFor(text, english, form);
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
             const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };

@@ -1,4 +1,5 @@
 import { QUOTATION_MARKS } from './sentence_rules';
+import { runSteps, STEP, type Steps } from './steps';
 
 /** The sentence begins outside every quotation. */
 export const QUOTE_OPEN_START = 1;
@@ -36,6 +37,15 @@ export function markQuotations(
   english: boolean,
   index: { count: number; starts: Uint32Array; ends: Uint32Array },
 ): { quotes: Uint8Array; outsideStarts: Uint32Array } {
+  return runSteps(quotationSteps(text, english, index));
+}
+
+/** `markQuotations` as steps, to be run in slices. */
+export function* quotationSteps(
+  text: string,
+  english: boolean,
+  index: { count: number; starts: Uint32Array; ends: Uint32Array },
+): Steps<{ quotes: Uint8Array; outsideStarts: Uint32Array }> {
   const pairs = QUOTATION_MARKS[english ? 'en' : 'zh'];
   const openers = new Map(pairs.map(([o, c]) => [o, c]));
   const closers = new Map(pairs.map(([o, c]) => [c, o]));
@@ -99,7 +109,12 @@ export function markQuotations(
     else if (!(english && ch === '’')) stray();
   };
 
+  let stop = STEP;
   for (let k = 0; k < count; k++) {
+    if (p >= stop) {
+      yield;
+      stop = p + STEP;
+    }
     let from = starts[k];
     while (from < ends[k] && isSpace(text.charCodeAt(from))) from++;
     for (; p < from; p++) {
@@ -121,7 +136,13 @@ export function markQuotations(
     current = k;
   }
   if (count > 0) {
-    for (; p < text.length; p++) take(p);
+    for (; p < text.length; p++) {
+      if (p >= stop) {
+        yield;
+        stop = p + STEP;
+      }
+      take(p);
+    }
     if (stack.length === 0 && !dropped) quotes[count - 1] |= QUOTE_CLOSED_END;
   }
   // Counted first, so a long book needs no list of numbers on the way.

@@ -4,7 +4,9 @@ import { clusterUnits } from './graphemes';
 import { interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
-import { CHINESE_CLOSING_MARKS, sentenceIndexFor, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import type { Slicer } from './interleaver';
+import { CHINESE_CLOSING_MARKS, sentenceIndexFor, sentenceIndexInSlices, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 
 /**
  * Reading a shared text back: which book, which excerpt and which message made
@@ -63,8 +65,15 @@ export interface IndexedBook {
 export function indexBook(
   book: CandidateBook,
   rule: SentenceRule = CURRENT_RULE,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', { rule, book: isBookId(book.id) }),
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', formOf(book, rule)),
 ): IndexedBook {
+  return runSteps(indexBookSteps(book, rule, sentences));
+}
+
+const formOf = (book: CandidateBook, rule: SentenceRule) => ({ rule, book: isBookId(book.id) });
+
+/** `indexBook` as steps, to be run in slices. */
+function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: SentenceIndex): Steps<IndexedBook> {
   const { text } = book;
   const { count } = sentences;
   // Most sentences are trimmed already: the bounds are copied only once one is not.
@@ -73,6 +82,7 @@ export function indexBook(
   // A key's sentences gather in a list that doubles as it fills.
   const lists = new Map<string, number | { items: Uint32Array; length: number }>();
   for (let s = 0; s < count; s++) {
+    if (s % STEP === STEP - 1) yield;
     let from = sentences.starts[s];
     let to = sentences.ends[s];
     while (from < to && isWhite(text, from)) from++;
@@ -105,7 +115,7 @@ export function indexBook(
 const CACHE_LIMIT = 12;
 const indexCache = new Map<string, Map<string, IndexedBook>>();
 
-function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+function cacheEntry(book: CandidateBook): Map<string, IndexedBook> {
   let entry = indexCache.get(book.text);
   if (entry === undefined) {
     entry = new Map();
@@ -114,10 +124,19 @@ function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
     indexCache.delete(book.text);
   }
   indexCache.set(book.text, entry);
-  const key = `${book.language} ${rule.name} ${isBookId(book.id)}`;
+  return entry;
+}
+
+const cacheKey = (book: CandidateBook, rule: SentenceRule) => `${book.language} ${rule.name} ${isBookId(book.id)}`;
+
+// The same text under another name is the same index.
+const named = (known: IndexedBook, book: CandidateBook): IndexedBook => (known.book.id === book.id ? known : { ...known, book });
+
+function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
+  const entry = cacheEntry(book);
+  const key = cacheKey(book, rule);
   const known = entry.get(key);
-  // The same text under another name is the same index.
-  if (known !== undefined) return known.book.id === book.id ? known : { ...known, book };
+  if (known !== undefined) return named(known, book);
   const made = indexBook(book, rule);
   entry.set(key, made);
   return made;
@@ -134,6 +153,23 @@ export function prepareReveal(books: readonly CandidateBook[]): void {
 }
 
 /**
+ * `prepareReveal` in time slices, so that even a very long text is indexed
+ * without holding the page: the reveal that follows finds the indexes kept.
+ */
+export async function prepareRevealInSlices(books: readonly CandidateBook[], slicer: Slicer): Promise<void> {
+  for (const book of books) {
+    for (const rule of SENTENCE_RULES) {
+      if (cacheEntry(book).has(cacheKey(book, rule))) continue;
+      const sentences = await sentenceIndexInSlices(book.text, book.language === 'en', formOf(book, rule), slicer);
+      const made = await runStepsInSlices(indexBookSteps(book, rule, sentences), slicer);
+      const entry = cacheEntry(book);
+      if (!entry.has(cacheKey(book, rule))) entry.set(cacheKey(book, rule), made);
+      if (slicer.due()) await slicer.pause();
+    }
+  }
+}
+
+/**
  * Every message that `shared` can hide in an excerpt of one of `books`, most
  * likely first; empty when it hides none. Each one gives `shared` back exactly
  * (white space at its ends and CR LF line breaks aside).
@@ -144,22 +180,41 @@ export function revealMessage(shared: string, books: readonly CandidateBook[]): 
 
 /** `revealMessage` over books indexed by the caller. */
 export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
+  return runSteps(revealSteps(shared, books));
+}
+
+/**
+ * `revealMessage` in time slices: the books are indexed, and then searched, a
+ * slice at a time; the finds are the same.
+ */
+export async function revealInSlices(shared: string, books: readonly CandidateBook[], slicer: Slicer): Promise<RevealedMessage[]> {
+  await prepareRevealInSlices(books, slicer);
+  return runStepsInSlices(revealSteps(shared, books.flatMap(cachedIndexes)), slicer);
+}
+
+// A book that repeats itself gives a key thousands of starts: the search may stop between them.
+const STARTS_PER_STEP = 1024;
+
+function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   const found: Array<RevealedMessage & { rank: number[] }> = [];
   const seen = new Set<string>();
   const unitsOfBody = new Map<string, string[]>();
-  readingsOf(shared).forEach(({ text: reading, lead, asReceived }, readingRank) => {
+  const readings = readingsOf(shared);
+  for (let readingRank = 0; readingRank < readings.length; readingRank++) {
+    const { text: reading, lead, asReceived } = readings[readingRank];
     // The readings share their bodies; the white-space unit put before one stays a unit of its own.
     const body = reading.slice(lead.length);
     let bodyUnits = unitsOfBody.get(body);
     if (bodyUnits === undefined) unitsOfBody.set(body, (bodyUnits = clusterUnits(body)));
     const units = lead === '' ? bodyUnits : [lead, ...bodyUnits];
-    if (units.length < 2) return;
+    if (units.length < 2) continue;
     const { keys, prefixes } = lookupKeys(units);
     const prefixList = [...prefixes];
     // A prefix may pass KEY_LENGTH by the rest of its last cluster.
     let needed = 0;
     for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
-    books.forEach((index, bookRank) => {
+    for (let bookRank = 0; bookRank < books.length; bookRank++) {
+      const index = books[bookRank];
       const { book } = index;
       const windows = new RepeatedWindows(
         { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
@@ -170,6 +225,7 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
       let repeating = false;
       const candidates = candidateStarts(index, keys);
       for (let c = 0; c < candidates.length; c++) {
+        if (c % STARTS_PER_STEP === STARTS_PER_STEP - 1) yield;
         const start = candidates[c];
         const asked = repeating;
         if (repeating && windows.repeats(start)) continue;
@@ -188,8 +244,9 @@ export function revealIn(shared: string, books: readonly IndexedBook[]): Reveale
           found.push({ ...result, rank: [result.cut ? 1 : 0, readingRank, bookRank, start, result.excerpt.length] });
         }
       }
-    });
-  });
+      yield;
+    }
+  }
   found.sort((a, b) => compareRanks(a.rank, b.rank));
   return found.map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
 }

@@ -3,7 +3,9 @@
  * each excerpt costs about its own length rather than the whole book's.
  */
 
-import { markQuotations } from './quotations';
+import type { Slicer } from './interleaver';
+import { quotationSteps } from './quotations';
+import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 import { ABBREVIATIONS, CHINESE_HEADING, CURRENT_RULE, ENGLISH_HEADING, type SentenceRule } from './sentence_rules';
 
 /** The white-space set for trimming and for the test of blank pieces. */
@@ -112,17 +114,22 @@ function grow(a: Uint32Array) {
  * only the tails need the test.
  */
 export function buildSentenceIndex(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
+  return runSteps(sentenceIndexSteps(text, english, form));
+}
+
+/** `buildSentenceIndex` as steps, to be run in slices. */
+export function* sentenceIndexSteps(text: string, english: boolean, form: TextForm = {}): Steps<SentenceIndex> {
   const rule = form.rule ?? CURRENT_RULE;
   const pairs = new OffsetPairs();
   const stretches = form.book && rule.skipsHeadings ? bodyStretches(text, english) : [0, text.length];
   for (let k = 0; k < stretches.length; k += 2) {
     const from = stretches[k];
     const to = stretches[k + 1];
-    const tailStart = english ? splitEnglish(text, from, to, pairs, rule.keepsAbbreviations) : splitChinese(text, from, to, pairs);
+    const tailStart = english ? yield* splitEnglish(text, from, to, pairs, rule.keepsAbbreviations) : yield* splitChinese(text, from, to, pairs);
     if (firstNonWhite(text, tailStart, to) < to) pairs.push(tailStart, to);
   }
   const index = pairs.toIndex();
-  if (rule.wholeQuotations) Object.assign(index, markQuotations(text, english, index));
+  if (rule.wholeQuotations) Object.assign(index, yield* quotationSteps(text, english, index));
   return index;
 }
 
@@ -151,9 +158,14 @@ function lowerCaseAt(text: string, i: number): boolean {
 // Split at each run of \s that directly follows ".", "!" or "?"; the run is dropped.
 // Keeping abbreviations, a run after a title's or an initial's stop, or before a
 // lower-case letter, is no split.
-function splitEnglish(text: string, from: number, to: number, pairs: OffsetPairs, keepsAbbreviations: boolean): number {
+function* splitEnglish(text: string, from: number, to: number, pairs: OffsetPairs, keepsAbbreviations: boolean): Steps<number> {
   let pieceStart = from;
+  let stop = from + STEP;
   for (let i = from; i < to - 1; i++) {
+    if (i >= stop) {
+      yield;
+      stop = i + STEP;
+    }
     const c = text.charCodeAt(i);
     if ((CLASS[c] & ENGLISH_MARK) === 0) continue;
     let j = i + 1;
@@ -172,9 +184,14 @@ function splitEnglish(text: string, from: number, to: number, pairs: OffsetPairs
 
 // Split after each run of "。", "！", "？" and the closing marks that follow it, so a
 // quotation keeps its closing mark and "？！" stays one sentence.
-function splitChinese(text: string, from: number, to: number, pairs: OffsetPairs): number {
+function* splitChinese(text: string, from: number, to: number, pairs: OffsetPairs): Steps<number> {
   let pieceStart = from;
+  let stop = from + STEP;
   for (let i = from; i < to; i++) {
+    if (i >= stop) {
+      yield;
+      stop = i + STEP;
+    }
     if ((CLASS[text.charCodeAt(i)] & CHINESE_MARK) === 0) continue;
     let j = i + 1;
     while (j < to && (CLASS[text.charCodeAt(j)] & CHINESE_RUN) !== 0) j++;
@@ -229,8 +246,7 @@ export function bodyStretches(text: string, english: boolean): number[] {
 const CACHE_LIMIT = 6;
 const cache = new Map<string, Map<string, SentenceIndex>>();
 
-/** The index of `text` under the rule, built once and kept for the last few texts. */
-export function sentenceIndexFor(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
+function cacheEntry(text: string): Map<string, SentenceIndex> {
   let entry = cache.get(text);
   if (entry === undefined) {
     entry = new Map();
@@ -239,8 +255,32 @@ export function sentenceIndexFor(text: string, english: boolean, form: TextForm 
     cache.delete(text);
   }
   cache.set(text, entry);
-  const key = `${english ? 'en' : 'zh'} ${(form.rule ?? CURRENT_RULE).name}${form.book ? ' book' : ''}`;
+  return entry;
+}
+
+function cacheKey(english: boolean, form: TextForm): string {
+  return `${english ? 'en' : 'zh'} ${(form.rule ?? CURRENT_RULE).name}${form.book ? ' book' : ''}`;
+}
+
+/** The index of `text` under the rule, built once and kept for the last few texts. */
+export function sentenceIndexFor(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
+  const entry = cacheEntry(text);
+  const key = cacheKey(english, form);
   let index = entry.get(key);
   if (index === undefined) entry.set(key, (index = buildSentenceIndex(text, english, form)));
+  return index;
+}
+
+/** `sentenceIndexFor`, built in time slices when it is not kept yet. */
+export async function sentenceIndexInSlices(text: string, english: boolean, form: TextForm, slicer: Slicer): Promise<SentenceIndex> {
+  const key = cacheKey(english, form);
+  const known = cacheEntry(text).get(key);
+  if (known !== undefined) return known;
+  const index = await runStepsInSlices(sentenceIndexSteps(text, english, form), slicer);
+  // Another caller may have built it meanwhile: the first one kept stays, so every caller shares one.
+  const entry = cacheEntry(text);
+  const kept = entry.get(key);
+  if (kept !== undefined) return kept;
+  entry.set(key, index);
   return index;
 }
