@@ -9,13 +9,15 @@ import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, t
 import { SENTENCE_RULES } from '../src/engine/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
-import { referenceSentences } from '../src/engine/test_support/reference_split';
 import { atMost, type SectionResult } from './targets';
-import { fmtMs as fmt, msPerCall, pad } from './timing';
+import { fmtMs as fmt, msPerCall, pad, samplesPerCall } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
 const SPLIT_BOOK = '红楼梦';
 const SIZES = [100, 1_000, 10_000];
+const TARGET_ROUNDS = 5;
+// The Chinese sentence rule alone, as one regex split: after a run of 。！？ and the closing marks that follow it.
+const PLAIN_CHINESE_SPLIT = /(?<=[。！？][。！？”’」』）》〉】〕]*)(?![。！？”’」』）》〉】〕])/;
 const quiet = () => {};
 const path = (id: string) => resolve(ASSETS, `${id}.txt`);
 
@@ -50,24 +52,33 @@ export async function revealBench(): Promise<SectionResult> {
   const books: CandidateBook[] = ids.map((id) => ({ id, language: language(id), text: readFileSync(path(id), 'utf8') }));
   prepareReveal(books);
   const splitText = books.find((b) => b.id === SPLIT_BOOK)!.text;
-  const split = () => referenceSentences(splitText, false).length;
+  const split = () => splitText.split(PLAIN_CHINESE_SPLIT).length;
   const random = seededRandom(15);
 
   const lines = [
-    `reveal: the unit is one plain split of ${SPLIT_BOOK} (the regex split of the whole book); medians`,
+    `reveal: the unit is one plain split of ${SPLIT_BOOK} by the sentence rule alone (one regex over the whole book); medians`,
     '',
     '(a) reveal once the books are indexed, all six books searched',
     `    ${pad('book', 30)}${pad('clusters', 10)}${pad('split', 12)}${pad('reveal', 12)}reveal/split`,
   ];
-  let thousand = 0;
+  // Per round, the worse of the two books at 1,000 clusters.
+  const thousand: number[] = Array.from({ length: TARGET_ROUNDS }, () => 0);
   for (const id of ['quendrilvar-pride-prejudice', SPLIT_BOOK]) {
     const book = books.find((b) => b.id === id)!;
     for (const size of SIZES) {
       const shared = sharedText(book, size, random);
       if (revealMessage(shared, books).length === 0) throw new Error(`bench text of ${id} not revealed`);
-      const [splitMs, revealMs] = msPerCall([split, () => revealMessage(shared, books).length], 7, 60);
+      const reveal = () => revealMessage(shared, books).length;
+      const [splitMs, revealMs] = msPerCall([split, reveal], 7, 60);
       const ratio = revealMs / splitMs;
-      if (size === 1_000) thousand = Math.max(thousand, ratio);
+      if (size === 1_000) {
+        // Each round is its own side-by-side measure, so the spread shows how steady the ratio is.
+        for (let r = 0; r < TARGET_ROUNDS; r++) {
+          const [splits, reveals] = samplesPerCall([split, reveal], 3, 60);
+          const roundRatio = reveals.reduce((a, b) => a + b, 0) / splits.reduce((a, b) => a + b, 0);
+          thousand[r] = Math.max(thousand[r], roundRatio);
+        }
+      }
       lines.push(
         `    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(fmt(splitMs), 12)}${pad(fmt(revealMs), 12)}${ratio.toFixed(4)}×`,
       );
@@ -82,5 +93,5 @@ export async function revealBench(): Promise<SectionResult> {
     const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
     lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${pad(fmt(splitMs), 12)}${pad(fmt(firstMs), 12)}${(firstMs / splitMs).toFixed(2)}×`);
   }
-  return { lines, targets: [atMost(`Reveal of 1,000 clusters, worst of two books, vs one split of ${SPLIT_BOOK}`, [thousand], 0.1, '×')] };
+  return { lines, targets: [atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×')] };
 }
