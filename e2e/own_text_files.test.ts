@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type BookSpec } from '../src/engine/test_support/epub_fixtures';
+import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type EpubFixture } from '../src/engine/test_support/epub_fixtures';
 import { encodeLegacy, encodeUtf16 } from '../src/engine/test_support/legacy_encoders';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
 import { storedTexts } from './support_own_text';
@@ -43,7 +43,7 @@ const HOSTILE = '<img src="x-never-loaded.png" onerror="window.injected = 1"/><s
 const languages: Array<{
   locale: string;
   add: string;
-  book: BookSpec;
+  book: EpubFixture;
   bookName: string;
   bookText: string;
   gbFile: string;

@@ -12,7 +12,7 @@ export interface Chapter {
   linear?: boolean;
 }
 
-export interface BookSpec {
+export interface EpubFixture {
   version?: 2 | 3;
   title?: string;
   language?: string;
@@ -45,13 +45,13 @@ function archivePath(folder: string, href: string): string {
   return out.join('/');
 }
 
-export function buildEpub(spec: BookSpec): Uint8Array {
-  const version = spec.version ?? 3;
-  const packagePath = spec.packagePath ?? 'OEBPS/content.opf';
+export function buildEpub(book: EpubFixture): Uint8Array {
+  const version = book.version ?? 3;
+  const packagePath = book.packagePath ?? 'OEBPS/content.opf';
   const folder = packagePath.includes('/') ? packagePath.slice(0, packagePath.lastIndexOf('/') + 1) : '';
   const manifest: string[] = [];
   const spine: string[] = [];
-  spec.chapters.forEach((chapter, k) => {
+  book.chapters.forEach((chapter, k) => {
     manifest.push(`<item id="c${k}" href="${chapter.href}" media-type="application/xhtml+xml"/>`);
     spine.push(`<itemref idref="c${k}"${chapter.linear === false ? ' linear="no"' : ''}/>`);
   });
@@ -59,11 +59,11 @@ export function buildEpub(spec: BookSpec): Uint8Array {
   if (version === 3) {
     manifest.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
     spine.unshift('<itemref idref="nav"/>');
-    const links = spec.chapters.map((c, k) => `<li><a href="${c.href}">Contents entry ${k + 1}</a></li>`).join('');
+    const links = book.chapters.map((c, k) => `<li><a href="${c.href}">Contents entry ${k + 1}</a></li>`).join('');
     files[folder + 'nav.xhtml'] = strToU8(xhtml(`<nav epub:type="toc"><ol>${links}</ol></nav>`, 'Contents'));
   } else {
     manifest.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
-    const points = spec.chapters
+    const points = book.chapters
       .map((c, k) => `<navPoint id="p${k}" playOrder="${k + 1}"><navLabel><text>Contents entry ${k + 1}</text></navLabel><content src="${c.href}"/></navPoint>`)
       .join('');
     files[folder + 'toc.ncx'] = strToU8(
@@ -75,10 +75,10 @@ export function buildEpub(spec: BookSpec): Uint8Array {
     `<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="${version}.0" unique-identifier="id">` +
     '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">' +
     '<dc:identifier id="id">urn:uuid:00000000-0000-4000-8000-000000000000</dc:identifier>' +
-    (spec.title !== undefined ? `<dc:title>${spec.title}</dc:title>` : '') +
-    (spec.language !== undefined ? `<dc:language>${spec.language}</dc:language>` : '') +
+    (book.title !== undefined ? `<dc:title>${book.title}</dc:title>` : '') +
+    (book.language !== undefined ? `<dc:language>${book.language}</dc:language>` : '') +
     `</metadata><manifest>${manifest.join('')}</manifest>` +
-    (spec.spine === false ? '' : `<spine${version === 2 ? ' toc="ncx"' : ''}>${spine.join('')}</spine>`) +
+    (book.spine === false ? '' : `<spine${version === 2 ? ' toc="ncx"' : ''}>${spine.join('')}</spine>`) +
     '</package>';
   files['mimetype'] = [strToU8('application/epub+zip'), { level: 0 }];
   files['META-INF/container.xml'] = strToU8(
@@ -86,14 +86,14 @@ export function buildEpub(spec: BookSpec): Uint8Array {
       `<rootfiles><rootfile full-path="${packagePath}" media-type="application/oebps-package+xml"/></rootfiles></container>`,
   );
   files[packagePath] = strToU8(opf);
-  for (const chapter of spec.chapters) files[archivePath(folder, chapter.href)] = strToU8(chapter.raw ?? xhtml(chapter.body));
+  for (const chapter of book.chapters) files[archivePath(folder, chapter.href)] = strToU8(chapter.raw ?? xhtml(chapter.body));
   // A picture the reader must pass over without inflating.
   files[folder + 'cover.png'] = new Uint8Array(2048).fill(7);
-  for (const [path, content] of Object.entries(spec.extra ?? {})) files[path] = typeof content === 'string' ? strToU8(content) : content;
+  for (const [path, content] of Object.entries(book.extra ?? {})) files[path] = typeof content === 'string' ? strToU8(content) : content;
   return zipSync(files);
 }
 
-export const ENGLISH_BOOK: BookSpec = {
+export const ENGLISH_BOOK: EpubFixture = {
   version: 2,
   title: 'The  Lighthouse\n Keeper',
   language: 'en-GB',
@@ -109,7 +109,7 @@ export const ENGLISH_BOOK: BookSpec = {
   ],
 };
 
-export const CHINESE_BOOK: BookSpec = {
+export const CHINESE_BOOK: EpubFixture = {
   version: 3,
   title: '灯塔',
   language: 'zh-Hans',
