@@ -3,6 +3,7 @@ import { QUOTE_CLOSED_END, QUOTE_STRAY } from './quotations';
 import { QUOTATION_GROWTH } from './sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from './sentences';
 import type { Slicer } from './interleaver';
+import { runSteps, runStepsInSlices, type Steps } from './steps';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
 export interface ExcerptTarget {
@@ -47,11 +48,7 @@ export async function drawExcerptInSlices(
   log: (line: string) => void = console.log,
   form: TextForm = {},
 ): Promise<string> {
-  const steps = excerptSteps(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
-  for (let step = steps.next(); ; step = steps.next()) {
-    if (step.done) return step.value;
-    if (slicer.due()) await slicer.pause();
-  }
+  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english)), slicer);
 }
 
 /** What stands between two sentences of an excerpt under the language's rule. */
@@ -77,8 +74,7 @@ export function excerptFromIndex(
   log: (line: string) => void,
   separator: string,
 ): string {
-  const steps = excerptSteps(text, index, target, random, log, separator);
-  for (let step = steps.next(); ; step = steps.next()) if (step.done) return step.value;
+  return runSteps(excerptSteps(text, index, target, random, log, separator));
 }
 
 /** The selection, pausing after each walk over the book (each costs about one excerpt's length). */
@@ -89,7 +85,7 @@ function* excerptSteps(
   random: () => number,
   log: (line: string) => void,
   separator: string,
-): Generator<void, string> {
+): Steps<string> {
   const { count, starts, ends } = index;
   if (count === 0) {
     log('No valid sentences found in the book content');
