@@ -19,7 +19,8 @@ import { hasVisibleCharacter, isolated, uniqueName } from '../engine/own_text_na
 import { errorText } from '../common/errors';
 import type { DraftStore } from '../platform/draft_store';
 import type { Translate } from '../i18n/translate_fn';
-import { pacer, parseDetachedXml } from '../platform/detached_xml';
+import { parseDetachedXml } from '../platform/detached_xml';
+import { createTimeSlicer } from '../platform/idle';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../platform/text_store';
 import { EditableText } from '../widgets/editable_text';
 import { Model } from './model';
@@ -382,7 +383,12 @@ export class OwnTexts extends Model {
     }
     let reading;
     try {
-      reading = await readOwnTextFile(file.name, bytes, { parseXml: parseDetachedXml, pause: pacer() });
+      // A book is unzipped and parsed in slices of about a frame, so the sheet stays responsive.
+      const slicer = createTimeSlicer(16);
+      const pause = async () => {
+        if (slicer.due()) await slicer.pause();
+      };
+      reading = await readOwnTextFile(file.name, bytes, { parseXml: parseDetachedXml, pause });
     } catch (error) {
       if (error instanceof EpubError) return this.refuse(this.bookFailure(error, file.name));
       this.deps.log(`Error reading ${file.name}: ${errorText(error)}`);
