@@ -5,6 +5,7 @@ import { chineseBooks, englishBooks } from '../engine/books';
 import type { StyledRun } from '../engine/styled_run';
 import { encodeLegacy } from '../engine/test_support/legacy_encoders';
 import { createSessionDrafts, SESSION_DRAFT_KEY } from '../platform/session_draft';
+import { memoryStorage } from '../platform/test_support/memory_storage';
 import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
 const CHINESE_BOOK = '第一句。第二句！第三句？第四句。';
@@ -428,23 +429,8 @@ describe('clearing and choices', () => {
 });
 
 describe('unsent texts over a reload', () => {
-  /** Session storage of one tab, shared by the page before and after its reload. */
-  function tabStorage(): Storage {
-    const items = new Map<string, string>();
-    return {
-      get length() {
-        return items.size;
-      },
-      key: (i) => [...items.keys()][i] ?? null,
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-      clear: () => items.clear(),
-    };
-  }
-
   it('what one page held unsent comes back in the next: the message in the field, the draft in its open sheet', async () => {
-    const storage = tabStorage();
+    const storage = memoryStorage();
     const beforeDrafts = createSessionDrafts(() => storage);
     const before = await started({ drafts: beforeDrafts });
     before.state.card.messageField.updateFromField('meet at noon');
@@ -466,7 +452,7 @@ describe('unsent texts over a reload', () => {
   });
 
   it('a file read in a guessed encoding comes back as its text, the encoding still to be confirmed', async () => {
-    const storage = tabStorage();
+    const storage = memoryStorage();
     const beforeDrafts = createSessionDrafts(() => storage);
     const before = await started({ drafts: beforeDrafts });
     const text = '话说天下大势，分久必合，合久必分。\n周末七国分争，并入于秦。\n'.repeat(2000);

@@ -1,18 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createSessionDraftStore, DRAFT_KEY, type SheetDraft } from './draft_store';
-
-function fakeStorage(limit = Infinity) {
-  const items = new Map<string, string>();
-  const storage = {
-    getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
-      if (value.length > limit) throw new DOMException('The quota has been exceeded', 'QuotaExceededError');
-      items.set(key, value);
-    },
-    removeItem: (key: string) => void items.delete(key),
-  } as unknown as Storage;
-  return { storage, items };
-}
+import { memoryStorage } from './test_support/memory_storage';
 
 function fakeWindow() {
   const listeners = new Map<string, () => void>();
@@ -29,11 +17,11 @@ afterEach(() => vi.useRealTimers());
 describe('the session draft store', () => {
   it('writes a draft after typing pauses, or at once when the page is hidden, and reads it back', () => {
     vi.useFakeTimers();
-    const { storage, items } = fakeStorage();
+    const storage = memoryStorage();
     const { win, fire } = fakeWindow();
     const drafts = createSessionDraftStore(() => storage, () => {}, win);
     drafts.write(DRAFT);
-    expect(items.has(DRAFT_KEY)).toBe(false);
+    expect(storage.getItem(DRAFT_KEY)).toBeNull();
     vi.advanceTimersByTime(1000);
     expect(drafts.read()).toEqual(DRAFT);
 
@@ -44,18 +32,18 @@ describe('the session draft store', () => {
 
   it('forgets at once, and a write pending before is not written after', () => {
     vi.useFakeTimers();
-    const { storage, items } = fakeStorage();
+    const storage = memoryStorage();
     const drafts = createSessionDraftStore(() => storage, () => {}, null);
     drafts.write(DRAFT);
     drafts.write(null);
     vi.advanceTimersByTime(1000);
-    expect(items.has(DRAFT_KEY)).toBe(false);
+    expect(storage.getItem(DRAFT_KEY)).toBeNull();
     expect(drafts.read()).toBeNull();
   });
 
   it('a draft too large for the storage is only logged', () => {
     vi.useFakeTimers();
-    const { storage } = fakeStorage(10);
+    const storage = memoryStorage(10);
     const lines: string[] = [];
     const drafts = createSessionDraftStore(() => storage, (line) => lines.push(line), null);
     drafts.write(DRAFT);
@@ -69,8 +57,8 @@ describe('the session draft store', () => {
     ['not an object', '"text"'],
     ['without a text', '{"name":"x"}'],
   ])('reads %s as no draft', (_what, raw) => {
-    const { storage, items } = fakeStorage();
-    items.set(DRAFT_KEY, raw);
+    const storage = memoryStorage();
+    storage.setItem(DRAFT_KEY, raw);
     expect(createSessionDraftStore(() => storage, () => {}, null).read()).toBeNull();
   });
 

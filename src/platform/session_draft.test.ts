@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createSessionDrafts, parseDraft, SESSION_DRAFT_KEY, type UnsentDraft } from './session_draft';
-
-/** Session storage of one tab, optionally refusing writes beyond a size. */
-function memoryStorage(limit = Infinity): Storage {
-  const items = new Map<string, string>();
-  return {
-    get length() {
-      return items.size;
-    },
-    key: (i) => [...items.keys()][i] ?? null,
-    getItem: (key) => items.get(key) ?? null,
-    setItem(key, value) {
-      if (value.length > limit) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      items.set(key, String(value));
-    },
-    removeItem: (key) => void items.delete(key),
-    clear: () => items.clear(),
-  };
-}
+import { memoryStorage } from './test_support/memory_storage';
 
 const noOwnText = { sheetOpen: false, text: '', name: '', nameSource: null, file: null } as const;
 const typed: UnsentDraft = {
