@@ -1,7 +1,7 @@
 import { isBookId } from './books';
 import { excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
-import { interleaveText, spacing, wordUnits } from './interleaver';
+import { cardUnitCount, interleaveText, spacing, wordUnits } from './interleaver';
 import { CURRENT_RULE, QUOTATION_GROWTH, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { Slicer } from './interleaver';
@@ -511,11 +511,7 @@ function endOf(index: IndexedBook, start: number, e: number): EndCheck | null {
   const english = index.book.language === 'en';
   const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
   // The card's units, as the app and the command line wait for them, or the length alone.
-  return (message) => endFor(2 * message.length, cardUnitsOf(english, message)) === e || endFor(2 * message.length, 0) === e;
-}
-
-function cardUnitsOf(english: boolean, message: string): number {
-  return english ? wordUnits(message).length : clusterUnits(message).length;
+  return (message) => endFor(2 * message.length, cardUnitCount(english)(message)) === e || endFor(2 * message.length, 0) === e;
 }
 
 function countWords(s: string): number {
