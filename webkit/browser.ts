@@ -167,17 +167,21 @@ export async function send(driver: WebDriver, message: string): Promise<string> 
   return waitUntil(() => cardText(driver), (text) => text !== before && text !== '', 'a new card');
 }
 
+/** Waits until what `selector` names has stopped moving: WebKit's driver refuses a click on what is still sliding in. */
+export async function settled(driver: WebDriver, selector: string): Promise<void> {
+  await waitUntil(
+    () => driver.executeScript<boolean>('return document.querySelector(arguments[0]).getAnimations({ subtree: true }).length === 0', selector),
+    Boolean,
+    `${selector} to settle`,
+  );
+}
+
 /** Opens the share sheet and picks an entry; waits until the sheet has closed. */
 export async function share(driver: WebDriver, openLabel: string, entryLabel: string): Promise<void> {
   await (await button(driver, openLabel)).click();
   const sheet = await driver.findElement(By.css('dialog.share-sheet'));
   await driver.wait(until.elementIsVisible(sheet), 5000);
-  // WebKit's driver refuses a click on an entry that is still sliding in.
-  await waitUntil(
-    () => driver.executeScript<boolean>(`return document.querySelector('dialog.share-sheet').getAnimations({ subtree: true }).length === 0`),
-    Boolean,
-    'the sheet to settle',
-  );
+  await settled(driver, 'dialog.share-sheet');
   await (await button(driver, entryLabel)).click();
   await waitUntil(() => driver.executeScript<boolean>('return document.querySelector("dialog.share-sheet").open'), (open) => !open, 'the sheet to close');
 }
