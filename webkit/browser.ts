@@ -1,6 +1,6 @@
 import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { Builder, By, until, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
 import { startDisplay, startDriver, tempFolder, type Service } from './harness';
 
@@ -167,17 +167,21 @@ export async function send(driver: WebDriver, message: string): Promise<string> 
   return waitUntil(() => cardText(driver), (text) => text !== before && text !== '', 'a new card');
 }
 
+/** Waits until what `selector` names has stopped moving: WebKit's driver refuses a click on what is still sliding in. */
+export async function settled(driver: WebDriver, selector: string): Promise<void> {
+  await waitUntil(
+    () => driver.executeScript<boolean>('return document.querySelector(arguments[0]).getAnimations({ subtree: true }).length === 0', selector),
+    Boolean,
+    `${selector} to settle`,
+  );
+}
+
 /** Opens the share sheet and picks an entry; waits until the sheet has closed. */
 export async function share(driver: WebDriver, openLabel: string, entryLabel: string): Promise<void> {
   await (await button(driver, openLabel)).click();
   const sheet = await driver.findElement(By.css('dialog.share-sheet'));
   await driver.wait(until.elementIsVisible(sheet), 5000);
-  // WebKit's driver refuses a click on an entry that is still sliding in.
-  await waitUntil(
-    () => driver.executeScript<boolean>(`return document.querySelector('dialog.share-sheet').getAnimations({ subtree: true }).length === 0`),
-    Boolean,
-    'the sheet to settle',
-  );
+  await settled(driver, 'dialog.share-sheet');
   await (await button(driver, entryLabel)).click();
   await waitUntil(() => driver.executeScript<boolean>('return document.querySelector("dialog.share-sheet").open'), (open) => !open, 'the sheet to close');
 }
@@ -241,35 +245,62 @@ export async function expectedImageSize(driver: WebDriver): Promise<{ width: num
 }
 
 /**
- * Reads the clipboard inside a tap on a button put there for it: WebKit
- * lets a page read only during a user gesture, and a WebDriver click is one.
- * The image is given by its size from the PNG header, as WebKit hands back its
- * own encoding of the pixels rather than the bytes that were written.
+ * Runs `body`, the body of an async function given `args`, inside a tap on a
+ * button put there for it: WebKit lets a page use the clipboard only during a
+ * user gesture, and a WebDriver click is one. Gives what the body returns, or
+ * the text of what it threw.
  */
-export async function readClipboardByTap(
+async function runInTap<T>(driver: WebDriver, body: string, ...args: unknown[]): Promise<T | string> {
+  await driver.executeScript(
+    `const args = [...arguments];
+     const probe = document.createElement('button');
+     probe.id = 'wk-tap-probe';
+     probe.textContent = 'tap';
+     probe.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:60px;height:30px';
+     probe.onclick = async () => {
+       try {
+         window.__wkTap = { value: await (async (...args) => { ${body} })(...args) };
+       } catch (error) {
+         window.__wkTap = { value: String(error) };
+       }
+       probe.remove();
+     };
+     window.__wkTap = undefined;
+     document.body.append(probe);`,
+    ...args,
+  );
+  await (await driver.findElement(By.id('wk-tap-probe'))).click();
+  const done = await waitUntil(() => driver.executeScript<{ value: T | string } | null>('return window.__wkTap ?? null'), (value) => value !== null, 'the tap');
+  return done!.value;
+}
+
+/**
+ * Reads the clipboard inside a tap. The image is given by its size from the
+ * PNG header, as WebKit hands back its own encoding of the pixels rather than
+ * the bytes that were written.
+ */
+export function readClipboardByTap(
   driver: WebDriver,
 ): Promise<{ types: string[]; text: string | null; png: { width: number; height: number } | null } | string> {
-  await driver.executeScript(`
-    const probe = document.createElement('button');
-    probe.id = 'wk-clipboard-probe';
-    probe.textContent = 'read';
-    probe.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:60px;height:30px';
-    probe.onclick = async () => {
-      try {
-        const [item] = await navigator.clipboard.read();
-        const types = item ? [...item.types] : [];
-        const text = types.includes('text/plain') ? await (await item.getType('text/plain')).text() : null;
-        const header = types.includes('image/png') ? new DataView(await (await item.getType('image/png')).arrayBuffer()) : null;
-        const png = header && { width: header.getUint32(16), height: header.getUint32(20) };
-        window.__wkClipboard = { types, text, png };
-      } catch (error) {
-        window.__wkClipboard = String(error);
-      }
-      probe.remove();
-    };
-    window.__wkClipboard = undefined;
-    document.body.append(probe);
-  `);
-  await (await driver.findElement(By.id('wk-clipboard-probe'))).click();
-  return waitUntil(() => driver.executeScript('return window.__wkClipboard ?? null'), (value) => value !== null, 'the clipboard read');
+  return runInTap(
+    driver,
+    `const [item] = await navigator.clipboard.read();
+     const types = item ? [...item.types] : [];
+     const text = types.includes('text/plain') ? await (await item.getType('text/plain')).text() : null;
+     const header = types.includes('image/png') ? new DataView(await (await item.getType('image/png')).arrayBuffer()) : null;
+     const png = header && { width: header.getUint32(16), height: header.getUint32(20) };
+     return { types, text, png };`,
+  );
+}
+
+/**
+ * Pastes `text` into the message field as a user does: the text goes on the
+ * clipboard by a tap, then Ctrl+V in the focused field.
+ */
+export async function paste(driver: WebDriver, text: string): Promise<void> {
+  const written = await runInTap<null>(driver, 'await navigator.clipboard.writeText(args[0]); return null;', text);
+  if (written !== null) throw new Error(`The clipboard refused the text: ${written}`);
+  const field = await driver.findElement(By.css('.message-field'));
+  await field.click();
+  await field.sendKeys(Key.chord(Key.CONTROL, 'v'));
 }

@@ -4,7 +4,7 @@ import { By } from 'selenium-webdriver';
 import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEpub, ENGLISH_BOOK } from '../src/engine/test_support/epub_fixtures';
-import { button, cardText, openApp, openBrowser, recorded, send, waitUntil, type Browser, type Language } from './browser';
+import { button, cardText, openApp, openBrowser, recorded, send, settled, waitUntil, type Browser, type Language } from './browser';
 import { tempFolder } from './harness';
 
 const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
@@ -155,6 +155,7 @@ it('adds an EPUB book through the file button and draws from it', async () => {
   // The name arrives while the sheet still reads the book, its button disabled until then;
   // WebKit's driver refuses a click on a disabled button or one not yet in view.
   await waitUntil(async () => (await add.isDisplayed()) && (await add.isEnabled()), Boolean, 'the add button shown and enabled');
+  await settled(driver, 'dialog.own-text-sheet');
   await driver.executeScript('arguments[0].scrollIntoView({ block: "center" })', add);
   await add.click();
   await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the book chosen');
