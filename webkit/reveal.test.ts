@@ -56,11 +56,19 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
   const lang = languages[language];
   const sender = sharedFrom(language, lang.message);
 
-  it("a shared text pasted into the message field shows the sender's card, book and message", async () => {
+  const trips = [
+    { trip: 'as it was sent', change: (s: string) => s },
+    {
+      trip: 'in a mailed reply, its white space collapsed, a signature after it',
+      change: (s: string) => 'On Sunday Ann wrote:\n' + s.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone',
+    },
+  ];
+
+  it.each(trips)("a shared text pasted into the message field $trip shows the sender's card, book and message", async ({ change }) => {
     browser = await openBrowser(language);
     const { driver } = browser;
     await openApp(driver);
-    await paste(driver, sender.shared);
+    await paste(driver, change(sender.shared));
     await expectRevealed(driver, lang.found, sender.card, lang.message);
     expect(await (await picker(driver)).getAttribute('value')).toBe(lang.book);
     expect(await pageErrors(driver)).toEqual([]);
