@@ -428,6 +428,13 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
   steps = 0;
   const limit = WORK_PER_UNIT * r.norm.length + WORK_BASE;
   stepLimit = limit;
+  // Another reveal may run in the pause: the work counted so far is this search's own.
+  function* pause(): Steps<void> {
+    const counted = steps;
+    yield;
+    steps = counted;
+    stepLimit = limit;
+  }
   const found: Found[] = [];
   const broken: BrokenWalk[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
@@ -457,7 +464,7 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
   };
   let inside: Found | undefined;
   for (let t = 0; t < count; t++) {
-    if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
+    if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield* pause();
     if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
     if (steps > limit) break;
     const b0 = normStart[t];
@@ -502,7 +509,7 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
   let hash = 0;
   const drop = POWERS[END_KEY - 1];
   for (let i = 0; i < norm.length; i++) {
-    if (i % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
+    if (i % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield* pause();
     if (i >= END_KEY) hash = (hash - Math.imul(norm.charCodeAt(i - END_KEY), drop)) | 0;
     hash = (Math.imul(hash, 31) + norm.charCodeAt(i)) | 0;
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;

@@ -70,7 +70,7 @@ describe('reveal over the six books', () => {
   const books = loadBooks();
   prepareReveal(books);
 
-  it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, async () => {
+  it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, () => {
     const random = seededRandom(15);
     const misses: string[] = [];
     let cut = 0;
@@ -88,7 +88,6 @@ describe('reveal over the six books', () => {
       const sent = messageUnits.slice(0, bookUnits).join('');
       const wasCut = messageUnits.length > bookUnits;
       if (wasCut) cut++;
-      if (process.env.DUMP_ROUND === String(round)) (await import('node:fs')).writeFileSync('/tmp/rt.json', JSON.stringify({ message, excerpt, book: book.id }));
       const [first] = revealMessage(interleaveText(message, excerpt), books);
       const hit =
         first !== undefined &&
@@ -108,7 +107,7 @@ describe('reveal over the six books', () => {
     expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBe(1);
   });
 
-  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, async () => {
+  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, () => {
     const random = seededRandom(1515);
     const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
     // Shared as the app shares: drawn from a book, whose headings are no sentences.
@@ -180,8 +179,6 @@ describe('reveal over the six books', () => {
       }
       kinds[kind]++;
       const hides = stillHidden;
-      if (process.env.DUMP_FALSE && !process.env.DUMP_FALSE.split(',').includes(String(round))) continue;
-      if (process.env.DUMP_FALSE) (await import('node:fs')).appendFileSync('/tmp/false_finds.jsonl', JSON.stringify({ round, kind, text }) + '\n');
       const found = revealMessage(text, books).filter((f) => hides === null || f.message !== hides.message || !hides.excerpt.startsWith(f.excerpt));
       if (found.length > 0) finds.push(`round ${round} (${kind}, ${book.id}): ${short(text)} gave ${short(found[0].message)} in ${found[0].bookId}`);
     }
