@@ -470,8 +470,12 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
     const b0 = normStart[t];
     if (inside === undefined || b0 >= inside.spanEnd) inside = found.find((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0);
     if (inside !== undefined && b0 < inside.spanEnd && b0 !== inside.b0) continue;
-    for (let p = 0; p < SKIPS.length; p++) {
-      const { interval, slots } = SKIPS[p];
+    // A white message unit beside the book's white space may have become one run with it
+    // (white space collapsed): each key is made with every such unit kept, then with each
+    // merged into the white before it, then into the white after it.
+    for (let p = 0; p < 3 * SKIPS.length; p++) {
+      const { interval, slots } = SKIPS[Math.floor(p / 3)];
+      const merge = p % 3;
       let hash = 0;
       let length = 0;
       let lastWhite = false;
@@ -479,10 +483,14 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
       let used = 0;
       let appended = -1;
       for (let j = 0; length < START_KEY && token < count; j++) {
-        if (j > 0 && j % interval === 0 && j / interval <= slots && ++used >= clusters[token]) {
-          token++;
-          used = 0;
-          if (token >= count) break;
+        if (j > 0 && j % interval === 0 && j / interval <= slots) {
+          const white = norm.charCodeAt(normStart[token]) === WHITE_CODE;
+          const merged = (merge === 1 && lastWhite) || (merge === 2 && white && used + 1 >= clusters[token]);
+          if (!merged && ++used >= clusters[token]) {
+            token++;
+            used = 0;
+            if (token >= count) break;
+          }
         }
         const entering = token !== appended;
         appended = token;

@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chineseBooks, englishBooks } from './books';
+import { absentBooks, bundledBooks } from './test_support/bundled_books';
 import { interleaveText } from './interleaver';
 import { revealMessage, type CandidateBook } from './reveal';
 import earlier from './test_support/earlier_texts.json';
@@ -10,7 +8,6 @@ import earlier from './test_support/earlier_texts.json';
 // Texts that were sent before the sentence and end rules changed are messages
 // already in someone's hands: they must keep revealing.
 
-const ASSETS = resolve(import.meta.dirname, '../../public/assets');
 
 const FIXTURE_BOOKS: CandidateBook[] = [
   { id: 'fixture-en', language: 'en', text: earlier.books.en },
@@ -23,15 +20,12 @@ describe('texts shared under the earlier rules', () => {
     expect(first).toMatchObject({ message, bookId: `fixture-${language}`, cut: false });
   });
 
-  const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
-  if (missing.length > 0) {
-    it.skip(`real books absent from public/assets (${missing.join(', ')}); run "npm run books"`, () => {});
+  const absent = absentBooks();
+  if (absent.ids.length > 0) {
+    it.skip(absent.note, () => {});
     return;
   }
-  const books: CandidateBook[] = [
-    ...englishBooks.map((id) => ({ id, language: 'en' as const })),
-    ...chineseBooks.map((id) => ({ id, language: 'zh' as const })),
-  ].map((book) => ({ ...book, text: readFileSync(resolve(ASSETS, `${book.id}.txt`), 'utf8') }));
+  const books = bundledBooks();
 
   it.each(earlier.real.map((r) => [r.book, r.feature, r] as const))('%s, %s', (bookId, _feature, { message, sentences, sha256 }) => {
     const book = books.find((b) => b.id === bookId)!;

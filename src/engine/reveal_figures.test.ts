@@ -1,11 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chineseBooks, englishBooks } from './books';
 import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
 import { SENTENCE_RULES } from './sentence_rules';
+import { absentBooks, bundledBooks } from './test_support/bundled_books';
 import { seededRandom } from './test_support/fixtures';
 
 const EARLIER_RULE = SENTENCE_RULES[SENTENCE_RULES.length - 1];
@@ -13,7 +11,6 @@ const EARLIER_RULE = SENTENCE_RULES[SENTENCE_RULES.length - 1];
 // Seeded round trips and false finds over the six real books; the rates are
 // printed, and every miss is listed in the failure output.
 
-const ASSETS = resolve(import.meta.dirname, '../../public/assets');
 const ROUNDS = 10_000;
 const quiet = () => {};
 
@@ -52,22 +49,15 @@ function randomString(random: () => number, source: string): string {
   return s;
 }
 
-function loadBooks(): CandidateBook[] {
-  return [
-    ...englishBooks.map((id) => ({ id, language: 'en' as const })),
-    ...chineseBooks.map((id) => ({ id, language: 'zh' as const })),
-  ].map((book) => ({ ...book, text: readFileSync(resolve(ASSETS, `${book.id}.txt`), 'utf8') }));
-}
-
 const short = (s: string) => JSON.stringify(s.length > 80 ? s.slice(0, 80) + '…' : s);
 
 describe('reveal over the six books', () => {
-  const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
-  if (missing.length > 0) {
-    it.skip(`real books absent from public/assets (${missing.join(', ')}); run "npm run books"`, () => {});
+  const absent = absentBooks();
+  if (absent.ids.length > 0) {
+    it.skip(absent.note, () => {});
     return;
   }
-  const books = loadBooks();
+  const books = bundledBooks();
   prepareReveal(books);
 
   it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, () => {

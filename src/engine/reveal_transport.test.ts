@@ -1,18 +1,15 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chineseBooks, englishBooks } from './books';
 import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { normalText } from './normal_form';
 import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
+import { absentBooks, bundledBooks } from './test_support/bundled_books';
 import { seededRandom } from './test_support/fixtures';
 
 // Shared texts sent through what chat apps, mail and phones do to a text: each
 // comes back exactly, or as received where the change touched the message
 // itself, and never as another message. Counts are printed per change.
 
-const ASSETS = resolve(import.meta.dirname, '../../public/assets');
 const TEXTS = 1_000;
 const quiet = () => {};
 
@@ -66,22 +63,15 @@ const PAIRS: Array<[string, string]> = [
   ['pasted twice', 'spaces before line breaks dropped'],
 ];
 
-function loadBooks(): CandidateBook[] {
-  return [
-    ...englishBooks.map((id) => ({ id, language: 'en' as const })),
-    ...chineseBooks.map((id) => ({ id, language: 'zh' as const })),
-  ].map((book) => ({ ...book, text: readFileSync(resolve(ASSETS, `${book.id}.txt`), 'utf8') }));
-}
-
 const short = (s: string) => JSON.stringify(s.length > 60 ? s.slice(0, 60) + '…' : s);
 
 describe('reveal after the trip', () => {
-  const missing = [...englishBooks, ...chineseBooks].filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
-  if (missing.length > 0) {
-    it.skip(`real books absent from public/assets (${missing.join(', ')}); run "npm run books"`, () => {});
+  const absent = absentBooks();
+  if (absent.ids.length > 0) {
+    it.skip(absent.note, () => {});
     return;
   }
-  const books = loadBooks();
+  const books = bundledBooks();
   prepareReveal(books);
 
   it(`${TEXTS} shared texts come back through every change and pairs of them`, { timeout: 900_000 }, () => {

@@ -1,0 +1,23 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chineseBooks, englishBooks } from '../books';
+import type { CandidateBook } from '../reveal';
+
+// The books step copies the six books here; the repository holds none of them.
+const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
+const ids = () => [...englishBooks, ...chineseBooks];
+
+/** The six books not yet in public/assets, and the line a skipped test says of them. */
+export function absentBooks(): { ids: string[]; note: string } {
+  const absent = ids().filter((id) => !existsSync(resolve(ASSETS, `${id}.txt`)));
+  return { ids: absent, note: `real books absent from public/assets (${absent.join(', ')}); run "npm run books"` };
+}
+
+/** The six books as a reveal reads them, English first. */
+export function bundledBooks(): CandidateBook[] {
+  return ids().map((id) => ({
+    id,
+    language: englishBooks.includes(id) ? ('en' as const) : ('zh' as const),
+    text: readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8'),
+  }));
+}
