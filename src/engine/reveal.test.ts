@@ -255,6 +255,17 @@ describe('revealMessage after a transport', () => {
     expect(found).toMatchObject({ message: '明天!见', excerpt: chinese.excerpt });
   });
 
+  it('finds a text whose white message units near its start merged into the book\'s white space when it was collapsed', () => {
+    const excerpt = 'Alice said nothing: she had never been so much contradicted in her life\nbefore, and she felt that she was losing her temper.';
+    const book: CandidateBook = { id: 'own:alice', language: 'en', text: `It was late. ${excerpt} The Queen shouted.` };
+    // Four white units lead: the third merges with the space after "Alice", and the short tail after the last unit gives no end key.
+    const message = "    北门 6 cafécafé🇯🇵北门  ❤️ café，今晚don't8?八点";
+    const collapsed = interleaveText(message, excerpt).replace(/\s+/g, ' ');
+    const [found] = revealMessage('Ann wrote:\n' + collapsed, [book]);
+    expect(found).toMatchObject({ bookId: book.id, excerpt });
+    expect(found.message).toBe(message);
+  });
+
   it('two different shared texts in one paste give two messages, in the order they stand', () => {
     const other = share(ENGLISH, 'at noon', 0.0);
     const found = revealMessage(english.shared + '\n\nand also:\n' + other.shared, BOTH);
