@@ -49,6 +49,8 @@ const MAX_HIDDEN_WHITE = 16;
 // Walking allowed per normal character of the text, and at least.
 const WORK_PER_UNIT = 400;
 const WORK_BASE = 2_000_000;
+// White message units within one start key that may have merged with the book's white space.
+const MAX_MERGED_KEY_UNITS = 4;
 // Sentences followed from a key shorter than a whole one.
 const TRIES_PER_PLACE = 8;
 let steps = 0;
@@ -462,6 +464,64 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
       if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]), whole ? HITS_PER_KEY : TRIES_PER_PLACE);
     }
   };
+  const lookedWhole = new Set<number>();
+  const lookedShort = new Set<number>();
+  const lookUpOnce = (hash: number, t: number, whole: boolean) => {
+    const looked = whole ? lookedWhole : lookedShort;
+    if (looked.has(hash)) return;
+    looked.add(hash);
+    lookUp(hash, t, whole);
+  };
+  /**
+   * The excerpt's first characters when message units stand every `interval`
+   * book units, `slots` of them within the key. A white message unit beside
+   * the book's white space may have become one run with it (white space
+   * collapsed): there the key is made both ways, the unit kept and merged.
+   */
+  const keyFrom = (
+    t: number,
+    interval: number,
+    slots: number,
+    j: number,
+    token: number,
+    hash: number,
+    length: number,
+    used: number,
+    lastWhite: boolean,
+    appended: number,
+    merges: number,
+    slotDone: boolean,
+  ): void => {
+    for (; length < START_KEY && token < count; j++, slotDone = false) {
+      if (!slotDone && j > 0 && j % interval === 0 && j / interval <= slots) {
+        const mayMerge = lastWhite || (norm.charCodeAt(normStart[token]) === WHITE_CODE && used + 1 >= clusters[token]);
+        if (mayMerge && merges < MAX_MERGED_KEY_UNITS) keyFrom(t, interval, slots, j, token, hash, length, used, lastWhite, appended, merges + 1, true);
+        if (++used >= clusters[token]) {
+          token++;
+          used = 0;
+          if (token >= count) return;
+        }
+      }
+      const entering = token !== appended;
+      appended = token;
+      const end = normStart[token + 1];
+      if (entering) {
+        for (let i = normStart[token]; i < end && length < START_KEY; i++) {
+          const code = norm.charCodeAt(i);
+          const white = code === WHITE_CODE;
+          if (white && lastWhite) continue;
+          lastWhite = white;
+          hash = (Math.imul(hash, 31) + code) | 0;
+          length++;
+        }
+      }
+      if (++used >= clusters[token]) {
+        token++;
+        used = 0;
+      }
+      if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUpOnce(hash, t, length === START_KEY);
+    }
+  };
   let inside: Found | undefined;
   for (let t = 0; t < count; t++) {
     if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield* pause();
@@ -470,48 +530,9 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
     const b0 = normStart[t];
     if (inside === undefined || b0 >= inside.spanEnd) inside = found.find((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0);
     if (inside !== undefined && b0 < inside.spanEnd && b0 !== inside.b0) continue;
-    // A white message unit beside the book's white space may have become one run with it
-    // (white space collapsed): each key is made with every such unit kept, then with each
-    // merged into the white before it, then into the white after it.
-    for (let p = 0; p < 3 * SKIPS.length; p++) {
-      const { interval, slots } = SKIPS[Math.floor(p / 3)];
-      const merge = p % 3;
-      let hash = 0;
-      let length = 0;
-      let lastWhite = false;
-      let token = t;
-      let used = 0;
-      let appended = -1;
-      for (let j = 0; length < START_KEY && token < count; j++) {
-        if (j > 0 && j % interval === 0 && j / interval <= slots) {
-          const white = norm.charCodeAt(normStart[token]) === WHITE_CODE;
-          const merged = (merge === 1 && lastWhite) || (merge === 2 && white && used + 1 >= clusters[token]);
-          if (!merged && ++used >= clusters[token]) {
-            token++;
-            used = 0;
-            if (token >= count) break;
-          }
-        }
-        const entering = token !== appended;
-        appended = token;
-        const end = normStart[token + 1];
-        if (entering) {
-          for (let i = normStart[token]; i < end && length < START_KEY; i++) {
-            const code = norm.charCodeAt(i);
-            const white = code === WHITE_CODE;
-            if (white && lastWhite) continue;
-            lastWhite = white;
-            hash = (Math.imul(hash, 31) + code) | 0;
-            length++;
-          }
-        }
-        if (++used >= clusters[token]) {
-          token++;
-          used = 0;
-        }
-        if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUp(hash, t, length === START_KEY);
-      }
-    }
+    lookedWhole.clear();
+    lookedShort.clear();
+    for (const { interval, slots } of SKIPS) keyFrom(t, interval, slots, 0, t, 0, 0, 0, false, -1, 0, false);
   }
   // Ends: the excerpt's last characters, where no message unit stands between them.
   let hash = 0;
