@@ -7,7 +7,10 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { drawExcerpt } from '../src/engine/excerpt';
+import { interleaveText } from '../src/engine/interleaver';
 import { buildEpub } from '../src/engine/test_support/epub_fixtures';
+import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, MIN_ROUNDS, spread, targetLine, unmeasured, type SectionResult, type Target } from './targets';
 import { median, pad } from './timing';
 
@@ -364,6 +367,40 @@ async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; w
   return { longest, worstTap, allTaps, send };
 }
 
+/**
+ * The first reveal of a session: a Chinese shared text of about 1,000
+ * clusters pasted as soon as the page takes input, so the language's books are
+ * read and indexed then. Its longest main-thread task, and paste to found.
+ */
+async function firstChineseReveal(browser: Browser): Promise<{ longest: number[]; found: number[] }> {
+  const longest: number[] = [];
+  const found: number[] = [];
+  const book = readFileSync(join(ROOT, 'public', 'assets', '红楼梦.txt'), 'utf8');
+  const random = seededRandom(22);
+  const message = '藏在书里的一句话，今晚北门见。'.repeat(24).slice(0, 330);
+  const shared = interleaveText(message, drawExcerpt(book, { length: 2 * message.length, units: message.length }, false, random, () => {}, { book: true }));
+  for (let r = 0; r < ROUNDS; r++) {
+    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] });
+    await installTapTimer(context);
+    try {
+      const page = await openApp(context);
+      await page.evaluate((text) => navigator.clipboard.writeText(text), shared);
+      await page.locator('.message-field').focus();
+      await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
+      const begin = Date.now();
+      await page.keyboard.press('ControlOrMeta+V');
+      await page.getByRole('status').filter({ hasText: '找到了藏起来的话' }).waitFor({ timeout: 120_000 });
+      found.push(Date.now() - begin);
+      await page.waitForTimeout(500);
+      const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
+      longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
+    } finally {
+      await context.close();
+    }
+  }
+  return { longest, found };
+}
+
 /** First contentful paint of the app offline from its service worker, and of a one-line page from the same server, in turn. */
 async function offlineFirstPaint(browser: Browser): Promise<{ app: number[]; blank: number[]; ready: number[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' });
@@ -495,6 +532,7 @@ export async function browserBench(): Promise<SectionResult> {
     longest: '100,000-character Chinese send: longest main-thread task',
     offline: 'offline first contentful paint over a one-line page from the same server',
     book: 'adding a 5 MB EPUB: longest main-thread task',
+    reveal: 'first Chinese reveal of a session (1,000 clusters, pasted at once): longest main-thread task',
   };
   const limits: Record<string, [number, string]> = {
     [names.memory]: [3, '×'],
@@ -504,6 +542,7 @@ export async function browserBench(): Promise<SectionResult> {
     [names.longest]: [50, 'ms'],
     [names.offline]: [2.5, '×'],
     [names.book]: [100, 'ms'],
+    [names.reveal]: [50, 'ms'],
   };
   const target = (name: string, rounds: number[]) => {
     const t = atMost(name, rounds, ...limits[name]);
@@ -587,6 +626,14 @@ export async function browserBench(): Promise<SectionResult> {
       lines.push('', `(l) a ${(added.size / MiB).toFixed(1)} MiB EPUB chosen in the own-text sheet, then added, ${ROUNDS} rounds`);
       lines.push(`    chosen to shown: ${spread(added.read, 'ms')}; add to sheet closed: ${spread(added.add, 'ms')}`);
       target(names.book, added.longest);
+    }
+
+    if (wanted('reveal')) {
+      debug('first reveal');
+      const reveal = await firstChineseReveal(browser);
+      lines.push('', `(m) the first Chinese reveal of a session: a shared text pasted as soon as the page takes input, ${ROUNDS} rounds`);
+      lines.push(`    paste to "found" shown: ${spread(reveal.found, 'ms')}; longest task 0 when none reached 50 ms`);
+      target(names.reveal, reveal.longest);
     }
   } catch (error) {
     lines.push(`    browser bench stopped: ${error instanceof Error ? error.message.split('\n').slice(0, 3).join(' ') : String(error)}`);
