@@ -724,14 +724,17 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, br
     const counts: number[] = [];
     for (let m = likeliest; m <= most + 1; m++) counts.push(m);
     for (let m = likeliest - 1; m >= Math.max(1, seen - 1); m--) counts.push(m);
-    let perfect = -1;
+    // The first number the text reads under, and one more (a last unit read as the book's):
+    // past them a long text would be read again and again for nothing.
+    let firstRead = -1;
     for (const m of counts) {
       if (m > excerpt.units.length) continue;
-      if (steps > stepLimit || (perfect >= 0 && m !== perfect + 1)) break;
+      if (steps > stepLimit || (firstRead >= 0 && m !== firstRead + 1)) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
       const read = readMessage(r, excerpt, b0, m);
       if (read === null) continue;
+      if (firstRead < 0) firstRead = m;
       const fit = drawFits(index, s, e, read.message, m, excerpt.units.length, grown);
       if (fit === null) continue;
       results.push({
@@ -748,9 +751,6 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, br
         slack: read.slack,
         lastSentence: e,
       });
-      // Every white cluster accounted for, none missing: only one unit more (a last
-      // unit read as the book's) may read this text as well.
-      if (read.hidden === 0 && read.slack === 0 && perfect < 0) perfect = m;
     }
   }
   const kept = results.filter((f) => plausible(r, index, s, f.lastSentence, b0, f));
