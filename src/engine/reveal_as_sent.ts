@@ -5,7 +5,7 @@ import { QUOTATION_GROWTH, type SentenceRule } from './sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
-import { STEP, type Steps } from './steps';
+import type { Steps } from './steps';
 
 /**
  * Reading a shared text that arrived as it was sent: which book, which excerpt
@@ -42,12 +42,15 @@ export interface SentIndex {
   sentences: SentenceIndex;
 }
 
+// A slice and a Map entry each: a few thousand fit well within a time slice.
+const SENTENCES_PER_STEP = 1_024;
+
 /** The sentences of a trimmed index under the first characters they start with, a step at a time. */
 export function* sentenceKeySteps(text: string, count: number, starts: Uint32Array, ends: Uint32Array): Steps<Map<string, number | Uint32Array>> {
   // A key's sentences gather in a list that doubles as it fills.
   const lists = new Map<string, number | { items: Uint32Array; length: number }>();
   for (let s = 0; s < count; s++) {
-    if (s % STEP === STEP - 1) yield;
+    if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const from = starts[s];
     const key = text.slice(from, Math.min(ends[s], from + KEY_LENGTH));
     const known = lists.get(key);
@@ -63,7 +66,11 @@ export function* sentenceKeySteps(text: string, count: number, starts: Uint32Arr
     }
   }
   const byKey = new Map<string, number | Uint32Array>();
-  for (const [key, list] of lists) byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
+  let done = 0;
+  for (const [key, list] of lists) {
+    if (++done % SENTENCES_PER_STEP === 0) yield;
+    byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
+  }
   return byKey;
 }
 

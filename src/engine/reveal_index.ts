@@ -67,7 +67,7 @@ export function indexBook(
 const formOf = (book: CandidateBook, rule: SentenceRule) => ({ rule, book: isBookId(book.id) });
 
 // Sentences keyed between two chances to stop: each takes a couple of dozen characters' work.
-const SENTENCES_PER_STEP = 4_096;
+const SENTENCES_PER_STEP = 1_024;
 
 /** `indexBook` as steps, to be run in slices. */
 function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: SentenceIndex): Steps<IndexedBook> {
