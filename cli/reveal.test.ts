@@ -49,6 +49,14 @@ describe('quillmurk --reveal', () => {
     expect(await run(['--reveal', '-'], undefined, { stdin: shared })).toMatchObject({ code: 0, stdout: '今晚 见\n' });
   });
 
+  it('finds the message in a mailed reply: a line before, "> " on each line, white space collapsed, a signature after', async () => {
+    const { shared } = await hide(['--book', '水浒传', '今晚 见']);
+    const reply = 'On Sunday Ann wrote:\n' + shared.trim().replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone\n';
+    const file = join(root, 'reply.txt');
+    writeFileSync(file, reply);
+    expect(await run(['--reveal', file])).toEqual({ code: 0, stdout: '今晚 见\n', stderr: '' });
+  });
+
   it('--format runs gives the book, the excerpt, the cut flag and the other candidates as JSON', async () => {
     const { file } = await hide(['--book', 'alice_in_wonderland', 'hi']);
     const { code, stdout, stderr } = await run(['--reveal', '--format', 'runs', file]);
