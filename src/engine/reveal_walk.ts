@@ -453,20 +453,23 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, br
     for (let m = likeliest; m <= most + 1; m++) counts.push(m);
     for (let m = likeliest - 1; m >= Math.max(1, seen - 1); m--) counts.push(m);
     // Once the text reads under a number, only a few more are tried: one more (a last unit
-    // read as the book's) where every white cluster is accounted for, else one more for each
-    // it left unplaced, up to MAX_EXTRA_COUNTS. Past them a long text would be read again
-    // and again for nothing.
+    // read as the book's) where every white cluster is accounted for, else as many on either
+    // side as white clusters it left unplaced, up to MAX_EXTRA_COUNTS. Past them a long text
+    // would be read again and again for nothing.
     let from = -Infinity;
     let upTo = Infinity;
     for (const m of counts) {
-      if (m > excerpt.units.length) continue;
-      if (steps > stepLimit || m < from || m > upTo) break;
+      if (m > excerpt.units.length || m > upTo) continue;
+      if (steps > stepLimit || m < from) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
       const read = readMessage(r, excerpt, b0, m);
       if (read === null) continue;
-      if (read.hidden === 0 && read.slack === 0) [from, upTo] = [m, m + 1];
-      else if (upTo === Infinity) [from, upTo] = [m, m + 1 + Math.min(MAX_EXTRA_COUNTS, read.hidden + read.slack)];
+      if (read.hidden === 0 && read.slack === 0) [from, upTo] = [m + 1, m + 1];
+      else if (upTo === Infinity) {
+        const extra = Math.min(MAX_EXTRA_COUNTS, read.hidden + read.slack);
+        [from, upTo] = [m - 1 - extra, m + 1 + extra];
+      }
       const fit = drawFits(index, s, e, read.message, m, excerpt.units.length, grown);
       if (fit === null) continue;
       results.push({
