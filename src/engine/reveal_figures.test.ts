@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
-import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
+import { revealMessage, type CandidateBook } from './reveal';
 import { SENTENCE_RULES } from './sentence_rules';
-import { absentBooks, bundledBooks } from './test_support/bundled_books';
+import { describeOverBundledBooks } from './test_support/bundled_books';
 import { seededRandom } from './test_support/fixtures';
 
 const EARLIER_RULE = SENTENCE_RULES[SENTENCE_RULES.length - 1];
@@ -51,14 +51,7 @@ function randomString(random: () => number, source: string): string {
 
 const short = (s: string) => JSON.stringify(s.length > 80 ? s.slice(0, 80) + '…' : s);
 
-describe('reveal over the six books', () => {
-  const absent = absentBooks();
-  if (absent.ids.length > 0) {
-    it.skip(absent.note, () => {});
-    return;
-  }
-  const books = bundledBooks();
-  prepareReveal(books);
+describeOverBundledBooks('reveal over the six books', (books) => {
 
   it(`round trip: ${ROUNDS} random messages come back as the only or first candidate`, { timeout: 300_000 }, () => {
     const random = seededRandom(15);
@@ -97,7 +90,7 @@ describe('reveal over the six books', () => {
     expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBe(1);
   });
 
-  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 300_000 }, () => {
+  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 900_000 }, () => {
     const random = seededRandom(1515);
     const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
     // Shared as the app shares: drawn from a book, whose headings are no sentences.

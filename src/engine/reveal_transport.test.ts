@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { drawExcerpt } from './excerpt';
 import { cardUnits, clusterUnits, interleaveText } from './interleaver';
 import { normalText } from './normal_form';
-import { prepareReveal, revealMessage, type CandidateBook } from './reveal';
-import { absentBooks, bundledBooks } from './test_support/bundled_books';
+import { revealMessage, type CandidateBook } from './reveal';
+import { describeOverBundledBooks } from './test_support/bundled_books';
 import { seededRandom } from './test_support/fixtures';
 
 // Shared texts sent through what chat apps, mail and phones do to a text: each
@@ -65,14 +65,7 @@ const PAIRS: Array<[string, string]> = [
 
 const short = (s: string) => JSON.stringify(s.length > 60 ? s.slice(0, 60) + '…' : s);
 
-describe('reveal after the trip', () => {
-  const absent = absentBooks();
-  if (absent.ids.length > 0) {
-    it.skip(absent.note, () => {});
-    return;
-  }
-  const books = bundledBooks();
-  prepareReveal(books);
+describeOverBundledBooks('reveal after the trip', (books) => {
 
   it(`${TEXTS} shared texts come back through every change and pairs of them`, { timeout: 900_000 }, () => {
     const random = seededRandom(22);

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { describe, it } from 'vitest';
 import { chineseBooks, englishBooks } from '../books';
-import type { CandidateBook } from '../reveal';
+import { prepareReveal, type CandidateBook } from '../reveal';
 
 // The books step copies the six books here; the repository holds none of them.
 const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
@@ -20,4 +21,18 @@ export function bundledBooks(): CandidateBook[] {
     language: englishBooks.includes(id) ? ('en' as const) : ('zh' as const),
     text: readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8'),
   }));
+}
+
+/** A suite over the six books, indexed for reveal; skipped, saying why, while they are absent. */
+export function describeOverBundledBooks(name: string, body: (books: CandidateBook[]) => void): void {
+  describe(name, () => {
+    const absent = absentBooks();
+    if (absent.ids.length > 0) {
+      it.skip(absent.note, () => {});
+      return;
+    }
+    const books = bundledBooks();
+    prepareReveal(books);
+    body(books);
+  });
 }
