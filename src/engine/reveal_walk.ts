@@ -13,7 +13,8 @@ import {
   withoutQuotePrefixes,
   type ReceivedText,
 } from './normal_form';
-import { END_KEY, HITS_PER_KEY, KEY_FINAL, POWERS, START_KEY, type IndexedBook } from './reveal_index';
+import * as keys from './reveal_index';
+import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import { QUOTATION_GROWTH } from './sentence_rules';
 import { WHITE_SPACE_CHARS } from './sentences';
@@ -31,6 +32,13 @@ import type { Steps } from './steps';
  * whatever the books hold.
  */
 
+// The index's key shapes, read once: the loops below use them for every place of the text.
+const START_KEY = keys.START_KEY;
+const END_KEY = keys.END_KEY;
+const HITS_PER_KEY = keys.HITS_PER_KEY;
+const KEY_FINAL = keys.KEY_FINAL;
+const POWERS = keys.POWERS;
+
 // Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
 const MAX_INSERT = 4;
 // White message units a transport may have merged into the book's white space, and one in eight more of the units seen.
@@ -39,7 +47,7 @@ const MAX_HIDDEN_WHITE = 16;
 const WORK_PER_UNIT = 400;
 const WORK_BASE = 2_000_000;
 // White message units within one start key that may have merged with the book's white space.
-const MAX_MERGED_KEY_UNITS = 4;
+const MAX_MERGED_KEY_UNITS = 2;
 // Numbers of units tried past the first the text reads under, where white units are unplaced.
 const MAX_EXTRA_COUNTS = 8;
 // Sentences followed from a key shorter than a whole one.
