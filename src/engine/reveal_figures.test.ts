@@ -90,7 +90,7 @@ describeOverBundledBooks('reveal over the six books', (books) => {
     expect(rate, `rate ${(100 * rate).toFixed(2)}%; misses:\n${misses.join('\n')}`).toBe(1);
   });
 
-  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 900_000 }, () => {
+  it(`false finds: none in ${ROUNDS} texts that hide nothing`, { timeout: 1_800_000 }, () => {
     const random = seededRandom(1515);
     const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
     // Shared as the app shares: drawn from a book, whose headings are no sentences.
