@@ -61,7 +61,8 @@ function unitCounter(separator: string): (sentence: string) => number {
   return separator === '' ? clusterCount : countWords;
 }
 
-function countWords(s: string): number {
+/** Words as the card counts them: runs of non-white characters. */
+export function countWords(s: string): number {
   return s.match(/\S+/g)?.length ?? 0;
 }
 

@@ -1,5 +1,5 @@
 import { clusterUnits } from './graphemes';
-import { WHITE_SPACE_CHARS } from './sentences';
+import { isWhiteAt, WHITE_SPACE_CHARS } from './sentences';
 
 /**
  * The form in which a received text is compared with a book: what chat apps,
@@ -26,7 +26,6 @@ const QUOTES: Record<string, string> = {
   '\u2033': '"',
 };
 
-const WHITE = new Set(WHITE_SPACE_CHARS);
 const SPACE_CLASS = /^\s+$/u;
 
 // One lookup per code unit for the characters books are made of; 0 sends a
@@ -61,7 +60,7 @@ function foldQuotes(s: string): string {
 }
 
 export function isWhiteCluster(cluster: string): boolean {
-  for (let i = 0; i < cluster.length; i++) if (!WHITE.has(cluster[i])) return SPACE_CLASS.test(cluster);
+  for (let i = 0; i < cluster.length; i++) if (!isWhiteAt(cluster, i)) return SPACE_CLASS.test(cluster);
   return cluster.length > 0;
 }
 

@@ -1,10 +1,10 @@
-import { excerptEnd, sentenceSeparator } from './excerpt';
+import { countWords, excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { cardUnitCount, interleaveText, spacing, wordUnits } from './interleaver';
 import { QUOTATION_GROWTH, type SentenceRule } from './sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
-import { CHINESE_CLOSING_MARKS, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from './sentences';
 import type { Steps } from './steps';
 
 /**
@@ -25,8 +25,6 @@ const KEY_LENGTH = 12;
 // What a whole trimmed sentence can end with, under either rule.
 const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
 
-const WHITE = new Set(WHITE_SPACE_CHARS);
-const isWhite = (s: string, i: number) => WHITE.has(s[i]);
 
 /** What the search needs of one book: its trimmed sentences and their starts by first characters. */
 export interface SentIndex {
@@ -397,11 +395,3 @@ function endOf(index: SentIndex, start: number, e: number): EndCheck | null {
   return (message) => endFor(2 * message.length, cardUnitCount(english)(message)) === e || endFor(2 * message.length, 0) === e;
 }
 
-function countWords(s: string): number {
-  return s.match(/\S+/g)?.length ?? 0;
-}
-
-function isBlank(s: string): boolean {
-  for (let i = 0; i < s.length; i++) if (!isWhite(s, i)) return false;
-  return true;
-}

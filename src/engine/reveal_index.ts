@@ -6,7 +6,7 @@ import { fastNormal, NORMAL_WHITE, normalUnit } from './normal_form';
 import { sentenceKeySteps } from './reveal_as_sent';
 import type { CandidateBook } from './reveal_types';
 import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from './sentence_rules';
-import { sentenceIndexFor, sentenceIndexInSlices, WHITE_SPACE_CHARS, type SentenceIndex } from './sentences';
+import { isWhiteAt, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from './sentences';
 import { runSteps, runStepsInSlices, type Steps } from './steps';
 
 /**
@@ -23,7 +23,6 @@ export const END_KEY = 8;
 // is followed from its first ones only: the rest give the same excerpts.
 export const HITS_PER_KEY = 64;
 
-const WHITE = new Set(WHITE_SPACE_CHARS);
 const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
 /** The characters a sentence may end with, in the normal form: a shorter key ends at one. */
 export const KEY_FINAL = new Set('.!?。"\')」』》〉】〕'.split('').map((c) => c.charCodeAt(0)));
@@ -78,8 +77,8 @@ function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: Sen
   for (let s = 0; s < count; s++) {
     let from = sentences.starts[s];
     let to = sentences.ends[s];
-    while (from < to && WHITE.has(text[from])) from++;
-    while (to > from && WHITE.has(text[to - 1])) to--;
+    while (from < to && isWhiteAt(text, from)) from++;
+    while (to > from && isWhiteAt(text, to - 1)) to--;
     starts[s] = from;
     ends[s] = to;
   }

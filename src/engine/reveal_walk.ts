@@ -1,4 +1,4 @@
-import { excerptEnd, sentenceSeparator } from './excerpt';
+import { countWords, excerptEnd, sentenceSeparator } from './excerpt';
 import { clusterUnits } from './graphemes';
 import { cardUnitCount, interleaveText, spacing } from './interleaver';
 import {
@@ -17,7 +17,7 @@ import * as keys from './reveal_index';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import { QUOTATION_GROWTH } from './sentence_rules';
-import { WHITE_SPACE_CHARS } from './sentences';
+import { isBlank, isWhiteAt } from './sentences';
 import type { Steps } from './steps';
 
 /**
@@ -60,7 +60,6 @@ const WEAK_EXCERPT = 16;
 // Book characters that, found right before or after a candidate, show it to be a plain passage.
 const CONTINUATION = 6;
 
-const WHITE = new Set(WHITE_SPACE_CHARS);
 const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
 // What quoting a passage adds before it: never a message of one unit.
 const OPENING_MARKS = new Set(['"', "'", '“', '‘', '„', '(', '[', '{', '<', '「', '『', '《', '〈', '【', '〔', '（', '-', '*']);
@@ -804,9 +803,6 @@ function hasSorted(list: Uint32Array, value: number): boolean {
   return lo < list.length && list[lo] === value;
 }
 
-function countWords(s: string): number {
-  return s.match(/\S+/g)?.length ?? 0;
-}
 
 /**
  * Guards against finding a message where none was hidden: white space alone
@@ -925,13 +921,8 @@ function lineBreakBefore(r: ReceivedText, start: number): boolean {
 
 function trimEndWhite(s: string): string {
   let end = s.length;
-  while (end > 0 && WHITE.has(s[end - 1])) end--;
+  while (end > 0 && isWhiteAt(s, end - 1)) end--;
   return s.slice(0, end);
-}
-
-function isBlank(s: string): boolean {
-  for (let i = 0; i < s.length; i++) if (!WHITE.has(s[i])) return false;
-  return true;
 }
 
 /** Whether the text at `at` (after white space) goes on with the start of `next`, units put into it or not. */

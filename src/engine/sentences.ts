@@ -35,7 +35,8 @@ export const CHINESE_CLOSING_MARKS = '”’」』）》〉】〕';
 for (const ch of CHINESE_CLOSING_MARKS) CLASS[ch.charCodeAt(0)] |= CHINESE_CLOSER;
 const CHINESE_RUN = CHINESE_MARK | CHINESE_CLOSER;
 
-function isWhiteAt(s: string, i: number): boolean {
+/** Whether s[i] is in the white-space set. */
+export function isWhiteAt(s: string, i: number): boolean {
   return (CLASS[s.charCodeAt(i)] & WHITE) !== 0;
 }
 
