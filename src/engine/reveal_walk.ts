@@ -52,8 +52,6 @@ const MAX_MERGED_KEY_UNITS = 2;
 const MAX_EXTRA_COUNTS = 8;
 // Sentences followed from a key shorter than a whole one.
 const TRIES_PER_PLACE = 8;
-let steps = 0;
-let stepLimit = 0;
 // Findings of so few units, or in so short an excerpt, need the text to set them apart.
 const WEAK_UNITS = 3;
 const WEAK_EXCERPT = 16;
@@ -158,29 +156,29 @@ for (let interval = 1; interval < START_KEY; interval++) {
 // Places of the text looked at between two chances to stop.
 const PLACES_PER_STEP = 256;
 
+/** The walking a search has done, and how much it may do. */
+interface Work {
+  done: number;
+  readonly limit: number;
+}
+
+const spent = (work: Work) => work.done > work.limit;
+
 function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingRank: number): Steps<Found[]> {
   const tried = new Set<string>();
   // Work grows with the text alone: a book of one repeated sentence matches
-  // everywhere, and past this much walking nothing new is tried.
-  steps = 0;
-  const limit = WORK_PER_UNIT * r.norm.length + WORK_BASE;
-  stepLimit = limit;
-  // Another reveal may run in the pause: the work counted so far is this search's own.
-  function* pause(): Steps<void> {
-    const counted = steps;
-    yield;
-    steps = counted;
-    stepLimit = limit;
-  }
+  // everywhere, and past this much walking nothing new is tried. Each search
+  // counts its own, so two running in slices side by side never share a count.
+  const work: Work = { done: 0, limit: WORK_PER_UNIT * r.norm.length + WORK_BASE };
   const found: Found[] = [];
   const broken: BrokenWalk[] = [];
   const follow = (bookRank: number, s: number, b0: number) => {
     const id = `${bookRank}:${s}:${b0}`;
     if (tried.has(id)) return;
     // Inside a shared text found already, a sentence start only finds a part of it.
-    if (steps > limit || found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
+    if (spent(work) || found.some((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0)) return;
     tried.add(id);
-    for (const f of tryStart(r, books[bookRank], s, b0, broken)) found.push({ ...f, bookRank, readingRank });
+    for (const f of tryStart(r, books[bookRank], s, b0, broken, work)) found.push({ ...f, bookRank, readingRank });
   };
   const each = (hit: number | number[] | undefined, visit: (s: number) => void, most = HITS_PER_KEY) => {
     if (hit === undefined) return;
@@ -259,9 +257,9 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
   };
   let inside: Found | undefined;
   for (let t = 0; t < count; t++) {
-    if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield* pause();
+    if (t % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
     if (norm.charCodeAt(normStart[t]) === WHITE_CODE) continue;
-    if (steps > limit) break;
+    if (spent(work)) break;
     const b0 = normStart[t];
     if (inside === undefined || b0 >= inside.spanEnd) inside = found.find((f) => f.units > 1 && f.spanStart < b0 && b0 < f.spanEnd && b0 !== f.b0);
     if (inside !== undefined && b0 < inside.spanEnd && b0 !== inside.b0) continue;
@@ -273,15 +271,15 @@ function* searchReading(r: ReceivedText, books: readonly IndexedBook[], readingR
   let hash = 0;
   const drop = POWERS[END_KEY - 1];
   for (let i = 0; i < norm.length; i++) {
-    if (i % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield* pause();
+    if (i % PLACES_PER_STEP === PLACES_PER_STEP - 1) yield;
     if (i >= END_KEY) hash = (hash - Math.imul(norm.charCodeAt(i - END_KEY), drop)) | 0;
     hash = (Math.imul(hash, 31) + norm.charCodeAt(i)) | 0;
     if (i + 1 < END_KEY || !atTokenStart(r, i + 1)) continue;
-    if (steps > limit) break;
+    if (spent(work)) break;
     if (found.some((f) => f.units > 1 && f.spanStart < i && i < f.spanEnd)) continue;
     for (let k = 0; k < books.length; k++) {
       each(books[k].byEnd.get(hash), (e) => {
-        for (const [s, b0] of walkBack(r, books[k], e, i + 1)) follow(k, s, b0);
+        for (const [s, b0] of walkBack(r, books[k], e, i + 1, work)) follow(k, s, b0);
       });
     }
   }
@@ -352,7 +350,7 @@ function separatorNorm(index: IndexedBook): string {
  * inserted units, to where the excerpt may begin: the sentence starts passed
  * last, with the place of the first book unit in the text.
  */
-function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number): Array<[number, number]> {
+function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number, work: Work): Array<[number, number]> {
   const { norm } = r;
   const sep = separatorNorm(index);
   const crossings: Array<[number, number]> = [];
@@ -360,7 +358,7 @@ function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number): 
   for (let t = e; t >= 0 && i >= 0; t--) {
     const piece = t < e ? sentenceNorm(index, t) + sep : sentenceNorm(index, t);
     let j = piece.length - 1;
-    steps += piece.length;
+    work.done += piece.length;
     while (j >= 0 && i >= 0) {
       if (norm[i] === piece[j]) {
         i--;
@@ -398,11 +396,18 @@ interface Excerpt {
  * units; each sentence end it reaches is a possible excerpt end, and each
  * number of units near the count is tried against the placement rule.
  */
-function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, broken: BrokenWalk[]): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
+function tryStart(
+  r: ReceivedText,
+  index: IndexedBook,
+  s: number,
+  b0: number,
+  broken: BrokenWalk[],
+  work: Work,
+): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
   const { count } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
-  const walk = walkForward(r, index, s, b0);
+  const walk = walkForward(r, index, s, b0, work);
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
@@ -467,10 +472,10 @@ function tryStart(r: ReceivedText, index: IndexedBook, s: number, b0: number, br
     let upTo = Infinity;
     for (const m of counts) {
       if (m > excerpt.units.length || m > upTo) continue;
-      if (steps > stepLimit || m < from) break;
+      if (spent(work) || m < from) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
-      const read = readMessage(r, excerpt, b0, m);
+      const read = readMessage(r, excerpt, b0, m, work);
       if (read === null) continue;
       if (read.hidden === 0 && read.slack === 0) [from, upTo] = [m + 1, m + 1];
       else if (upTo === Infinity) {
@@ -573,7 +578,7 @@ interface ForwardWalk {
   stopAt: number;
 }
 
-function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number): ForwardWalk {
+function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): ForwardWalk {
   const { norm } = r;
   const sep = separatorNorm(index);
   const sentenceEnd: number[] = [];
@@ -588,7 +593,7 @@ function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number)
   const more = (j: number) => {
     while (j >= book.length && next < index.count) {
       const piece = next > s ? sep + sentenceNorm(index, next) : sentenceNorm(index, next);
-      steps += piece.length;
+      work.done += piece.length;
       book += piece;
       ends.push(book.length);
       next++;
@@ -652,10 +657,11 @@ function readMessage(
   ex: Excerpt,
   b0: number,
   m: number,
+  work: Work,
 ): { message: string; spanStart: number; spanEnd: number; hidden: number; slack: number } | null {
   const { norm } = r;
   const b = ex.units.length;
-  steps += b;
+  work.done += b;
   const interval = spacing(m, b);
   const parts: string[] = [];
   // Units that each white run stands for, by token.
