@@ -327,11 +327,12 @@ function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[
 }
 
 /** Normal forms of the trimmed sentences of a book, made as walks need them. */
-const sentenceNorms = new WeakMap<IndexedBook, Map<number, string>>();
+// Kept by the sentence bounds, which a book's index shares with its copies under other names.
+const sentenceNorms = new WeakMap<Uint32Array, Map<number, string>>();
 
 function sentenceNorm(index: IndexedBook, s: number): string {
-  let norms = sentenceNorms.get(index);
-  if (norms === undefined) sentenceNorms.set(index, (norms = new Map()));
+  let norms = sentenceNorms.get(index.starts);
+  if (norms === undefined) sentenceNorms.set(index.starts, (norms = new Map()));
   let n = norms.get(s);
   if (n === undefined) {
     n = normalText(index.book.text.slice(index.starts[s], index.ends[s]));
