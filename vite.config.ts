@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { shippedDigests } from './scripts/shipped_digests.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
-import { SHARE_TARGET_PARAMS } from './src/app/share_target.ts';
+import { SHARE_TARGET_PARAMS } from './src/app/web/share_target.ts';
 
 // The dev server needs an inline preamble for hot reload, so the meta tag is
 // set on builds only.

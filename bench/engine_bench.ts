@@ -2,9 +2,9 @@
 // whole book, on the six real books; figures are medians, compared as ratios.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chineseBooks, englishBooks } from '../src/engine/books';
-import { excerptFromIndex, drawExcerpt, sentenceSeparator } from '../src/engine/excerpt';
-import { buildSentenceIndex } from '../src/engine/sentences';
+import { chineseBooks, englishBooks } from '../src/engine/text/books';
+import { excerptFromIndex, drawExcerpt, sentenceSeparator } from '../src/engine/hide/excerpt';
+import { buildSentenceIndex } from '../src/engine/text/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
 import type { SectionResult } from './targets';
 import { fmtSpread, keep, pad, samplesPerCall } from './timing';

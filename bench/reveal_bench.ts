@@ -2,12 +2,12 @@
 // side in one run; figures are medians, compared as ratios.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chineseBooks, englishBooks } from '../src/engine/books';
-import { drawExcerpt } from '../src/engine/excerpt';
-import { clusterUnits, interleaveText } from '../src/engine/interleaver';
-import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal';
-import { SENTENCE_RULES } from '../src/engine/sentence_rules';
-import { buildSentenceIndex } from '../src/engine/sentences';
+import { chineseBooks, englishBooks } from '../src/engine/text/books';
+import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { clusterUnits, interleaveText } from '../src/engine/hide/interleaver';
+import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal/reveal';
+import { SENTENCE_RULES } from '../src/engine/text/sentence_rules';
+import { buildSentenceIndex } from '../src/engine/text/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, type SectionResult } from './targets';
 import { fmtSpread, pad, samplesPerCall } from './timing';

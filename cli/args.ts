@@ -1,5 +1,5 @@
 import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
-import { chineseBooks, englishBooks } from '../src/engine/books';
+import { chineseBooks, englishBooks } from '../src/engine/text/books';
 
 export type Lang = 'en' | 'zh';
 export type Format = 'text' | 'card' | 'runs' | 'png';

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { chineseBooks, englishBooks } from '../src/engine/books';
+import { chineseBooks, englishBooks } from '../src/engine/text/books';
 import type { Lang } from './args';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';

@@ -1,5 +1,5 @@
-import { EpubError, readEpub, type BookLanguage } from '../src/engine/epub';
-import { isBookFileName } from '../src/engine/own_text_file';
+import { EpubError, readEpub, type BookLanguage } from '../src/engine/import/epub';
+import { isBookFileName } from '../src/engine/import/own_text_file';
 import type { ReadFile } from './book_source';
 import { CliFailure, EXIT_FAILURE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';

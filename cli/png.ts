@@ -2,7 +2,7 @@ import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
-import type { StyledRun } from '../src/engine/styled_run';
+import type { StyledRun } from '../src/engine/hide/styled_run';
 import { capturePng } from '../src/export/capture';
 import { CliFailure, EXIT_FAILURE } from './failure';
 

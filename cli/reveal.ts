@@ -1,5 +1,5 @@
-import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal';
-import { searchBooks, searchLanguages } from '../src/engine/search_order';
+import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { searchBooks, searchLanguages } from '../src/engine/reveal/search_order';
 import { otherLanguageBook, type CliOptions, type Lang } from './args';
 import { bookLanguage, decodeUtf8, readBook } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';

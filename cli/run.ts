@@ -1,10 +1,10 @@
 import { join } from 'node:path';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
-import { clusterUnits } from '../src/engine/graphemes';
-import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/interleaver';
-import { drawExcerpt } from '../src/engine/excerpt';
-import type { StyledRun } from '../src/engine/styled_run';
+import { clusterUnits } from '../src/engine/text/graphemes';
+import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/interleaver';
+import { drawExcerpt } from '../src/engine/hide/excerpt';
+import type { StyledRun } from '../src/engine/hide/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';

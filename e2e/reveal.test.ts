@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { trimmedSlice, buildSentenceIndex } from '../src/engine/sentences';
-import { clusterUnits, interleaveText } from '../src/engine/interleaver';
+import { trimmedSlice, buildSentenceIndex } from '../src/engine/text/sentences';
+import { clusterUnits, interleaveText } from '../src/engine/hide/interleaver';
 import { bookText, expect, openApp, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
 import { installRecorders, installShareStub, sendAndWait, shareCalls } from './support_export';

@@ -42,7 +42,12 @@ describe('the import check', () => {
     ['the app using export', 'src/app/x.ts', 'src/export/y.ts', false],
     ['the card using the engine', 'src/card/x.ts', 'src/engine/y.ts', false],
     ['the command line using the card', 'cli/x.ts', 'src/card/y.ts', false],
-    ['start-up mounting the app', 'src/main.tsx', 'src/app/y.tsx', false],
+    ['start-up mounting the app', 'src/main.tsx', 'src/app/views/y.tsx', false],
+    ['the text room reaching up into hiding', 'src/engine/text/x.ts', 'src/engine/hide/y.ts', true],
+    ['reading files reaching into reveal', 'src/engine/import/x.ts', 'src/engine/reveal/y.ts', true],
+    ['reveal using hiding', 'src/engine/reveal/x.ts', 'src/engine/hide/y.ts', false],
+    ['a model using a view', 'src/app/models/x.ts', 'src/app/views/y.tsx', true],
+    ['a test of the text room drawing an excerpt', 'src/engine/text/x.test.ts', 'src/engine/hide/y.ts', false],
   ])('%s is upward: %s', (_name, from, to, upward) => {
     const problems = upwardImports(new Map([[from, [to]]]));
     expect(problems.length > 0).toBe(upward);
@@ -59,7 +64,14 @@ describe('the import check', () => {
   });
 
   it('names a file loose in src beside main.tsx, or in a folder that stands on no floor', () => {
-    const graph = new Map([['src/main.tsx', []], ['src/loose.ts', []], ['src/utils/x.ts', []], ['src/app/y.ts', []]]);
-    expect(unplacedFiles(graph)).toEqual(['src/loose.ts', 'src/utils/x.ts']);
+    const graph = new Map([
+      ['src/main.tsx', []],
+      ['src/loose.ts', []],
+      ['src/utils/x.ts', []],
+      ['src/app/models/y.ts', []],
+      ['src/app/y.ts', []],
+      ['src/engine/misc/z.ts', []],
+    ]);
+    expect(unplacedFiles(graph)).toEqual(['src/loose.ts', 'src/utils/x.ts', 'src/app/y.ts', 'src/engine/misc/z.ts']);
   });
 });

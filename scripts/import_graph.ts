@@ -21,6 +21,26 @@ export const FLOORS: Readonly<Record<string, readonly string[]>> = {
   cli: ['common', 'platform', 'i18n', 'engine', 'card', 'export'],
 };
 
+/**
+ * Inside a floor that is split by job, the rooms and the rooms each may
+ * import besides itself. The engine's text room (books, clusters, sentences)
+ * is below both hiding and reveal; reading files stands beside them on text.
+ */
+export const ROOMS: Readonly<Record<string, Readonly<Record<string, readonly string[]>>>> = {
+  engine: {
+    text: [],
+    hide: ['text'],
+    reveal: ['text', 'hide'],
+    import: ['text'],
+    test_support: ['text', 'hide', 'reveal', 'import'],
+  },
+  app: {
+    models: [],
+    web: ['models'],
+    views: ['models', 'web'],
+  },
+};
+
 /** File → the files it imports (type-only imports included), paths relative to the root. */
 export type ImportGraph = ReadonlyMap<string, readonly string[]>;
 
@@ -33,12 +53,26 @@ export function floorOf(file: string): string | null {
   return parts[1] in FLOORS ? parts[1] : null;
 }
 
-/** Source files of src/ that stand on no floor: a file loose beside main.tsx, or a folder the floors do not name. */
-export function unplacedFiles(graph: ImportGraph): string[] {
-  return [...graph.keys()].filter((file) => file.startsWith('src/') && floorOf(file) === null);
+const TEST_FILE = /\.test\.tsx?$/;
+
+/** The room of a file inside a floor split by job ("hide" of src/engine/hide/x.ts), or null. */
+export function roomOf(file: string): string | null {
+  const parts = file.split('/');
+  const rooms = parts[0] === 'src' && parts.length > 3 ? ROOMS[parts[1]] : undefined;
+  return rooms !== undefined && parts[2] in rooms ? parts[2] : null;
 }
 
-/** Every import from a floor to one it may not use, as "from → to" lines. */
+/** Source files of src/ that stand on no floor: a file loose beside main.tsx, or a folder the floors do not name. */
+export function unplacedFiles(graph: ImportGraph): string[] {
+  return [...graph.keys()].filter((file) => {
+    if (!file.startsWith('src/')) return false;
+    const floor = floorOf(file);
+    if (floor === null) return true;
+    return floor in ROOMS && roomOf(file) === null;
+  });
+}
+
+/** Every import from a floor, or a room of one, to one it may not use, as "from → to" lines. */
 export function upwardImports(graph: ImportGraph): string[] {
   const problems: string[] = [];
   for (const [file, targets] of graph) {
@@ -46,7 +80,15 @@ export function upwardImports(graph: ImportGraph): string[] {
     if (floor === null) continue;
     for (const target of targets) {
       const to = floorOf(target);
-      if (to === null || to === floor || FLOORS[floor].includes(to)) continue;
+      if (to === null) continue;
+      if (to === floor) {
+        const [room, toRoom] = [roomOf(file), roomOf(target)];
+        // A test may use any room of its floor: its fixtures and the draws it checks against.
+        if (room === null || toRoom === null || room === toRoom || TEST_FILE.test(file) || ROOMS[floor][room].includes(toRoom)) continue;
+        problems.push(`${file} (${floor}/${room}) imports ${target} (${floor}/${toRoom})`);
+        continue;
+      }
+      if (FLOORS[floor].includes(to)) continue;
       problems.push(`${file} (${floor}) imports ${target} (${to})`);
     }
   }

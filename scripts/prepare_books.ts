@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chineseBooks, englishBooks } from '../src/engine/books.ts';
+import { chineseBooks, englishBooks } from '../src/engine/text/books.ts';
 
 export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 

@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
-import './app/theme.css';
-import { App } from './app/app';
-import { createAppServices } from './app/services';
-import { startServiceWorker } from './app/service_worker_client';
-import { readSavedLocale } from './app/settings_store';
-import { browserAddressBar, takeSharedText } from './app/share_target';
+import './app/views/theme.css';
+import { App } from './app/views/app';
+import { createAppServices } from './app/web/services';
+import { startServiceWorker } from './app/web/service_worker_client';
+import { readSavedLocale } from './app/models/settings_store';
+import { browserAddressBar, takeSharedText } from './app/web/share_target';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
 import { createSessionDrafts } from './platform/session_draft';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { interleaveText, wordUnits } from '../src/engine/interleaver';
+import { interleaveText, wordUnits } from '../src/engine/hide/interleaver';
 import {
   button,
   cardText,

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { drawExcerpt } from '../src/engine/excerpt';
-import { buildCardRuns, cardUnitCount, interleaveText } from '../src/engine/interleaver';
+import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { buildCardRuns, cardUnitCount, interleaveText } from '../src/engine/hide/interleaver';
 import { cardText, openApp, openBrowser, paste, recorded, waitUntil, type Browser, type Language } from './browser';
 import { root } from './harness';
 

@@ -4,8 +4,8 @@ import { domMeasurer } from '../../src/card/dom_measurer';
 import { cardFaceFor } from '../../src/card/font';
 import { layoutCard, type CardLayout } from '../../src/card/layout';
 import { paintCard } from '../../src/card/paint';
-import { drawExcerpt } from '../../src/engine/excerpt';
-import { buildCardRuns } from '../../src/engine/interleaver';
+import { drawExcerpt } from '../../src/engine/hide/excerpt';
+import { buildCardRuns } from '../../src/engine/hide/interleaver';
 import { CAPTURE_PIXEL_RATIO, capturePng, captureSize } from '../../src/export/capture';
 import { browserCaptureEnv } from '../../src/export/web_capture';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { fakeWidth } from './fake_context';
 import { layoutCard, recolorByKind, type CardLayout } from './layout';
 import type { MeasureText } from './measure';

@@ -1,4 +1,4 @@
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { lineHeightFor, type CardFace } from './font';
 import { mayBreakBetween } from './line_breaks';
 import { punctuationPull } from './punctuation';

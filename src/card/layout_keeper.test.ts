@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeWidth } from './fake_context';
 import { layoutCard } from './layout';
 import type { MeasureText } from './measure';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { CardLayoutKeeper, SLICED_LAYOUT_FROM } from './layout_keeper';
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);

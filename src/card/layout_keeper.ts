@@ -1,8 +1,8 @@
 import type { CardFace } from './font';
 import { CardLayoutBuilder, layoutCard, recolorByKind, recolorLayout, type CardLayout, type KindColors } from './layout';
 import type { MeasureText } from './measure';
-import type { StyledRun } from '../engine/styled_run';
-import type { Slicer } from '../engine/interleaver';
+import type { StyledRun } from '../engine/hide/styled_run';
+import type { Slicer } from '../engine/text/steps';
 import { Emitter } from '../common/emitter';
 
 /** Cards of at least this many runs are laid out in time slices, the previous layout shown meanwhile. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { layoutCard, RUN_GAP } from './layout';
 import { mayBreakBetween } from './line_breaks';
 import type { MeasureText } from './measure';

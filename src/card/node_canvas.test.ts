@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { layoutCard } from './layout';
 import { createNodeMeasurer } from './node_canvas';
 import { paintCard } from './paint';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { linesInBand } from './band';
 import { fakeWidth, RecordingContext } from './fake_context';
 import { cardFont } from './font';

@@ -1,4 +1,4 @@
-import { argbToCss } from '../engine/colors';
+import { argbToCss } from '../engine/hide/colors';
 import { linesInBand } from './band';
 import { cardFont, lineHeightFor } from './font';
 import { flatRunsOf, type CardLayout, type RunBox } from './layout';

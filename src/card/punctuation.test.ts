@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { CARD_MARGIN_LEFT, layoutCard, RUN_GAP } from './layout';
 import type { MeasureText } from './measure';
 import { createNodeMeasurer } from './node_canvas';

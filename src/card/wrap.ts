@@ -1,4 +1,4 @@
-import { clusterUnits } from '../engine/graphemes';
+import { clusterUnits } from '../engine/text/graphemes';
 import type { MeasureText, TextStyle } from './measure';
 
 export interface MeasuredLine {

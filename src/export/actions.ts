@@ -1,4 +1,4 @@
-import { isCut, type PlainText } from '../engine/interleaver';
+import { isCut, type PlainText } from '../engine/hide/interleaver';
 import type { Translate } from '../i18n/translate_fn';
 import { InsecureContextError, type ClipboardPort } from '../platform/clipboard';
 import type { ExportSupport } from '../platform/export_support';

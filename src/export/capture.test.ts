@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { layoutCard, type CardLayout } from '../card/layout';
 import { createNodeMeasurer, nodePixelCanvas } from '../card/node_canvas';
 import { paintCard } from '../card/paint';
-import { buildCardRuns } from '../engine/interleaver';
-import type { StyledRun } from '../engine/styled_run';
+import { buildCardRuns } from '../engine/hide/interleaver';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { capturePng, captureSize, type CaptureEnv } from './capture';
 import { nodeCaptureEnv } from './node_capture';
 

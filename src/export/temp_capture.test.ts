@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { layoutCard } from '../card/layout';
 import { createNodeMeasurer } from '../card/node_canvas';
-import { buildCardRuns } from '../engine/interleaver';
+import { buildCardRuns } from '../engine/hide/interleaver';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
 import { capturePng } from './capture';
 import { nodeCaptureEnv } from './node_capture';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useState, type RefObject } from 'react';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 
 /** The element's content width, followed through ResizeObserver. */
 export function useElementWidth(ref: RefObject<HTMLElement | null>): number {

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWidth, RecordingContext } from '../card/fake_context';
 import { CardLayoutKeeper } from '../card/layout_keeper';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { ResultCard } from './result_card';
 
 const CARD_WIDTH = 300;

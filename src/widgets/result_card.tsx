@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import type { CardFace } from '../card/font';
 import type { KindColors } from '../card/layout';
 import type { CardLayoutKeeper } from '../card/layout_keeper';
-import type { StyledRun } from '../engine/styled_run';
+import type { StyledRun } from '../engine/hide/styled_run';
 import { useElementWidth, useStableRuns } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 

@@ -1,11 +1,11 @@
 // Test support: random Chinese cards drawn from the real books, seeded so a figure can be replayed.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { StyledRun } from '../../engine/styled_run';
-import { chineseBooks } from '../../engine/books';
-import { excerptFromIndex, sentenceSeparator } from '../../engine/excerpt';
-import { buildCardRuns } from '../../engine/interleaver';
-import { sentenceIndexFor } from '../../engine/sentences';
+import type { StyledRun } from '../../engine/hide/styled_run';
+import { chineseBooks } from '../../engine/text/books';
+import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
+import { buildCardRuns } from '../../engine/hide/interleaver';
+import { sentenceIndexFor } from '../../engine/text/sentences';
 import { seededRandom } from '../../engine/test_support/fixtures';
 
 export const ASSETS = resolve(import.meta.dirname, '../../../public/assets');

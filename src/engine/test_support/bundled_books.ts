@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, it } from 'vitest';
-import { chineseBooks, englishBooks } from '../books';
-import { prepareReveal, type CandidateBook } from '../reveal';
+import { chineseBooks, englishBooks } from '../text/books';
+import { prepareReveal, type CandidateBook } from '../reveal/reveal';
 
 // The books step copies the six books here; the repository holds none of them.
 const ASSETS = resolve(import.meta.dirname, '../../../public/assets');

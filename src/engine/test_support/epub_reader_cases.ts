@@ -1,6 +1,6 @@
 import { strToU8, zipSync } from 'fflate';
 import { expect, it } from 'vitest';
-import { EpubError, readEpub, type EpubFault, type ParseXml } from '../epub';
+import { EpubError, readEpub, type EpubFault, type ParseXml } from '../import/epub';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, FONT_ONLY_ENCRYPTION, LOCKED_ENCRYPTION, xhtml } from './epub_fixtures';
 
 /**

@@ -1,5 +1,5 @@
 // The plain regex split and selection, kept only as the reference the index is held to.
-import { ABBREVIATIONS, CURRENT_RULE, type SentenceRule } from '../sentence_rules';
+import { ABBREVIATIONS, CURRENT_RULE, type SentenceRule } from '../text/sentence_rules';
 
 const CHINESE_SPLIT = /(?<=[。！？][。！？”’」』）》〉】〕]*)(?![。！？”’」』）》〉】〕])/;
 // Every run of \s after ".!?" ends a sentence.

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { fakeWidth } from '../../card/fake_context';
+import { layoutCard } from '../../card/layout';
+import type { MeasureText } from '../../card/measure';
+import { DEFAULT_CARD_WIDTH } from '../../card/palette';
+import { CardModel, kindColors, type CardLook } from './card_model';
+
+const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
+const look: CardLook = { english: true, messageColor: 0xff2196f3, fontSize: 20, bookTextColor: 0xff9e9e9e };
+
+describe('CardModel', () => {
+  it('lays the card out for an export at a phone width when no screen has shown it', () => {
+    const card = new CardModel({ measure: () => measure });
+    card.show('meet me', 'It is a truth universally acknowledged.');
+    const layout = card.layoutForExport(look, 'Created by Quillmurk', 'latin');
+    expect(layout.width).toBe(DEFAULT_CARD_WIDTH);
+    expect(layout).toEqual(layoutCard(card.runs(look), measure, DEFAULT_CARD_WIDTH, 'Created by Quillmurk', 'latin'));
+  });
+
+  it('exports the layout the screen shows, at its width, without laying it out again', () => {
+    const card = new CardModel({ measure: () => measure });
+    card.show('meet me', 'It is a truth universally acknowledged.');
+    const shown = card.layout.layoutFor(card.runs(look), 300, 'Created by Quillmurk', 'latin');
+    expect(card.layoutForExport(look, 'Created by Quillmurk', 'latin')).toBe(shown!.layout);
+  });
+
+  it('exports the card as it is now, not the one shown before a new excerpt', () => {
+    const card = new CardModel({ measure: () => measure });
+    card.show('one', 'First excerpt here.');
+    card.layout.layoutFor(card.runs(look), 300, 'W', 'latin');
+    card.show('two', 'Second excerpt there.');
+    const text = card.layoutForExport(look, 'W', 'latin').boxes.map((box) => box.lines.map((line) => line.text).join('')).join('');
+    expect(text).toContain('two');
+    expect(text).not.toContain('one');
+  });
+
+  it('lets only the latest request change the card', () => {
+    const card = new CardModel();
+    const first = card.newRequest();
+    const second = card.newRequest();
+    expect([card.isLatest(first), card.isLatest(second)]).toEqual([false, true]);
+  });
+
+  it('keeps the runs it lays out over a colour change, and exports the card in the new colours', () => {
+    const card = new CardModel({ measure: () => measure });
+    card.show('meet me', 'It is a truth universally acknowledged.');
+    const green = { ...look, messageColor: 0xff4caf50, bookTextColor: 0xff000000 };
+    const runs = card.layoutRuns(look);
+    const shown = card.layout.layoutFor(runs, 300, 'W', 'latin', kindColors(look))!.layout;
+    expect(card.layoutRuns(green)).toBe(runs);
+    const exported = card.layoutForExport(green, 'W', 'latin');
+    expect(exported.flat!.x).toBe(shown.flat!.x);
+    expect(exported).toEqual(layoutCard(card.runs(green), measure, 300, 'W', 'latin'));
+    expect(card.runs(green).filter((r) => r.weight === 700).map((r) => r.color)).toEqual([0xff4caf50, 0xff4caf50]);
+  });
+});

@@ -1,0 +1,103 @@
+import { domMeasurer } from '../../card/dom_measurer';
+import { cardFaceFor } from '../../card/font';
+import { layoutCard, type CardLayout } from '../../card/layout';
+import { DEFAULT_CARD_WIDTH } from '../../card/palette';
+import { paintCard } from '../../card/paint';
+import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../../export/capture';
+import { ExportProgress } from '../../export/progress';
+import { captureToTemporaryFile } from '../../export/temp_capture';
+import { getTemporaryDirectory } from '../../platform/temp_directory';
+import { browserCaptureEnv } from '../../export/web_capture';
+import { createWebExports } from './web_exports';
+import { createTranslator } from '../../i18n/translator';
+import { loadCatalogue } from '../../i18n/catalogue';
+import type { SupportedLocale } from '../../i18n/locale';
+import type { Translate } from '../../i18n/translate_fn';
+import { formatCount } from '../../i18n/counts';
+import shippedDigests from 'virtual:shipped-digests';
+import { createFetchAssetBundle } from '../../platform/asset_bundle';
+import { browserConnection } from '../../platform/asset_failure';
+import { createSessionDraftStore } from '../../platform/draft_store';
+import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../../platform/idle';
+import { serviceWorkerTakingOver } from './service_worker_client';
+import { readOpeningBookAhead } from '../models/book_read_ahead';
+import { createLocalStoragePreferences, type PreferencesStore } from '../../platform/preferences';
+import { createIndexedDbTextStore } from '../../platform/text_store';
+import type { SessionDrafts } from '../../platform/session_draft';
+import { ScreenModel } from '../models/screen_model';
+import { readStoredBookQuietly, SettingsStore } from '../models/settings_store';
+import { ImageViewerStore } from '../../widgets/image_viewer_store';
+import { createSnackBarQueue } from '../../widgets/snack_bar_queue';
+
+const WARM_UP_HEIGHT = 200;
+
+/** Paints the top of a trial card off screen, so the glyphs a first card draws are already rasterised. */
+function warmUpCard(layout: CardLayout): void {
+  if (typeof OffscreenCanvas === 'undefined') return;
+  const ratio = window.devicePixelRatio || 1;
+  const canvas = new OffscreenCanvas(Math.ceil(layout.width * ratio), Math.ceil(WARM_UP_HEIGHT * ratio));
+  const ctx = canvas.getContext('2d');
+  if (ctx !== null) {
+    paintCard(layout, ctx, ratio, { top: 0, height: WARM_UP_HEIGHT });
+    // Browsers record drawing and raster it later: reading a pixel makes it happen now.
+    ctx.getImageData(0, 0, 1, 1);
+  }
+  canvas.width = 0;
+  canvas.height = 0;
+}
+
+/** Binds the screen to the browser's facilities. */
+export function createAppServices(drafts?: SessionDrafts) {
+  const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
+  const store = createLocalStoragePreferences(() => window.localStorage);
+  const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
+  const settings = new SettingsStore(preferences);
+  const snackBars = createSnackBarQueue();
+  const texts = createIndexedDbTextStore();
+  const sheetDrafts = createSessionDraftStore();
+  const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
+  const progress = new ExportProgress();
+
+  const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
+    createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
+
+  const createState = (locale: SupportedLocale, translate: Translate): ScreenModel =>
+    new ScreenModel({
+      isEnglish: () => locale === 'en',
+      translate,
+      bundle,
+      settings,
+      texts,
+      drafts,
+      sheetDrafts,
+      connection: () => browserConnection(),
+      showMessage: (text) => snackBars.show(text),
+      whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
+      slicer: () => createTimeSlicer(),
+      // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
+      warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
+      capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
+      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }, watch),
+      measure: domMeasurer,
+      layoutSlicer: () => createTimeSlicer(),
+      exports: createWebExports({
+        progress,
+        formatCount: (n) => formatCount(n, locale === 'en'),
+        showMessage: (text) => snackBars.show(text),
+        showImage: (png) => imageViewer.show(png),
+        translate,
+      }),
+    });
+
+  /** Reads the opening book while the catalogue loads and the screen is set up. */
+  const readAhead = (locale: SupportedLocale): void =>
+    void readOpeningBookAhead({
+      storedBook: async () => readStoredBookQuietly(await preferences()),
+      english: locale === 'en',
+      bundle,
+      takingOver: () => serviceWorkerTakingOver(),
+      whenIdle: createWhenIdle(),
+    });
+
+  return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState, readAhead };
+}

@@ -1,0 +1,220 @@
+import { clusterCount } from '../text/graphemes';
+import { QUOTE_CLOSED_END, QUOTE_STRAY } from '../text/quotations';
+import { QUOTATION_GROWTH } from '../text/sentence_rules';
+import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from '../text/sentences';
+import type { Slicer } from '../text/steps';
+import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
+
+/** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
+export interface ExcerptTarget {
+  length: number;
+  /** Units of the message under the language's rule; the excerpt needs as many to place them all. */
+  units?: number;
+}
+
+/**
+ * A random run of whole, trimmed sentences that reaches the target, reported on
+ * the console. The start is drawn only among the starts from which the rest of
+ * the book reaches it, so the message is never cut while the book could hold
+ * it; only a book shorter than the target as a whole gives all of it, from its
+ * first sentence. Under the current rule the start also stands outside every
+ * quotation and the excerpt goes on until its quotations close (excerptEnd);
+ * `form` tells whether the text is one of the books, whose headings are no
+ * sentences. English sentences are joined by one space, the white space their
+ * split removed; Chinese ones by nothing, as nothing is removed between them.
+ */
+export function drawExcerpt(
+  text: string,
+  target: number | ExcerptTarget,
+  english: boolean,
+  random: () => number = Math.random,
+  log: (line: string) => void = console.log,
+  form: TextForm = {},
+): string {
+  return excerptFromIndex(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
+}
+
+/**
+ * The same draw as `drawExcerpt`, in time slices: a long message's excerpt
+ * walks a long stretch of the book for every start it tries, and the page
+ * must stay responsive meanwhile.
+ */
+export async function drawExcerptInSlices(
+  text: string,
+  target: number | ExcerptTarget,
+  english: boolean,
+  slicer: Slicer,
+  random: () => number = Math.random,
+  log: (line: string) => void = console.log,
+  form: TextForm = {},
+): Promise<string> {
+  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english)), slicer);
+}
+
+/** What stands between two sentences of an excerpt under the language's rule. */
+export function sentenceSeparator(english: boolean): string {
+  return english ? ' ' : '';
+}
+
+/** The units a sentence adds to an excerpt under the rule its separator tells. */
+function unitCounter(separator: string): (sentence: string) => number {
+  return separator === '' ? clusterCount : countWords;
+}
+
+/** Words as the card counts them: runs of non-white characters. */
+export function countWords(s: string): number {
+  return s.match(/\S+/g)?.length ?? 0;
+}
+
+/** The selection itself, over an index the caller already holds. */
+export function excerptFromIndex(
+  text: string,
+  index: SentenceIndex,
+  target: number | ExcerptTarget,
+  random: () => number,
+  log: (line: string) => void,
+  separator: string,
+): string {
+  return runSteps(excerptSteps(text, index, target, random, log, separator));
+}
+
+/** The selection, pausing after each walk over the book (each costs about one excerpt's length). */
+function* excerptSteps(
+  text: string,
+  index: SentenceIndex,
+  target: number | ExcerptTarget,
+  random: () => number,
+  log: (line: string) => void,
+  separator: string,
+): Steps<string> {
+  const { count, starts, ends } = index;
+  if (count === 0) {
+    log('No valid sentences found in the book content');
+    return '';
+  }
+  const wanted = wantedOf(target);
+  const units = unitCounter(separator);
+  const sentence = (i: number) => trimmedSlice(text, starts[i], ends[i]);
+  const lastStart = latestReachingStart(count, sentence, separator.length, wanted, units);
+  yield;
+  // The last sentence is never a start, except in a book of one sentence.
+  const last = Math.max(0, Math.min(lastStart, count - 2));
+  let start = drawStart(index, last, random);
+  let end = excerptEnd(text, index, start, wanted, separator);
+  // A start whose quotation does not close within the growth allowed is drawn
+  // again, a few times: uniform among the starts that give whole quotations.
+  for (let tries = 1; tries < QUOTATION_REDRAWS && !keepsQuotationsWhole(index, start, end); tries++) {
+    yield;
+    start = drawStart(index, last, random);
+    end = excerptEnd(text, index, start, wanted, separator);
+  }
+  const parts: string[] = [];
+  for (let i = start; i <= end; i++) parts.push(sentence(i));
+  const excerpt = parts.join(separator);
+  log('Selected text length: ' + excerpt.length);
+  log('First few characters: ' + excerpt.slice(0, Math.min(50, excerpt.length)));
+  return excerpt;
+}
+
+const QUOTATION_REDRAWS = 24;
+
+/** The excerpt ends with its quotations closed and holds no closer whose opener the book lacks. */
+function keepsQuotationsWhole(index: SentenceIndex, start: number, end: number): boolean {
+  const { quotes } = index;
+  if (quotes === undefined) return true;
+  for (let i = start; i <= end; i++) if ((quotes[i] & QUOTE_STRAY) !== 0) return false;
+  return end === index.count - 1 || (quotes[end] & QUOTE_CLOSED_END) !== 0;
+}
+
+function wantedOf(target: number | ExcerptTarget): { length: number; units: number } {
+  return typeof target === 'number' ? { length: target, units: 0 } : { length: target.length, units: target.units ?? 0 };
+}
+
+/**
+ * A start among 0 to `last`: where the index knows quotations, only among the
+ * sentences that begin outside them, unless none of those is in reach.
+ */
+function drawStart(index: SentenceIndex, last: number, random: () => number): number {
+  const outside = index.outsideStarts;
+  if (outside !== undefined) {
+    // How many of the outside starts lie at or before `last`.
+    let lo = 0;
+    let hi = outside.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (outside[mid] <= last) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) return outside[Math.floor(random() * lo)];
+  }
+  return Math.floor(random() * (last + 1));
+}
+
+/**
+ * The last sentence of the excerpt that begins at `start`: the first that
+ * brings it to the target's length and units, or the book's last. Where the
+ * index knows quotations and one is still open there, the excerpt goes on to
+ * the first sentence that closes it, as long as it stays within
+ * QUOTATION_GROWTH times the target's length; past that, it ends where it reached the target.
+ */
+export function excerptEnd(
+  text: string,
+  index: SentenceIndex,
+  start: number,
+  target: number | ExcerptTarget,
+  separator: string,
+): number {
+  const { count, starts, ends, quotes } = index;
+  const wanted = wantedOf(target);
+  const units = unitCounter(separator);
+  const trimmedLength = (i: number) => {
+    let from = starts[i];
+    let to = ends[i];
+    while (from < to && WHITE_SPACE_CHARS.includes(text[from])) from++;
+    while (to > from && WHITE_SPACE_CHARS.includes(text[to - 1])) to--;
+    return to - from;
+  };
+  let length = 0;
+  let unitCount = 0;
+  let end = count - 1;
+  for (let i = start; i < count; i++) {
+    if (i > start) length += separator.length;
+    length += trimmedLength(i);
+    if (wanted.units > 0) unitCount += units(trimmedSlice(text, starts[i], ends[i]));
+    if (length >= wanted.length && unitCount >= wanted.units) {
+      end = i;
+      break;
+    }
+  }
+  if (quotes === undefined || end === count - 1 || (quotes[end] & QUOTE_CLOSED_END) !== 0) return end;
+  const bound = QUOTATION_GROWTH * wanted.length;
+  for (let i = end + 1; i < count; i++) {
+    length += separator.length + trimmedLength(i);
+    if (length > bound) break;
+    if ((quotes[i] & QUOTE_CLOSED_END) !== 0) return i;
+  }
+  return end;
+}
+
+/**
+ * The last sentence from which the rest of the book reaches the target, found
+ * by walking back from the end (so it costs about one excerpt); 0 when even the
+ * whole book falls short.
+ */
+function latestReachingStart(
+  count: number,
+  sentence: (i: number) => string,
+  separatorLength: number,
+  wanted: { length: number; units: number },
+  units: (s: string) => number,
+): number {
+  let length = 0;
+  let unitCount = 0;
+  for (let i = count - 1; i >= 0; i--) {
+    const piece = sentence(i);
+    length += piece.length + (i < count - 1 ? separatorLength : 0);
+    if (wanted.units > 0) unitCount += units(piece);
+    if (length >= wanted.length && unitCount >= wanted.units) return i;
+  }
+  return 0;
+}

@@ -1,0 +1,61 @@
+import { cachedIndexes, prepareRevealInSlices, type IndexedBook } from './reveal_index';
+import { revealAsSentSteps } from './reveal_as_sent';
+import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
+import { revealChangedSteps, weakPassage } from './reveal_walk';
+import type { Slicer } from '../text/steps';
+import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
+
+/**
+ * Reading a shared text back: which book, which excerpt and which message made
+ * it. A text that came as it was sent is read exactly (reveal_as_sent); one
+ * that a transport changed or wrapped in other text is walked along the books
+ * in a forgiving normal form (reveal_walk).
+ */
+
+export type { BookLanguage, CandidateBook, IndexedBook, RevealedMessage };
+export { indexBook, prepareReveal, prepareRevealInSlices } from './reveal_index';
+
+/**
+ * Every message hidden in `shared` in an excerpt of one of `books`, most likely
+ * first: one for each shared text it holds; empty when it hides none.
+ */
+export function revealMessage(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
+  return revealIn(shared, books.flatMap(cachedIndexes));
+}
+
+/** `revealMessage` over books indexed by the caller. */
+export function revealIn(shared: string, books: readonly IndexedBook[]): RevealedMessage[] {
+  return runSteps(revealSteps(shared, books));
+}
+
+/**
+ * `revealMessage` in time slices: the books are indexed, and then searched, a
+ * slice at a time; the finds are the same.
+ */
+export async function revealInSlices(shared: string, books: readonly CandidateBook[], slicer: Slicer): Promise<RevealedMessage[]> {
+  await prepareRevealInSlices(books, slicer);
+  return runStepsInSlices(revealSteps(shared, books.flatMap(cachedIndexes)), slicer);
+}
+
+function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
+  // A text that came as it was sent is read exactly: no transport's change need be forgiven.
+  const asSent = (yield* revealAsSentSteps(shared, books)).filter((f) => !weakPassage(shared, f, books));
+  if (asSent.length > 0) return asSent;
+  return yield* revealChangedSteps(shared, books);
+}
+
+/**
+ * The language whose books a shared text most likely comes from: an excerpt
+ * gives at least half of the text's characters, so its script outweighs the
+ * message's.
+ */
+export function likelyLanguage(shared: string): BookLanguage {
+  let han = 0;
+  let latin = 0;
+  for (let i = 0; i < shared.length; i++) {
+    const code = shared.charCodeAt(i);
+    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin++;
+    else if ((code >= 0x3400 && code <= 0x9fff) || (code >= 0x3000 && code <= 0x303f) || (code >= 0xff00 && code <= 0xffef)) han++;
+  }
+  return han > latin ? 'zh' : 'en';
+}

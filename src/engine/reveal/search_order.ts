@@ -1,0 +1,16 @@
+import { booksOfLanguage } from '../text/books';
+import { likelyLanguage, type BookLanguage } from './reveal';
+
+/**
+ * The languages whose books a shared text is searched in, in order: the one
+ * its script suggests first, so its books win a tie and are read first.
+ */
+export function searchLanguages(shared: string): BookLanguage[] {
+  const first = likelyLanguage(shared);
+  return first === 'en' ? ['en', 'zh'] : ['zh', 'en'];
+}
+
+/** The books to search for a shared text, language by language in search order. */
+export function searchBooks(languages: readonly BookLanguage[]): Array<{ id: string; language: BookLanguage }> {
+  return languages.flatMap((language) => booksOfLanguage(language).map((id) => ({ id, language })));
+}
