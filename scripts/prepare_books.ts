@@ -11,7 +11,7 @@ export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
 // sha256 of the editions the app was made with (the table in BOOKS.md); other
 // texts are accepted with a warning.
 export const KNOWN_EDITIONS: Record<string, string> = {
-  'quendrilvar-pride-prejudice': '491104698bd515befa7dc23c2fe21b1b887522f87fd0c59fbb2744315acf21c6',
+  'quendrilvar-pride-prejudice': 'cbb21440ced5b0bfabec0f844c29121aecc893e216b32035606fc27998a098c0',
   alice_in_wonderland: '3780273f56ea866bfaabee7a495bb3c4f256601e30d782791ce52e4540aed558',
   三国演义: 'f93da3503e5004b63edc2465cc3be86a899e514ec91904e2215f5f81c6769bed',
   水浒传: '6dfc22365f3afd8249fb0024eb167c3b2b879db19d0cf4e76e26bcae7499b8d3',

@@ -4,6 +4,7 @@ import { absentBooks, bundledBooks } from '../test_support/bundled_books';
 import { interleaveText } from '../hide/interleaver';
 import { revealMessage, type CandidateBook } from './reveal';
 import earlier from '../test_support/earlier_texts.json';
+import { earlierEdition } from '../test_support/earlier_editions';
 
 // Texts that were sent before the sentence and end rules changed are messages
 // already in someone's hands: they must keep revealing.
@@ -29,9 +30,10 @@ describe('texts shared under the earlier rules', () => {
 
   it.each(earlier.real.map((r) => [r.book, r.feature, r] as const))('%s, %s', (bookId, _feature, { message, sentences, sha256 }) => {
     const book = books.find((b) => b.id === bookId)!;
-    const excerpt = sentences.map(([from, to]) => book.text.slice(from, to)).join(book.language === 'en' ? ' ' : '');
+    const then = earlierEdition(bookId, book.text);
+    const excerpt = sentences.map(([from, to]) => then.slice(from, to)).join(book.language === 'en' ? ' ' : '');
     const shared = interleaveText(message, excerpt);
-    // The same text as was made then, from the same edition of the book.
+    // The same text as was made then, from the edition of the book it was made from.
     expect(createHash('sha256').update(shared).digest('hex')).toBe(sha256);
     const [first] = revealMessage(shared, books);
     expect(first).toMatchObject({ message, bookId, excerpt, cut: false });
