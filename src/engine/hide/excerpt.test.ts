@@ -5,7 +5,7 @@ import { referenceExcerpt, referenceSentences, referenceTrim } from '../test_sup
 import { CURRENT_RULE } from '../text/sentence_rules';
 
 // The plain selection, without the quotation rule (tested on its own below).
-const PLAIN = { rule: { ...CURRENT_RULE, name: 'split-only', wholeQuotations: false } };
+const PLAIN = { rule: { ...CURRENT_RULE, name: 'split-only', wholeQuotations: false, onePart: false } };
 
 function recorder() {
   const lines: string[] = [];
@@ -164,6 +164,39 @@ describe('drawExcerpt', () => {
       expect(pauses).toBeGreaterThan(0);
       const never = { due: () => false, pause: async () => expect.unreachable('paused with time left') };
       expect(await drawExcerptInSlices(text, target, english, never, drawsOf(...draws), () => {})).toBe(whole);
+    }
+  });
+});
+
+describe('a passage in one chapter, away from the marks of the transcription', () => {
+  const book = 'Title\nAuthor\n\nCHAPTER I.\n\nAa one. Bb two. Cc three.\n\nCHAPTER II.\n\nDd four. Ee five. Ff six. Gg seven.\n';
+  const chapters = [['Aa one.', 'Bb two.', 'Cc three.'], ['Dd four.', 'Ee five.', 'Ff six.', 'Gg seven.']];
+  const within = (excerpt: string) => chapters.some((sentences) => sentences.join(' ').includes(excerpt));
+
+  it.each([0, 0.2, 0.45, 0.6, 0.8, 0.999])('never runs from one chapter into the next (draw %d)', (draw) => {
+    const excerpt = drawExcerpt(book, 14, true, drawsOf(draw), () => {}, { book: true });
+    expect(excerpt.length).toBeGreaterThanOrEqual(14);
+    expect(within(excerpt)).toBe(true);
+  });
+
+  it('a chapter too short for the message gives way to one that holds it', () => {
+    // 26 code units: the first chapter has 25.
+    for (const draw of [0, 0.5, 0.99]) {
+      const excerpt = drawExcerpt(book, 26, true, drawsOf(draw), () => {}, { book: true });
+      expect(chapters[1].join(' ').endsWith(excerpt) && excerpt.length >= 26).toBe(true);
+    }
+  });
+
+  it('a message no chapter holds still gets all the room it needs, across chapters', () => {
+    expect(drawExcerpt(book, 60, true, drawsOf(0.5), () => {}, { book: true })).toBe(chapters.flat().join(' '));
+  });
+
+  it('never draws a sentence holding a placeholder', () => {
+    const text = '甲乙丙。丁?戊。己庚辛。壬癸子。丑寅卯。';
+    for (let i = 0; i < 50; i++) {
+      const excerpt = drawExcerpt(text, 6, false, drawsOf(i / 50), () => {});
+      expect(excerpt).not.toContain('?');
+      expect(excerpt.length).toBeGreaterThanOrEqual(6);
     }
   });
 });

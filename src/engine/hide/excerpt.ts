@@ -3,6 +3,7 @@ import { QUOTE_CLOSED_END, QUOTE_STRAY } from '../text/quotations';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from '../text/sentences';
 import type { Slicer } from '../text/steps';
+import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
@@ -95,19 +96,28 @@ function* excerptSteps(
   const wanted = wantedOf(target);
   const units = unitCounter(separator);
   const sentence = (i: number) => trimmedSlice(text, starts[i], ends[i]);
-  const lastStart = latestReachingStart(count, sentence, separator.length, wanted, units);
+  const latestReaching = (first: number, last: number) => latestReachingStart(first, last, sentence, separator.length, wanted, units);
+  const lastStart = Math.max(0, latestReaching(0, count - 1));
   yield;
   // The last sentence is never a start, except in a book of one sentence.
   const last = Math.max(0, Math.min(lastStart, count - 2));
-  let start = drawStart(index, last, random);
+  // Within one chapter where one holds the message; else anywhere, rather than cut it.
+  const withinParts = startsWithinParts(text, index, wanted.length, separator.length, latestReaching);
+  const ranges = withinParts.length > 0 ? withinParts : [[0, last] as const];
+  const acceptable = (s: number, e: number) => withinParts.length === 0 || staysInOnePart(index, s, e);
+  let start = drawStartIn(index, ranges, random);
   let end = excerptEnd(text, index, start, wanted, separator);
-  // A start whose quotation does not close within the growth allowed is drawn
-  // again, a few times: uniform among the starts that give whole quotations.
-  for (let tries = 1; tries < QUOTATION_REDRAWS && !keepsQuotationsWhole(index, start, end); tries++) {
+  let kept = acceptable(start, end) ? { start, end } : undefined;
+  // A start whose quotation does not close within the growth allowed, or
+  // whose passage leaves its chapter, is drawn again, a few times: uniform
+  // among the starts that give whole quotations in one chapter.
+  for (let tries = 1; tries < PASSAGE_REDRAWS && !(kept !== undefined && keepsQuotationsWhole(index, kept.start, kept.end)); tries++) {
     yield;
-    start = drawStart(index, last, random);
+    start = drawStartIn(index, ranges, random);
     end = excerptEnd(text, index, start, wanted, separator);
+    if (acceptable(start, end)) kept = { start, end };
   }
+  if (kept !== undefined) ({ start, end } = kept);
   const parts: string[] = [];
   for (let i = start; i <= end; i++) parts.push(sentence(i));
   const excerpt = parts.join(separator);
@@ -116,7 +126,7 @@ function* excerptSteps(
   return excerpt;
 }
 
-const QUOTATION_REDRAWS = 24;
+const PASSAGE_REDRAWS = 24;
 
 /** The excerpt ends with its quotations closed and holds no closer whose opener the book lacks. */
 function keepsQuotationsWhole(index: SentenceIndex, start: number, end: number): boolean {
@@ -128,26 +138,6 @@ function keepsQuotationsWhole(index: SentenceIndex, start: number, end: number):
 
 function wantedOf(target: number | ExcerptTarget): { length: number; units: number } {
   return typeof target === 'number' ? { length: target, units: 0 } : { length: target.length, units: target.units ?? 0 };
-}
-
-/**
- * A start among 0 to `last`: where the index knows quotations, only among the
- * sentences that begin outside them, unless none of those is in reach.
- */
-function drawStart(index: SentenceIndex, last: number, random: () => number): number {
-  const outside = index.outsideStarts;
-  if (outside !== undefined) {
-    // How many of the outside starts lie at or before `last`.
-    let lo = 0;
-    let hi = outside.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (outside[mid] <= last) lo = mid + 1;
-      else hi = mid;
-    }
-    if (lo > 0) return outside[Math.floor(random() * lo)];
-  }
-  return Math.floor(random() * (last + 1));
 }
 
 /**
@@ -197,12 +187,13 @@ export function excerptEnd(
 }
 
 /**
- * The last sentence from which the rest of the book reaches the target, found
- * by walking back from the end (so it costs about one excerpt); 0 when even the
- * whole book falls short.
+ * The latest start from which sentences up to `last` reach the target, found
+ * by walking back from `last` (so it costs about one excerpt); -1 when even
+ * all of them from `first` fall short.
  */
 function latestReachingStart(
-  count: number,
+  first: number,
+  last: number,
   sentence: (i: number) => string,
   separatorLength: number,
   wanted: { length: number; units: number },
@@ -210,11 +201,11 @@ function latestReachingStart(
 ): number {
   let length = 0;
   let unitCount = 0;
-  for (let i = count - 1; i >= 0; i--) {
+  for (let i = last; i >= first; i--) {
     const piece = sentence(i);
-    length += piece.length + (i < count - 1 ? separatorLength : 0);
+    length += piece.length + (i < last ? separatorLength : 0);
     if (wanted.units > 0) unitCount += units(piece);
     if (length >= wanted.length && unitCount >= wanted.units) return i;
   }
-  return 0;
+  return -1;
 }

@@ -9,7 +9,7 @@ import { randomText, seededRandom } from '../test_support/fixtures';
 import { referenceExcerpt, referenceSentences } from '../test_support/reference_split';
 
 // The draw's quotation rule has tests of its own; here the draw is held to the plain selection.
-const SPLIT_ONLY = { ...CURRENT_RULE, name: 'split-only', wholeQuotations: false };
+const SPLIT_ONLY = { ...CURRENT_RULE, name: 'split-only', wholeQuotations: false, onePart: false };
 
 const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
 const quiet = () => {};

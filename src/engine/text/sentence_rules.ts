@@ -12,13 +12,19 @@ export interface SentenceRule {
   readonly skipsHeadings: boolean;
   /** The draw starts outside quotations and lets the excerpt grow until they close. */
   readonly wholeQuotations: boolean;
+  /**
+   * The draw keeps a passage within one chapter or scene and away from the
+   * sentences that hold a mark of the transcription. It picks among the
+   * passages the rule draws anyway, so a reveal reads them as before.
+   */
+  readonly onePart: boolean;
 }
 
 export const SENTENCE_RULES: readonly SentenceRule[] = [
-  { name: 'whole-sentences', keepsAbbreviations: true, skipsHeadings: true, wholeQuotations: true },
+  { name: 'whole-sentences', keepsAbbreviations: true, skipsHeadings: true, wholeQuotations: true, onePart: true },
   // Every ".!?" before white space (English) or every "。！？" with its closing marks
   // (Chinese) ends a sentence; the excerpt ends at the first sentence that reaches its length.
-  { name: 'marks-only', keepsAbbreviations: false, skipsHeadings: false, wholeQuotations: false },
+  { name: 'marks-only', keepsAbbreviations: false, skipsHeadings: false, wholeQuotations: false, onePart: false },
 ];
 
 export const CURRENT_RULE: SentenceRule = SENTENCE_RULES[0];

@@ -4,6 +4,7 @@
  */
 
 import type { Slicer } from './steps';
+import { passageParts } from './passage_parts';
 import { quotationSteps } from './quotations';
 import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 import { ABBREVIATIONS, CHINESE_HEADING, CURRENT_RULE, ENGLISH_HEADING, type SentenceRule } from './sentence_rules';
@@ -73,6 +74,8 @@ export interface SentenceIndex {
   quotes?: Uint8Array;
   /** The sentences that begin outside every quotation, in order. */
   outsideStarts?: Uint32Array;
+  /** Under a rule that keeps a passage in one part: the part of each sentence, NOT_DRAWN for one never drawn. */
+  parts?: Uint32Array;
 }
 
 /** What the sentence rule knows of a text. */
@@ -123,7 +126,9 @@ export function* sentenceIndexSteps(text: string, english: boolean, form: TextFo
   const rule = form.rule ?? CURRENT_RULE;
   const pairs = new OffsetPairs();
   const stretches = form.book && rule.skipsHeadings ? bodyStretches(text, english) : [0, text.length];
+  const chapterFirsts: number[] = [];
   for (let k = 0; k < stretches.length; k += 2) {
+    chapterFirsts.push(pairs.count);
     const from = stretches[k];
     const to = stretches[k + 1];
     const tailStart = english ? yield* splitEnglish(text, from, to, pairs, rule.keepsAbbreviations) : yield* splitChinese(text, from, to, pairs);
@@ -131,6 +136,10 @@ export function* sentenceIndexSteps(text: string, english: boolean, form: TextFo
   }
   const index = pairs.toIndex();
   if (rule.wholeQuotations) Object.assign(index, yield* quotationSteps(text, english, index));
+  if (rule.onePart) {
+    yield;
+    index.parts = passageParts(text, english, index, chapterFirsts);
+  }
   return index;
 }
 
