@@ -1,5 +1,7 @@
-// Building a segmenter is costly; grapheme rules do not depend on the locale.
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+// Building a segmenter is costly (milliseconds, even for a command that never
+// needs one), and grapheme rules do not depend on the locale: one, made on first use.
+let segmenter: Intl.Segmenter | undefined;
+const graphemeSegmenter = () => (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' }));
 
 // V8 segments long strings in more than linear time; cluster boundaries can be
 // found again from any earlier boundary, so short windows give the same result.
@@ -122,7 +124,7 @@ function segmentWindows(text: string, emit: (cluster: string) => void): void {
     let end = Math.min(text.length, start + window);
     // Never cut a code point in two: half a pair would read as another character.
     if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end += 1;
-    const piece = Array.from(segmenter.segment(text.slice(start, end)), (s) => s.segment);
+    const piece = Array.from(graphemeSegmenter().segment(text.slice(start, end)), (s) => s.segment);
     // The last cluster of a window may go on past its end, unless the text ends there.
     const keep = end === text.length ? piece.length : piece.length - 1;
     if (keep === 0) {
