@@ -200,3 +200,21 @@ describe('a passage in one chapter, away from the marks of the transcription', (
     }
   });
 });
+
+describe('verse drawn whole or not at all', () => {
+  const poem = '一轮红日荡无光，满天星斗皆昏乱。南山鸟往北山飞，东湖水向西湖漫。';
+  // Prose enough around it that every target has passages that leave the poem whole.
+  const text = `行者大怒。八戒笑了。有诗为证。${poem}沙僧慌了。唐僧下马。众人散去。${'天色已晚，师徒歇了。'.repeat(8)}`;
+  it('no draw begins or ends inside the poem; some hold it whole, with its formula', () => {
+    let whole = 0;
+    for (const target of [4, 12, 20, 40]) {
+      for (let i = 0; i < 40; i++) {
+        const excerpt = drawExcerpt(text, target, false, seededRandom(i + 1), () => {});
+        const touches = ['满天星斗', '南山鸟往', '东湖水向', '一轮红日'].some((line) => excerpt.includes(line));
+        if (touches) expect(excerpt, `target ${target}`).toContain(`有诗为证。${poem}`);
+        if (touches) whole++;
+      }
+    }
+    expect(whole).toBeGreaterThan(0);
+  });
+});

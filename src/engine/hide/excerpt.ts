@@ -4,6 +4,7 @@ import { QUOTATION_GROWTH } from '../text/sentence_rules';
 import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from '../text/sentences';
 import type { Slicer } from '../text/steps';
 import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
+import { CAN_END, CAN_START } from '../text/verse';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
@@ -104,20 +105,25 @@ function* excerptSteps(
   // Within one chapter where one holds the message; else anywhere, rather than cut it.
   const withinParts = startsWithinParts(text, index, wanted.length, separator.length, latestReaching);
   const ranges = withinParts.length > 0 ? withinParts : [[0, last] as const];
-  const acceptable = (s: number, e: number) => withinParts.length === 0 || staysInOnePart(index, s, e);
+  const quality = (s: number, e: number) => passageQuality(index, s, e, withinParts.length > 0);
   let start = drawStartIn(index, ranges, random);
   let end = excerptEnd(text, index, start, wanted, separator);
-  let kept = acceptable(start, end) ? { start, end } : undefined;
-  // A start whose quotation does not close within the growth allowed, or
-  // whose passage leaves its chapter, is drawn again, a few times: uniform
-  // among the starts that give whole quotations in one chapter.
-  for (let tries = 1; tries < PASSAGE_REDRAWS && !(kept !== undefined && keepsQuotationsWhole(index, kept.start, kept.end)); tries++) {
+  let best = quality(start, end);
+  let kept = { start, end };
+  // A passage that leaves its chapter, cuts a poem or leaves a quotation open
+  // is drawn again, a few times: uniform among the passages that do none of
+  // that, else the best one found.
+  for (let tries = 1; tries < PASSAGE_REDRAWS && best < WHOLE; tries++) {
     yield;
     start = drawStartIn(index, ranges, random);
     end = excerptEnd(text, index, start, wanted, separator);
-    if (acceptable(start, end)) kept = { start, end };
+    const q = quality(start, end);
+    if (q > best) {
+      best = q;
+      kept = { start, end };
+    }
   }
-  if (kept !== undefined) ({ start, end } = kept);
+  ({ start, end } = kept);
   const parts: string[] = [];
   for (let i = start; i <= end; i++) parts.push(sentence(i));
   const excerpt = parts.join(separator);
@@ -126,7 +132,21 @@ function* excerptSteps(
   return excerpt;
 }
 
-const PASSAGE_REDRAWS = 24;
+const PASSAGE_REDRAWS = 48;
+
+// What a passage keeps, by weight: its chapter first, then its verse, then its quotations.
+const IN_ONE_PART = 4;
+const VERSE_WHOLE = 2;
+const QUOTATIONS_WHOLE = 1;
+const WHOLE = IN_ONE_PART | VERSE_WHOLE | QUOTATIONS_WHOLE;
+
+function passageQuality(index: SentenceIndex, start: number, end: number, partsHold: boolean): number {
+  const { cuts } = index;
+  const verseWhole = cuts === undefined || ((cuts[start] & CAN_START) !== 0 && (cuts[end] & CAN_END) !== 0);
+  return (!partsHold || staysInOnePart(index, start, end) ? IN_ONE_PART : 0) |
+    (verseWhole ? VERSE_WHOLE : 0) |
+    (keepsQuotationsWhole(index, start, end) ? QUOTATIONS_WHOLE : 0);
+}
 
 /** The excerpt ends with its quotations closed and holds no closer whose opener the book lacks. */
 function keepsQuotationsWhole(index: SentenceIndex, start: number, end: number): boolean {

@@ -5,6 +5,7 @@
 
 import type { Slicer } from './steps';
 import { passageParts } from './passage_parts';
+import { verseCuts } from './verse';
 import { quotationSteps } from './quotations';
 import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 import { ABBREVIATIONS, CHINESE_HEADING, CURRENT_RULE, ENGLISH_HEADING, type SentenceRule } from './sentence_rules';
@@ -76,6 +77,8 @@ export interface SentenceIndex {
   outsideStarts?: Uint32Array;
   /** Under a rule that keeps a passage in one part: the part of each sentence, NOT_DRAWN for one never drawn. */
   parts?: Uint32Array;
+  /** Under the same rule: where a passage may begin and end (CAN_START, CAN_END), never inside verse. */
+  cuts?: Uint8Array;
 }
 
 /** What the sentence rule knows of a text. */
@@ -139,6 +142,8 @@ export function* sentenceIndexSteps(text: string, english: boolean, form: TextFo
   if (rule.onePart) {
     yield;
     index.parts = passageParts(text, english, index, chapterFirsts);
+    yield;
+    index.cuts = verseCuts(text, english, index);
   }
   return index;
 }

@@ -1,0 +1,161 @@
+/**
+ * Verse and letters that stand in the prose: a poem, a song, a 赋 or a letter
+ * is drawn whole or not at all. A passage may begin at such a block's start
+ * (with the line that introduces it, where there is one) and end at its end,
+ * never inside it; a block too long for a card may also be cut between its
+ * stanzas.
+ *
+ * Chinese verse stands within a paragraph: a run of sentences whose clauses
+ * are all of one length (five or seven characters, or four to seven where a
+ * formula such as 诗曰 or 但见 introduces it). English verse and letters are
+ * set off: paragraphs whose lines are indented, or whose lines all stop short
+ * of the column where the prose wraps.
+ */
+
+/** A passage may begin at this sentence. */
+export const CAN_START = 1;
+/** A passage may end at this sentence. */
+export const CAN_END = 2;
+
+/** Longer blocks (in code units) may be cut between stanzas. */
+export const LONG_VERSE = 400;
+
+interface Sentences {
+  count: number;
+  starts: Uint32Array;
+  ends: Uint32Array;
+}
+
+/** A block of verse as sentence numbers: [first, last], and where within it a cut is allowed. */
+interface Block {
+  first: number;
+  last: number;
+  /** Sentences after which a long block may be cut. */
+  stanzaEnds: number[];
+}
+
+/** CAN_START | CAN_END for each sentence, cleared where a cut would fall inside verse. */
+export function verseCuts(text: string, english: boolean, index: Sentences): Uint8Array {
+  const cuts = new Uint8Array(index.count).fill(CAN_START | CAN_END);
+  for (const block of english ? englishBlocks(text, index) : chineseBlocks(text, index)) {
+    const long = index.ends[block.last] - index.starts[block.first] > LONG_VERSE;
+    for (let k = block.first; k <= block.last; k++) {
+      if (k > block.first) cuts[k] &= ~CAN_START;
+      if (k < block.last) cuts[k] &= ~CAN_END;
+    }
+    if (!long) continue;
+    for (const k of block.stanzaEnds) {
+      if (k >= block.last) continue;
+      cuts[k] |= CAN_END;
+      cuts[k + 1] |= CAN_START;
+    }
+  }
+  return cuts;
+}
+
+// --- Chinese ------------------------------------------------------------------
+
+const CLAUSE_MARKS = /[，。！？；：、]/;
+// What introduces verse, at the end of the sentence before it or at the head of its first.
+const FORMULA = /(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|有诗为证|有词为证|有赋为证|正是|但见|真个是|怎见得|端的是|果然是|只见那|你看那|好一似)[：:，,]?$/;
+const HEAD_FORMULA = /^(?:.{0,8}(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|正是|但见|真个是|怎见得|端的是))[：:]/u;
+const CLOSERS = /[”’」』）》〉】〕\s]/gu;
+
+/** The length of every clause of the sentence when they are all alike and there are two or more, else 0. */
+function clauseLength(sentence: string): number {
+  const body = sentence.replace(HEAD_FORMULA, '').replace(CLOSERS, '').replace(/^[“‘「『]+/u, '');
+  const clauses = body.split(CLAUSE_MARKS).filter((c) => c !== '');
+  if (clauses.length < 2 || clauses.length % 2 !== 0) return 0;
+  const length = [...clauses[0]].length;
+  if (length < 4 || length > 7) return 0;
+  return clauses.every((c) => [...c].length === length) ? length : 0;
+}
+
+function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[] {
+  const blocks: Block[] = [];
+  const sentence = (k: number) => text.slice(starts[k], ends[k]);
+  for (let k = 0; k < count; ) {
+    const length = clauseLength(sentence(k));
+    if (length === 0) {
+      k++;
+      continue;
+    }
+    let last = k;
+    while (last + 1 < count && clauseLength(sentence(last + 1)) !== 0 && !text.slice(ends[last], starts[last + 1]).includes('\n')) last++;
+    let first = k;
+    const introduced = k > 0 && FORMULA.test(sentence(k - 1).replace(CLOSERS, '').replace(/[。！？]+$/u, '')) && !text.slice(ends[k - 1], starts[k]).includes('\n');
+    const headed = HEAD_FORMULA.test(sentence(k));
+    if (introduced) first = k - 1;
+    // Two couplets of five or seven make a poem; four to seven with a formula make a 赋 or a song.
+    const poem = last > k && (length === 5 || length === 7 || introduced || headed);
+    if (poem || ((introduced || headed) && last >= k)) {
+      const stanzaEnds: number[] = [];
+      for (let s = k + 1; s < last; s += 2) stanzaEnds.push(s);
+      blocks.push({ first, last, stanzaEnds });
+    }
+    k = last + 1;
+  }
+  return blocks;
+}
+
+// --- English ------------------------------------------------------------------
+
+/** Lines shorter than this, in a paragraph of several, are verse: the prose wraps near 70 columns. */
+const SHORT_LINE = 50;
+
+/** Paragraphs as [from, to) offsets: runs of lines between blank lines. */
+function paragraphs(text: string): [number, number][] {
+  const found: [number, number][] = [];
+  const blank = /\n[ \t]*\n/g;
+  let from = 0;
+  for (const match of text.matchAll(blank)) {
+    if (match.index > from) found.push([from, match.index]);
+    from = match.index + match[0].length;
+  }
+  if (from < text.length) found.push([from, text.length]);
+  return found;
+}
+
+function isSetOff(paragraph: string): boolean {
+  const lines = paragraph.split('\n').filter((line) => line.trim() !== '');
+  if (lines.length === 0) return false;
+  if (lines.filter((line) => /^ {2,}\S/.test(line)).length * 2 >= lines.length) return true;
+  return lines.length >= 2 && lines.every((line) => line.trimEnd().length < SHORT_LINE);
+}
+
+/** The sentence in which offset `at` stands (the last that starts at or before it). */
+function sentenceOf(starts: Uint32Array, count: number, at: number): number {
+  let lo = 0;
+  let hi = count;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid] <= at) lo = mid + 1;
+    else hi = mid;
+  }
+  return Math.max(0, lo - 1);
+}
+
+function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[] {
+  if (count === 0) return [];
+  const found = paragraphs(text);
+  const setOff = found.map(([from, to]) => isSetOff(text.slice(from, to)));
+  const blocks: Block[] = [];
+  for (let p = 0; p < found.length; ) {
+    if (!setOff[p]) {
+      p++;
+      continue;
+    }
+    let q = p;
+    while (q + 1 < found.length && setOff[q + 1]) q++;
+    // The line before that introduces it ("…read:—", "…as follows:") or greets ("Dear Sir,").
+    const before = p > 0 ? text.slice(found[p - 1][0], found[p - 1][1]).trim() : '';
+    const introduced = /[:,]—?$|:—$/.test(before) && !before.includes('\n');
+    const firstAt = introduced ? found[p - 1][0] : found[p][0];
+    const first = sentenceOf(starts, count, firstAt);
+    const last = sentenceOf(starts, count, found[q][1] - 1);
+    const stanzaEnds = found.slice(p, q).map(([, to]) => sentenceOf(starts, count, to - 1)).filter((k) => ends[k] <= found[q][1]);
+    if (last > first) blocks.push({ first, last, stanzaEnds });
+    p = q + 1;
+  }
+  return blocks;
+}
