@@ -72,7 +72,7 @@ describe('the development certificate', () => {
   });
 
   it('leaves out the loopback interfaces from the LAN addresses', () => {
-    const entry = (address: string, internal: boolean) => ({ address, internal, family: address.includes(':') ? 'IPv6' : 'IPv4', netmask: '', mac: '', cidr: null }) as const;
+    const entry = (address: string, internal: boolean) => ({ address, internal });
     expect(lanAddresses({ lo: [entry('127.0.0.1', true), entry('::1', true)], eth0: [entry('192.0.2.2', false), entry('fe80::2', false)] })).toEqual(['192.0.2.2', 'fe80::2']);
   });
 });

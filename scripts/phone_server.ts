@@ -8,7 +8,8 @@ import QRCode from 'qrcode';
 import type { Logger, Plugin, ResolvedServerUrls } from 'vite';
 import { makeDevCertificate, stillServes, type DevCertificate } from './dev_certificate.ts';
 
-type Interfaces = ReturnType<typeof networkInterfaces>;
+/** What the addresses are taken from: os.networkInterfaces()'s shape. */
+type Interfaces = Readonly<Record<string, readonly { address: string; internal: boolean }[] | undefined>>;
 
 /** The addresses other machines of the network reach this one at: every interface but the loopback. */
 export function lanAddresses(interfaces: Interfaces = networkInterfaces()): string[] {

@@ -51,7 +51,7 @@ function sh(line: string, cwd: string, env: NodeJS.ProcessEnv): { code: number |
 
 // Where each command that is not run here is checked, or why it cannot be.
 const ELSEWHERE: Record<string, string> = {
-  'npm run start:phone': 'scripts/dev_server.test.ts starts the phone mode',
+  'npm run start:phone': 'scripts/dev_server.test.ts and scripts/phone_server.test.ts start the phone mode',
   'npm test': '.ci/run ends with it (checked below)',
   'apt-get install -y webkit2gtk-driver xvfb locales': 'installs system packages: .ci/run installs them (checked below)',
   'localedef -i en_US -f UTF-8 en_US.UTF-8 && localedef -i zh_CN -f UTF-8 zh_CN.UTF-8': 'needs root: .ci/run makes both locales (checked below)',
