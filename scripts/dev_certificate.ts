@@ -58,8 +58,9 @@ export interface DevCertificate {
 export function makeDevCertificate(commonName: string, names: readonly string[], days = 30): DevCertificate {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const subject = sequence(set(sequence(oid('2.5.4.3'), der(0x0c, Buffer.from(commonName, 'utf8')))));
+  // Positive, and its first byte never zero: DER allows no leading zero byte.
   const serial = randomBytes(16);
-  serial[0] &= 0x7f;
+  serial[0] = (serial[0] & 0x7f) | 0x40;
   const now = Date.now();
   const tbs = sequence(
     explicit(0, der(0x02, Buffer.of(2))),
