@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import basicSsl from '@vitejs/plugin-basic-ssl';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
+import { phoneServer } from './scripts/phone_server.ts';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { shippedDigests } from './scripts/shipped_digests.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
@@ -11,13 +11,6 @@ import { SHARE_TARGET_PARAMS } from './src/app/web/share_target.ts';
 
 // The dev server needs an inline preamble for hot reload, so the meta tag is
 // set on builds only.
-
-// Phones reach the dev server over the network, where only https gives a
-// secure context (clipboard, service worker, install). The certificate is a
-// self-signed one made on first use and kept in node_modules/.vite.
-function phoneHttps(): Plugin {
-  return { ...basicSsl({ name: 'quillmurk-dev' }), apply: (_config, env) => env.mode === 'phone' };
-}
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -45,7 +38,9 @@ export default defineConfig({
     react(),
     rememberOutDir(),
     shippedDigests(),
-    phoneHttps(),
+    // Phones reach the dev server over the network, where only https gives a
+    // secure context (clipboard, service worker, install).
+    phoneServer(),
     contentSecurityPolicy(),
     VitePWA({
       registerType: 'prompt',

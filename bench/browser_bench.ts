@@ -3,15 +3,15 @@
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
 import { interleaveText } from '../src/engine/hide/interleaver';
 import { buildEpub } from '../src/engine/test_support/epub_fixtures';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, MIN_ROUNDS, spread, targetLine, unmeasured, type SectionResult, type Target } from './targets';
+import { inTemporaryFolder, temporaryFolder } from './temporary_folder';
 import { median, pad } from './timing';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -54,16 +54,17 @@ interface Served {
  * answers with a token written into that folder for this run.
  */
 async function serve(): Promise<Served> {
-  const dir = mkdtempSync(join(tmpdir(), 'quillmurk-bench-'));
-  execFileSync('npx', ['vite', 'build', '--outDir', dir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
-  execFileSync('npx', ['vite', 'build', 'bench/page', '--base', './', '--outDir', join(dir, 'bench-page'), '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  // The reference for the start-up figure: one line of text, nothing to run.
-  writeFileSync(join(dir, 'blank.html'), '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>blank</title></head><body><p>Blank page</p></body></html>');
   const token = randomBytes(16).toString('hex');
-  writeFileSync(join(dir, 'bench-token.txt'), token);
+  const dir = temporaryFolder((into) => {
+    execFileSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
+    execFileSync('npx', ['vite', 'build', 'bench/page', '--base', './', '--outDir', join(into, 'bench-page'), '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    // The reference for the start-up figure: one line of text, nothing to run.
+    writeFileSync(join(into, 'blank.html'), '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>blank</title></head><body><p>Blank page</p></body></html>');
+    writeFileSync(join(into, 'bench-token.txt'), token);
+  });
   const port = await freePort();
   const base = `http://127.0.0.1:${port}/`;
   // Another preview of this project (the browser tests') must not stop this one: its folder and port are its own.
@@ -485,36 +486,38 @@ export function fiveMegabyteBook(): Uint8Array {
 export async function addLargeBook(browser: Browser): Promise<{ read: number[]; add: number[]; longest: number[]; size: number }> {
   const book = fiveMegabyteBook();
   // From a file on disk: a file handed over as bytes is decoded by Playwright in the page, a long task of its own.
-  const path = resolve(mkdtempSync(resolve(tmpdir(), 'quillmurk-bench-')), 'long.epub');
-  writeFileSync(path, book);
-  const read: number[] = [];
-  const add: number[] = [];
-  const longest: number[] = [];
-  for (let r = 0; r < ROUNDS; r++) {
-    const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
-    await installTapTimer(context);
-    try {
-      const page = await openApp(context);
-      await page.locator('.book-picker select').selectOption('add-own-text');
-      await page.locator('dialog.own-text-sheet').waitFor();
-      await page.waitForTimeout(500);
-      await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
-      const begin = performance.now();
-      await page.locator('dialog.own-text-sheet input[type=file]').setInputFiles(path);
-      await page.locator('.own-text-file-card').waitFor({ timeout: 120_000 });
-      read.push(performance.now() - begin);
-      const adding = performance.now();
-      await page.locator('.own-text-button.is-primary').click();
-      await page.locator('dialog.own-text-sheet').waitFor({ state: 'hidden', timeout: 120_000 });
-      add.push(performance.now() - adding);
-      await page.waitForTimeout(500);
-      const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
-      longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
-    } finally {
-      await context.close();
+  return inTemporaryFolder(async (dir) => {
+    const path = resolve(dir, 'long.epub');
+    writeFileSync(path, book);
+    const read: number[] = [];
+    const add: number[] = [];
+    const longest: number[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+      await installTapTimer(context);
+      try {
+        const page = await openApp(context);
+        await page.locator('.book-picker select').selectOption('add-own-text');
+        await page.locator('dialog.own-text-sheet').waitFor();
+        await page.waitForTimeout(500);
+        await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
+        const begin = performance.now();
+        await page.locator('dialog.own-text-sheet input[type=file]').setInputFiles(path);
+        await page.locator('.own-text-file-card').waitFor({ timeout: 120_000 });
+        read.push(performance.now() - begin);
+        const adding = performance.now();
+        await page.locator('.own-text-button.is-primary').click();
+        await page.locator('dialog.own-text-sheet').waitFor({ state: 'hidden', timeout: 120_000 });
+        add.push(performance.now() - adding);
+        await page.waitForTimeout(500);
+        const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
+        longest.push(tasks.length === 0 ? 0 : Math.max(...tasks));
+      } finally {
+        await context.close();
+      }
     }
-  }
-  return { read, add, longest, size: book.length };
+    return { read, add, longest, size: book.length };
+  });
 }
 
 // --- the section ----------------------------------------------------------------------

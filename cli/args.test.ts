@@ -8,8 +8,14 @@ const defaults: CliOptions = { message: hi, format: 'text', width: 358, color: 0
 describe('parseArgs', () => {
   it.each<[string, string[], Partial<CliOptions>]>([
     ['the message alone takes the defaults', ['hi'], {}],
-    ['every option in "--name value" form', ['--lang', 'zh', '--book', 'notes.txt', '--format', 'png', '--out', 'c.png', '--width', '400', '--color', '5', '--size', '20.5', '--verbose', 'hi'], { lang: 'zh', book: 'notes.txt', format: 'png', out: 'c.png', width: 400, color: 5, size: 20.5, verbose: true }],
-    ['"--name=value" form', ['--lang=en', '--format=runs', '--width=100.5', 'hi'], { lang: 'en', format: 'runs', width: 100.5 }],
+    ['every option in "--name value" form', ['--lang', 'zh', '--book', 'notes.txt', '--format', 'png', '--out', 'c.png', '--width', '400', '--color', '5', '--size', '20', '--seed', '42', '--verbose', 'hi'], { lang: 'zh', book: 'notes.txt', format: 'png', out: 'c.png', width: 400, color: 5, size: 20, seed: 42, verbose: true }],
+    ['"--name=value" form', ['--lang=en', '--format=runs', '--width=101', 'hi'], { lang: 'en', format: 'runs', width: 101 }],
+    ['a colour by its name', ['--color', 'red', 'hi'], { color: 2 }],
+    ['a colour name in any case', ['--color=Orange', 'hi'], { color: 5 }],
+    ['the first colour by name', ['--color', 'BLACK', 'hi'], { color: 0 }],
+    ['the seed bounds', ['--seed', '0', 'hi'], { seed: 0 }],
+    ['the largest seed', ['--seed', '4294967295', 'hi'], { seed: 4294967295 }],
+    ['a seed for a book file', ['--seed', '7', '--book', 'notes.txt', 'hi'], { seed: 7, book: 'notes.txt' }],
     ['the card format', ['--format', 'card', 'hi'], { format: 'card' }],
     ['options after the message', ['hi', '--color', '1'], { color: 1 }],
     ['the bounds themselves', ['--width', '100', '--size', '64', 'hi'], { width: 100, size: 64 }],
@@ -31,8 +37,19 @@ describe('parseArgs', () => {
     expect(parseArgs(argv)).toEqual({ kind: 'run', options: { ...defaults, ...expected } });
   });
 
-  it.each([['--help'], ['-h'], ['hi', '--help'], ['--bogus', '--help'], ['--width', '--help']])('%s asks for help', (...argv) => {
+  it.each([['--help'], ['-h'], ['hi', '--help'], ['--bogus', '--help'], ['--width', '--help'], ['--version', '--help'], ['-V', '-h']])('%s asks for help', (...argv) => {
     expect(parseArgs(argv)).toEqual({ kind: 'help' });
+  });
+
+  it.each([['--version'], ['-V'], ['hi', '--version'], ['--bogus', '-V'], ['--reveal', '--format', 'card', '--version']])('%s asks for the version', (...argv) => {
+    expect(parseArgs(argv)).toEqual({ kind: 'version' });
+  });
+
+  it.each<[string[], 'bash' | 'zsh']>([
+    [['--completion', 'bash'], 'bash'],
+    [['--completion=ZSH'], 'zsh'],
+  ])('%j asks for the completion script', (argv, shell) => {
+    expect(parseArgs(argv)).toEqual({ kind: 'completion', shell });
   });
 
   it.each<[string[], RegExp]>([
@@ -57,19 +74,37 @@ describe('parseArgs', () => {
     [['--lang', 'fr', 'hi'], /--lang expects one of en, zh, got "fr"/],
     [['--format', 'jpeg', 'hi'], /--format expects one of text, card, runs, png/],
     [['--lang', 'EN-US', 'hi'], /--lang expects one of en, zh, got "EN-US"/],
-    [['--width', '0', 'hi'], /--width expects a number from 100 to 1200, got "0"/],
-    [['--width', '99.9', 'hi'], /--width expects a number from 100 to 1200, got "99.9"/],
-    [['--width', '20000', 'hi'], /--width expects a number from 100 to 1200, got "20000"/],
-    [['--width', '-3', 'hi'], /--width expects a number from 100 to 1200, got "-3"/],
-    [['--width', '0x10', 'hi'], /--width expects a number/],
-    [['--width', '1e3', 'hi'], /--width expects a number/],
-    [['--width', '', 'hi'], /--width expects a number/],
-    [['--size', 'big', 'hi'], /--size expects a number from 8 to 64/],
-    [['--size', '7.99', 'hi'], /--size expects a number from 8 to 64, got "7.99"/],
-    [['--size', '100000', 'hi'], /--size expects a number from 8 to 64, got "100000"/],
-    [['--color', '6', 'hi'], /--color expects a whole number from 0 to 5, got "6"/],
-    [['--color', '1.0', 'hi'], /--color expects a whole number/],
-    [['--color', '-1', 'hi'], /--color expects a whole number/],
+    [['--width', '0', 'hi'], /--width expects a whole number from 100 to 1200, got "0"/],
+    [['--width', '99.9', 'hi'], /--width expects a whole number from 100 to 1200, got "99.9"/],
+    [['--width', '20000', 'hi'], /--width expects a whole number from 100 to 1200, got "20000"/],
+    [['--width', '-3', 'hi'], /--width expects a whole number from 100 to 1200, got "-3"/],
+    [['--width', '0x10', 'hi'], /--width expects a whole number/],
+    [['--width', '1e3', 'hi'], /--width expects a whole number/],
+    [['--width', '', 'hi'], /--width expects a whole number/],
+    [['--size', 'big', 'hi'], /--size expects a whole number from 8 to 64/],
+    [['--size', '7.99', 'hi'], /--size expects a whole number from 8 to 64, got "7.99"/],
+    [['--size', '100000', 'hi'], /--size expects a whole number from 8 to 64, got "100000"/],
+    [['--color', '6', 'hi'], /^--color expects a colour name \(black, blue, red, green, purple, orange\) or its number from 0 to 5, got "6"$/],
+    [['--color', '1.0', 'hi'], /--color expects a colour name/],
+    [['--color', '-1', 'hi'], /--color expects a colour name/],
+    [['--color', 'crimson', 'hi'], /--color expects a colour name .*, got "crimson"/],
+    [['--color', 'Colors.red', 'hi'], /--color expects a colour name/],
+    [['--width', '300.5', 'hi'], /^--width expects a whole number from 100 to 1200, got "300\.5"$/],
+    [['--width', '300.', 'hi'], /--width expects a whole number/],
+    [['--width', '300.0', 'hi'], /--width expects a whole number/],
+    [['--size', '20.5', 'hi'], /^--size expects a whole number from 8 to 64, got "20\.5"$/],
+    [['--seed', '-1', 'hi'], /^--seed expects a whole number from 0 to 4294967295, got "-1"$/],
+    [['--seed', '4294967296', 'hi'], /--seed expects a whole number from 0 to 4294967295/],
+    [['--seed', '1.5', 'hi'], /--seed expects a whole number/],
+    [['--seed', 'abc', 'hi'], /--seed expects a whole number/],
+    [['--seed', '1', '--excerpt', 'x', 'hi'], /--seed draws an excerpt, which --excerpt gives: they exclude each other/],
+    [['--reveal', '--seed', '1', 'a.txt'], /--seed is not used with --reveal/],
+    [['--version=1'], /--version takes no value/],
+    [['--completion', 'fish'], /--completion expects one of bash, zsh, got "fish"/],
+    [['--completion'], /--completion needs a value/],
+    [['--completion', 'bash', 'hi'], /--completion is given alone/],
+    [['--completion', 'bash', '--lang', 'en'], /--completion is given alone/],
+    [['--verison'], /unknown option "--verison"; did you mean --version\?/],
     [['--color', '1', '--color', '2', 'hi'], /--color is given more than once/],
     [['--verbose', '--verbose', 'hi'], /--verbose is given more than once/],
     [['--book', '', 'hi'], /--book needs a book identifier or a file path/],
@@ -92,7 +127,7 @@ describe('parseArgs', () => {
   it('reports the first of several mistakes', () => {
     expect(parseArgs(['--width', '5', '--lang', 'fr', 'hi'])).toEqual({
       kind: 'error',
-      message: '--width expects a number from 100 to 1200, got "5"',
+      message: '--width expects a whole number from 100 to 1200, got "5"',
     });
   });
 });

@@ -1,7 +1,9 @@
-import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
+import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLOR_NAME_KEYS, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
+import type { Language } from '../src/common/language';
+import { MAX_SEED } from '../src/common/seeded_random';
 import { chineseBooks, englishBooks } from '../src/engine/text/books';
 
-export type Lang = 'en' | 'zh';
+export type Lang = Language;
 export type Format = 'text' | 'card' | 'runs' | 'png';
 
 /** Where the message comes from: the command line, or standard input ("-", or no message with input piped). */
@@ -19,14 +21,23 @@ export interface CliOptions {
   width: number;
   color: number;
   size: number;
+  /** Seeds the draw of the excerpt, so that the same line draws the same one again. */
+  seed?: number;
   /** Diagnostics of the excerpt choice on stderr. */
   verbose: boolean;
   /** Reveal instead of hide: the positional argument is the shared text's file, and `message` where it comes from. */
   reveal: boolean;
+  /** Print the shell's completion script instead of running. */
+  completion?: Shell;
 }
+
+export type Shell = 'bash' | 'zsh';
+export const SHELLS: readonly Shell[] = ['bash', 'zsh'];
 
 export type ParseResult =
   | { kind: 'help' }
+  | { kind: 'version' }
+  | { kind: 'completion'; shell: Shell }
   | { kind: 'run'; options: CliOptions }
   | { kind: 'error'; message: string };
 
@@ -51,19 +62,36 @@ export interface CliOption {
   /** The value's placeholder in --help; absent for a flag, which takes no value. */
   placeholder?: string;
   help: readonly string[];
+  /** A few words for a shell's completion menu, when the help's first clause is not that. */
+  summary?: string;
+  /** What a shell offers to complete the value with: these words, and file names when `files`. */
+  completes?: { words?: readonly string[]; files?: boolean };
   /** Sets the value (a flag gets ""); throws a UsageError for a bad one. */
   apply(options: CliOptions, value: string): void;
 }
 
-// Plain decimals only: Number() would also take "0x10", "1e3", " 5" and "".
-const DECIMAL = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+// Plain digits only: Number() would also take "0x10", "1e3", " 5", "300.5" and "".
+const WHOLE_NUMBER = /^\d+$/;
 
-function numberIn(name: string, raw: string, range: { min: number; max: number }): number {
+function wholeNumberIn(name: string, raw: string, range: { min: number; max: number }): number {
   const value = Number(raw);
-  if (!DECIMAL.test(raw) || !(value >= range.min && value <= range.max)) {
-    throw new UsageError(`--${name} expects a number from ${range.min} to ${range.max}, got "${raw}"`);
+  if (!WHOLE_NUMBER.test(raw) || !(value >= range.min && value <= range.max)) {
+    throw new UsageError(`--${name} expects a whole number from ${range.min} to ${range.max}, got "${raw}"`);
   }
   return value;
+}
+
+/** The message colours by the names the app's English palette gives them ("black", "blue", …), in their order. */
+export const COLOR_NAMES: readonly string[] = MESSAGE_COLOR_NAME_KEYS.map((key) => key.slice(key.lastIndexOf('.') + 1));
+
+/** A colour by its position or its name, in any case. */
+function messageColor(raw: string): number {
+  const byName = COLOR_NAMES.indexOf(raw.toLowerCase());
+  if (byName >= 0) return byName;
+  if (!/^\d$/.test(raw) || Number(raw) >= COLOR_COUNT) {
+    throw new UsageError(`--color expects a colour name (${COLOR_NAMES.join(', ')}) or its number from 0 to ${COLOR_COUNT - 1}, got "${raw}"`);
+  }
+  return Number(raw);
 }
 
 // Case does not matter: "--lang EN" and "--format PNG" mean what they say.
@@ -79,6 +107,7 @@ export const OPTIONS: readonly CliOption[] = [
     name: 'lang',
     placeholder: 'en|zh',
     help: ['language rules (default: from LC_ALL,', 'LC_MESSAGES or LANG)'],
+    completes: { words: ['en', 'zh'] },
     apply: (o, v) => void (o.lang = oneOf('lang', v, ['en', 'zh'] as const)),
   },
   {
@@ -91,6 +120,7 @@ export const OPTIONS: readonly CliOption[] = [
       `  en: ${englishBooks.join(', ')}`,
       `  zh: ${chineseBooks.join(', ')}`,
     ],
+    completes: { words: [...englishBooks, ...chineseBooks], files: true },
     apply: (o, v) => {
       if (v === '') throw new UsageError('--book needs a book identifier or a file path');
       o.book = v;
@@ -105,6 +135,7 @@ export const OPTIONS: readonly CliOption[] = [
   {
     name: 'format',
     placeholder: FORMATS.join('|'),
+    summary: 'what to print',
     help: [
       'text: the shared text, as "share as text" sends',
       '      it (default): the message cut into characters',
@@ -119,12 +150,14 @@ export const OPTIONS: readonly CliOption[] = [
       '      weight)',
       'png:  the card as a PNG image at pixel ratio 3',
     ],
+    completes: { words: FORMATS },
     apply: (o, v) => void (o.format = oneOf('format', v, FORMATS)),
   },
   {
     name: 'out',
     placeholder: 'FILE',
     help: ['where the PNG goes (required with --format png);', '"-" for standard output, unless it is a terminal'],
+    completes: { files: true },
     apply: (o, v) => {
       if (v === '') throw new UsageError('--out needs a file name, or "-" for standard output');
       o.out = v;
@@ -134,24 +167,30 @@ export const OPTIONS: readonly CliOption[] = [
     name: 'width',
     placeholder: 'N',
     help: [`card width in logical pixels, ${WIDTH_RANGE.min} to ${WIDTH_RANGE.max}`, `(default ${DEFAULT_WIDTH})`],
-    apply: (o, v) => void (o.width = numberIn('width', v, WIDTH_RANGE)),
+    apply: (o, v) => void (o.width = wholeNumberIn('width', v, WIDTH_RANGE)),
   },
   {
     name: 'color',
-    placeholder: '0..5',
-    help: ['message colour (default 0): black, blue, red,', 'green, purple, orange'],
-    apply: (o, v) => {
-      if (!/^\d$/.test(v) || Number(v) >= COLOR_COUNT) {
-        throw new UsageError(`--color expects a whole number from 0 to ${COLOR_COUNT - 1}, got "${v}"`);
-      }
-      o.color = Number(v);
-    },
+    placeholder: 'NAME|0..5',
+    help: [`message colour by name or number (default ${COLOR_NAMES[0]}):`, COLOR_NAMES.map((name, i) => `${i} ${name}`).join(', ')],
+    completes: { words: COLOR_NAMES },
+    apply: (o, v) => void (o.color = messageColor(v)),
   },
   {
     name: 'size',
     placeholder: 'N',
     help: [`message size, ${SIZE_RANGE.min} to ${SIZE_RANGE.max} (default ${DEFAULT_SIZE})`],
-    apply: (o, v) => void (o.size = numberIn('size', v, SIZE_RANGE)),
+    apply: (o, v) => void (o.size = wholeNumberIn('size', v, SIZE_RANGE)),
+  },
+  {
+    name: 'seed',
+    placeholder: 'N',
+    help: [
+      `draw the excerpt from seed N (0 to ${MAX_SEED}):`,
+      'the same seed, message, book and options draw the',
+      "same excerpt again; --verbose tells a draw's seed",
+    ],
+    apply: (o, v) => void (o.seed = wholeNumberIn('seed', v, { min: 0, max: MAX_SEED })),
   },
   {
     name: 'reveal',
@@ -167,8 +206,26 @@ export const OPTIONS: readonly CliOption[] = [
   },
   {
     name: 'verbose',
-    help: ['also print how the excerpt was chosen, or with', '--reveal which books were searched, how many', 'candidates each gave and how long it took, on stderr'],
+    summary: 'diagnostics on stderr',
+    help: [
+      'also print how the excerpt was chosen and its seed,',
+      'or with --reveal which books were searched, how many',
+      'candidates each gave and how long it took, on stderr',
+    ],
     apply: (o) => void (o.verbose = true),
+  },
+  {
+    name: 'completion',
+    placeholder: SHELLS.join('|'),
+    help: ['print a completion script for the shell, to be', 'sourced by its start-up file'],
+    completes: { words: SHELLS },
+    apply: (o, v) => void (o.completion = oneOf('completion', v, SHELLS)),
+  },
+  {
+    name: 'version',
+    short: 'V',
+    help: ["show quillmurk's version"],
+    apply: () => {},
   },
   {
     name: 'help',
@@ -179,6 +236,7 @@ export const OPTIONS: readonly CliOption[] = [
 ];
 
 const HELP = 'help';
+const VERSION = 'version';
 
 /** "an English book", "a Chinese book": how messages name a language. */
 export const LANGUAGE_BOOK: Record<Lang, string> = { en: 'an English book', zh: 'a Chinese book' };
@@ -254,6 +312,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
   const seen = new Set<string>();
   const positionals: string[] = [];
   let firstError: string | undefined;
+  let version = false;
   const fail = (message: string) => void (firstError ??= message);
 
   let i = 0;
@@ -269,6 +328,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
     }
     const { option, name, inline } = findOption(arg);
     if (option?.name === HELP && inline === undefined) return { kind: 'help' };
+    if (option?.name === VERSION && inline === undefined) version = true;
     if (option === undefined) {
       const near = closestOption(name);
       fail(`unknown option "${name}"${near === undefined ? '' : `; did you mean --${near}?`}`);
@@ -296,7 +356,13 @@ export function parseArgs(argv: readonly string[]): ParseResult {
       fail(error.message);
     }
   }
+  // Like help, the version answers whatever else the line holds; help, found anywhere, comes first.
+  if (version) return { kind: 'version' };
   if (firstError !== undefined) return { kind: 'error', message: firstError };
+  if (options.completion !== undefined) {
+    if (positionals.length > 0 || seen.size > 1) return { kind: 'error', message: '--completion is given alone' };
+    return { kind: 'completion', shell: options.completion };
+  }
   try {
     return { kind: 'run', options: finish(options, positionals, seen) };
   } catch (error) {
@@ -306,7 +372,7 @@ export function parseArgs(argv: readonly string[]): ParseResult {
 }
 
 // What only the card or the hiding uses.
-const NOT_WITH_REVEAL = ['excerpt', 'out', 'width', 'color', 'size'];
+const NOT_WITH_REVEAL = ['excerpt', 'out', 'width', 'color', 'size', 'seed'];
 const REVEAL_FORMATS: readonly Format[] = ['text', 'runs'];
 
 /** The rules between options, and the message. */
@@ -331,6 +397,7 @@ function finish(options: CliOptions, positionals: readonly string[], seen: Reado
   }
   if (options.message.from === 'argument' && isBlankMessage(options.message.text)) throw new UsageError(BLANK_MESSAGE);
   if (options.book !== undefined && options.excerpt !== undefined) throw new UsageError('--book and --excerpt exclude each other');
+  if (options.seed !== undefined && options.excerpt !== undefined) throw new UsageError('--seed draws an excerpt, which --excerpt gives: they exclude each other');
   if (options.format === 'png' && options.out === undefined) throw new UsageError('--format png needs --out FILE');
   if (options.format !== 'png' && options.out !== undefined) throw new UsageError('--out is only used with --format png');
   return options;

@@ -1,7 +1,8 @@
 import { join } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/text/books';
+import { sentenceIndexFor, type TextForm } from '../src/engine/text/sentences';
 import type { Lang } from './args';
-import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
+import { CliFailure, EXIT_FAILURE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 
 /** Reads a file whole; throws InputTooLarge, having read no further, when it holds more than maxBytes. */
@@ -24,6 +25,26 @@ export function decodeUtf8(bytes: Uint8Array, path: string): string {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
     throw new CliFailure(`${path} is not valid UTF-8 text`, EXIT_FAILURE);
+  }
+}
+
+/** Why a file named on the command line cannot be read; a missing one is said plainly. */
+export function whyUnreadable(error: unknown): string {
+  return errorCode(error) === 'ENOENT' ? 'no such file' : messageOf(error);
+}
+
+const RULE_NAME: Record<Lang, string> = { en: 'English', zh: 'Chinese' };
+
+/**
+ * Refuses a book the excerpt cannot be drawn from, as the app refuses such a
+ * text: an empty one, and one of a single sentence, whose draw has no choice.
+ */
+export function checkBookText(text: string, book: string, lang: Lang, form: TextForm = {}): void {
+  if (/^\s*$/u.test(text)) throw new CliFailure(`the book ${book} is empty`, EXIT_FAILURE);
+  // The draw builds the same index and finds it kept.
+  const sentences = sentenceIndexFor(text, lang === 'en', form).count;
+  if (sentences < 2) {
+    throw new CliFailure(`the book ${book} holds ${sentences} sentence${sentences === 1 ? '' : 's'} under the ${RULE_NAME[lang]} rule; a book needs at least two`, EXIT_FAILURE);
   }
 }
 
@@ -57,10 +78,11 @@ export function readBook(book: string, assetsDir: string, readFile: ReadFile): s
     bytes = readFile(book, MAX_INPUT_BYTES);
   } catch (error) {
     if (error instanceof InputTooLarge) throw tooLarge(book);
+    // A missing file is a failure like any other unreadable one, whichever option names it.
     if (errorCode(error) === 'ENOENT') {
       throw new CliFailure(
-        `unknown book "${book}": not one of ${[...englishBooks, ...chineseBooks].join(', ')}, and no such file`,
-        EXIT_USAGE,
+        `cannot read the book file ${book}: no such file, and no book identifier (${[...englishBooks, ...chineseBooks].join(', ')})`,
+        EXIT_FAILURE,
       );
     }
     throw new CliFailure(`cannot read the book file ${book}: ${messageOf(error)}`, EXIT_FAILURE);

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -54,10 +54,27 @@ describe('the built quillmurk bundle', () => {
     expect(result.stderr).toBe('');
   });
 
-  it('reports the excerpt choice on stderr with --verbose only', async () => {
-    const result = await quillmurk(['--verbose', '密']);
-    expect(result.code).toBe(0);
-    expect(result.stderr).toMatch(/^Selected text length: \d+\nFirst few characters: /);
+  it('reports the excerpt choice and its seed on stderr with --verbose only, and the seed draws it again', async () => {
+    // Several draws, so that a seed that did not fix the draw would show in one of them.
+    for (let round = 0; round < 4; round++) {
+      const result = await quillmurk(['--verbose', '--format', 'card', '密']);
+      expect(result.code).toBe(0);
+      const seed = result.stderr.match(/^Seed: (\d+) \(--seed \1 draws this excerpt again\)\nSelected text length: \d+\nFirst few characters: /)?.[1];
+      expect(seed).toBeDefined();
+      expect(await quillmurk(['--seed', seed!, '--format', 'card', '密'])).toEqual({ code: 0, stdout: result.stdout, stderr: '' });
+    }
+  });
+
+  it('keeps its own exit status when the reader of its output has gone (a cut message exits 3)', async () => {
+    for (const [args, code] of [[['--excerpt', '天色', '密信三'], 3], [['--excerpt', '天色已晚。', '密'], 0]] as const) {
+      const child = spawn('node', [bundle, ...args], { env: { PATH: process.env.PATH, LANG: 'zh_CN.UTF-8' }, stdio: ['ignore', 'pipe', 'pipe'] });
+      // The read end is closed before the run writes anything: its write meets EPIPE.
+      child.stdout.destroy();
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      const status = await new Promise<number | null>((resolve) => child.on('close', (exit) => resolve(exit)));
+      expect({ status, stderr: stderr.replace(/^quillmurk: the message was cut.*\n$/, '') }).toEqual({ status: code, stderr: '' });
+    }
   });
 
   it('reads a piped message when none is given', async () => {
@@ -103,7 +120,9 @@ describe('the built quillmurk bundle', () => {
 
   it.each<[string[], number, RegExp]>([
     [['--nope', 'x'], 2, /unknown option "--nope"/],
-    [['--book', 'missing.txt', 'x'], 2, /unknown book "missing\.txt"/],
+    [['--book', 'missing.txt', 'x'], 1, /^quillmurk: cannot read the book file missing\.txt: no such file/],
+    [['--book', './missing.epub', 'x'], 1, /^quillmurk: cannot read the book file \.\/missing\.epub: no such file\n$/],
+    [['--reveal', 'missing.txt'], 1, /^quillmurk: cannot read missing\.txt: no such file\n$/],
   ])('exits %j with status %d', async (args, code, message) => {
     const result = await quillmurk(args);
     expect(result.code).toBe(code);

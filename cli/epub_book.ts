@@ -1,7 +1,7 @@
 import { EpubError, readEpub, type BookLanguage } from '../src/engine/import/epub';
 import { isBookFileName } from '../src/engine/import/own_text_file';
-import type { ReadFile } from './book_source';
-import { CliFailure, EXIT_FAILURE, messageOf } from './failure';
+import { whyUnreadable, type ReadFile } from './book_source';
+import { CliFailure, EXIT_FAILURE } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 
 export interface BookFile {
@@ -32,7 +32,7 @@ export async function readBookFile(book: string | undefined, readFile: ReadFile)
     bytes = readFile(book, MAX_INPUT_BYTES);
   } catch (error) {
     if (error instanceof InputTooLarge) throw new CliFailure(`the book file ${book} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
-    throw new CliFailure(`cannot read the book file ${book}: ${messageOf(error)}`, EXIT_FAILURE);
+    throw new CliFailure(`cannot read the book file ${book}: ${whyUnreadable(error)}`, EXIT_FAILURE);
   }
   try {
     // The XML parser is loaded only for a book file, so other runs start without it.

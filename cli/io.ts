@@ -14,8 +14,12 @@ export interface CliIo {
   /** Standard input whole; rejects with InputTooLarge past maxBytes. */
   readStdin(maxBytes: number): Promise<Uint8Array>;
   readFile: ReadFile;
-  writeFile(path: string, bytes: Uint8Array): void;
+  /** Writes a file whole, or leaves it as it was. */
+  writeFile(path: string, bytes: Uint8Array): void | Promise<void>;
   env: Env;
   assetsDir: string;
+  /** A seed for a draw that --seed does not fix. */
+  freshSeed(): number;
+  /** Draws without a seed: what a test fixes the draw with. */
   random?: () => number;
 }

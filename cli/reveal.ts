@@ -1,9 +1,9 @@
 import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
 import { searchBooks, searchLanguages } from '../src/engine/reveal/search_order';
 import { otherLanguageBook, type CliOptions, type Lang } from './args';
-import { bookLanguage, decodeUtf8, readBook } from './book_source';
+import { bookLanguage, checkBookText, decodeUtf8, readBook, whyUnreadable } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';
-import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
+import { CliFailure, EXIT_FAILURE, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import { searchReport } from './reveal_report';
 import type { CliIo } from './io';
@@ -20,8 +20,7 @@ async function readShared(options: CliOptions, io: CliIo): Promise<string> {
     } catch (error) {
       if (error instanceof CliFailure) throw error;
       if (error instanceof InputTooLarge) throw new CliFailure(`${path} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
-      const reason = errorCode(error) === 'ENOENT' ? 'no such file' : messageOf(error);
-      throw new CliFailure(`cannot read ${path}: ${reason}`, EXIT_FAILURE);
+      throw new CliFailure(`cannot read ${path}: ${whyUnreadable(error)}`, EXIT_FAILURE);
     }
   }
   if (!source.explicit && io.stdinIsTerminal) {
@@ -52,7 +51,10 @@ function candidateBooks(options: CliOptions, shared: string, io: CliIo, bookFile
     if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
       throw new CliFailure(otherLanguageBook(options.book, ofBook, options.lang), EXIT_USAGE);
     }
-    return [read(options.book, ofBook ?? options.lang ?? guess)];
+    const book = read(options.book, ofBook ?? options.lang ?? guess);
+    // A file is held to the app's rule for a text to draw from; the prepared books meet it.
+    if (bookLanguage(options.book) === undefined) checkBookText(book.text, options.book, book.language);
+    return [book];
   }
   const languages: Lang[] = options.lang !== undefined ? [options.lang] : searchLanguages(shared);
   return searchBooks(languages).map(({ id, language }) => read(id, language));
@@ -66,6 +68,9 @@ const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) 
   cut,
 });
 
+/** The answer's keys, with nothing in them. */
+const NOTHING_FOUND = { message: null, book: null, language: null, excerpt: null, cut: false, candidates: [] };
+
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
   const bookFile = await readBookFile(options.book, io.readFile);
@@ -73,7 +78,11 @@ export async function revealCommand(options: CliOptions, io: CliIo): Promise<voi
   const started = performance.now();
   const found = revealMessage(shared, books);
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
-  if (found.length === 0) throw new CliFailure('no hidden message found', EXIT_FAILURE);
+  if (found.length === 0) {
+    // A script reading the JSON learns "nothing" from stdout too, not only from the status.
+    if (options.format === 'runs') io.stdout(JSON.stringify(NOTHING_FOUND) + '\n');
+    throw new CliFailure('no hidden message found', EXIT_FAILURE);
+  }
   const [first, ...others] = found;
   if (options.format === 'runs') {
     io.stdout(JSON.stringify({ ...describe(first), candidates: others.map(describe) }) + '\n');

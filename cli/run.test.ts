@@ -44,13 +44,10 @@ describe('runCli --format text', () => {
     ['an empty excerpt gives an empty line', ['--excerpt', '', 'AB'], '\n', '0 of its 2 characters'],
     ['plain text counts clusters, also in English', ['--lang', 'en', '--excerpt', 'One. Two.', 'alpha bravo charlie delta echo'], 'aOlnpeh.a  Tbwroa.\n', '9 of its 30 characters'],
     ['the card counts words in English', ['--lang', 'en', '--format', 'runs', '--excerpt', 'One. Two.', 'alpha bravo charlie'], null, '2 of its 3 words'],
-    ['an empty book gives nothing of the message', ['--lang', 'zh', '--book', 'EMPTY', '密信'], '\n', '0 of its 2 characters'],
     ['an 84-character URL whole on the card, cut in the text', ['--lang', 'en', '--excerpt', 'Roses are red. Violets are blue.', LONG_URL], null, '32 of its 84 characters'],
     ['a 32-character Chinese message in English', ['--lang', 'en', '--excerpt', 'One fish swam. Two birds flew!!', CHINESE_32], null, '31 of its 32 characters'],
   ])('a message the excerpt cannot hold whole: %s, said on stderr with exit status 3', async (_, argv, stdout, said) => {
-    const empty = join(root, 'empty.txt');
-    writeFileSync(empty, '');
-    const result = await run(argv.map((a) => (a === 'EMPTY' ? empty : a)));
+    const result = await run(argv);
     expect(result.code).toBe(3);
     if (stdout !== null) expect(result.stdout).toBe(stdout);
     expect(result.stderr).toContain(`quillmurk: the message was cut: ${said} are shown (the excerpt is too short)\n`);
@@ -196,7 +193,7 @@ describe('runCli --format runs', () => {
 });
 
 describe('runCli --format png', () => {
-  it.each([358, 300, 100.5])('writes a card %d wide at pixel ratio 3', async (width) => {
+  it.each([358, 300, 101])('writes a card %d wide at pixel ratio 3', async (width) => {
     const out = join(root, `card-${width}.png`);
     const excerpt = 'It is a truth universally acknowledged, that a single man in possession of a good fortune';
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', String(width),
@@ -275,13 +272,16 @@ describe('runCli failures', () => {
 
   it.each<[string, () => string[], number, RegExp]>([
     ['an option value taken for an option', () => ['--width', '--lang', 'en', 'hi'], 2, /^quillmurk: --width needs a value, but "--lang" follows it/],
-    ['a width out of range', () => ['--width', '20000', 'hi'], 2, /^quillmurk: --width expects a number from 100 to 1200, got "20000"\nUsage:/],
+    ['a width out of range', () => ['--width', '20000', 'hi'], 2, /^quillmurk: --width expects a whole number from 100 to 1200, got "20000"\nUsage:/],
+    ['a width that is no whole number', () => ['--width', '300.5', 'hi'], 2, /^quillmurk: --width expects a whole number from 100 to 1200, got "300\.5"\nUsage:/],
+    ['a size that is no whole number', () => ['--size', '16.5', 'hi'], 2, /^quillmurk: --size expects a whole number from 8 to 64, got "16\.5"\nUsage:/],
     ['a book file over 64 MB', () => ['--lang', 'en', '--book', join(root, 'huge.txt'), 'hi'], 1, /^quillmurk: the book file .*huge\.txt is larger than 64 MB, the most a book may hold\n$/],
     ['a device that never ends', () => ['--lang', 'en', '--book', '/dev/zero', 'hi'], 1, /^quillmurk: the book file \/dev\/zero is larger than 64 MB/],
-    ['bad value', () => ['--color', '9', 'hi'], 2, /--color expects a whole number from 0 to 5/],
-    ['unknown book', () => ['--book', 'moby-dick', 'hi'], 2, /unknown book "moby-dick": not one of .*红楼梦.*, and no such file\nUsage:/],
+    ['bad value', () => ['--color', '9', 'hi'], 2, /--color expects a colour name \(black, .*\) or its number from 0 to 5/],
+    ['a colour the palette does not have', () => ['--color', 'pink', 'hi'], 2, /--color expects a colour name .*, got "pink"\nUsage:/],
+    ['unknown book', () => ['--book', 'moby-dick', 'hi'], 1, /^quillmurk: cannot read the book file moby-dick: no such file, and no book identifier \(.*红楼梦.*\)\n$/],
     // A file in the assets folder is no identifier: only the fixed list names books.
-    ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 2, /unknown book "extra"/],
+    ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 1, /cannot read the book file extra: no such file/],
     ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /^quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n/],
     ['an English book with --lang zh', () => ['--lang', 'zh', '--book', 'alice_in_wonderland', 'hi'], 2, /^quillmurk: the book alice_in_wonderland is an English book; it cannot be used with --lang zh\n/],
     ['a misspelt option, with the one meant', () => ['--fromat', 'card', 'hi'], 2, /^quillmurk: unknown option "--fromat"; did you mean --format\?\nUsage:/],

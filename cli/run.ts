@@ -1,6 +1,8 @@
 import { join } from 'node:path';
+import { version } from '../package.json';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
+import { seededRandom } from '../src/common/seeded_random';
 import { clusterUnits } from '../src/engine/text/graphemes';
 import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/interleaver';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
@@ -8,7 +10,8 @@ import type { StyledRun } from '../src/engine/hide/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
-import { bookLanguage, decodeUtf8, firstBook, readBook } from './book_source';
+import { bookLanguage, checkBookText, decodeUtf8, firstBook, readBook } from './book_source';
+import { completionScript } from './completion';
 import { languageFromEnv, type Env } from './env_locale';
 import { readBookFile, type BookFile } from './epub_book';
 import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } from './failure';
@@ -26,6 +29,14 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
   const parsed = parseArgs(argv);
   if (parsed.kind === 'help') {
     io.stdout(USAGE);
+    return EXIT_OK;
+  }
+  if (parsed.kind === 'version') {
+    io.stdout(`quillmurk ${version}\n`);
+    return EXIT_OK;
+  }
+  if (parsed.kind === 'completion') {
+    io.stdout(completionScript(parsed.shell));
     return EXIT_OK;
   }
   if (parsed.kind === 'error') {
@@ -95,19 +106,38 @@ function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[
   return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
 }
 
+/** The draw's random source: --seed's, else a fresh seed that --verbose tells, so that the draw can be repeated. */
+function drawSource(options: CliOptions, io: CliIo, log: (line: string) => void): () => number {
+  if (options.seed !== undefined) return seededRandom(options.seed);
+  if (io.random !== undefined) return io.random;
+  const seed = io.freshSeed();
+  log(`Seed: ${seed} (--seed ${seed} draws this excerpt again)`);
+  return seededRandom(seed);
+}
+
 function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): string {
   if (options.excerpt !== undefined) return options.excerpt;
   const book = options.book ?? firstBook(lang);
   const text = bookFile?.text ?? readBook(book, io.assetsDir, io.readFile);
+  const form = { book: bookFile === undefined && bookLanguage(book) !== undefined };
+  checkBookText(text, book, lang, form);
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   // The app's rule in every format: the plain text holds as long an excerpt as the card.
   const units = cardUnits(lang === 'en')(message).length;
-  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', io.random, log, { book: bookFile === undefined && bookLanguage(book) !== undefined });
+  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', drawSource(options, io, log), log, form);
 }
 
 const BOLD = '\x1b[1m';
 const NOT_BOLD = '\x1b[22m';
+
+/**
+ * Bold only where it shows as bold: on a terminal that is not "dumb", and not
+ * when NO_COLOR is set to anything but the empty string (its convention).
+ */
+export function mayUseBold(io: Pick<CliIo, 'stdoutIsTerminal' | 'env'>): boolean {
+  return io.stdoutIsTerminal === true && io.env.TERM !== 'dumb' && !io.env.NO_COLOR;
+}
 
 /** The card's text as it reads on the card: the runs in order, the message's runs bold on a terminal. */
 export function cardText(runs: readonly StyledRun[], bold: boolean): string {
@@ -158,7 +188,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
     return outcome;
   }
   if (options.format === 'card') {
-    io.stdout(cardText(runs, io.stdoutIsTerminal === true && !io.env.NO_COLOR));
+    io.stdout(cardText(runs, mayUseBold(io)));
     return outcome;
   }
   const out = options.out;
@@ -176,7 +206,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
     return outcome;
   }
   try {
-    io.writeFile(out, bytes);
+    await io.writeFile(out, bytes);
   } catch (error) {
     throw new CliFailure(`cannot write ${out}: ${messageOf(error)}`, EXIT_FAILURE);
   }

@@ -62,6 +62,7 @@ export function captureIo(
       writeFile: (path, bytes) => writeFileSync(path, bytes),
       env,
       assetsDir,
+      freshSeed: () => 1,
       random,
     },
     stdout: () => out,

@@ -34,8 +34,10 @@ ${OPTIONS.flatMap(optionLines).join('\n')}
 Use -- before a message that begins with "-". An option's value that begins
 with "--" is written --name=VALUE.
 Only warnings and errors go to stderr, unless --verbose is given.
-Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures,
-${EXIT_CUT} when the result was written but the excerpt (or the whole book) is too short
-for the whole message: stderr then says how much of it is shown.
-With --reveal, also ${EXIT_FAILURE} when the text hides no message.
+Exit status: ${EXIT_OK} on success, ${EXIT_USAGE} on bad usage, ${EXIT_FAILURE} on other failures
+(a file that cannot be read, whichever option names it; an empty book or one
+of a single sentence), ${EXIT_CUT} when the result was written but the excerpt (or the
+whole book) is too short for the whole message: stderr then says how much of
+it is shown. With --reveal, also ${EXIT_FAILURE} when the text hides no message.
+A reader that stops reading early does not change the status.
 `;

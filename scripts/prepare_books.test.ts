@@ -19,6 +19,8 @@ describe('chooseSource', () => {
     ['the remembered folder when the variable is unset', undefined, '/remembered\n', { dir: '/remembered', how: 'remembered' }],
     ['the remembered folder when the variable is empty', '', '/remembered', { dir: '/remembered', how: 'remembered' }],
     ['the default when neither is there', undefined, undefined, { dir: '/default', how: 'default' }],
+    ['the default by name, forgetting the remembered folder', 'default', '/remembered', { dir: '/default', how: 'default', forget: true }],
+    ['a folder called default, given as a path', './default', '/remembered', { dir: '/home/u/default', how: 'named' }],
   ])('%s', (_, variable, remembered, expected) => {
     expect(chooseSource(variable, remembered, '/default', '/home/u')).toEqual(expected);
   });

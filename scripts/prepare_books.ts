@@ -1,7 +1,7 @@
 // Copies the six book texts into the served assets folder. The texts are
 // public-domain works kept outside the repository; this step brings them in.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chineseBooks, englishBooks } from '../src/engine/text/books.ts';
@@ -24,6 +24,9 @@ export const BOOKS_DIR_VARIABLE = 'QUILLMURK_BOOKS_DIR';
 /** The checkout's memory of the folder the user named, so that later steps without the variable keep it. */
 export const REMEMBERED_DIR_FILE = '.books-dir';
 
+/** The variable's value that goes back to the default folder and forgets the remembered one. */
+export const DEFAULT_DIR_NAME = 'default';
+
 /**
  * Where the books come from: a folder the user named now (the variable), one
  * named on an earlier run (remembered), or the default beside the repository.
@@ -31,6 +34,8 @@ export const REMEMBERED_DIR_FILE = '.books-dir';
 export interface BooksSource {
   dir: string;
   how: 'named' | 'remembered' | 'default';
+  /** The user asked for the default by name: a remembered folder is to be forgotten. */
+  forget?: boolean;
 }
 
 export interface PrepareResult {
@@ -44,9 +49,10 @@ export function sha256Of(bytes: Uint8Array): string {
 
 /**
  * The variable wins (relative to where npm was started), then the remembered
- * folder, then the default.
+ * folder, then the default; the variable set to "default" names the default.
  */
 export function chooseSource(named: string | undefined, remembered: string | undefined, defaultDir: string, cwd: string): BooksSource {
+  if (named?.trim() === DEFAULT_DIR_NAME) return { dir: defaultDir, how: 'default', forget: true };
   if (named !== undefined && named.trim() !== '') return { dir: resolve(cwd, named.trim()), how: 'named' };
   if (remembered !== undefined && remembered.trim() !== '') return { dir: resolve(remembered.trim()), how: 'remembered' };
   return { dir: defaultDir, how: 'default' };
@@ -77,6 +83,7 @@ export function normaliseBook(bytes: Buffer): { bytes: Buffer; changes: string[]
 function whence(source: BooksSource): string {
   if (source.how === 'named') return `named by ${BOOKS_DIR_VARIABLE}`;
   if (source.how === 'remembered') return `named by ${BOOKS_DIR_VARIABLE} on an earlier run, remembered in ${REMEMBERED_DIR_FILE}`;
+  if (source.forget === true) return `the default, named by ${BOOKS_DIR_VARIABLE}=${DEFAULT_DIR_NAME}`;
   return `the default, as ${BOOKS_DIR_VARIABLE} is not set`;
 }
 
@@ -152,6 +159,10 @@ function main(): void {
     else console.log(line);
   }
   if (!result.ok) process.exit(1);
+  if (source.forget === true && readRemembered(memory) !== undefined) {
+    rmSync(memory, { force: true });
+    console.log(`Forgot the folder remembered in ${REMEMBERED_DIR_FILE}: later steps take the default folder.`);
+  }
   // A wrong folder is never remembered: only one that gave all six books.
   if (source.how === 'named' && readRemembered(memory)?.trim() !== source.dir) {
     writeFileSync(memory, source.dir + '\n');

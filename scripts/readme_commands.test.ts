@@ -51,7 +51,7 @@ function sh(line: string, cwd: string, env: NodeJS.ProcessEnv): { code: number |
 
 // Where each command that is not run here is checked, or why it cannot be.
 const ELSEWHERE: Record<string, string> = {
-  'npm run start:phone': 'scripts/dev_server.test.ts starts the phone mode',
+  'npm run start:phone': 'scripts/dev_server.test.ts and scripts/phone_server.test.ts start the phone mode',
   'npm test': '.ci/run ends with it (checked below)',
   'apt-get install -y webkit2gtk-driver xvfb locales': 'installs system packages: .ci/run installs them (checked below)',
   'localedef -i en_US -f UTF-8 en_US.UTF-8 && localedef -i zh_CN -f UTF-8 zh_CN.UTF-8': 'needs root: .ci/run makes both locales (checked below)',
@@ -61,6 +61,8 @@ const ELSEWHERE: Record<string, string> = {
   'npx playwright test e2e/screen.test.ts': 'one file of the browser suite (checked below)',
   'npm install -g .': 'installs globally: scripts/check_packed_install.ts does it into a temporary prefix',
   'npm pack && npx --yes --package ./quillmurk-*.tgz quillmurk --help': 'scripts/check_packed_install.ts runs it as written',
+  'source <(quillmurk --completion bash)': 'cli/flags.test.ts runs the script in bash',
+  'source <(quillmurk --completion zsh)': 'needs zsh: cli/flags.test.ts checks the script',
 };
 
 // The books commands run below, each found by its start.
@@ -69,6 +71,7 @@ const BOOKS_COMMANDS = [
   'QUILLMURK_BOOKS_DIR=/path/to/books npm install && npm start',
   'QUILLMURK_BOOKS_DIR=/path/to/my/books npm install',
   'QUILLMURK_BOOKS_DIR=~/books npm run books',
+  'QUILLMURK_BOOKS_DIR=default npm run books',
 ];
 const isCliExample = (line: string) => line.startsWith('node cli/dist/') || line.startsWith('echo ');
 
@@ -165,6 +168,18 @@ describe('the books commands, in a copy of the checkout', () => {
     expect(wrong.stderr).toContain(`The books folder ${misspelt} (named by QUILLMURK_BOOKS_DIR) does not exist.`);
     expect(readFileSync(join(checkout, '.books-dir'), 'utf8')).toBe(mine + '\n');
   }, 180_000);
+
+  it('goes back to the default folder by name, and forgets the remembered one', () => {
+    const mine = ownBooks(join(sandbox, 'remembered books'));
+    writeFileSync(join(checkout, '.books-dir'), mine + '\n');
+    const result = sh(documented('QUILLMURK_BOOKS_DIR=default npm run books').line, checkout, env);
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain('shared/books, the default, named by QUILLMURK_BOOKS_DIR=default)');
+    expect(result.stdout).toContain('Forgot the folder remembered in .books-dir');
+    expect(existsSync(join(checkout, '.books-dir'))).toBe(false);
+    expect(prepared('红楼梦')).toBe('红楼梦 from the shared folder. Second sentence.\n');
+    expect(sh('npm run books', checkout, env).stdout).toContain('the default, as QUILLMURK_BOOKS_DIR is not set');
+  }, 120_000);
 
   it('BOOKS.md: a CR LF copy with a BOM is taken as the known edition, with a note', () => {
     ownBooks(join(env.HOME!, 'books'), 'alice_in_wonderland');

@@ -1,16 +1,6 @@
 // Seeded random sources and hostile fixture texts for property tests.
 
-/** A small seeded generator (mulberry32), so failures can be replayed. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../../common/seeded_random';
 
 /** A random source that yields the given values in turn. */
 export function drawsOf(...values: number[]): () => number {

@@ -1,0 +1,14 @@
+/** The largest seed: seeds are whole numbers of 32 bits, the generator's whole state. */
+export const MAX_SEED = 0xffffffff;
+
+/** A small seeded generator (mulberry32): the same seed gives the same draws, so a draw can be repeated. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
