@@ -1,7 +1,10 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { EpubFault } from '../src/engine/import/epub';
 import { buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml } from '../src/engine/test_support/epub_fixtures';
+import { HOSTILE_BOOKS } from '../src/engine/test_support/hostile_books';
+import { BOOK_READ_SECONDS, readBookFile } from './epub_book';
 import { runCli } from './run';
 import { captureIo, makeAssets } from './test_support';
 
@@ -68,5 +71,32 @@ describe('an EPUB book given to --book', () => {
     expect(hidden.code).toBe(0);
     const revealed = await run(['--reveal', '--book', book], hidden.stdout);
     expect(revealed).toMatchObject({ code: 0, stdout: 'meet me\n' });
+  });
+
+  const reasons: Record<string, RegExp> = {
+    entities: /it declares entities in its markup, which no book needs/,
+    tooLarge: /it unpacks to far more than a book and was stopped/,
+    locked: /this book is locked by its seller \(DRM\)/,
+  };
+  it.each(HOSTILE_BOOKS)('with $what: refused with its reason, or read', async ({ make, fault }) => {
+    const book = bookFile('hostile.epub', make());
+    const result = await run(['--lang', 'en', '--format', 'text', '--book', book, 'hi']);
+    if (fault === null) {
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      return;
+    }
+    expect(result).toMatchObject({ code: 1, stdout: '' });
+    expect(result.stderr).toMatch(reasons[fault as EpubFault]);
+  });
+
+  it('stops a book that takes longer than its time to read', async () => {
+    const book = bookFile('slow.epub', buildEpub(ENGLISH_BOOK));
+    let clock = 0;
+    // Every look at the clock finds ten seconds more gone.
+    const now = () => (clock += 10_000);
+    const reading = readBookFile(book, (path) => new Uint8Array(readFileSync(path)), now);
+    await expect(reading).rejects.toThrow(`reading it took longer than ${BOOK_READ_SECONDS} s and was stopped`);
+    const inTime = await readBookFile(book, (path) => new Uint8Array(readFileSync(path)), () => 0);
+    expect(inTime?.text).toContain('The lamp was lit at dusk.');
   });
 });

@@ -1,5 +1,5 @@
-import { EpubError, readEpub, type BookLanguage } from '../src/engine/import/epub';
-import { isBookFileName } from '../src/engine/import/own_text_file';
+import { EpubError, type BookLanguage } from '../src/engine/import/epub';
+import { isBookFileName, readEpubHere } from '../src/engine/import/own_text_file';
 import { whyUnreadable, type ReadFile } from './book_source';
 import { CliFailure, EXIT_FAILURE } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
@@ -22,10 +22,22 @@ const REASONS: Record<EpubError['fault'], string> = {
   tooManyEntries: 'it holds too many files and was stopped',
   noReadableDocument: 'none of its chapters is well-formed',
   noText: 'it holds no text',
+  entities: 'it declares entities in its markup, which no book needs and which can be made to overload a reader',
 };
 
+/**
+ * The longest a book may take to read. Its memory is bounded by the reader's
+ * limits (what may be inflated, the markup of one document, no entities);
+ * this bounds its time, checked between the reader's steps.
+ */
+export const BOOK_READ_SECONDS = 30;
+
 /** The text of an .epub file given as the book; undefined for anything else, which is read as a text file. */
-export async function readBookFile(book: string | undefined, readFile: ReadFile): Promise<BookFile | undefined> {
+export async function readBookFile(
+  book: string | undefined,
+  readFile: ReadFile,
+  now: () => number = () => performance.now(),
+): Promise<BookFile | undefined> {
   if (book === undefined || !isBookFileName(book)) return undefined;
   let bytes: Uint8Array;
   try {
@@ -34,10 +46,12 @@ export async function readBookFile(book: string | undefined, readFile: ReadFile)
     if (error instanceof InputTooLarge) throw new CliFailure(`the book file ${book} is larger than ${MAX_INPUT_TEXT}`, EXIT_FAILURE);
     throw new CliFailure(`cannot read the book file ${book}: ${whyUnreadable(error)}`, EXIT_FAILURE);
   }
+  const deadline = now() + BOOK_READ_SECONDS * 1000;
+  const pause = async () => {
+    if (now() > deadline) throw new CliFailure(`cannot use the book file ${book}: reading it took longer than ${BOOK_READ_SECONDS} s and was stopped`, EXIT_FAILURE);
+  };
   try {
-    // The XML parser is loaded only for a book file, so other runs start without it.
-    const { parseXml } = await import('./xml_parser');
-    const { text, language, skipped } = await readEpub(bytes, { parseXml });
+    const { text, language, skipped } = await readEpubHere(bytes, { pause });
     return { text, language, skipped };
   } catch (error) {
     if (error instanceof EpubError) throw new CliFailure(`cannot use the book file ${book}: ${REASONS[error.fault]}`, EXIT_FAILURE);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type EpubFixture } from '../src/engine/test_support/epub_fixtures';
-import { encodeLegacy, encodeUtf16 } from '../src/engine/test_support/legacy_encoders';
+import { encodeLegacy, encodeUtf16, encodeWindows1252 } from '../src/engine/test_support/legacy_encoders';
 import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
 import { storedTexts } from './support_own_text';
 
@@ -160,3 +160,18 @@ for (const lang of languages) {
     });
   });
 }
+
+test('a Windows-1252 file is offered as Windows-1252, its first lines read right, never as UTF-16', async ({ page }) => {
+  const text = 'Le café était très bon. « Ça va ? » — Öl et frère, ações… “Naïve” €500.\n';
+  await openApp(page);
+  await openSheet(page);
+  await choose(page, 'café.txt', encodeWindows1252(text));
+  await expect(sheetAlert(page)).toHaveCount(0);
+  const card = sheet(page).locator('.own-text-file-card');
+  await expect(card).toContainText('Windows-1252 (Latin-1)');
+  await expect(card).not.toContainText('UTF-16');
+  await expect(card.locator('.own-text-preview')).toHaveText(text.trim());
+  await sheet(page).getByRole('button', { name: /Windows-1252/ }).click();
+  await expect(sheet(page)).toBeHidden();
+  expect((await storedTexts(page))[0].text).toBe(text);
+});

@@ -212,13 +212,14 @@ for (const lang of languages) {
       await expect(sheetAlert(page)).toHaveText(lang.fewMessage);
       await expect(textField(page)).toHaveValue(lang.fewSentences);
 
+      // NULs, which no text holds, in an odd number of bytes, which no UTF-16 has: no encoding reads it.
       await sheet(page).locator('input[type=file]').setInputFiles({
-        name: 'latin1.txt',
+        name: 'nuls.txt',
         mimeType: 'text/plain',
-        buffer: Buffer.from([0x43, 0x61, 0x66, 0xe9, 0x2e, 0x20, 0x4f, 0x6b, 0x2e]),
+        buffer: Buffer.from([0x43, 0x61, 0, 0, 0, 0x2e, 0x20]),
       });
       await expect(sheetAlert(page)).toHaveText(lang.notUtf8);
-      await expect(sheetAlert(page)).toContainText('latin1.txt');
+      await expect(sheetAlert(page)).toContainText('nuls.txt');
       await expect(textField(page)).toHaveValue(lang.fewSentences);
 
       const big = Buffer.alloc(10 * 1024 * 1024 + 1, 'a');

@@ -1,8 +1,8 @@
-import { JSDOM } from 'jsdom';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_OWN_TEXT_BYTES } from '../../engine/import/own_texts';
-import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml } from '../../engine/test_support/epub_fixtures';
-import { encodeLegacy, encodeUtf16 } from '../../engine/test_support/legacy_encoders';
+import { decodeStrict } from '../../engine/import/text_encodings';
+import { blowupBook, bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml } from '../../engine/test_support/epub_fixtures';
+import { encodeLegacy, encodeUtf16, encodeWindows1252 } from '../../engine/test_support/legacy_encoders';
 import type { PickedFile } from './own_texts_model';
 import { createMemoryAssetBundle } from '../../platform/asset_bundle';
 import { createMemoryDraftStore, type DraftStore } from '../../platform/draft_store';
@@ -192,8 +192,9 @@ describe('adding a text', () => {
     {
       name: 'a file that is not UTF-8',
       english: true,
-      act: (h) => h.state.ownTexts.fileChosen(pickedFile('latin1.txt', new Uint8Array([0x43, 0x61, 0x66, 0xe9, 0x2e]))),
-      message: 'ownText.errors.notUtf8(latin1.txt)',
+      // NULs, which no text holds, in an odd number of bytes, which no UTF-16 has.
+      act: (h) => h.state.ownTexts.fileChosen(pickedFile('nuls.txt', new Uint8Array([0x43, 0x61, 0, 0, 0, 0x2e, 0x20]))),
+      message: 'ownText.errors.notUtf8(nuls.txt)',
     },
     {
       name: 'a file that cannot be read',
@@ -476,14 +477,6 @@ describe('revealing a message hidden in an own text', () => {
 });
 
 describe('adding a book or a text file in another encoding', () => {
-  // The book reader parses chapters as detached documents, as the browser does.
-  beforeAll(() => {
-    (globalThis as { DOMParser?: unknown }).DOMParser = new JSDOM('').window.DOMParser;
-  });
-  afterAll(() => {
-    delete (globalThis as { DOMParser?: unknown }).DOMParser;
-  });
-
   const ENGLISH_TEXT =
     'Chapter One\n\nThe lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n' +
     'Morning came. The gulls cried over the rocks.';
@@ -536,6 +529,7 @@ describe('adding a book or a text file in another encoding', () => {
     ['a bomb', () => bombBook(20 << 20), 'bookTooLarge'],
     ['all broken', () => buildEpub({ chapters: [{ href: 'a.xhtml', body: '', raw: '<html><p>a</html>' }] }), 'bookBroken'],
     ['without text', () => buildEpub({ chapters: [{ href: 'a.xhtml', body: '<p></p>' }] }), 'bookNoText'],
+    ['declaring entities', () => blowupBook('chapter'), 'bookEntities'],
   ])('a book %s is refused, saying why; the draft stays and nothing is stored', async (_, make, key) => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
@@ -559,19 +553,19 @@ describe('adding a book or a text file in another encoding', () => {
   });
 
   it('another encoding that reads the file may be chosen instead, and is what is kept', async () => {
-    const h = await start({ english: false });
-    // An even number of bytes with no mark reads cleanly as UTF-16 too, if wrongly.
-    const text = '話說天下大勢分久必合合久必分我們這裡說的是一個人的事他來到了家中'.repeat(4) + '。好。';
-    const bytes = encodeLegacy(text, 'big5');
-    await h.state.ownTexts.fileChosen(pickedFile('古文.txt', bytes));
+    const h = await start();
+    // Each accented letter followed by a letter is a valid double-byte pair, so GB 18030 and Big5 read it too, if wrongly.
+    const text = 'Les cafés étaient très bons. Ça va bientôt.';
+    const bytes = encodeWindows1252(text);
+    await h.state.ownTexts.fileChosen(pickedFile('cafés.txt', bytes));
     const draft = h.state.ownTexts.draftFile!;
-    expect(draft.guess?.encoding).toBe('big5');
-    const other = draft.guess!.others[0];
-    expect(other).toMatch(/^utf-16/);
-    h.state.ownTexts.chooseEncoding(other);
-    const misread = new TextDecoder(other).decode(bytes);
+    expect(draft.guess).toMatchObject({ encoding: 'windows-1252', others: ['gb18030', 'big5'] });
+    expect(draft.text).toBe(text);
+    h.state.ownTexts.chooseEncoding('gb18030');
+    const misread = decodeStrict(bytes, 'gb18030')!;
+    expect(misread).not.toBe(text);
     expect(h.state.ownTexts.draftFile?.text).toBe(misread);
-    h.state.ownTexts.chooseEncoding('big5');
+    h.state.ownTexts.chooseEncoding('windows-1252');
     expect(h.state.ownTexts.draftFile?.text).toBe(text);
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe(text);

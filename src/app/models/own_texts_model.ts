@@ -13,14 +13,12 @@ import {
   type OwnTextProblem,
 } from '../../engine/import/own_texts';
 import { EpubError } from '../../engine/import/epub';
-import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile } from '../../engine/import/own_text_file';
+import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile, type ReadBook } from '../../engine/import/own_text_file';
 import { decodeStrict, ENCODING_LABELS, type TextEncodingName } from '../../engine/import/text_encodings';
 import { hasVisibleCharacter, isolated, uniqueName } from '../../engine/import/own_text_names';
 import { errorText } from '../../common/errors';
 import type { DraftStore } from '../../platform/draft_store';
 import type { Translate } from '../../i18n/translate_fn';
-import { parseDetachedXml } from '../../platform/detached_xml';
-import { createTimeSlicer } from '../../platform/idle';
 import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
 import { EditableText } from '../../widgets/editable_text';
 import { Model } from './model';
@@ -39,6 +37,8 @@ export interface OwnTextsDeps {
   choice: BookChoicePort;
   showMessage(text: string): void;
   log(line: string): void;
+  /** Reads a book file; none: on this thread. */
+  readBook?: ReadBook;
 }
 
 /** A picked file, as much of it as the sheet needs. */
@@ -383,12 +383,7 @@ export class OwnTexts extends Model {
     }
     let reading;
     try {
-      // A book is unzipped and parsed in slices of about a frame, so the sheet stays responsive.
-      const slicer = createTimeSlicer(16);
-      const pause = async () => {
-        if (slicer.due()) await slicer.pause();
-      };
-      reading = await readOwnTextFile(file.name, bytes, { parseXml: parseDetachedXml, pause });
+      reading = await readOwnTextFile(file.name, bytes, this.deps.readBook);
     } catch (error) {
       if (error instanceof EpubError) return this.refuse(this.bookFailure(error, file.name));
       this.deps.log(`Error reading ${file.name}: ${errorText(error)}`);
@@ -616,6 +611,8 @@ export class OwnTexts extends Model {
         return this.t('ownText.errors.bookBroken', [name]);
       case 'noText':
         return this.t('ownText.errors.bookNoText', [name]);
+      case 'entities':
+        return this.t('ownText.errors.bookEntities', [name]);
     }
   }
 

@@ -5,6 +5,7 @@ import { isBookId, loadBook } from '../../engine/text/books';
 import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../../engine/hide/excerpt';
 import { isOwnTextId } from '../../engine/import/own_texts';
 import { displayColumns, isolated, shortName } from '../../engine/import/own_text_names';
+import type { ReadBook } from '../../engine/import/own_text_file';
 import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../../engine/text/sentences';
 import type { BookLanguage } from '../../engine/reveal/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage } from '../../engine/hide/interleaver';
@@ -88,6 +89,8 @@ export interface ScreenModelDeps {
   sheetDrafts?: DraftStore;
   /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
   connection?: () => ConnectionState;
+  /** Reads a book file added as an own text; none: on this thread. */
+  readBook?: ReadBook;
 }
 
 /** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
@@ -142,6 +145,7 @@ export class ScreenModel extends Model {
         choice: this.bookChoice,
         showMessage: (text) => this.showMessage(text),
         log,
+        readBook: deps.readBook,
       },
       deps.texts,
       undefined,

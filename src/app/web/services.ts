@@ -28,6 +28,7 @@ import { ScreenModel } from '../models/screen_model';
 import { readStoredBookQuietly, SettingsStore } from '../models/settings_store';
 import { ImageViewerStore } from '../../widgets/image_viewer_store';
 import { createSnackBarQueue } from '../../widgets/snack_bar_queue';
+import { readEpubInWorker } from './epub_reader';
 
 const WARM_UP_HEIGHT = 200;
 
@@ -71,6 +72,7 @@ export function createAppServices(drafts?: SessionDrafts) {
       drafts,
       sheetDrafts,
       connection: () => browserConnection(),
+      readBook: readEpubInWorker,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),

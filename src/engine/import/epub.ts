@@ -1,4 +1,4 @@
-import { readZipEntries, ZipLimitError, type ZipLimits } from './zip_entries';
+import { encryptedEntry, readZipEntries, ZipLimitError, type ZipLimits } from './zip_entries';
 
 /**
  * The text of an EPUB book (2 or 3) in reading order. The documents are
@@ -18,7 +18,8 @@ export type EpubFault =
   | 'tooLarge'
   | 'tooManyEntries'
   | 'noReadableDocument'
-  | 'noText';
+  | 'noText'
+  | 'entities';
 
 export class EpubError extends Error {
   constructor(
@@ -47,9 +48,19 @@ export type ParseXml = (source: string) => Document;
 
 export interface EpubReadOptions {
   parseXml: ParseXml;
+  /** Called between steps: between slices of the unzipping, and after each document. */
   pause?: () => Promise<void>;
   limits?: ZipLimits;
 }
+
+/**
+ * The most elements and attributes one document may hold, counted by their
+ * marks (a "<" that opens a tag, and "="). A parser builds a node for each,
+ * most of a kilobyte apiece, so this bounds the memory a document takes where
+ * its size in bytes does not: 16 MB of "<b/>" would be four million nodes. A
+ * long novel in one file holds a fraction of it.
+ */
+export const MAX_DOCUMENT_MARKUP = 200_000;
 
 /**
  * Text of up to 10 MB comes as about twice that in markup; a book's pictures
@@ -71,6 +82,9 @@ const XHTML_TYPES = new Set(['application/xhtml+xml', 'text/html']);
 const decoder = new TextDecoder('utf-8');
 
 export async function readEpub(zip: Uint8Array, { parseXml, pause, limits = EPUB_LIMITS }: EpubReadOptions): Promise<EpubBook> {
+  const locked = encryptedEntry(zip);
+  if (locked !== null) throw new EpubError('locked', `${locked} is encrypted`);
+  const parse = (source: string) => parseDocument(source, parseXml);
   const read = (wanted: (name: string) => boolean, budget: ZipLimits) =>
     readZipEntries(zip, wanted, { limits: budget, pause }).catch((error: unknown) => {
       if (error instanceof ZipLimitError) throw new EpubError(error.fault, error.message);
@@ -84,13 +98,13 @@ export async function readEpub(zip: Uint8Array, { parseXml, pause, limits = EPUB
   if (mimetype && decoder.decode(mimetype).trim() !== 'application/epub+zip') throw new EpubError('notEpub', 'the archive is not an EPUB book');
   const container = head.entries.get(CONTAINER);
   if (!container) throw new EpubError('notEpub', 'the archive has no META-INF/container.xml');
-  if (head.entries.has(RIGHTS) || isLocked(head.entries.get(ENCRYPTION), parseXml)) throw new EpubError('locked', 'the book is encrypted');
+  if (head.entries.has(RIGHTS) || isLocked(head.entries.get(ENCRYPTION), parse)) throw new EpubError('locked', 'the book is encrypted');
 
-  const packagePath = rootFile(parseXml(decoder.decode(container)));
+  const packagePath = rootFile(parse(decoder.decode(container)));
   if (!packagePath) throw new EpubError('notEpub', 'the container names no package document');
   const packageBytes = head.entries.get(packagePath);
   if (!packageBytes) throw new EpubError('notEpub', `the package document ${packagePath} is missing`);
-  const pkg = parseXml(decoder.decode(packageBytes));
+  const pkg = parse(decoder.decode(packageBytes));
   if (isParseError(pkg)) throw new EpubError('notEpub', `the package document ${packagePath} is not well-formed`);
   const { title, language, documents } = readPackage(pkg, packagePath);
   if (documents.length === 0) throw new EpubError('noSpine', 'the package has no spine of documents');
@@ -102,20 +116,44 @@ export async function readEpub(zip: Uint8Array, { parseXml, pause, limits = EPUB
   let readCount = 0;
   for (const path of documents) {
     const bytes = body.entries.get(path);
-    const doc = bytes ? parseXml(withHtmlEntities(decoder.decode(bytes))) : null;
-    if (!doc || isParseError(doc)) {
-      skipped++;
-      continue;
+    const doc = bytes ? parse(withHtmlEntities(decoder.decode(bytes))) : null;
+    if (!doc || isParseError(doc)) skipped++;
+    else {
+      readCount++;
+      const text = documentText(doc);
+      if (text !== '') texts.push(text);
     }
-    readCount++;
-    const text = documentText(doc);
-    if (text !== '') texts.push(text);
+    // A document left out may have cost as much as one read.
     await pause?.();
   }
   if (readCount === 0) throw new EpubError('noReadableDocument', 'no document of the book is well-formed');
   const text = texts.join('\n\n');
   if (text === '') throw new EpubError('noText', 'the book holds no text');
   return { text, title, language, skipped, documents: readCount };
+}
+
+/**
+ * Every document of the book is parsed through here, under the same rules.
+ * A document that declares entities is refused before any parser sees it: a
+ * book has no need of them, and one entity referred to a few thousand times
+ * makes a few kilobytes into hundreds of megabytes. An entity can only be
+ * declared with this mark; it is looked for anywhere, so no quoting or
+ * placement hides one.
+ */
+function parseDocument(source: string, parseXml: ParseXml): Document {
+  if (source.includes('<!ENTITY')) throw new EpubError('entities', 'a document of the book declares entities');
+  if (markupBeyond(source, MAX_DOCUMENT_MARKUP)) throw new EpubError('tooLarge', `a document of the book holds more than ${MAX_DOCUMENT_MARKUP} elements and attributes`);
+  return parseXml(source);
+}
+
+function markupBeyond(source: string, limit: number): boolean {
+  let marks = 0;
+  for (let at = 0; at < source.length; at++) {
+    const c = source.charCodeAt(at);
+    const opens = c === 0x3c && source.charCodeAt(at + 1) !== 0x2f;
+    if ((opens || c === 0x3d) && ++marks > limit) return true;
+  }
+  return false;
 }
 
 function isParseError(doc: Document): boolean {

@@ -21,9 +21,21 @@ export function isBookFileName(name: string): boolean {
   return /\.epub$/i.test(name);
 }
 
+/** Reads an EPUB book's bytes into its text, wherever the host has it done. */
+export type ReadBook = (bytes: Uint8Array) => Promise<EpubBook>;
+
+/**
+ * A book read on the calling thread. The XML parser is loaded only when a
+ * book comes, so a host that never reads one starts without it.
+ */
+export async function readEpubHere(bytes: Uint8Array, options: Omit<EpubReadOptions, 'parseXml'> = {}): Promise<EpubBook> {
+  const { parseXml } = await import('./xml_parser');
+  return readEpub(bytes, { ...options, parseXml });
+}
+
 /** An EPUB book or a text file, told apart by the name and by the bytes (a zip is never a text). */
-export async function readOwnTextFile(name: string, bytes: Uint8Array, options: EpubReadOptions): Promise<OwnTextFileReading> {
-  if (isBookFileName(name) || looksLikeZip(bytes)) return { kind: 'book', book: await readEpub(bytes, options) };
+export async function readOwnTextFile(name: string, bytes: Uint8Array, readBook: ReadBook = readEpubHere): Promise<OwnTextFileReading> {
+  if (isBookFileName(name) || looksLikeZip(bytes)) return { kind: 'book', book: await readBook(bytes) };
   const reading = readTextFile(bytes);
   if (reading.kind === 'sure') return { kind: 'text', text: reading.text, encoding: reading.encoding };
   if (reading.kind === 'unreadable') return { kind: 'unreadable' };

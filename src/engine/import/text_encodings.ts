@@ -1,12 +1,12 @@
 /**
  * Reading a text file in the encodings people keep texts in. UTF-8 and
  * UTF-16 with a byte-order mark say what they are; anything else is a guess
- * (UTF-16 without a mark, GB 18030, Big5) that the user confirms from a
- * preview before the text is kept.
+ * (UTF-16 without a mark, GB 18030, Big5, Windows-1252) that the user
+ * confirms from a preview before the text is kept.
  */
 
 /** The names the platform's TextDecoder knows these encodings by. */
-export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030' | 'big5';
+export type TextEncodingName = 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030' | 'big5' | 'windows-1252';
 
 /** The encoding's name as a person reads it, the same in both languages. */
 export const ENCODING_LABELS: Record<TextEncodingName, string> = {
@@ -15,6 +15,8 @@ export const ENCODING_LABELS: Record<TextEncodingName, string> = {
   'utf-16be': 'UTF-16 BE',
   gb18030: 'GB 18030',
   big5: 'Big5',
+  // Which the platform also reads Latin-1 (ISO 8859-1) files by.
+  'windows-1252': 'Windows-1252 (Latin-1)',
 };
 
 export type TextFileReading =
@@ -25,15 +27,32 @@ export type TextFileReading =
   /** No encoding reads it cleanly. */
   | { kind: 'unreadable' };
 
-const GUESSES: readonly TextEncodingName[] = ['utf-16le', 'utf-16be', 'gb18030', 'big5'];
+const GUESSES: readonly TextEncodingName[] = ['utf-16le', 'utf-16be', 'gb18030', 'big5', 'windows-1252'];
 
 /** A strict decode (no replacement characters), or null. The byte-order mark is dropped. */
 export function decodeStrict(bytes: Uint8Array, encoding: TextEncodingName): string | null {
+  if (encoding === 'windows-1252') return decodeWindows1252(bytes);
   try {
     return new TextDecoder(encoding, { fatal: true }).decode(bytes);
   } catch {
     return null;
   }
+}
+
+// What Windows-1252 has at 0x80–0x9F; the five bytes it leaves undefined read as the controls they are in Latin-1.
+const WINDOWS_1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+
+/**
+ * Windows-1252 as the web reads it (Latin-1 files included). Done here, not by
+ * the platform's TextDecoder: Node's reads the label as plain Latin-1.
+ */
+function decodeWindows1252(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += 8192) {
+    const codes = Array.from(bytes.subarray(at, at + 8192), (b) => (b >= 0x80 && b < 0xa0 ? WINDOWS_1252_HIGH.charCodeAt(b - 0x80) : b));
+    parts.push(String.fromCharCode(...codes));
+  }
+  return parts.join('');
 }
 
 export function readTextFile(bytes: Uint8Array): TextFileReading {
@@ -48,15 +67,48 @@ export function readTextFile(bytes: Uint8Array): TextFileReading {
   const scored: Array<{ encoding: TextEncodingName; score: number }> = [];
   for (const encoding of GUESSES) {
     if (encoding.startsWith('utf-16') && bytes.length % 2 !== 0) continue;
+    if (encoding === 'windows-1252' && !singleByteLike(bytes)) continue;
     const text = decodeStrict(bytes, encoding);
     if (text === null) continue;
-    const score = textLikeness(text);
+    const score = encoding.startsWith('utf-16') ? wideLikeness(text) : textLikeness(text);
     if (score !== null) scored.push({ encoding, score });
   }
   if (scored.length === 0) return { kind: 'unreadable' };
   // Stable sort: on a tie the order of GUESSES holds.
   scored.sort((a, b) => b.score - a.score);
   return { kind: 'guess', candidates: scored.map((s) => s.encoding) };
+}
+
+/**
+ * Every byte reads as some letter in a single-byte encoding, so it is offered
+ * only for what such a file looks like: mostly ASCII, its other bytes alone or
+ * in twos (an accented letter, "ão"), never in the runs a double-byte text is
+ * made of.
+ */
+function singleByteLike(bytes: Uint8Array): boolean {
+  let high = 0;
+  let run = 0;
+  const head = bytes.subarray(0, 64 * 1024);
+  for (const b of head) {
+    if (b < 0x80) {
+      run = 0;
+      continue;
+    }
+    high++;
+    if (++run > 2) return false;
+  }
+  return high <= head.length / 4;
+}
+
+/**
+ * Text read as UTF-16 without a mark: letters read two bytes at a time give
+ * characters of the CJK range, valid but rare, so a reading made almost all
+ * of rare characters is no reading. Chinese prose, even a classical poem, is
+ * more than half common characters and marks.
+ */
+function wideLikeness(text: string): number | null {
+  const score = textLikeness(text);
+  return score !== null && score >= 0.2 ? score : null;
 }
 
 function sureOrUnreadable(bytes: Uint8Array, encoding: TextEncodingName): TextFileReading {

@@ -39,6 +39,43 @@ export function looksLikeZip(bytes: Uint8Array): boolean {
   return ZIP_LOCAL_HEADER.every((b, i) => bytes[i] === b);
 }
 
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_ENTRY = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+/** General-purpose flag bit 0: the entry's data is encrypted. */
+const ENCRYPTED = 1;
+
+/**
+ * The name of an entry marked encrypted, in the central directory or in the
+ * local header the directory points at, or null. The streaming read never
+ * sees these flags, so the directory at the archive's end is read for them.
+ * An archive without a directory has nothing to say here.
+ */
+export function encryptedEntry(zip: Uint8Array): string | null {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  const u32 = (at: number) => (at + 4 <= zip.length ? view.getUint32(at, true) : -1);
+  const u16 = (at: number) => (at + 2 <= zip.length ? view.getUint16(at, true) : 0);
+  // The end record is 22 bytes and a comment of up to 64 KB.
+  let end = -1;
+  for (let at = zip.length - 22; at >= Math.max(0, zip.length - 22 - 0xffff); at--) {
+    if (u32(at) === END_OF_DIRECTORY) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) return null;
+  const count = u16(end + 10);
+  let at = u32(end + 16);
+  for (let k = 0; k < count && u32(at) === DIRECTORY_ENTRY; k++) {
+    const nameLength = u16(at + 28);
+    const name = new TextDecoder().decode(zip.subarray(at + 46, at + 46 + nameLength));
+    const local = u32(at + 42);
+    if (u16(at + 8) & ENCRYPTED || (u32(local) === LOCAL_HEADER && u16(local + 6) & ENCRYPTED)) return name;
+    at += 46 + nameLength + u16(at + 30) + u16(at + 32);
+  }
+  return null;
+}
+
 /**
  * The inflated bytes of the entries that `wanted` picks, by name, reading the
  * archive front to back. Entries not picked are passed over without inflating.

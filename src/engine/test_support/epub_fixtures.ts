@@ -23,6 +23,8 @@ export interface EpubFixture {
   spine?: boolean;
   /** Where the package document lives. */
   packagePath?: string;
+  /** A document type declaration for the package document, put after its XML declaration. */
+  packageDoctype?: string;
 }
 
 export function xhtml(body: string, title = 'Chapter'): string {
@@ -72,7 +74,7 @@ export function buildEpub(book: EpubFixture): Uint8Array {
   }
   manifest.push('<item id="cover" href="cover.png" media-type="image/png"/>');
   const opf =
-    `<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="${version}.0" unique-identifier="id">` +
+    `<?xml version="1.0" encoding="UTF-8"?>\n${book.packageDoctype ?? ''}<package xmlns="http://www.idpf.org/2007/opf" version="${version}.0" unique-identifier="id">` +
     '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/">' +
     '<dc:identifier id="id">urn:uuid:00000000-0000-4000-8000-000000000000</dc:identifier>' +
     (book.title !== undefined ? `<dc:title>${book.title}</dc:title>` : '') +
@@ -137,4 +139,59 @@ export const FONT_ONLY_ENCRYPTION =
 export function bombBook(inflatedBytes: number): Uint8Array {
   const body = '<p>' + ' '.repeat(inflatedBytes) + 'Boom. Boom.</p>';
   return buildEpub({ title: 'Bomb', language: 'en', chapters: [{ href: 'ch1.xhtml', body }] });
+}
+
+/**
+ * A declaration of one entity of `entityBytes` letters, for a document that
+ * refers to it `references` times: a parser that expands it builds
+ * entityBytes × references characters from a few kilobytes.
+ */
+export function blowupDoctype(root: string, entityBytes = 20_000): string {
+  return `<!DOCTYPE ${root} [<!ENTITY big "${'lol '.repeat(entityBytes / 4)}">]>`;
+}
+
+export const BLOWUP_REFERENCES = 5_000;
+
+/** A book whose chapter, or whose package document, holds a quadratic entity blowup. */
+export function blowupBook(where: 'chapter' | 'package'): Uint8Array {
+  const references = '&big;'.repeat(BLOWUP_REFERENCES);
+  if (where === 'package') {
+    return buildEpub({ title: references, language: 'en', packageDoctype: blowupDoctype('package'), chapters: [{ href: 'ch1.xhtml', body: '<p>One. Two.</p>' }] });
+  }
+  const raw =
+    '<?xml version="1.0" encoding="utf-8"?>\n' +
+    blowupDoctype('html') +
+    `<html xmlns="http://www.w3.org/1999/xhtml"><head><title>Blowup</title></head><body><p>One. Two. ${references}</p></body></html>`;
+  return buildEpub({ title: 'Blowup', language: 'en', chapters: [{ href: 'ch1.xhtml', body: '', raw }] });
+}
+
+/** A book whose one chapter nests its text `depth` elements deep. */
+export function deepBook(depth: number): Uint8Array {
+  const body = '<div>'.repeat(depth) + 'Deep down. Still deep.' + '</div>'.repeat(depth);
+  return buildEpub({ title: 'Deep', language: 'en', chapters: [{ href: 'ch1.xhtml', body }] });
+}
+
+/**
+ * The archive with the entry `name` marked encrypted (bit 0 of its flags) in
+ * its local header, its central directory record, or both. Found by searching
+ * for the headers' signatures, not by walking the archive as the reader does.
+ */
+export function withEncryptedFlag(zip: Uint8Array, name: string, where: 'local' | 'central' | 'both' = 'both'): Uint8Array {
+  const out = zip.slice();
+  const wanted = strToU8(name);
+  const marks = [
+    { on: where !== 'central', signature: [0x50, 0x4b, 0x03, 0x04], nameAt: 30, flagsAt: 6 },
+    { on: where !== 'local', signature: [0x50, 0x4b, 0x01, 0x02], nameAt: 46, flagsAt: 8 },
+  ];
+  for (const mark of marks.filter((m) => m.on)) {
+    let found = false;
+    for (let at = 0; at + mark.nameAt + wanted.length <= out.length; at++) {
+      if (!mark.signature.every((b, k) => out[at + k] === b)) continue;
+      if (!wanted.every((b, k) => out[at + mark.nameAt + k] === b)) continue;
+      out[at + mark.flagsAt] |= 1;
+      found = true;
+    }
+    if (!found) throw new Error(`no header for ${name}`);
+  }
+  return out;
 }

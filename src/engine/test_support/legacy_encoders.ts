@@ -50,3 +50,18 @@ export function encodeUtf16(text: string, order: 'le' | 'be', mark: boolean): Ui
   }
   return out;
 }
+
+// The letters Windows-1252 puts where Latin-1 has controls, as its code page lists them (those the tests write).
+const WINDOWS_1252_HIGH: Record<string, number> = { '€': 0x80, '…': 0x85, '‘': 0x91, '’': 0x92, '“': 0x93, '”': 0x94, '–': 0x96, '—': 0x97, 'œ': 0x9c };
+
+/** Windows-1252: Latin-1 as it is, and the few letters of 0x80–0x9F. */
+export function encodeWindows1252(text: string): Uint8Array {
+  return new Uint8Array(
+    Array.from(text, (ch) => {
+      const c = ch.codePointAt(0)!;
+      const b = c < 0x80 || (c >= 0xa0 && c <= 0xff) ? c : WINDOWS_1252_HIGH[ch];
+      if (b === undefined) throw new Error(`${ch} has no Windows-1252 form here`);
+      return b;
+    }),
+  );
+}

@@ -4,8 +4,11 @@ import { DOMParser } from '@xmldom/xmldom';
 const NOT_WELL_FORMED = '<parsererror xmlns="http://www.mozilla.org/newlayout/xml/parsererror.xml"/>';
 
 /**
- * XML parsed as the browser's DOMParser does for the book reader: an error,
- * which this parser throws, comes back as a document holding <parsererror>.
+ * The book reader's XML parser, on the page (in its reading worker, where
+ * there is no DOMParser) and on the command line alike, so both read every
+ * book the same. Written in script, its documents belong to no page. An error,
+ * which this parser throws, comes back as a document holding <parsererror>, as
+ * a browser gives it.
  */
 export function parseXml(source: string): Document {
   const strict = new DOMParser({
