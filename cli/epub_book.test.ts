@@ -33,13 +33,13 @@ describe('an EPUB book given to --book', () => {
     const book = bookFile('lighthouse.epub', buildEpub(ENGLISH_BOOK));
     const result = await run(['--lang', 'en', '--format', 'card', '--book', book, 'hi']);
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(result.stdout).toBe('hi Chapter One The lamp was lit at dusk.\n');
+    expect(result.stdout).toBe('hi The lamp was lit at dusk.\n');
   });
 
   it('sets the sentence rule by its language when --lang is not given, and refuses another --lang', async () => {
     const book = bookFile('dengta.epub', buildEpub(CHINESE_BOOK));
     const chinese = await run(['--format', 'text', '--book', book, '密'], undefined);
-    expect(chinese).toMatchObject({ code: 0, stdout: '密第一回\n\n灯塔亮了。\n', stderr: '' });
+    expect(chinese).toMatchObject({ code: 0, stdout: '密灯塔亮了。\n', stderr: '' });
     const refused = await run(['--lang', 'en', '--book', book, 'hi']);
     expect(refused.code).toBe(2);
     expect(refused.stderr).toContain(`the book ${book} is a Chinese book; it cannot be used with --lang en`);

@@ -478,7 +478,7 @@ describe('revealing a message hidden in an own text', () => {
 
 describe('adding a book or a text file in another encoding', () => {
   const ENGLISH_TEXT =
-    'Chapter One\n\nThe lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n' +
+    'The lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n\f\n\n' +
     'Morning came. The gulls cried over the rocks.';
 
   it('an EPUB book: named by its title, kept as its text, chosen, drawn from and searched for hidden messages', async () => {

@@ -1,6 +1,8 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { documentText, EpubError, languageOf, readEpub, type EpubFault } from './epub';
+import { drawExcerpt } from '../hide/excerpt';
+import { seededRandom } from '../../common/seeded_random';
+import { documentText, EpubError, languageOf, PART_BREAK, readEpub, type EpubFault } from './epub';
 import { parseXml } from './xml_parser';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, FONT_ONLY_ENCRYPTION, LOCKED_ENCRYPTION, xhtml } from '../test_support/epub_fixtures';
 import { HOSTILE_BOOKS } from '../test_support/hostile_books';
@@ -17,11 +19,11 @@ describe('the text of an EPUB book', () => {
     return (error as EpubError).fault;
   }
 
-  it('EPUB 2 with an NCX: spine order, blocks as paragraphs, <br> as lines, markup space as one space', async () => {
+  it('EPUB 2 with an NCX: spine order, blocks as paragraphs, <br> as lines, markup space as one space, headings out, a part break between documents', async () => {
     const book = await readEpub(buildEpub(ENGLISH_BOOK), { parseXml });
     expect(book).toMatchObject({ title: 'The Lighthouse Keeper', language: 'en', skipped: 0, documents: 2 });
     expect(book.text).toBe(
-      'Chapter One\n\nThe lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n' +
+      'The lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.' + PART_BREAK +
         'Morning came. The gulls cried over the rocks.',
     );
   });
@@ -29,7 +31,7 @@ describe('the text of an EPUB book', () => {
   it('EPUB 3: the navigation document, ruby readings and non-linear documents are left out', async () => {
     const book = await readEpub(buildEpub(CHINESE_BOOK), { parseXml });
     expect(book).toMatchObject({ title: '灯塔', language: 'zh', skipped: 0, documents: 2 });
-    expect(book.text).toBe('第一回\n\n灯塔亮了。海上无船！\n\n天亮了。海鸥飞过礁石？');
+    expect(book.text).toBe(`灯塔亮了。海上无船！${PART_BREAK}天亮了。海鸥飞过礁石？`);
     expect(book.text).not.toContain('Contents entry');
   });
 
@@ -117,6 +119,26 @@ describe('documentText', () => {
   it('keeps the lines of <pre> (each trimmed, as every line is), and breaks around it as around any block', () => {
     const doc = parseXml('<html xmlns="http://www.w3.org/1999/xhtml"><body>Before<pre>one\n  two</pre><span>after</span></body></html>');
     expect(documentText(doc)).toBe('Before\n\none\ntwo\n\nafter');
+  });
+
+  it.each([
+    ['h1 to h6', '<h1>Heading 0</h1><p>Zebras graze.</p><h3>Part</h3><p>Then rest.</p>', `Zebras graze.${PART_BREAK}Then rest.`],
+    ['what the book marks as a title', '<p epub:type="title">Heading 0</p><p>山下有一条小河。</p><p role="doc-subtitle">Sub</p><p>河水很清。</p>', `山下有一条小河。${PART_BREAK}河水很清。`],
+    ['a heading first in the document leaves no break before the text', '<h2>One</h2><p>Text.</p>', 'Text.'],
+  ])('headings are left out and part the text: %s', (_name, body, expected) => {
+    const doc = parseXml(`<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body>${body}</body></html>`);
+    expect(documentText(doc)).toBe(expected);
+  });
+
+  it('a book with headings: no draw holds one, none runs from one chapter into the next', async () => {
+    const chapters = Array.from({ length: 4 }, (_, k) => `<h1>Heading ${k}</h1>` + ['Zebras graze quietly at dawn.', 'The herd moves on.', 'Rain falls at noon.'].map((t) => `<p>${t} (${k})</p>`).join(''));
+    const spine = chapters.map((body, k) => ({ href: `c${k}.xhtml`, body }));
+    const book = await readEpub(buildEpub({ ...ENGLISH_BOOK, chapters: spine }), { parseXml });
+    for (let d = 0; d < 24; d++) {
+      const excerpt = drawExcerpt(book.text, 40, true, seededRandom(d + 1), () => {});
+      expect(excerpt).not.toContain('Heading');
+      expect(new Set(excerpt.match(/\((\d)\)/g)).size).toBe(1);
+    }
   });
 });
 

@@ -127,7 +127,7 @@ export async function readEpub(zip: Uint8Array, { parseXml, pause, limits = EPUB
     await pause?.();
   }
   if (readCount === 0) throw new EpubError('noReadableDocument', 'no document of the book is well-formed');
-  const text = texts.join('\n\n');
+  const text = texts.join(PART_BREAK);
   if (text === '') throw new EpubError('noText', 'the book holds no text');
   return { text, title, language, skipped, documents: readCount };
 }
@@ -266,16 +266,34 @@ const BLOCKS = new Set([
 /** Left out with all they hold: ruby readings, code, styles, pictures, navigation. */
 const LEFT_OUT = new Set(['head', 'rp', 'rt', 'script', 'style', 'img', 'svg', 'math', 'nav', 'object', 'iframe', 'audio', 'video', 'template', 'noscript']);
 
-/** A document's text: blocks become paragraph breaks, <br> a line break, white space of the markup one space. */
+/**
+ * What stands between two chapters: a form feed between blank lines, white
+ * space to every reader of the text, and to the draw a bound no passage crosses.
+ */
+export const PART_BREAK = '\n\n\f\n\n';
+
+/** A heading, or what the book marks as a title: never part of a sentence, and where a new part begins. */
+function isHeading(element: Element, name: string): boolean {
+  if (/^h[1-6]$/.test(name)) return true;
+  const role = element.getAttribute('role') ?? '';
+  if (role === 'heading' || role === 'doc-subtitle') return true;
+  const types = (element.getAttribute('epub:type') ?? element.getAttributeNS('http://www.idpf.org/2007/ops', 'type') ?? '').split(/\s+/);
+  return types.some((type) => /(?:^|-)(?:title|subtitle|fulltitle|halftitle)$/.test(type));
+}
+
+/**
+ * A document's text: blocks become paragraph breaks, <br> a line break, white
+ * space of the markup one space; headings are left out and part the text.
+ */
 export function documentText(doc: Document): string {
   const out: string[] = [];
   let line = '';
-  // 0: nothing pending, 1: a line break, 2: a paragraph break.
+  // 0: nothing pending, 1: a line break, 2: a paragraph break, 3: a part break.
   let pending = 0;
   const flushLine = () => {
     const trimmed = line.replace(/^ +| +$/g, '');
     if (trimmed !== '') {
-      if (out.length > 0) out.push(pending === 2 ? '\n\n' : '\n');
+      if (out.length > 0) out.push(pending === 3 ? PART_BREAK : pending === 2 ? '\n\n' : '\n');
       out.push(trimmed);
       pending = 0;
     } else if (out.length > 0 && pending === 1) {
@@ -285,7 +303,7 @@ export function documentText(doc: Document): string {
     }
     line = '';
   };
-  const breakAs = (level: 1 | 2) => {
+  const breakAs = (level: 1 | 2 | 3) => {
     flushLine();
     pending = Math.max(pending, level);
   };
@@ -314,6 +332,10 @@ export function documentText(doc: Document): string {
     if (child.nodeType !== 1) continue;
     const name = (child as Element).localName.toLowerCase();
     if (LEFT_OUT.has(name)) continue;
+    if (isHeading(child as Element, name)) {
+      breakAs(3);
+      continue;
+    }
     if (name === 'br') {
       breakAs(1);
       continue;

@@ -19,6 +19,8 @@ describe('the parts a passage keeps to', () => {
       ['0 甲。', '0 乙。', '1 丙。', '1 丁。']],
     ['a scene break of asterisks parts a chapter and is never drawn', 'One. Two.\n\n*       *       *       *       *\n\nThree. Four.', true, false,
       ['0 One.', '0 Two.', '- *       *       *       *       *\n\nThree.', '1 Four.']],
+    ['an own text copied from a book parts at its headings, never drawn', 'One. Two.\n\nCHAPTER II.\n\nThree. Four.', true, false,
+      ['0 One.', '0 Two.', '- CHAPTER II.', '1 Three.', '1 Four.']],
     ['a form feed between chapters of an own text', 'One. Two.\n\fThree. Four.', true, false, ['0 One.', '0 Two.', '1 Three.', '1 Four.']],
     ['an ASCII "?" standing for a missing character', '玄德曰：“好。”?得玄德魂不附体。众人皆惊。', false, false,
       ['0 玄德曰：“好。”', '- ?得玄德魂不附体。', '1 众人皆惊。']],

@@ -6,6 +6,8 @@
  * description of one, a private-use character, an editor's bracket).
  */
 
+import { CHINESE_HEADING, ENGLISH_HEADING } from './sentence_rules';
+
 /** The part of a sentence that is never drawn. */
 export const NOT_DRAWN = 0xffffffff;
 
@@ -24,6 +26,10 @@ const TRANSCRIPTION_MARK: Record<'en' | 'zh', RegExp> = {
   en: new RegExp(`[${SHARED_MARKS}]`, 'gu'),
   zh: new RegExp(`[${SHARED_MARKS}?*〔〕【】．]`, 'gu'),
 };
+
+// The books' chapter headings wherever they stand, so an own text copied from a
+// book parts at its chapters too (there the heading line is in a sentence, never drawn).
+const HEADING_LINE = new RegExp(`(?:${ENGLISH_HEADING.source})|(?:${CHINESE_HEADING.source})`, 'gmu');
 
 /** The sentence that holds offset `at`, or -1 where it stands between sentences. */
 function sentenceAt(starts: Uint32Array, ends: Uint32Array, count: number, at: number): number {
@@ -65,7 +71,7 @@ export function passageParts(
   const barrier = new Uint8Array(count);
   const breakBefore = new Uint8Array(count + 1);
   for (const first of partFirsts) breakBefore[first] = 1;
-  for (const match of text.matchAll(PART_BREAK)) {
+  for (const match of [...text.matchAll(PART_BREAK), ...text.matchAll(HEADING_LINE)]) {
     const k = sentenceAt(starts, ends, count, match.index);
     if (k >= 0) barrier[k] = 1;
     else breakBefore[firstSentenceFrom(starts, count, match.index)] = 1;
