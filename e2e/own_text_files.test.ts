@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type EpubFixture } from '../src/engine/test_support/epub_fixtures';
 import { encodeLegacy, encodeUtf16 } from '../src/engine/test_support/legacy_encoders';
-import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { expect, openApp, sendAndWait, test, type ConsoleLog } from './fixtures';
 import { storedTexts } from './support_own_text';
 
 // Books and text files as people keep them: EPUB, and text in GB 18030 or UTF-16.
@@ -22,12 +22,10 @@ async function choose(page: Page, name: string, bytes: Uint8Array, mimeType = 't
 }
 
 
+/** The start of the excerpt a send draws, as the console reports it once the card shows it. */
 async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
-  const before = consoleLog.lines.length;
-  await send(page, message);
-  const line = () => consoleLog.lines.slice(before).find((l) => l.startsWith('First few characters: '));
-  await expect.poll(line).toBeDefined();
-  return line()!.slice('First few characters: '.length);
+  await sendAndWait(page, message);
+  return consoleLog.last('First few characters: ');
 }
 
 /**
