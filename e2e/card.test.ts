@@ -1,4 +1,4 @@
-import { expect, openApp, send, test } from './fixtures';
+import { expect, openApp, send, sendAndWait, test } from './fixtures';
 import { BLUE, BOOK_GREY, RED, scanCardCanvas, scanPng, shiftedMismatch, shotOfVisiblePart } from './support_pixels';
 import { cardText, chooseColor, chooseSize, englishRunText, nextCardText, place, units } from './support_screen';
 
@@ -93,9 +93,8 @@ for (const lang of languages) {
     test('the accessible text holds the message interleaved into the excerpt, and clearing leaves grey book text alone', async ({ page, consoleLog }) => {
       await openApp(page);
       await chooseColor(page, lang.red);
-      await send(page, lang.message);
-      const interleaved = await nextCardText(page, lang.watermark);
-      const head = (await consoleLog.waitFor('First few characters: ')).slice('First few characters: '.length);
+      const interleaved = await sendAndWait(page, lang.message);
+      const head = consoleLog.last('First few characters: ');
       await waitForInk(page, RED);
 
       await page.locator('.clear-control').tap();
@@ -113,7 +112,7 @@ for (const lang of languages) {
       } else {
         expect(interleaved).toBe(place(units(lang.message, false), bookUnits).join(''));
         expect(excerpt.startsWith(head)).toBe(true);
-        const length = Number((await consoleLog.waitFor('Selected text length: ')).slice('Selected text length: '.length));
+        const length = Number(consoleLog.last('Selected text length: '));
         expect(excerpt.length).toBe(length);
       }
 

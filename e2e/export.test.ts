@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 import {
   IMAGE_NAME,
   cardCssSize,
@@ -16,7 +16,6 @@ import {
   readClipboard,
   removeSavePicker,
   restoreEncoder,
-  sendAndWait,
   snackTexts,
   writtenPng,
 } from './support_export';
@@ -31,11 +30,11 @@ type Language = (typeof languages)[number];
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function redCard(page: Page, consoleLog: Parameters<typeof sendAndWait>[1], lang: Language): Promise<void> {
+async function redCard(page: Page, lang: Language): Promise<void> {
   await openApp(page);
   await button(page, lang.red).click();
   await expect(button(page, lang.red)).toHaveAttribute('aria-pressed', 'true');
-  await sendAndWait(page, consoleLog, lang.message);
+  await sendAndWait(page, lang.message);
 }
 
 const copyCases = [
@@ -49,10 +48,10 @@ for (const c of copyCases) {
   test.describe(`${c.locale} at device scale ${c.scale}`, () => {
     test.use({ locale: c.locale, deviceScaleFactor: c.scale });
 
-    test('copy puts exactly one PNG of the card, at pixel ratio 3, on the clipboard', async ({ page, context, consoleLog }) => {
+    test('copy puts exactly one PNG of the card, at pixel ratio 3, on the clipboard', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await installRecorders(page);
-      await redCard(page, consoleLog, c);
+      await redCard(page, c);
       const css = await cardCssSize(page);
 
       await button(page, c.copy).click();
@@ -113,12 +112,11 @@ for (const lang of languages) {
     test('save downloads the PNG that copy writes for the same card, named after the clock, and says "Image saved"', async ({
       page,
       context,
-      consoleLog,
     }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await installRecorders(page);
       await removeSavePicker(page);
-      await redCard(page, consoleLog, lang);
+      await redCard(page, lang);
 
       const before = await page.evaluate(() => Date.now());
       const downloading = page.waitForEvent('download');
@@ -192,13 +190,13 @@ for (const fault of faults) {
   test.describe(fault.name, () => {
     test.use({ locale: fault.lang.locale });
 
-    test('shows the failure message with the error, and no success', async ({ page, context, consoleLog }) => {
+    test('shows the failure message with the error, and no success', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await installRecorders(page);
       await fault.arrange(page);
       const downloads: string[] = [];
       page.on('download', (download) => downloads.push(download.suggestedFilename()));
-      await redCard(page, consoleLog, fault.lang);
+      await redCard(page, fault.lang);
 
       await fault.act(page, fault.lang);
       await expect(page.getByRole('status')).toHaveText(fault.shown);
@@ -214,13 +212,13 @@ for (const lang of languages) {
   test.describe(`a cancelled save picker (${lang.locale})`, () => {
     test.use({ locale: lang.locale });
 
-    test('is no failure: nothing is shown and nothing saved', async ({ page, context, consoleLog }) => {
+    test('is no failure: nothing is shown and nothing saved', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await installRecorders(page);
       await pickerThrowing('AbortError', 'The user aborted a request.')(page);
       const downloads: string[] = [];
       page.on('download', (download) => downloads.push(download.suggestedFilename()));
-      await redCard(page, consoleLog, lang);
+      await redCard(page, lang);
 
       await button(page, lang.save).click();
       await expect.poll(() => page.evaluate(() => (window as { __pickerCalls?: string[] }).__pickerCalls?.length)).toBe(1);
@@ -236,7 +234,6 @@ for (const lang of languages) {
 test('when the encoder yields nothing, copy and save show nothing and touch neither clipboard nor downloads', async ({
   page,
   context,
-  consoleLog,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await installRecorders(page);
@@ -244,7 +241,7 @@ test('when the encoder yields nothing, copy and save show nothing and touch neit
   await emptyEncoder(page);
   const downloads: string[] = [];
   page.on('download', (download) => downloads.push(download.suggestedFilename()));
-  await redCard(page, consoleLog, languages[0]);
+  await redCard(page, languages[0]);
   await page.evaluate(() => navigator.clipboard.writeText('left alone'));
 
   await button(page, 'Copy').click();
@@ -262,12 +259,12 @@ test('when the encoder yields nothing, copy and save show nothing and touch neit
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('left alone');
 });
 
-test('two messages in a row show one after the other, each for 4 seconds', async ({ page, context, consoleLog }) => {
+test('two messages in a row show one after the other, each for 4 seconds', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await installRecorders(page);
   await removeSavePicker(page);
   await page.clock.install();
-  await redCard(page, consoleLog, languages[0]);
+  await redCard(page, languages[0]);
   await page.clock.pauseAt(Date.now() + 60_000);
   const status = page.getByRole('status');
 
@@ -299,10 +296,10 @@ test('two messages in a row show one after the other, each for 4 seconds', async
   expect(await snackTexts(page)).toEqual(['Image copied to clipboard', 'Image saved']);
 });
 
-test('the copied image is, pixel for pixel, the card as the screen draws it at pixel ratio 3', async ({ page, context, consoleLog }) => {
+test('the copied image is, pixel for pixel, the card as the screen draws it at pixel ratio 3', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await installRecorders(page);
-  await redCard(page, consoleLog, languages[0]);
+  await redCard(page, languages[0]);
   await button(page, languages[0].copy).click();
   await expect.poll(() => snackTexts(page)).toEqual([languages[0].copied]);
 

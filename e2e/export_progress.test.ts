@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
-import { installRecorders, installShareStub, removeSavePicker, sendAndWait, shareCalls, snackTexts } from './support_export';
+import { expect, openApp, sendAndWait, test } from './fixtures';
+import { installRecorders, installShareStub, removeSavePicker, shareCalls, snackTexts } from './support_export';
 
 /**
  * Each band read back from the capture canvas takes 60 ms longer, so a card
@@ -46,7 +46,7 @@ for (const c of cases) {
   test.describe(`${c.action} in ${c.lang.locale}`, () => {
     test.use({ locale: c.lang.locale });
 
-    test('a long export shows a bar of the bands made, holds the export buttons, and can be cancelled', async ({ page, context, consoleLog }) => {
+    test('a long export shows a bar of the bands made, holds the export buttons, and can be cancelled', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await installRecorders(page);
       await installShareStub(page);
@@ -55,7 +55,7 @@ for (const c of cases) {
       const downloads: string[] = [];
       page.on('download', (download) => downloads.push(download.suggestedFilename()));
       await openApp(page);
-      await sendAndWait(page, consoleLog, Array.from({ length: 1500 }, () => c.lang.word).join(' '));
+      await sendAndWait(page, Array.from({ length: 1500 }, () => c.lang.word).join(' '));
 
       await start(page, c.lang, c.action);
       await expect(bar(page)).toBeVisible();

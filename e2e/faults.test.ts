@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { bookText, expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { bookText, type ConsoleLog, expect, openApp, send, sendAndWait, test } from './fixtures';
 import { addOwnText } from './support_own_text';
-import { cardCssSize, downloadBytes, expectedImageSize, PNG_SIGNATURE, sendAndWait } from './support_export';
+import { cardCssSize, downloadBytes, expectedImageSize, PNG_SIGNATURE } from './support_export';
 
 interface FaultContext {
   page: Page;
@@ -49,9 +49,9 @@ const faults: Fault[] = [
       await page.clock.install();
       await page.route('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt', () => {});
     },
-    check: async ({ page, consoleLog }) => {
+    check: async ({ page }) => {
       await openApp(page);
-      const first = await sendAndWait(page, consoleLog, '甲');
+      const first = await sendAndWait(page, '甲');
       await page.locator('.book-picker select').selectOption('红楼梦');
       await send(page, '乙');
       await page.clock.runFor(19_000);
@@ -61,7 +61,7 @@ const faults: Fault[] = [
       await expect(page.getByTestId('card-source')).toHaveText('这张卡片来自《三国演义》。');
       expect(await cardLabel(page)).toBe(first);
       await page.unroute('**/%E7%BA%A2%E6%A5%BC%E6%A2%A6.txt');
-      const third = await sendAndWait(page, consoleLog, '丙');
+      const third = await sendAndWait(page, '丙');
       expect(bookText('红楼梦')).toContain(third.slice(1, 12));
     },
   },
@@ -97,11 +97,11 @@ const faults: Fault[] = [
     name: 'a 2,000-word message is placed whole in Alice, even from the latest draw',
     // The highest draw used to start near the book's end and drop the message's tail.
     arrange: (page) => page.addInitScript(() => (Math.random = () => 0.99999)),
-    check: async ({ page, consoleLog }) => {
+    check: async ({ page }) => {
       await openApp(page);
       await page.locator('.book-picker select').selectOption('alice_in_wonderland');
       const words = Array.from({ length: 2000 }, (_, i) => `w${i}`);
-      const label = await sendAndWait(page, consoleLog, words.join(' '));
+      const label = await sendAndWait(page, words.join(' '));
       expect(label).toContain(' w1999 ');
       expect(label.split(' ').filter((word) => /^w\d+$/.test(word))).toHaveLength(2000);
       await expect(statusBar(page)).toBeEmpty();
@@ -142,7 +142,7 @@ const faults: Fault[] = [
       ),
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const first = await sendAndWait(page, consoleLog, '甲');
+      const first = await sendAndWait(page, '甲');
       await page.locator('.book-picker select').selectOption('水浒传');
       await send(page, '乙');
       await expect(statusBar(page)).toHaveText('收到的内容不是《水浒传》的文本，可能是网络的登录页面；请重试，或换一个网络。');
@@ -225,10 +225,10 @@ const faults: Fault[] = [
       page.addInitScript(() => {
         delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
       }),
-    check: async ({ page, consoleLog }) => {
+    check: async ({ page }) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       await openApp(page);
-      const label = await sendAndWait(page, consoleLog, 'word '.repeat(1_200));
+      const label = await sendAndWait(page, 'word '.repeat(1_200));
       const card = await cardCssSize(page);
       expect(3 * card.height, 'beyond the tallest canvas Safari and Firefox allow').toBeGreaterThan(32_767);
       const downloading = page.waitForEvent('download');
@@ -248,7 +248,7 @@ const faults: Fault[] = [
     check: async ({ page, consoleLog }) => {
       await openApp(page);
       const message = ('藏e\u0301👨‍👩‍👧🇨🇳\ud83d ').repeat(10_000).slice(0, 100_000);
-      const label = await sendAndWait(page, consoleLog, message);
+      const label = await sendAndWait(page, message);
       expect(label.startsWith('藏')).toBe(true);
       expect(label).toContain('e\u0301');
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
@@ -311,7 +311,7 @@ function bookFaults(): Fault[] {
     name: `book ${way}: the send says why, the card stays, the next send works`,
     check: async ({ page, consoleLog }) => {
       await openApp(page);
-      const first = await sendAndWait(page, consoleLog, 'first');
+      const first = await sendAndWait(page, 'first');
       await page.route('**/alice_in_wonderland.txt', answer);
       await page.locator('.book-picker select').selectOption('alice_in_wonderland');
       await send(page, 'second');
@@ -322,7 +322,7 @@ function bookFaults(): Fault[] {
       // The card stays, and says which book it comes from: never under the new book's name alone.
       await expect(page.getByTestId('card-source')).toHaveText('This card is from Pride and Prejudice.');
       await page.unroute('**/alice_in_wonderland.txt');
-      const third = await sendAndWait(page, consoleLog, 'third');
+      const third = await sendAndWait(page, 'third');
       expect(third.startsWith('third ')).toBe(true);
       await expect(page.getByTestId('card-source')).toHaveCount(0);
       expect(bookText('alice_in_wonderland').replace(/\s+/g, ' ')).toContain(third.split(' ').slice(1, 6).join(' '));

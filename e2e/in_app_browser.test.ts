@@ -13,6 +13,7 @@ import {
   removeSavePicker,
   snackTexts,
 } from './support_export';
+import { outline, tabTo } from './support_screen';
 
 const WECHAT =
   'Mozilla/5.0 (Linux; Android 14; V2309A; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/116.0.0.0 ' +
@@ -128,6 +129,9 @@ for (const [name, userAgent, lang] of [
         await page.screenshot({ path, animations: 'disabled' });
         await testInfo.attach(`viewer-${lang.locale}-${width}`, { path, contentType: 'image/png' });
       }
+      // On the black ground the focus ring is white.
+      await tabTo(button(page, lang.close));
+      expect(await outline(button(page, lang.close))).toBe('solid 2px rgb(255, 255, 255) 0px');
       // Opaque: nothing of the screen shows through around the picture.
       const grounds = await viewer(page).evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el, '::backdrop').backgroundColor]);
       expect(grounds).toEqual(['rgb(0, 0, 0)', 'rgb(0, 0, 0)']);

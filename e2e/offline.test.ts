@@ -1,4 +1,4 @@
-import { expect, openApp, send, test } from './fixtures';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -24,16 +24,13 @@ test('after one visit the app starts, generates, copies and saves with no networ
     await navigator.serviceWorker.ready;
   });
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await send(page, '今晚见');
-  await consoleLog.waitFor('Selected text length: ');
+  await sendAndWait(page, '今晚见');
 
   await context.setOffline(true);
   consoleLog.lines.length = 0;
   await page.reload();
   await expect(page.getByTestId('send-button')).toBeVisible();
-  await send(page, 'see you at dawn');
-  await consoleLog.waitFor('Selected text length: ');
-  await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /see/);
+  expect(await sendAndWait(page, 'see you at dawn')).toMatch(/see/);
 
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByRole('status')).toHaveText('Image copied to clipboard');
@@ -44,7 +41,7 @@ test('after one visit the app starts, generates, copies and saves with no networ
   expect(foreign).toEqual([]);
 });
 
-test('a whole session of every action makes no request outside the app origin', async ({ page, context, consoleLog, baseURL }) => {
+test('a whole session of every action makes no request outside the app origin', async ({ page, context, baseURL }) => {
   const origin = new URL(baseURL!).origin;
   const requests: string[] = [];
   context.on('request', (request) => requests.push(request.url()));
@@ -58,8 +55,7 @@ test('a whole session of every action makes no request outside the app origin', 
   await page.getByRole('button', { name: 'Green' }).click();
   await page.getByRole('button', { name: 'L', exact: true }).click();
   await page.locator('.book-picker select').selectOption('alice_in_wonderland');
-  await send(page, 'down the rabbit hole');
-  await consoleLog.waitFor('Selected text length: ');
+  await sendAndWait(page, 'down the rabbit hole');
   await page.getByRole('button', { name: 'Change' }).click();
   await page.getByRole('button', { name: 'Copy' }).click();
   await expect(page.getByRole('status')).toHaveText('Image copied to clipboard');

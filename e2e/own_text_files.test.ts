@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xhtml, type EpubFixture } from '../src/engine/test_support/epub_fixtures';
 import { encodeLegacy, encodeUtf16, encodeWindows1252 } from '../src/engine/test_support/legacy_encoders';
-import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { expect, openApp, sendAndWait, test, type ConsoleLog } from './fixtures';
 import { storedTexts } from './support_own_text';
 
 // Books and text files as people keep them: EPUB, and text in GB 18030 or UTF-16.
@@ -22,12 +22,10 @@ async function choose(page: Page, name: string, bytes: Uint8Array, mimeType = 't
 }
 
 
+/** The start of the excerpt a send draws, as the console reports it once the card shows it. */
 async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
-  const before = consoleLog.lines.length;
-  await send(page, message);
-  const line = () => consoleLog.lines.slice(before).find((l) => l.startsWith('First few characters: '));
-  await expect.poll(line).toBeDefined();
-  return line()!.slice('First few characters: '.length);
+  await sendAndWait(page, message);
+  return consoleLog.last('First few characters: ');
 }
 
 /**
@@ -60,8 +58,8 @@ const languages: Array<{
     book: { ...ENGLISH_BOOK, chapters: [...ENGLISH_BOOK.chapters, { href: 'text/ch3.xhtml', body: `<p>Night fell again. ${HOSTILE}The lamp was lit.</p>` }] },
     bookName: 'The Lighthouse Keeper',
     bookText:
-      'Chapter One\n\nThe lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n' +
-      'Morning came. The gulls cried over the rocks.\n\nNight fell again. The lamp was lit.',
+      'The lamp was lit at dusk.\u00a0It burned all night!\n\nKeeper\u2019s log:\ncalm sea.\nNo ships.\n\n\f\n\n' +
+      'Morning came. The gulls cried over the rocks.\n\n\f\n\nNight fell again. The lamp was lit.',
     gbFile: 'Rain Song.txt',
     gbText: '\u201cRain,\u201d she said \u2014 softly.\nThe river runs to the sea!\nWho walks the long road home? Nobody but the wind.\n',
     gbName: 'Rain Song',
@@ -75,7 +73,7 @@ const languages: Array<{
     add: '添加',
     book: { ...CHINESE_BOOK, chapters: [...CHINESE_BOOK.chapters, { href: 'ch3.xhtml', body: `<p>夜又来了。${HOSTILE}灯又亮了。</p>` }] },
     bookName: '灯塔',
-    bookText: '第一回\n\n灯塔亮了。海上无船！\n\n天亮了。海鸥飞过礁石？\n\n夜又来了。灯又亮了。',
+    bookText: '灯塔亮了。海上无船！\n\n\f\n\n天亮了。海鸥飞过礁石？\n\n\f\n\n夜又来了。灯又亮了。',
     gbFile: '三国.txt',
     gbText: '话说天下大势，分久必合，合久必分。\n周末七国分争，并入于秦。\n及秦灭之后，楚、汉分争，又并入于汉。\n',
     gbName: '三国',

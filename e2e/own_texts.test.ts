@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { expect, openApp, send, test, type ConsoleLog } from './fixtures';
+import { expect, openApp, send, sendAndWait, test, type ConsoleLog } from './fixtures';
 import { storedTexts } from './support_own_text';
 import { cardText } from './support_screen';
 
@@ -41,11 +41,10 @@ async function openSheet(page: Page): Promise<void> {
 /** What the picker offers, as labels in order. */
 const pickerLabels = (page: Page) => picker(page).locator('option').allTextContents();
 
+/** The start of the excerpt a send draws, as the console reports it once the card shows it. */
 async function excerptAfterSend(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
-  const before = consoleLog.lines.length;
-  await send(page, message);
-  await expect.poll(() => consoleLog.lines.slice(before).find((l) => l.startsWith('First few characters: '))).toBeDefined();
-  return consoleLog.lines.slice(before).find((l) => l.startsWith('First few characters: '))!.slice('First few characters: '.length);
+  await sendAndWait(page, message);
+  return consoleLog.last('First few characters: ');
 }
 
 const languages = [

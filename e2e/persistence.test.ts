@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bookText, expect, openApp, send, test } from './fixtures';
+import { bookText, expect, openApp, send, sendAndWait, test, type ConsoleLog } from './fixtures';
 import { BOOK_GREY, RED, scanCardCanvas } from './support_pixels';
 import { chip, chooseColor, chooseSize, nextCardText, swatch } from './support_screen';
 
@@ -74,8 +74,8 @@ async function expectChoices(page: Page, lang: (typeof languages)[number], color
 }
 
 /** A send draws from `book`: the console's excerpt start is found in that book's text. */
-function expectExcerptFrom(lines: string[], book: string): void {
-  const head = lines.filter((l) => l.startsWith('First few characters: ')).at(-1)!.slice('First few characters: '.length);
+function expectExcerptFrom(consoleLog: ConsoleLog, book: string): void {
+  const head = consoleLog.last('First few characters: ');
   const firstWords = head.split(/\s+/).slice(0, 3).join(' ').replace(/[.!?。！？].*$/u, '');
   expect(bookText(book).replace(/\s+/g, ' ')).toContain(firstWords);
 }
@@ -105,10 +105,8 @@ for (const lang of languages) {
       await expect.poll(() => consoleLog.lines.filter((l) => l.startsWith('Loading color index: ')).at(-1)).toBe('Loading color index: 2');
 
       // The restored choices are the ones in effect: the next result is red, from the second book.
-      const before = consoleLog.lines.length;
-      await send(page, lang.message);
-      await expect.poll(() => consoleLog.lines.slice(before).some((l) => l.startsWith('First few characters: '))).toBe(true);
-      expectExcerptFrom(consoleLog.lines, lang.second);
+      await sendAndWait(page, lang.message);
+      expectExcerptFrom(consoleLog, lang.second);
       await expect.poll(async () => (await scanCardCanvas(page, { red: RED })).hits.red.count).toBeGreaterThan(0);
     });
 
@@ -168,10 +166,8 @@ for (const fault of storageFaults) {
     await page.locator('.book-picker select').selectOption(en.second);
     await expectChoices(page, en, 'Red', 20, en.second);
 
-    await send(page, en.message);
-    await consoleLog.waitFor('First few characters: ');
-    await nextCardText(page, 'Made with Quillmurk');
-    expectExcerptFrom(consoleLog.lines, en.second);
+    await sendAndWait(page, en.message);
+    expectExcerptFrom(consoleLog, en.second);
     await expect.poll(async () => (await scanCardCanvas(page, { red: RED })).hits.red.count).toBeGreaterThan(0);
     // Still the same choices after the failed saves settled.
     await expectChoices(page, en, 'Red', 20, en.second);

@@ -1,5 +1,4 @@
-import { expect, openApp, test } from './fixtures';
-import { sendAndWait } from './support_export';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 
 test.use({ locale: 'zh-CN' });
 
@@ -15,6 +14,6 @@ test('the selected book is read while the screen is idle, before any send, and t
   await expect.poll(() => books).toEqual(['三国演义.txt', '红楼梦.txt']);
   // The send finds the book read: no second request, and nothing printed before it.
   expect(consoleLog.lines.filter((l) => l.startsWith('Selected text length: '))).toEqual([]);
-  await sendAndWait(page, consoleLog, '今晚见');
+  await sendAndWait(page, '今晚见');
   expect(books).toEqual(['三国演义.txt', '红楼梦.txt']);
 });

@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { trimmedSlice, buildSentenceIndex } from '../src/engine/text/sentences';
 import { clusterUnits, interleaveText } from '../src/engine/hide/interleaver';
-import { bookText, expect, openApp, test } from './fixtures';
+import { throughTransport } from '../src/engine/test_support/transport_changes';
+import { bookText, expect, openApp, sendAndWait, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
-import { installRecorders, installShareStub, sendAndWait, shareCalls } from './support_export';
+import { installRecorders, installShareStub, shareCalls } from './support_export';
 import { cardText } from './support_screen';
 
 const languages = {
@@ -51,12 +52,12 @@ async function freshPage(browser: Browser, lang: Language, serviceWorkers: 'allo
 }
 
 /** The sender's side: send from `book`, share as text through the recording stub. */
-async function sendAndShare(page: Page, consoleLog: Parameters<typeof sendAndWait>[1], lang: Language) {
+async function sendAndShare(page: Page, lang: Language) {
   await installRecorders(page);
   await installShareStub(page);
   await openApp(page);
   await picker(page).selectOption(lang.book);
-  await sendAndWait(page, consoleLog, lang.message);
+  await sendAndWait(page, lang.message);
   await page.getByRole('button', { name: lang.share, exact: true }).click();
   await page.getByRole('button', { name: lang.text, exact: true }).click();
   await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
@@ -85,8 +86,8 @@ for (const lang of Object.values(languages)) {
   test.describe(`in ${lang.locale}`, () => {
     test.use({ locale: lang.locale });
 
-    test('a shared text pasted into a fresh page shows the sender\'s card, book and message', async ({ page, browser, consoleLog }) => {
-      const sender = await sendAndShare(page, consoleLog, lang);
+    test('a shared text pasted into a fresh page shows the sender\'s card, book and message', async ({ page, browser }) => {
+      const sender = await sendAndShare(page, lang);
       expect(sender.shared).not.toBe('');
 
       const receiver = await freshPage(browser, lang);
@@ -108,9 +109,9 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
-    test('a shared text that came in a mailed reply, its white space collapsed, shows the sender\'s card', async ({ page, browser, consoleLog }) => {
-      const sender = await sendAndShare(page, consoleLog, lang);
-      const reply = 'On Sunday Ann wrote:\n' + sender.shared.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone';
+    test('a shared text that came in a mailed reply, its white space collapsed, shows the sender\'s card', async ({ page, browser }) => {
+      const sender = await sendAndShare(page, lang);
+      const reply = throughTransport('white space collapsed', 'a reply quoting it', 'a signature after')(sender.shared);
       const receiver = await freshPage(browser, lang);
       await openApp(receiver.page);
       await paste(receiver.page, reply);
@@ -157,8 +158,8 @@ for (const lang of Object.values(languages)) {
     // Offline, a text of the language's other book: the first reveal online kept it.
     const otherBook = english ? 'quendrilvar-pride-prejudice' : '红楼梦';
 
-    test('the share-target address reveals at once, leaves the address, and a reload does not reveal again', async ({ page, browser, consoleLog }) => {
-      const sender = await sendAndShare(page, consoleLog, lang);
+    test('the share-target address reveals at once, leaves the address, and a reload does not reveal again', async ({ page, browser }) => {
+      const sender = await sendAndShare(page, lang);
       const receiver = await freshPage(browser, lang);
       await receiver.page.goto('./?shared_title=&shared_text=' + encodeURIComponent(sender.shared) + '&shared_url=');
       await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
@@ -174,8 +175,8 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
-    test('offline, the share-target address starts the app and reveals from the books kept', async ({ browser, page, consoleLog }) => {
-      const sender = await sendAndShare(page, consoleLog, lang);
+    test('offline, the share-target address starts the app and reveals from the books kept', async ({ browser, page }) => {
+      const sender = await sendAndShare(page, lang);
       const receiver = await freshPage(browser, lang, 'allow');
       await receiver.page.goto('./');
       await receiver.page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -195,8 +196,8 @@ for (const lang of Object.values(languages)) {
   });
 }
 
-test('an English shared text pasted into the Chinese app shows the English card, names its book, and the picker keeps its own', async ({ page, browser, consoleLog }) => {
-  const sender = await sendAndShare(page, consoleLog, languages.en);
+test('an English shared text pasted into the Chinese app shows the English card, names its book, and the picker keeps its own', async ({ page, browser }) => {
+  const sender = await sendAndShare(page, languages.en);
   const receiver = await freshPage(browser, languages.zh);
   await openApp(receiver.page);
   const kept = await picker(receiver.page).inputValue();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { bookText, expect, openApp, send, test } from './fixtures';
+import { bookText, cardAfter, cardState, expect, openApp, sendAndWait, shownRequest, test } from './fixtures';
 import { RED, scanCardCanvas, scanPng } from './support_pixels';
 import { cardText, chip, chooseColor, consoleCount, englishRunText, nextCardText, place, swatch, touchDrag, units } from './support_screen';
 
@@ -23,14 +23,12 @@ for (const viewport of [
   test.describe(`a ${viewport.width}×${viewport.height} phone`, () => {
     test.use({ viewport });
 
-    test('the card is the viewport less 16 on each side', async ({ page, consoleLog }) => {
+    test('the card is the viewport less 16 on each side', async ({ page }) => {
       await openApp(page);
       const empty = await box(page, '[data-testid=result-card]');
       expect(empty.width).toBeCloseTo(viewport.width - 32, 1);
       expect(empty.x).toBeCloseTo(16, 1);
-      await send(page, 'meet me at the old mill');
-      await consoleLog.waitFor(LENGTH_LINE);
-      await nextCardText(page, 'Made with Quillmurk');
+      await sendAndWait(page, 'meet me at the old mill');
       const filled = await box(page, '[data-testid=result-card]');
       expect(filled.width).toBeCloseTo(viewport.width - 32, 1);
       // The canvas matches the card, in device pixels.
@@ -84,12 +82,10 @@ test('the regions keep their margins: 16 at the sides, 24 above and below the co
   expect(await page.locator('.screen').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.96)');
 });
 
-test('turning the phone lays the card out at the new width and paints the message again', async ({ page, consoleLog }) => {
+test('turning the phone lays the card out at the new width and paints the message again', async ({ page }) => {
   await openApp(page);
   await chooseColor(page, 'Red');
-  await send(page, 'meet me at the old mill');
-  await consoleLog.waitFor(LENGTH_LINE);
-  const text = await nextCardText(page, 'Made with Quillmurk');
+  const text = await sendAndWait(page, 'meet me at the old mill');
   for (const size of [{ width: 844, height: 390 }, { width: 390, height: 844 }]) {
     await page.setViewportSize(size);
     // In landscape the column keeps a phone's width (480), so the card is laid out as on a phone.
@@ -173,7 +169,7 @@ test('the send button is a 44 circle with the blue gradient and a white icon', a
   expect(centre.hits.white.count).toBeGreaterThan(100);
 });
 
-test('the clear control appears only at a redraw while the field holds text, and clearing empties field and card message', async ({ page, consoleLog }) => {
+test('the clear control appears only at a redraw while the field holds text, and clearing empties field and card message', async ({ page }) => {
   await openApp(page);
   const field = page.locator('.message-field');
   const clear = page.locator('.clear-control');
@@ -197,10 +193,10 @@ test('the clear control appears only at a redraw while the field holds text, and
   await page.keyboard.type('xylophonic quietude');
   await settle(page);
   await expect(clear).toHaveCount(0);
+  const before = await shownRequest(page);
   await page.getByTestId('send-button').tap();
   await expect(clear).toBeVisible();
-  await consoleLog.waitFor(LENGTH_LINE);
-  const withMessage = await nextCardText(page, 'Made with Quillmurk');
+  const withMessage = await cardAfter(page, before);
   expect(withMessage).toContain('xylophonic ');
   await clear.tap();
   await expect(field).toHaveValue('');
@@ -210,11 +206,9 @@ test('the clear control appears only at a redraw while the field holds text, and
   expect(englishRunText(place(['xylophonic', 'quietude'], units(excerpt, true)))).toBe(withMessage);
 });
 
-test('a result taller than the middle region scrolls inside it; header and input bar stay put', async ({ page, consoleLog }) => {
+test('a result taller than the middle region scrolls inside it; header and input bar stay put', async ({ page }) => {
   await openApp(page);
-  await send(page, 'secret '.repeat(150).trim());
-  await consoleLog.waitFor(LENGTH_LINE);
-  await nextCardText(page, 'Made with Quillmurk');
+  await sendAndWait(page, 'secret '.repeat(150).trim());
   const middle = page.locator('.screen-middle');
   await expect.poll(() => middle.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(800);
 
@@ -245,7 +239,7 @@ test('a result taller than the middle region scrolls inside it; header and input
   expect(Math.abs(panel.y + panel.height + 24 - (m.y + m.height))).toBeLessThanOrEqual(0.5);
 });
 
-test('Enter in the message field sends, as the keyboard\'s Send key says; Shift+Enter does not', async ({ page, consoleLog }) => {
+test('Enter in the message field sends, as the keyboard\'s Send key says; Shift+Enter does not', async ({ page }) => {
   await openApp(page);
   const field = page.locator('.message-field');
   await expect(field).toHaveAttribute('enterkeyhint', 'send');
@@ -253,21 +247,21 @@ test('Enter in the message field sends, as the keyboard\'s Send key says; Shift+
   await page.keyboard.type('meet me at the old mill');
   await page.keyboard.press('Shift+Enter');
   await settle(page);
-  expect(consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(0);
+  // No send under way, none shown.
+  expect(await cardState(page)).toEqual({ busy: false, request: 0 });
   expect(await cardText(page)).toBe('Made with Quillmurk');
 
   await page.keyboard.press('Enter');
-  await consoleLog.waitFor(LENGTH_LINE);
-  const result = await nextCardText(page, 'Made with Quillmurk');
+  const result = await cardAfter(page, 0);
   expect(units(result, true)[0]).toBe('meet');
   // The field keeps its text and the focus, ready for another send.
   await expect(field).toHaveValue('meet me at the old mill');
   await expect(field).toBeFocused();
 
+  const first = await shownRequest(page);
   await field.fill('another message entirely');
   await field.press('Enter');
-  await expect.poll(() => consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(2);
-  expect(units(await nextCardText(page, result), true)[0]).toBe('another');
+  expect(units(await cardAfter(page, first), true)[0]).toBe('another');
 });
 
 test('change does what send does: reads the field again and draws a new excerpt', async ({ page, consoleLog }) => {
@@ -282,13 +276,14 @@ test('change does what send does: reads the field again and draws a new excerpt'
     { message: 'gamma delta', control: change },
     { message: '', control: change },
   ];
-  for (const [i, step] of steps.entries()) {
+  for (const step of steps) {
     await field.fill(step.message);
+    const before = await shownRequest(page);
     await step.control.tap();
-    await expect.poll(() => consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(i + 1);
-    const length = Number(consoleLog.lines.filter((l) => l.startsWith(LENGTH_LINE)).at(-1)!.slice(LENGTH_LINE.length));
+    const text = await cardAfter(page, before);
+    const length = Number(consoleLog.last(LENGTH_LINE));
     expect(length).toBeGreaterThanOrEqual(2 * step.message.length);
-    const text = await nextCardText(page, previous);
+    expect(text).not.toBe(previous);
     // The card holds exactly the field's words placed into the new excerpt.
     const words = units(text, true);
     const message = units(step.message, true);
@@ -308,20 +303,19 @@ function indexOfMessageUnit(total: number, m: number, n: number): number {
 
 test('choosing another book leaves the card until the next send, which draws from that book', async ({ page, consoleLog }) => {
   await openApp(page);
-  await send(page, 'meet me');
-  await consoleLog.waitFor(LENGTH_LINE);
-  const result = await nextCardText(page, 'Made with Quillmurk');
+  const result = await sendAndWait(page, 'meet me');
+  const shown = await shownRequest(page);
 
   await page.locator('.book-picker select').selectOption('alice_in_wonderland');
   await expect(page.locator('.book-picker select')).toHaveValue('alice_in_wonderland');
   await settle(page);
   expect(await cardText(page)).toBe(result);
-  expect(consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(1);
+  // No send under way, the same one shown.
+  expect(await cardState(page)).toEqual({ busy: false, request: shown });
 
   await page.getByTestId('send-button').tap();
-  await expect.poll(() => consoleCount(consoleLog.lines, LENGTH_LINE)).toBe(2);
-  await nextCardText(page, result);
-  const head = consoleLog.lines.filter((l) => l.startsWith('First few characters: ')).at(-1)!.slice('First few characters: '.length);
+  await cardAfter(page, shown);
+  const head = consoleLog.last('First few characters: ');
   const firstWords = head.split(/\s+/).slice(0, 3).join(' ').replace(/[.!?].*$/u, '');
   expect(bookText('alice_in_wonderland').replace(/\s+/g, ' ')).toContain(firstWords);
 });
@@ -356,12 +350,10 @@ for (const shot of [
   test.describe(`in ${shot.locale}`, () => {
     test.use({ locale: shot.locale });
 
-    test('a screenshot of the whole screen is kept for people to look at', async ({ page, consoleLog }, testInfo) => {
+    test('a screenshot of the whole screen is kept for people to look at', async ({ page }, testInfo) => {
       await openApp(page);
       await chooseColor(page, shot.red);
-      await send(page, shot.message);
-      await consoleLog.waitFor(LENGTH_LINE);
-      await nextCardText(page, shot.watermark);
+      await sendAndWait(page, shot.message);
       await settle(page);
       const path = testInfo.outputPath(`screen-${shot.locale}.png`);
       const png = await page.screenshot({ path, animations: 'disabled', caret: 'hide' });
@@ -377,10 +369,9 @@ for (const shot of [
 test.describe('a desktop window', () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false, deviceScaleFactor: 1 });
 
-  test('keeps a centred phone-wide column, so the card stays a readable width', async ({ page, consoleLog }) => {
+  test('keeps a centred phone-wide column, so the card stays a readable width', async ({ page }) => {
     await openApp(page);
-    await send(page, 'hello from the desk');
-    await consoleLog.waitFor(LENGTH_LINE);
+    await sendAndWait(page, 'hello from the desk');
     const screen = await box(page, '.screen');
     expect(screen.width).toBe(480);
     expect(screen.x).toBeCloseTo((1280 - 480) / 2, 0);

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
-import { expect, openApp, send, test } from './fixtures';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 import { ARTIFACTS_DIR, keepArtifact } from './support_artifacts';
 import { measureContrast, type ContrastProbe } from './support_contrast';
 import { cardText, nextCardText } from './support_screen';
@@ -117,12 +117,6 @@ async function expectOneStartLine(page: Page): Promise<void> {
     ['.color-swatch', '.size-chip'].map((s) => document.querySelector(s)!.getBoundingClientRect().left),
   );
   expect(Math.abs(starts[0] - starts[1]), `swatches start at ${starts[0]}, chips at ${starts[1]}`).toBeLessThanOrEqual(0.5);
-}
-
-async function sendAndWait(page: Page, message: string): Promise<void> {
-  const before = await cardText(page);
-  await send(page, message);
-  await nextCardText(page, before);
 }
 
 for (const lang of languages) {

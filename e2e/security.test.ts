@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 
 test('the content security policy blocks inline script', async ({ page }) => {
   const violations: string[] = [];
@@ -20,13 +20,10 @@ test('the content security policy blocks inline script', async ({ page }) => {
   expect(violations.length).toBeGreaterThan(0);
 });
 
-test('text from the user is drawn as text, never as markup', async ({ page, consoleLog }) => {
+test('text from the user is drawn as text, never as markup', async ({ page }) => {
   await openApp(page);
   const markup = '<img src=x onerror="window.injected=1"><b>bold</b>';
-  await page.locator('.message-field').fill(markup);
-  await page.getByTestId('send-button').click();
-  await consoleLog.waitFor('Selected text length: ');
-  await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /<img/);
+  expect(await sendAndWait(page, markup)).toMatch(/<img/);
   expect(await page.locator('img[src=x], b').count()).toBe(0);
   expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
 });

@@ -1,9 +1,8 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { bookText, expect, test } from './fixtures';
+import { bookText, expect, sendAndWait, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer, type BuildServer } from './support_builds';
-import { sendAndWait } from './support_export';
 import { openOwnTextSheet, ownTextSheet } from './support_own_text';
 
 test.use({ serviceWorkers: 'allow' });
@@ -72,7 +71,7 @@ for (const [lie, mode, reason] of [
     expect(await cachedBook(page, 'alice_in_wonderland')).toEqual([]);
 
     server.mode = 'files';
-    const second = await sendAndWait(page, consoleLog, 'second');
+    const second = await sendAndWait(page, 'second');
     expect(inBook('alice_in_wonderland', second, 'second')).toBe(true);
     const cached = await cachedBook(page, 'alice_in_wonderland');
     expect(cached.map(([key]) => key)).toEqual([expect.stringMatching(/assets\/alice_in_wonderland\.txt\?__revision=[0-9a-f]{32}$/)]);
@@ -81,7 +80,7 @@ for (const [lie, mode, reason] of [
     await forgetBook(page, 'quendrilvar-pride-prejudice');
     await context.setOffline(true);
     await page.reload();
-    const third = await sendAndWait(page, consoleLog, 'third');
+    const third = await sendAndWait(page, 'third');
     expect(inBook('alice_in_wonderland', third, 'third')).toBe(true);
     expect(third).not.toContain(PORTAL_PAGE.slice(0, 20));
     expect(third).not.toContain('sign in');
@@ -103,7 +102,6 @@ for (const [lie, mode, reason] of [
 
 test('an update while the app is open: the page offers to reload, keeps its own texts and books until then, and gets the new ones after', async ({
   page,
-  consoleLog,
 }) => {
   const oldBuild = copyOfBuild();
   const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
@@ -115,7 +113,7 @@ test('an update while the app is open: the page offers to reload, keeps its own 
   try {
     await openControlled(page, server);
     await page.locator('.book-picker select').selectOption('alice_in_wonderland');
-    const before = await sendAndWait(page, consoleLog, 'one');
+    const before = await sendAndWait(page, 'one');
     expect(inBook('alice_in_wonderland', before, 'one')).toBe(true);
 
     server.serve(newBuild.dir);
@@ -127,14 +125,14 @@ test('an update while the app is open: the page offers to reload, keeps its own 
 
     // Until the user reloads, the running version keeps its own texts and books.
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
-    const during = await sendAndWait(page, consoleLog, 'two');
+    const during = await sendAndWait(page, 'two');
     expect(during).not.toContain('Bravo');
 
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
     await expect(page.locator('.book-picker select')).toHaveValue('alice_in_wonderland');
-    const after = await sendAndWait(page, consoleLog, 'three');
+    const after = await sendAndWait(page, 'three');
     expect(after).toMatch(/^three Bravo/);
     // The old revision of the book is gone from the cache.
     const cached = await cachedBook(page, 'alice_in_wonderland');
@@ -150,7 +148,7 @@ function bookTextOf(dir: string, path: string): string {
   return readFileSync(join(dir, path), 'utf8');
 }
 
-test('an update whose catalogue is not the one built is not installed: no prompt, the running version goes on', async ({ page, consoleLog }) => {
+test('an update whose catalogue is not the one built is not installed: no prompt, the running version goes on', async ({ page }) => {
   const oldBuild = copyOfBuild();
   const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
   const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }) });
@@ -178,7 +176,7 @@ test('an update whose catalogue is not the one built is not installed: no prompt
     await expect(page.getByTestId('update-prompt')).toHaveCount(0);
     await page.reload();
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', en.inputHint as string);
-    expect(await sendAndWait(page, consoleLog, 'still')).toMatch(/^still /);
+    expect(await sendAndWait(page, 'still')).toMatch(/^still /);
   } finally {
     await server.close();
     oldBuild.remove();

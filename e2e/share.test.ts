@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, sendAndWait, test } from './fixtures';
 import { addOwnText } from './support_own_text';
 import {
   IMAGE_NAME,
@@ -18,7 +18,6 @@ import {
   interleaveClusters,
   removeSavePicker,
   restoreEncoder,
-  sendAndWait,
   shareCalls,
   sharedFileBytes,
   snackTexts,
@@ -71,10 +70,9 @@ async function start(page: Page, stub: boolean): Promise<void> {
 test.describe('with the Web Share API', () => {
   test('share as image closes the sheet, then shares one PNG file of the card, kept in the temporary folder; no message', async ({
     page,
-    consoleLog,
   }) => {
     await start(page, true);
-    await sendAndWait(page, consoleLog, languages.en.message);
+    await sendAndWait(page, languages.en.message);
     const before = await page.evaluate(() => Date.now());
     await choose(page, languages.en, 'image');
 
@@ -107,14 +105,14 @@ test.describe('with the Web Share API', () => {
     expect(await snackTexts(page)).toEqual(['Image saved']);
   });
 
-  test('each image share leaves its own file in the temporary folder, earlier ones stay', async ({ page, consoleLog }) => {
+  test('each image share leaves its own file in the temporary folder, earlier ones stay', async ({ page }) => {
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'first');
+    await sendAndWait(page, 'first');
     await choose(page, languages.en, 'image');
     const [first] = await sharesSoFar(page, 1);
     // A new name needs a later millisecond.
     await expect.poll(() => page.evaluate((name) => Date.now() > Number(/\d{13}/.exec(name)![0]), first.files![0].name)).toBe(true);
-    await sendAndWait(page, consoleLog, 'second one');
+    await sendAndWait(page, 'second one');
     await choose(page, languages.en, 'image');
     const [, second] = await sharesSoFar(page, 2);
 
@@ -131,7 +129,7 @@ test.describe('with the Web Share API', () => {
     test.describe(`in ${lang.locale}`, () => {
       test.use({ locale: lang.locale });
 
-      test('share as text closes the sheet first and shares the interleaved text as the state stands', async ({ page, consoleLog }) => {
+      test('share as text closes the sheet first and shares the interleaved text as the state stands', async ({ page }) => {
         await start(page, true);
         // Typed but not sent, and no excerpt yet: the interleaving is empty.
         await page.locator('.message-field').fill(lang.message);
@@ -139,7 +137,7 @@ test.describe('with the Web Share API', () => {
         const [empty] = await sharesSoFar(page, 1);
         expect(empty).toEqual({ sheetOpen: false, keys: ['text'], text: '' });
 
-        const card = await sendAndWait(page, consoleLog, lang.message);
+        const card = await sendAndWait(page, lang.message);
         await choose(page, lang, 'text');
         const [, withMessage] = await sharesSoFar(page, 2);
 
@@ -219,10 +217,10 @@ test.describe('with the Web Share API', () => {
     test.describe(`in ${r.lang.locale}`, () => {
       test.use({ locale: r.lang.locale });
 
-      test(`an image share rejected with ${r.name} shows the share failure with its text`, async ({ page, context, consoleLog }) => {
+      test(`an image share rejected with ${r.name} shows the share failure with its text`, async ({ page, context }) => {
         await context.grantPermissions(['clipboard-read', 'clipboard-write']);
         await start(page, true);
-        await sendAndWait(page, consoleLog, r.lang.message);
+        await sendAndWait(page, r.lang.message);
         await failSharesWith(page, { name: r.name, message: r.message });
         await choose(page, r.lang, 'image');
         const text = `${r.lang.failed}${r.name}: ${r.message}`;
@@ -238,7 +236,7 @@ test.describe('with the Web Share API', () => {
   test('a share the user dismisses (AbortError) shows nothing, for image and text alike', async ({ page, context, consoleLog }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'quietly now');
+    await sendAndWait(page, 'quietly now');
     await failSharesWith(page, { name: 'AbortError', message: 'Share canceled' });
     await choose(page, languages.en, 'image');
     await sharesSoFar(page, 1);
@@ -252,7 +250,7 @@ test.describe('with the Web Share API', () => {
   test('a rejected text share shows the share failure with its text, and nothing ends as an uncaught error', async ({ page, context, consoleLog }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'quietly now');
+    await sendAndWait(page, 'quietly now');
     await failSharesWith(page, { name: 'DataError', message: 'No text today' });
     await choose(page, languages.en, 'text');
     await sharesSoFar(page, 1);
@@ -269,7 +267,7 @@ test.describe('with the Web Share API', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'one at a time');
+    await sendAndWait(page, 'one at a time');
     await holdShares(page);
     await choose(page, languages.en, 'image');
     await sharesSoFar(page, 1);
@@ -288,10 +286,10 @@ test.describe('with the Web Share API', () => {
     { name: 'the back gesture', dismiss: async (page) => void (await page.goBack({ waitUntil: 'commit' })) },
   ];
   for (const d of dismissals) {
-    test(`dismissing the sheet by ${d.name} shares nothing and shows nothing`, async ({ page, context, consoleLog }) => {
+    test(`dismissing the sheet by ${d.name} shares nothing and shows nothing`, async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await start(page, true);
-      await sendAndWait(page, consoleLog, 'not now');
+      await sendAndWait(page, 'not now');
       const url = page.url();
       await openSheet(page, languages.en);
       await d.dismiss(page);
@@ -310,11 +308,11 @@ test.describe('with the Web Share API', () => {
     });
   }
 
-  test('an image share with an empty capture shares nothing, writes nothing and shows nothing', async ({ page, context, consoleLog }) => {
+  test('an image share with an empty capture shares nothing, writes nothing and shows nothing', async ({ page, context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await emptyEncoder(page);
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'nothing to see');
+    await sendAndWait(page, 'nothing to see');
     await choose(page, languages.en, 'image');
     await expect.poll(() => emptyEncodings(page)).toBe(1);
     await restoreEncoder(page);
@@ -329,12 +327,11 @@ test.describe('without the Web Share API', () => {
   test('share as image downloads the file it keeps in the temporary folder, share as text copies the text; each says so', async ({
     page,
     context,
-    consoleLog,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await start(page, false);
     expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
-    await sendAndWait(page, consoleLog, languages.en.message);
+    await sendAndWait(page, languages.en.message);
 
     const downloading = page.waitForEvent('download');
     await choose(page, languages.en, 'image');
@@ -365,10 +362,10 @@ test.describe('without the Web Share API', () => {
   test.describe('in zh-CN', () => {
     test.use({ locale: 'zh-CN' });
 
-    test('the text copied in place of a share says so in Chinese; the image saved says "Image saved"', async ({ page, context, consoleLog }) => {
+    test('the text copied in place of a share says so in Chinese; the image saved says "Image saved"', async ({ page, context }) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await start(page, false);
-      await sendAndWait(page, consoleLog, languages.zh.message);
+      await sendAndWait(page, languages.zh.message);
       await choose(page, languages.zh, 'text');
       await expect(page.getByRole('status')).toHaveText('文字已复制到剪贴板');
       await choose(page, languages.zh, 'image');
@@ -400,7 +397,7 @@ for (const fs of brokenFileSystems) {
   test(`with ${fs.name}, share as image shares the PNG from memory, leaves no empty file and shows nothing`, async ({ page, consoleLog }) => {
     await page.addInitScript(fs.breakIt);
     await start(page, true);
-    await sendAndWait(page, consoleLog, languages.en.message);
+    await sendAndWait(page, languages.en.message);
     await choose(page, languages.en, 'image');
     const [call] = await sharesSoFar(page, 1);
     expect(call.files).toEqual([expect.objectContaining({ type: 'image/png', name: expect.stringMatching(IMAGE_NAME) })]);
@@ -413,14 +410,14 @@ for (const fs of brokenFileSystems) {
 }
 
 test.describe('start-up cleaning of the temporary folder', () => {
-  test('removes the files last changed over a day before, and keeps the others', async ({ page, context, consoleLog }) => {
+  test('removes the files last changed over a day before, and keeps the others', async ({ page, context }) => {
     await start(page, true);
-    await sendAndWait(page, consoleLog, 'old');
+    await sendAndWait(page, 'old');
     await choose(page, languages.en, 'image');
     await sharesSoFar(page, 1);
     const [older] = await temporaryFiles(page);
     await expect.poll(() => page.evaluate(() => Date.now())).toBeGreaterThan(older.lastModified);
-    await sendAndWait(page, consoleLog, 'newer');
+    await sendAndWait(page, 'newer');
     await choose(page, languages.en, 'image');
     await sharesSoFar(page, 2);
     const files = await temporaryFiles(page);
@@ -443,14 +440,13 @@ test.describe('start-up cleaning of the temporary folder', () => {
 
 test('where the page has no writable file streams (older Safari), a worker writes the temporary file and the share goes on', async ({
   page,
-  consoleLog,
 }) => {
   await page.addInitScript(() => {
     // Only the page's realm loses it; workers keep their own file access.
     delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
   });
   await start(page, true);
-  await sendAndWait(page, consoleLog, languages.en.message);
+  await sendAndWait(page, languages.en.message);
   await choose(page, languages.en, 'image');
   const [call] = await sharesSoFar(page, 1);
   const file = call.files![0];

@@ -1,4 +1,4 @@
-import { bookText, expect, openApp, send, test } from './fixtures';
+import { bookText, expect, openApp, sendAndWait, test } from './fixtures';
 
 const cases = [
   { locale: 'en-US', lang: 'en', books: ['Pride and Prejudice', 'Alice in Wonderland'], entry: 'Your own text…', first: 'quendrilvar-pride-prejudice' },
@@ -23,11 +23,11 @@ for (const c of cases) {
     test('send draws an excerpt of the selected book at least twice the message long', async ({ page, consoleLog }) => {
       await openApp(page);
       const message = c.lang === 'en' ? 'meet me at the old mill' : '今晚老地方见';
-      await send(page, message);
-      const lengthLine = await consoleLog.waitFor('Selected text length: ');
-      const length = Number(lengthLine.slice('Selected text length: '.length));
+      await sendAndWait(page, message);
+      // The console reports the excerpt drawn for the card.
+      const length = Number(consoleLog.last('Selected text length: '));
       expect(length).toBeGreaterThanOrEqual(2 * message.length);
-      const head = (await consoleLog.waitFor('First few characters: ')).slice('First few characters: '.length);
+      const head = consoleLog.last('First few characters: ');
       expect(head.length).toBe(Math.min(50, length));
       // The excerpt joins trimmed sentences, so compare its first sentence's words with the book.
       const firstWords = head.split(/\s+/).slice(0, 3).join(' ').replace(/[.!?。！？].*$/u, '');
@@ -38,9 +38,7 @@ for (const c of cases) {
 
 test('a message of emoji, combining marks and lone surrogates still draws a card', async ({ page, consoleLog }) => {
   await openApp(page);
-  await send(page, 'e\u0301👨‍👩‍👧🇯🇵 \ud800 x'.repeat(50));
-  await consoleLog.waitFor('Selected text length: ');
-  await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /e\u0301/);
+  expect(await sendAndWait(page, 'e\u0301👨‍👩‍👧🇯🇵 \ud800 x'.repeat(50))).toMatch(/e\u0301/);
   expect(consoleLog.lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 

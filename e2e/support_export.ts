@@ -1,7 +1,7 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { Download, Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expect, send, type ConsoleLog } from './fixtures';
+import { expect } from './fixtures';
 
 /** What the page-side recorders keep; read through `recorded`. */
 interface Recorders {
@@ -256,18 +256,6 @@ export async function cardCssSize(page: Page): Promise<{ width: number; height: 
 
 export function expectedImageSize(css: { width: number; height: number }): { width: number; height: number } {
   return { width: Math.ceil(3 * css.width), height: Math.ceil(3 * css.height) };
-}
-
-/** Sends a message and waits until the card shows the new excerpt; gives the card's text. */
-export async function sendAndWait(page: Page, consoleLog: ConsoleLog, message: string): Promise<string> {
-  const card = page.getByTestId('result-card');
-  const count = () => consoleLog.lines.filter((line) => line.startsWith('Selected text length: ')).length;
-  const before = count();
-  const labelBefore = await card.getAttribute('aria-label');
-  await send(page, message);
-  await expect.poll(count).toBe(before + 1);
-  await expect.poll(() => card.getAttribute('aria-label')).not.toBe(labelBefore);
-  return (await card.getAttribute('aria-label')) ?? '';
 }
 
 /** The temporary folder's files, by name, with their bytes' length. */

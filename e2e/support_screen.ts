@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The card's accessible text: the runs' texts joined. */
 export async function cardText(page: Page): Promise<string> {
@@ -65,4 +65,22 @@ export async function touchDrag(page: Page, x: number, y: number, dy: number, st
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The element's outline, as `style width colour offset`. */
+export function outline(target: Locator): Promise<string> {
+  return target.first().evaluate((element) => {
+    const style = getComputedStyle(element);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} ${style.outlineOffset}`;
+  });
+}
+
+/** Focus moved onto the element by the keyboard, as a keyboard user reaches it. */
+export async function tabTo(target: Locator): Promise<void> {
+  const first = target.first();
+  await first.focus();
+  const page = first.page();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(first).toBeFocused();
 }

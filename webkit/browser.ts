@@ -146,9 +146,24 @@ export async function cardText(driver: WebDriver): Promise<string> {
   return (await driver.findElement(By.css('[data-testid=result-card]')).getAttribute('aria-label')) ?? '';
 }
 
-/** Types the message, sends it and waits for the card to show a new excerpt. */
+/** The result card's state: whether a request is under way, and the one it shows. */
+export function cardState(driver: WebDriver): Promise<{ busy: boolean; request: number }> {
+  return driver.executeScript(
+    `const card = document.querySelector('[data-testid=result-card]');
+     return { busy: card.getAttribute('aria-busy') === 'true', request: Number(card.dataset.request) };`,
+  );
+}
+
+/** What follows `prefix` in the page's last console line that starts with it; throws when none does. */
+export async function lastLine(driver: WebDriver, prefix: string): Promise<string> {
+  const line = (await recorded(driver)).lines.filter((l) => l.startsWith(prefix)).at(-1);
+  if (line === undefined) throw new Error(`No console line "${prefix}…"`);
+  return line.slice(prefix.length);
+}
+
+/** Types the message, sends it and waits for the card to rest on the new excerpt; gives the card's text. */
 export async function send(driver: WebDriver, message: string): Promise<string> {
-  const before = await cardText(driver);
+  const { request: before } = await cardState(driver);
   const field = await driver.findElement(By.css('.message-field'));
   await field.clear();
   // Long texts go in by script: typing them key by key takes minutes.
@@ -164,7 +179,8 @@ export async function send(driver: WebDriver, message: string): Promise<string> 
     await field.sendKeys(message);
   }
   await (await driver.findElement(By.css('[data-testid=send-button]'))).click();
-  return waitUntil(() => cardText(driver), (text) => text !== before && text !== '', 'a new card');
+  await waitUntil(() => cardState(driver), (card) => !card.busy && card.request > before, `the card at rest after request ${before}`);
+  return cardText(driver);
 }
 
 /** Waits until what `selector` names has stopped moving: WebKit's driver refuses a click on what is still sliding in. */

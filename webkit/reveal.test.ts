@@ -4,6 +4,7 @@ import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
 import { buildCardRuns, cardUnitCount, interleaveText } from '../src/engine/hide/interleaver';
+import { throughTransport } from '../src/engine/test_support/transport_changes';
 import { cardText, openApp, openBrowser, paste, recorded, waitUntil, type Browser, type Language } from './browser';
 import { root } from './harness';
 
@@ -60,7 +61,7 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     { trip: 'as it was sent', change: (s: string) => s },
     {
       trip: 'in a mailed reply, its white space collapsed, a signature after it',
-      change: (s: string) => 'On Sunday Ann wrote:\n' + s.replace(/\s+/g, ' ').replace(/^/gm, '> ') + '\n\nSent from my phone',
+      change: throughTransport('white space collapsed', 'a reply quoting it', 'a signature after'),
     },
   ];
 

@@ -4,7 +4,7 @@ import { By } from 'selenium-webdriver';
 import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEpub, ENGLISH_BOOK } from '../src/engine/test_support/epub_fixtures';
-import { button, cardText, openApp, openBrowser, recorded, send, settled, waitUntil, type Browser, type Language } from './browser';
+import { button, cardText, lastLine, openApp, openBrowser, recorded, send, settled, waitUntil, type Browser, type Language } from './browser';
 import { tempFolder } from './harness';
 
 const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
@@ -70,8 +70,7 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     expect(cardUnits[0]).toBe(message[0]);
     expect(isSubsequence(message, cardUnits)).toBe(true);
     expect(cardUnits.length).toBeGreaterThan(message.length * 2);
-    const lengthLine = (await recorded(driver)).lines.find((line) => line.startsWith('Selected text length: '));
-    expect(Number(lengthLine?.slice('Selected text length: '.length))).toBeGreaterThanOrEqual(2 * lang.message.length);
+    expect(Number(await lastLine(driver, 'Selected text length: '))).toBeGreaterThanOrEqual(2 * lang.message.length);
 
     await (await button(driver, lang.red)).click();
     await (await driver.findElement(By.xpath(`//button[contains(@class,'size-chip') and normalize-space(.)=${JSON.stringify(lang.large)}]`))).click();
@@ -96,9 +95,8 @@ it('hides a long message (2,000 words) and keeps the screen working', async () =
   const message = words.join(' ');
   const card = await send(driver, message);
   const shown = units(card, 'en').filter((word) => /^w\d+$/.test(word));
-  const lengthLine = (await recorded(driver)).lines.find((line) => line.startsWith('Selected text length: '))!;
   // Where the excerpt reached its target the whole message is in it; else its head, in order.
-  if (Number(lengthLine.slice('Selected text length: '.length)) >= 2 * message.length) expect(shown).toEqual(words);
+  if (Number(await lastLine(driver, 'Selected text length: ')) >= 2 * message.length) expect(shown).toEqual(words);
   else expect(shown).toEqual(words.slice(0, shown.length));
   const height = await driver.executeScript<number>(`return document.querySelector('[data-testid=capture-boundary]').getBoundingClientRect().height`);
   expect(height).toBeGreaterThan(2000);
@@ -128,8 +126,7 @@ it('adds an own text by paste, draws from it, and finds it chosen after a reload
   const card = await send(driver, 'meet me');
   expect(units(card, 'en')[0]).toBe('meet');
   // The excerpt is a run of the text's sentences.
-  const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
-  expect(text).toContain(head.slice('First few characters: '.length));
+  expect(text).toContain(await lastLine(driver, 'First few characters: '));
   expect(text.split(' ')).toContain(units(card, 'en')[1]);
 
   await driver.navigate().refresh();
@@ -161,10 +158,10 @@ it('adds an EPUB book through the file button and draws from it', async () => {
   await waitUntil(() => picker.getAttribute('value'), (value) => value?.startsWith('own:') === true, 'the book chosen');
 
   await send(driver, 'meet me');
-  const head = (await recorded(driver)).lines.filter((line) => line.startsWith('First few characters: ')).at(-1)!;
+  const head = await lastLine(driver, 'First few characters: ');
   // White space of the markup and of the sentence join aside, the excerpt is a run of the book's text.
   const flat = (s: string) => s.replace(/\s+/g, ' ');
-  const bookText = 'Chapter One The lamp was lit at dusk. It burned all night! Keeper\u2019s log: calm sea. No ships. Morning came. The gulls cried over the rocks.';
-  expect(bookText).toContain(flat(head.slice('First few characters: '.length)));
+  const bookText = 'The lamp was lit at dusk. It burned all night! Keeper\u2019s log: calm sea. No ships. Morning came. The gulls cried over the rocks.';
+  expect(bookText).toContain(flat(head));
   expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import { CloseIcon } from './icons';
+import { IconButton } from './icon_button';
 import type { ImageViewerStore } from './image_viewer_store';
 import { useHistoryEntry } from './use_history_entry';
 import { useModalDialog } from './use_modal_dialog';
@@ -42,9 +43,7 @@ export function ImageViewer({ store, translate }: ImageViewerProps) {
             />
           </div>
           <p className="image-viewer-hint">{hint}</p>
-          <button type="button" className="image-viewer-close" aria-label={translate('imageViewer.close')} onClick={close}>
-            <CloseIcon />
-          </button>
+          <IconButton className="image-viewer-close" label={translate('imageViewer.close')} icon={<CloseIcon />} onClick={close} />
         </>
       )}
     </dialog>

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWidth, RecordingContext } from '../card/fake_context';
-import { CardLayoutKeeper } from '../card/layout_keeper';
+import { CardLayoutKeeper, SLICED_LAYOUT_FROM } from '../card/layout_keeper';
 import type { StyledRun } from '../engine/hide/styled_run';
 import { ResultCard } from './result_card';
 
@@ -103,6 +103,30 @@ describe('ResultCard', () => {
       ['hi ', 'rgb(76, 175, 80)'],
       ['Created by Quillmurk', 'rgba(158, 158, 158, 0.302)'],
     ]);
+  });
+
+  it('names the request it shows once its runs are drawn, and is busy while a request runs or a long card is laid out', async () => {
+    let resume = () => {};
+    const held = { due: () => false, pause: () => new Promise<void>((resolve) => (resume = resolve)) };
+    const keeper = new CardLayoutKeeper(() => (text, style) => fakeWidth(text, style.size), () => held);
+    const shown = (list: StyledRun[], request: number, busy: boolean) => (
+      <ResultCard runs={list} watermark="W" face="latin" keeper={keeper} request={request} busy={busy} />
+    );
+    const state = () => {
+      const element = screen.getByTestId('result-card');
+      return [element.dataset.request, element.getAttribute('aria-busy')];
+    };
+    const { rerender } = render(shown(runs(), 1, false));
+    expect(state()).toEqual(['1', 'false']);
+    rerender(shown(runs(), 1, true));
+    expect(state()).toEqual(['1', 'true']);
+    const long = Array.from({ length: SLICED_LAYOUT_FROM }, (_, k): StyledRun => ({ text: `w${k} `, color: 0xff9e9e9e, size: 14, weight: null }));
+    rerender(shown(long, 2, false));
+    // The previous card stays while the long one is laid out, and so does its request.
+    expect(state()).toEqual(['1', 'true']);
+    await act(async () => resume());
+    expect(state()).toEqual(['2', 'false']);
+    expect(screen.getByRole('img').getAttribute('aria-label')).toMatch(/^w0 w1 /);
   });
 
   it('leaves the layout with its keeper when it leaves the screen, so an export still has the card shown last', () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CardFace } from '../card/font';
 import type { KindColors } from '../card/layout';
 import type { CardLayoutKeeper } from '../card/layout_keeper';
@@ -14,10 +14,14 @@ export interface ResultCardProps {
   colors?: KindColors;
   /** Keeps the layout across redraws; owned by the card's model, which exports from it too. */
   keeper: CardLayoutKeeper;
+  /** The request whose runs these are, named on the card once they are drawn, so a test can wait for it. */
+  request?: number;
+  /** Whether a request for a new card is under way. */
+  busy?: boolean;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, colors, keeper }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
@@ -29,6 +33,9 @@ export function ResultCard({ runs, watermark, face, colors, keeper }: ResultCard
   useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
   const layout = shown?.layout ?? null;
   const text = shown?.text ?? '';
+  // Anything else shown is the previous card, left while these runs are laid out.
+  const drawn = shown === null || shown.runs === stableRuns;
+  const shownRequest = useShownRequest(request, drawn);
 
   useViewportPainter(rootRef, canvasRef, layout);
 
@@ -39,6 +46,8 @@ export function ResultCard({ runs, watermark, face, colors, keeper }: ResultCard
       role="img"
       // An image needs a name: before any result, the watermark is all it shows.
       aria-label={text === '' ? watermark : text}
+      aria-busy={busy || !drawn}
+      data-request={shownRequest}
       style={{ position: 'relative', width: '100%', height: layout?.height }}
     >
       <canvas
@@ -48,4 +57,12 @@ export function ResultCard({ runs, watermark, face, colors, keeper }: ResultCard
       />
     </div>
   );
+}
+
+/** The request the card shows: `request` once its runs are drawn, the one drawn before meanwhile. */
+function useShownRequest(request: number, drawn: boolean): number {
+  const [shown, setShown] = useState(request);
+  if (!drawn) return shown;
+  if (shown !== request) setShown(request);
+  return request;
 }

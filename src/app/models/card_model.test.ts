@@ -41,6 +41,22 @@ describe('CardModel', () => {
     expect([card.isLatest(first), card.isLatest(second)]).toEqual([false, true]);
   });
 
+  it('is busy from a request until the latest is shown or settles, and names the request it shows', () => {
+    const card = new CardModel();
+    const first = card.newRequest();
+    card.show('one', 'First excerpt.');
+    expect([card.busy, card.shownRequest]).toEqual([false, first]);
+    const second = card.newRequest();
+    const third = card.newRequest();
+    card.settle(second);
+    expect(card.busy).toBe(true);
+    card.settle(third);
+    expect([card.busy, card.shownRequest]).toEqual([false, first]);
+    card.newRequest();
+    card.show('two', 'Second excerpt.');
+    expect([card.busy, card.shownRequest]).toEqual([false, third + 1]);
+  });
+
   it('keeps the runs it lays out over a colour change, and exports the card in the new colours', () => {
     const card = new CardModel({ measure: () => measure });
     card.show('meet me', 'It is a truth universally acknowledged.');

@@ -49,6 +49,10 @@ export class CardModel extends Model {
   readonly layout: CardLayoutKeeper;
   message = '';
   excerpt = '';
+  /** The request whose message and excerpt are shown; 0 before any. */
+  shownRequest = 0;
+  /** Whether the latest request is still under way. */
+  busy = false;
 
   private latestRequest = 0;
   /** The runs laid out, with the inputs they were made from; a new colour keeps them. */
@@ -68,21 +72,35 @@ export class CardModel extends Model {
     return this.layout.layoutNow(this.layoutRuns(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face, kindColors(look));
   }
 
-  /** A new request for the card; any earlier one still running is dropped when it finishes. */
+  /** A new request for the card, under way until shown or settled; any earlier one still running is dropped when it finishes. */
   newRequest(): number {
-    return ++this.latestRequest;
+    const request = ++this.latestRequest;
+    this.update(() => {
+      this.busy = true;
+    });
+    return request;
   }
 
   isLatest(request: number): boolean {
     return request === this.latestRequest;
   }
 
-  /** Message and excerpt shown together; `inField` puts the message in the field as well. */
+  /** A request has ended, shown or not: the card rests once the latest one has. */
+  settle(request: number): void {
+    if (!this.isLatest(request) || !this.busy) return;
+    this.update(() => {
+      this.busy = false;
+    });
+  }
+
+  /** Message and excerpt of the latest request shown together; `inField` puts the message in the field as well. */
   show(message: string, excerpt: string, inField = false): void {
     this.update(() => {
       this.excerpt = excerpt;
       this.message = message;
       if (inField) this.messageField.text = message;
+      this.shownRequest = this.latestRequest;
+      this.busy = false;
     });
   }
 

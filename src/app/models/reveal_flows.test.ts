@@ -3,6 +3,7 @@ import { createMemoryAssetBundle, type AssetBundle } from '../../platform/asset_
 import { AssetLoadError, type AssetFault, type ConnectionState } from '../../platform/asset_failure';
 import { recordingSettingsPort } from './test_support_settings';
 import { ScreenModel } from './screen_model';
+import { throughTransport } from '../../engine/test_support/transport_changes';
 
 const BOOKS: Record<string, string> = {
   'assets/三国演义.txt': '滚滚长江东逝水。浪花淘尽英雄。是非成败转头空。青山依旧在。几度夕阳红。',
@@ -96,8 +97,8 @@ describe('revealing a pasted or shared text', () => {
   });
 
   it.each([
-    ['a line before and a signature after', (s: string) => 'look at this:\n' + s + '\n\nSent from my phone'],
-    ['a reply quoting it, with its white space collapsed', (s: string) => 'Ann wrote:\n> ' + s.replace(/\s+/g, ' ') + '\n\nOK'],
+    ['a line before and a signature after', throughTransport('a line before', 'a signature after')],
+    ['a reply quoting it, with its white space collapsed', throughTransport('white space collapsed', 'a reply quoting it')],
   ])('finds the sender\'s card in a text with %s', async (_name, change) => {
     const sender = await sent('alice_in_wonderland', 'see you soon', true);
     const { state } = startScreen({ english: true });

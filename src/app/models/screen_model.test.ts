@@ -139,9 +139,9 @@ describe('send', () => {
     const { state, lines } = await started();
     state.card.messageField.updateFromField('密信密');
     const redraws: string[] = [];
-    state.subscribe(() => redraws.push(`${state.card.message}|${state.card.excerpt}`));
+    state.subscribe(() => redraws.push(`${state.card.busy}|${state.card.message}|${state.card.excerpt}`));
     await state.send();
-    expect(redraws).toEqual(['密信密|第一句。第二句！']);
+    expect(redraws).toEqual(['true||', 'false|密信密|第一句。第二句！']);
     expect(state.card.excerpt.length).toBeGreaterThanOrEqual(6);
     expect(lines).toContain('Selected text length: 8');
   });
@@ -174,16 +174,20 @@ describe('send', () => {
     state.card.messageField.updateFromField('旧');
     await state.send();
     const before = state.buildCardRuns();
+    const shownBefore = state.card.shownRequest;
     state.handleBookChanged('红楼梦');
     state.card.messageField.updateFromField('新');
     await state.send();
     expect(shown).toEqual(['«loadFailed.refused»']);
     expect([state.card.message, state.buildCardRuns()]).toEqual(['旧', before]);
+    // At rest again, still naming the request it shows.
+    expect([state.card.busy, state.card.shownRequest]).toEqual([false, shownBefore]);
     // The old card stays, and the screen says which book it comes from.
     expect([state.cardBook, state.cardFromAnotherBook]).toEqual(['三国演义', true]);
     fail = false;
     await state.send();
     expect([state.card.message, state.card.excerpt.startsWith('红楼')]).toEqual(['新', true]);
+    expect(state.card.shownRequest).toBeGreaterThan(shownBefore);
     expect([state.cardBook, state.cardFromAnotherBook]).toEqual(['红楼梦', false]);
   });
 
@@ -218,11 +222,16 @@ describe('send', () => {
     state.handleBookChanged('西游记');
     state.card.messageField.updateFromField('second');
     const second = state.send();
+    expect(state.card.busy).toBe(true);
     loads.get('assets/西游记.txt')!('西游第一句。西游第二句。');
     await second;
+    // The latest has ended: the card rests though the older one still runs.
+    expect(state.card.busy).toBe(false);
+    const shownRequest = state.card.shownRequest;
     loads.get('assets/红楼梦.txt')!('红楼第一句。红楼第二句。');
     await first;
     expect([state.card.message, state.card.excerpt.startsWith('西游')]).toEqual(['second', true]);
+    expect([state.card.busy, state.card.shownRequest]).toEqual([false, shownRequest]);
   });
 
   it('drops a superseded request that fails, showing nothing', async () => {

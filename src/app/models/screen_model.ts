@@ -298,12 +298,22 @@ export class ScreenModel extends Model {
    * Only the latest request may change the card: an older one that finishes
    * later is dropped, so a slow book never replaces the result of the book
    * chosen after it. Message and excerpt are applied together once the excerpt
-   * is there; a failure says why and leaves the card as it was.
+   * is there; a failure says why and leaves the card as it was. The card is
+   * busy until the latest send has ended, either way.
    */
   async send(): Promise<void> {
     this.reveal.supersede();
+    const request = this.card.newRequest();
+    try {
+      await this.sendAs(request);
+    } finally {
+      this.card.settle(request);
+    }
+  }
+
+  /** One send's work; it changes the card only while it is the latest request. */
+  private async sendAs(request: number): Promise<void> {
     const card = this.card;
-    const request = card.newRequest();
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;

@@ -6,6 +6,7 @@ import { ResultCard } from '../../widgets/result_card';
 import { ImageViewer } from '../../widgets/image_viewer';
 import type { ImageViewerStore } from '../../widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from '../../widgets/icons';
+import { IconButton } from '../../widgets/icon_button';
 import { SettingsCard } from '../../widgets/settings_card';
 import { OwnTextSheet } from './own_text_sheet';
 import { ShareSheet } from '../../widgets/share_sheet';
@@ -82,7 +83,15 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
       <main className="screen-middle">
         <section className="result-area">
           <div className="capture-boundary" data-testid="capture-boundary">
-            <ResultCard runs={runs} colors={state.cardColors} watermark={state.watermark} face={state.face} keeper={state.card.layout} />
+            <ResultCard
+              runs={runs}
+              colors={state.cardColors}
+              watermark={state.watermark}
+              face={state.face}
+              keeper={state.card.layout}
+              request={state.card.shownRequest}
+              busy={state.card.busy}
+            />
           </div>
         </section>
         {state.cardFromAnotherBook && (
@@ -116,9 +125,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
         <div className="message-box">
           <MessageField state={state} hint={t('inputHint')} />
           {state.card.messageField.text !== '' && (
-            <button type="button" className="clear-control" aria-label={t('a11y.clear')} onClick={() => state.clearMessage()}>
-              <ClearIcon size={20} />
-            </button>
+            <IconButton className="clear-control" label={t('a11y.clear')} icon={<ClearIcon size={20} />} onClick={() => state.clearMessage()} />
           )}
         </div>
         {buildSendButton(state, t('a11y.send'))}
@@ -149,15 +156,13 @@ function buildActionButton(icon: ReactNode, label: string, operation: () => unkn
 
 function buildSendButton(state: ScreenModel, label: string) {
   return (
-    <button
-      type="button"
+    <IconButton
       className="send-button"
       data-testid="send-button"
-      aria-label={label}
+      label={label}
+      icon={<SendIcon size={22} color="#ffffff" />}
       onClick={() => void state.send()}
-    >
-      <SendIcon size={22} color="#ffffff" />
-    </button>
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { previewLines } from '../../engine/import/own_text_file';
 import { ENCODING_LABELS, type TextEncodingName } from '../../engine/import/text_encodings';
 import { isolated } from '../../engine/import/own_text_names';
 import { ChooseFileIcon, ClearIcon, RemoveIcon, RenameIcon } from '../../widgets/icons';
+import { IconButton } from '../../widgets/icon_button';
 import { useBoundField } from '../../widgets/use_bound_field';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 import './own_text_sheet.css';
@@ -68,14 +69,12 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
                 <span className="own-text-file-card-name">{texts.draftFile.name}</span>
                 <span className="own-text-file-card-size">{formatFileSize(texts.draftFile.bytes)}</span>
               </div>
-              <button
-                type="button"
+              <IconButton
                 className="own-text-icon-button"
-                aria-label={`${t('ownText.clearFile')}: ${texts.draftFile.name}`}
+                label={`${t('ownText.clearFile')}: ${texts.draftFile.name}`}
+                icon={<ClearIcon />}
                 onClick={texts.clearFile}
-              >
-                <ClearIcon />
-              </button>
+              />
               {guess && <EncodingCheck texts={texts} translate={t} />}
               {texts.draftFile.skipped !== undefined && (
                 <p className="own-text-file-note">{t('ownText.skipped', [String(texts.draftFile.skipped)])}</p>
@@ -212,22 +211,18 @@ function StoredText({ entry, texts, translate: t }: { entry: OwnTextSummary; tex
   return (
     <li className="own-text-row">
       <bdi className="own-text-row-name">{entry.name}</bdi>
-      <button
-        type="button"
+      <IconButton
         className="own-text-icon-button"
-        aria-label={`${t('ownText.rename')}: ${entry.name}`}
+        label={`${t('ownText.rename')}: ${entry.name}`}
+        icon={<RenameIcon />}
         onClick={() => texts.startRename(entry.id)}
-      >
-        <RenameIcon />
-      </button>
-      <button
-        type="button"
+      />
+      <IconButton
         className="own-text-icon-button"
-        aria-label={`${t('ownText.remove')}: ${entry.name}`}
+        label={`${t('ownText.remove')}: ${entry.name}`}
+        icon={<RemoveIcon />}
         onClick={() => texts.askRemove(entry.id)}
-      >
-        <RemoveIcon />
-      </button>
+      />
     </li>
   );
 }

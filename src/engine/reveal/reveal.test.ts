@@ -4,6 +4,7 @@ import { clusterUnits, interleaveText, wordUnits } from '../hide/interleaver';
 import { likelyLanguage, revealMessage, type CandidateBook } from './reveal';
 import { buildSentenceIndex, trimmedSlice } from '../text/sentences';
 import { drawsOf, seededRandom } from '../test_support/fixtures';
+import { throughTransport, type TransportChangeName } from '../test_support/transport_changes';
 
 const quiet = () => {};
 
@@ -207,29 +208,31 @@ describe('revealMessage after a transport', () => {
   // A text long enough to show each change: an English excerpt with a line break, curly quotes and a message with a space and an apostrophe.
   const english = share(ENGLISH, "don't wait", 0.35);
   const chinese = share(CHINESE, '明天！见', 0.2);
-  const straight = (s: string) => s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"');
-  const around: Array<[string, (s: string) => string]> = [
-    ['as sent', (s) => s],
-    ['a line before', (s) => 'look at this:\n' + s],
-    ['a signature after', (s) => s + '\n\nSent from my phone'],
-    ['text on both sides of it, on its lines', (s) => 'see: ' + s + ' ok?'],
-    ['a reply prefix on each line', (s) => s.split('\n').map((line) => '> ' + line).join('\n')],
-    ['a nested reply prefix', (s) => 'Ann wrote:\n' + s.split('\n').map((line) => '>> ' + line).join('\n')],
-    ['a bar prefix', (s) => s.split('\n').map((line) => '| ' + line).join('\n')],
-    ['pasted twice', (s) => s + '\n' + s],
-    ['pasted twice with nothing between', (s) => s + s],
+  const around: TransportChangeName[][] = [
+    [],
+    ['a line before'],
+    ['a signature after'],
+    ['text on both sides of it, on its lines'],
+    ['a reply prefix on each line'],
+    ['a nested reply prefix'],
+    ['a bar prefix'],
+    ['pasted twice'],
+    ['pasted twice, nothing between'],
   ];
-  const changes: Array<[string, (s: string) => string]> = [
-    ['unchanged', (s) => s],
-    ['white space collapsed', (s) => s.replace(/\s+/g, ' ')],
-    ['line breaks as spaces', (s) => s.replace(/\n/g, ' ')],
-    ['white space next to line breaks dropped', (s) => s.replace(/ *\n */g, '\n')],
-    ['non-breaking and other Unicode spaces', (s) => s.replace(/ /g, '\u00A0').replace(/\n/g, '\u2028')],
-    ['straight quotes', straight],
-    ['narrow forms (NFKC)', (s) => s.normalize('NFKC')],
-    ['decomposed (NFD)', (s) => s.normalize('NFD')],
+  const changes: TransportChangeName[][] = [
+    [],
+    ['white space collapsed'],
+    ['line breaks as spaces'],
+    ['spaces before line breaks dropped'],
+    ['non-breaking spaces', 'line separators'],
+    ['straight quotes'],
+    ['narrow forms (NFKC)'],
+    ['decomposed (NFD)'],
   ];
-  const cases = around.flatMap(([where, wrap]) => changes.map(([what, change]) => [`${what}, ${where}`, wrap, change] as const));
+  const named = (names: TransportChangeName[], none: string) => (names.length === 0 ? none : names.join(' + '));
+  const cases = around.flatMap((where) =>
+    changes.map((what) => [`${named(what, 'unchanged')}, ${named(where, 'as sent')}`, throughTransport(...where), throughTransport(...what)] as const),
+  );
 
   it.each(cases)('%s', (_name, wrap, change) => {
     for (const [book, sent, message] of [[ENGLISH, english, "don't wait"], [CHINESE, chinese, '明天！见']] as const) {
@@ -276,7 +279,7 @@ describe('revealMessage after a transport', () => {
     ['a passage with text around it', 'look at this:\n' + drawExcerpt(ENGLISH.text, 60, true, drawsOf(0.1), quiet) + '\nSent from my phone'],
     ['a quoted passage', '“' + drawExcerpt(ENGLISH.text, 30, true, drawsOf(0.1), quiet) + '”'],
     ['a Chinese passage after a colon', '他说：' + drawExcerpt(CHINESE.text, 20, false, drawsOf(0.2), quiet)],
-    ['a passage with its white space collapsed and quotes straightened', straight(drawExcerpt(ENGLISH.text, 80, true, drawsOf(0.3), quiet).replace(/\s+/g, ' '))],
+    ['a passage with its white space collapsed and quotes straightened', throughTransport('white space collapsed', 'straight quotes')(drawExcerpt(ENGLISH.text, 80, true, drawsOf(0.3), quiet))],
     ['the first half of one shared text and the second of another', (() => {
       const a = clusterUnits(english.shared);
       const b = clusterUnits(share(ENGLISH, 'see you later', 0.5).shared);

@@ -5,6 +5,7 @@ import { revealMessage, type CandidateBook } from './reveal';
 import { SENTENCE_RULES } from '../text/sentence_rules';
 import { describeOverBundledBooks } from '../test_support/bundled_books';
 import { seededRandom } from '../test_support/fixtures';
+import { TRANSPORT_CHANGES } from '../test_support/transport_changes';
 
 const EARLIER_RULE = SENTENCE_RULES[SENTENCE_RULES.length - 1];
 
@@ -133,13 +134,9 @@ describeOverBundledBooks('reveal over the six books', (books) => {
         case 5: {
           kind = 'passage changed in transport';
           const passage = drawExcerpt(book.text, target, english, random, quiet);
-          const changes = [
-            (s: string) => s.replace(/\s+/g, ' '),
-            (s: string) => s.replace(/ /g, '\u00A0'),
-            (s: string) => s.replace(/[‘’]/g, "'").replace(/[“”]/g, '"'),
-            (s: string) => s.normalize('NFKC'),
-            (s: string) => '> ' + s.split('\n').join('\n> '),
-          ];
+          const changes = (['white space collapsed', 'non-breaking spaces', 'straight quotes', 'narrow forms (NFKC)', 'a reply prefix on each line'] as const).map(
+            (name) => TRANSPORT_CHANGES[name],
+          );
           text = changes[Math.floor(random() * changes.length)](passage);
           break;
         }

@@ -5,6 +5,7 @@ import { normalText } from './normal_form';
 import { revealMessage, type CandidateBook } from './reveal';
 import { describeOverBundledBooks } from '../test_support/bundled_books';
 import { seededRandom } from '../test_support/fixtures';
+import { TRANSPORT_CHANGES, type TextChange, type TransportChangeName } from '../test_support/transport_changes';
 
 // Shared texts sent through what chat apps, mail and phones do to a text: each
 // comes back exactly, or as received where the change touched the message
@@ -36,25 +37,23 @@ function randomMessage(random: () => number): string {
 const noWhite = (s: string) => normalText(s).replace(/ /g, '');
 const changesWhite = (name: string) => /white space|line breaks|reply/.test(name);
 
-const toStraight = (s: string) => s.replace(/[‘’‚‛]/g, "'").replace(/[“”„‟]/g, '"');
+/** The transports each shared text goes through, alone and in pairs. */
+const CHANGES: readonly TransportChangeName[] = [
+  'a line before',
+  'a signature after',
+  'a reply quoting it',
+  'pasted twice',
+  'pasted twice, nothing between',
+  'white space collapsed',
+  'line breaks as spaces',
+  'spaces before line breaks dropped',
+  'non-breaking spaces',
+  'straight quotes',
+  'narrow forms (NFKC)',
+  'decomposed (NFD)',
+];
 
-/** What a transport does to a text, by its name. */
-const CHANGES: Record<string, (s: string) => string> = {
-  'a line before': (s) => 'look at this:\n' + s,
-  'a signature after': (s) => s + '\n\nSent from my phone',
-  'a reply quoting it': (s) => 'On Sunday Ann wrote:\n' + s.split('\n').map((line) => '> ' + line).join('\n') + '\n\nSee you',
-  'pasted twice': (s) => s + '\n' + s,
-  'pasted twice, nothing between': (s) => s + s,
-  'white space collapsed': (s) => s.replace(/\s+/g, ' '),
-  'line breaks as spaces': (s) => s.replace(/\n/g, ' '),
-  'spaces before line breaks dropped': (s) => s.replace(/[ \t]+\n/g, '\n').replace(/\n[ \t]+/g, '\n'),
-  'non-breaking spaces': (s) => s.replace(/ /g, '\u00A0'),
-  'straight quotes': toStraight,
-  'narrow forms (NFKC)': (s) => s.normalize('NFKC'),
-  'decomposed (NFD)': (s) => s.normalize('NFD'),
-};
-
-const PAIRS: Array<[string, string]> = [
+const PAIRS: Array<[TransportChangeName, TransportChangeName]> = [
   ['a reply quoting it', 'white space collapsed'],
   ['a line before', 'straight quotes'],
   ['a signature after', 'narrow forms (NFKC)'],
@@ -83,10 +82,10 @@ describeOverBundledBooks('reveal after the trip', (books) => {
       if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
       sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
     }
-    const classes: Array<[string, (s: string) => string]> = [
+    const classes: Array<[string, TextChange]> = [
       ['unchanged', (s) => s],
-      ...Object.entries(CHANGES),
-      ...PAIRS.map(([a, b]): [string, (s: string) => string] => [`${a} + ${b}`, (s) => CHANGES[a](CHANGES[b](s))]),
+      ...CHANGES.map((name): [string, TextChange] => [name, TRANSPORT_CHANGES[name]]),
+      ...PAIRS.map(([a, b]): [string, TextChange] => [`${a} + ${b}`, (s) => TRANSPORT_CHANGES[a](TRANSPORT_CHANGES[b](s))]),
     ];
     const lines: string[] = [];
     const failures: string[] = [];
