@@ -107,7 +107,7 @@ describe('the built quillmurk bundle', () => {
     writeFileSync(book, buildEpub(CHINESE_BOOK));
     const result = await quillmurk(['--format', 'text', '--book', book, '密']);
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(['密第一回\n\n灯塔亮了。\n', '密海上无船！\n', '密天亮了。\n', '密海鸥飞过礁石？\n']).toContain(result.stdout);
+    expect(['密灯塔亮了。\n', '密海上无船！\n', '密天亮了。\n', '密海鸥飞过礁石？\n']).toContain(result.stdout);
     expect(readFileSync(bundle, 'utf8')).not.toMatch(/jsdom/i);
   });
 
