@@ -7,10 +7,11 @@ import { resolve } from 'node:path';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { shippedDigests } from './scripts/shipped_digests.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
+import { START_GUARD_SCRIPT } from './scripts/start_guard.ts';
 import { SHARE_TARGET_PARAMS } from './src/app/web/share_target.ts';
 
-// The dev server needs an inline preamble for hot reload, so the meta tag is
-// set on builds only.
+// The dev server needs an inline preamble for hot reload, so the meta tag (and
+// the start guard it lets run) is set on builds only.
 
 // Phones reach the dev server over the network, where only https gives a
 // secure context (clipboard, service worker, install). The certificate is a
@@ -19,13 +20,21 @@ function phoneHttps(): Plugin {
   return { ...basicSsl({ name: 'quillmurk-dev' }), apply: (_config, env) => env.mode === 'phone' };
 }
 
+const CHARSET = '<meta charset="UTF-8" />';
+
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quillmurk-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: (html) => {
+      if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET} to put the start guard after`);
+      return {
+        // The guard comes before the app's own files are asked for, and after the charset, which
+        // must stay within the page's first kilobyte.
+        html: html.replace(CHARSET, `${CHARSET}\n    <script>${START_GUARD_SCRIPT}</script>`),
+        tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
+      };
+    },
     // Static hosts that read a _headers file (Netlify, Cloudflare Pages) send the same headers as the preview server.
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() });
