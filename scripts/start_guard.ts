@@ -26,11 +26,12 @@ export const START_GUARD_SCRIPT = `(function () {
       '<p lang="zh-CN">应用的文件未能送达。请检查网络连接，然后重新载入页面。</p>' +
       '</div>';
   }
-  addEventListener('error', function (event) {
-    if (event.target && event.target.tagName === 'SCRIPT') fail();
+  // On the document: an element's load event never reaches the window.
+  document.addEventListener('error', function (event) {
+    if (event.target.tagName === 'SCRIPT') fail();
   }, true);
-  addEventListener('load', function (event) {
-    if (event.target && event.target.tagName === 'SCRIPT') started = true;
+  document.addEventListener('load', function (event) {
+    if (event.target.tagName === 'SCRIPT') started = true;
   }, true);
   setTimeout(fail, ${15_000});
 })();`;
