@@ -7,18 +7,27 @@ import { phoneServer } from './scripts/phone_server.ts';
 import { precacheIntegrity } from './scripts/precache_integrity.ts';
 import { shippedDigests } from './scripts/shipped_digests.ts';
 import { CONTENT_SECURITY_POLICY, DEV_SECURITY_HEADERS, headersFile, SECURITY_HEADERS } from './scripts/security_headers.ts';
+import { START_GUARD_SCRIPT } from './scripts/start_guard.ts';
 import { SHARE_TARGET_PARAMS } from './src/app/web/share_target.ts';
 
-// The dev server needs an inline preamble for hot reload, so the meta tag is
-// set on builds only.
+// The dev server needs an inline preamble for hot reload, so the meta tag (and
+// the start guard it lets run) is set on builds only.
+
+const CHARSET = '<meta charset="UTF-8" />';
 
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'quillmurk-csp',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' },
-    ],
+    transformIndexHtml: (html) => {
+      if (!html.includes(CHARSET)) throw new Error(`index.html has no ${CHARSET} to put the start guard after`);
+      return {
+        // The guard comes before the app's own files are asked for, and after the charset, which
+        // must stay within the page's first kilobyte.
+        html: html.replace(CHARSET, `${CHARSET}\n    <script>${START_GUARD_SCRIPT}</script>`),
+        tags: [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY }, injectTo: 'head-prepend' }],
+      };
+    },
     // Static hosts that read a _headers file (Netlify, Cloudflare Pages) send the same headers as the preview server.
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile() });

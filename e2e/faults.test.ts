@@ -32,13 +32,13 @@ const faults: Fault[] = [
     },
   },
   {
-    name: 'catalogue corrupt',
+    name: 'catalogue corrupt: refused as not the one shipped, before it is parsed',
     locale: 'zh-CN',
     arrange: (page) =>
       page.route('**/assets/translations/zh.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"appTitle": ' })),
     check: async ({ page }) => {
       await page.goto('./');
-      await expect(page.getByRole('alert')).toContainText('not valid JSON');
+      await expect(page.getByRole('alert')).toContainText('(the text is not the one this version of the app shipped)');
     },
   },
   ...bookFaults(),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -71,18 +71,48 @@ export interface BuildServer {
    * sign-in page, or (for books) with another text sent as text/plain.
    */
   mode: 'files' | 'portal' | 'other-text';
+  /**
+   * Answers a request in the files' place when it returns true: a lie with
+   * caching headers, a transfer cut half-way, a request left hanging. Paths
+   * are within the app's folder, as `/assets/x.txt`.
+   */
+  intercept: ((path: string, response: ServerResponse, request: IncomingMessage) => boolean) | null;
+  /** Holds each request for the path until the returned release is called; then it is answered as any other. */
+  hold(path: string): () => void;
   close(): Promise<void>;
 }
 
+export interface BuildServerOptions {
+  /**
+   * A folder the app is served under, as static hosts do (`/quillmurk/`);
+   * the folder without its slash answers the start page too, as hosts that
+   * do not redirect it answer.
+   */
+  folder?: string;
+}
+
 /** A static server of our own, so a test can swap builds and make the network lie. */
-export async function startBuildServer(dir: string): Promise<BuildServer> {
+export async function startBuildServer(dir: string, options: BuildServerOptions = {}): Promise<BuildServer> {
   let root = dir;
-  const server: Server = createServer((request, response) => {
+  const folder = options.folder === undefined ? '' : `/${options.folder}`;
+  const holds = new Map<string, Promise<void>>();
+  const answer = (request: IncomingMessage, response: ServerResponse) => {
+    const fullPath = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
+    if (fullPath !== folder && !fullPath.startsWith(`${folder}/`)) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+      return;
+    }
+    const path = fullPath.slice(folder.length) || '/';
+    const held = holds.get(path);
+    if (held !== undefined) {
+      void held.then(() => answer(request, response));
+      return;
+    }
+    if (state.intercept?.(path, response, request)) return;
     if (state.mode === 'portal') {
       response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PORTAL_PAGE);
       return;
     }
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     if (state.mode === 'other-text' && path.endsWith('.txt')) {
       response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(OTHER_TEXT);
       return;
@@ -99,14 +129,24 @@ export async function startBuildServer(dir: string): Promise<BuildServer> {
     response
       .writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' })
       .end(body);
-  });
+  };
+  const server: Server = createServer(answer);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const state: BuildServer = {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}${folder}/`,
     serve(next) {
       root = next;
     },
     mode: 'files',
+    intercept: null,
+    hold(path) {
+      let release = () => {};
+      holds.set(path, new Promise<void>((resolve) => (release = resolve)));
+      return () => {
+        holds.delete(path);
+        release();
+      };
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -6,6 +6,7 @@ import {
   headersFile,
   SECURITY_HEADERS,
 } from './security_headers';
+import { START_GUARD_SOURCE } from './start_guard';
 
 const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
 
@@ -14,7 +15,11 @@ describe('security headers', () => {
     expect(HEADER_CONTENT_SECURITY_POLICY).toBe(`${CONTENT_SECURITY_POLICY}; frame-ancestors 'none'`);
     // A meta tag ignores frame-ancestors, so it must not pretend to carry it.
     expect(CONTENT_SECURITY_POLICY).not.toContain('frame-ancestors');
-    expect(directives(CONTENT_SECURITY_POLICY).get('script-src')).toBe("'self'");
+    expect(directives(CONTENT_SECURITY_POLICY).get('script-src')).toBe(`'self' ${START_GUARD_SOURCE}`);
+  });
+
+  it("keep the dev server's inline scripts running: its policy names no digest, which would turn 'unsafe-inline' off", () => {
+    expect(directives(DEV_CONTENT_SECURITY_POLICY).get('script-src')).toBe("'self' 'unsafe-inline'");
   });
 
   it('relax only what hot reload needs on the dev server', () => {

@@ -3,6 +3,8 @@
  * preview and dev servers, and the headers file shipped for static hosting.
  */
 
+import { START_GUARD_SOURCE } from './start_guard.ts';
+
 // Only the app's own origin; blob:/data: for the card images.
 const DIRECTIVES: ReadonlyArray<readonly [string, string]> = [
   ['default-src', "'self'"],
@@ -22,11 +24,19 @@ function policy(directives: ReadonlyArray<readonly [string, string]>): string {
   return directives.map(([name, value]) => `${name} ${value}`).join('; ');
 }
 
+/** Each named directive with a source added. */
+function adding(additions: Record<string, string>): Array<readonly [string, string]> {
+  return DIRECTIVES.map(([name, value]) => (additions[name] === undefined ? [name, value] : [name, `${value} ${additions[name]}`]));
+}
+
+// The built page runs one inline script, the start guard, known by its digest.
+const BUILT_DIRECTIVES = adding({ 'script-src': START_GUARD_SOURCE });
+
 /** The policy of the meta tag; a meta tag cannot forbid framing, so that part is left to the headers. */
-export const CONTENT_SECURITY_POLICY = policy(DIRECTIVES);
+export const CONTENT_SECURITY_POLICY = policy(BUILT_DIRECTIVES);
 
 /** The same policy as a header, which also keeps the app out of other sites' frames. */
-export const HEADER_CONTENT_SECURITY_POLICY = policy([...DIRECTIVES, ['frame-ancestors', "'none'"]]);
+export const HEADER_CONTENT_SECURITY_POLICY = policy([...BUILT_DIRECTIVES, ['frame-ancestors', "'none'"]]);
 
 // What hot reload needs on the dev server: its inline preamble script, the
 // style tags it injects the CSS with, and its web socket.
@@ -36,13 +46,11 @@ const DEV_ADDITIONS: Record<string, string> = {
   'connect-src': 'ws: wss:',
 };
 
-/** The dev server's policy: the same, with only what hot reload needs added. */
-export const DEV_CONTENT_SECURITY_POLICY = policy([
-  ...DIRECTIVES.map(([name, value]): readonly [string, string] =>
-    DEV_ADDITIONS[name] === undefined ? [name, value] : [name, `${value} ${DEV_ADDITIONS[name]}`],
-  ),
-  ['frame-ancestors', "'none'"],
-]);
+/**
+ * The dev server's policy: the same, with only what hot reload needs added. It
+ * names no digest, as any digest would turn its 'unsafe-inline' off.
+ */
+export const DEV_CONTENT_SECURITY_POLICY = policy([...adding(DEV_ADDITIONS), ['frame-ancestors', "'none'"]]);
 
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',

@@ -15,7 +15,7 @@ const BOOK_IDENTIFIERS = [
 
 const FAILURE_KEYS = ['shareFailed', 'saveFailed', 'copyFailed'];
 
-const BOOK_FAILURE_KEYS = ['notKeptOffline', 'noConnection', 'timeout', 'refused', 'notText', 'other'].map((kind) => `loadFailed.${kind}`);
+const BOOK_FAILURE_KEYS = ['notKeptOffline', 'noConnection', 'connectionLost', 'timeout', 'refused', 'notText', 'other'].map((kind) => `loadFailed.${kind}`);
 
 const REQUIRED_KEYS = [
   'appTitle',

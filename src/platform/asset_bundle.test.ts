@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pageIntegrityOf } from '../../scripts/shipped_digests';
+import { AssetLoadError, type AssetFault } from './asset_failure';
 import { createFetchAssetBundle, createMemoryAssetBundle } from './asset_bundle';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -19,6 +20,20 @@ function scriptedFetch(...outcomes: Outcome[]) {
 }
 
 const answer = (body: string | Uint8Array, headers: Record<string, string>, status = 200) => new Response(body as BodyInit, { status, headers });
+
+/** An answer whose first bytes arrive and whose connection then breaks. */
+const cutAnswer = () =>
+  new Response(
+    new ReadableStream({
+      start(controller) {
+        controller.enqueue(utf8('One. Two'));
+        controller.error(new TypeError('network error'));
+      },
+    }),
+    { headers: { 'content-type': 'text/plain' } },
+  );
+
+const cacheModes = (fetchFn: ReturnType<typeof scriptedFetch>) => fetchFn.mock.calls.map(([, init]) => init?.cache);
 
 describe('createFetchAssetBundle', () => {
   it('reads UTF-8 text once and serves later requests from memory', async () => {
@@ -50,12 +65,34 @@ describe('createFetchAssetBundle', () => {
     ['an empty answer', new Uint8Array(0), '(the answer is empty)'],
     ['a captive portal page', answer('<html>Please sign in…</body></html>', { 'content-type': 'text/html' }), '(the answer is text/html, not text)'],
     ['an answer with no type', answer(utf8('One. Two.'), {}), '(the answer has no content type)'],
-  ])('%s rejects and is tried again on the next request', async (_name, failure, message) => {
+    ['a transfer that breaks off', cutAnswer(), '(the transfer broke off: TypeError: network error)'],
+  ])('%s rejects and is tried again on the next request, past the HTTP cache', async (_name, failure, message) => {
     const fetchFn = scriptedFetch(failure, utf8('recovered'));
     const bundle = createFetchAssetBundle(fetchFn);
     await expect(bundle.loadString('assets/x.txt')).rejects.toThrow(message);
     expect(await bundle.loadString('assets/x.txt')).toBe('recovered');
-    expect(fetchFn).toHaveBeenCalledTimes(2);
+    expect(cacheModes(fetchFn)).toEqual(['default', 'reload']);
+  });
+
+  it.each<[string, () => Outcome, AssetFault]>([
+    ['no connection at all', () => new TypeError('Failed to fetch'), 'network'],
+    ['a transfer that breaks off', cutAnswer, 'cut'],
+    ['a refusal', () => 503, 'refused'],
+    ['a sign-in page', () => answer('<p>Sign in</p>', { 'content-type': 'text/html' }), 'notText'],
+  ])('%s is a fault of its own kind', async (_name, failure, fault) => {
+    const error: unknown = await createFetchAssetBundle(scriptedFetch(failure()))
+      .loadString('assets/x.txt')
+      .catch((e: unknown) => e);
+    expect(error instanceof AssetLoadError && error.fault).toBe(fault);
+  });
+
+  it('asks the network itself only for a path that failed', async () => {
+    const fetchFn = scriptedFetch(404, utf8('a'), utf8('b'));
+    const bundle = createFetchAssetBundle(fetchFn);
+    await expect(bundle.loadString('assets/a.txt')).rejects.toThrow('404');
+    await bundle.loadString('assets/a.txt');
+    await bundle.loadString('assets/b.txt');
+    expect(cacheModes(fetchFn)).toEqual(['default', 'reload', 'default']);
   });
 
   it.each([
@@ -84,7 +121,7 @@ describe('a shipped asset with the build\'s digest', () => {
       'Unable to load asset: assets/红楼梦.txt (the text is not the one this version of the app shipped)',
     );
     expect(await bundle.loadString('assets/红楼梦.txt')).toBe(book);
-    expect(fetchFn).toHaveBeenCalledTimes(2);
+    expect(cacheModes(fetchFn)).toEqual(['default', 'reload']);
   });
 
   it('checks only the paths it has a digest for', async () => {
@@ -117,6 +154,8 @@ describe('an asset that does not answer', () => {
     expect(await outcome).toBe('Error: Unable to load asset: assets/x.txt (no answer within 20 s)');
     expect(await bundle.loadString('assets/x.txt')).toBe('Back.');
     expect(calls).toHaveLength(2);
+    // The hung request may still hold the browser's cache entry: the next one goes past it.
+    expect(fetchFn.mock.calls[1][1]?.cache).toBe('reload');
   });
 });
 

@@ -19,7 +19,11 @@ export interface FetchAssetBundleOptions {
  * Assets served over HTTP. One promise per path is shared by every caller; a
  * failed load is forgotten so that the next request tries again. A request
  * that does not answer in time fails too, else it would hold its path (and
- * every later request for it) for good.
+ * every later request for it) for good. The request after a failed load goes
+ * past the browser's HTTP cache to the network: a lie the cache kept (a
+ * portal's page sent with max-age, a cached redirect to a sign-in page) would
+ * else be answered again for its whole lifetime, and a hung request could
+ * hold the cache entry the next one waits on.
  */
 export function createFetchAssetBundle(
   fetchFn: typeof fetch = fetch,
@@ -27,6 +31,7 @@ export function createFetchAssetBundle(
   options: FetchAssetBundleOptions = {},
 ): AssetBundle {
   const cache = new Map<string, Promise<string>>();
+  const failedBefore = new Set<string>();
   const timeoutMs = options.timeoutMs ?? ASSET_TIMEOUT_MS;
 
   async function load(path: string): Promise<string> {
@@ -34,10 +39,13 @@ export function createFetchAssetBundle(
     // A plain timer, not AbortSignal.timeout, so that tests' fake clocks drive it.
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const response = await fetchFn(resolveUrl(path, baseUrl), { signal: abort.signal });
+      // 'reload' rather than 'no-store', so that the right answer replaces the lie in the HTTP cache.
+      const mode: RequestCache = failedBefore.has(path) ? 'reload' : 'default';
+      const response = await fetchFn(resolveUrl(path, baseUrl), { signal: abort.signal, cache: mode });
       const integrity = options.integrity !== undefined && Object.hasOwn(options.integrity, path) ? options.integrity[path] : undefined;
       return await readAssetResponse(path, response, integrity);
     } catch (error) {
+      failedBefore.add(path);
       if (abort.signal.aborted) {
         const seconds = Math.round(timeoutMs / 1000);
         throw new AssetLoadError(`Unable to load asset: ${path} (no answer within ${seconds} s)`, 'timeout', { cause: error });

@@ -2,7 +2,7 @@
  * Why an asset could not be read, in the few kinds a reader can act on. The
  * error's message keeps the technical detail for the console.
  */
-export type AssetFault = 'network' | 'timeout' | 'refused' | 'notText';
+export type AssetFault = 'network' | 'cut' | 'timeout' | 'refused' | 'notText';
 
 export class AssetLoadError extends Error {
   constructor(
@@ -23,17 +23,16 @@ export interface ConnectionState {
 }
 
 /** The reader's view of a failed book load; each names a catalogue text under "loadFailed". */
-export type BookFailureKind = 'notKeptOffline' | 'noConnection' | 'timeout' | 'refused' | 'notText' | 'other';
+export type BookFailureKind = 'notKeptOffline' | 'noConnection' | 'connectionLost' | 'timeout' | 'refused' | 'notText' | 'other';
 
 export function bookFailureKind(error: unknown, connection: ConnectionState): BookFailureKind {
   const fault = error instanceof AssetLoadError ? error.fault : null;
-  if (fault === 'network') {
-    // With copies kept, the worker has already looked for one: the book was never read here.
-    return connection.keepsCopies ? 'notKeptOffline' : 'noConnection';
-  }
   if (fault === null) return 'other';
-  // A refusal or a page that is not the book: offline, the real cause is the missing connection.
+  // Offline, whatever answered in the network's place, the real cause is the missing connection; with copies
+  // kept, the worker has already looked for one, so the book was never read here.
   if (!connection.online) return connection.keepsCopies ? 'notKeptOffline' : 'noConnection';
+  if (fault === 'network') return 'noConnection';
+  if (fault === 'cut') return 'connectionLost';
   return fault;
 }
 

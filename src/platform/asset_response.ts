@@ -51,7 +51,13 @@ export async function readAssetResponse(path: string, response: Response, integr
   if (problem !== null) {
     throw new AssetLoadError(`Unable to load asset: ${path} (${problem})`, response.status !== 200 ? 'refused' : 'notText');
   }
-  const bytes = await response.arrayBuffer();
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await response.arrayBuffer();
+  } catch (error) {
+    // The answer began and broke off: the connection failed, not the server.
+    throw new AssetLoadError(`Unable to load asset: ${path} (the transfer broke off: ${String(error)})`, 'cut', { cause: error });
+  }
   const decoded = decodeAssetText(bytes);
   if ('problem' in decoded) throw new AssetLoadError(`Unable to load asset: ${path} (${decoded.problem})`, 'notText');
   if (integrity !== undefined && !(await matchesIntegrity(bytes, integrity))) {

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import { addPlugins, cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { ASSET_TIMEOUT_MS } from '../platform/asset_bundle';
 import { isTrustworthyAsset } from '../platform/asset_response';
 import { matchesIntegrity } from '../platform/integrity';
 import { BOOK_CACHE, bookKeys, isBookPath, staleBookKeys, type ManifestEntry } from './book_cache';
@@ -24,6 +25,8 @@ const isTextAsset = (url: string) => /\/assets\/translations\/[^/]+\.json$/.test
 // the browser tries again later while the running version stays.
 addPlugins([
   {
+    // Past the browser's HTTP cache, so an install that failed on a lie it kept can succeed once the network is right.
+    requestWillFetch: async ({ request }) => (request.mode === 'navigate' ? request : new Request(request, { cache: 'reload' })),
     cacheWillUpdate: async ({ request, response }) => {
       if (isTextAsset(request.url)) return (await isTrustworthyAsset(response)) ? response : null;
       return response.status === 200 ? response : null;
@@ -34,18 +37,43 @@ precacheAndRoute(shell);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));
 
+/**
+ * The network's answer for a book, abandoned when the page gives up on it or
+ * when it takes too long: a hung request left running would hold the browser's
+ * cache entry that the next request for the book waits on.
+ */
+function fetchInTime(request: Request): { response: Promise<Response>; done: () => void } {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), ASSET_TIMEOUT_MS);
+  request.signal.addEventListener('abort', () => abort.abort());
+  return { response: fetch(request, { signal: abort.signal }), done: () => clearTimeout(timer) };
+}
+
+/** Keeps the answer only when it is the build's own bytes. */
+async function keepIfExact(cache: Cache, key: string, answer: Response, integrity: string | undefined): Promise<void> {
+  const bytes = await answer.arrayBuffer();
+  const copy = new Response(bytes, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+  const exact = integrity === undefined || (await matchesIntegrity(bytes, integrity));
+  if (exact && (await isTrustworthyAsset(copy))) await cache.put(key, copy);
+}
+
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && books.has(url.origin + url.pathname),
-  async ({ request, url }) => {
+  async ({ request, url, event }) => {
     const key = books.get(url.origin + url.pathname)!;
     const cache = await caches.open(BOOK_CACHE);
     const hit = await cache.match(key);
     if (hit) return hit;
-    const response = await fetch(request);
-    // The page gets the answer either way and says what is wrong with it; only the build's own bytes are kept.
-    const integrity = bookIntegrity.get(url.origin + url.pathname);
-    const exact = integrity === undefined || (await matchesIntegrity(await response.clone().arrayBuffer(), integrity));
-    if (exact && (await isTrustworthyAsset(response))) await cache.put(key, response.clone());
+    // The request keeps the page's cache mode: a retry past the HTTP cache goes past it here too.
+    const network = fetchInTime(request);
+    const response = await network.response.catch((error: unknown) => {
+      network.done();
+      throw error;
+    });
+    // The page reads the answer as it arrives, so a transfer that breaks off reaches it as one, and says what is
+    // wrong with it; only the build's own bytes are kept.
+    const keeping = keepIfExact(cache, key, response.clone(), bookIntegrity.get(url.origin + url.pathname));
+    event.waitUntil(keeping.catch(() => undefined).finally(network.done));
     return response;
   },
 );

@@ -21,23 +21,25 @@ export function startServiceWorker(drafts: SessionDrafts): AppUpdate {
     // session never switches code (or texts and books) under the user's feet.
     if ('serviceWorker' in navigator) {
       registrationSettled = new Promise<void>((resolve) => (settle = resolve));
+      const offer = () => {
+        // The helper tells only pages that were already controlled when they loaded, and
+        // only of versions it saw: a page open since the first install must reload too.
+        navigator.serviceWorker.addEventListener('controllerchange', () => reloads.tookOver(), { once: true });
+        update.markReady(async () => {
+          if (!reloads.ask()) return false;
+          if (reloads.takenOver) return true;
+          await updateSW(true);
+          return true;
+        });
+      };
       const updateSW = registerSW({
         immediate: true,
-        onNeedRefresh: () =>
-          update.markReady(async () => {
-            if (!reloads.ask()) return false;
-            if (reloads.takenOver) return true;
-            // The helper tells only pages that were already controlled when they
-            // loaded; a page open since the first install must reload too.
-            navigator.serviceWorker.addEventListener('controllerchange', () => reloads.tookOver(), { once: true });
-            await updateSW(true);
-            return true;
-          }),
+        onNeedRefresh: offer,
         // Every open tab hears of the switch; each decides when to reload.
         onNeedReload: () => reloads.tookOver(),
         onRegisteredSW: (_url, registration) => {
           settle();
-          if (registration) watchForUpdates(registration);
+          if (registration) watchForUpdates(registration, offer);
         },
         onRegisterError: () => settle(),
       });
@@ -49,7 +51,19 @@ export function startServiceWorker(drafts: SessionDrafts): AppUpdate {
   return update;
 }
 
-function watchForUpdates(registration: ServiceWorkerRegistration): void {
+/**
+ * Looks for new versions, and offers each one that installs. The helper stops
+ * listening after the first version found outside its own registration, so a
+ * version whose install failed (an asset that lied) would hide every later one.
+ */
+function watchForUpdates(registration: ServiceWorkerRegistration, offer: () => void): void {
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      // With no controller this is the first install, which takes the page by itself.
+      if (installing.state === 'installed' && navigator.serviceWorker.controller !== null) offer();
+    });
+  });
   const check = () => {
     if (navigator.onLine === false) return;
     registration.update().catch((error: unknown) => console.log(`Update check failed: ${String(error)}`));

@@ -17,6 +17,7 @@ import { formatCount } from '../../i18n/counts';
 import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../../platform/asset_bundle';
 import { browserConnection } from '../../platform/asset_failure';
+import { fetchAndDrop, keepingFirstReads } from '../../platform/first_reads';
 import { createSessionDraftStore } from '../../platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
@@ -49,7 +50,8 @@ function warmUpCard(layout: CardLayout): void {
 
 /** Binds the screen to the browser's facilities. */
 export function createAppServices(drafts?: SessionDrafts) {
-  const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
+  const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  const bundle = keepingFirstReads(createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests }), worker, fetchAndDrop());
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   const settings = new SettingsStore(preferences);
