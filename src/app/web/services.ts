@@ -17,13 +17,13 @@ import { formatCount } from '../../i18n/counts';
 import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../../platform/asset_bundle';
 import { browserConnection } from '../../platform/asset_failure';
-import { createSessionDraftStore } from '../../platform/draft_store';
+import { parseDetachedXml } from '../../platform/detached_xml';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../../platform/idle';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { readOpeningBookAhead } from '../models/book_read_ahead';
 import { createLocalStoragePreferences, type PreferencesStore } from '../../platform/preferences';
 import { createIndexedDbTextStore } from '../../platform/text_store';
-import type { SessionDrafts } from '../../platform/session_draft';
+import type { UnsentWorkStore } from '../../platform/unsent_work';
 import { ScreenModel } from '../models/screen_model';
 import { readStoredBookQuietly, SettingsStore } from '../models/settings_store';
 import { ImageViewerStore } from '../../widgets/image_viewer_store';
@@ -47,14 +47,13 @@ function warmUpCard(layout: CardLayout): void {
 }
 
 /** Binds the screen to the browser's facilities. */
-export function createAppServices(drafts?: SessionDrafts) {
+export function createAppServices(unsent?: UnsentWorkStore) {
   const bundle = createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests });
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
   const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
-  const sheetDrafts = createSessionDraftStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
   const progress = new ExportProgress();
 
@@ -68,8 +67,9 @@ export function createAppServices(drafts?: SessionDrafts) {
       bundle,
       settings,
       texts,
-      drafts,
-      sheetDrafts,
+      // A book file is unzipped and parsed in slices of about a frame, so the sheet stays responsive.
+      ownTexts: { parseXml: parseDetachedXml, slicer: () => createTimeSlicer(16) },
+      unsent,
       connection: () => browserConnection(),
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
