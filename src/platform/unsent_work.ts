@@ -172,18 +172,24 @@ export function createUnsentWorkStore(options: UnsentWorkOptions = {}): UnsentWo
   let pending = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let restoring: Promise<void> | null = null;
+  /** The database's work in the order asked for: a removal never overtakes the write before it. */
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const next = queue.then(work);
+    queue = next.catch(() => undefined);
+    return next;
+  };
 
   const dropLarge = () => {
     if (!largeKept) return;
     largeKept = false;
-    // Deletes run after the writes made before them: IndexedDB keeps their order.
-    database.delete(tabId).catch((error: unknown) => log(`Draft copy not removed: ${errorText(error)}`));
+    inTurn(() => database.delete(tabId)).catch((error: unknown) => log(`Draft copy not removed: ${errorText(error)}`));
   };
 
   const putLarge = async (seq: number, json: string, store: Storage, failure: string): Promise<boolean> => {
     try {
       largeKept = true;
-      await database.put(tabId, json, now());
+      await inTurn(() => database.put(tabId, json, now()));
       if (seq === latest) store.setItem(UNSENT_WORK_KEY, JSON.stringify({ large: tabId }));
       return true;
     } catch (error) {
@@ -211,9 +217,8 @@ export function createUnsentWorkStore(options: UnsentWorkOptions = {}): UnsentWo
         store.setItem(UNSENT_WORK_KEY, JSON.stringify({ work }));
         dropLarge();
         return true;
-      } catch (error) {
+      } catch {
         // The origin's other session data left no room: the database takes it.
-        log(`${failure}: ${errorText(error)}`);
       }
     }
     return putLarge(seq, json, store, failure);
@@ -232,7 +237,7 @@ export function createUnsentWorkStore(options: UnsentWorkOptions = {}): UnsentWo
   const afterRestore = () => {
     pending = true;
     flush();
-    database.sweep(now() - LEFT_BEHIND_MS).catch(() => undefined);
+    inTurn(() => database.sweep(now() - LEFT_BEHIND_MS)).catch(() => undefined);
   };
 
   /** The record of the last page, the old keys read into it once and removed. */
@@ -263,11 +268,11 @@ export function createUnsentWorkStore(options: UnsentWorkOptions = {}): UnsentWo
       }
       restoring = (async () => {
         try {
-          const json = await database.get(record.large);
+          const json = await inTurn(() => database.get(record.large));
           const work = json === null ? null : parseUnsentWork(readJson(json));
           if (work !== null) apply(work);
           else log('Unsent text not restored: its copy is gone');
-          await database.delete(record.large);
+          await inTurn(() => database.delete(record.large));
         } catch (error) {
           log(`Unsent text not restored: ${errorText(error)}`);
         } finally {
