@@ -5,7 +5,10 @@ import { bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENCRYPTION, xht
 import { encodeLegacy, encodeUtf16 } from '../../engine/test_support/legacy_encoders';
 import type { PickedFile } from './own_texts_model';
 import { createMemoryAssetBundle } from '../../platform/asset_bundle';
+import { createCardImages, type CardImages } from '../../platform/card_images';
 import { parseDetachedXml } from '../../platform/detached_xml';
+import { createMemoryTempDirectory } from '../../platform/temp_directory';
+import { memoryStorage } from '../../platform/test_support/memory_storage';
 import { createMemoryUnsentWork, NO_OWN_TEXT, type UnsentWorkStore } from '../../platform/unsent_work';
 import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../../platform/text_store';
 import { recordingSettingsPort } from './test_support_settings';
@@ -22,6 +25,9 @@ interface Harness {
   savedAtStart: string[];
   messages: string[];
   lines: string[];
+  /** The card images the exports wrote, each noted with the card's text. */
+  images: CardImages;
+  tempFiles: () => Promise<string[]>;
 }
 
 function summary(id: string, name: string, language: 'en' | 'zh', addedAt = 1): OwnTextSummary {
@@ -43,7 +49,11 @@ async function start(
   const { port: settings, saved } = recordingSettingsPort({ book: options.storedBook });
   const store = options.store ?? createMemoryTextStore(options.texts);
   let n = 0;
-  const state = new ScreenModel({
+  const tempDirectory = createMemoryTempDirectory();
+  let state: ScreenModel | null = null;
+  const notes = memoryStorage();
+  const images = createCardImages({ source: () => state?.cardBook ?? null, open: async () => tempDirectory, storage: () => notes });
+  state = new ScreenModel({
     isEnglish: () => options.english ?? true,
     translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
     bundle: createMemoryAssetBundle({
@@ -55,7 +65,7 @@ async function start(
     texts: store,
     unsent: options.unsent,
     // Fresh, predictable identifiers for the added texts.
-    ownTexts: { parseXml: parseDetachedXml, newId: () => `own:${++n}` },
+    ownTexts: { parseXml: parseDetachedXml, newId: () => `own:${++n}`, forgetCopiesOf: (id) => images.removeMadeFrom(id) },
     showMessage: (text) => messages.push(text),
     random: options.random ?? (() => 0),
     log: (line) => lines.push(line),
@@ -66,7 +76,8 @@ async function start(
   await state.settingsLoaded;
   await state.unsentRestored;
   const savedAtStart = saved.splice(0);
-  return { state, store, saved, savedAtStart, messages, lines };
+  const tempFiles = async () => (await tempDirectory.list()).map((file) => file.name).sort();
+  return { state, store, saved, savedAtStart, messages, lines, images, tempFiles };
 }
 
 function pickedFile(name: string, bytes: Uint8Array | Error, size = bytes instanceof Error ? 10 : bytes.length): PickedFile & { reads: number } {
@@ -344,6 +355,27 @@ describe('rename and remove', () => {
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:b']);
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
+  });
+
+  it('removing a text removes the card images made from it, and only those; a failed removal keeps them', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    const exportCard = async (name: string) => (await h.images.directory()).writeFile(name, new Uint8Array([1]));
+    await h.state.send();
+    await exportCard('confusedText_1.png');
+    h.state.handleBookChanged('own:b');
+    await h.state.send();
+    await exportCard('confusedText_2.png');
+    h.state.handleBookChanged('own:a');
+    await h.state.send();
+    await exportCard('card_3.png');
+
+    h.store.failWrites(new TextStoreError('failed', 'AbortError: gone wrong'));
+    h.state.ownTexts.askRemove('own:a');
+    await h.state.ownTexts.confirmRemove();
+    expect(await h.tempFiles()).toEqual(['card_3.png', 'confusedText_1.png', 'confusedText_2.png']);
+    h.store.failWrites(null);
+    await h.state.ownTexts.confirmRemove();
+    expect(await h.tempFiles()).toEqual(['confusedText_2.png']);
   });
 
   it('removing another text keeps the choice', async () => {

@@ -3,6 +3,7 @@ import { errorText } from '../../common/errors';
 import type { ParseXml } from '../../engine/import/epub';
 import { checkName, checkOwnText, cleanName, MAX_OWN_TEXT_NAME, newOwnTextId } from '../../engine/import/own_texts';
 import { hasVisibleCharacter, isolated, uniqueName } from '../../engine/import/own_text_names';
+import { forgetIndexes } from '../../engine/reveal/reveal_index';
 import type { Slicer } from '../../engine/text/steps';
 import type { Translate } from '../../i18n/translate_fn';
 import { TextStoreError, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
@@ -154,7 +155,8 @@ export class OwnTexts extends Model {
       return;
     }
     const stored = new Set(all.map((entry) => entry.id));
-    for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
+    // Removed in another tab, which took its images with it.
+    for (const id of this.cache.keys()) if (!stored.has(id)) void this.forgetText(id);
     // Names stored before their invisible characters were taken out are shown cleaned too.
     const listed = all.filter((entry) => entry.language === this.deps.language()).map((entry) => this.shownEntry(entry));
     const ids = new Set(listed.map((entry) => entry.id));
@@ -365,7 +367,7 @@ export class OwnTexts extends Model {
     } catch (error) {
       return this.refuse(this.t('ownText.errors.removeFailed', [this.storeFailure(error)]));
     }
-    this.cache.delete(id);
+    await this.forgetCopies(id);
     this.update(() => {
       this.busy = false;
       this.removing = null;
@@ -373,6 +375,23 @@ export class OwnTexts extends Model {
       if (this.deps.choice.selectedBook === id) this.fallBack();
     });
   };
+
+  /** A removed text leaves no copy behind: not in memory, not in the indexes, not in a card image. */
+  private async forgetCopies(id: string): Promise<void> {
+    await this.forgetText(id);
+    try {
+      await this.deps.forgetCopiesOf?.(id);
+    } catch (error) {
+      this.deps.log(`Copies of a removed text not removed: ${errorText(error)}`);
+    }
+  }
+
+  private async forgetText(id: string): Promise<void> {
+    const kept = this.cache.get(id);
+    this.cache.delete(id);
+    const text = await kept?.catch(() => null);
+    if (typeof text === 'string') forgetIndexes(text);
+  }
 
   private storeFailure(error: unknown): string {
     return storeFailureText(this.t, error, (line) => this.deps.log(line));

@@ -6,7 +6,6 @@ import { paintCard } from '../../card/paint';
 import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../../export/capture';
 import { ExportProgress } from '../../export/progress';
 import { captureToTemporaryFile } from '../../export/temp_capture';
-import { getTemporaryDirectory } from '../../platform/temp_directory';
 import { browserCaptureEnv } from '../../export/web_capture';
 import { createWebExports } from './web_exports';
 import { createTranslator } from '../../i18n/translator';
@@ -19,6 +18,7 @@ import { createFetchAssetBundle } from '../../platform/asset_bundle';
 import { browserConnection } from '../../platform/asset_failure';
 import { parseDetachedXml } from '../../platform/detached_xml';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../../platform/idle';
+import { createCardImages } from '../../platform/card_images';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { readOpeningBookAhead } from '../models/book_read_ahead';
 import { createLocalStoragePreferences, type PreferencesStore } from '../../platform/preferences';
@@ -56,19 +56,22 @@ export function createAppServices(unsent?: UnsentWorkStore) {
   const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
   const progress = new ExportProgress();
+  let screen: ScreenModel | null = null;
+  // Each card image written is noted with its text, so removing an own text removes its images.
+  const cardImages = createCardImages({ source: () => screen?.cardBook ?? null });
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
 
   const createState = (locale: SupportedLocale, translate: Translate): ScreenModel =>
-    new ScreenModel({
+    (screen = new ScreenModel({
       isEnglish: () => locale === 'en',
       translate,
       bundle,
       settings,
       texts,
       // A book file is unzipped and parsed in slices of about a frame, so the sheet stays responsive.
-      ownTexts: { parseXml: parseDetachedXml, slicer: () => createTimeSlicer(16) },
+      ownTexts: { parseXml: parseDetachedXml, slicer: () => createTimeSlicer(16), forgetCopiesOf: (id) => cardImages.removeMadeFrom(id) },
       unsent,
       connection: () => browserConnection(),
       showMessage: (text) => snackBars.show(text),
@@ -77,7 +80,7 @@ export function createAppServices(unsent?: UnsentWorkStore) {
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
-      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }, watch),
+      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: cardImages.directory }, watch),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
@@ -86,8 +89,9 @@ export function createAppServices(unsent?: UnsentWorkStore) {
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,
+        tempDirectory: cardImages.directory,
       }),
-    });
+    }));
 
   /** Reads the opening book while the catalogue loads and the screen is set up. */
   const readAhead = (locale: SupportedLocale): void =>
