@@ -77,9 +77,10 @@ export class OwnTexts extends Model {
 
   constructor(private readonly deps: OwnTextsDeps) {
     super();
+    const isBusy = () => this.busy;
     const sheet = {
       get busy() {
-        return texts.busy;
+        return isBusy();
       },
       working: (busy: boolean) =>
         this.update(() => {
@@ -89,7 +90,6 @@ export class OwnTexts extends Model {
       refuse: (message: string) => this.refuse(message),
       clearError: () => this.clearError(),
     };
-    const texts = this;
     this.draft = new OwnTextDraftModel({
       language: () => deps.language(),
       translate: deps.translate,
