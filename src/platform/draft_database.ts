@@ -1,3 +1,5 @@
+import { keptConnection } from './kept_connection';
+
 /**
  * Where a draft too large for the tab's session storage (about five million
  * characters for the whole origin) is kept: IndexedDB, which holds the
@@ -33,25 +35,11 @@ function open(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 
 /** Drafts in IndexedDB; read and written in transactions of their own, so they keep their order. */
 export function createIndexedDbDrafts(factory: () => IDBFactory | undefined = () => globalThis.indexedDB, name = 'quillmurk-drafts'): DraftDatabase {
-  let opened: Promise<IDBDatabase> | null = null;
-  const database = (): Promise<IDBDatabase> => {
-    if (opened) return opened;
-    const attempt = (async () => {
-      const found = factory();
-      if (!found) throw new Error('This browser offers no IndexedDB');
-      const db = await open(found, name);
-      db.onversionchange = () => {
-        db.close();
-        if (opened === attempt) opened = null;
-      };
-      return db;
-    })();
-    opened = attempt;
-    attempt.catch(() => {
-      if (opened === attempt) opened = null;
-    });
-    return attempt;
-  };
+  const database = keptConnection(async () => {
+    const found = factory();
+    if (!found) throw new Error('This browser offers no IndexedDB');
+    return open(found, name);
+  });
   const transact = async <T>(mode: IDBTransactionMode, body: (store: IDBObjectStore, done: (value: T) => void) => void): Promise<T> => {
     const db = await database();
     return new Promise<T>((resolve, reject) => {
