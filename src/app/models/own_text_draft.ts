@@ -41,7 +41,7 @@ export interface DraftFile {
 
 /** The sheet around the draft: one line of error and one busy state for all its steps. */
 export interface SheetPort {
-  readonly busy: boolean;
+  isBusy(): boolean;
   working(busy: boolean): void;
   refuse(message: string): void;
   clearError(): void;
@@ -124,7 +124,7 @@ export class OwnTextDraftModel extends Model {
    */
   fileChosen = async (file: PickedFile): Promise<void> => {
     const { sheet, translate: t } = this.deps;
-    if (sheet.busy) return;
+    if (sheet.isBusy()) return;
     const book = isBookFileName(file.name);
     if (book && file.size > MAX_BOOK_FILE_BYTES) {
       return sheet.refuse(t('ownText.errors.bookFileTooLarge', [file.name, formatMegabytes(file.size), formatMegabytes(MAX_BOOK_FILE_BYTES)]));

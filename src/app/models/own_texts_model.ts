@@ -10,7 +10,7 @@ import { TextStoreError, type OwnTextStore, type OwnTextSummary } from '../../pl
 import type { OwnTextDraft } from '../../platform/unsent_work';
 import { EditableText } from '../../widgets/editable_text';
 import { Model } from './model';
-import { OwnTextDraftModel } from './own_text_draft';
+import { OwnTextDraftModel, type SheetPort } from './own_text_draft';
 import { problemText, reasonText, storeFailureText, ToldFailure } from './own_text_failures';
 
 export { isTold } from './own_text_failures';
@@ -46,6 +46,9 @@ export interface OwnTextsDeps {
   forgetCopiesOf?: (id: string) => Promise<void>;
 }
 
+/** What the host hands the own texts: the book file reader's parser and slices, the clock, the ids, the copies to remove. */
+export type OwnTextFacilities = Pick<OwnTextsDeps, 'parseXml' | 'slicer' | 'now' | 'newId' | 'forgetCopiesOf'>;
+
 /**
  * The texts the user brought: the list offered in the picker, the sheet that
  * adds, renames and removes them, and reading one for an excerpt. The sheet's
@@ -77,28 +80,17 @@ export class OwnTexts extends Model {
 
   constructor(private readonly deps: OwnTextsDeps) {
     super();
-    const isBusy = () => this.busy;
-    const sheet = {
-      get busy() {
-        return isBusy();
-      },
-      working: (busy: boolean) =>
+    const sheet: SheetPort = {
+      isBusy: () => this.busy,
+      working: (busy) =>
         this.update(() => {
           this.busy = busy;
           if (busy) this.sheetError = null;
         }),
-      refuse: (message: string) => this.refuse(message),
+      refuse: (message) => this.refuse(message),
       clearError: () => this.clearError(),
     };
-    this.draft = new OwnTextDraftModel({
-      language: () => deps.language(),
-      translate: deps.translate,
-      parseXml: deps.parseXml,
-      slicer: deps.slicer,
-      log: (line) => deps.log(line),
-      changed: () => deps.unsent?.changed(),
-      sheet,
-    });
+    this.draft = new OwnTextDraftModel({ ...deps, changed: () => deps.unsent?.changed(), sheet });
     this.draft.subscribe(() => this.update(() => {}));
   }
 

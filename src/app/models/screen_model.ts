@@ -25,13 +25,10 @@ import { BookChoiceModel } from './book_choice';
 import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel, type UnsearchedBook } from './reveal_model';
-import { isTold, OwnTexts, type OwnTextsDeps } from './own_texts_model';
+import { isTold, OwnTexts, type OwnTextFacilities } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
 export type { SettingsPort };
-
-/** What the host hands the own texts: the book file reader's parser and slices, the clock, the ids, the copies to remove. */
-export type OwnTextFacilities = Pick<OwnTextsDeps, 'parseXml' | 'slicer' | 'now' | 'newId' | 'forgetCopiesOf'>;
 
 /** What an export takes of the card; message and excerpt are read when the action needs them. */
 export interface CardExport {
