@@ -6,14 +6,14 @@ import { startServiceWorker } from './app/web/service_worker_client';
 import { readSavedLocale } from './app/models/settings_store';
 import { browserAddressBar, takeSharedText } from './app/web/share_target';
 import { resolveLocale, deviceLocaleName } from './i18n/locale';
-import { createSessionDrafts } from './platform/session_draft';
+import { createUnsentWorkStore } from './platform/unsent_work';
 
 async function main(): Promise<void> {
   // Taken before anything else reads the address, and only once per start.
   const sharedText = takeSharedText(browserAddressBar());
-  const drafts = createSessionDrafts(() => window.sessionStorage);
-  const update = startServiceWorker(drafts);
-  const services = createAppServices(drafts);
+  const unsent = createUnsentWorkStore();
+  const update = startServiceWorker(unsent);
+  const services = createAppServices(unsent);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
   services.readAhead(locale);

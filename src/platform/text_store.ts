@@ -1,4 +1,5 @@
 import { Emitter } from '../common/emitter';
+import { keptConnection } from './kept_connection';
 /**
  * The user's own texts, kept on the device. Listing reads only the names, so a
  * few large texts do not slow the start; a text is read whole when it is used.
@@ -111,7 +112,6 @@ export function createIndexedDbTextStore(options: IndexedDbTextStoreOptions = {}
   const name = options.name ?? 'quillmurk-texts';
   const changes = new Emitter();
   let channel: BroadcastChannel | null | undefined;
-  let opened: Promise<IDBDatabase> | null = null;
 
   const getChannel = (): BroadcastChannel | null => {
     if (channel !== undefined) return channel;
@@ -124,36 +124,20 @@ export function createIndexedDbTextStore(options: IndexedDbTextStoreOptions = {}
     return channel;
   };
 
-  const database = (): Promise<IDBDatabase> => {
-    if (opened) return opened;
-    const attempt = (async () => {
-      let factory: IDBFactory | undefined;
-      try {
-        factory = getFactory();
-      } catch (error) {
-        throw storageFault(error, 'blocked');
-      }
-      if (!factory) throw new TextStoreError('blocked', 'This browser offers no storage for texts');
-      let db: IDBDatabase;
-      try {
-        db = await openDatabase(factory, name);
-      } catch (error) {
-        throw storageFault(error, 'blocked');
-      }
-      // A newer version in another tab needs this one closed; the next call opens again.
-      db.onversionchange = () => {
-        db.close();
-        if (opened === attempt) opened = null;
-      };
-      return db;
-    })();
-    opened = attempt;
-    // A failed open is not kept: the next call tries again.
-    attempt.catch(() => {
-      if (opened === attempt) opened = null;
-    });
-    return attempt;
-  };
+  const database = keptConnection(async () => {
+    let factory: IDBFactory | undefined;
+    try {
+      factory = getFactory();
+    } catch (error) {
+      throw storageFault(error, 'blocked');
+    }
+    if (!factory) throw new TextStoreError('blocked', 'This browser offers no storage for texts');
+    try {
+      return await openDatabase(factory, name);
+    } catch (error) {
+      throw storageFault(error, 'blocked');
+    }
+  });
 
   /** Runs `body` in one transaction and resolves with its result once the transaction has committed. */
   const transact = async <T>(

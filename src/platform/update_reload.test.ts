@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionDrafts } from './session_draft';
 import { createUpdateReload } from './update_reload';
 
 /** One tab: its visibility, its reloads and whether its texts can be kept. */
@@ -12,13 +11,11 @@ function tab(visible: boolean, canKeep = true) {
     },
   };
   const events: string[] = [];
-  const drafts: SessionDrafts = {
-    provide: () => {},
-    keep: () => {
+  const drafts = {
+    keepAll: async () => {
       events.push(canKeep ? 'kept' : 'not kept');
       return canKeep;
     },
-    take: () => null,
   };
   const reloads = createUpdateReload({ drafts, reload: () => events.push('reload'), doc: doc as unknown as Document });
   const show = (next: boolean) => {
@@ -28,44 +25,55 @@ function tab(visible: boolean, canKeep = true) {
   return { reloads, events, show };
 }
 
+/** The reload waits for the texts to be kept, which may take a database write. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('createUpdateReload', () => {
-  it('the tab whose user tapped keeps its texts and reloads as soon as the new version takes over', () => {
+  it('the tab whose user tapped keeps its texts and reloads as soon as the new version takes over', async () => {
     const t = tab(true);
-    expect(t.reloads.ask()).toBe(true);
+    expect(await t.reloads.ask()).toBe(true);
     expect(t.events).toEqual(['kept']);
     t.reloads.tookOver();
+    await settled();
     expect(t.events).toEqual(['kept', 'kept', 'reload']);
   });
 
-  it('another tab keeps going until it is next shown, then keeps its texts and reloads', () => {
+  it('another tab keeps going until it is next shown, then keeps its texts and reloads', async () => {
     const t = tab(false);
     t.reloads.tookOver();
+    await settled();
     expect(t.events).toEqual([]);
     t.show(false);
     expect(t.events).toEqual([]);
     t.show(true);
+    await settled();
     expect(t.events).toEqual(['kept', 'reload']);
     t.show(false);
     t.show(true);
+    await settled();
     expect(t.events).toEqual(['kept', 'reload']);
   });
 
-  it('a tab on screen when another took the update reloads when its own user taps', () => {
+  it('a tab on screen when another took the update reloads when its own user taps', async () => {
     const t = tab(true);
     t.reloads.tookOver();
+    await settled();
     expect(t.events).toEqual([]);
-    expect(t.reloads.ask()).toBe(true);
+    expect(await t.reloads.ask()).toBe(true);
     expect(t.events).toEqual(['kept', 'kept', 'reload']);
   });
 
-  it('texts that cannot be kept stop the switch before it starts, and a later showing does not reload', () => {
+  it('texts that cannot be kept stop the switch before it starts, and a later showing does not reload', async () => {
     const tapped = tab(true, false);
-    expect(tapped.reloads.ask()).toBe(false);
+    expect(await tapped.reloads.ask()).toBe(false);
     tapped.reloads.tookOver();
+    await settled();
     expect(tapped.events).toEqual(['not kept']);
     const other = tab(false, false);
     other.reloads.tookOver();
+    await settled();
     other.show(true);
+    await settled();
     expect(other.events).toEqual(['not kept']);
   });
 });

@@ -1,4 +1,4 @@
-import type { SessionDrafts } from './session_draft';
+import type { UnsentWorkStore } from './unsent_work';
 
 /**
  * When the page reloads into a new version. The tab whose user tapped Reload
@@ -8,14 +8,14 @@ import type { SessionDrafts } from './session_draft';
  */
 export interface UpdateReload {
   /** The user asked for the new version; false when this tab's texts cannot be kept, and nothing happens. */
-  ask(): boolean;
+  ask(): Promise<boolean>;
   /** The new version controls this page now. */
   tookOver(): void;
   readonly takenOver: boolean;
 }
 
 export interface UpdateReloadDeps {
-  drafts: SessionDrafts;
+  drafts: Pick<UnsentWorkStore, 'keepAll'>;
   reload: () => void;
   doc: Pick<Document, 'visibilityState' | 'addEventListener'>;
 }
@@ -24,10 +24,14 @@ export function createUpdateReload({ drafts, reload, doc }: UpdateReloadDeps): U
   let asked = false;
   let takenOver = false;
   let reloading = false;
-  const reloadKeepingDrafts = (): boolean => {
+  const reloadKeepingDrafts = async (): Promise<boolean> => {
     if (reloading) return true;
-    if (!drafts.keep()) return false;
     reloading = true;
+    // A large draft is written to a database: the reload waits until it is there.
+    if (!(await drafts.keepAll())) {
+      reloading = false;
+      return false;
+    }
     reload();
     return true;
   };
@@ -35,10 +39,10 @@ export function createUpdateReload({ drafts, reload, doc }: UpdateReloadDeps): U
     get takenOver() {
       return takenOver;
     },
-    ask() {
+    async ask() {
       // Tried before the new version is told to take over: if this tab's texts
       // cannot be kept, no tab switches.
-      if (!drafts.keep()) return false;
+      if (!(await drafts.keepAll())) return false;
       asked = true;
       if (takenOver) return reloadKeepingDrafts();
       return true;
@@ -47,11 +51,11 @@ export function createUpdateReload({ drafts, reload, doc }: UpdateReloadDeps): U
       if (takenOver) return;
       takenOver = true;
       if (asked) {
-        reloadKeepingDrafts();
+        void reloadKeepingDrafts();
         return;
       }
       doc.addEventListener('visibilitychange', () => {
-        if (doc.visibilityState === 'visible') reloadKeepingDrafts();
+        if (doc.visibilityState === 'visible') void reloadKeepingDrafts();
       });
     },
   };

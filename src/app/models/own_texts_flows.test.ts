@@ -5,7 +5,10 @@ import { blowupBook, bombBook, buildEpub, CHINESE_BOOK, ENGLISH_BOOK, LOCKED_ENC
 import { encodeLegacy, encodeUtf16, encodeWindows1252 } from '../../engine/test_support/legacy_encoders';
 import type { PickedFile } from './own_texts_model';
 import { createMemoryAssetBundle } from '../../platform/asset_bundle';
-import { createMemoryDraftStore, type DraftStore } from '../../platform/draft_store';
+import { createCardImages, type CardImages } from '../../platform/card_images';
+import { createMemoryTempDirectory } from '../../platform/temp_directory';
+import { memoryStorage } from '../../platform/test_support/memory_storage';
+import { createMemoryUnsentWork, NO_OWN_TEXT, type UnsentWorkStore } from '../../platform/unsent_work';
 import { createMemoryTextStore, TextStoreError, type MemoryTextStore, type OwnTextSummary } from '../../platform/text_store';
 import { recordingSettingsPort } from './test_support_settings';
 import { ADD_OWN_TEXT_ENTRY, ScreenModel } from './screen_model';
@@ -21,6 +24,9 @@ interface Harness {
   savedAtStart: string[];
   messages: string[];
   lines: string[];
+  /** The card images the exports wrote, each noted with the card's text. */
+  images: CardImages;
+  tempFiles: () => Promise<string[]>;
 }
 
 function summary(id: string, name: string, language: 'en' | 'zh', addedAt = 1): OwnTextSummary {
@@ -34,7 +40,7 @@ async function start(
     texts?: Array<{ summary: OwnTextSummary; text: string }>;
     store?: MemoryTextStore;
     random?: () => number;
-    drafts?: DraftStore;
+    unsent?: UnsentWorkStore;
   } = {},
 ): Promise<Harness> {
   const messages: string[] = [];
@@ -42,7 +48,11 @@ async function start(
   const { port: settings, saved } = recordingSettingsPort({ book: options.storedBook });
   const store = options.store ?? createMemoryTextStore(options.texts);
   let n = 0;
-  const state = new ScreenModel({
+  const tempDirectory = createMemoryTempDirectory();
+  let state: ScreenModel | null = null;
+  const notes = memoryStorage();
+  const images = createCardImages({ source: () => state?.cardBook ?? null, open: async () => tempDirectory, storage: () => notes });
+  state = new ScreenModel({
     isEnglish: () => options.english ?? true,
     translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
     bundle: createMemoryAssetBundle({
@@ -52,19 +62,21 @@ async function start(
     }),
     settings,
     texts: store,
-    sheetDrafts: options.drafts,
+    unsent: options.unsent,
+    // Fresh, predictable identifiers for the added texts.
+    ownTexts: { newId: () => `own:${++n}`, forgetCopiesOf: (id) => images.removeMadeFrom(id) },
     showMessage: (text) => messages.push(text),
     random: options.random ?? (() => 0),
     log: (line) => lines.push(line),
     reportUncaught: (error) => lines.push(`uncaught: ${String(error)}`),
   });
-  // Fresh, predictable identifiers for the added texts.
-  (state.ownTexts as unknown as { newId: () => string }).newId = () => `own:${++n}`;
   state.start();
   state.offerBooks();
   await state.settingsLoaded;
+  await state.unsentRestored;
   const savedAtStart = saved.splice(0);
-  return { state, store, saved, savedAtStart, messages, lines };
+  const tempFiles = async () => (await tempDirectory.list()).map((file) => file.name).sort();
+  return { state, store, saved, savedAtStart, messages, lines, images, tempFiles };
 }
 
 function pickedFile(name: string, bytes: Uint8Array | Error, size = bytes instanceof Error ? 10 : bytes.length): PickedFile & { reads: number } {
@@ -83,8 +95,8 @@ function pickedFile(name: string, bytes: Uint8Array | Error, size = bytes instan
 
 async function addByPaste(h: Harness, text: string, name?: string): Promise<void> {
   h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-  h.state.ownTexts.textEdited(text);
-  if (name !== undefined) h.state.ownTexts.nameEdited(name);
+  h.state.ownTexts.draft.textEdited(text);
+  if (name !== undefined) h.state.ownTexts.draft.nameEdited(name);
   await h.state.ownTexts.add();
 }
 
@@ -94,10 +106,10 @@ describe('adding a text', () => {
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
     expect(h.state.ownTexts.sheetOpen).toBe(true);
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
-    h.state.ownTexts.textEdited(POEM);
+    h.state.ownTexts.draft.textEdited(POEM);
     // The name follows the first words until the user gives one.
-    expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
-    h.state.ownTexts.nameEdited('Roses');
+    expect(h.state.ownTexts.draft.name.text).toBe('Roses are red. Violets are blue.…');
+    h.state.ownTexts.draft.nameEdited('Roses');
     await h.state.ownTexts.add();
 
     expect(h.state.bookChoice.selectedBook).toBe('own:1');
@@ -105,7 +117,7 @@ describe('adding a text', () => {
     expect(h.store.entries()['own:1']).toEqual({ summary: summary('own:1', 'Roses', 'en', expect.any(Number)), text: POEM });
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:1']);
     expect(h.state.ownTexts.sheetOpen).toBe(false);
-    expect(h.state.ownTexts.draftText.text).toBe('');
+    expect(h.state.ownTexts.draft.text.text).toBe('');
     expect(h.messages).toEqual(['ownText.added(\u2068Roses\u2069)']);
 
     h.state.card.messageField.text = 'hi';
@@ -116,9 +128,9 @@ describe('adding a text', () => {
   it('keeps a name the user typed, whatever is pasted after it', async () => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.nameEdited('Mine');
-    h.state.ownTexts.textEdited(POEM);
-    expect(h.state.ownTexts.draftName.text).toBe('Mine');
+    h.state.ownTexts.draft.nameEdited('Mine');
+    h.state.ownTexts.draft.textEdited(POEM);
+    expect(h.state.ownTexts.draft.name.text).toBe('Mine');
     await h.state.ownTexts.add();
     expect(h.state.ownTexts.nameOf('own:1')).toBe('Mine');
   });
@@ -127,27 +139,27 @@ describe('adding a text', () => {
     const h = await start({ english: false });
     const file = pickedFile('静夜思.txt', new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(SHI)]));
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.textEdited('粘贴的草稿。');
-    await h.state.ownTexts.fileChosen(file);
-    expect(h.state.ownTexts.draftFile).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI, textBytes: file.size - 3 });
-    expect(h.state.ownTexts.draftName.text).toBe('静夜思');
+    h.state.ownTexts.draft.textEdited('粘贴的草稿。');
+    await h.state.ownTexts.draft.fileChosen(file);
+    expect(h.state.ownTexts.draft.file).toEqual({ name: '静夜思.txt', bytes: file.size, text: SHI, textBytes: file.size - 3 });
+    expect(h.state.ownTexts.draft.name.text).toBe('静夜思');
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: '静夜思', language: 'zh' }), text: SHI });
     expect(h.state.bookChoice.selectedBook).toBe('own:1');
     // The pasted draft is still there for the next time.
-    expect(h.state.ownTexts.draftFile).toBeNull();
-    expect(h.state.ownTexts.draftText.text).toBe('粘贴的草稿。');
+    expect(h.state.ownTexts.draft.file).toBeNull();
+    expect(h.state.ownTexts.draft.text.text).toBe('粘贴的草稿。');
   });
 
   it('a file put aside gives the pasted draft back, with a name from its words', async () => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.textEdited(POEM);
-    await h.state.ownTexts.fileChosen(pickedFile('Other.txt', new TextEncoder().encode('A. B.')));
-    expect(h.state.ownTexts.draftName.text).toBe('Other');
-    h.state.ownTexts.clearFile();
-    expect(h.state.ownTexts.draftFile).toBeNull();
-    expect(h.state.ownTexts.draftName.text).toBe('Roses are red. Violets are blue.…');
+    h.state.ownTexts.draft.textEdited(POEM);
+    await h.state.ownTexts.draft.fileChosen(pickedFile('Other.txt', new TextEncoder().encode('A. B.')));
+    expect(h.state.ownTexts.draft.name.text).toBe('Other');
+    h.state.ownTexts.draft.clearFile();
+    expect(h.state.ownTexts.draft.file).toBeNull();
+    expect(h.state.ownTexts.draft.name.text).toBe('Roses are red. Violets are blue.…');
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe(POEM);
   });
@@ -193,13 +205,13 @@ describe('adding a text', () => {
       name: 'a file that is not UTF-8',
       english: true,
       // NULs, which no text holds, in an odd number of bytes, which no UTF-16 has.
-      act: (h) => h.state.ownTexts.fileChosen(pickedFile('nuls.txt', new Uint8Array([0x43, 0x61, 0, 0, 0, 0x2e, 0x20]))),
+      act: (h) => h.state.ownTexts.draft.fileChosen(pickedFile('nuls.txt', new Uint8Array([0x43, 0x61, 0, 0, 0, 0x2e, 0x20]))),
       message: 'ownText.errors.notUtf8(nuls.txt)',
     },
     {
       name: 'a file that cannot be read',
       english: true,
-      act: (h) => h.state.ownTexts.fileChosen(pickedFile('gone.txt', new DOMException('The file changed', 'NotReadableError'))),
+      act: (h) => h.state.ownTexts.draft.fileChosen(pickedFile('gone.txt', new DOMException('The file changed', 'NotReadableError'))),
       message: 'ownText.errors.unreadable(gone.txt|NotReadableError: The file changed)',
     },
   ];
@@ -208,12 +220,12 @@ describe('adding a text', () => {
     const h = await start({ english });
     const before = h.state.bookChoice.selectedBook;
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.textEdited('Draft one. Draft two.');
+    h.state.ownTexts.draft.textEdited('Draft one. Draft two.');
     await act(h);
     expect(h.state.ownTexts.sheetError).toBe(message);
     expect(h.state.ownTexts.sheetOpen).toBe(true);
     expect(h.state.ownTexts.busy).toBe(false);
-    expect(h.state.ownTexts.draftText.text).not.toBe('');
+    expect(h.state.ownTexts.draft.text.text).not.toBe('');
     expect(h.store.entries()).toEqual({});
     expect(h.state.bookChoice.selectedBook).toBe(before);
     expect(h.saved).toEqual([]);
@@ -223,7 +235,7 @@ describe('adding a text', () => {
     const h = await start();
     // UTF-16 takes at least half the bytes of the UTF-8 kept: 20 MB of it may still fit.
     const file = pickedFile('big.txt', new Uint8Array(0), 21 * 1024 * 1024);
-    await h.state.ownTexts.fileChosen(file);
+    await h.state.ownTexts.draft.fileChosen(file);
     expect(h.state.ownTexts.sheetError).toBe('ownText.errors.tooLarge(21.0|10.0)');
     expect(file.reads).toBe(0);
   });
@@ -237,7 +249,7 @@ describe('adding a text', () => {
     h.store.failWrites(error);
     await addByPaste(h, POEM);
     expect(h.state.ownTexts.sheetError).toBe(message);
-    expect(h.state.ownTexts.draftText.text).toBe(POEM);
+    expect(h.state.ownTexts.draft.text.text).toBe(POEM);
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.state.ownTexts.list).toEqual([]);
     expect(h.saved).toEqual([]);
@@ -254,10 +266,10 @@ describe('adding a text', () => {
   it('a closed sheet keeps the draft for the next opening', async () => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.textEdited(POEM);
+    h.state.ownTexts.draft.textEdited(POEM);
     h.state.ownTexts.closeSheet();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    expect(h.state.ownTexts.draftText.text).toBe(POEM);
+    expect(h.state.ownTexts.draft.text.text).toBe(POEM);
   });
 });
 
@@ -343,6 +355,27 @@ describe('rename and remove', () => {
     expect(h.state.ownTexts.list.map((e) => e.id)).toEqual(['own:b']);
     expect(h.state.bookChoice.selectedBook).toBe('quendrilvar-pride-prejudice');
     expect(h.saved).toEqual(['quendrilvar-pride-prejudice']);
+  });
+
+  it('removing a text removes the card images made from it, and only those; a failed removal keeps them', async () => {
+    const h = await start({ storedBook: 'own:a', texts });
+    const exportCard = async (name: string) => (await h.images.directory()).writeFile(name, new Uint8Array([1]));
+    await h.state.send();
+    await exportCard('confusedText_1.png');
+    h.state.handleBookChanged('own:b');
+    await h.state.send();
+    await exportCard('confusedText_2.png');
+    h.state.handleBookChanged('own:a');
+    await h.state.send();
+    await exportCard('card_3.png');
+
+    h.store.failWrites(new TextStoreError('failed', 'AbortError: gone wrong'));
+    h.state.ownTexts.askRemove('own:a');
+    await h.state.ownTexts.confirmRemove();
+    expect(await h.tempFiles()).toEqual(['card_3.png', 'confusedText_1.png', 'confusedText_2.png']);
+    h.store.failWrites(null);
+    await h.state.ownTexts.confirmRemove();
+    expect(await h.tempFiles()).toEqual(['confusedText_2.png']);
   });
 
   it('removing another text keeps the choice', async () => {
@@ -485,10 +518,10 @@ describe('adding a book or a text file in another encoding', () => {
     const h = await start({ random: () => 0.5 });
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
     const file = pickedFile('lighthouse.epub', buildEpub(ENGLISH_BOOK));
-    await h.state.ownTexts.fileChosen(file);
-    expect(h.state.ownTexts.draftName.text).toBe('The Lighthouse Keeper');
-    expect(h.state.ownTexts.draftFile).toMatchObject({ name: 'lighthouse.epub', bytes: file.size, text: ENGLISH_TEXT });
-    expect(h.state.ownTexts.readingFile).toBeNull();
+    await h.state.ownTexts.draft.fileChosen(file);
+    expect(h.state.ownTexts.draft.name.text).toBe('The Lighthouse Keeper');
+    expect(h.state.ownTexts.draft.file).toMatchObject({ name: 'lighthouse.epub', bytes: file.size, text: ENGLISH_TEXT });
+    expect(h.state.ownTexts.draft.readingFile).toBeNull();
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1']).toEqual({ summary: expect.objectContaining({ name: 'The Lighthouse Keeper', language: 'en' }), text: ENGLISH_TEXT });
     expect(h.state.bookChoice.selectedBook).toBe('own:1');
@@ -504,22 +537,22 @@ describe('adding a book or a text file in another encoding', () => {
 
   it('a Chinese book is checked by the Chinese rule, and refused in the English app, where it could not be drawn from', async () => {
     const zh = await start({ english: false });
-    await zh.state.ownTexts.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
-    expect(zh.state.ownTexts.draftName.text).toBe('灯塔');
+    await zh.state.ownTexts.draft.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
+    expect(zh.state.ownTexts.draft.name.text).toBe('灯塔');
     await zh.state.ownTexts.add();
     expect(zh.store.entries()['own:1'].summary.language).toBe('zh');
 
     const en = await start();
-    await en.state.ownTexts.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
+    await en.state.ownTexts.draft.fileChosen(pickedFile('dengta.epub', buildEpub(CHINESE_BOOK)));
     expect(en.state.ownTexts.sheetError).toBe('ownText.errors.otherLanguage(灯塔)');
-    expect(en.state.ownTexts.draftFile).toBeNull();
+    expect(en.state.ownTexts.draft.file).toBeNull();
   });
 
   it('a book with chapters that are not well-formed: the rest is kept, and the sheet says how many were left out', async () => {
     const h = await start();
     const broken = { href: 'text/broken.xhtml', body: '', raw: xhtml('<p>Open <b>never closed.</p>') };
-    await h.state.ownTexts.fileChosen(pickedFile('b.epub', buildEpub({ ...ENGLISH_BOOK, chapters: [...ENGLISH_BOOK.chapters, broken] })));
-    expect(h.state.ownTexts.draftFile).toMatchObject({ skipped: 1, text: ENGLISH_TEXT });
+    await h.state.ownTexts.draft.fileChosen(pickedFile('b.epub', buildEpub({ ...ENGLISH_BOOK, chapters: [...ENGLISH_BOOK.chapters, broken] })));
+    expect(h.state.ownTexts.draft.file).toMatchObject({ skipped: 1, text: ENGLISH_TEXT });
   });
 
   it.each<[string, () => Uint8Array, string]>([
@@ -533,10 +566,10 @@ describe('adding a book or a text file in another encoding', () => {
   ])('a book %s is refused, saying why; the draft stays and nothing is stored', async (_, make, key) => {
     const h = await start();
     h.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    h.state.ownTexts.textEdited('Draft one. Draft two.');
-    await h.state.ownTexts.fileChosen(pickedFile('x.epub', make()));
+    h.state.ownTexts.draft.textEdited('Draft one. Draft two.');
+    await h.state.ownTexts.draft.fileChosen(pickedFile('x.epub', make()));
     expect(h.state.ownTexts.sheetError).toBe(`ownText.errors.${key}(x.epub)`);
-    expect([h.state.ownTexts.busy, h.state.ownTexts.draftFile, h.state.ownTexts.draftText.text]).toEqual([false, null, 'Draft one. Draft two.']);
+    expect([h.state.ownTexts.busy, h.state.ownTexts.draft.file, h.state.ownTexts.draft.text.text]).toEqual([false, null, 'Draft one. Draft two.']);
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe('Draft one. Draft two.');
   });
@@ -544,10 +577,10 @@ describe('adding a book or a text file in another encoding', () => {
   it('a GB 18030 file is offered read as GB 18030, and kept as that text once added', async () => {
     const h = await start({ english: false });
     const text = '话说天下大势，分久必合，合久必分。我们这里说的是一个人的事。\n他来到了家中。\n';
-    await h.state.ownTexts.fileChosen(pickedFile('三国.txt', encodeLegacy(text, 'gb18030')));
-    expect(h.state.ownTexts.draftFile?.guess?.encoding).toBe('gb18030');
-    expect(h.state.ownTexts.draftFile?.text).toBe(text);
-    expect(h.state.ownTexts.draftName.text).toBe('三国');
+    await h.state.ownTexts.draft.fileChosen(pickedFile('三国.txt', encodeLegacy(text, 'gb18030')));
+    expect(h.state.ownTexts.draft.file?.guess?.encoding).toBe('gb18030');
+    expect(h.state.ownTexts.draft.file?.text).toBe(text);
+    expect(h.state.ownTexts.draft.name.text).toBe('三国');
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe(text);
   });
@@ -557,33 +590,33 @@ describe('adding a book or a text file in another encoding', () => {
     // Each accented letter followed by a letter is a valid double-byte pair, so GB 18030 and Big5 read it too, if wrongly.
     const text = 'Les cafés étaient très bons. Ça va bientôt.';
     const bytes = encodeWindows1252(text);
-    await h.state.ownTexts.fileChosen(pickedFile('cafés.txt', bytes));
-    const draft = h.state.ownTexts.draftFile!;
+    await h.state.ownTexts.draft.fileChosen(pickedFile('cafés.txt', bytes));
+    const draft = h.state.ownTexts.draft.file!;
     expect(draft.guess).toMatchObject({ encoding: 'windows-1252', others: ['gb18030', 'big5'] });
     expect(draft.text).toBe(text);
-    h.state.ownTexts.chooseEncoding('gb18030');
+    h.state.ownTexts.draft.chooseEncoding('gb18030');
     const misread = decodeStrict(bytes, 'gb18030')!;
     expect(misread).not.toBe(text);
-    expect(h.state.ownTexts.draftFile?.text).toBe(misread);
-    h.state.ownTexts.chooseEncoding('windows-1252');
-    expect(h.state.ownTexts.draftFile?.text).toBe(text);
+    expect(h.state.ownTexts.draft.file?.text).toBe(misread);
+    h.state.ownTexts.draft.chooseEncoding('windows-1252');
+    expect(h.state.ownTexts.draft.file?.text).toBe(text);
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe(text);
   });
 
   it('UTF-16 without a byte-order mark is recognised as UTF-16, not refused for its sentences', async () => {
     const h = await start();
-    await h.state.ownTexts.fileChosen(pickedFile('be.txt', encodeUtf16(POEM, 'be', false)));
+    await h.state.ownTexts.draft.fileChosen(pickedFile('be.txt', encodeUtf16(POEM, 'be', false)));
     expect(h.state.ownTexts.sheetError).toBeNull();
-    expect(h.state.ownTexts.draftFile).toMatchObject({ text: POEM, guess: { encoding: 'utf-16be' } });
+    expect(h.state.ownTexts.draft.file).toMatchObject({ text: POEM, guess: { encoding: 'utf-16be' } });
     await h.state.ownTexts.add();
     expect(h.store.entries()['own:1'].text).toBe(POEM);
   });
 
   it('UTF-16 with its mark is read without asking', async () => {
     const h = await start();
-    await h.state.ownTexts.fileChosen(pickedFile('le.txt', encodeUtf16(POEM, 'le', true)));
-    expect(h.state.ownTexts.draftFile).toEqual({ name: 'le.txt', bytes: POEM.length * 2 + 2, text: POEM, textBytes: POEM.length });
+    await h.state.ownTexts.draft.fileChosen(pickedFile('le.txt', encodeUtf16(POEM, 'le', true)));
+    expect(h.state.ownTexts.draft.file).toEqual({ name: 'le.txt', bytes: POEM.length * 2 + 2, text: POEM, textBytes: POEM.length });
   });
 });
 
@@ -641,38 +674,38 @@ describe('names of own texts', () => {
 
 describe('the draft over a reload', () => {
   it('text, name and the chosen file\'s name come back in a new page of the tab, until added', async () => {
-    const drafts = createMemoryDraftStore();
-    const first = await start({ drafts });
+    const unsent = createMemoryUnsentWork();
+    const first = await start({ unsent });
     first.state.handleBookChanged(ADD_OWN_TEXT_ENTRY);
-    first.state.ownTexts.textEdited(POEM);
-    first.state.ownTexts.nameEdited('Mine');
-    await first.state.ownTexts.fileChosen(pickedFile('poem.txt', new TextEncoder().encode(POEM)));
-    expect(drafts.current).toEqual({ text: POEM, name: 'Mine', nameSource: 'user', fileName: 'poem.txt' });
+    first.state.ownTexts.draft.textEdited(POEM);
+    first.state.ownTexts.draft.nameEdited('Mine');
+    await first.state.ownTexts.draft.fileChosen(pickedFile('poem.txt', new TextEncoder().encode(POEM)));
+    expect(unsent.kept).toEqual({ message: '', ownText: { ...NO_OWN_TEXT, text: POEM, name: 'Mine', nameSource: 'user', fileAgain: 'poem.txt' } });
 
-    const second = await start({ drafts });
-    expect(second.state.ownTexts.draftText.text).toBe(POEM);
-    expect(second.state.ownTexts.draftName.text).toBe('Mine');
+    const second = await start({ unsent });
+    expect(second.state.ownTexts.draft.text.text).toBe(POEM);
+    expect(second.state.ownTexts.draft.name.text).toBe('Mine');
     // The file's bytes did not survive: the sheet asks for it again.
-    expect(second.state.ownTexts.draftFile).toBeNull();
-    expect(second.state.ownTexts.draftFileAgain).toBe('poem.txt');
+    expect(second.state.ownTexts.draft.file).toBeNull();
+    expect(second.state.ownTexts.draft.fileAgain).toBe('poem.txt');
     await addByPaste(second, POEM);
     expect(second.state.ownTexts.nameOf('own:1')).toBe('Mine');
-    expect(drafts.current).toBeNull();
-    const third = await start({ drafts });
-    expect([third.state.ownTexts.draftText.text, third.state.ownTexts.draftName.text, third.state.ownTexts.draftFileAgain]).toEqual(['', '', null]);
+    expect(unsent.kept).toBeNull();
+    const third = await start({ unsent });
+    expect([third.state.ownTexts.draft.text.text, third.state.ownTexts.draft.name.text, third.state.ownTexts.draft.fileAgain]).toEqual(['', '', null]);
   });
 
   it('a suggested name comes back as a suggestion; cancel gives the draft up', async () => {
-    const drafts = createMemoryDraftStore();
-    const first = await start({ drafts });
-    first.state.ownTexts.textEdited(POEM);
-    expect(first.state.ownTexts.nameSuggested).toBe(true);
-    const second = await start({ drafts });
-    expect(second.state.ownTexts.nameSuggested).toBe(true);
-    second.state.ownTexts.nameEdited('Typed');
-    expect(second.state.ownTexts.nameSuggested).toBe(false);
+    const unsent = createMemoryUnsentWork();
+    const first = await start({ unsent });
+    first.state.ownTexts.draft.textEdited(POEM);
+    expect(first.state.ownTexts.draft.nameSuggested).toBe(true);
+    const second = await start({ unsent });
+    expect(second.state.ownTexts.draft.nameSuggested).toBe(true);
+    second.state.ownTexts.draft.nameEdited('Typed');
+    expect(second.state.ownTexts.draft.nameSuggested).toBe(false);
     second.state.ownTexts.discardDraft();
-    expect([second.state.ownTexts.draftText.text, second.state.ownTexts.draftName.text]).toEqual(['', '']);
-    expect(drafts.current).toBeNull();
+    expect([second.state.ownTexts.draft.text.text, second.state.ownTexts.draft.name.text]).toEqual(['', '']);
+    expect(unsent.kept).toBeNull();
   });
 });

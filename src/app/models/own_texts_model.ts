@@ -1,27 +1,19 @@
-import type { OwnTextDraft } from '../../platform/session_draft';
-import {
-  checkName,
-  checkOwnText,
-  cleanName,
-  formatMegabytes,
-  MAX_OWN_TEXT_BYTES,
-  MAX_OWN_TEXT_NAME,
-  nameFromFile,
-  nameFromText,
-  utf8ByteLength,
-  newOwnTextId,
-  type OwnTextProblem,
-} from '../../engine/import/own_texts';
-import { EpubError } from '../../engine/import/epub';
-import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile, type ReadBook } from '../../engine/import/own_text_file';
-import { decodeStrict, ENCODING_LABELS, type TextEncodingName } from '../../engine/import/text_encodings';
-import { hasVisibleCharacter, isolated, uniqueName } from '../../engine/import/own_text_names';
+import type { Language } from '../../common/language';
 import { errorText } from '../../common/errors';
-import type { DraftStore } from '../../platform/draft_store';
+import type { ReadBook } from '../../engine/import/own_text_file';
+import { checkName, checkOwnText, cleanName, MAX_OWN_TEXT_NAME, newOwnTextId } from '../../engine/import/own_texts';
+import { hasVisibleCharacter, isolated, uniqueName } from '../../engine/import/own_text_names';
+import { forgetIndexes } from '../../engine/reveal/reveal_index';
 import type { Translate } from '../../i18n/translate_fn';
-import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
+import { TextStoreError, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
+import type { OwnTextDraft } from '../../platform/unsent_work';
 import { EditableText } from '../../widgets/editable_text';
 import { Model } from './model';
+import { OwnTextDraftModel, type SheetPort } from './own_text_draft';
+import { problemText, reasonText, storeFailureText, ToldFailure } from './own_text_failures';
+
+export { isTold } from './own_text_failures';
+export type { DraftFile, PickedFile } from './own_text_draft';
 
 /** The choice of a book, as the own texts change it: a text added is chosen, a chosen text gone gives way. */
 export interface BookChoicePort {
@@ -32,57 +24,32 @@ export interface BookChoicePort {
 }
 
 export interface OwnTextsDeps {
-  isEnglish(): boolean;
+  language(): Language;
   readonly translate: Translate;
   choice: BookChoicePort;
   showMessage(text: string): void;
   log(line: string): void;
+  /** The user's texts on this device; none where the host keeps no texts. */
+  store?: OwnTextStore;
   /** Reads a book file; none: on this thread. */
   readBook?: ReadBook;
+  /** When a text is added. */
+  now?: () => number;
+  /** A fresh identifier for an added text. */
+  newId?: () => string;
+  /** Told whenever the sheet's draft changes, so it is kept over a reload; none: in memory only. */
+  unsent?: { changed(): void };
+  /** Every copy made from a text (its card images) is removed with it. */
+  forgetCopiesOf?: (id: string) => Promise<void>;
 }
 
-/** A picked file, as much of it as the sheet needs. */
-export interface PickedFile {
-  name: string;
-  size: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-}
-
-type NameSource = OwnTextDraft['nameSource'];
-
-/** A chosen file, read into a text and waiting to be added. */
-export interface DraftFile {
-  name: string;
-  /** The file's size. */
-  bytes: number;
-  text: string;
-  /** The text's size as kept (UTF-8). */
-  textBytes: number;
-  /**
-   * Set when the encoding is a guess: the user sees the first lines in it
-   * and confirms it by adding; the other encodings that read the file follow.
-   */
-  guess?: { encoding: TextEncodingName; others: readonly TextEncodingName[]; source?: Uint8Array };
-  /** A book's chapters left out: not well-formed, or missing. */
-  skipped?: number;
-}
-
-/** A failure the user has already been told about, in words that name the text. */
-class ToldFailure extends Error {
-  constructor(readonly cause: unknown) {
-    super(errorText(cause));
-    this.name = 'ToldFailure';
-  }
-}
-
-export function isTold(error: unknown): boolean {
-  return error instanceof ToldFailure;
-}
+/** What the host hands the own texts: the book file reader, the clock, the ids, the copies to remove. */
+export type OwnTextFacilities = Pick<OwnTextsDeps, 'readBook' | 'now' | 'newId' | 'forgetCopiesOf'>;
 
 /**
  * The texts the user brought: the list offered in the picker, the sheet that
- * adds, renames and removes them, and reading one for an excerpt. The draft
- * lives here, not in the sheet, so it outlasts a closed sheet and a failed store.
+ * adds, renames and removes them, and reading one for an excerpt. The sheet's
+ * draft is a model of its own, so it outlasts a closed sheet and a failed store.
  */
 export class OwnTexts extends Model {
   /** The stored texts of the app's language, oldest first. */
@@ -96,15 +63,7 @@ export class OwnTexts extends Model {
   renaming: string | null = null;
   /** The text whose removal waits for a confirmation. */
   removing: string | null = null;
-  readonly draftText = new EditableText();
-  /**
-   * A chosen file is added as it is, beside the pasted draft rather than in the
-   * text field: a field holding megabytes takes seconds to lay out on a phone.
-   */
-  draftFile: DraftFile | null = null;
-  /** The file being read, while it is. */
-  readingFile: string | null = null;
-  readonly draftName = new EditableText();
+  readonly draft: OwnTextDraftModel;
   readonly renameName = new EditableText();
   /** Settles once the stored list has been read (or failed to be). */
   loaded: Promise<void> = Promise.resolve();
@@ -112,34 +71,36 @@ export class OwnTexts extends Model {
   listReadable = true;
   /** Why the list could not be read, as the user is told. */
   listError = '';
-  /** The name of a file chosen before the page reloaded: its bytes are gone, so it must be chosen again. */
-  draftFileAgain: string | null = null;
 
-  private nameSource: NameSource = null;
   // Texts stay in memory once read, as the books do in their bundle.
   private readonly cache = new Map<string, Promise<string>>();
 
-  constructor(
-    private readonly deps: OwnTextsDeps,
-    private readonly store: OwnTextStore | undefined,
-    private readonly now: () => number = Date.now,
-    private readonly newId: () => string = () => newOwnTextId(),
-    private readonly sheetDrafts?: DraftStore,
-  ) {
+  constructor(private readonly deps: OwnTextsDeps) {
     super();
+    const sheet: SheetPort = {
+      isBusy: () => this.busy,
+      working: (busy) =>
+        this.update(() => {
+          this.busy = busy;
+          if (busy) this.sheetError = null;
+        }),
+      refuse: (message) => this.refuse(message),
+      clearError: () => this.clearError(),
+    };
+    this.draft = new OwnTextDraftModel({ ...deps, changed: () => deps.unsent?.changed(), sheet });
+    this.draft.subscribe(() => this.update(() => {}));
   }
 
   private get t(): Translate {
     return this.deps.translate;
   }
 
-  private get language(): 'en' | 'zh' {
-    return this.deps.isEnglish() ? 'en' : 'zh';
+  private get store(): OwnTextStore | undefined {
+    return this.deps.store;
   }
 
-  /** Reads the stored list and follows what other tabs change; a draft kept over a reload comes back. */
+  /** Reads the stored list and follows what other tabs change. */
   start(): void {
-    this.restoreKeptDraft();
     this.loaded = this.refresh(true);
     this.store?.onChange(() => void this.refresh(false));
   }
@@ -152,41 +113,19 @@ export class OwnTexts extends Model {
     return this.list.find((entry) => entry.id === id)?.name ?? '';
   }
 
-  /** Whether the name field holds a suggestion (from the text or the file) rather than the user's own words. */
-  get nameSuggested(): boolean {
-    return this.nameSource === 'text' || this.nameSource === 'file';
+  /** The unsent draft and whether its sheet is open, as a reload keeps them. */
+  snapshot(): OwnTextDraft {
+    return this.draft.snapshot(this.sheetOpen);
   }
 
-  /** The sheet's draft as the tab kept it over its last reload, whatever the reload was. */
-  private restoreKeptDraft(): void {
-    const kept = this.sheetDrafts?.read();
-    if (!kept) return;
-    this.draftText.text = kept.text;
-    this.draftName.text = kept.name;
-    this.nameSource = kept.nameSource;
-    this.draftFileAgain = kept.fileName;
-  }
-
-  /** Keeps the draft for a reload of the tab; a chosen file by its name only. */
-  private keepDraft(): void {
-    if (!this.sheetDrafts) return;
-    const fileName = this.draftFile?.name ?? this.draftFileAgain;
-    const empty = this.draftText.text === '' && this.draftName.text === '' && fileName === null;
-    this.sheetDrafts.write(empty ? null : { text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, fileName });
+  /** A draft kept over a reload, back in the sheet as it was. */
+  restoreDraft(draft: OwnTextDraft): void {
+    this.draft.restore(draft);
+    if (draft.sheetOpen) this.openSheet();
   }
 
   /** Cancel: the draft is given up, here and in the tab's storage. */
-  discardDraft = (): void => {
-    this.update(() => {
-      this.draftText.clear();
-      this.draftName.clear();
-      this.nameSource = null;
-      this.draftFile = null;
-      this.draftFileAgain = null;
-      this.sheetError = null;
-    });
-    this.sheetDrafts?.write(null);
-  };
+  discardDraft = (): void => this.draft.discard();
 
   private async refresh(atStart: boolean): Promise<void> {
     if (!this.store) return;
@@ -199,15 +138,16 @@ export class OwnTexts extends Model {
       this.deps.log(`Error loading own texts: ${errorText(error)}`);
       this.update(() => {
         this.listReadable = false;
-        this.listError = this.t('ownText.errors.listFailed', [this.reasonText(error)]);
+        this.listError = this.t('ownText.errors.listFailed', [reasonText(this.t, error)]);
         if (this.sheetOpen) this.sheetError = this.listError;
       });
       return;
     }
     const stored = new Set(all.map((entry) => entry.id));
-    for (const id of this.cache.keys()) if (!stored.has(id)) this.cache.delete(id);
+    // Removed in another tab, which took its images with it.
+    for (const id of this.cache.keys()) if (!stored.has(id)) void this.forgetText(id);
     // Names stored before their invisible characters were taken out are shown cleaned too.
-    const listed = all.filter((entry) => entry.language === this.language).map((entry) => this.shownEntry(entry));
+    const listed = all.filter((entry) => entry.language === this.deps.language()).map((entry) => this.shownEntry(entry));
     const ids = new Set(listed.map((entry) => entry.id));
     const selected = this.deps.choice.selectedBook;
     // Removed in another tab while chosen here: the first book takes its place.
@@ -256,7 +196,7 @@ export class OwnTexts extends Model {
         this.tellGone(name);
       } else {
         this.deps.log(`Error reading own text: ${errorText(error)}`);
-        this.deps.showMessage(this.t('ownText.errors.readFailed', [isolated(name), this.reasonText(error)]));
+        this.deps.showMessage(this.t('ownText.errors.readFailed', [isolated(name), reasonText(this.t, error)]));
       }
       throw new ToldFailure(error);
     }
@@ -280,7 +220,7 @@ export class OwnTexts extends Model {
    * message: a shared text may come from a device set to the other language.
    * Quiet: a text that cannot be read is only left out.
    */
-  async candidates(language: OwnTextLanguage): Promise<Array<{ id: string; text: string; language: OwnTextLanguage }>> {
+  async candidates(language: Language): Promise<Array<{ id: string; text: string; language: Language }>> {
     if (!this.store) return [];
     let listed: OwnTextSummary[];
     try {
@@ -318,24 +258,6 @@ export class OwnTexts extends Model {
     });
   };
 
-  /** The text field's own edit; a name not given by the user follows the first words. */
-  textEdited = (text: string): void => {
-    this.draftText.updateFromField(text);
-    if (this.nameSource === null || this.nameSource === 'text') {
-      this.draftName.text = nameFromText(text, this.deps.isEnglish());
-      this.nameSource = this.draftName.text === '' ? null : 'text';
-    }
-    this.clearError();
-    this.keepDraft();
-  };
-
-  nameEdited = (name: string): void => {
-    this.draftName.updateFromField(name);
-    this.nameSource = name === '' ? null : 'user';
-    this.clearError();
-    this.keepDraft();
-  };
-
   private clearError(): void {
     if (this.sheetError !== null) this.update(() => (this.sheetError = null));
   }
@@ -347,145 +269,16 @@ export class OwnTexts extends Model {
     });
   }
 
-  /**
-   * A file into the draft: an EPUB book, or a text file in UTF-8, UTF-16,
-   * GB 18030 or Big5, checked for size before it is read. Nothing is kept
-   * until the user adds it.
-   */
-  fileChosen = async (file: PickedFile): Promise<void> => {
-    if (this.busy) return;
-    const book = isBookFileName(file.name);
-    if (book && file.size > MAX_BOOK_FILE_BYTES) {
-      return this.refuse(this.t('ownText.errors.bookFileTooLarge', [file.name, formatMegabytes(file.size), formatMegabytes(MAX_BOOK_FILE_BYTES)]));
-    }
-    if (!book && file.size > MAX_TEXT_FILE_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: file.size }));
-    this.update(() => {
-      this.busy = true;
-      this.readingFile = file.name;
-      this.sheetError = null;
-    });
-    try {
-      await this.readFile(file);
-    } finally {
-      this.update(() => {
-        this.readingFile = null;
-        this.busy = false;
-      });
-    }
-  };
-
-  private async readFile(file: PickedFile): Promise<void> {
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      return this.refuse(this.t('ownText.errors.unreadable', [file.name, errorText(error)]));
-    }
-    let reading;
-    try {
-      reading = await readOwnTextFile(file.name, bytes, this.deps.readBook);
-    } catch (error) {
-      if (error instanceof EpubError) return this.refuse(this.bookFailure(error, file.name));
-      this.deps.log(`Error reading ${file.name}: ${errorText(error)}`);
-      return this.refuse(this.t('ownText.errors.unreadable', [file.name, errorText(error)]));
-    }
-    if (reading.kind === 'unreadable') return this.refuse(this.t('ownText.errors.notUtf8', [file.name]));
-    const text = reading.kind === 'book' ? reading.book.text : reading.text;
-    const textBytes = utf8ByteLength(text);
-    if (textBytes > MAX_OWN_TEXT_BYTES) return this.refuse(this.problemText({ kind: 'tooLarge', bytes: textBytes }));
-    if (reading.kind === 'book' && reading.book.language !== null && reading.book.language !== this.language) {
-      return this.refuse(this.t('ownText.errors.otherLanguage', [nameFromBook(reading.book.title, file.name)]));
-    }
-    if (this.nameSource !== 'user') {
-      this.draftName.text =
-        reading.kind === 'book'
-          ? nameFromBook(reading.book.title, file.name)
-          : nameFromFile(file.name) || nameFromText(text, this.deps.isEnglish());
-      this.nameSource = 'file';
-    }
-    const draft: DraftFile = { name: file.name, bytes: bytes.byteLength, text, textBytes };
-    if (reading.kind === 'guess') {
-      draft.guess = { encoding: reading.encoding, others: reading.guesses.filter((e) => e !== reading.encoding), source: bytes };
-    }
-    if (reading.kind === 'book' && reading.book.skipped > 0) draft.skipped = reading.book.skipped;
-    this.update(() => {
-      this.busy = false;
-      this.draftFile = draft;
-      this.draftFileAgain = null;
-    });
-    this.keepDraft();
-  }
-
-  /** Reads the chosen file again in another of the encodings that read it cleanly. */
-  chooseEncoding = (encoding: TextEncodingName): void => {
-    const draft = this.draftFile;
-    if (!draft?.guess?.source || draft.guess.encoding === encoding) return;
-    const text = decodeStrict(draft.guess.source, encoding);
-    if (text === null) return;
-    const all = [draft.guess.encoding, ...draft.guess.others];
-    this.update(() => {
-      this.sheetError = null;
-      this.draftFile = {
-        ...draft,
-        text,
-        textBytes: utf8ByteLength(text),
-        guess: { encoding, others: all.filter((e) => e !== encoding), source: draft.guess!.source },
-      };
-    });
-    this.keepDraft();
-  };
-
-  /** Back to the pasted draft; a name taken from the file goes with the file. */
-  clearFile = (): void => {
-    if (this.nameSource === 'file') {
-      this.draftName.text = nameFromText(this.draftText.text, this.deps.isEnglish());
-      this.nameSource = this.draftName.text === '' ? null : 'text';
-    }
-    this.update(() => {
-      this.draftFile = null;
-      this.draftFileAgain = null;
-      this.sheetError = null;
-    });
-    this.keepDraft();
-  };
-
-  /** The unsent draft, as a reload keeps it. */
-  draft(): OwnTextDraft {
-    // The file's text as read, not its bytes: a guessed encoding is kept by name, still to be confirmed.
-    const f = this.draftFile;
-    const file = f && { name: f.name, bytes: f.bytes, text: f.text, ...(f.guess ? { encoding: f.guess.encoding } : {}) };
-    return { sheetOpen: this.sheetOpen, text: this.draftText.text, name: this.draftName.text, nameSource: this.nameSource, file };
-  }
-
-  /** A draft kept over a reload, back in the sheet as it was. */
-  restoreDraft(draft: OwnTextDraft): void {
-    this.update(() => {
-      this.draftText.text = draft.text;
-      this.draftName.text = draft.name;
-      this.nameSource = draft.nameSource;
-      const f = draft.file;
-      this.draftFile = f && {
-        name: f.name,
-        bytes: f.bytes,
-        text: f.text,
-        textBytes: utf8ByteLength(f.text),
-        ...(f.encoding !== undefined && Object.hasOwn(ENCODING_LABELS, f.encoding) ? { guess: { encoding: f.encoding as TextEncodingName, others: [] } } : {}),
-      };
-      if (f) this.draftFileAgain = null;
-    });
-    if (draft.sheetOpen) this.openSheet();
-  }
-
   /** Stores the draft and chooses it; the draft is kept until the store has it. */
   add = async (): Promise<void> => {
     if (this.busy) return;
-    const text = this.draftFile?.text ?? this.draftText.text;
-    const problem = checkOwnText(text, this.deps.isEnglish(), this.draftFile?.textBytes) ?? checkName(this.draftName.text);
-    if (problem) return this.refuse(this.problemText(problem));
+    const { text, textBytes } = this.draft.content;
+    const problem = checkOwnText(text, this.deps.language() === 'en', textBytes) ?? checkName(this.draft.name.text);
+    if (problem) return this.refuse(problemText(this.t, problem));
     // A name already in use gets " (2)", " (3)": two rows of one name could not be told apart.
-    const name = uniqueName(cleanName(this.draftName.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);
+    const name = uniqueName(cleanName(this.draft.name.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
-    const summary: OwnTextSummary = { id: this.newId(), name, language: this.language, addedAt: this.now() };
+    const summary: OwnTextSummary = { id: (this.deps.newId ?? newOwnTextId)(), name, language: this.deps.language(), addedAt: (this.deps.now ?? Date.now)() };
     this.update(() => {
       this.busy = true;
       this.sheetError = null;
@@ -501,15 +294,9 @@ export class OwnTexts extends Model {
       this.busy = false;
       this.sheetOpen = false;
       this.list = [...this.list.filter((entry) => entry.id !== summary.id), summary];
-      if (this.draftFile) this.draftFile = null;
-      else this.draftText.clear();
-      this.draftName.clear();
-      this.nameSource = null;
-      this.draftFileAgain = null;
+      this.draft.added();
       this.deps.choice.choose(summary.id);
     });
-    // A pasted draft left beside an added file stays kept; otherwise the draft is forgotten.
-    this.keepDraft();
     this.deps.showMessage(this.t('ownText.added', [isolated(name)]));
   };
 
@@ -530,7 +317,7 @@ export class OwnTexts extends Model {
     const id = this.renaming;
     if (id === null || this.busy) return;
     const problem = checkName(this.renameName.text);
-    if (problem) return this.refuse(this.problemText(problem));
+    if (problem) return this.refuse(problemText(this.t, problem));
     const others = this.list.filter((entry) => entry.id !== id).map((entry) => entry.name);
     const name = uniqueName(cleanName(this.renameName.text), others, MAX_OWN_TEXT_NAME);
     this.update(() => (this.busy = true));
@@ -569,7 +356,7 @@ export class OwnTexts extends Model {
     } catch (error) {
       return this.refuse(this.t('ownText.errors.removeFailed', [this.storeFailure(error)]));
     }
-    this.cache.delete(id);
+    await this.forgetCopies(id);
     this.update(() => {
       this.busy = false;
       this.removing = null;
@@ -578,58 +365,24 @@ export class OwnTexts extends Model {
     });
   };
 
-  // --- messages ----------------------------------------------------------------------
-
-  private problemText(problem: OwnTextProblem): string {
-    switch (problem.kind) {
-      case 'tooLarge':
-        return this.t('ownText.errors.tooLarge', [formatMegabytes(problem.bytes), formatMegabytes(MAX_OWN_TEXT_BYTES)]);
-      case 'tooFewSentences':
-        return this.t('ownText.errors.tooFewSentences', [String(problem.sentences)]);
-      case 'noName':
-        return this.t('ownText.errors.noName');
-      case 'noVisibleName':
-        return this.t('ownText.errors.noVisibleName');
+  /** A removed text leaves no copy behind: not in memory, not in the indexes, not in a card image. */
+  private async forgetCopies(id: string): Promise<void> {
+    await this.forgetText(id);
+    try {
+      await this.deps.forgetCopiesOf?.(id);
+    } catch (error) {
+      this.deps.log(`Copies of a removed text not removed: ${errorText(error)}`);
     }
   }
 
-  private bookFailure(error: EpubError, name: string): string {
-    switch (error.fault) {
-      case 'locked':
-        return this.t('ownText.errors.bookLocked', [name]);
-      case 'notZip':
-      case 'notEpub':
-        return this.t('ownText.errors.notBook', [name]);
-      case 'damaged':
-        return this.t('ownText.errors.bookDamaged', [name]);
-      case 'noSpine':
-        return this.t('ownText.errors.bookNoSpine', [name]);
-      case 'tooLarge':
-      case 'tooManyEntries':
-        return this.t('ownText.errors.bookTooLarge', [name]);
-      case 'noReadableDocument':
-        return this.t('ownText.errors.bookBroken', [name]);
-      case 'noText':
-        return this.t('ownText.errors.bookNoText', [name]);
-      case 'entities':
-        return this.t('ownText.errors.bookEntities', [name]);
-    }
+  private async forgetText(id: string): Promise<void> {
+    const kept = this.cache.get(id);
+    this.cache.delete(id);
+    const text = await kept?.catch(() => null);
+    if (typeof text === 'string') forgetIndexes(text);
   }
 
-  /** A store failure in the user's words; its technical detail goes to the console. */
   private storeFailure(error: unknown): string {
-    this.deps.log(`Own text storage: ${errorText(error)}`);
-    if (error instanceof TextStoreError) {
-      if (error.fault === 'full') return this.t('ownText.errors.full');
-      if (error.fault === 'blocked') return this.t('ownText.errors.blocked');
-      if (error.fault === 'missing') return this.t('ownText.errors.missing');
-    }
-    return this.t('ownText.errors.storeFailed', [this.reasonText(error)]);
-  }
-
-  /** Why the store failed, as a clause of a sentence in the user's language. */
-  private reasonText(error: unknown): string {
-    const fault = error instanceof TextStoreError ? error.fault : 'failed';
-    return this.t(`ownText.reasons.${fault}`);
+    return storeFailureText(this.t, error, (line) => this.deps.log(line));
   }
 }

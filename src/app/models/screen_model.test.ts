@@ -4,7 +4,8 @@ import { AssetLoadError } from '../../platform/asset_failure';
 import { chineseBooks, englishBooks } from '../../engine/text/books';
 import type { StyledRun } from '../../engine/hide/styled_run';
 import { encodeLegacy } from '../../engine/test_support/legacy_encoders';
-import { createSessionDrafts, SESSION_DRAFT_KEY } from '../../platform/session_draft';
+import { createMemoryDraftDatabase } from '../../platform/draft_database';
+import { createUnsentWorkStore, UNSENT_WORK_KEY } from '../../platform/unsent_work';
 import { memoryStorage } from '../../platform/test_support/memory_storage';
 import { ScreenModel, type SettingsPort, type ScreenModelDeps } from './screen_model';
 
@@ -55,6 +56,7 @@ async function started(options: Parameters<typeof makeState>[0] = {}) {
   made.state.start();
   made.state.offerBooks();
   await made.state.settingsLoaded;
+  await made.state.unsentRestored;
   return made;
 }
 
@@ -441,42 +443,45 @@ describe('clearing and choices', () => {
 });
 
 describe('unsent texts over a reload', () => {
+  const database = createMemoryDraftDatabase();
+  const unsentIn = (storage: Storage) => createUnsentWorkStore({ storage: () => storage, database, win: null });
+
   it('what one page held unsent comes back in the next: the message in the field, the draft in its open sheet', async () => {
     const storage = memoryStorage();
-    const beforeDrafts = createSessionDrafts(() => storage);
-    const before = await started({ drafts: beforeDrafts });
+    const beforeDrafts = unsentIn(storage);
+    const before = await started({ unsent: beforeDrafts });
     before.state.card.messageField.updateFromField('meet at noon');
     before.state.ownTexts.openSheet();
-    before.state.ownTexts.textEdited('第一句。第二句！');
-    before.state.ownTexts.nameEdited('诗');
+    before.state.ownTexts.draft.textEdited('第一句。第二句！');
+    before.state.ownTexts.draft.nameEdited('诗');
     // The reload keeps what the page holds at that moment.
-    expect(beforeDrafts.keep()).toBe(true);
+    expect(await beforeDrafts.keepAll()).toBe(true);
 
-    const drafts = createSessionDrafts(() => storage);
-    const after = await started({ drafts });
+    const drafts = unsentIn(storage);
+    const after = await started({ unsent: drafts });
     expect(after.state.card.messageField.text).toBe('meet at noon');
     expect(after.state.ownTexts.sheetOpen).toBe(true);
-    expect(after.state.ownTexts.draftText.text).toBe('第一句。第二句！');
-    expect(after.state.ownTexts.draftName.text).toBe('诗');
+    expect(after.state.ownTexts.draft.text.text).toBe('第一句。第二句！');
+    expect(after.state.ownTexts.draft.name.text).toBe('诗');
     // Given once: a later page of the same tab starts empty.
-    const later = await started({ drafts: createSessionDrafts(() => storage) });
+    const later = await started({ unsent: unsentIn(storage) });
     expect(later.state.card.messageField.text).toBe('');
   });
 
   it('a file read in a guessed encoding comes back as its text, the encoding still to be confirmed', async () => {
     const storage = memoryStorage();
-    const beforeDrafts = createSessionDrafts(() => storage);
-    const before = await started({ drafts: beforeDrafts });
+    const beforeDrafts = unsentIn(storage);
+    const before = await started({ unsent: beforeDrafts });
     const text = '话说天下大势，分久必合，合久必分。\n周末七国分争，并入于秦。\n'.repeat(2000);
     const bytes = encodeLegacy(text, 'gb18030');
-    await before.state.ownTexts.fileChosen({ name: '三国.txt', size: bytes.length, arrayBuffer: async () => bytes.slice().buffer });
-    expect(before.state.ownTexts.draftFile?.guess?.encoding).toBe('gb18030');
-    expect(beforeDrafts.keep()).toBe(true);
+    await before.state.ownTexts.draft.fileChosen({ name: '三国.txt', size: bytes.length, arrayBuffer: async () => bytes.slice().buffer });
+    expect(before.state.ownTexts.draft.file?.guess?.encoding).toBe('gb18030');
+    expect(await beforeDrafts.keepAll()).toBe(true);
     // The text, not the file's bytes, is what the tab keeps.
-    expect(storage.getItem(SESSION_DRAFT_KEY)!.length).toBeLessThan(bytes.length);
+    expect(storage.getItem(UNSENT_WORK_KEY)!.length).toBeLessThan(bytes.length);
 
-    const after = await started({ drafts: createSessionDrafts(() => storage) });
+    const after = await started({ unsent: unsentIn(storage) });
     // The guess stays, so the sheet asks for the confirmation again.
-    expect(after.state.ownTexts.draftFile).toEqual({ name: '三国.txt', bytes: bytes.length, text, textBytes: new TextEncoder().encode(text).length, guess: { encoding: 'gb18030', others: [] } });
+    expect(after.state.ownTexts.draft.file).toEqual({ name: '三国.txt', bytes: bytes.length, text, textBytes: new TextEncoder().encode(text).length, guess: { encoding: 'gb18030', others: [] } });
   });
 });

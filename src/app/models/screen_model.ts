@@ -5,7 +5,6 @@ import { isBookId, loadBook } from '../../engine/text/books';
 import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../../engine/hide/excerpt';
 import { isOwnTextId } from '../../engine/import/own_texts';
 import { displayColumns, isolated, shortName } from '../../engine/import/own_text_names';
-import type { ReadBook } from '../../engine/import/own_text_file';
 import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../../engine/text/sentences';
 import type { BookLanguage } from '../../engine/reveal/reveal';
 import { buildCardRuns, cardUnitCount, isCut, messageCoverage } from '../../engine/hide/interleaver';
@@ -17,17 +16,16 @@ import { formatCount } from '../../i18n/counts';
 import { captureSize } from '../../export/capture';
 import type { CaptureWatch, ExportProgress } from '../../export/progress';
 import type { CapturedPng } from '../../export/temp_capture';
-import type { SessionDrafts } from '../../platform/session_draft';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../../platform/asset_failure';
-import type { DraftStore } from '../../platform/draft_store';
 import type { WhenIdle } from '../../platform/idle';
 import type { OwnTextStore } from '../../platform/text_store';
+import type { UnsentWorkStore } from '../../platform/unsent_work';
 import { BookChoiceModel } from './book_choice';
 import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel, type UnsearchedBook } from './reveal_model';
-import { isTold, OwnTexts } from './own_texts_model';
+import { isTold, OwnTexts, type OwnTextFacilities } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
 export type { SettingsPort };
@@ -83,14 +81,12 @@ export interface ScreenModelDeps {
   warmUpCard?: (runs: readonly StyledRun[]) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
-  /** Keeps what is typed and unsent over a reload the app asks for. */
-  drafts?: SessionDrafts;
-  /** Keeps the own-text sheet's draft over any reload of the tab; none: in memory only. */
-  sheetDrafts?: DraftStore;
+  /** How own-text files are read, and what goes with a removed text; none: no book files, no copies. */
+  ownTexts?: OwnTextFacilities;
+  /** Keeps what is typed and unsent over the tab's reloads; none: in memory only. */
+  unsent?: UnsentWorkStore;
   /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
   connection?: () => ConnectionState;
-  /** Reads a book file added as an own text; none: on this thread. */
-  readBook?: ReadBook;
 }
 
 /** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
@@ -119,6 +115,8 @@ export class ScreenModel extends Model {
   readonly reveal: RevealModel;
   /** Settles once the stored settings have been applied (or failed to load). */
   settingsLoaded: Promise<void> = Promise.resolve();
+  /** Settles once the texts kept over the last reload are back. */
+  unsentRestored: Promise<void> = Promise.resolve();
   /** Whether the share sheet is open. */
   sheetOpen = false;
   /** The book the card's excerpt comes from; null before the first result. */
@@ -138,20 +136,16 @@ export class ScreenModel extends Model {
     this.card = new CardModel({ slicer: deps.slicer, measure: deps.measure, layoutSlicer: deps.layoutSlicer });
     this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
     this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
-    this.ownTexts = new OwnTexts(
-      {
-        isEnglish: () => deps.isEnglish(),
-        translate: deps.translate,
-        choice: this.bookChoice,
-        showMessage: (text) => this.showMessage(text),
-        log,
-        readBook: deps.readBook,
-      },
-      deps.texts,
-      undefined,
-      undefined,
-      deps.sheetDrafts,
-    );
+    this.ownTexts = new OwnTexts({
+      ...deps.ownTexts,
+      language: () => (deps.isEnglish() ? 'en' : 'zh'),
+      translate: deps.translate,
+      choice: this.bookChoice,
+      showMessage: (text) => this.showMessage(text),
+      log,
+      store: deps.texts,
+      unsent: deps.unsent,
+    });
     this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
   }
@@ -213,13 +207,13 @@ export class ScreenModel extends Model {
 
   /** Texts kept by the reload that started this page come back; the next reload keeps them again. */
   private keepUnsentOverReloads(): void {
-    const drafts = this.deps.drafts;
-    if (!drafts) return;
-    drafts.provide(() => ({ message: this.card.messageField.text, ownText: this.ownTexts.draft() }));
-    const kept = drafts.take();
-    if (kept === null) return;
-    this.card.messageField.text = kept.message;
-    this.ownTexts.restoreDraft(kept.ownText);
+    const unsent = this.deps.unsent;
+    if (!unsent) return;
+    unsent.provide(() => ({ message: this.card.messageField.text, ownText: this.ownTexts.snapshot() }));
+    this.unsentRestored = unsent.restore((kept) => {
+      this.card.messageField.text = kept.message;
+      this.ownTexts.restoreDraft(kept.ownText);
+    });
   }
 
   /** Offers the books of the app's language; again whenever the screen's metrics change. */

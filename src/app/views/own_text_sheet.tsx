@@ -30,19 +30,19 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
   const nameId = useId();
   const errorId = useId();
 
-  const textField = useBoundField<HTMLTextAreaElement>(texts.draftText);
-  const nameField = useBoundField<HTMLInputElement>(texts.draftName);
+  const textField = useBoundField<HTMLTextAreaElement>(texts.draft.text);
+  const nameField = useBoundField<HTMLInputElement>(texts.draft.name);
 
   const onFile = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.currentTarget;
     const file = input.files?.[0];
     // Cleared at once, so choosing the same file again is a change too.
     input.value = '';
-    if (file) void texts.fileChosen(file);
+    if (file) void texts.draft.fileChosen(file);
   };
 
   const error = texts.sheetError;
-  const guess = texts.draftFile?.guess;
+  const guess = texts.draft.file?.guess;
   return (
     <BottomSheet open={open} onDismiss={texts.closeSheet} kind="own-text-sheet" labelledBy={titleId} onShown={() => title.current?.focus()}>
         <h2 className="own-text-sheet-title" id={titleId} ref={title} tabIndex={-1}>
@@ -62,28 +62,28 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
 
         <section className="own-text-section">
           <h3 className="own-text-section-title">{t('ownText.addTitle')}</h3>
-          {texts.draftFile ? (
+          {texts.draft.file ? (
             <div className="own-text-file-card">
               <ChooseFileIcon className="own-text-file-card-icon" />
               <div className="own-text-file-card-text">
-                <span className="own-text-file-card-name">{texts.draftFile.name}</span>
-                <span className="own-text-file-card-size">{formatFileSize(texts.draftFile.bytes)}</span>
+                <span className="own-text-file-card-name">{texts.draft.file.name}</span>
+                <span className="own-text-file-card-size">{formatFileSize(texts.draft.file.bytes)}</span>
               </div>
               <IconButton
                 className="own-text-icon-button"
-                label={`${t('ownText.clearFile')}: ${texts.draftFile.name}`}
+                label={`${t('ownText.clearFile')}: ${texts.draft.file.name}`}
                 icon={<ClearIcon />}
-                onClick={texts.clearFile}
+                onClick={texts.draft.clearFile}
               />
               {guess && <EncodingCheck texts={texts} translate={t} />}
-              {texts.draftFile.skipped !== undefined && (
-                <p className="own-text-file-note">{t('ownText.skipped', [String(texts.draftFile.skipped)])}</p>
+              {texts.draft.file.skipped !== undefined && (
+                <p className="own-text-file-note">{t('ownText.skipped', [String(texts.draft.file.skipped)])}</p>
               )}
             </div>
           ) : (
             <>
-              {texts.draftFileAgain !== null && (
-                <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draftFileAgain)])}</p>
+              {texts.draft.fileAgain !== null && (
+                <p className="own-text-file-again">{t('ownText.fileAgain', [isolated(texts.draft.fileAgain)])}</p>
               )}
               <textarea
                 ref={textField}
@@ -91,10 +91,10 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
                 aria-label={t('a11y.textField')}
                 aria-describedby={error ? errorId : undefined}
                 placeholder={t('ownText.textHint')}
-                defaultValue={texts.draftText.text}
+                defaultValue={texts.draft.text.text}
                 rows={5}
                 spellCheck={false}
-                onInput={(event) => texts.textEdited(event.currentTarget.value)}
+                onInput={(event) => texts.draft.textEdited(event.currentTarget.value)}
               />
             </>
           )}
@@ -119,18 +119,18 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
               className="own-text-name-field"
               type="text"
               autoComplete="off"
-              defaultValue={texts.draftName.text}
+              defaultValue={texts.draft.name.text}
               enterKeyHint="done"
               onFocus={(event) => {
                 // A suggested name is selected, so typing replaces it instead of adding to it.
-                if (texts.nameSuggested) selectAllSoon(event.currentTarget, () => texts.nameSuggested);
+                if (texts.draft.nameSuggested) selectAllSoon(event.currentTarget, () => texts.draft.nameSuggested);
               }}
-              onInput={(event) => texts.nameEdited(event.currentTarget.value)}
+              onInput={(event) => texts.draft.nameEdited(event.currentTarget.value)}
             />
           </div>
-          {texts.readingFile !== null && (
+          {texts.draft.readingFile !== null && (
             <p className="own-text-reading" role="status">
-              {t('ownText.reading', [texts.readingFile])}
+              {t('ownText.reading', [texts.draft.readingFile])}
             </p>
           )}
           {error && (
@@ -167,7 +167,7 @@ export function OwnTextSheet({ texts, translate: t }: OwnTextSheetProps) {
 
 /** The first lines of a file read in a guessed encoding, and the other encodings that read it. */
 function EncodingCheck({ texts, translate: t }: { texts: OwnTexts; translate: Translate }) {
-  const draft = texts.draftFile!;
+  const draft = texts.draft.file!;
   const guess = draft.guess!;
   const selectId = useId();
   const choices = [guess.encoding, ...guess.others].sort();
@@ -180,7 +180,7 @@ function EncodingCheck({ texts, translate: t }: { texts: OwnTexts; translate: Tr
       {choices.length > 1 && (
         <div className="own-text-encoding-row">
           <label htmlFor={selectId}>{t('ownText.encoding')}</label>
-          <select id={selectId} value={guess.encoding} onChange={(event) => texts.chooseEncoding(event.currentTarget.value as TextEncodingName)}>
+          <select id={selectId} value={guess.encoding} onChange={(event) => texts.draft.chooseEncoding(event.currentTarget.value as TextEncodingName)}>
             {choices.map((encoding) => (
               <option key={encoding} value={encoding}>
                 {ENCODING_LABELS[encoding]}

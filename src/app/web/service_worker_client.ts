@@ -1,8 +1,8 @@
 import { registerSW } from 'virtual:pwa-register';
 import { createAppUpdate, type AppUpdate } from '../../platform/app_update';
-import type { SessionDrafts } from '../../platform/session_draft';
 import { clearOldTemporaryFiles } from '../../platform/temp_directory';
 import { createUpdateReload } from '../../platform/update_reload';
+import type { UnsentWorkStore } from '../../platform/unsent_work';
 
 // How often an open app asks whether a new version is out, besides each time it is shown again.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -11,7 +11,7 @@ const UPDATE_CHECK_MS = 60 * 60 * 1000;
 let registrationSettled: Promise<void> = Promise.resolve();
 
 /** Platform plumbing started before anything else; a failure never stops start-up. */
-export function startServiceWorker(drafts: SessionDrafts): AppUpdate {
+export function startServiceWorker(drafts: UnsentWorkStore): AppUpdate {
   const update = createAppUpdate();
   const reloads = createUpdateReload({ drafts, reload: () => window.location.reload(), doc: document });
   let settle = () => {};
@@ -26,7 +26,7 @@ export function startServiceWorker(drafts: SessionDrafts): AppUpdate {
         // only of versions it saw: a page open since the first install must reload too.
         navigator.serviceWorker.addEventListener('controllerchange', () => reloads.tookOver(), { once: true });
         update.markReady(async () => {
-          if (!reloads.ask()) return false;
+          if (!(await reloads.ask())) return false;
           if (reloads.takenOver) return true;
           await updateSW(true);
           return true;

@@ -6,7 +6,6 @@ import { paintCard } from '../../card/paint';
 import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../../export/capture';
 import { ExportProgress } from '../../export/progress';
 import { captureToTemporaryFile } from '../../export/temp_capture';
-import { getTemporaryDirectory } from '../../platform/temp_directory';
 import { browserCaptureEnv } from '../../export/web_capture';
 import { createWebExports } from './web_exports';
 import { createTranslator } from '../../i18n/translator';
@@ -18,13 +17,13 @@ import shippedDigests from 'virtual:shipped-digests';
 import { createFetchAssetBundle } from '../../platform/asset_bundle';
 import { browserConnection } from '../../platform/asset_failure';
 import { fetchAndDrop, keepingFirstReads } from '../../platform/first_reads';
-import { createSessionDraftStore } from '../../platform/draft_store';
 import { createTimeSlicer, createWhenIdle, whenIdleAfter } from '../../platform/idle';
+import { createCardImages } from '../../platform/card_images';
 import { serviceWorkerTakingOver } from './service_worker_client';
 import { readOpeningBookAhead } from '../models/book_read_ahead';
 import { createLocalStoragePreferences, type PreferencesStore } from '../../platform/preferences';
 import { createIndexedDbTextStore } from '../../platform/text_store';
-import type { SessionDrafts } from '../../platform/session_draft';
+import type { UnsentWorkStore } from '../../platform/unsent_work';
 import { ScreenModel } from '../models/screen_model';
 import { readStoredBookQuietly, SettingsStore } from '../models/settings_store';
 import { ImageViewerStore } from '../../widgets/image_viewer_store';
@@ -49,7 +48,7 @@ function warmUpCard(layout: CardLayout): void {
 }
 
 /** Binds the screen to the browser's facilities. */
-export function createAppServices(drafts?: SessionDrafts) {
+export function createAppServices(unsent?: UnsentWorkStore) {
   const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
   const bundle = keepingFirstReads(createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests }), worker, fetchAndDrop());
   const store = createLocalStoragePreferences(() => window.localStorage);
@@ -57,31 +56,33 @@ export function createAppServices(drafts?: SessionDrafts) {
   const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
-  const sheetDrafts = createSessionDraftStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
   const progress = new ExportProgress();
+  let screen: ScreenModel | null = null;
+  // Each card image written is noted with its text, so removing an own text removes its images.
+  const cardImages = createCardImages({ source: () => screen?.cardBook ?? null });
 
   const loadTranslate = async (locale: SupportedLocale): Promise<Translate> =>
     createTranslator(await loadCatalogue(locale, (path) => bundle.loadString(path)));
 
   const createState = (locale: SupportedLocale, translate: Translate): ScreenModel =>
-    new ScreenModel({
+    (screen = new ScreenModel({
       isEnglish: () => locale === 'en',
       translate,
       bundle,
       settings,
       texts,
-      drafts,
-      sheetDrafts,
+      // A book file is read in a worker, so the sheet stays responsive whatever it holds.
+      ownTexts: { readBook: readEpubInWorker, forgetCopiesOf: (id) => cardImages.removeMadeFrom(id) },
+      unsent,
       connection: () => browserConnection(),
-      readBook: readEpubInWorker,
       showMessage: (text) => snackBars.show(text),
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
       warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
       capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
-      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: getTemporaryDirectory }, watch),
+      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: cardImages.directory }, watch),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
@@ -90,8 +91,9 @@ export function createAppServices(drafts?: SessionDrafts) {
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,
+        tempDirectory: cardImages.directory,
       }),
-    });
+    }));
 
   /** Reads the opening book while the catalogue loads and the screen is set up. */
   const readAhead = (locale: SupportedLocale): void =>

@@ -5,7 +5,7 @@ import { createWebClipboard } from '../../platform/clipboard';
 import { detectExportSupport } from '../../platform/export_support';
 import { createWebGallery } from '../../platform/gallery';
 import { createWebShare } from '../../platform/share';
-import { getTemporaryDirectory } from '../../platform/temp_directory';
+import type { TempDirectory } from '../../platform/temp_directory';
 import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from '../../export/actions';
 import type { ExportKind, ExportProgress } from '../../export/progress';
 import { createShareGate } from '../../export/share_gate';
@@ -19,10 +19,12 @@ export interface WebExportOptions {
   /** Shows the PNG full screen, where the browser can neither save nor copy it. */
   showImage: (png: Uint8Array) => void;
   translate: Translate;
+  /** Where a shared image is written, for the share to hand on as a file. */
+  tempDirectory: () => Promise<TempDirectory>;
 }
 
 /** The export flows bound to the browser's clipboard, downloads, file system and share sheet. */
-export function createWebExports({ progress, formatCount, showMessage, showImage, translate }: WebExportOptions): ExportPort {
+export function createWebExports({ progress, formatCount, showMessage, showImage, translate, tempDirectory }: WebExportOptions): ExportPort {
   const clipboard = createWebClipboard();
   const fallback: ImageFallback = { support: () => detectExportSupport(window), show: showImage };
   const gallery = createWebGallery();
@@ -44,7 +46,7 @@ export function createWebExports({ progress, formatCount, showMessage, showImage
     saveToGallery: (card) =>
       saveToGallery({ ...base(card, 'save'), capture: () => progress.track('save', (watch) => (card.captureToFile ?? card.capture)(watch)), gallery, fallback }),
     shareAsImage: (card) =>
-      shareAsImage({ ...base(card, 'share'), closeSheet: card.closeSheet, tempDirectory: getTemporaryDirectory, share, gate }),
+      shareAsImage({ ...base(card, 'share'), closeSheet: card.closeSheet, tempDirectory, share, gate }),
     shareAsText: (card) =>
       shareAsText({
         closeSheet: card.closeSheet,

@@ -6,7 +6,7 @@ import { fastNormal, NORMAL_WHITE, normalUnit } from './normal_form';
 import { sentenceKeySteps } from './reveal_as_sent';
 import type { CandidateBook } from './reveal_types';
 import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from '../text/sentence_rules';
-import { isWhiteAt, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from '../text/sentences';
+import { forgetSentenceIndexes, isWhiteAt, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from '../text/sentences';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /**
@@ -243,6 +243,12 @@ function cachedIndex(book: CandidateBook, rule: SentenceRule): IndexedBook {
 /** The book under every sentence rule, earlier ones too: texts made under them are still read. */
 export function cachedIndexes(book: CandidateBook): IndexedBook[] {
   return SENTENCE_RULES.map((rule) => cachedIndex(book, rule));
+}
+
+/** A text gone for good (an own text removed): nothing indexed of it is kept, for a reveal or a send. */
+export function forgetIndexes(text: string): void {
+  indexCache.delete(text);
+  forgetSentenceIndexes(text);
 }
 
 /** Builds what a reveal needs of the books ahead of time, so the first reveal is quick. */

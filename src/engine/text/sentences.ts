@@ -277,6 +277,11 @@ function cacheKey(english: boolean, form: TextForm): string {
   return `${english ? 'en' : 'zh'} ${(form.rule ?? CURRENT_RULE).name}${form.book ? ' book' : ''}`;
 }
 
+/** A text gone for good (an own text removed) leaves nothing kept of it. */
+export function forgetSentenceIndexes(text: string): void {
+  cache.delete(text);
+}
+
 /** The index of `text` under the rule, built once and kept for the last few texts. */
 export function sentenceIndexFor(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
   const entry = cacheEntry(text);
