@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { trimmedSlice, buildSentenceIndex } from '../src/engine/text/sentences';
-import { clusterUnits, interleaveText } from '../src/engine/hide/interleaver';
+import { clusterUnits } from '../src/engine/text/graphemes';
+import { interleaveText } from '../src/engine/hide/plain_text';
 import { bookText, expect, openApp, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
 import { installRecorders, installShareStub, sendAndWait, shareCalls } from './support_export';
