@@ -1,4 +1,4 @@
-import type { Slicer } from '../text/steps';
+import { runSteps, runStepsInSlices, type Slicer, type Steps } from '../text/steps';
 
 /**
  * How many book units stand between two message units: the message spread
@@ -8,15 +8,10 @@ export function spacing(messageUnits: number, bookUnits: number): number {
   return Math.max(1, Math.floor(bookUnits / (messageUnits + 1)));
 }
 
-/**
- * Visits the message units at even spacing, each directly before a book unit;
- * message units left over when the book units run out are dropped.
- */
-export function forEachPlaced<T>(
-  messageUnits: readonly T[],
-  bookUnits: readonly T[],
-  emit: (unit: T, fromMessage: boolean) => void,
-): void {
+/** Book units visited between two chances to stop. */
+const PLACE_STEP = 1024;
+
+function* placing<T>(messageUnits: readonly T[], bookUnits: readonly T[], emit: (unit: T, fromMessage: boolean) => void): Steps<void> {
   const m = messageUnits.length;
   const b = bookUnits.length;
   const interval = spacing(m, b);
@@ -24,28 +19,26 @@ export function forEachPlaced<T>(
   for (let j = 0; j < b; j++) {
     if (i < m && j % interval === 0) emit(messageUnits[i++], true);
     emit(bookUnits[j], false);
+    if (j % PLACE_STEP === PLACE_STEP - 1) yield;
   }
 }
 
-/** Book units visited between two looks at the clock. */
-const PLACE_STEP = 1024;
+/**
+ * Visits the message units at even spacing, each directly before a book unit;
+ * message units left over when the book units run out are dropped.
+ */
+export function forEachPlaced<T>(messageUnits: readonly T[], bookUnits: readonly T[], emit: (unit: T, fromMessage: boolean) => void): void {
+  runSteps(placing(messageUnits, bookUnits, emit));
+}
 
 /** The same visits as `forEachPlaced`, pausing whenever the slice is used up. */
-export async function forEachPlacedInSlices<T>(
+export function forEachPlacedInSlices<T>(
   messageUnits: readonly T[],
   bookUnits: readonly T[],
   emit: (unit: T, fromMessage: boolean) => void,
   slicer: Slicer,
 ): Promise<void> {
-  const m = messageUnits.length;
-  const b = bookUnits.length;
-  const interval = spacing(m, b);
-  let i = 0;
-  for (let j = 0; j < b; j++) {
-    if (i < m && j % interval === 0) emit(messageUnits[i++], true);
-    emit(bookUnits[j], false);
-    if (j % PLACE_STEP === PLACE_STEP - 1 && slicer.due()) await slicer.pause();
-  }
+  return runStepsInSlices(placing(messageUnits, bookUnits, emit), slicer);
 }
 
 export interface PlacedUnit<T> {
