@@ -7,7 +7,7 @@ import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
 import { errorText, AppError } from '../common/errors';
-import { captureSize, type CardValue } from './capture';
+import { captureSize, type CardTexts, type CardValue } from './capture';
 import { pngSize } from './png_stream';
 import { isCancelled, type CaptureWatch, type ExportKind, type ExportProgress } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
@@ -25,9 +25,6 @@ export interface ExportDeps {
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
 }
-
-/** The texts a card was made of: what leaves as plain text. */
-export type CardTexts = Pick<CardValue, 'message' | 'excerpt'>;
 
 /** The card's image, made under the progress where there is one; it starts before this returns, so a copy writes inside the tap. */
 function makeImage(card: CardValue, deps: ExportDeps, kind: ExportKind, png: MakePng = deps.png): Promise<CapturedPng | null> {

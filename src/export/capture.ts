@@ -14,6 +14,9 @@ export interface CardValue {
   readonly excerpt: string;
 }
 
+/** The texts a card was made of: what leaves as plain text. */
+export type CardTexts = Pick<CardValue, 'message' | 'excerpt'>;
+
 /** What capture needs of its host: a canvas to paint bands on, and a deflate. */
 export interface CaptureEnv {
   createCanvas: CreatePixelCanvas;

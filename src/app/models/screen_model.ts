@@ -15,8 +15,7 @@ import type { Slicer } from '../../engine/text/steps';
 import { errorText } from '../../common/errors';
 import type { Translate } from '../../i18n/translate_fn';
 import { formatCount } from '../../i18n/counts';
-import type { CardTexts } from '../../export/actions';
-import type { CardValue } from '../../export/capture';
+import type { CardTexts, CardValue } from '../../export/capture';
 import type { ExportProgress } from '../../export/progress';
 import type { SessionDrafts } from '../../platform/session_draft';
 import type { AssetBundle } from '../../platform/asset_bundle';
@@ -266,13 +265,13 @@ export class ScreenModel extends Model {
     return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
   }
 
-  private get cardLanguageNow(): Language {
+  private get languageOfCard(): Language {
     return this.cardIsEnglish ? 'en' : 'zh';
   }
 
   private look(): CardLook {
     return {
-      language: this.cardLanguageNow,
+      language: this.languageOfCard,
       messageSize: this.settings.fontSize,
       colors: { message: this.settings.messageColor, bookText: this.settings.bookTextColor },
     };
@@ -477,7 +476,7 @@ export class ScreenModel extends Model {
   }
 
   get face(): CardFace {
-    return cardFaceFor(this.cardLanguageNow);
+    return cardFaceFor(this.languageOfCard);
   }
 
   /** The card as it stands, laid out for its image: at the width it is shown at, or a phone's before it is shown. */
