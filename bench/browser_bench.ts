@@ -7,7 +7,7 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
-import { interleaveText } from '../src/engine/hide/interleaver';
+import { interleaveText } from '../src/engine/hide/plain_text';
 import { buildEpub } from '../src/engine/test_support/epub_fixtures';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, MIN_ROUNDS, spread, targetLine, unmeasured, type SectionResult, type Target } from './targets';

@@ -4,14 +4,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { cardFaceFor, type CardFace } from '../src/card/font';
-import { layoutCard, type CardLayout } from '../src/card/layout';
+import type { CardLayout } from '../src/card/flat_layout';
+import { layoutCard } from '../src/card/layout';
 import type { MeasureText } from '../src/card/measure';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
-import { buildCardRuns } from '../src/engine/hide/interleaver';
-import type { StyledRun } from '../src/engine/hide/styled_run';
-import { capturePng } from '../src/export/capture';
+import { buildCardRuns, type CardRun } from '../src/card/runs';
+import { cardPng } from '../src/export/capture';
 import { seededRandom } from '../src/engine/test_support/fixtures';
 import { atMost, MIN_ROUNDS, spread, targetLine, type SectionResult, type Target } from './targets';
 import { fmtMs, keep, median, msPerCall, pad, samplesPerCall } from './timing';
@@ -48,11 +48,10 @@ function watermarkFor(lang: 'en' | 'zh'): string {
   return catalogue.createdBy;
 }
 
-function runsFor(message: string, excerpt: string, english: boolean): StyledRun[] {
-  return buildCardRuns(
-    { message, excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
-    english,
-  );
+const COLORS = { message: 0xff2196f3, bookText: 0xff9e9e9e };
+
+function runsFor(message: string, excerpt: string, english: boolean): CardRun[] {
+  return buildCardRuns({ message, excerpt, messageSize: 16, language: english ? 'en' : 'zh' });
 }
 
 interface Row {
@@ -73,17 +72,17 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
   const english = lang === 'en';
   const book = readFileSync(resolve(ASSETS, `${BOOKS[lang]}.txt`), 'utf8');
   const watermark = watermarkFor(lang);
-  const face = cardFaceFor(english);
+  const face = cardFaceFor(english ? 'en' : 'zh');
   const inputs = MESSAGE_LENGTHS.map((chars) => {
     const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
     const excerpt = drawExcerpt(book, 2 * chars, english, random, quiet);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
-    for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face).height);
+    for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face, COLORS).height);
     return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 10_000 ? 300 : 40 };
   });
   const redraw = (i: (typeof inputs)[number]) => () =>
-    layoutCard(runsFor(i.message, i.excerpt, english), measure, CARD_WIDTH, watermark, face).height;
+    layoutCard(runsFor(i.message, i.excerpt, english), measure, CARD_WIDTH, watermark, face, COLORS).height;
   const small = inputs.find((i) => i.chars === SMALL)!;
   const large = inputs.find((i) => i.chars === LARGE)!;
   // Each round times both sizes side by side, so drift between rounds cancels in the ratio.
@@ -94,10 +93,10 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
   }
   const rows = inputs.map((i) => {
     const build = msPerCall([() => runsFor(i.message, i.excerpt, english).length], 5, i.batchMs)[0];
-    const layout = msPerCall([() => layoutCard(i.runs, measure, CARD_WIDTH, watermark, face).height], 5, i.batchMs)[0];
+    const layout = msPerCall([() => layoutCard(i.runs, measure, CARD_WIDTH, watermark, face, COLORS).height], 5, i.batchMs)[0];
     // A fresh measurer each time: every width asked of the canvas, as on a first draw.
     const cold = msPerCall(
-      [() => layoutCard(runsFor(i.message, i.excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark, face).height],
+      [() => layoutCard(runsFor(i.message, i.excerpt, english), createNodeMeasurer(), CARD_WIDTH, watermark, face, COLORS).height],
       3,
       i.batchMs,
     )[0];
@@ -124,7 +123,7 @@ function growthLines(lang: 'en' | 'zh', { rows }: Growth): string[] {
 
 /** The longest prefix of the runs whose card is at least `height` tall (lines break greedily, so a prefix lays out alike). */
 function cardOfHeight(
-  runs: StyledRun[],
+  runs: CardRun[],
   full: CardLayout,
   height: number,
   measure: MeasureText,
@@ -133,22 +132,22 @@ function cardOfHeight(
 ): CardLayout {
   const below = full.height - (full.lines.at(-1)!.top + full.lines.at(-1)!.height);
   const line = full.lines.find((l) => l.top + l.height + below >= height) ?? full.lines.at(-1)!;
-  return layoutCard(runs.slice(0, line.end), measure, CARD_WIDTH, watermark, face);
+  return layoutCard(runs.slice(0, line.end), measure, CARD_WIDTH, watermark, face, COLORS);
 }
 
 async function captureLines(measure: MeasureText): Promise<string[]> {
   const perScreen = new Map<number, number>();
   const book = readFileSync(resolve(ASSETS, `${BOOKS.en}.txt`), 'utf8');
   const watermark = watermarkFor('en');
-  const face = cardFaceFor(true);
+  const face = cardFaceFor('en');
   const random = seededRandom(7);
   const message = makeMessage(60_000, true, random);
   // Start early in the book so the excerpt can fill a hundred screens.
   const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, quiet);
   const runs = runsFor(message, excerpt, true);
-  const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face);
+  const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face, COLORS);
   const lines = [
-    `(d) capturePng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
+    `(d) cardPng at pixel ratio 3 through @napi-rs/canvas, card width ${CARD_WIDTH}, a screen ~ ${SCREEN_HEIGHT} px`,
     `    ${pad('screens', 10)}${pad('card (logical)', 18)}${pad('image (px)', 16)}${pad('time', 34)}${pad('per screen', 18)}PNG size`,
   ];
   for (const screens of SCREENS) {
@@ -160,7 +159,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
       let bytes: Uint8Array | null = null;
       for (let s = 0; s < MIN_ROUNDS; s++) {
         const begin = performance.now();
-        bytes = await capturePng({ current: layout }, nodeCaptureEnv);
+        bytes = await cardPng({ layout }, nodeCaptureEnv);
         times.push(performance.now() - begin);
       }
       const size = bytes === null ? 'no data' : `${(bytes.length / 1024).toFixed(0)} KiB`;

@@ -16,7 +16,7 @@ export async function lineBreakFigure(): Promise<string[]> {
   let faults = 0;
   let cardsWithFaults = 0;
   for (const card of randomChineseCards(CARDS, SEED)) {
-    const layout = layoutCard(card.runs, measure, card.width, '', 'cjk');
+    const layout = layoutCard(card.runs, measure, card.width, '', 'cjk', { message: 0xff2196f3, bookText: 0xff9e9e9e });
     const found = lineBreakFaults(layout).length;
     lines += layout.lines.length;
     faults += found;

@@ -1,7 +1,7 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { interleaveText } from '../src/engine/hide/interleaver';
+import { interleaveText } from '../src/engine/hide/plain_text';
 import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
 import { captureIo, makeAssets, type Terminal } from './test_support';

@@ -5,9 +5,8 @@ import type { CardFace } from '../src/card/font';
 import { layoutCard } from '../src/card/layout';
 import { createNodeMeasurer } from '../src/card/node_canvas';
 import { nodeCaptureEnv } from '../src/export/node_capture';
-import { buildCardRuns } from '../src/engine/hide/interleaver';
-import type { StyledRun } from '../src/engine/hide/styled_run';
-import { capturePng, captureSize } from '../src/export/capture';
+import { buildCardRuns } from '../src/card/runs';
+import { cardPng, captureSize } from '../src/export/capture';
 import { runCli } from './run';
 import { InputTooLarge } from './read_limited';
 import { captureIo, makeAssets, pngSize, WATERMARK_EN, type Terminal } from './test_support';
@@ -170,7 +169,7 @@ describe('runCli --format runs', () => {
       '--excerpt', 'one two three four five six seven eight', 'red blue green']);
     expect(result.code).toBe(0);
     expect(result.stdout.endsWith(']\n')).toBe(true);
-    const runs = JSON.parse(result.stdout) as StyledRun[];
+    const runs = JSON.parse(result.stdout) as Array<{ text: string }>;
     expect(runs.map((r) => r.text).join('|')).toBe('red |one |two |blue |three |four |green |five |six |seven |eight ');
     const message = { color: 0xfff44336, size: 20, weight: 700 };
     const book = { color: 0xff9e9e9e, size: 14, weight: null };
@@ -179,16 +178,21 @@ describe('runCli --format runs', () => {
     expect(Object.keys(runs[0])).toEqual(['text', 'color', 'size', 'weight']);
   });
 
+  it('prints exactly the bytes other programs read', async () => {
+    const result = await run(['--lang', 'en', '--format', 'runs', '--excerpt', 'one', 'hi']);
+    expect(result.stdout).toBe('[{"text":"hi ","color":4278190080,"size":16,"weight":700},{"text":"one ","color":4288585374,"size":14,"weight":null}]\n');
+  });
+
   it.each<['en' | 'zh', string, string]>([
     ['en', '  hidden   words\n', 'It was there.How could it be? Nobody knew.'],
     ['zh', '秘 密🇫🇷', '天色已晚。\n众人散去！'],
   ])('matches the engine for %s', async (lang, message, excerpt) => {
     const result = await run(['--lang', lang, '--color', '4', '--format', 'runs', '--excerpt', excerpt, message]);
-    const expected = buildCardRuns(
-      { message, excerpt, messageColor: 0xff9c27b0, fontSize: 16, bookTextColor: 0xff9e9e9e },
-      lang === 'en',
+    const printed = JSON.parse(result.stdout) as Array<{ text: string; color: number; size: number }>;
+    const runs = buildCardRuns({ message, excerpt, messageSize: 16, language: lang });
+    expect(printed.map(({ text, color, size }) => ({ text, color, size }))).toEqual(
+      runs.map(({ text, kind, size }) => ({ text, color: kind === 'message' ? 0xff9c27b0 : 0xff9e9e9e, size })),
     );
-    expect(JSON.parse(result.stdout)).toEqual(expected);
   });
 });
 
@@ -199,11 +203,8 @@ describe('runCli --format png', () => {
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', String(width),
       '--size', '24', '--excerpt', excerpt, 'meet at noon']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildCardRuns(
-      { message: 'meet at noon', excerpt, messageColor: 0xff000000, fontSize: 24, bookTextColor: 0xff9e9e9e },
-      true,
-    );
-    const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN, 'latin');
+    const runs = buildCardRuns({ message: 'meet at noon', excerpt, messageSize: 24, language: 'en' });
+    const layout = layoutCard(runs, createNodeMeasurer(), width, WATERMARK_EN, 'latin', { message: 0xff000000, bookText: 0xff9e9e9e });
     expect(layout.lines.length).toBeGreaterThan(1);
     expect(pngSize(readFileSync(out))).toEqual(captureSize(layout));
     expect(captureSize(layout).width).toBe(Math.ceil(3 * width));
@@ -216,12 +217,10 @@ describe('runCli --format png', () => {
     const out = join(root, `face-${lang}.png`);
     const result = await run(['--lang', lang, '--format', 'png', '--out', out, '--color', '1', '--size', '16', '--excerpt', excerpt, 'x']);
     expect(result.code).toBe(0);
-    const runs = buildCardRuns(
-      { message: 'x', excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
-      lang === 'en',
-    );
+    const runs = buildCardRuns({ message: 'x', excerpt, messageSize: 16, language: lang });
     const watermark = lang === 'en' ? WATERMARK_EN : '夹具制作';
-    const png = (f: CardFace) => capturePng({ current: layoutCard(runs, createNodeMeasurer(), 358, watermark, f) }, nodeCaptureEnv);
+    const colors = { message: 0xff2196f3, bookText: 0xff9e9e9e };
+    const png = (f: CardFace) => cardPng({ layout: layoutCard(runs, createNodeMeasurer(), 358, watermark, f, colors) }, nodeCaptureEnv);
     const written = Buffer.from(readFileSync(out));
     expect(written.equals(Buffer.from((await png(face))!))).toBe(true);
     expect(written.equals(Buffer.from((await png(other))!))).toBe(false);
@@ -250,11 +249,8 @@ describe('runCli --format png', () => {
     const excerpt = 'word '.repeat(1_200);
     const result = await run(['--lang', 'en', '--format', 'png', '--out', out, '--width', '120', '--excerpt', excerpt, 'x']);
     expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
-    const runs = buildCardRuns(
-      { message: 'x', excerpt, messageColor: 0xff000000, fontSize: 16, bookTextColor: 0xff9e9e9e },
-      true,
-    );
-    const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN, 'latin');
+    const runs = buildCardRuns({ message: 'x', excerpt, messageSize: 16, language: 'en' });
+    const layout = layoutCard(runs, createNodeMeasurer(), 120, WATERMARK_EN, 'latin', { message: 0xff000000, bookText: 0xff9e9e9e });
     const size = pngSize(readFileSync(out));
     expect(size).toEqual({ width: 360, height: Math.ceil(3 * layout.height) });
     expect(size.height).toBeGreaterThan(32_767);

@@ -3,10 +3,12 @@ import { version } from '../package.json';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
 import { seededRandom } from '../src/common/seeded_random';
+import { buildCardRuns, type CardRun } from '../src/card/runs';
 import { clusterUnits } from '../src/engine/text/graphemes';
-import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/interleaver';
+import { isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/placement';
+import { interleaveText } from '../src/engine/hide/plain_text';
+import { cardUnits } from '../src/engine/hide/units';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
-import type { StyledRun } from '../src/engine/hide/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
@@ -18,6 +20,7 @@ import { CliFailure, EXIT_CUT, EXIT_FAILURE, EXIT_OK, EXIT_USAGE, messageOf } fr
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 import type { CliIo } from './io';
 import { revealCommand } from './reveal';
+import { runsJson } from './runs_json';
 import { USAGE, USAGE_HINT } from './usage';
 
 export type { CliIo };
@@ -103,7 +106,7 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
 
 /** The units the output places: clusters in the plain text, the card's units otherwise. */
 function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[] {
-  return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
+  return options.format === 'text' ? clusterUnits : cardUnits(lang);
 }
 
 /** The draw's random source: --seed's, else a fresh seed that --verbose tells, so that the draw can be repeated. */
@@ -124,7 +127,7 @@ function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: Cli
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   // The app's rule in every format: the plain text holds as long an excerpt as the card.
-  const units = cardUnits(lang === 'en')(message).length;
+  const units = cardUnits(lang)(message).length;
   return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', drawSource(options, io, log), log, form);
 }
 
@@ -140,8 +143,8 @@ export function mayUseBold(io: Pick<CliIo, 'stdoutIsTerminal' | 'env'>): boolean
 }
 
 /** The card's text as it reads on the card: the runs in order, the message's runs bold on a terminal. */
-export function cardText(runs: readonly StyledRun[], bold: boolean): string {
-  const text = runs.map((run) => (bold && run.weight !== null ? BOLD + run.text + NOT_BOLD : run.text)).join('');
+export function cardText(runs: readonly CardRun[], bold: boolean): string {
+  const text = runs.map((run) => (bold && run.kind === 'message' ? BOLD + run.text + NOT_BOLD : run.text)).join('');
   return text.trimEnd() + '\n';
 }
 
@@ -173,18 +176,10 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
     io.stdout(interleaveText(message, excerpt) + '\n');
     return outcome;
   }
-  const runs = buildCardRuns(
-    {
-      message,
-      excerpt,
-      messageColor: MESSAGE_COLORS[options.color],
-      fontSize: options.size,
-      bookTextColor: DEFAULT_BOOK_TEXT_COLOR,
-    },
-    lang === 'en',
-  );
+  const runs = buildCardRuns({ message, excerpt, messageSize: options.size, language: lang });
+  const colors = { message: MESSAGE_COLORS[options.color], bookText: DEFAULT_BOOK_TEXT_COLOR };
   if (options.format === 'runs') {
-    io.stdout(JSON.stringify(runs) + '\n');
+    io.stdout(runsJson(runs, colors) + '\n');
     return outcome;
   }
   if (options.format === 'card') {
@@ -200,7 +195,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   const watermark = await watermarkText(lang, io);
   // The native canvas is loaded only when a picture is asked for.
   const { renderCardPng } = await import('./png');
-  const bytes = await renderCardPng(runs, options.width, watermark, cardFaceFor(lang === 'en'));
+  const bytes = await renderCardPng({ runs, message, excerpt, width: options.width, watermark, face: cardFaceFor(lang), colors });
   if (out === '-') {
     io.stdoutBytes(bytes);
     return outcome;

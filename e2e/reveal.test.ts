@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { trimmedSlice, buildSentenceIndex } from '../src/engine/text/sentences';
-import { clusterUnits, interleaveText } from '../src/engine/hide/interleaver';
+import { clusterUnits } from '../src/engine/text/graphemes';
+import { interleaveText } from '../src/engine/hide/plain_text';
 import { throughTransport } from '../src/engine/test_support/transport_changes';
 import { bookText, expect, openApp, sendAndWait, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';

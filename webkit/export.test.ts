@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { interleaveText, wordUnits } from '../src/engine/hide/interleaver';
+import { interleaveText } from '../src/engine/hide/plain_text';
+import { wordUnits } from '../src/engine/hide/units';
 import {
   button,
   cardText,

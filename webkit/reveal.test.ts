@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
-import { buildCardRuns, cardUnitCount, interleaveText } from '../src/engine/hide/interleaver';
+import { buildCardRuns } from '../src/card/runs';
+import { interleaveText } from '../src/engine/hide/plain_text';
+import { cardUnitCount } from '../src/engine/hide/units';
 import { throughTransport } from '../src/engine/test_support/transport_changes';
 import { cardText, openApp, openBrowser, paste, recorded, waitUntil, type Browser, type Language } from './browser';
 import { root } from './harness';
@@ -16,7 +18,7 @@ const languages = {
 /** An excerpt of the book, drawn as the sender's app draws one for `message`, from a fixed point. */
 function excerptFor(book: string, english: boolean, message: string, at: number): string {
   const text = readFileSync(join(root, 'public', 'assets', `${book}.txt`), 'utf8');
-  const target = { length: 2 * message.length, units: cardUnitCount(english)(message) };
+  const target = { length: 2 * message.length, units: cardUnitCount(english ? 'en' : 'zh')(message) };
   return drawExcerpt(text, target, english, () => at, () => undefined, { book: true });
 }
 
@@ -24,7 +26,7 @@ function excerptFor(book: string, english: boolean, message: string, at: number)
 function sharedFrom(language: Language, message: string): { shared: string; card: string } {
   const english = language === 'en';
   const excerpt = excerptFor(languages[language].book, english, message, 0.4);
-  const runs = buildCardRuns({ message, excerpt, messageColor: 0, fontSize: 20, bookTextColor: 0 }, english);
+  const runs = buildCardRuns({ message, excerpt, messageSize: 20, language });
   return { shared: interleaveText(message, excerpt), card: runs.map((run) => run.text).join('') };
 }
 

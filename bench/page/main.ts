@@ -2,11 +2,12 @@
 // (canvas.toBlob) on the same laid-out card, side by side in one page.
 import { domMeasurer } from '../../src/card/dom_measurer';
 import { cardFaceFor } from '../../src/card/font';
-import { layoutCard, type CardLayout } from '../../src/card/layout';
+import type { CardLayout } from '../../src/card/flat_layout';
+import { layoutCard } from '../../src/card/layout';
 import { paintCard } from '../../src/card/paint';
+import { buildCardRuns } from '../../src/card/runs';
 import { drawExcerpt } from '../../src/engine/hide/excerpt';
-import { buildCardRuns } from '../../src/engine/hide/interleaver';
-import { CAPTURE_PIXEL_RATIO, capturePng, captureSize } from '../../src/export/capture';
+import { CAPTURE_PIXEL_RATIO, cardPng, captureSize } from '../../src/export/capture';
 import { browserCaptureEnv } from '../../src/export/web_capture';
 
 const CARD_WIDTH = 358;
@@ -28,13 +29,13 @@ function words(count: number): string {
 /** An English card of about `screens` phone screens. */
 async function setUp(screens: number): Promise<{ width: number; height: number }> {
   const book = await (await fetch(BOOK)).text();
-  const face = cardFaceFor(true);
+  const face = cardFaceFor('en');
   const measure = domMeasurer();
   const cardOf = (count: number) => {
     const message = words(count);
     const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, () => {});
-    const runs = buildCardRuns({ message, excerpt, messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e }, true);
-    return layoutCard(runs, measure, CARD_WIDTH, 'Made with Quillmurk', face);
+    const runs = buildCardRuns({ message, excerpt, messageSize: 16, language: 'en' });
+    return layoutCard(runs, measure, CARD_WIDTH, 'Made with Quillmurk', face, { message: 0xff2196f3, bookText: 0xff9e9e9e });
   };
   const perWord = cardOf(400).height / 400;
   layout = cardOf(Math.max(1, Math.round((screens * SCREEN) / perWord)));
@@ -43,7 +44,7 @@ async function setUp(screens: number): Promise<{ width: number; height: number }
 
 async function banded(): Promise<{ ms: number; bytes: number }> {
   const begin = performance.now();
-  const png = await capturePng({ current: layout }, browserCaptureEnv);
+  const png = await cardPng({ layout: layout! }, browserCaptureEnv);
   return { ms: performance.now() - begin, bytes: png?.length ?? 0 };
 }
 

@@ -1,3 +1,5 @@
+import type { Language } from '../common/language';
+
 /**
  * Which font a card's text starts from. An English card needs a Latin font
  * first: a CJK font draws ’ “ ” a full em wide, which reads as "father’ s".
@@ -5,11 +7,11 @@
  */
 export type CardFace = 'latin' | 'cjk';
 
-/** What a run's width depends on. */
-export type TextStyle = { size: number; weight: 700 | null; face: CardFace };
+/** What a run's width depends on; message runs are the bold ones. */
+export type TextStyle = { size: number; bold: boolean; face: CardFace };
 
-export function cardFaceFor(english: boolean): CardFace {
-  return english ? 'latin' : 'cjk';
+export function cardFaceFor(language: Language): CardFace {
+  return language === 'en' ? 'latin' : 'cjk';
 }
 
 /**
@@ -30,11 +32,12 @@ export const CARD_FONT_FAMILIES: Readonly<Record<CardFace, string>> = {
   cjk: `${CJK_FAMILIES}, "Noto Sans", system-ui, sans-serif`,
 };
 
-/** The regular weight of the card's body text, used when a run sets none. */
+/** The weights of the card's book text and of its message. */
 export const REGULAR_WEIGHT = 400;
+export const BOLD_WEIGHT = 700;
 
 export function cardFont(style: TextStyle): string {
-  return `${style.weight ?? REGULAR_WEIGHT} ${style.size}px ${CARD_FONT_FAMILIES[style.face]}`;
+  return `${style.bold ? BOLD_WEIGHT : REGULAR_WEIGHT} ${style.size}px ${CARD_FONT_FAMILIES[style.face]}`;
 }
 
 /**

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { fakeWidth } from './fake_context';
-import { layoutCard, recolorByKind, type CardLayout } from './layout';
+import { recolorLayout, type CardLayout } from './flat_layout';
+import { layoutCard } from './layout';
 import type { MeasureText } from './measure';
+import type { CardRun } from './runs';
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
 const GREY = 0xff9e9e9e;
@@ -14,9 +15,11 @@ const L14 = 19.6;
 const L20 = 28;
 const L12 = 16.8;
 
-const book = (text: string): StyledRun => ({ text, color: GREY, size: 14, weight: null });
-const message = (text: string, size = 20): StyledRun => ({ text, color: RED, size, weight: 700 });
-const lay = (runs: StyledRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK, 'latin');
+const COLORS = { message: RED, bookText: GREY };
+
+const book = (text: string): CardRun => ({ text, kind: 'book', size: 14 });
+const message = (text: string, size = 20): CardRun => ({ text, kind: 'message', size });
+const lay = (runs: CardRun[], width = WIDTH): CardLayout => layoutCard(runs, measure, width, MARK, 'latin', COLORS);
 const lineTexts = (layout: CardLayout) =>
   layout.lines.map((l) => layout.boxes.slice(l.first, l.end).map((b) => b.lines.map((t) => t.text).join('|')));
 
@@ -135,15 +138,15 @@ describe('layoutCard', () => {
     expect(mark.width).toBe(fakeWidth(MARK, 12));
     expect(mark.x + mark.width).toBe(WIDTH - 20);
     expect(mark.y).toBe(20 + L20 + 16);
-    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, weight: null, face: 'latin' } });
+    expect(mark).toMatchObject({ color: 0x4d9e9e9e, style: { size: 12, bold: false, face: 'latin' } });
     expect(layout.height).toBeCloseTo(20 + L20 + 16 + L12 + 8, 9);
   });
 
-  it('keeps the style and colour of each run', () => {
+  it('draws each run in the style and colour of its kind', () => {
     const layout = lay([book('ab'), message('cd', 18)]);
-    expect(layout.boxes.map((b) => [b.style, b.color])).toEqual([
-      [{ size: 14, weight: null, face: 'latin' }, GREY],
-      [{ size: 18, weight: 700, face: 'latin' }, RED],
+    expect(layout.boxes.map((b) => [b.kind, b.style, b.color])).toEqual([
+      ['book', { size: 14, bold: false, face: 'latin' }, GREY],
+      ['message', { size: 18, bold: true, face: 'latin' }, RED],
     ]);
   });
 
@@ -154,7 +157,7 @@ describe('layoutCard', () => {
       calls++;
       return measure(text, style);
     };
-    const layout = layoutCard(runs, counting, 360, MARK, 'latin');
+    const layout = layoutCard(runs, counting, 360, MARK, 'latin', COLORS);
     expect(calls).toBe(runs.length + 1);
     expect(layout.boxes).toHaveLength(runs.length);
     let next = 0;
@@ -230,20 +233,20 @@ describe('layoutCard', () => {
     const green = 0xff4caf50;
     const black = 0xff000000;
 
-    it('draws message runs in one colour and book text in the other, over the runs’ own', () => {
+    it('draws message runs in one colour and book text in the other', () => {
       const layout = layoutCard(runs, measure, WIDTH, MARK, 'latin', { message: green, bookText: black });
       expect(layout.boxes.map((b) => b.color)).toEqual([black, green, black, green]);
       expect(layout.watermark.color).toBe(0x4d9e9e9e);
     });
 
-    it('recolours without moving anything: the same arrays, only the palette differs from a fresh layout', () => {
+    it('recolours without moving anything: the same arrays, only the colours differ from a fresh layout', () => {
       const before = lay(runs);
-      const after = recolorByKind(before, { message: green, bookText: GREY });
-      expect(after.flat!.x).toBe(before.flat!.x);
-      expect(after.flat!.colorSlot).toBe(before.flat!.colorSlot);
-      expect(after).toEqual(layoutCard(runs.map((r) => (r.weight === 700 ? { ...r, color: green } : r)), measure, WIDTH, MARK, 'latin'));
+      const after = recolorLayout(before, { message: green, bookText: GREY });
+      expect(after.flat.x).toBe(before.flat.x);
+      expect(after.flat.kind).toBe(before.flat.kind);
+      expect(after).toEqual(layoutCard(runs, measure, WIDTH, MARK, 'latin', { message: green, bookText: GREY }));
       expect(before.boxes[1].color).toBe(RED);
-      expect(recolorByKind(after, { message: green, bookText: GREY })).toBe(after);
+      expect(recolorLayout(after, { message: green, bookText: GREY })).toBe(after);
     });
   });
 });

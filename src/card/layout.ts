@@ -1,7 +1,9 @@
-import type { StyledRun } from '../engine/hide/styled_run';
+import { unsignedColors, type KindColors } from './colors';
+import { flatLayout, MESSAGE_KIND, type CardLayout, type FlatRuns, type TextBox } from './flat_layout';
 import { lineHeightFor, type CardFace } from './font';
 import { mayBreakBetween } from './line_breaks';
 import { punctuationPull } from './punctuation';
+import type { CardRun } from './runs';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -15,100 +17,6 @@ export const LINE_GAP = 4;
 export const WATERMARK_GAP = 16;
 export const WATERMARK_SIZE = 12;
 export const WATERMARK_COLOR = 0x4d9e9e9e;
-
-/** One line of a run's text; x and y are its top-left corner on the card. */
-export interface TextLine {
-  readonly text: string;
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-}
-
-/** A run as placed on the card: its block's rectangle and its text lines. */
-export interface RunBox {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-  readonly style: TextStyle;
-  readonly color: number;
-  readonly lineHeight: number;
-  readonly lines: readonly TextLine[];
-}
-
-/** One line of the flow: boxes[first .. end) sit on it. */
-export interface FlowLine {
-  readonly top: number;
-  readonly height: number;
-  readonly first: number;
-  readonly end: number;
-}
-
-/**
- * The placed runs in flat arrays, one slot per run: what painting reads, with
- * no object per run. Box b's text lines are texts[textStart[b] .. textStart[b + 1]),
- * line k of them at (x[b], y[b] + k × lineHeight of its style).
- */
-export interface FlatRuns {
-  readonly count: number;
-  readonly x: Float64Array;
-  readonly y: Float64Array;
-  readonly width: Float64Array;
-  readonly height: Float64Array;
-  /** Index into `palette`. */
-  readonly colorSlot: Uint16Array;
-  /** The colours of the runs, one per slot. */
-  readonly palette: readonly number[];
-  /** Whether a slot's runs are message runs (bold), so a card can be recoloured by kind without visiting its runs. */
-  readonly slotIsMessage: readonly boolean[];
-  /** Index into `styles`. */
-  readonly style: Uint16Array;
-  readonly styles: readonly TextStyle[];
-  readonly textStart: Uint32Array;
-  readonly texts: readonly string[];
-  readonly textWidths: Float64Array;
-  readonly lineCount: number;
-  readonly lineTop: Float64Array;
-  readonly lineHeight: Float64Array;
-  readonly lineFirst: Uint32Array;
-  readonly lineEnd: Uint32Array;
-}
-
-/** The card's two colours: message runs in one, book-text runs in the other. */
-export interface KindColors {
-  readonly message: number;
-  readonly bookText: number;
-}
-
-const isMessageRun = (run: StyledRun) => run.weight === 700;
-
-/** A palette filled as colours come: one slot per colour and kind. */
-function paletteMaker() {
-  const palette: number[] = [];
-  const slotIsMessage: boolean[] = [];
-  const slotOf = (color: number, message: boolean): number => {
-    const argb = color >>> 0;
-    for (let k = 0; k < palette.length; k++) {
-      if (palette[k] === argb && slotIsMessage[k] === message) return k;
-    }
-    palette.push(argb);
-    slotIsMessage.push(message);
-    return palette.length - 1;
-  };
-  return { palette, slotIsMessage, slotOf };
-}
-
-export interface CardLayout {
-  readonly width: number;
-  readonly height: number;
-  /** One box per run, in the runs' order. */
-  readonly boxes: readonly RunBox[];
-  /** In top-to-bottom order, so a band of the card is found by binary search. */
-  readonly lines: readonly FlowLine[];
-  readonly watermark: RunBox;
-  /** The same placement in flat arrays, where the layout was made by `layoutCard`. */
-  readonly flat?: FlatRuns;
-}
 
 function growFloat(a: Float64Array, size: number): Float64Array {
   if (size <= a.length) return a;
@@ -139,8 +47,7 @@ export class CardLayoutBuilder {
   private readonly y: Float64Array;
   private readonly widths: Float64Array;
   private readonly heights: Float64Array;
-  private readonly colorSlots: Uint16Array;
-  private readonly palette = paletteMaker();
+  private readonly kinds: Uint8Array;
   private readonly styleOf: Uint16Array;
   private readonly textStart: Uint32Array;
   /** The space before each run when it follows the one before on a line. */
@@ -161,7 +68,7 @@ export class CardLayoutBuilder {
   private nextTop = CARD_MARGIN_TOP;
 
   constructor(
-    private readonly runs: readonly StyledRun[],
+    private readonly runs: readonly CardRun[],
     private readonly measure: MeasureText,
     private readonly width: number,
     private readonly face: CardFace,
@@ -173,7 +80,7 @@ export class CardLayoutBuilder {
     this.y = new Float64Array(n);
     this.widths = new Float64Array(n);
     this.heights = new Float64Array(n);
-    this.colorSlots = new Uint16Array(n);
+    this.kinds = new Uint8Array(n);
     this.styleOf = new Uint16Array(n);
     this.textStart = new Uint32Array(n + 1);
     this.gaps = new Float64Array(n);
@@ -194,12 +101,13 @@ export class CardLayoutBuilder {
     return this.placed;
   }
 
-  private styleIndex(run: StyledRun): number {
+  private styleIndex(run: CardRun): number {
     const { styles } = this;
+    const bold = run.kind === 'message';
     for (let k = 0; k < styles.length; k++) {
-      if (styles[k].size === run.size && styles[k].weight === run.weight) return k;
+      if (styles[k].size === run.size && styles[k].bold === bold) return k;
     }
-    styles.push({ size: run.size, weight: run.weight, face: this.face });
+    styles.push({ size: run.size, bold, face: this.face });
     this.lineHeights.push(lineHeightFor(run.size));
     return styles.length - 1;
   }
@@ -331,7 +239,7 @@ export class CardLayoutBuilder {
       }
       this.widths[b] = width;
       this.heights[b] = (this.texts.length - this.textStart[b]) * this.lineHeights[s];
-      this.colorSlots[b] = this.palette.slotOf(run.color, isMessageRun(run));
+      if (run.kind === 'message') this.kinds[b] = MESSAGE_KIND;
       this.styleOf[b] = s;
       this.placed = b + 1;
       this.used = this.placed - this.lineFirst > 1 ? this.used + gap + width : width;
@@ -339,13 +247,13 @@ export class CardLayoutBuilder {
     }
   }
 
-  /** The finished layout, with the watermark line under the flow; lays out whatever runs are left. */
-  finish(watermark: string): CardLayout {
+  /** The finished layout in these colours, with the watermark line under the flow; lays out whatever runs are left. */
+  finish(watermark: string, colors: KindColors): CardLayout {
     this.step(this.count - this.placed);
     this.endLine();
     this.textStart[this.count] = this.texts.length;
     const flowHeight = this.lineCount === 0 ? 0 : this.nextTop - LINE_GAP - CARD_MARGIN_TOP;
-    const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, weight: null, face: this.face };
+    const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, bold: false, face: this.face };
     const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;
     const mark = layoutWatermark(watermark, watermarkStyle, this.measure, this.width, watermarkTop);
     const flat: FlatRuns = {
@@ -354,9 +262,8 @@ export class CardLayoutBuilder {
       y: this.y,
       width: this.widths,
       height: this.heights,
-      colorSlot: this.colorSlots,
-      palette: this.palette.palette,
-      slotIsMessage: this.palette.slotIsMessage,
+      kind: this.kinds,
+      colors: unsignedColors(colors),
       style: this.styleOf,
       styles: this.styles,
       textStart: this.textStart,
@@ -372,116 +279,24 @@ export class CardLayoutBuilder {
   }
 }
 
-/** The flat arrays of any layout; one made by hand (in tests) is converted. */
-export function flatRunsOf(layout: CardLayout): FlatRuns {
-  if (layout.flat !== undefined) return layout.flat;
-  const { boxes, lines } = layout;
-  const styles: TextStyle[] = [];
-  const { palette, slotIsMessage, slotOf } = paletteMaker();
-  const n = boxes.length;
-  const flat = {
-    count: n,
-    x: Float64Array.from(boxes, (b) => b.x),
-    y: Float64Array.from(boxes, (b) => b.y),
-    width: Float64Array.from(boxes, (b) => b.width),
-    height: Float64Array.from(boxes, (b) => b.height),
-    colorSlot: Uint16Array.from(boxes, (b) => slotOf(b.color, b.style.weight === 700)),
-    palette,
-    slotIsMessage,
-    style: Uint16Array.from(boxes, (b) => (styles.includes(b.style) ? styles : (styles.push(b.style), styles)).indexOf(b.style)),
-    styles,
-    textStart: new Uint32Array(n + 1),
-    texts: boxes.flatMap((b) => b.lines.map((l) => l.text)),
-    textWidths: Float64Array.from(boxes.flatMap((b) => b.lines.map((l) => l.width))),
-    lineCount: lines.length,
-    lineTop: Float64Array.from(lines, (l) => l.top),
-    lineHeight: Float64Array.from(lines, (l) => l.height),
-    lineFirst: Uint32Array.from(lines, (l) => l.first),
-    lineEnd: Uint32Array.from(lines, (l) => l.end),
-  };
-  for (let b = 0; b < n; b++) flat.textStart[b + 1] = flat.textStart[b] + boxes[b].lines.length;
-  return flat;
-}
-
-/** The box of run b, made on demand from the flat arrays. */
-function boxAt(flat: FlatRuns, b: number): RunBox {
-  const style = flat.styles[flat.style[b]];
-  const lineHeight = lineHeightFor(style.size);
-  const x = flat.x[b];
-  const y = flat.y[b];
-  const lines: TextLine[] = [];
-  for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
-    lines.push({ text: flat.texts[t], x, y: y + k * lineHeight, width: flat.textWidths[t] });
-  }
-  return { x, y, width: flat.width[b], height: flat.height[b], style, color: flat.palette[flat.colorSlot[b]], lineHeight, lines };
-}
-
-/** A layout over flat arrays; its boxes and lines as objects exist only once asked for. */
-function flatLayout(width: number, height: number, flat: FlatRuns, watermark: RunBox): CardLayout {
-  let boxes: RunBox[] | null = null;
-  let lines: FlowLine[] | null = null;
-  return {
-    width,
-    height,
-    watermark,
-    flat,
-    get boxes() {
-      return (boxes ??= Array.from({ length: flat.count }, (_, b) => boxAt(flat, b)));
-    },
-    get lines() {
-      return (lines ??= Array.from({ length: flat.lineCount }, (_, l) => ({
-        top: flat.lineTop[l],
-        height: flat.lineHeight[l],
-        first: flat.lineFirst[l],
-        end: flat.lineEnd[l],
-      })));
-    },
-  };
-}
-
-/**
- * The same layout in other colours: the runs differ from those it was laid
- * out from in colour alone, so nothing moves and only the colours are copied.
- */
-export function recolorLayout(layout: CardLayout, runs: readonly StyledRun[]): CardLayout {
-  const flat = layout.flat;
-  if (flat === undefined || flat.count !== runs.length) throw new RangeError('The runs do not match the layout');
-  const { palette, slotIsMessage, slotOf } = paletteMaker();
-  const colorSlot = Uint16Array.from(runs, (run) => slotOf(run.color, isMessageRun(run)));
-  return flatLayout(layout.width, layout.height, { ...flat, colorSlot, palette, slotIsMessage }, layout.watermark);
-}
-
-/**
- * The same layout with message runs in one colour and book-text runs in the
- * other: only the palette changes, so a new colour costs nothing per run.
- */
-export function recolorByKind(layout: CardLayout, colors: KindColors): CardLayout {
-  const flat = flatRunsOf(layout);
-  const palette = flat.slotIsMessage.map((message) => (message ? colors.message : colors.bookText) >>> 0);
-  if (palette.every((color, k) => color === flat.palette[k])) return layout;
-  return flatLayout(layout.width, layout.height, { ...flat, palette }, layout.watermark);
-}
-
 /**
  * Lays the runs out as centred, wrapping flow text inside the card's margins,
- * with the watermark line under it, all in the card's face. Pure; one pass
- * over the runs, looking back only over the current line where a break has
- * to move runs down. With `colors`, message and book-text runs are drawn in
- * those instead of their own.
+ * with the watermark line under it, all in the card's face, message and book
+ * runs in their colours. Pure; one pass over the runs, looking back only over
+ * the current line where a break has to move runs down.
  */
 export function layoutCard(
-  runs: readonly StyledRun[],
+  runs: readonly CardRun[],
   measure: MeasureText,
   width: number,
   watermark: string,
   face: CardFace,
-  colors?: KindColors,
+  colors: KindColors,
 ): CardLayout {
-  const layout = new CardLayoutBuilder(runs, measure, width, face).finish(watermark);
-  return colors === undefined ? layout : recolorByKind(layout, colors);
+  return new CardLayoutBuilder(runs, measure, width, face).finish(watermark, colors);
 }
 
-function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): RunBox {
+function layoutWatermark(text: string, style: TextStyle, measure: MeasureText, width: number, top: number): TextBox {
   const textWidth = measure(text, style);
   const lineHeight = lineHeightFor(style.size);
   const x = width - CARD_MARGIN_RIGHT - textWidth;

@@ -1,7 +1,9 @@
+import { sameColors, type KindColors } from './colors';
+import { recolorLayout, type CardLayout } from './flat_layout';
 import type { CardFace } from './font';
-import { CardLayoutBuilder, layoutCard, recolorByKind, recolorLayout, type CardLayout, type KindColors } from './layout';
+import { CardLayoutBuilder, layoutCard } from './layout';
 import type { MeasureText } from './measure';
-import type { StyledRun } from '../engine/hide/styled_run';
+import { sameRuns, type CardRun } from './runs';
 import type { Slicer } from '../engine/text/steps';
 import { Emitter } from '../common/emitter';
 
@@ -10,12 +12,15 @@ export const SLICED_LAYOUT_FROM = 20_000;
 /** Runs laid out between two looks at the clock. */
 const STEP = 2_000;
 
-export interface ShownLayout {
-  runs: readonly StyledRun[];
+interface Request {
+  runs: readonly CardRun[];
   width: number;
   watermark: string;
   face: CardFace;
-  colors?: KindColors;
+  colors: KindColors;
+}
+
+export interface ShownLayout extends Request {
   layout: CardLayout;
   /** The runs' texts joined, made once per layout: a new colour keeps it. */
   readonly text: string;
@@ -32,49 +37,22 @@ function shownOf(request: Request, layout: CardLayout, text?: string): ShownLayo
   };
 }
 
-function joinTexts(runs: readonly StyledRun[], from: number, to: number): string {
+function joinTexts(runs: readonly CardRun[], from: number, to: number): string {
   let text = '';
   for (let k = from; k < to; k++) text += runs[k].text;
   return text;
 }
 
-interface Request {
-  runs: readonly StyledRun[];
-  width: number;
-  watermark: string;
-  face: CardFace;
-  /** The card's colours by kind; none: each run's own. */
-  colors?: KindColors;
-}
-
-const sameColors = (a: KindColors | undefined, b: KindColors | undefined) =>
-  a === b || (a !== undefined && b !== undefined && a.message === b.message && a.bookText === b.bookText);
-
-/** The layout in the request's colours, where it names them. */
-const colored = (layout: CardLayout, colors: KindColors | undefined) => (colors === undefined ? layout : recolorByKind(layout, colors));
-
-/** Whether the runs differ at most in colour, so the same places hold. */
-function sameShape(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].text !== b[i].text || a[i].size !== b[i].size || a[i].weight !== b[i].weight) return false;
-  }
-  return true;
-}
-
-function sameRuns(a: readonly StyledRun[], b: readonly StyledRun[]): boolean {
-  if (a === b) return true;
-  if (!sameShape(a, b)) return false;
-  for (let i = 0; i < a.length; i++) if (a[i].color !== b[i].color) return false;
-  return true;
-}
-
 const sameFrame = (a: Request, b: Request) => a.width === b.width && a.watermark === b.watermark && a.face === b.face;
+
+/** Whether the shown layout places these runs in this frame, so at most its colours change. */
+const placesSame = (shown: ShownLayout, request: Request) => sameFrame(shown, request) && sameRuns(shown.runs, request.runs);
 
 /**
  * Keeps the card's layout across redraws: the same runs keep their layout,
- * new colours only recolour it (by kind: without a look at the runs), a short card is laid out at once and a long
- * one in time slices, so no redraw holds the main thread for long.
+ * new colours only recolour it (without a look at the runs), a short card is
+ * laid out at once and a long one in time slices, so no redraw holds the main
+ * thread for long.
  */
 export class CardLayoutKeeper {
   private shown: ShownLayout | null = null;
@@ -92,18 +70,14 @@ export class CardLayoutKeeper {
 
   getVersion = (): number => this.version;
 
-  /**
-   * What to show for these inputs now; a long layout still in the making
-   * leaves the previous one. With `colors`, message and book-text runs take
-   * those colours, and a change of them alone never visits the runs.
-   */
-  layoutFor(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace, colors?: KindColors): ShownLayout | null {
+  /** What to show for these inputs now; a long layout still in the making leaves the previous one, in the colours asked for. */
+  layoutFor(runs: readonly CardRun[], width: number, watermark: string, face: CardFace, colors: KindColors): ShownLayout | null {
     if (width <= 0) return null;
     const request: Request = { runs, width, watermark, face, colors };
     const shown = this.shown;
-    if (shown !== null && sameFrame(shown, request)) {
-      if (shown.runs === runs) return sameColors(shown.colors, colors) ? shown : (this.shown = this.recolored(shown, request));
-      if (sameShape(shown.runs, runs)) return (this.shown = shownOf(request, colored(recolorLayout(shown.layout, runs), colors), shown.text));
+    if (shown !== null && placesSame(shown, request)) {
+      if (shown.runs === runs && sameColors(shown.colors, colors)) return shown;
+      return (this.shown = shownOf(request, recolorLayout(shown.layout, colors), shown.text));
     }
     if (runs.length < SLICED_LAYOUT_FROM) {
       this.pending = null;
@@ -112,13 +86,8 @@ export class CardLayoutKeeper {
     }
     this.pending = request;
     // The previous card meanwhile, in the colours chosen now.
-    if (shown === null || colors === undefined || sameColors(shown.colors, colors)) return shown;
-    return (this.shown = this.recolored(shown, { ...shown, colors }));
-  }
-
-  private recolored(shown: ShownLayout, request: Request): ShownLayout {
-    const layout = request.colors === undefined ? recolorLayout(shown.layout, request.runs) : recolorByKind(shown.layout, request.colors);
-    return shownOf(request, layout, shown.text);
+    if (shown === null || sameColors(shown.colors, colors)) return shown;
+    return (this.shown = shownOf({ ...shown, colors }, recolorLayout(shown.layout, colors), shown.text));
   }
 
   /**
@@ -126,15 +95,10 @@ export class CardLayoutKeeper {
    * them, else made at once (a long card too), so an export never waits for
    * the screen to have drawn the card.
    */
-  layoutNow(runs: readonly StyledRun[], width: number, watermark: string, face: CardFace, colors?: KindColors): CardLayout {
+  layoutNow(runs: readonly CardRun[], width: number, watermark: string, face: CardFace, colors: KindColors): CardLayout {
     const request: Request = { runs, width, watermark, face, colors };
     const shown = this.shown;
-    if (shown !== null && sameFrame(shown, request)) {
-      if (shown.runs === runs) return sameColors(shown.colors, colors) ? shown.layout : this.recolored(shown, request).layout;
-      if (colors === undefined ? shown.colors === undefined && sameRuns(shown.runs, runs) : sameShape(shown.runs, runs)) {
-        return colored(shown.layout, colors);
-      }
-    }
+    if (shown !== null && placesSame(shown, request)) return recolorLayout(shown.layout, colors);
     return layoutCard(runs, this.measure(), width, watermark, face, colors);
   }
 
@@ -153,9 +117,10 @@ export class CardLayoutKeeper {
     const request = this.pending;
     if (request === null) return;
     this.pending = null;
-    if (this.job !== null && this.job.runs === request.runs && sameFrame(this.job, request)) {
+    const job = this.job;
+    if (job !== null && job.runs === request.runs && sameFrame(job, request)) {
       // Colours chosen while it is under way are the ones it finishes in.
-      this.job.colors = request.colors;
+      job.colors = request.colors;
       return;
     }
     this.job = request;
@@ -181,7 +146,7 @@ export class CardLayoutKeeper {
     }
     if (this.job !== request) return;
     this.job = null;
-    this.shown = shownOf(request, colored(builder.finish(request.watermark), request.colors), texts.join(''));
+    this.shown = shownOf(request, builder.finish(request.watermark, request.colors), texts.join(''));
     this.version += 1;
     this.changes.emit();
   }

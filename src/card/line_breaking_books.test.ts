@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { fakeWidth } from './fake_context';
 import { layoutCard } from './layout';
 import type { MeasureText } from './measure';
 import { createNodeMeasurer } from './node_canvas';
 import { lineBreakFaults } from './test_support/line_break_faults';
 import { missingChineseBooks, randomChineseCards } from './test_support/random_cards';
+import type { CardRun } from './runs';
+
+const COLORS = { message: 0, bookText: 0 };
 
 const fake: MeasureText = (text, style) => fakeWidth(text, style.size);
-const chars = (text: string): StyledRun[] => Array.from(text, (t) => ({ text: t, color: 0, size: 14, weight: null }));
+const chars = (text: string): CardRun[] => Array.from(text, (t) => ({ text: t, kind: 'book', size: 14 }));
 
 describe('lineBreakFaults', () => {
   // Width 140 holds nine characters a line; with nothing but marks the layout has to break a rule.
@@ -19,7 +21,7 @@ describe('lineBreakFaults', () => {
     ['a split ellipsis pair', '…'.repeat(12), [0]],
     ['nothing in plain text', '一二三四五六七八九十一二', []],
   ])('finds %s', (_, text, expected) => {
-    expect(lineBreakFaults(layoutCard(chars(text), fake, 140, '', 'cjk'))).toEqual(expected);
+    expect(lineBreakFaults(layoutCard(chars(text), fake, 140, '', 'cjk', COLORS))).toEqual(expected);
   });
 });
 
@@ -35,7 +37,7 @@ describe('Chinese cards from the real books', () => {
     const faulty: string[] = [];
     let lines = 0;
     for (const [n, card] of randomChineseCards(1_000, 12).entries()) {
-      const layout = layoutCard(card.runs, measure, card.width, '', 'cjk');
+      const layout = layoutCard(card.runs, measure, card.width, '', 'cjk', COLORS);
       lines += layout.lines.length;
       for (const k of lineBreakFaults(layout)) faulty.push(`card ${n} (${card.book}, width ${card.width}) line ${k}`);
     }

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { layoutCard, RUN_GAP } from './layout';
 import { mayBreakBetween } from './line_breaks';
 import type { MeasureText } from './measure';
+import type { CardRun } from './runs';
+
+const COLORS = { message: 0, bookText: 0 };
 
 describe('mayBreakBetween: Latin words and numbers stay whole', () => {
   it.each([
@@ -28,10 +30,10 @@ describe('mayBreakBetween: Latin words and numbers stay whole', () => {
   });
 });
 
-const chars = (text: string): StyledRun[] => Array.from(text, (t) => ({ text: t, color: 0, size: 14, weight: null }));
+const chars = (text: string): CardRun[] => Array.from(text, (t) => ({ text: t, kind: 'book', size: 14 }));
 const fixed: MeasureText = (text) => Array.from(text).length * 10;
 const lineTexts = (text: string, width: number) => {
-  const layout = layoutCard(chars(text), fixed, width, '', 'cjk');
+  const layout = layoutCard(chars(text), fixed, width, '', 'cjk', COLORS);
   return layout.lines.map((l) => layout.boxes.slice(l.first, l.end).map((b) => b.lines[0].text).join(''));
 };
 

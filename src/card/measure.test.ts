@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { RecordingContext } from './fake_context';
 import { cardFaceFor, cardFont } from './font';
 import { layoutCard } from './layout';
+import type { CardRun } from './runs';
 import { createCanvasMeasurer, type TextStyle } from './measure';
+
+const COLORS = { message: 1, bookText: 2 };
 
 describe('createCanvasMeasurer', () => {
   it('measures in the card font of the style and caches by font and text', () => {
@@ -15,9 +18,9 @@ describe('createCanvasMeasurer', () => {
       },
     });
     const measure = createCanvasMeasurer(spy);
-    const book: TextStyle = { size: 14, weight: null, face: 'latin' };
-    const bold: TextStyle = { size: 20, weight: 700, face: 'latin' };
-    const chinese: TextStyle = { size: 14, weight: null, face: 'cjk' };
+    const book: TextStyle = { size: 14, bold: false, face: 'latin' };
+    const bold: TextStyle = { size: 20, bold: true, face: 'latin' };
+    const chinese: TextStyle = { size: 14, bold: false, face: 'cjk' };
     expect(measure('abc ', book)).toBe(28);
     expect(measure('abc ', bold)).toBe(40);
     expect(measure('abc ', chinese)).toBe(28);
@@ -30,17 +33,17 @@ describe('createCanvasMeasurer', () => {
 
 describe('cardFont', () => {
   it.each([
-    [{ size: 14, weight: null, face: 'latin' }, /^400 14px "Liberation Sans", /],
-    [{ size: 20, weight: 700, face: 'latin' }, /^700 20px "Liberation Sans", /],
-    [{ size: 16.5, weight: null, face: 'cjk' }, /^400 16\.5px "Noto Sans CJK SC", /],
+    [{ size: 14, bold: false, face: 'latin' }, /^400 14px "Liberation Sans", /],
+    [{ size: 20, bold: true, face: 'latin' }, /^700 20px "Liberation Sans", /],
+    [{ size: 16.5, bold: false, face: 'cjk' }, /^400 16\.5px "Noto Sans CJK SC", /],
   ] as const)('writes the font shorthand of %o', (style, start) => {
     expect(cardFont(style)).toMatch(start);
     expect(cardFont(style)).toMatch(/, sans-serif$/);
   });
 
   it('keeps the CJK font as the fallback of the Latin stack, and no Latin font before it in the CJK stack', () => {
-    const latin = cardFont({ size: 14, weight: null, face: cardFaceFor(true) });
-    const cjk = cardFont({ size: 14, weight: null, face: cardFaceFor(false) });
+    const latin = cardFont({ size: 14, bold: false, face: cardFaceFor('en') });
+    const cjk = cardFont({ size: 14, bold: false, face: cardFaceFor('zh') });
     expect(latin.indexOf('"Noto Sans CJK SC"')).toBeGreaterThan(latin.indexOf('"Liberation Sans"'));
     expect(cjk.indexOf('"Noto Sans CJK SC"')).toBeLessThan(cjk.indexOf('sans-serif'));
     expect(cjk).not.toContain('Liberation');
@@ -58,8 +61,8 @@ describe('measuring ahead', () => {
       },
     });
     const measure = createCanvasMeasurer(counting);
-    const book: TextStyle = { size: 14, weight: null, face: 'cjk' };
-    const bold: TextStyle = { size: 20, weight: 700, face: 'cjk' };
+    const book: TextStyle = { size: 14, bold: false, face: 'cjk' };
+    const bold: TextStyle = { size: 20, bold: true, face: 'cjk' };
     // Alternating new glyphs would switch fonts at every one.
     measure.prime!(book, ['一', '二', '三', '一']);
     measure.prime!(bold, ['四', '五']);
@@ -71,14 +74,14 @@ describe('measuring ahead', () => {
   });
 
   it('leaves the layout as it is: the same places with and without it', () => {
-    const runs = Array.from({ length: 9_000 }, (_, i) =>
+    const runs = Array.from({ length: 9_000 }, (_, i): CardRun =>
       i % 3 === 0
-        ? { text: String.fromCharCode(0x4e00 + (i % 97)), color: 1, size: 20, weight: 700 as const }
-        : { text: String.fromCharCode(0x4e00 + (i % 89)) + (i % 500 === 1 ? '\n' : ''), color: 2, size: 14, weight: null },
+        ? { text: String.fromCharCode(0x4e00 + (i % 97)), kind: 'message', size: 20 }
+        : { text: String.fromCharCode(0x4e00 + (i % 89)) + (i % 500 === 1 ? '\n' : ''), kind: 'book', size: 14 },
     );
     const primed = createCanvasMeasurer(new RecordingContext());
     const plain = createCanvasMeasurer(new RecordingContext());
     const unprimed: typeof plain = (text, style) => plain(text, style);
-    expect(layoutCard(runs, primed, 358, 'mark', 'cjk').flat).toEqual(layoutCard(runs, unprimed, 358, 'mark', 'cjk').flat);
+    expect(layoutCard(runs, primed, 358, 'mark', 'cjk', COLORS).flat).toEqual(layoutCard(runs, unprimed, 358, 'mark', 'cjk', COLORS).flat);
   }, 30_000);
 });

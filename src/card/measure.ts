@@ -26,18 +26,18 @@ interface FontWidths {
 }
 
 export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
-  // Keyed by face, size, then weight: building a font string per call would cost more than the lookup.
-  const byFace = new Map<CardFace, Map<number, Map<number | null, FontWidths>>>();
+  // Keyed by face, size, then boldness: building a font string per call would cost more than the lookup.
+  const byFace = new Map<CardFace, Map<number, Map<boolean, FontWidths>>>();
   let entries = 0;
   // Setting ctx.font is costly in browsers: only do it when the font changes.
   let currentFont: string | null = null;
   const widthsFor = (style: TextStyle): FontWidths => {
     let bySize = byFace.get(style.face);
     if (!bySize) byFace.set(style.face, (bySize = new Map()));
-    let byWeight = bySize.get(style.size);
-    if (!byWeight) bySize.set(style.size, (byWeight = new Map()));
-    let forFont = byWeight.get(style.weight);
-    if (!forFont) byWeight.set(style.weight, (forFont = { font: cardFont(style), widths: new Map() }));
+    let byBoldness = bySize.get(style.size);
+    if (!byBoldness) bySize.set(style.size, (byBoldness = new Map()));
+    let forFont = byBoldness.get(style.bold);
+    if (!forFont) byBoldness.set(style.bold, (forFont = { font: cardFont(style), widths: new Map() }));
     return forFont;
   };
   const measureNew = (forFont: FontWidths, text: string): number => {
@@ -48,7 +48,7 @@ export function createCanvasMeasurer(ctx: MeasuringContext): MeasureText {
     const width = ctx.measureText(text).width;
     if (entries >= CACHE_LIMIT) {
       for (const sizes of byFace.values()) {
-        for (const weights of sizes.values()) for (const f of weights.values()) f.widths.clear();
+        for (const fonts of sizes.values()) for (const f of fonts.values()) f.widths.clear();
       }
       entries = 0;
     }

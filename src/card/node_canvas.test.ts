@@ -1,18 +1,19 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { layoutCard } from './layout';
 import { createNodeMeasurer } from './node_canvas';
 import { paintCard } from './paint';
+import type { CardRun } from './runs';
 
 const measure = createNodeMeasurer();
 const BLUE = 0xff1565c0;
-const runs: StyledRun[] = [
-  { text: 'It is a truth ', color: 0xff9e9e9e, size: 14, weight: null },
-  { text: '红', color: BLUE, size: 40, weight: 700 },
-  { text: 'universally acknowledged ', color: 0xff9e9e9e, size: 14, weight: null },
+const COLORS = { message: BLUE, bookText: 0xff9e9e9e };
+const runs: CardRun[] = [
+  { text: 'It is a truth ', kind: 'book', size: 14 },
+  { text: '红', kind: 'message', size: 40 },
+  { text: 'universally acknowledged ', kind: 'book', size: 14 },
 ];
-const layout = layoutCard(runs, measure, 200, 'Created by Quillmurk', 'latin');
+const layout = layoutCard(runs, measure, 200, 'Created by Quillmurk', 'latin', COLORS);
 
 function render(ratio: number, region?: { top: number; height: number }) {
   const width = Math.ceil(layout.width * ratio);
@@ -64,8 +65,8 @@ describe('paintCard on @napi-rs/canvas', () => {
 
 describe('createNodeMeasurer', () => {
   it('counts trailing spaces and gives bold text its own width', () => {
-    const regular = { size: 14, weight: null, face: 'latin' } as const;
+    const regular = { size: 14, bold: false, face: 'latin' } as const;
     expect(measure('truth ', regular)).toBeGreaterThan(measure('truth', regular));
-    expect(measure('truth', { size: 14, weight: 700, face: 'latin' })).not.toBe(measure('truth', regular));
+    expect(measure('truth', { size: 14, bold: true, face: 'latin' })).not.toBe(measure('truth', regular));
   });
 });

@@ -1,15 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { linesInBand } from './band';
 import { fakeWidth, RecordingContext } from './fake_context';
 import { cardFont } from './font';
-import { layoutCard, type CardLayout } from './layout';
+import type { CardLayout } from './flat_layout';
+import { layoutCard } from './layout';
 import type { MeasureText } from './measure';
 import { paintCard } from './paint';
+import type { CardRun } from './runs';
+
+const COLORS = { message: 0xff2196f3, bookText: 0xff9e9e9e };
 
 const measure: MeasureText = (text, style) => fakeWidth(text, style.size);
-const run = (text: string, bold = false): StyledRun =>
-  bold ? { text, color: 0xff2196f3, size: 20, weight: 700 } : { text, color: 0xff9e9e9e, size: 14, weight: null };
+const run = (text: string, bold = false): CardRun =>
+  bold ? { text, kind: 'message', size: 20 } : { text, kind: 'book', size: 14 };
 // One run per line (70 or 100 wide, content area 120): 40 lines.
 const tall = layoutCard(
   Array.from({ length: 40 }, (_, i) => run('x'.repeat(8) + String(i).padStart(2, '0'), i % 5 === 0)),
@@ -17,12 +20,13 @@ const tall = layoutCard(
   160,
   'mark',
   'latin',
+  COLORS,
 );
 
 /** The same layout, recording which run texts the painter reads (one text line per run here). */
 function watched(layout: CardLayout): { layout: CardLayout; read: Set<number> } {
   const read = new Set<number>();
-  const flat = layout.flat!;
+  const { flat } = layout;
   const texts = new Proxy(flat.texts as string[], {
     get(target, key, receiver) {
       if (typeof key === 'string' && /^\d+$/.test(key)) read.add(Number(key));
@@ -34,7 +38,7 @@ function watched(layout: CardLayout): { layout: CardLayout; read: Set<number> } 
 
 describe('paintCard', () => {
   it('draws every run line and the watermark at their centre lines, in their font and colour', () => {
-    const layout = layoutCard([run('ab '), run('cd', true), run('e\nf')], measure, 200, 'mark', 'latin');
+    const layout = layoutCard([run('ab '), run('cd', true), run('e\nf')], measure, 200, 'mark', 'latin', COLORS);
     const ctx = new RecordingContext();
     paintCard(layout, ctx, 2);
     const colours = ['rgb(158, 158, 158)', 'rgb(33, 150, 243)', 'rgb(158, 158, 158)', 'rgba(158, 158, 158, 0.302)'];
@@ -71,7 +75,7 @@ describe('paintCard', () => {
 
   it('sets the font once per style and the colour once per colour of each style, however the runs alternate', () => {
     const runs = Array.from({ length: 30 }, (_, i) => run(`w${i} `, i % 2 === 0));
-    const layout = layoutCard(runs, measure, 200, 'mark', 'latin');
+    const layout = layoutCard(runs, measure, 200, 'mark', 'latin', COLORS);
     const sets: string[] = [];
     const ctx = new Proxy(new RecordingContext(), {
       set(target, key, value) {

@@ -1,7 +1,7 @@
-import { argbToCss } from '../engine/hide/colors';
+import { argbToCss } from './colors';
 import { linesInBand } from './band';
 import { cardFont, lineHeightFor } from './font';
-import { flatRunsOf, type CardLayout, type RunBox } from './layout';
+import { colorAt, type CardLayout, type TextBox } from './flat_layout';
 
 export const CARD_RADIUS = 8;
 export const CARD_BACKGROUND = 0xffffffff;
@@ -60,7 +60,7 @@ function roundedCardPath(ctx: PaintContext, width: number, height: number, ratio
   ctx.closePath();
 }
 
-function paintLines(ctx: PaintContext, box: RunBox, top: number, bottom: number): void {
+function paintLines(ctx: PaintContext, box: TextBox, top: number, bottom: number): void {
   for (const line of box.lines) {
     if (line.y >= bottom || line.y + box.lineHeight <= top || line.text === '') continue;
     ctx.fillText(line.text, line.x, line.y + box.lineHeight / 2);
@@ -107,14 +107,14 @@ function paintContent(
   const inkBottom = bottom + overhang;
   // Grouped by style, then by colour: setting a canvas font costs far more
   // than drawing a glyph, and message and book runs alternate on every line.
-  const flat = flatRunsOf(layout);
+  const { flat } = layout;
   const groups = new Map<number, Map<number, number[]>>();
   const { first, end } = linesInBand(layout, inkTop, inkBottom);
   for (let l = first; l < end; l++) {
     for (let b = flat.lineFirst[l]; b < flat.lineEnd[l]; b++) {
       let byColor = groups.get(flat.style[b]);
       if (byColor === undefined) groups.set(flat.style[b], (byColor = new Map()));
-      const color = flat.palette[flat.colorSlot[b]];
+      const color = colorAt(flat, b);
       const boxes = byColor.get(color);
       if (boxes === undefined) byColor.set(color, [b]);
       else boxes.push(b);

@@ -1,4 +1,4 @@
-import { argbToCss } from '../engine/hide/colors';
+import { argbToCss } from './colors';
 
 /** The message colours offered, in order; a stored colour is its position here. */
 export const MESSAGE_COLORS: readonly number[] = [0xff000000, 0xff2196f3, 0xfff44336, 0xff4caf50, 0xff9c27b0, 0xffff9800];

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { StyledRun } from '../engine/hide/styled_run';
 import { CARD_MARGIN_LEFT, layoutCard, RUN_GAP } from './layout';
 import type { MeasureText } from './measure';
 import { createNodeMeasurer } from './node_canvas';
 import { punctuationPull } from './punctuation';
 import { nodeInk, widestMarkWhite } from './test_support/mark_white';
 import { missingChineseBooks, randomChineseCards } from './test_support/random_cards';
+import type { CardRun } from './runs';
+
+const COLORS = { message: 0, bookText: 0 };
 
 describe('punctuationPull', () => {
   // Full-width marks at size 14 are 14 wide; the flow's gap is 4.
@@ -34,14 +36,14 @@ describe('punctuationPull', () => {
   });
 });
 
-const run = (text: string, size = 14): StyledRun => ({ text, color: 0, size, weight: null });
+const run = (text: string, size = 14): CardRun => ({ text, kind: 'book', size });
 // CJK characters and marks a full em wide, as the card's CJK font draws them.
 const em: MeasureText = (text, style) => Array.from(text).length * style.size;
 
 describe('the card flow with punctuation adjustment', () => {
   it('sets marks side by side closer, the rest of the line at the gap, and centres the narrower line', () => {
     const runs = Array.from('他说：“好。”', (t) => run(t));
-    const layout = layoutCard(runs, em, 400, '', 'cjk');
+    const layout = layoutCard(runs, em, 400, '', 'cjk', COLORS);
     const x = layout.boxes.map((b) => b.x - layout.boxes[0].x);
     // 他 说 at the gap; ：“ with both halves gone; 好 at the gap; 。” with the stop's half gone.
     expect(x).toEqual([0, 18, 36, 36 + 14 - 14, 36 + 14 - 14 + 18, 36 + 14 - 14 + 18 + 18, 36 + 14 - 14 + 18 + 18 + 7]);
@@ -52,7 +54,7 @@ describe('the card flow with punctuation adjustment', () => {
   it('a line break between two marks leaves both whole', () => {
     // Eight characters fill the line; the opening quote may begin the next.
     const runs = Array.from('一二三四五六七：“八', (t) => run(t));
-    const layout = layoutCard(runs, em, 40 + 8 * 14 + 7 * RUN_GAP, '', 'cjk');
+    const layout = layoutCard(runs, em, 40 + 8 * 14 + 7 * RUN_GAP, '', 'cjk', COLORS);
     expect(layout.lines.map((l) => [l.first, l.end])).toEqual([[0, 8], [8, 10]]);
     expect(layout.boxes[8].x).toBeCloseTo(CARD_MARGIN_LEFT + (8 * 14 + 7 * RUN_GAP - (14 + RUN_GAP + 14)) / 2);
   });
@@ -69,7 +71,7 @@ describe('punctuation in the real fonts', () => {
     const measure = createNodeMeasurer();
     const ink = nodeInk();
     for (const pair of ['——', '……']) {
-      const layout = layoutCard(Array.from(pair, (t) => run(t)), measure, 300, '', 'cjk');
+      const layout = layoutCard(Array.from(pair, (t) => run(t)), measure, 300, '', 'cjk', COLORS);
       // The dots of an ellipsis keep their own spacing; a dash's halves touch.
       expect(widestMarkWhite(layout, ink)!.px, pair).toBeLessThanOrEqual(2.5);
     }
@@ -81,7 +83,7 @@ describe('punctuation in the real fonts', () => {
     let widest = { em: 0, pair: '', card: -1 };
     let cardsWithPairs = 0;
     for (const [n, card] of randomChineseCards(1_000, 23).entries()) {
-      const white = widestMarkWhite(layoutCard(card.runs, measure, card.width, '', 'cjk'), ink);
+      const white = widestMarkWhite(layoutCard(card.runs, measure, card.width, '', 'cjk', COLORS), ink);
       if (white === null) continue;
       cardsWithPairs++;
       if (white.em > widest.em) widest = { em: white.em, pair: white.pair, card: n };

@@ -4,12 +4,22 @@ import type { ExportSupport } from '../platform/export_support';
 import { createFakeGallery } from '../platform/gallery';
 import { createFakeShare, createWebShare, type FakeShare } from '../platform/share';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
-import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ImageFallback } from './actions';
+import type { CardLayout } from '../card/flat_layout';
+import { copyToClipboard, saveToGallery, shareAsImage, shareAsText, type ExportDeps, type ImageFallback, type SaveDeps } from './actions';
+import type { CardValue } from './capture';
 import { AppError } from '../common/errors';
-import { ExportCancelled } from './progress';
+import { ExportCancelled, ExportProgress, type ExportKind } from './progress';
 import { createShareGate } from './share_gate';
 
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+
+/** A card of this logical size; the actions read no more of its layout than the size, the rest goes to the PNG function. */
+const cardOf = (width: number, height: number): CardValue => ({
+  layout: { width, height } as CardLayout,
+  message: 'hi',
+  excerpt: 'It was a dark night.',
+});
+const CARD = cardOf(120, 80);
 
 /** Records, in order, what the flows did: the capture, the clock, and the messages. */
 function harness(capture: () => Promise<Uint8Array | Blob | null> = async () => png) {
@@ -20,7 +30,7 @@ function harness(capture: () => Promise<Uint8Array | Blob | null> = async () => 
     events,
     messages,
     deps: {
-      capture: () => {
+      png: () => {
         events.push('capture');
         return capture();
       },
@@ -40,7 +50,7 @@ describe('saveToGallery', () => {
   it('saves the capture under a name from the clock read after it, at quality 100', async () => {
     const { deps, events, messages } = harness();
     const gallery = createFakeGallery();
-    await saveToGallery({ ...deps, gallery });
+    await saveToGallery(CARD, { ...deps, gallery });
     expect(events).toEqual(['capture', 'clock']);
     expect(gallery.saved).toEqual([{ bytes: png, quality: 100, name: 'confusedText_1700000000123.png' }]);
     expect(messages).toEqual(['Image saved']);
@@ -50,7 +60,7 @@ describe('saveToGallery', () => {
     const { deps } = harness();
     const gallery = createFakeGallery();
     const before = Date.now();
-    await saveToGallery({ ...deps, now: undefined, gallery });
+    await saveToGallery(CARD, { ...deps, now: undefined, gallery });
     const name = gallery.saved[0].name;
     expect(name).toMatch(/^confusedText_\d{13}\.png$/);
     expect(Number(name.slice(13, -4))).toBeGreaterThanOrEqual(before);
@@ -66,7 +76,7 @@ describe('saveToGallery', () => {
     const { deps, messages } = harness();
     const gallery = createFakeGallery();
     gallery.answerWith(answer as Record<string, unknown>);
-    await saveToGallery({ ...deps, gallery });
+    await saveToGallery(CARD, { ...deps, gallery });
     expect(messages).toEqual([message]);
   });
 
@@ -78,7 +88,7 @@ describe('saveToGallery', () => {
     const { deps, messages } = harness();
     const gallery = createFakeGallery();
     gallery.answerWith(answer);
-    await saveToGallery({ ...deps, gallery });
+    await saveToGallery(CARD, { ...deps, gallery });
     expect(messages).toEqual(shown);
   });
 
@@ -89,7 +99,7 @@ describe('saveToGallery', () => {
     const { deps, messages } = harness(capture);
     const gallery = createFakeGallery();
     if (galleryError) gallery.answerWith(galleryError);
-    await saveToGallery({ ...deps, gallery });
+    await saveToGallery(CARD, { ...deps, gallery });
     expect(messages).toEqual([message]);
   });
 
@@ -100,7 +110,7 @@ describe('saveToGallery', () => {
       if (text === 'Image saved') throw new AppError('no screen');
       shown.push(text);
     };
-    await saveToGallery({ ...deps, showMessage, gallery: createFakeGallery() });
+    await saveToGallery(CARD, { ...deps, showMessage, gallery: createFakeGallery() });
     expect(shown).toEqual(['saveFailed(Exception: no screen)']);
   });
 
@@ -110,7 +120,7 @@ describe('saveToGallery', () => {
   ])('ends silently when the capture yields %s', async (_label, bytes) => {
     const { deps, messages, events } = harness(async () => bytes);
     const gallery = createFakeGallery();
-    await saveToGallery({ ...deps, gallery });
+    await saveToGallery(CARD, { ...deps, gallery });
     expect(gallery.saved).toEqual([]);
     expect(messages).toEqual([]);
     expect(events).toEqual(['capture']);
@@ -122,7 +132,7 @@ describe('copyToClipboard', () => {
     let finish!: (bytes: Uint8Array) => void;
     const { deps, messages } = harness(() => new Promise((resolve) => (finish = resolve)));
     const clipboard = createFakeClipboard();
-    const copying = copyToClipboard({ ...deps, clipboard });
+    const copying = copyToClipboard(CARD, { ...deps, clipboard });
     expect(clipboard.writesStarted).toBe(1);
     finish(png);
     await copying;
@@ -139,7 +149,7 @@ describe('copyToClipboard', () => {
     const { deps, messages } = harness(capture);
     const clipboard = createFakeClipboard();
     clipboard.failWith(clipboardError);
-    await copyToClipboard({ ...deps, clipboard });
+    await copyToClipboard(CARD, { ...deps, clipboard });
     expect(messages).toEqual([message]);
   });
 
@@ -151,7 +161,7 @@ describe('copyToClipboard', () => {
     const { deps, messages } = harness(async () => header);
     const clipboard = createFakeClipboard();
     clipboard.failWith(new DOMException('Failed to write.', 'DataError'));
-    await copyToClipboard({ ...deps, clipboard });
+    await copyToClipboard(CARD, { ...deps, clipboard });
     expect(messages).toEqual([
       'copyFailed(DataError: Failed to write. (the image is 1074 × 253200 pixels, ' +
         'more than this browser puts on the clipboard; Save or Share works at any size))',
@@ -166,7 +176,7 @@ describe('copyToClipboard', () => {
       },
       writeText: async () => undefined,
     };
-    await copyToClipboard({ ...deps, clipboard });
+    await copyToClipboard(CARD, { ...deps, clipboard });
     expect(messages).toEqual(['copyFailed(Error: no clipboard)']);
   });
 
@@ -177,7 +187,7 @@ describe('copyToClipboard', () => {
     const { deps, messages } = harness(async () => bytes);
     const clipboard = createFakeClipboard();
     await clipboard.writeText('earlier');
-    await copyToClipboard({ ...deps, clipboard });
+    await copyToClipboard(CARD, { ...deps, clipboard });
     expect(clipboard.content).toBe('earlier');
     expect(messages).toEqual([]);
   });
@@ -200,8 +210,8 @@ describe('the full-screen image where the browser can neither save nor copy', ()
       const { fallback, shown } = fallbackWith(support);
       const gallery = createFakeGallery();
       const clipboard = createFakeClipboard();
-      if (action === 'save') await saveToGallery({ ...deps, gallery, fallback });
-      else await copyToClipboard({ ...deps, clipboard, fallback });
+      if (action === 'save') await saveToGallery(CARD, { ...deps, gallery, fallback });
+      else await copyToClipboard(CARD, { ...deps, clipboard, fallback });
       const expectViewer = viewed.includes(action);
       expect(shown).toEqual(expectViewer ? [png] : []);
       if (expectViewer) expect(shown[0]).toBe(png);
@@ -217,8 +227,8 @@ describe('the full-screen image where the browser can neither save nor copy', ()
   ])('reports a failed capture under the action\'s failure key (%s)', async (action, message) => {
     const { deps, messages } = harness(rejectWith(new Error('no canvas')));
     const { fallback, shown } = fallbackWith({ canDownload: false, canCopyImage: false });
-    if (action === 'save') await saveToGallery({ ...deps, gallery: createFakeGallery(), fallback });
-    else await copyToClipboard({ ...deps, clipboard: createFakeClipboard(), fallback });
+    if (action === 'save') await saveToGallery(CARD, { ...deps, gallery: createFakeGallery(), fallback });
+    else await copyToClipboard(CARD, { ...deps, clipboard: createFakeClipboard(), fallback });
     expect(shown).toEqual([]);
     expect(messages).toEqual([message]);
   });
@@ -226,22 +236,22 @@ describe('the full-screen image where the browser can neither save nor copy', ()
   it('shows nothing at all when the capture yields no bytes', async () => {
     const { deps, messages } = harness(async () => null);
     const { fallback, shown } = fallbackWith({ canDownload: false, canCopyImage: false });
-    await saveToGallery({ ...deps, gallery: createFakeGallery(), fallback });
+    await saveToGallery(CARD, { ...deps, gallery: createFakeGallery(), fallback });
     expect([shown, messages]).toEqual([[], []]);
   });
 });
 
 describe('copying an image larger than the clipboard takes', () => {
-  const limit = 1_000;
-  it.each<[string, number | undefined, { width: number; height: number } | null, boolean]>([
-    ['over the bound', limit, { width: 40, height: 26 }, false],
-    ['at the bound', limit, { width: 40, height: 25 }, true],
-    ['with no card laid out yet', limit, null, true],
-    ['on a clipboard with no bound', undefined, { width: 4_000, height: 260_000 }, true],
-  ])('%s: copied %s', async (_label, bound, size, copied) => {
+  // A card of logical size w × h makes an image of 3w × 3h pixels.
+  const limit = 900;
+  it.each<[string, number | undefined, CardValue, boolean]>([
+    ['over the bound', limit, cardOf(10, 11), false],
+    ['at the bound', limit, cardOf(10, 10), true],
+    ['on a clipboard with no bound', undefined, cardOf(1_500, 90_000), true],
+  ])('%s: copied %s', async (_label, bound, card, copied) => {
     const { deps, messages, events } = harness();
     const clipboard = createFakeClipboard(bound);
-    await copyToClipboard({ ...deps, imageSize: () => size, clipboard });
+    await copyToClipboard(card, { ...deps, clipboard });
     if (copied) {
       expect(messages).toEqual(['«textCopied»']);
       expect(clipboard.content).toBeInstanceOf(Blob);
@@ -258,7 +268,7 @@ describe('copying on a page that is not a secure context', () => {
     const { deps, messages } = harness();
     const clipboard = createFakeClipboard();
     clipboard.failWith(new InsecureContextError());
-    await copyToClipboard({ ...deps, clipboard });
+    await copyToClipboard(CARD, { ...deps, clipboard });
     expect(messages).toEqual(['«copyNeedsHttps»']);
   });
 });
@@ -292,7 +302,7 @@ describe('shareAsImage', () => {
 
   it('closes the sheet first, then writes and shares one PNG file named after the clock read last', async () => {
     const { deps, events, directory, share, messages, logged } = shareDeps();
-    await shareAsImage(deps);
+    await shareAsImage(CARD, deps);
     expect(events).toEqual(['closeSheet', 'capture', 'directory', 'clock']);
     expect(await directory.readFile('confusedText_1700000000123.png')).toEqual(png);
     expect(share.requests).toHaveLength(1);
@@ -304,7 +314,7 @@ describe('shareAsImage', () => {
   it('shares the file a capture was made into as it is, writing no second copy', async () => {
     const file = new Blob([png], { type: 'image/png' });
     const { deps, events, directory, share, messages } = shareDeps(async () => file);
-    await shareAsImage(deps);
+    await shareAsImage(CARD, deps);
     expect(events).toEqual(['closeSheet', 'capture', 'clock']);
     expect(await directory.list()).toEqual([]);
     expect(await sharedFile(share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
@@ -313,8 +323,8 @@ describe('shareAsImage', () => {
 
   it('leaves a new file per share, keeping earlier ones', async () => {
     const { deps, directory } = shareDeps();
-    await shareAsImage(deps);
-    await shareAsImage(deps);
+    await shareAsImage(CARD, deps);
+    await shareAsImage(CARD, deps);
     expect((await directory.list()).map((file) => file.name)).toEqual([
       'confusedText_1700000000123.png',
       'confusedText_1700000000124.png',
@@ -335,7 +345,7 @@ describe('shareAsImage', () => {
   ])('shares the image from memory, with a console line and no message, when %s', async (_label, breakIt, reason) => {
     const setup = shareDeps();
     breakIt(setup);
-    await shareAsImage(setup.deps);
+    await shareAsImage(CARD, setup.deps);
     expect(await sharedFile(setup.share)).toEqual({ name: 'confusedText_1700000000123.png', type: 'image/png', bytes: png });
     expect(setup.logged).toEqual([`Temporary image not written, shared from memory: ${reason}`]);
     expect(setup.messages).toEqual([]);
@@ -343,19 +353,19 @@ describe('shareAsImage', () => {
   });
 
   it.each([
-    ['the capture fails', (s: ReturnType<typeof shareDeps>) => void (s.deps.capture = rejectWith(new Error('no canvas'))), 'shareFailed(Error: no canvas)'],
+    ['the capture fails', (s: ReturnType<typeof shareDeps>) => void (s.deps.png = rejectWith(new Error('no canvas'))), 'shareFailed(Error: no canvas)'],
     ['the share request fails', (s: ReturnType<typeof shareDeps>) => s.share.failWith(new DOMException('gesture expired', 'NotAllowedError')), 'shareFailed(NotAllowedError: gesture expired)'],
   ])('shows the one failure message when %s', async (_label, breakIt, message) => {
     const setup = shareDeps();
     breakIt(setup);
-    await shareAsImage(setup.deps);
+    await shareAsImage(CARD, setup.deps);
     expect(setup.messages).toEqual([message]);
   });
 
   it('says "Image saved" where the image was downloaded for want of a share for files', async () => {
     const { deps, share, messages, directory } = shareDeps();
     share.answerWith('downloaded');
-    await shareAsImage(deps);
+    await shareAsImage(CARD, deps);
     expect(messages).toEqual(['Image saved']);
     expect((await directory.list()).map((file) => file.name)).toEqual(['confusedText_1700000000123.png']);
   });
@@ -365,13 +375,13 @@ describe('shareAsImage', () => {
     ['the browser share completes', () => Promise.resolve()],
   ])('shows nothing when %s', async (_label, result) => {
     const { deps, messages } = shareDeps();
-    await shareAsImage({ ...deps, share: createWebShare({ navigator: { share: result } }) });
+    await shareAsImage(CARD, { ...deps, share: createWebShare({ navigator: { share: result } }) });
     expect(messages).toEqual([]);
   });
 
   it('ends silently with the sheet closed when the capture yields nothing', async () => {
     const { deps, events, directory, share, messages } = shareDeps(async () => null);
-    await shareAsImage(deps);
+    await shareAsImage(CARD, deps);
     expect(events).toEqual(['closeSheet', 'capture']);
     expect(await directory.list()).toEqual([]);
     expect(share.requests).toEqual([]);
@@ -385,31 +395,26 @@ function textDeps(share: FakeShare | ReturnType<typeof createWebShare>, messages
     share,
     showMessage: (text: string) => void messages.push(text),
     translate: (key: string, args?: readonly string[]) => (args ? `${key}(${args.join('|')})` : `«${key}»`),
-    message: 'hi',
-    excerpt: 'It was a dark night.',
     interleave: (message: string, excerpt: string) => ({ text: `<${message}/${excerpt}>`, coverage: { shown: 2, total: 2 } }),
     formatCount: (n: number) => n.toLocaleString('en'),
   };
 }
 
 describe('shareAsText', () => {
-  it('closes the sheet, then shares exactly what interleave makes of the state read afterwards', async () => {
+  it('closes the sheet, then shares exactly what interleave makes of the card\'s texts', async () => {
     const events: string[] = [];
     const messages: string[] = [];
     const share = createFakeShare();
-    await shareAsText({
+    const { interleave } = textDeps(share, messages);
+    await shareAsText(CARD, {
       ...textDeps(share, messages),
       closeSheet: () => void events.push('closeSheet'),
-      get message() {
-        events.push('message');
-        return 'hi';
-      },
-      get excerpt() {
-        events.push('excerpt');
-        return 'It was a dark night.';
+      interleave: (message, excerpt) => {
+        events.push('interleave');
+        return interleave(message, excerpt);
       },
     });
-    expect(events).toEqual(['closeSheet', 'message', 'excerpt']);
+    expect(events).toEqual(['closeSheet', 'interleave']);
     expect(share.requests).toEqual([{ kind: 'text', text: '<hi/It was a dark night.>' }]);
     expect(messages).toEqual([]);
   });
@@ -417,7 +422,7 @@ describe('shareAsText', () => {
   it('says the text was copied where the browser has no share and the clipboard took it', async () => {
     const messages: string[] = [];
     const clipboard = createFakeClipboard();
-    await shareAsText(textDeps(createWebShare({ navigator: {}, clipboard }), messages));
+    await shareAsText(CARD, textDeps(createWebShare({ navigator: {}, clipboard }), messages));
     expect(clipboard.content).toBe('<hi/It was a dark night.>');
     expect(messages).toEqual(['«shareTextCopied»']);
   });
@@ -429,7 +434,7 @@ describe('shareAsText', () => {
     const messages: string[] = [];
     const share = createFakeShare();
     share.failWith(error);
-    await expect(shareAsText(textDeps(share, messages))).resolves.toBeUndefined();
+    await expect(shareAsText(CARD, textDeps(share, messages))).resolves.toBeUndefined();
     expect(messages).toEqual([message]);
   });
 
@@ -441,7 +446,7 @@ describe('shareAsText', () => {
       events.push(`share ${text}`);
       return shareText(text);
     };
-    await shareAsText({
+    await shareAsText(CARD, {
       ...textDeps(share, []),
       showMessage: (text) => void events.push(text),
       interleave: () => ({ text: 'hOne ifish', coverage: { shown: 143_022, total: 268_889 } }),
@@ -452,7 +457,7 @@ describe('shareAsText', () => {
   it('shows nothing when the user dismisses the browser share', async () => {
     const messages: string[] = [];
     const nav = { share: () => Promise.reject(new DOMException('Share canceled', 'AbortError')) };
-    await shareAsText(textDeps(createWebShare({ navigator: nav }), messages));
+    await shareAsText(CARD, textDeps(createWebShare({ navigator: nav }), messages));
     expect(messages).toEqual([]);
   });
 });
@@ -472,16 +477,16 @@ describe('one share at a time', () => {
       log: () => undefined,
     };
     share.hold();
-    const first = shareAsImage(imageDeps);
+    const first = shareAsImage(CARD, imageDeps);
     await expect.poll(() => share.requests.length).toBe(1);
     share.failWith(new DOMException('An earlier share has not yet completed.', 'InvalidStateError'));
-    await shareAsImage(imageDeps);
-    await shareAsText({ ...textDeps(share, messages), gate });
+    await shareAsImage(CARD, imageDeps);
+    await shareAsText(CARD, { ...textDeps(share, messages), gate });
     expect(share.requests).toHaveLength(1);
     share.failWith(null);
     share.release();
     await first;
-    await shareAsText({ ...textDeps(share, messages), gate });
+    await shareAsText(CARD, { ...textDeps(share, messages), gate });
     expect(share.requests.map((request) => request.kind)).toEqual(['files', 'text']);
     expect(messages).toEqual([]);
   });
@@ -491,9 +496,9 @@ describe('one share at a time', () => {
     const gate = createShareGate(() => undefined);
     const messages: string[] = [];
     share.failWith(new Error('no target'));
-    await shareAsText({ ...textDeps(share, messages), gate });
+    await shareAsText(CARD, { ...textDeps(share, messages), gate });
     share.failWith(null);
-    await shareAsText({ ...textDeps(share, messages), gate });
+    await shareAsText(CARD, { ...textDeps(share, messages), gate });
     expect(share.requests).toHaveLength(2);
     expect(messages).toEqual(['shareFailed(Error: no target)']);
   });
@@ -503,21 +508,65 @@ describe('a cancelled export', () => {
   const cancelled = () => Promise.reject(new ExportCancelled());
 
   it.each([
-    ['copy', (deps: ReturnType<typeof harness>['deps']) => copyToClipboard({ ...deps, clipboard: createFakeClipboard() })],
-    ['save', (deps: ReturnType<typeof harness>['deps']) => saveToGallery({ ...deps, gallery: createFakeGallery() })],
+    ['copy', (deps: ReturnType<typeof harness>['deps']) => copyToClipboard(CARD, { ...deps, clipboard: createFakeClipboard() })],
+    ['save', (deps: ReturnType<typeof harness>['deps']) => saveToGallery(CARD, { ...deps, gallery: createFakeGallery() })],
     [
       'share as image',
       (deps: ReturnType<typeof harness>['deps']) =>
-        shareAsImage({ ...deps, closeSheet: () => undefined, tempDirectory: async () => createMemoryTempDirectory('T'), share: createFakeShare(), log: () => undefined }),
+        shareAsImage(CARD, { ...deps, closeSheet: () => undefined, tempDirectory: async () => createMemoryTempDirectory('T'), share: createFakeShare(), log: () => undefined }),
     ],
     [
       'save shown full screen instead',
       (deps: ReturnType<typeof harness>['deps']) =>
-        saveToGallery({ ...deps, gallery: createFakeGallery(), fallback: { support: (): ExportSupport => ({ canDownload: false, canCopyImage: false }), show: () => undefined } }),
+        saveToGallery(CARD, { ...deps, gallery: createFakeGallery(), fallback: { support: (): ExportSupport => ({ canDownload: false, canCopyImage: false }), show: () => undefined } }),
     ],
   ])('%s ends without a message', async (_name, run) => {
     const { deps, messages } = harness(cancelled);
     await run(deps);
     expect(messages).toEqual([]);
+  });
+});
+
+describe('the image of the card', () => {
+  const noTimers = { set: () => 0, clear: () => undefined };
+  const run: Record<ExportKind, (deps: ExportDeps & Pick<SaveDeps, 'pngFile'>) => Promise<void>> = {
+    copy: (deps) => copyToClipboard(CARD, { ...deps, clipboard: createFakeClipboard() }),
+    save: (deps) => saveToGallery(CARD, { ...deps, gallery: createFakeGallery() }),
+    share: (deps) =>
+      shareAsImage(CARD, { ...deps, closeSheet: () => undefined, tempDirectory: async () => createMemoryTempDirectory('T'), share: createFakeShare(), log: () => undefined }),
+  };
+
+  it.each(['copy', 'save', 'share'] as const)('is made of the card the %s was given, under the progress, idle again once done', async (kind) => {
+    const progress = new ExportProgress(noTimers);
+    const seen: unknown[] = [];
+    const { deps } = harness();
+    await run[kind]({
+      ...deps,
+      progress,
+      png: async (card, watch) => {
+        seen.push([card, progress.getSnapshot().kind, watch.signal instanceof AbortSignal]);
+        return png;
+      },
+    });
+    expect(seen).toEqual([[CARD, kind, true]]);
+    expect(progress.busy).toBe(false);
+  });
+
+  it('is made into a file for a save alone, where the host makes files', async () => {
+    const made: string[] = [];
+    const { deps } = harness();
+    const withFile = {
+      ...deps,
+      png: async () => {
+        made.push('bytes');
+        return png;
+      },
+      pngFile: async () => {
+        made.push('file');
+        return new Blob([png], { type: 'image/png' });
+      },
+    };
+    for (const kind of ['save', 'copy', 'share'] as const) await run[kind](withFile);
+    expect(made).toEqual(['file', 'bytes', 'bytes']);
   });
 });

@@ -1,4 +1,5 @@
-import { isCut, type PlainText } from '../engine/hide/interleaver';
+import { isCut } from '../engine/hide/placement';
+import { interleavePlainText, type PlainText } from '../engine/hide/plain_text';
 import type { Translate } from '../i18n/translate_fn';
 import { InsecureContextError, type ClipboardPort } from '../platform/clipboard';
 import type { ExportSupport } from '../platform/export_support';
@@ -6,20 +7,28 @@ import type { Gallery } from '../platform/gallery';
 import type { ShareFacility } from '../platform/share';
 import type { TempDirectory } from '../platform/temp_directory';
 import { errorText, AppError } from '../common/errors';
+import { captureSize, type CardTexts, type CardValue } from './capture';
 import { pngSize } from './png_stream';
-import { isCancelled } from './progress';
+import { isCancelled, type CaptureWatch, type ExportKind, type ExportProgress } from './progress';
 import { createShareGate, type ShareGate } from './share_gate';
 import type { CapturedPng } from './temp_capture';
 
+/** The host's card → PNG: the PNG's bytes, or a file holding them; null (or nothing in it) when there is nothing to export. */
+export type MakePng = (card: CardValue, watch: Partial<CaptureWatch>) => Promise<CapturedPng | null>;
+
 export interface ExportDeps {
-  /** The card as PNG bytes, or as a file holding them; null (or nothing in it) when there is nothing to export. */
-  capture: () => Promise<CapturedPng | null>;
+  png: MakePng;
+  /** Follows each image being made, for the bar and the buttons, and can cancel it; none: not followed. */
+  progress?: ExportProgress;
   showMessage: (text: string) => void;
   translate: Translate;
   /** Milliseconds since the Unix epoch. */
   now?: () => number;
-  /** The pixel size the capture would have now, known before capturing; null when there is no card. */
-  imageSize?: () => { width: number; height: number } | null;
+}
+
+/** The card's image, made under the progress where there is one; it starts before this returns, so a copy writes inside the tap. */
+function makeImage(card: CardValue, deps: ExportDeps, kind: ExportKind, png: MakePng = deps.png): Promise<CapturedPng | null> {
+  return deps.progress === undefined ? png(card, {}) : deps.progress.track(kind, (watch) => png(card, watch));
 }
 
 /**
@@ -66,21 +75,28 @@ function readSuccess(answer: unknown): boolean {
   return value;
 }
 
-/** The capture shown by the fallback, its failure reported under the action's key. */
-async function showInstead(deps: ExportDeps, fallback: ImageFallback, failureKey: string): Promise<void> {
+/** The image shown by the fallback, its failure reported under the action's key. */
+async function showInstead(card: CardValue, deps: ExportDeps, fallback: ImageFallback, kind: ExportKind, failureKey: string): Promise<void> {
   try {
-    const image = await deps.capture();
+    const image = await makeImage(card, deps, kind);
     if (hasBytes(image)) fallback.show(image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer()));
   } catch (error) {
     if (!isCancelled(error)) deps.showMessage(deps.translate(failureKey, [errorText(error)]));
   }
 }
 
-export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallback?: ImageFallback }): Promise<void> {
+export interface SaveDeps extends ExportDeps {
+  gallery: Gallery;
+  fallback?: ImageFallback;
+  /** The image made into a file where the host can, so a save hands on a file kept on disk; none: `png`. */
+  pngFile?: MakePng;
+}
+
+export async function saveToGallery(card: CardValue, deps: SaveDeps): Promise<void> {
   const { fallback } = deps;
-  if (fallback && !fallback.support().canDownload) return showInstead(deps, fallback, 'saveFailed');
+  if (fallback && !fallback.support().canDownload) return showInstead(card, deps, fallback, 'save', 'saveFailed');
   try {
-    const image = await deps.capture();
+    const image = await makeImage(card, deps, 'save', deps.pngFile);
     if (!hasBytes(image)) return;
     const answer = await deps.gallery.saveImage(image, 100, imageName(deps));
     if (!readSuccess(answer)) {
@@ -101,9 +117,9 @@ export async function saveToGallery(deps: ExportDeps & { gallery: Gallery; fallb
 const CLIPBOARD_IMAGE_PIXELS = 16_777_216;
 
 /** The browser's own words, and for a very large image the likely reason and a way out. */
-function clipboardRefusal(error: unknown, image: CapturedPng | null, deps: ExportDeps): string {
+function clipboardRefusal(error: unknown, image: CapturedPng | null, card: CardValue): string {
   const text = errorText(error);
-  const size = image instanceof Uint8Array ? pngSize(image) : image === null ? null : (deps.imageSize?.() ?? null);
+  const size = image instanceof Uint8Array ? pngSize(image) : image === null ? null : captureSize(card.layout);
   if (size === null || size.width * size.height <= CLIPBOARD_IMAGE_PIXELS) return text;
   return (
     `${text} (the image is ${size.width} × ${size.height} pixels, ` +
@@ -118,19 +134,19 @@ const nothingCaptured = Symbol('nothing captured');
  * The clipboard write starts before anything is awaited, with a promise of the
  * PNG, since browsers accept it only inside the tap (see the clipboard layer).
  */
-export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
+export function copyToClipboard(card: CardValue, deps: ExportDeps & { clipboard: ClipboardPort; fallback?: ImageFallback }): Promise<void> {
   const { fallback } = deps;
-  if (fallback && !fallback.support().canCopyImage) return showInstead(deps, fallback, 'copyFailed');
+  if (fallback && !fallback.support().canCopyImage) return showInstead(card, deps, fallback, 'copy', 'copyFailed');
   // Refused before anything is captured or written: a write the clipboard cannot bear would freeze the page.
   const limit = deps.clipboard.maxImagePixels;
-  const size = limit === undefined ? null : (deps.imageSize?.() ?? null);
-  if (limit !== undefined && size !== null && size.width * size.height > limit) {
+  const size = captureSize(card.layout);
+  if (limit !== undefined && size.width * size.height > limit) {
     deps.showMessage(deps.translate('copyTooLarge'));
     return Promise.resolve();
   }
   let captured: CapturedPng | null = null;
   const png = (async () => {
-    const image = await deps.capture();
+    const image = await makeImage(card, deps, 'copy');
     if (!hasBytes(image)) throw nothingCaptured;
     captured = image;
     return pngBlob(image);
@@ -158,7 +174,7 @@ export function copyToClipboard(deps: ExportDeps & { clipboard: ClipboardPort; f
       const cause = failure ?? error;
       // Not the browser's fault: the page has to be opened over https.
       if (cause instanceof InsecureContextError) deps.showMessage(deps.translate('copyNeedsHttps'));
-      else deps.showMessage(deps.translate('copyFailed', [failure === null ? clipboardRefusal(error, captured, deps) : errorText(failure)]));
+      else deps.showMessage(deps.translate('copyFailed', [failure === null ? clipboardRefusal(error, captured, card) : errorText(failure)]));
     }
   })();
 }
@@ -209,12 +225,13 @@ async function keepTemporaryCopy(
 }
 
 export function shareAsImage(
+  card: CardValue,
   deps: ExportDeps & ShareDeps & LogDeps & { tempDirectory: () => Promise<TempDirectory> },
 ): Promise<void> {
   deps.closeSheet();
   return runShare(deps, async () => {
     try {
-      const image = await deps.capture();
+      const image = await makeImage(card, deps, 'share');
       if (!hasBytes(image)) return;
       // A capture made into a temporary file is that copy already: the file on disk is what is shared.
       const name = image instanceof Uint8Array ? await keepTemporaryCopy(deps, image) : imageName(deps);
@@ -230,10 +247,8 @@ export function shareAsImage(
 export interface ShareTextDeps extends ShareDeps {
   showMessage: (text: string) => void;
   translate: Translate;
-  /** Read only after the sheet is closed, as the state then stands. */
-  message: string;
-  excerpt: string;
-  interleave: (message: string, excerpt: string) => PlainText;
+  /** The shared text and how much of the message it holds; the engine's interleaving unless given. */
+  interleave?: (message: string, excerpt: string) => PlainText;
   /** Writes a count of the cut notice in the app's language. */
   formatCount: (n: number) => string;
 }
@@ -243,11 +258,11 @@ export interface ShareTextDeps extends ShareDeps {
  * other is shown. The text places characters where the card places words, so
  * it can be cut where the card is not: the user hears so before it leaves.
  */
-export function shareAsText(deps: ShareTextDeps): Promise<void> {
+export function shareAsText(card: CardTexts, deps: ShareTextDeps): Promise<void> {
   deps.closeSheet();
   return runShare(deps, async () => {
     try {
-      const { text, coverage } = deps.interleave(deps.message, deps.excerpt);
+      const { text, coverage } = (deps.interleave ?? interleavePlainText)(card.message, card.excerpt);
       if (isCut(coverage)) deps.showMessage(deps.translate('shareTextCut', [deps.formatCount(coverage.shown), deps.formatCount(coverage.total)]));
       const outcome = await deps.share.shareText(text);
       if (outcome === 'copied') deps.showMessage(deps.translate('shareTextCopied'));

@@ -1,25 +1,25 @@
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { describe, expect, it, vi } from 'vitest';
-import { layoutCard, type CardLayout } from '../card/layout';
+import type { CardLayout } from '../card/flat_layout';
+import { layoutCard } from '../card/layout';
 import { createNodeMeasurer, nodePixelCanvas } from '../card/node_canvas';
 import { paintCard } from '../card/paint';
-import { buildCardRuns } from '../engine/hide/interleaver';
-import type { StyledRun } from '../engine/hide/styled_run';
-import { capturePng, captureSize, type CaptureEnv } from './capture';
+import { buildCardRuns, type CardRun } from '../card/runs';
+import { cardPng, captureSize, type CaptureEnv } from './capture';
 import { nodeCaptureEnv } from './node_capture';
 
 const measure = createNodeMeasurer();
 const MESSAGE = 0xffe91e63;
-const runs: StyledRun[] = [
-  { text: 'It is a truth ', color: 0xff9e9e9e, size: 14, weight: null },
-  { text: '我', color: MESSAGE, size: 40, weight: 700 },
-  { text: 'universally acknowledged ', color: 0xff9e9e9e, size: 14, weight: null },
+const COLORS = { message: MESSAGE, bookText: 0xff9e9e9e };
+const runs: CardRun[] = [
+  { text: 'It is a truth ', kind: 'book', size: 14 },
+  { text: '我', kind: 'message', size: 40 },
+  { text: 'universally acknowledged ', kind: 'book', size: 14 },
 ];
 
 /** A card of the given logical size, drawing nothing but its background. */
-function blankCard(width: number, height: number): CardLayout {
-  const watermark = { x: 0, y: 0, width: 0, height: 0, style: { size: 12, weight: null, face: 'latin' } as const, color: 0, lineHeight: 0, lines: [] };
-  return { width, height, boxes: [], lines: [], watermark };
+function blankCard(width: number, height: number): { layout: CardLayout } {
+  return { layout: { ...layoutCard([], measure, width, '', 'latin', COLORS), height } };
 }
 
 async function decode(bytes: Uint8Array) {
@@ -61,11 +61,8 @@ const excerpt = (english: boolean) =>
     ? 'It is a truth universally acknowledged, that a single man in possession of a good fortune, must be in want of a wife. '.repeat(12)
     : '却说那女娲氏炼石补天之时，于大荒山无稽崖炼成高经十二丈、方经二十四丈顽石三万六千五百零一块。“你好！”他说：“是吗？”'.repeat(8);
 function cardOf(english: boolean, messageLength: number, size: number, width: number): CardLayout {
-  const styled = buildCardRuns(
-    { message: message(messageLength, english), excerpt: excerpt(english), messageColor: MESSAGE, fontSize: size, bookTextColor: 0xff9e9e9e },
-    english,
-  );
-  return layoutCard(styled, measure, width, english ? 'Created by Quillmurk' : '由 Quillmurk 生成', english ? 'latin' : 'cjk');
+  const styled = buildCardRuns({ message: message(messageLength, english), excerpt: excerpt(english), messageSize: size, language: english ? 'en' : 'zh' });
+  return layoutCard(styled, measure, width, english ? 'Created by Quillmurk' : '由 Quillmurk 生成', english ? 'latin' : 'cjk', COLORS);
 }
 
 describe('captureSize', () => {
@@ -81,9 +78,9 @@ describe('captureSize', () => {
   });
 });
 
-describe('capturePng', () => {
+describe('cardPng', () => {
   it('renders a 360 × 200.2 card onto 1080 × 601 pixels with transparent corners', async () => {
-    const png = await decode((await capturePng({ current: blankCard(360, 200.2) }, nodeCaptureEnv))!);
+    const png = await decode((await cardPng(blankCard(360, 200.2), nodeCaptureEnv))!);
     expect([png.width, png.height]).toEqual([1080, 601]);
     for (const [x, y] of [[0, 0], [1079, 0], [0, 600], [1079, 600], [4, 4]]) expect(png.at(x, y)[3]).toBe(0);
     expect(png.at(540, 300)).toEqual([255, 255, 255, 255]);
@@ -91,8 +88,8 @@ describe('capturePng', () => {
   });
 
   it('draws a message run in the message colour at pixel ratio 3', async () => {
-    const layout = layoutCard(runs, measure, 240, 'Created by Quillmurk', 'latin');
-    const png = await decode((await capturePng({ current: layout }, nodeCaptureEnv))!);
+    const layout = layoutCard(runs, measure, 240, 'Created by Quillmurk', 'latin', COLORS);
+    const png = await decode((await cardPng({ layout }, nodeCaptureEnv))!);
     const box = layout.boxes[1];
     let inColour = 0;
     for (let y = Math.ceil(box.y * 3); y < (box.y + box.height) * 3; y++) {
@@ -115,7 +112,7 @@ describe('capturePng', () => {
   ])('gives, in %s, the pixels of the card painted on one canvas (case %#)', async (_, english, length, size, width, bandPixels) => {
     const layout = cardOf(english, length, size, width);
     const env = countingEnv();
-    const png = await decode((await capturePng({ current: layout }, env, bandPixels))!);
+    const png = await decode((await cardPng({ layout }, env, {}, bandPixels))!);
     const { width: w, height: h } = captureSize(layout);
     expect([png.width, png.height]).toEqual([w, h]);
     // One canvas, no taller than a band, and freed afterwards.
@@ -136,7 +133,7 @@ describe('capturePng', () => {
 
   it('exports a card far taller than one canvas may be, down to its transparent bottom corners', async () => {
     // 120 × 36,000 pixels: beyond 32,767, the tallest canvas Safari and Firefox allow.
-    const png = await decode((await capturePng({ current: blankCard(40, 12_000) }, nodeCaptureEnv))!);
+    const png = await decode((await cardPng(blankCard(40, 12_000), nodeCaptureEnv))!);
     expect([png.width, png.height]).toEqual([120, 36_000]);
     expect(png.at(0, 35_999)[3]).toBe(0);
     expect(png.at(119, 35_999)[3]).toBe(0);
@@ -147,7 +144,7 @@ describe('capturePng', () => {
   it('lets the page run between bands, once after each', async () => {
     const env = countingEnv();
     let yields = 0;
-    const capture = capturePng({ current: blankCard(100, 100) }, { ...env, yieldToPage: async () => void yields++ }, 300 * 30);
+    const capture = cardPng(blankCard(100, 100), { ...env, yieldToPage: async () => void yields++ }, {}, 300 * 30);
     await capture;
     // 300 rows in bands of 30.
     expect(yields).toBe(10);
@@ -155,7 +152,7 @@ describe('capturePng', () => {
 
   it('tells the rows done after each band, ending at the image height', async () => {
     const done: Array<[number, number]> = [];
-    await capturePng({ current: blankCard(100, 100) }, countingEnv(), 300 * 30, { onProgress: (rows, total) => done.push([rows, total]) });
+    await cardPng(blankCard(100, 100), countingEnv(), { onProgress: (rows, total) => done.push([rows, total]) }, 300 * 30);
     expect(done).toEqual(Array.from({ length: 10 }, (_, i) => [30 * (i + 1), 300]));
   });
 
@@ -164,39 +161,36 @@ describe('capturePng', () => {
     const abort = new AbortController();
     const reason = new Error('cancelled by the user');
     const done: number[] = [];
-    const capture = capturePng({ current: blankCard(100, 100) }, env, 300 * 30, {
+    const watch = {
       signal: abort.signal,
-      onProgress: (rows) => {
+      onProgress: (rows: number) => {
         done.push(rows);
         if (rows === 90) abort.abort(reason);
       },
-    });
+    };
+    const capture = cardPng(blankCard(100, 100), env, watch, 300 * 30);
     await expect(capture).rejects.toBe(reason);
     expect(done).toEqual([30, 60, 90]);
     expect(env.released).toBe(1);
   });
 
   it('yields the same bytes for two captures of the same card', async () => {
-    const target = { current: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin') };
-    const [a, b] = await Promise.all([capturePng(target, nodeCaptureEnv), capturePng(target, nodeCaptureEnv)]);
+    const card = { layout: layoutCard(runs, measure, 300, 'Created by Quillmurk', 'latin', COLORS) };
+    const [a, b] = await Promise.all([cardPng(card, nodeCaptureEnv), cardPng(card, nodeCaptureEnv)]);
     expect(a!.length).toBeGreaterThan(100);
     expect(Buffer.from(a!).equals(Buffer.from(b!))).toBe(true);
   });
 
-  it('fails with a missing-value error when no card is laid out', async () => {
-    await expect(capturePng({ current: null }, nodeCaptureEnv)).rejects.toThrow(TypeError);
-  });
-
   it('completes empty for a card without pixels, without making a canvas', async () => {
     const env = countingEnv();
-    await expect(capturePng({ current: blankCard(0, 50) }, env)).resolves.toBeNull();
+    await expect(cardPng(blankCard(0, 50), env)).resolves.toBeNull();
     expect(env.made).toEqual([]);
   });
 
   it('completes empty, freeing the canvas, when the compressor gives nothing', async () => {
     const env = countingEnv();
     env.createDeflate = () => new TransformStream<Uint8Array, Uint8Array>({ transform: () => undefined });
-    await expect(capturePng({ current: blankCard(100, 50) }, env)).resolves.toBeNull();
+    await expect(cardPng(blankCard(100, 50), env)).resolves.toBeNull();
     expect(env.released).toBe(1);
   });
 
@@ -210,14 +204,14 @@ describe('capturePng', () => {
       });
       return broken;
     };
-    await expect(capturePng({ current: blankCard(100, 50) }, env)).rejects.toThrow('compressor broke');
+    await expect(cardPng(blankCard(100, 50), env)).rejects.toThrow('compressor broke');
     expect(env.released).toBe(1);
   });
 
   it('refuses, naming the limit, a card whose image PNG itself cannot describe', async () => {
     const env = countingEnv();
     const create = vi.spyOn(env, 'createCanvas');
-    await expect(capturePng({ current: blankCard(360, 800_000_000) }, env)).rejects.toThrow(
+    await expect(cardPng(blankCard(360, 800_000_000), env)).rejects.toThrow(
       /too large for a PNG: .* at most 2147483647 pixels/,
     );
     expect(create).not.toHaveBeenCalled();
@@ -226,7 +220,7 @@ describe('capturePng', () => {
   it('refuses a card wider than any canvas as too wide, not too tall', async () => {
     const env = countingEnv();
     const create = vi.spyOn(env, 'createCanvas');
-    const capture = capturePng({ current: blankCard(20_000, 30) }, env);
+    const capture = cardPng(blankCard(20_000, 30), env);
     await expect(capture).rejects.toThrow('The card is too wide to export: its image would be 60000 pixels wide, but it can be at most 32767 pixels wide.');
     expect(create).not.toHaveBeenCalled();
   });

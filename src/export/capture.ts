@@ -1,13 +1,21 @@
-import type { CardLayout } from '../card/layout';
+import type { CardLayout } from '../card/flat_layout';
 import { CARD_RADIUS, paintCardRows } from '../card/paint';
 import type { CreatePixelCanvas } from '../card/pixel_canvas';
 import { PNG_MAX_SIDE, startPng, streamPng, type CreateDeflate, type PngSink } from './png_stream';
 import type { CaptureWatch } from './progress';
 
-/** The laid-out card to capture; null when there is none. */
-export interface CaptureTarget {
-  current: CardLayout | null;
+/**
+ * A card as it leaves the app or the command line: laid out for its image,
+ * with the texts it was made of for the plain text.
+ */
+export interface CardValue {
+  readonly layout: CardLayout;
+  readonly message: string;
+  readonly excerpt: string;
 }
+
+/** The texts a card was made of: what leaves as plain text. */
+export type CardTexts = Pick<CardValue, 'message' | 'excerpt'>;
 
 /** What capture needs of its host: a canvas to paint bands on, and a deflate. */
 export interface CaptureEnv {
@@ -61,33 +69,34 @@ function checkSize(width: number, height: number): void {
 }
 
 /**
- * The card as last laid out, painted at pixel ratio 3 and encoded as PNG.
+ * The card → PNG of the app and the command line alike: the card's layout
+ * painted at pixel ratio 3 and encoded; null when the image has no pixels.
  * It is painted band by band into one band-sized canvas, and each band's rows
  * go straight into the compressor, so a card of any height needs one band of
  * pixels plus the compressed file. The watch hears of each band done (rows of
  * the image so far) and can stop the capture between two bands.
  */
-export async function capturePng(
-  target: CaptureTarget,
+export async function cardPng(
+  card: Pick<CardValue, 'layout'>,
   env: CaptureEnv,
-  bandPixels: number = BAND_PIXELS,
   watch: Partial<CaptureWatch> = {},
+  bandPixels: number = BAND_PIXELS,
 ): Promise<Uint8Array | null> {
-  return paintBands(target, env, bandPixels, watch, (width, height) => startPng(width, height, env.createDeflate), null);
+  return paintBands(card.layout, env, bandPixels, watch, (width, height) => startPng(width, height, env.createDeflate), null);
 }
 
 /**
  * The same PNG handed to `sink` a piece at a time, so not even the file has
  * to be held in memory; gives how many bytes went there (0: nothing to export).
  */
-export async function capturePngTo(
-  target: CaptureTarget,
+export async function cardPngTo(
+  card: Pick<CardValue, 'layout'>,
   env: CaptureEnv,
   sink: PngSink,
-  bandPixels: number = BAND_PIXELS,
   watch: Partial<CaptureWatch> = {},
+  bandPixels: number = BAND_PIXELS,
 ): Promise<number> {
-  return paintBands(target, env, bandPixels, watch, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
+  return paintBands(card.layout, env, bandPixels, watch, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
 }
 
 interface BandWriter<T> {
@@ -97,15 +106,13 @@ interface BandWriter<T> {
 }
 
 async function paintBands<T>(
-  target: CaptureTarget,
+  layout: CardLayout,
   env: CaptureEnv,
   bandPixels: number,
   watch: Partial<CaptureWatch>,
   start: (width: number, height: number) => BandWriter<T>,
   empty: T,
 ): Promise<T> {
-  const layout = target.current;
-  if (layout === null) throw new TypeError('No card is laid out to capture');
   const { width, height } = captureSize(layout);
   checkSize(width, height);
   // An image without pixels has no PNG: the encoder yields nothing.

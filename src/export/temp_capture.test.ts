@@ -1,23 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { layoutCard } from '../card/layout';
 import { createNodeMeasurer } from '../card/node_canvas';
-import { buildCardRuns } from '../engine/hide/interleaver';
+import { buildCardRuns } from '../card/runs';
 import { createMemoryTempDirectory, type TempDirectory } from '../platform/temp_directory';
-import { capturePng } from './capture';
+import { cardPng } from './capture';
 import { nodeCaptureEnv } from './node_capture';
-import { captureToTemporaryFile } from './temp_capture';
+import { cardPngFile } from './temp_capture';
 
 const layout = layoutCard(
-  buildCardRuns(
-    { message: 'meet at noon', excerpt: 'It is a truth universally acknowledged, that a single man must be in want of a wife. '.repeat(6), messageColor: 0xff2196f3, fontSize: 16, bookTextColor: 0xff9e9e9e },
-    true,
-  ),
+  buildCardRuns({
+    message: 'meet at noon',
+    excerpt: 'It is a truth universally acknowledged, that a single man must be in want of a wife. '.repeat(6),
+    messageSize: 16,
+    language: 'en',
+  }),
   createNodeMeasurer(),
   358,
   'Created by Quillmurk',
   'latin',
+  { message: 0xff2196f3, bookText: 0xff9e9e9e },
 );
-const target = { current: layout };
+const card = { layout };
 
 function harness(directory: () => Promise<TempDirectory>) {
   const logged: string[] = [];
@@ -26,13 +29,13 @@ function harness(directory: () => Promise<TempDirectory>) {
 
 const bytesOf = async (image: Uint8Array | Blob | null) => (image instanceof Blob ? new Uint8Array(await image.arrayBuffer()) : image);
 
-describe('captureToTemporaryFile', () => {
+describe('cardPngFile', () => {
   it('writes the PNG into a file of the temporary directory and gives that file', async () => {
     const directory = createMemoryTempDirectory();
     const { deps, logged } = harness(async () => directory);
-    const image = await captureToTemporaryFile(target, nodeCaptureEnv, deps);
+    const image = await cardPngFile(card, nodeCaptureEnv, deps);
     expect(image).toBeInstanceOf(Blob);
-    const expected = await capturePng(target, nodeCaptureEnv);
+    const expected = await cardPng(card, nodeCaptureEnv);
     expect(Buffer.from((await bytesOf(image))!).equals(Buffer.from(expected!))).toBe(true);
     expect(await directory.readFile('card_1700000000123.png')).toEqual(expected);
     expect(logged).toEqual([]);
@@ -41,7 +44,7 @@ describe('captureToTemporaryFile', () => {
   it('captures in memory where files are written only whole', async () => {
     const directory: TempDirectory = { ...createMemoryTempDirectory(), createFile: undefined };
     const { deps, logged } = harness(async () => directory);
-    const image = await captureToTemporaryFile(target, nodeCaptureEnv, deps);
+    const image = await cardPngFile(card, nodeCaptureEnv, deps);
     expect(image).toBeInstanceOf(Uint8Array);
     expect(await directory.list()).toEqual([]);
     expect(logged).toEqual([]);
@@ -66,15 +69,15 @@ describe('captureToTemporaryFile', () => {
     ],
   ])('makes the image in memory when %s, and says so on the console', async (_label, open, line) => {
     const { deps, logged } = harness(open);
-    const image = await captureToTemporaryFile(target, nodeCaptureEnv, deps);
-    expect(image).toEqual(await capturePng(target, nodeCaptureEnv));
+    const image = await cardPngFile(card, nodeCaptureEnv, deps);
+    expect(image).toEqual(await cardPng(card, nodeCaptureEnv));
     expect(logged).toEqual([expect.stringContaining(line)]);
   });
 
   it('passes on a failure of the card itself, keeping no file and trying nothing else', async () => {
     const directory = createMemoryTempDirectory();
     const { deps, logged } = harness(async () => directory);
-    await expect(captureToTemporaryFile({ current: null }, nodeCaptureEnv, deps)).rejects.toThrow('No card is laid out to capture');
+    await expect(cardPngFile({ layout: { ...layout, width: 20_000 } }, nodeCaptureEnv, deps)).rejects.toThrow('The card is too wide to export');
     expect([await directory.list(), logged]).toEqual([[], []]);
   });
 });

@@ -1,5 +1,5 @@
 import type { TempDirectory, TempFileWriter } from '../platform/temp_directory';
-import { BAND_PIXELS, capturePng, capturePngTo, type CaptureEnv, type CaptureTarget } from './capture';
+import { cardPng, cardPngTo, type CaptureEnv, type CardValue } from './capture';
 import type { CaptureWatch } from './progress';
 import { errorText } from '../common/errors';
 
@@ -20,8 +20,8 @@ export interface TempCaptureDeps {
  * Where no file can be written piece by piece (no private file system, a
  * full disk), the capture is made in memory instead.
  */
-export async function captureToTemporaryFile(
-  target: CaptureTarget,
+export async function cardPngFile(
+  card: Pick<CardValue, 'layout'>,
   env: CaptureEnv,
   deps: TempCaptureDeps,
   watch: Partial<CaptureWatch> = {},
@@ -30,23 +30,22 @@ export async function captureToTemporaryFile(
   let file: TempFileWriter;
   try {
     const directory = await deps.tempDirectory();
-    if (directory.createFile === undefined) return await capturePng(target, env, BAND_PIXELS, watch);
+    if (directory.createFile === undefined) return await cardPng(card, env, watch);
     file = await directory.createFile(`card_${Math.floor((deps.now ?? Date.now)())}.png`);
   } catch (error) {
     log(`Image made in memory, no temporary file: ${errorText(error)}`);
-    return capturePng(target, env, BAND_PIXELS, watch);
+    return cardPng(card, env, watch);
   }
   let writeFailure: unknown = null;
   try {
-    const size = await capturePngTo(
-      target,
+    const size = await cardPngTo(
+      card,
       env,
       (bytes) =>
         file.write(bytes).catch((error: unknown) => {
           writeFailure = error;
           throw error;
         }),
-      BAND_PIXELS,
       watch,
     );
     if (size === 0) {
@@ -59,6 +58,6 @@ export async function captureToTemporaryFile(
     // The file failed, not the card: the card is made again in memory.
     if (writeFailure === null) throw error;
     log(`Image made in memory, the temporary file failed: ${errorText(writeFailure)}`);
-    return capturePng(target, env, BAND_PIXELS, watch);
+    return cardPng(card, env, watch);
   }
 }

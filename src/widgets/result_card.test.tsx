@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWidth, RecordingContext } from '../card/fake_context';
 import { CardLayoutKeeper, SLICED_LAYOUT_FROM } from '../card/layout_keeper';
-import type { StyledRun } from '../engine/hide/styled_run';
+import type { CardRun } from '../card/runs';
 import { ResultCard } from './result_card';
 
 const CARD_WIDTH = 300;
@@ -35,17 +35,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const runs = (color = 0xffe91e63): StyledRun[] => [
-  { text: 'It ', color: 0xff9e9e9e, size: 14, weight: null },
-  { text: 'hi ', color, size: 20, weight: 700 },
-  { text: 'is ', color: 0xff9e9e9e, size: 14, weight: null },
+const COLORS = { message: 0xffe91e63, bookText: 0xff9e9e9e };
+const runs = (message = 'hi '): CardRun[] => [
+  { text: 'It ', kind: 'book', size: 14 },
+  { text: message, kind: 'message', size: 20 },
+  { text: 'is ', kind: 'book', size: 14 },
 ];
 
 const oneGo = () => ({ due: () => false, pause: () => Promise.resolve() });
 const newKeeper = () => new CardLayoutKeeper(() => (text, style) => fakeWidth(text, style.size), oneGo);
 
-function card(list: StyledRun[], keeper: CardLayoutKeeper) {
-  return <ResultCard runs={list} watermark="Created by Quillmurk" face="latin" keeper={keeper} />;
+function card(list: CardRun[], keeper: CardLayoutKeeper) {
+  return <ResultCard runs={list} colors={COLORS} watermark="Created by Quillmurk" face="latin" keeper={keeper} />;
 }
 
 describe('ResultCard', () => {
@@ -80,9 +81,9 @@ describe('ResultCard', () => {
     const first = keeper.current;
     rerender(card(runs(), keeper));
     expect(keeper.current).toBe(first);
-    rerender(card(runs(0xff4caf50), keeper));
+    rerender(card(runs('yo '), keeper));
     expect(keeper.current).not.toBe(first);
-    expect(keeper.current!.boxes[1].color).toBe(0xff4caf50);
+    expect(keeper.current!.boxes[1].lines[0].text).toBe('yo ');
   });
 
   it('repaints in the colours it is given without laying the same runs out again', () => {
@@ -95,7 +96,7 @@ describe('ResultCard', () => {
     const first = keeper.current!;
     contexts.forEach((c) => (c.texts.length = 0));
     rerender(colored(0xff4caf50));
-    expect(keeper.current!.flat!.x).toBe(first.flat!.x);
+    expect(keeper.current!.flat.x).toBe(first.flat.x);
     const painted = contexts.flatMap((c) => c.texts.map((t) => [t.text, t.fillStyle]));
     expect(painted).toEqual([
       ['It ', 'rgb(0, 0, 0)'],
@@ -109,8 +110,8 @@ describe('ResultCard', () => {
     let resume = () => {};
     const held = { due: () => false, pause: () => new Promise<void>((resolve) => (resume = resolve)) };
     const keeper = new CardLayoutKeeper(() => (text, style) => fakeWidth(text, style.size), () => held);
-    const shown = (list: StyledRun[], request: number, busy: boolean) => (
-      <ResultCard runs={list} watermark="W" face="latin" keeper={keeper} request={request} busy={busy} />
+    const shown = (list: CardRun[], request: number, busy: boolean) => (
+      <ResultCard runs={list} colors={COLORS} watermark="W" face="latin" keeper={keeper} request={request} busy={busy} />
     );
     const state = () => {
       const element = screen.getByTestId('result-card');
@@ -120,7 +121,7 @@ describe('ResultCard', () => {
     expect(state()).toEqual(['1', 'false']);
     rerender(shown(runs(), 1, true));
     expect(state()).toEqual(['1', 'true']);
-    const long = Array.from({ length: SLICED_LAYOUT_FROM }, (_, k): StyledRun => ({ text: `w${k} `, color: 0xff9e9e9e, size: 14, weight: null }));
+    const long = Array.from({ length: SLICED_LAYOUT_FROM }, (_, k): CardRun => ({ text: `w${k} `, kind: 'book', size: 14 }));
     rerender(shown(long, 2, false));
     // The previous card stays while the long one is laid out, and so does its request.
     expect(state()).toEqual(['1', 'true']);
@@ -135,6 +136,6 @@ describe('ResultCard', () => {
     const shown = keeper.current;
     act(() => unmount());
     expect(shown).not.toBeNull();
-    expect(keeper.layoutNow(runs(), CARD_WIDTH, 'Created by Quillmurk', 'latin')).toBe(shown);
+    expect(keeper.layoutNow(runs(), CARD_WIDTH, 'Created by Quillmurk', 'latin', COLORS)).toBe(shown);
   });
 });

@@ -1,17 +1,17 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { KindColors } from '../card/colors';
 import type { CardFace } from '../card/font';
-import type { KindColors } from '../card/layout';
 import type { CardLayoutKeeper } from '../card/layout_keeper';
-import type { StyledRun } from '../engine/hide/styled_run';
-import { useElementWidth, useStableRuns } from './card_hooks';
+import type { CardRun } from '../card/runs';
+import { useElementWidth } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
 
 export interface ResultCardProps {
-  runs: readonly StyledRun[];
+  runs: readonly CardRun[];
   watermark: string;
   face: CardFace;
-  /** Message and book-text colours, drawn over the runs' own; a change of them alone repaints without a new layout. */
-  colors?: KindColors;
+  /** Message and book-text colours; a change of them alone repaints without a new layout. */
+  colors: KindColors;
   /** Keeps the layout across redraws; owned by the card's model, which exports from it too. */
   keeper: CardLayoutKeeper;
   /** The request whose runs these are, named on the card once they are drawn, so a test can wait for it. */
@@ -25,16 +25,15 @@ export function ResultCard({ runs, watermark, face, colors, keeper, request = 0,
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
-  const stableRuns = useStableRuns(runs);
   useSyncExternalStore(keeper.subscribe, keeper.getVersion);
 
   // While a long card is laid out, the previous one stays, named by its own runs.
-  const shown = keeper.layoutFor(stableRuns, width, watermark, face, colors);
-  useEffect(() => keeper.startPending(), [keeper, stableRuns, width, watermark, face]);
+  const shown = keeper.layoutFor(runs, width, watermark, face, colors);
+  useEffect(() => keeper.startPending(), [keeper, runs, width, watermark, face]);
   const layout = shown?.layout ?? null;
   const text = shown?.text ?? '';
   // Anything else shown is the previous card, left while these runs are laid out.
-  const drawn = shown === null || shown.runs === stableRuns;
+  const drawn = shown === null || shown.runs === runs;
   const shownRequest = useShownRequest(request, drawn);
 
   useViewportPainter(rootRef, canvasRef, layout);

@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { argbToCss } from '../engine/hide/colors';
+import { argbToCss } from '../card/colors';
 import type { Translate } from '../i18n/translate_fn';
 import { englishColorName } from '../card/palette';
 import './settings_card.css';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, type RefObject } from 'react';
-import type { CardLayout } from '../card/layout';
+import type { CardLayout } from '../card/flat_layout';
 import { paintCard } from '../card/paint';
 
 /**

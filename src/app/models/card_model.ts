@@ -1,25 +1,25 @@
-import { buildCardRuns, buildCardRunsInSlices, interleaveText } from '../../engine/hide/interleaver';
+import type { Language } from '../../common/language';
+import { interleaveText } from '../../engine/hide/plain_text';
 import type { Slicer } from '../../engine/text/steps';
-import type { StyledRun } from '../../engine/hide/styled_run';
+import type { KindColors } from '../../card/colors';
+import type { CardLayout } from '../../card/flat_layout';
 import type { CardFace } from '../../card/font';
-import type { CardLayout, KindColors } from '../../card/layout';
 import { CardLayoutKeeper } from '../../card/layout_keeper';
 import type { MeasureText } from '../../card/measure';
 import { DEFAULT_CARD_WIDTH } from '../../card/palette';
+import { buildCardRuns, buildCardRunsInSlices, sameSource, type CardRun, type RunSource } from '../../card/runs';
 import { EditableText } from '../../widgets/editable_text';
 import { Model } from './model';
 
-/** What the runs' look is made of besides the texts. */
-export interface CardLook {
-  english: boolean;
-  messageColor: number;
-  fontSize: number;
-  bookTextColor: number;
+/** What the card's runs are cut by besides the texts: the language's units, the message's size. */
+export interface RunLook {
+  language: Language;
+  messageSize: number;
 }
 
-interface RunInputs extends CardLook {
-  message: string;
-  excerpt: string;
+/** The card's look: its runs', and the colours they are drawn in. */
+export interface CardLook extends RunLook {
+  colors: KindColors;
 }
 
 /** Message and excerpt together at least this long (UTF-16 units) have their runs made in slices. */
@@ -55,9 +55,11 @@ export class CardModel extends Model {
   busy = false;
 
   private latestRequest = 0;
-  /** The runs laid out, with the inputs they were made from; a new colour keeps them. */
-  private runsCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
-  private recoloredCache: { inputs: RunInputs; runs: StyledRun[] } | null = null;
+  /**
+   * The runs of the card shown, with what they were made from: every redraw
+   * asks for them, and a long card has hundreds of thousands.
+   */
+  private made: { source: RunSource; runs: CardRun[] } | null = null;
 
   constructor(private readonly deps: CardModelDeps = {}) {
     super();
@@ -69,7 +71,7 @@ export class CardModel extends Model {
    * phone's before it is shown; never waiting for the screen to draw it.
    */
   layoutForExport(look: CardLook, watermark: string, face: CardFace): CardLayout {
-    return this.layout.layoutNow(this.layoutRuns(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face, kindColors(look));
+    return this.layout.layoutNow(this.runs(look), this.layout.lastWidth ?? DEFAULT_CARD_WIDTH, watermark, face, look.colors);
   }
 
   /** A new request for the card, under way until shown or settled; any earlier one still running is dropped when it finishes. */
@@ -119,37 +121,14 @@ export class CardModel extends Model {
     });
   }
 
-  private inputs(look: CardLook): RunInputs {
-    return { ...look, message: this.message, excerpt: this.excerpt };
-  }
-
-  /**
-   * The runs the card lays out, to be drawn in `kindColors(look)`: rebuilt
-   * only when their texts or size changed. A new colour keeps them, so a
-   * colour tap on a long card neither makes runs nor lays them out again.
-   */
-  layoutRuns(look: CardLook): StyledRun[] {
-    const inputs = this.inputs(look);
-    const cached = this.runsCache;
-    if (cached && sameRunText(cached.inputs, inputs)) return cached.runs;
-    const runs = buildCardRuns(inputs, inputs.english);
-    this.runsCache = { inputs, runs };
+  /** The card's runs, made again only when their texts, language or size changed: never for a new colour. */
+  runs(look: RunLook): CardRun[] {
+    const source: RunSource = { message: this.message, excerpt: this.excerpt, messageSize: look.messageSize, language: look.language };
+    const made = this.made;
+    if (made !== null && sameSource(made.source, source)) return made.runs;
+    const runs = buildCardRuns(source);
+    this.made = { source, runs };
     return runs;
-  }
-
-  /**
-   * The card's runs in the look's own colours; a new colour alone recolours
-   * the runs it concerns and keeps every other run.
-   */
-  runs(look: CardLook): StyledRun[] {
-    const runs = this.layoutRuns(look);
-    const made = this.runsCache!.inputs;
-    const inputs = this.inputs(look);
-    if (sameRunInputs(made, inputs)) return runs;
-    const recolored = this.recoloredCache;
-    if (recolored && sameRunInputs(recolored.inputs, inputs) && sameRunText(made, recolored.inputs)) return recolored.runs;
-    this.recoloredCache = { inputs, runs: recolorRuns(runs, made, inputs) };
-    return this.recoloredCache.runs;
   }
 
   /**
@@ -157,48 +136,15 @@ export class CardModel extends Model {
    * before it is shown, so the redraw finds them ready instead of making them
    * in one long task.
    */
-  async prepareRuns(message: string, excerpt: string, look: CardLook): Promise<void> {
+  async prepareRuns(message: string, excerpt: string, look: RunLook): Promise<void> {
     const slicer = this.deps.slicer;
     if (slicer === undefined || message.length + excerpt.length < SLICED_RUNS_FROM) return;
-    const inputs = { ...look, message, excerpt };
-    const runs = await buildCardRunsInSlices(inputs, inputs.english, slicer());
-    this.runsCache = { inputs, runs };
+    const source: RunSource = { message, excerpt, messageSize: look.messageSize, language: look.language };
+    this.made = { source, runs: await buildCardRunsInSlices(source, slicer()) };
   }
 
   /** The card as plain text, for sharing. */
   interleavedText(): string {
     return interleaveText(this.message, this.excerpt);
   }
-}
-
-/** The look's colours by kind, as the card draws them over its runs. */
-export function kindColors(look: CardLook): KindColors {
-  return { message: look.messageColor, bookText: look.bookTextColor };
-}
-
-/** Whether the runs of `a` and `b` differ in colour at most. */
-function sameRunText(a: RunInputs, b: RunInputs): boolean {
-  return a.english === b.english && a.message === b.message && a.excerpt === b.excerpt && a.fontSize === b.fontSize;
-}
-
-/** Message runs are the bold ones; each kind takes its new colour, unchanged runs stay the same objects. */
-function recolorRuns(runs: readonly StyledRun[], from: RunInputs, to: RunInputs): StyledRun[] {
-  const message = from.messageColor !== to.messageColor;
-  const book = from.bookTextColor !== to.bookTextColor;
-  // Equal runs share one object, so each is recoloured once and the copies share again.
-  const recoloured = new Map<StyledRun, StyledRun>();
-  return runs.map((run) => {
-    const kindChanged = run.weight === 700 ? message : book;
-    if (!kindChanged) return run;
-    let next = recoloured.get(run);
-    if (next === undefined) {
-      next = { text: run.text, color: run.weight === 700 ? to.messageColor : to.bookTextColor, size: run.size, weight: run.weight };
-      recoloured.set(run, next);
-    }
-    return next;
-  });
-}
-
-function sameRunInputs(a: RunInputs, b: RunInputs): boolean {
-  return sameRunText(a, b) && a.messageColor === b.messageColor && a.bookTextColor === b.bookTextColor;
 }

@@ -81,7 +81,7 @@ describe('revealing a pasted or shared text', () => {
     expect(await state.revealText(sender.shared)).toBe(true);
     expect([state.card.message, state.card.excerpt, state.bookChoice.selectedBook]).toEqual([message, sender.excerpt, kept]);
     expect(state.buildCardRuns()).toEqual(sender.runs);
-    expect(state.buildCardRuns().filter((run) => run.weight === 700).map((run) => run.text)).toEqual(bold);
+    expect(state.buildCardRuns().filter((run) => run.kind === 'message').map((run) => run.text)).toEqual(bold);
     expect(state.face).toBe(sender.face);
     expect(saved).toEqual([]);
     // Under the card, its own book is named, not the picker's.

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryAssetBundle } from '../../platform/asset_bundle';
 import { AssetLoadError } from '../../platform/asset_failure';
 import { chineseBooks, englishBooks } from '../../engine/text/books';
-import type { StyledRun } from '../../engine/hide/styled_run';
+import type { CardRun } from '../../card/runs';
 import { encodeLegacy } from '../../engine/test_support/legacy_encoders';
 import { createMemoryDraftDatabase } from '../../platform/draft_database';
 import { createUnsentWorkStore, UNSENT_WORK_KEY } from '../../platform/unsent_work';
@@ -160,7 +160,7 @@ describe('send', () => {
     const { state } = await started();
     await state.send();
     expect(state.card.excerpt).toBe('第一句。');
-    expect(state.buildCardRuns().every((run) => run.weight === null)).toBe(true);
+    expect(state.buildCardRuns().every((run) => run.kind === 'book')).toBe(true);
   });
 
   it('a book that cannot be read says why and leaves the card as it was; the next send tries again', async () => {
@@ -274,7 +274,7 @@ describe('send', () => {
     await state.send();
     expect(shown).toEqual(messages);
     // Every word that fits is placed: a late draw moves back to a start that holds them.
-    const placed = state.buildCardRuns().filter((run) => run.weight === 700).length;
+    const placed = state.buildCardRuns().filter((run) => run.kind === 'message').length;
     expect(placed).toBe(messages.length === 0 ? message.split(' ').length : 4);
   });
 });
@@ -298,18 +298,14 @@ describe('long messages', () => {
     expect(runs).toEqual(plain.buildCardRuns());
   }, 30_000);
 
-  it('recolours the message runs alone on a colour change, keeping the book runs themselves', async () => {
+  it('keeps the very runs over a colour change: the card takes the new colour by kind', async () => {
     const { state } = await started();
     state.card.messageField.updateFromField('密语');
     await state.send();
     const before = state.buildCardRuns();
     state.handleColorChanged(0xff4caf50);
-    const after = state.buildCardRuns();
-    expect(after).toHaveLength(before.length);
-    after.forEach((run, i) => {
-      if (run.weight === 700) expect(run).toEqual({ ...before[i], color: 0xff4caf50 });
-      else expect(run).toBe(before[i]);
-    });
+    expect(state.buildCardRuns()).toBe(before);
+    expect(state.cardColors.message).toBe(0xff4caf50);
   });
 });
 
@@ -335,7 +331,7 @@ describe('prepareSelectedBookWhenIdle', () => {
   });
 
   it('then lays out a quiet trial card from the book, printing nothing', async () => {
-    const trials: StyledRun[][] = [];
+    const trials: CardRun[][] = [];
     const { state, lines } = await started({
       whenIdle: (work) => (work(), () => {}),
       warmUpCard: (runs) => void trials.push([...runs]),
@@ -343,8 +339,8 @@ describe('prepareSelectedBookWhenIdle', () => {
     const before = lines.length;
     state.prepareSelectedBookWhenIdle();
     await vi.waitFor(() => expect(trials).toHaveLength(1));
-    expect(trials[0].some((r) => r.weight === 700)).toBe(true);
-    expect(trials[0].some((r) => r.weight === null && CHINESE_BOOK.includes(r.text))).toBe(true);
+    expect(trials[0].some((r) => r.kind === 'message')).toBe(true);
+    expect(trials[0].some((r) => r.kind === 'book' && CHINESE_BOOK.includes(r.text))).toBe(true);
     expect(lines.slice(before)).toEqual([]);
     expect(state.card.excerpt).toBe('');
   });
@@ -404,11 +400,10 @@ describe('clearing and choices', () => {
     const { state, lines, settings } = await started();
     state.card.messageField.updateFromField('密');
     await state.send();
-    const positions = state.buildCardRuns().map((r) => r.weight);
-    state.handleColorChanged(0xfff44336);
     const runs = state.buildCardRuns();
-    expect(runs.map((r) => r.weight)).toEqual(positions);
-    expect(runs.filter((r) => r.weight === 700).every((r) => r.color === 0xfff44336)).toBe(true);
+    state.handleColorChanged(0xfff44336);
+    expect(state.buildCardRuns()).toBe(runs);
+    expect(state.cardColors).toEqual({ message: 0xfff44336, bookText: 0xff9e9e9e });
     expect(lines).toContain('Saved color index: 2');
     expect(settings.saved.at(-1)).toEqual(['main_color_index', 2]);
   });

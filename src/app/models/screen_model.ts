@@ -1,28 +1,29 @@
+import type { Language } from '../../common/language';
+import type { KindColors } from '../../card/colors';
 import { cardFaceFor, type CardFace } from '../../card/font';
-import type { CardLayout, KindColors } from '../../card/layout';
 import type { MeasureText } from '../../card/measure';
+import { buildCardRuns, type CardRun } from '../../card/runs';
 import { isBookId, loadBook } from '../../engine/text/books';
 import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../../engine/hide/excerpt';
 import { isOwnTextId } from '../../engine/import/own_texts';
 import { displayColumns, isolated, shortName } from '../../engine/import/own_text_names';
 import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../../engine/text/sentences';
 import type { BookLanguage } from '../../engine/reveal/reveal';
-import { buildCardRuns, cardUnitCount, isCut, messageCoverage } from '../../engine/hide/interleaver';
+import { isCut, messageCoverage } from '../../engine/hide/placement';
+import { cardUnitCount } from '../../engine/hide/units';
 import type { Slicer } from '../../engine/text/steps';
 import { errorText } from '../../common/errors';
-import type { StyledRun } from '../../engine/hide/styled_run';
 import type { Translate } from '../../i18n/translate_fn';
 import { formatCount } from '../../i18n/counts';
-import { captureSize } from '../../export/capture';
-import type { CaptureWatch, ExportProgress } from '../../export/progress';
-import type { CapturedPng } from '../../export/temp_capture';
+import type { CardTexts, CardValue } from '../../export/capture';
+import type { ExportProgress } from '../../export/progress';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../../platform/asset_failure';
 import type { WhenIdle } from '../../platform/idle';
 import type { OwnTextStore } from '../../platform/text_store';
 import type { UnsentWorkStore } from '../../platform/unsent_work';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, kindColors, SLICED_RUNS_FROM, type CardLook } from './card_model';
+import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
 import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts, type OwnTextFacilities } from './own_texts_model';
@@ -30,25 +31,12 @@ import { SettingsModel, type SettingsPort } from './settings_model';
 
 export type { SettingsPort };
 
-/** What an export takes of the card; message and excerpt are read when the action needs them. */
-export interface CardExport {
-  /** The card as PNG bytes; null when there is nothing to export. The watch follows and can stop it. */
-  capture(watch?: Partial<CaptureWatch>): Promise<Uint8Array | null>;
-  /** The same image written into a temporary file where the host can, so its bytes need not sit in memory. */
-  captureToFile?(watch?: Partial<CaptureWatch>): Promise<CapturedPng | null>;
-  /** The pixel size the image would have now, known without making it. */
-  imageSize?(): { width: number; height: number } | null;
-  readonly message: string;
-  readonly excerpt: string;
-  closeSheet(): void;
-}
-
-/** The export flows, bound to the platform by the host. */
+/** The export flows, bound to the platform by the host; each takes the card as it stands at the tap. */
 export interface ExportPort {
-  copyToClipboard(card: CardExport): Promise<void>;
-  saveToGallery(card: CardExport): Promise<void>;
-  shareAsImage(card: CardExport): Promise<void>;
-  shareAsText(card: CardExport): Promise<void>;
+  copyToClipboard(card: CardValue): Promise<void>;
+  saveToGallery(card: CardValue): Promise<void>;
+  shareAsImage(card: CardValue, closeSheet: () => void): Promise<void>;
+  shareAsText(card: CardTexts, closeSheet: () => void): Promise<void>;
   /** The image export under way, where the host shows it. */
   readonly progress?: ExportProgress;
 }
@@ -59,10 +47,6 @@ export interface ScreenModelDeps {
   bundle: AssetBundle;
   settings: SettingsPort;
   exports?: ExportPort;
-  /** Paints a laid-out card into PNG bytes. */
-  capturePng?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<Uint8Array | null>;
-  /** Paints a laid-out card into a temporary file where the host can; none: into bytes. */
-  capturePngFile?: (layout: CardLayout, watch?: Partial<CaptureWatch>) => Promise<CapturedPng | null>;
   /** Measures text for the card's layout; none where the host lays out no card. */
   measure?: () => MeasureText;
   /** Time slices for the layout of a long card; none: laid out in one go. */
@@ -78,7 +62,7 @@ export interface ScreenModelDeps {
   /** Time slices for the runs of a long message; none: they are made in one go. */
   slicer?: () => Slicer;
   /** Lays out sample runs and throws the result away, so the first real card finds its code and glyph widths ready. */
-  warmUpCard?: (runs: readonly StyledRun[]) => void;
+  warmUpCard?: (runs: readonly CardRun[], colors: KindColors) => void;
   /** The user's own texts on this device; none where the host keeps no texts. */
   texts?: OwnTextStore;
   /** How own-text files are read, and what goes with a removed text; none: no book files, no copies. */
@@ -279,12 +263,15 @@ export class ScreenModel extends Model {
     return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
   }
 
+  private get languageOfCard(): Language {
+    return this.cardIsEnglish ? 'en' : 'zh';
+  }
+
   private look(): CardLook {
     return {
-      english: this.cardIsEnglish,
-      messageColor: this.settings.messageColor,
-      fontSize: this.settings.fontSize,
-      bookTextColor: this.settings.bookTextColor,
+      language: this.languageOfCard,
+      messageSize: this.settings.fontSize,
+      colors: { message: this.settings.messageColor, bookText: this.settings.bookTextColor },
     };
   }
 
@@ -311,6 +298,7 @@ export class ScreenModel extends Model {
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
+    const language: Language = english ? 'en' : 'zh';
     let excerpt: string;
     // A long message is worked on in several tasks, each short, so the page stays responsive.
     const breathe = this.breather(message);
@@ -318,7 +306,7 @@ export class ScreenModel extends Model {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
       await breathe();
-      const units = cardUnitCount(english)(message);
+      const units = cardUnitCount(language)(message);
       await breathe();
       if (!card.isLatest(request)) return;
       excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) }, this.slicerFor(message));
@@ -332,13 +320,13 @@ export class ScreenModel extends Model {
     if (!card.isLatest(request)) return;
     await breathe();
     // The user's own card: in the app's language, even after a sender's card of the other one.
-    await card.prepareRuns(message, excerpt, { ...this.look(), english });
+    await card.prepareRuns(message, excerpt, { ...this.look(), language });
     if (!card.isLatest(request)) return;
     // Set before the card's own redraw, which then names the right book in the right layout.
     this.cardBook = book;
     this.cardLanguage = null;
     card.show(message, excerpt);
-    const coverage = messageCoverage(message, excerpt, cardUnitCount(english));
+    const coverage = messageCoverage(message, excerpt, cardUnitCount(language));
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
@@ -375,8 +363,9 @@ export class ScreenModel extends Model {
             const index = slicer ? await sentenceIndexInSlices(text, english, form, slicer()) : sentenceIndexFor(text, english, form);
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
-            const fields = { ...this.look(), message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample };
-            this.deps.warmUpCard?.(buildCardRuns(fields, english));
+            const { messageSize, colors } = this.look();
+            const language: Language = english ? 'en' : 'zh';
+            this.deps.warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language }), colors);
           },
           () => undefined,
         );
@@ -461,18 +450,13 @@ export class ScreenModel extends Model {
     this.bookChoice.choose(id);
   };
 
-  /** The card's runs in the chosen look. */
-  buildCardRuns(): StyledRun[] {
+  /** The card's runs, kept over a colour change: the card draws them in `cardColors`. */
+  buildCardRuns(): CardRun[] {
     return this.card.runs(this.look());
   }
 
-  /** The runs the card lays out, kept over a colour change: the card draws them in `cardColors`. */
-  cardLayoutRuns(): StyledRun[] {
-    return this.card.layoutRuns(this.look());
-  }
-
   get cardColors(): KindColors {
-    return kindColors(this.look());
+    return this.look().colors;
   }
 
   interleavedText(): string {
@@ -500,36 +484,19 @@ export class ScreenModel extends Model {
   }
 
   get face(): CardFace {
-    return cardFaceFor(this.cardIsEnglish);
+    return cardFaceFor(this.languageOfCard);
   }
 
-  /** The card as an export takes it: its PNG made from the card model's layout, its texts as they stand when read. */
-  private cardExport(): CardExport {
-    const card = this.card;
-    return {
-      capture: async (watch) => {
-        if (!this.deps.capturePng) throw new Error('This host makes no images');
-        return this.deps.capturePng(card.layoutForExport(this.look(), this.watermark, this.face), watch);
-      },
-      captureToFile:
-        this.deps.capturePngFile === undefined
-          ? undefined
-          : (watch) => this.deps.capturePngFile!(card.layoutForExport(this.look(), this.watermark, this.face), watch),
-      imageSize: () => captureSize(card.layoutForExport(this.look(), this.watermark, this.face)),
-      get message() {
-        return card.message;
-      },
-      get excerpt() {
-        return card.excerpt;
-      },
-      closeSheet: this.closeSheet,
-    };
+  /** The card as it stands, laid out for its image: at the width it is shown at, or a phone's before it is shown. */
+  private cardValue(): CardValue {
+    const { card } = this;
+    return { layout: card.layoutForExport(this.look(), this.watermark, this.face), message: card.message, excerpt: card.excerpt };
   }
 
-  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this.cardExport());
-  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardExport());
-  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardExport());
-  shareAsText = (): Promise<void> => this.exportPort().shareAsText(this.cardExport());
+  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this.cardValue());
+  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardValue());
+  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardValue(), this.closeSheet);
+  shareAsText = (): Promise<void> => this.exportPort().shareAsText({ message: this.card.message, excerpt: this.card.excerpt }, this.closeSheet);
 
   get exportProgress(): ExportProgress | undefined {
     return this.deps.exports?.progress;

@@ -52,7 +52,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
 
   const t = state.translate;
   const books = state.bookChoice.books ?? [];
-  const runs = state.cardLayoutRuns();
+  const runs = state.buildCardRuns();
   // Copy, save and share wait while an image is made.
   const exporting = useExportProgress(state.exportProgress).kind !== null;
 

@@ -1,12 +1,11 @@
 import { domMeasurer } from '../../card/dom_measurer';
+import type { CardLayout } from '../../card/flat_layout';
 import { cardFaceFor } from '../../card/font';
-import { layoutCard, type CardLayout } from '../../card/layout';
+import { layoutCard } from '../../card/layout';
 import { DEFAULT_CARD_WIDTH } from '../../card/palette';
 import { paintCard } from '../../card/paint';
-import { BAND_PIXELS, CAPTURE_PIXEL_RATIO, capturePng } from '../../export/capture';
+import { CAPTURE_PIXEL_RATIO } from '../../export/capture';
 import { ExportProgress } from '../../export/progress';
-import { captureToTemporaryFile } from '../../export/temp_capture';
-import { browserCaptureEnv } from '../../export/web_capture';
 import { createWebExports } from './web_exports';
 import { createTranslator } from '../../i18n/translator';
 import { loadCatalogue } from '../../i18n/catalogue';
@@ -80,9 +79,7 @@ export function createAppServices(unsent?: UnsentWorkStore) {
       whenIdle: whenIdleAfter(() => serviceWorkerTakingOver(), createWhenIdle()),
       slicer: () => createTimeSlicer(),
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
-      warmUpCard: (runs) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale === 'en'))),
-      capturePng: (layout, watch) => capturePng({ current: layout }, browserCaptureEnv, BAND_PIXELS, watch),
-      capturePngFile: (layout, watch) => captureToTemporaryFile({ current: layout }, browserCaptureEnv, { tempDirectory: cardImages.directory }, watch),
+      warmUpCard: (runs, colors) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale), colors)),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({

@@ -1,5 +1,5 @@
 // Test support: an independent check of where a laid-out card breaks its lines.
-import type { CardLayout } from '../layout';
+import type { CardLayout } from '../flat_layout';
 
 // Written out here rather than taken from the layout, so the check does not share its mistakes.
 const NO_START = [...'，。、；：？！）」』”’》〉】〕'];

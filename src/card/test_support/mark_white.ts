@@ -1,7 +1,7 @@
 // Test support: the white between the inks of adjacent punctuation marks on a laid-out card.
 import { createCanvas } from '@napi-rs/canvas';
 import { cardFont } from '../font';
-import type { CardLayout } from '../layout';
+import type { CardLayout } from '../flat_layout';
 import type { TextStyle } from '../measure';
 import { isAdjustedMark } from '../punctuation';
 

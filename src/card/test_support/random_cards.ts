@@ -1,10 +1,9 @@
 // Test support: random Chinese cards drawn from the real books, seeded so a figure can be replayed.
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { StyledRun } from '../../engine/hide/styled_run';
 import { chineseBooks } from '../../engine/text/books';
 import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
-import { buildCardRuns } from '../../engine/hide/interleaver';
+import { buildCardRuns, type CardRun } from '../runs';
 import { sentenceIndexFor } from '../../engine/text/sentences';
 import { seededRandom } from '../../engine/test_support/fixtures';
 
@@ -12,7 +11,7 @@ export const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
 
 export interface RandomCard {
   book: string;
-  runs: StyledRun[];
+  runs: CardRun[];
   /** The card's width: a phone from 360 to 430 wide, less the screen's side margins. */
   width: number;
 }
@@ -43,16 +42,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
     const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet, sentenceSeparator(false));
-    const runs = buildCardRuns(
-      {
-        message,
-        excerpt,
-        messageColor: 0xff2196f3,
-        fontSize: SIZES[Math.floor(random() * SIZES.length)],
-        bookTextColor: 0xff9e9e9e,
-      },
-      false,
-    );
+    const runs = buildCardRuns({ message, excerpt, messageSize: SIZES[Math.floor(random() * SIZES.length)], language: 'zh' });
     cards.push({ book: book.id, runs, width: 360 + Math.floor(random() * 71) - 32 });
   }
   return cards;

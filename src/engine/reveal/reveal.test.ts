@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { drawExcerpt } from '../hide/excerpt';
-import { clusterUnits, interleaveText, wordUnits } from '../hide/interleaver';
+import { clusterUnits } from '../text/graphemes';
+import { interleaveText } from '../hide/plain_text';
+import { wordUnits } from '../hide/units';
 import { likelyLanguage, revealMessage, type CandidateBook } from './reveal';
 import { buildSentenceIndex, trimmedSlice } from '../text/sentences';
 import { drawsOf, seededRandom } from '../test_support/fixtures';

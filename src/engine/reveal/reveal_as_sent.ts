@@ -1,6 +1,8 @@
 import { countWords, excerptEnd, sentenceSeparator } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
-import { cardUnitCount, interleaveText, spacing, wordUnits } from '../hide/interleaver';
+import { spacing } from '../hide/placement';
+import { interleaveText } from '../hide/plain_text';
+import { cardUnitCount, wordUnits } from '../hide/units';
 import { QUOTATION_GROWTH, type SentenceRule } from '../text/sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
@@ -392,6 +394,6 @@ function endOf(index: SentIndex, start: number, e: number): EndCheck | null {
   const english = index.book.language === 'en';
   const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
   // The card's units, as the app and the command line wait for them, or the length alone.
-  return (message) => endFor(2 * message.length, cardUnitCount(english)(message)) === e || endFor(2 * message.length, 0) === e;
+  return (message) => endFor(2 * message.length, cardUnitCount(english ? 'en' : 'zh')(message)) === e || endFor(2 * message.length, 0) === e;
 }
 

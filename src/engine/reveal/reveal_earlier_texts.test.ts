@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { absentBooks, bundledBooks } from '../test_support/bundled_books';
-import { interleaveText } from '../hide/interleaver';
+import { interleaveText } from '../hide/plain_text';
 import { revealMessage, type CandidateBook } from './reveal';
 import earlier from '../test_support/earlier_texts.json';
 import { earlierEdition } from '../test_support/earlier_editions';

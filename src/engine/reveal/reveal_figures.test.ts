@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { drawExcerpt } from '../hide/excerpt';
-import { cardUnits, clusterUnits, interleaveText } from '../hide/interleaver';
+import { clusterUnits } from '../text/graphemes';
+import { interleaveText } from '../hide/plain_text';
+import { cardUnits } from '../hide/units';
 import { revealMessage, type CandidateBook } from './reveal';
 import { SENTENCE_RULES } from '../text/sentence_rules';
 import { describeOverBundledBooks } from '../test_support/bundled_books';
@@ -64,7 +66,7 @@ describeOverBundledBooks('reveal over the six books', (books) => {
       const english = book.language === 'en';
       // Half the rounds draw as the app does, waiting for the card's units too; the others as
       // texts already sent were drawn, under the earlier sentence rule, half of them by length alone.
-      const units = round % 4 === 3 ? 0 : cardUnits(english)(message).length;
+      const units = round % 4 === 3 ? 0 : cardUnits(english ? 'en' : 'zh')(message).length;
       const form = round % 2 === 0 ? { book: true } : { rule: EARLIER_RULE };
       const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units }, english, random, quiet, form);
       const bookUnits = clusterUnits(excerpt).length;
@@ -96,7 +98,7 @@ describeOverBundledBooks('reveal over the six books', (books) => {
     const kinds = { passage: 0, edited: 0, random: 0, truncated: 0, 'passage with text around': 0, 'passage changed in transport': 0, 'halves of two shared texts': 0 };
     // Shared as the app shares: drawn from a book, whose headings are no sentences.
     const draw = (message: string, english: boolean, source: CandidateBook) =>
-      drawExcerpt(source.text, { length: 2 * message.length, units: cardUnits(english)(message).length }, english, random, quiet, { book: true });
+      drawExcerpt(source.text, { length: 2 * message.length, units: cardUnits(english ? 'en' : 'zh')(message).length }, english, random, quiet, { book: true });
     const shareOf = (english: boolean, source: CandidateBook) => {
       const message = randomMessage(random);
       return interleaveText(message, draw(message, english, source));

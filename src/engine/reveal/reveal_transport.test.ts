@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { drawExcerpt } from '../hide/excerpt';
-import { cardUnits, clusterUnits, interleaveText } from '../hide/interleaver';
+import { clusterUnits } from '../text/graphemes';
+import { interleaveText } from '../hide/plain_text';
+import { cardUnits } from '../hide/units';
 import { normalText } from './normal_form';
 import { revealMessage, type CandidateBook } from './reveal';
 import { describeOverBundledBooks } from '../test_support/bundled_books';
@@ -76,7 +78,7 @@ describeOverBundledBooks('reveal after the trip', (books) => {
       if (message.trim() === '') continue;
       const english = book.language === 'en';
       // Drawn as the app draws from a book: its title and headings are no sentences.
-      const target = { length: 2 * message.length, units: cardUnits(english)(message).length };
+      const target = { length: 2 * message.length, units: cardUnits(english ? 'en' : 'zh')(message).length };
       const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
       // A message longer than the rest of the book is cut: another figure.
       if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;

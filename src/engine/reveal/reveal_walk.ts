@@ -1,6 +1,8 @@
 import { countWords, excerptEnd, sentenceSeparator } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
-import { cardUnitCount, interleaveText, spacing } from '../hide/interleaver';
+import { spacing } from '../hide/placement';
+import { interleaveText } from '../hide/plain_text';
+import { cardUnitCount } from '../hide/units';
 import {
   atTokenStart,
   tokensAfter,
@@ -784,7 +786,7 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   const separator = sentenceSeparator(english);
   // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
   const lengths = new Set([message.length, message.normalize('NFC').length]);
-  const units = new Set([0, cardUnitCount(english)(message), m]);
+  const units = new Set([0, cardUnitCount(english ? 'en' : 'zh')(message), m]);
   let whole = false;
   for (const length of lengths) {
     for (const u of units) {

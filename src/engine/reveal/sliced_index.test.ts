@@ -8,7 +8,7 @@ import { SENTENCE_RULES } from '../text/sentence_rules';
 import { buildSentenceIndex, sentenceIndexInSlices, sentenceIndexSteps } from '../text/sentences';
 import { randomText, seededRandom } from '../test_support/fixtures';
 import { runSteps, runStepsInSlices, STEP } from '../text/steps';
-import { interleaveText } from '../hide/interleaver';
+import { interleaveText } from '../hide/plain_text';
 
 const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
 
