@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { describeMissing, findMiniBrowser, missingForChromium, missingForWebKit, type Machine } from './system_parts.ts';
 
@@ -49,5 +51,16 @@ describe('the parts of the machine the browser suites need', () => {
     expect(describeMissing(missingForChromium(machine({ programs: ['chromium'] })))).toBe(
       'missing Chromium (chromium on the PATH, or CHROMIUM_PATH); install: apt-get install -y chromium fonts-noto-cjk fonts-liberation',
     );
+  });
+
+  it('name only packages and commands that CI installs and runs', () => {
+    const ci = readFileSync(join(import.meta.dirname, '..', '.ci', 'run'), 'utf8');
+    const bare = machine({ programs: ['chromium', 'WebKitWebDriver', 'Xvfb'], locales: true, miniBrowser: true });
+    const driverOnly = machine({ programs: ['Xvfb'], miniBrowser: true });
+    const parts = [...missingForChromium(bare), ...missingForWebKit(bare), ...missingForWebKit(driverOnly)];
+    expect(parts.map((p) => p.part)).toContain('MiniBrowser (or WEBKIT_MINIBROWSER)');
+    const installed = new Set(ci.match(/apt-get install -y (.*)/)![1].split(' '));
+    expect(parts.flatMap((p) => p.packages).filter((p) => !installed.has(p))).toEqual([]);
+    for (const command of parts.flatMap((p) => p.then ?? [])) expect(ci).toContain(command);
   });
 });
