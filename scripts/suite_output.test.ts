@@ -21,6 +21,8 @@ const VITEST = [
 
 const PLAYWRIGHT = [
   'Running 3 tests using 1 worker',
+  '1) a numbered line a test printed',
+  'which is no heading',
   '  ✘  2 [chromium] › e2e/card.test.ts:3:32 › group › fails here (366ms)',
   '',
   '  1) [chromium] › e2e/card.test.ts:3:32 › group › fails here ────────────────────',
@@ -30,6 +32,15 @@ const PLAYWRIGHT = [
   '    Error Context: test-results/card-group-fails-here-chromium/error-context.md',
   '  2) [chromium] › e2e/card.test.ts:4:1 › throws ──────────',
   '    TypeError: bad thing',
+].join('\n');
+
+const PLAYWRIGHT_TIMEOUT = [
+  '  ✓  1 e2e/start.test.ts:13:5 › starts (592ms)',
+  '  1) e2e/accessibility.test.ts:14:5 › in a en-US browser, light scheme › has no serious violations ',
+  '',
+  '    Test timeout of 60000ms exceeded.',
+  '',
+  '    Error Context: test-results/accessibility-in-a-en-US-b-6fc04-ious-or-critical-violations/error-context.md',
 ].join('\n');
 
 const GLOBAL_SETUP = [
@@ -48,6 +59,8 @@ describe('FirstError', () => {
       'src/c.test.ts > fails here: AssertionError: expected { a: 1 } to deeply equal { a: 2 }'],
     ['Playwright: the numbered heading and its error', PLAYWRIGHT,
       'e2e/card.test.ts:3:32 › group › fails here: Error: expect(received).toBe(expected) // Object.is equality'],
+    ['Playwright: a timeout, which is no "Error:" line', PLAYWRIGHT_TIMEOUT,
+      'e2e/accessibility.test.ts:14:5 › in a en-US browser, light scheme › has no serious violations: Test timeout of 60000ms exceeded.'],
     ['Vitest, a global setup that throws: the error, not "No test files found"', GLOBAL_SETUP,
       'outside the tests: Error: Locales missing for the WebKit suite: en_US.utf8'],
     ['a script that crashed', 'file:///x/check.ts:3\n    throw new Error(\'npm pack failed\');\n\nError: npm pack failed\n    at main', 'Error: npm pack failed'],

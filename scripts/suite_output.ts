@@ -5,7 +5,7 @@
 const COLOUR = /\x1b\[[0-9;?]*[A-Za-z]/g;
 
 /** A failing test's heading: Vitest's "FAIL  file > test", Playwright's "1) [chromium] › file:3:1 › test ───". */
-const TEST_HEADINGS = [/^FAIL\s+(.+)$/, /^\d+\) (?:\[[^\]]+\] › )?(.+?)(?:\s*─+)?$/];
+const TEST_HEADINGS = [/^FAIL\s+(.+)$/, /^\d+\) (?:\[[^\]]+\] › )?(\S+:\d+:\d+ › .+?)(?:\s*─+)?$/];
 /** Vitest's banner above an error thrown outside any test (a global setup, an unhandled rejection). */
 const UNHANDLED = /^⎯+ Unhandled (?:Errors?|Rejection) ⎯+$/;
 /** An error as Node, Vitest and Playwright print it: "TypeError: …", "Error [ERR_X]: …". */
@@ -33,7 +33,7 @@ export class FirstError {
   }
 
   /**
-   * The first error under a failing test's heading, with that heading; else
+   * The first line under a failing test's heading, with that heading; else
    * the first error anywhere (a passing test may log one, so it ranks lower);
    * else a line that says the run found nothing to do.
    */
@@ -58,9 +58,14 @@ export class FirstError {
         return;
       }
     }
+    // Both tools print a failing test's error on the first line below its heading, whatever it says
+    // ("Test timeout of 60000ms exceeded." is no "Error: …").
+    if (this.test !== undefined) {
+      this.underHeading = clip(`${this.test}: ${line}`);
+      return;
+    }
     if (ERROR_LINE.test(line) || FAILURE_LINES.some((pattern) => pattern.test(line))) {
-      if (this.test !== undefined) this.underHeading = clip(`${this.test}: ${line}`);
-      else this.anywhere ??= clip(line);
+      this.anywhere ??= clip(line);
       return;
     }
     if (WEAK_LINES.some((pattern) => pattern.test(line))) this.weak ??= clip(line);
