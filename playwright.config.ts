@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { describeMissing, findChromium, missingForChromium } from './scripts/system_parts.ts';
 import { builtPage, freePort, pageAt, planServer, PORT_VARIABLE, urlOf } from './scripts/e2e_server.ts';
 
 // The workers load this file again: they take the port the runner chose, and look at no server.
@@ -17,12 +17,9 @@ process.env[PORT_VARIABLE] = String(plan.port);
 const PORT = plan.port;
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
+  const path = findChromium();
+  if (path === undefined) throw new Error(`The browser tests cannot run here: ${describeMissing(missingForChromium())}`);
+  return path;
 }
 
 export default defineConfig({

@@ -128,7 +128,10 @@ for (const lang of languages) {
 test('a result taller than the middle region scrolls, and the canvas repaints the part scrolled into view', async ({ page }) => {
   await openApp(page);
   await chooseColor(page, 'Red');
-  await send(page, 'secret '.repeat(150).trim());
+  // Few long words, so that the message colour shows at the far end whatever the draw: the book
+  // text after the last message word is under twice the spacing plus the message's word count, a
+  // few lines here; 150 short words could leave more than the view below the last one.
+  await send(page, 'extraordinarily '.repeat(60).trim());
   await nextCardText(page, 'Made with Quillmurk');
 
   const middle = page.locator('.screen-middle');

@@ -56,6 +56,8 @@ const ELSEWHERE: Record<string, string> = {
   'apt-get install -y webkit2gtk-driver xvfb locales': 'installs system packages: .ci/run installs them (checked below)',
   'localedef -i en_US -f UTF-8 en_US.UTF-8 && localedef -i zh_CN -f UTF-8 zh_CN.UTF-8': 'needs root: .ci/run makes both locales (checked below)',
   'npm run test:webkit': 'a suite of npm test',
+  'npm run test:figures': 'a suite of npm test',
+  'npm run test:unit': 'a suite of npm test',
   'npx vitest run --config webkit/vitest.config.ts webkit/export.test.ts': 'the WebKit suite, one file of it (the files are checked below)',
   'npx vitest run src/engine/hide/excerpt.test.ts': 'one file of the unit suite (checked below)',
   'npx playwright test e2e/screen.test.ts': 'one file of the browser suite (checked below)',
@@ -84,7 +86,7 @@ describe('the commands of README.md and BOOKS.md', () => {
   });
 
   it('name test files and packages that the checkout and CI really have', () => {
-    for (const path of ['src/engine/hide/excerpt.test.ts', 'e2e/screen.test.ts', 'webkit/export.test.ts', 'webkit/vitest.config.ts']) {
+    for (const path of ['src/engine/hide/excerpt.test.ts', 'e2e/screen.test.ts', 'webkit/export.test.ts', 'webkit/vitest.config.ts', 'figures/vitest.config.ts']) {
       expect(existsSync(join(repo, path)), path).toBe(true);
     }
     const ci = readFileSync(join(repo, '.ci', 'run'), 'utf8');

@@ -2,11 +2,11 @@ import { readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
+import type { Language } from '../src/common/language.ts';
+import { WEBKIT_LOCALES } from '../scripts/system_parts.ts';
 import { startDisplay, startDriver, tempFolder, type Service } from './harness';
 
-export type Language = 'en' | 'zh';
-
-const locales: Record<Language, string> = { en: 'en_US.UTF-8', zh: 'zh_CN.UTF-8' };
+export type { Language };
 
 export interface Browser {
   driver: WebDriver;
@@ -31,7 +31,7 @@ export interface BrowserOptions {
  */
 export async function openBrowser(language: Language, options: BrowserOptions = {}): Promise<Browser> {
   const setup = inject('webkit');
-  const locale = locales[language];
+  const locale = WEBKIT_LOCALES[language];
   const args = ['--automation'];
   if (options.features?.length) args.push(`--features=${options.features.join(',')}`);
   const home = await tempFolder(`home-${language}`);

@@ -1,0 +1,4 @@
+import { describeFalseFinds } from '../src/engine/test_support/reveal_sweeps';
+
+// A quarter of the ten thousand texts in each file, so that the workers share them.
+describeFalseFinds(5_000, 7_500, 10_000);
