@@ -79,10 +79,16 @@ export function describeRoundTrips(rounds: number): void {
         const wasCut = messageUnits.length > bookUnits;
         if (wasCut) cut++;
         const [first] = revealMessage(interleaveText(message, excerpt), books);
+        // An excerpt that stands word for word in another book of its language ("Oh!") is a
+        // text both could have made: that book is as right as the one it came from.
+        const sameText = (id: string) => {
+          const other = books.find((b) => b.id === id);
+          return id === book.id || (other?.language === book.language && other.text.includes(excerpt));
+        };
         const hit =
           first !== undefined &&
           first.message === sent &&
-          first.bookId === book.id &&
+          sameText(first.bookId) &&
           first.excerpt === excerpt &&
           (first.cut || !wasCut);
         if (!hit) {
