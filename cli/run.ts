@@ -1,9 +1,8 @@
 import { join } from 'node:path';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
-import { clusterUnits } from '../src/engine/text/graphemes';
-import { buildCardRuns, cardUnits, interleaveText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/interleaver';
-import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { buildCardRuns, cardUnitCount, interleavePlainText, isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/interleaver';
+import { hideMessage, type Hidden } from '../src/engine/hide/hide_message';
 import type { StyledRun } from '../src/engine/hide/styled_run';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
@@ -90,20 +89,18 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   return text;
 }
 
-/** The units the output places: clusters in the plain text, the card's units otherwise. */
-function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[] {
-  return options.format === 'text' ? clusterUnits : cardUnits(lang === 'en');
-}
-
-function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): string {
-  if (options.excerpt !== undefined) return options.excerpt;
+/** The excerpt given with --excerpt, else one drawn for the message; and how much of the message the card shows. */
+function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): Hidden {
+  if (options.excerpt !== undefined) {
+    const excerpt = options.excerpt;
+    return { excerpt, coverage: messageCoverage(message, excerpt, cardUnitCount(lang === 'en')) };
+  }
   const book = options.book ?? firstBook(lang);
   const text = bookFile?.text ?? readBook(book, io.assetsDir, io.readFile);
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   // The app's rule in every format: the plain text holds as long an excerpt as the card.
-  const units = cardUnits(lang === 'en')(message).length;
-  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', io.random, log, { book: bookFile === undefined && bookLanguage(book) !== undefined });
+  return hideMessage({ text, form: { book: bookFile === undefined && bookLanguage(book) !== undefined } }, message, lang, { random: io.random, log });
 }
 
 const BOLD = '\x1b[1m';
@@ -134,15 +131,14 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   if (bookFile?.skipped) io.stderr(`quillmurk: ${bookFile.skipped} chapters of ${options.book} cannot be read (not well-formed, or missing) and were left out\n`);
   const lang = chooseLanguage(options, io.env, bookFile);
   const message = await readMessage(options, io);
-  const excerpt = chooseExcerpt(options, message, lang, io, bookFile);
-  const outcome: Outcome = {
-    coverage: messageCoverage(message, excerpt, outputUnits(options, lang)),
-    unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',
-  };
+  const { excerpt, coverage } = chooseExcerpt(options, message, lang, io, bookFile);
   if (options.format === 'text') {
-    io.stdout(interleaveText(message, excerpt) + '\n');
-    return outcome;
+    // The plain text places clusters: its coverage is counted in them.
+    const plain = interleavePlainText(message, excerpt);
+    io.stdout(plain.text + '\n');
+    return { coverage: plain.coverage, unitName: 'characters' };
   }
+  const outcome: Outcome = { coverage, unitName: lang === 'en' ? 'words' : 'characters' };
   const runs = buildCardRuns(
     {
       message,
