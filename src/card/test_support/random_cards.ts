@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { StyledRun } from '../../engine/hide/styled_run';
 import { chineseBooks } from '../../engine/text/books';
 import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
+import { excerptTarget } from '../../engine/hide/hide_message';
 import { buildCardRuns } from '../../engine/hide/interleaver';
 import { sentenceIndexFor } from '../../engine/text/sentences';
 import { seededRandom } from '../../engine/test_support/fixtures';
@@ -42,7 +43,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const length = 1 + Math.floor(random() * 60);
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
-    const excerpt = excerptFromIndex(book.text, book.index, 2 * message.length, random, quiet, sentenceSeparator(false));
+    const excerpt = excerptFromIndex(book.text, book.index, excerptTarget(message, 'zh'), random, quiet, sentenceSeparator(false));
     const runs = buildCardRuns(
       {
         message,

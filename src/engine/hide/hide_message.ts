@@ -38,7 +38,7 @@ export function targetLength(messageLength: number): number {
  * at least as many of the card's units (words in English, clusters otherwise)
  * as the message has, so that every one of them finds its place.
  */
-export function excerptTarget(message: string, language: Language): ExcerptTarget {
+export function excerptTarget(message: string, language: Language): Required<ExcerptTarget> {
   return { length: targetLength(message.length), units: cardUnitCount(language === 'en')(message) };
 }
 
@@ -67,7 +67,7 @@ export async function hideMessageInSlices(
   return { excerpt, coverage: coverageOf(target, excerpt, language) };
 }
 
-function coverageOf(target: ExcerptTarget, excerpt: string, language: Language): MessageCoverage {
-  const total = target.units ?? 0;
+function coverageOf(target: Required<ExcerptTarget>, excerpt: string, language: Language): MessageCoverage {
+  const total = target.units;
   return { shown: Math.min(total, cardUnitCount(language === 'en')(excerpt)), total };
 }

@@ -1,6 +1,7 @@
-import { countWords, excerptEnd, sentenceSeparator } from '../hide/excerpt';
+import { countWords, excerptEnd, sentenceSeparator, type ExcerptTarget } from '../hide/excerpt';
+import { excerptTarget, targetLength } from '../hide/hide_message';
 import { clusterUnits } from '../text/graphemes';
-import { cardUnitCount, interleaveText, spacing, wordUnits } from '../hide/interleaver';
+import { interleaveText, spacing, wordUnits } from '../hide/interleaver';
 import { QUOTATION_GROWTH, type SentenceRule } from '../text/sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
@@ -141,7 +142,7 @@ const CHECKED_AS_THEY_COME = 8;
  * reads on to close them, within QUOTATION_GROWTH times twice the message's length.
  */
 function checkReach(total: number, rule: SentenceRule): number {
-  return rule.wholeQuotations ? (2 * QUOTATION_GROWTH + 1) * total : total;
+  return rule.wholeQuotations ? QUOTATION_GROWTH * targetLength(total) + total : total;
 }
 
 /** The sentences indexed under any of `keys`, in increasing order. */
@@ -323,15 +324,15 @@ function checkStart(
     const m = n - grown.clusters;
     if (m < 1) break;
     const bookEnded = e === count - 1;
-    // Short of twice the message (length − excerpt): only the book's end stops here.
-    if (!bookEnded && 3 * length < 2 * total) continue;
+    // Short of the target of the message that takes the rest of the text: only the book's end stops here.
+    if (!bookEnded && length < targetLength(total - length)) continue;
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
     // Keeping quotations whole, it may also go on to close them, within
-    // QUOTATION_GROWTH times the target, 2 × (total − length): only past that is this no end.
-    const pastGrowth = !index.rule.wholeQuotations || (1 + 2 * QUOTATION_GROWTH) * length > 2 * QUOTATION_GROWTH * total;
-    if (pastGrowth && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    // QUOTATION_GROWTH times the target: only past that is this no end.
+    const pastGrowth = !index.rule.wholeQuotations || length > QUOTATION_GROWTH * targetLength(total - length);
+    if (pastGrowth && e > start && before.length >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
     const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
@@ -362,7 +363,7 @@ function readAt(
   if (!at.blankAllowed && isBlank(message)) return null;
 
   const { before, grown, bookEnded, english } = at;
-  const target = 2 * message.length;
+  const target = targetLength(message.length);
   // The units waited for: the card's (words in English, clusters otherwise), or
   // the shared text's clusters, counted against the excerpt's card units.
   const wanted = english ? [wordUnits(message).length, m] : [m];
@@ -390,8 +391,8 @@ type EndCheck = (message: string) => boolean;
 function endOf(index: SentIndex, start: number, e: number): EndCheck | null {
   if (!index.rule.wholeQuotations) return null;
   const english = index.book.language === 'en';
-  const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
+  const endFor = (target: number | ExcerptTarget) => excerptEnd(index.book.text, index.sentences, start, target, sentenceSeparator(english));
   // The card's units, as the app and the command line wait for them, or the length alone.
-  return (message) => endFor(2 * message.length, cardUnitCount(english)(message)) === e || endFor(2 * message.length, 0) === e;
+  return (message) => endFor(excerptTarget(message, index.book.language)) === e || endFor(targetLength(message.length)) === e;
 }
 

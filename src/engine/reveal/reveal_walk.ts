@@ -1,6 +1,7 @@
 import { countWords, excerptEnd, sentenceSeparator } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
-import { cardUnitCount, interleaveText, spacing } from '../hide/interleaver';
+import { excerptTarget, targetLength } from '../hide/hide_message';
+import { interleaveText, spacing } from '../hide/interleaver';
 import {
   atTokenStart,
   tokensAfter,
@@ -430,7 +431,7 @@ function tryStart(
   const mostAll = 1 + walk.tokensBefore(walked) + walk.surplusBefore(walked) + hiddenAll;
   const longestAll = walk.lengthBefore(walked) + walk.surplusBefore(walked) + 8 * (hiddenAll + 2);
   // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
-  const reach = (index.rule.wholeQuotations ? QUOTATION_GROWTH : 1) * 2 * longestAll;
+  const reach = (index.rule.wholeQuotations ? QUOTATION_GROWTH : 1) * targetLength(longestAll);
   for (let k = 0; k < walk.sentences; k++) {
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
@@ -456,8 +457,8 @@ function tryStart(
     if (k > 0 && before.length >= reach && before.clusters >= mostAll + 1 && (!english || before.words >= mostAll + 1)) break;
     const bookEnded = e === count - 1;
     if (!holdsAll) continue;
-    // Short of twice the message, only the book's end or a message as long as the excerpt stops here.
-    if (!bookEnded && grown.length < 2 * shortest && excerpt.units.length > most + 1) continue;
+    // Short of the message's target, only the book's end or a message as long as the excerpt stops here.
+    if (!bookEnded && grown.length < targetLength(shortest) && excerpt.units.length > most + 1) continue;
     // The likeliest number first: each unit the walk stepped over and each white
     // cluster beyond one in a run; then more (white units merged away), then fewer.
     // The walk may also read a last inserted unit as the book's.
@@ -784,11 +785,11 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   const separator = sentenceSeparator(english);
   // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
   const lengths = new Set([message.length, message.normalize('NFC').length]);
-  const units = new Set([0, cardUnitCount(english)(message), m]);
+  const units = new Set([0, excerptTarget(message, book.language).units, m]);
   let whole = false;
   for (const length of lengths) {
     for (const u of units) {
-      if (whole || excerptEnd(book.text, sentences, s, { length: 2 * length, units: u }, separator) !== e) continue;
+      if (whole || excerptEnd(book.text, sentences, s, { length: targetLength(length), units: u }, separator) !== e) continue;
       whole = true;
     }
   }
@@ -796,7 +797,7 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   // would give the same text. Short of the book's end the draw never cuts.
   const mayGoOn = m === b && e === index.count - 1;
   if (!whole && !mayGoOn) return null;
-  return { cut: mayGoOn && !(whole && grown.length >= 2 * message.length) };
+  return { cut: mayGoOn && !(whole && grown.length >= targetLength(message.length)) };
 }
 
 function hasSorted(list: Uint32Array, value: number): boolean {
