@@ -7,6 +7,7 @@ import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
 import type { Steps } from '../text/steps';
+import { SENT_KEY } from './reveal_index';
 
 /**
  * Reading a shared text that arrived as it was sent: which book, which excerpt
@@ -19,13 +20,8 @@ import type { Steps } from '../text/steps';
  * checked again (RepeatedWindows).
  */
 
-// Long enough that a start is rarely shared by two sentences, short enough
-// that a text of a few characters still gives a whole key.
-const KEY_LENGTH = 12;
-
 // What a whole trimmed sentence can end with, under either rule.
 const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
-
 
 /** What the search needs of one book: its trimmed sentences and their starts by first characters. */
 export interface SentIndex {
@@ -39,38 +35,6 @@ export interface SentIndex {
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
-}
-
-// A slice and a Map entry each: a few thousand fit well within a time slice.
-const SENTENCES_PER_STEP = 1_024;
-
-/** The sentences of a trimmed index under the first characters they start with, a step at a time. */
-export function* sentenceKeySteps(text: string, count: number, starts: Uint32Array, ends: Uint32Array): Steps<Map<string, number | Uint32Array>> {
-  // A key's sentences gather in a list that doubles as it fills.
-  const lists = new Map<string, number | { items: Uint32Array; length: number }>();
-  for (let s = 0; s < count; s++) {
-    if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
-    const from = starts[s];
-    const key = text.slice(from, Math.min(ends[s], from + KEY_LENGTH));
-    const known = lists.get(key);
-    if (known === undefined) lists.set(key, s);
-    else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });
-    else {
-      if (known.length === known.items.length) {
-        const larger = new Uint32Array(known.items.length * 2);
-        larger.set(known.items);
-        known.items = larger;
-      }
-      known.items[known.length++] = s;
-    }
-  }
-  const byKey = new Map<string, number | Uint32Array>();
-  let done = 0;
-  for (const [key, list] of lists) {
-    if (++done % SENTENCES_PER_STEP === 0) yield;
-    byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
-  }
-  return byKey;
 }
 
 // A book that repeats itself gives a key thousands of starts: the search may stop between them.
@@ -92,7 +56,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
     if (units.length < 2) continue;
     const { keys, prefixes } = lookupKeys(units);
     const prefixList = [...prefixes];
-    // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+    // A prefix may pass SENT_KEY by the rest of its last cluster.
     let needed = 0;
     for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
     for (let bookRank = 0; bookRank < books.length; bookRank++) {
@@ -264,7 +228,7 @@ function sameAt(text: string, at: number, prefix: string): boolean {
 function excerptStart(units: readonly string[], interval: number, m: number): { key: string; lastPosition: number } {
   let key = '';
   let p = 1;
-  for (let i = 1; p < units.length && key.length < KEY_LENGTH; p++) {
+  for (let i = 1; p < units.length && key.length < SENT_KEY; p++) {
     if (i < m && p === i * (interval + 1)) i++;
     else key += units[p];
   }
@@ -273,7 +237,7 @@ function excerptStart(units: readonly string[], interval: number, m: number): { 
 
 /** A sentence is indexed by its first characters, or by all of it when it is shorter. */
 function addKeys(keys: Set<string>, prefix: string): void {
-  const whole = Math.min(prefix.length, KEY_LENGTH);
+  const whole = Math.min(prefix.length, SENT_KEY);
   keys.add(prefix.slice(0, whole));
   for (let length = 1; length < whole; length++) {
     if (SENTENCE_FINAL.has(prefix[length - 1])) keys.add(prefix.slice(0, length));
