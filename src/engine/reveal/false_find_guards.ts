@@ -10,7 +10,32 @@ import type { RevealedMessage } from './reveal_types';
 import type { ForwardWalk } from './book_walk';
 import type { Found } from './walk_types';
 
-/** GUARDS_TABLE */
+/**
+ * The guards against finding a message where none was hidden. A find of the
+ * forgiving walk stands only when every rule lets it; the as-sent reader's
+ * finds meet the one rule that speaks of them. Each rule, the false find it
+ * blocks, and its row in false_find_guards.test.ts:
+ *
+ * | rule                          | the false find it blocks                                                               | row                           |
+ * | ----------------------------- | -------------------------------------------------------------------------------------- | ----------------------------- |
+ * | blank only as sent            | a passage whose spaces a transport doubled here and there, read as a message of them   | blank only as sent            |
+ * | apart before                  | the tail of a longer text, glued to the words before it                                | apart before                  |
+ * | says something (weak)         | a unit or three of punctuation, which any long passage holds by chance                 | says something                |
+ * | apart after (weak)            | a few units at the start of a longer text, a single line break (a hard wrap) after     | apart after                   |
+ * |                               | them                                                                                   |                               |
+ * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
+ * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
+ * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
+ * | no passage as sent            | the same, for a text read as it came (weakPassage)                                     | no passage as sent            |
+ * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text     | no next sentence after        |
+ * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
+ * | not after a broken text       | halves of two shared texts joined: the second half, read as a shared text of its own   | not after a broken text       |
+ * | not inside a find             | a part of a shared text found already, read from a sentence start inside it; where     | not inside a find             |
+ * |                               | that walk breaks off, the next shared text would look like a broken one's tail         |                               |
+ *
+ * Weak: a find of a unit or three shown (WEAK_UNITS), or in an excerpt shorter
+ * than WEAK_EXCERPT clusters, which may stand in any long text by chance.
+ */
 
 const START_KEY = keys.START_KEY;
 const KEY_FINAL = keys.KEY_FINAL;
@@ -25,8 +50,9 @@ const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
 const OPENING_MARKS = new Set(['"', "'", '“', '‘', '„', '(', '[', '{', '<', '「', '『', '《', '〈', '【', '〔', '（', '-', '*']);
 
 /**
- * A message of a unit or three is found in many a plain passage by chance:
- * where the whole text is a run of the book's sentences as it stands, it is that.
+ * No passage as sent: a message of a unit or three is found in many a plain
+ * passage by chance; where the whole text is a run of the book's sentences as
+ * it stands, it is that.
  */
 export function weakPassage(shared: string, f: RevealedMessage, books: readonly IndexedBook[]): boolean {
   if (clusterUnits(f.message).length > WEAK_UNITS) return false;
@@ -49,7 +75,7 @@ const BROKEN_INSERTIONS = 3;
 const BROKEN_NEAR = 16;
 
 /**
- * Whether `at` stands inside a find of more than one unit, other than at the
+ * Not inside a find: whether `at` stands inside a find of more than one unit, other than at the
  * find's own first book unit when `start` is a sentence start looked at there:
  * inside a shared text found already, a sentence start only finds a part of it.
  */
@@ -65,7 +91,7 @@ export function noteBrokenWalk(walk: ForwardWalk, b0: number, kept: readonly { s
 }
 
 /**
- * Whether the find stands right where another shared text, cut short, breaks
+ * Not after a broken text: whether the find stands right where another shared text, cut short, breaks
  * off: two halves of shared texts joined give one whose second half, read from
  * a sentence start, is a shared text of its own; a real shared text follows
  * other words, not a broken one.
@@ -81,55 +107,84 @@ export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly Brok
 }
 
 /**
- * Guards against finding a message where none was hidden: white space alone
- * hides nothing (unless the text came exactly so), a message of one unit only
- * counts when the text sets it apart, and a stretch that goes on with the
- * book's own next or previous words is a passage of the book, not a shared text.
+ * Whether a find of the forgiving search may stand: the rules of the table
+ * above, in its order. A text that came exactly as sent needs no setting apart.
  */
 export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
-  const { norm } = r;
   // As sent: the whole text, trailing white space aside.
   const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
-  if (isBlank(f.message) && !asSent) return false;
-  // Set apart by white space (its first unit may be that), the text's ends, or a
-  // copy of itself (pasted twice). A shared text that comes with other text
-  // stands on lines or words of its own; one that does not may be the tail of
-  // another one cut off.
-  const copy = norm.slice(f.spanStart, f.spanEnd);
-  // Inside a longer text, a shared text stands on lines of its own: words on
-  // its first line before it, even a space apart, may be the end of another
-  // shared text whose tail reads as one by itself.
-  const apartBefore =
+  if (!asSent) {
+    // Blank only as sent.
+    if (isBlank(f.message)) return false;
+    if (!apartBefore(r, f)) return false;
+    if (isWeak(f) && !weakFindHolds(r, index, f)) return false;
+  }
+  // No next sentence after, no previous sentence before.
+  if (lastSentence + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, lastSentence + 1))) return false;
+  if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
+  return true;
+}
+
+/**
+ * Set apart before: by the text's start, a copy of itself (pasted twice), a
+ * line break, or white space before its first non-white unit. Inside a longer
+ * text a shared text stands on lines or words of its own: words on its first
+ * line right before it may be the end of another shared text whose tail reads
+ * as one by itself.
+ */
+function apartBefore(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): boolean {
+  const { norm } = r;
+  return (
     f.spanStart === 0 ||
     afterOwnCopy(norm, f.spanStart, f.spanEnd) ||
     lineBreakBefore(r, f.spanStart) ||
-    (norm.charCodeAt(f.spanStart) !== WHITE_CODE && norm.charCodeAt(f.spanStart - 1) === WHITE_CODE);
-  if (!asSent && !apartBefore) return false;
-  // A few units in a short excerpt may stand in any long text by chance: such a
-  // find counts only when the text sets it apart at both ends, and it must say something.
-  const shown = f.units - f.hidden;
-  if (!asSent && (shown <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT)) {
-    if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
-    // After it, the text's end, a copy, or white space; after a unit or three, a blank line: a single
-    // line break may be the book's own hard wrap, and such a find the start of a longer text.
-    const apartAfter =
-      f.spanEnd === norm.length ||
-      norm.startsWith(copy, f.spanEnd) ||
-      (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE);
-    // A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: on lines of their own only.
-    const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
-    const onLines =
-      (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || norm.endsWith(copy, f.spanStart)) &&
-      (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd));
-    const apart = apartBefore && apartAfter && (shown > WEAK_UNITS || onLines);
-    if (!apart || (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0]))) return false;
-    // Read with its few units as the book's own, it may be a passage of the book.
-    if (readsAsPassage(r, index, f.spanStart, f.spanEnd)) return false;
-  }
-  const last = lastSentence;
-  if (last + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, last + 1))) return false;
-  if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
-  return true;
+    (norm.charCodeAt(f.spanStart) !== WHITE_CODE && norm.charCodeAt(f.spanStart - 1) === WHITE_CODE)
+  );
+}
+
+/** A few units, or a short excerpt: such a find may stand in any long text by chance. */
+function isWeak(f: Pick<Found, 'units' | 'hidden' | 'excerpt'>): boolean {
+  return shownUnits(f) <= WEAK_UNITS || clusterUnits(f.excerpt).length < WEAK_EXCERPT;
+}
+
+const shownUnits = (f: Pick<Found, 'units' | 'hidden'>) => f.units - f.hidden;
+
+/** A weak find counts only when it says something, the text sets it apart at both ends, and it is no passage of the book. */
+function weakFindHolds(r: ReceivedText, index: IndexedBook, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
+  const shown = shownUnits(f);
+  // Says something.
+  if (!/[\p{L}\p{N}\p{Extended_Pictographic}]/u.test(f.message)) return false;
+  if (!apartAfter(r, f, shown)) return false;
+  if (shown <= WEAK_UNITS && !onLinesOfItsOwn(r, f)) return false;
+  // No opening mark alone.
+  if (shown <= 1 && OPENING_MARKS.has(clusterUnits(f.message)[0])) return false;
+  // No passage of the book: read with its few units as the book's own, it may be one.
+  return !readsAsPassage(r, index, f.spanStart, f.spanEnd);
+}
+
+/**
+ * Set apart after: by the text's end, a copy of itself, or white space; after a
+ * unit or three, a blank line: a single line break may be the book's own hard
+ * wrap, and such a find the start of a longer text.
+ */
+function apartAfter(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>, shown: number): boolean {
+  const { norm } = r;
+  return (
+    f.spanEnd === norm.length ||
+    norm.startsWith(norm.slice(f.spanStart, f.spanEnd), f.spanEnd) ||
+    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE)
+  );
+}
+
+/** A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: they count on lines of their own only. */
+function onLinesOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): boolean {
+  const { norm } = r;
+  const copy = norm.slice(f.spanStart, f.spanEnd);
+  const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
+  return (
+    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || norm.endsWith(copy, f.spanStart)) &&
+    (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd))
+  );
 }
 
 const LINE_BREAKS = new Set(['\n', '\r', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029']);
