@@ -379,7 +379,7 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  /** Hides the message in the app's language; with a slicer, in time slices. */
+  /** Hides the message; with a slicer, in time slices. */
   private hide(book: BookText, message: string, language: Language, slicer?: Slicer): Promise<Hidden> {
     const options = { random: this.deps.random, log: (line: string) => this.log(line) };
     return slicer === undefined ? Promise.resolve(hideMessage(book, message, language, options)) : hideMessageInSlices(book, message, language, slicer, options);

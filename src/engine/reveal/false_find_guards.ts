@@ -91,10 +91,10 @@ export function noteBrokenWalk(walk: ForwardWalk, b0: number, kept: readonly { s
 }
 
 /**
- * Not after a broken text: whether the find stands right where another shared text, cut short, breaks
- * off: two halves of shared texts joined give one whose second half, read from
- * a sentence start, is a shared text of its own; a real shared text follows
- * other words, not a broken one.
+ * Not after a broken text: whether the find stands right where another shared
+ * text, cut short, breaks off. Two halves of shared texts joined give one whose
+ * second half, read from a sentence start, is a shared text of its own; a real
+ * shared text follows other words, not a broken one.
  */
 export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
   if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
