@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { hideMessage } from '../src/engine/hide/hide_message';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { buildEpub } from '../src/engine/test_support/epub_fixtures';
 import { seededRandom } from '../src/engine/test_support/fixtures';
@@ -379,7 +379,7 @@ async function firstChineseReveal(browser: Browser): Promise<{ longest: number[]
   const book = readFileSync(join(ROOT, 'public', 'assets', '红楼梦.txt'), 'utf8');
   const random = seededRandom(22);
   const message = '藏在书里的一句话，今晚北门见。'.repeat(24).slice(0, 330);
-  const shared = interleaveText(message, drawExcerpt(book, { length: 2 * message.length, units: message.length }, false, random, () => {}, { book: true }));
+  const shared = interleaveText(message, hideMessage({ text: book, form: { book: true } }, message, 'zh', { random, log: () => {} }).excerpt);
   for (let r = 0; r < ROUNDS; r++) {
     const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] });
     await installTapTimer(context);

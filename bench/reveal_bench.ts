@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/text/books';
-import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { hideMessage } from '../src/engine/hide/hide_message';
 import { clusterUnits } from '../src/engine/text/graphemes';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, type CandidateBook } from '../src/engine/reveal/reveal';
@@ -30,7 +30,7 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   const units = Math.max(1, Math.round(clusters / 3));
   for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
   // Drawn as the app draws from its books: their headings are no sentences.
-  return interleaveText(message, drawExcerpt(book.text, 2 * message.length, book.language === 'en', random, quiet, { book: true }));
+  return interleaveText(message, hideMessage({ text: book.text, form: { book: true } }, message, book.language, { random, log: quiet }).excerpt);
 }
 
 const times = (ratio: number) => `${ratio.toFixed(ratio < 1 ? 4 : 2)}×`;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
-import { captureIo, makeAssets, type Terminal } from './test_support';
+import { captureIo, CHINESE_BOOK, makeAssets, type Terminal } from './test_support';
 
 // All six books, so that a reveal can search them; the two English ones share a text.
 const MORE_CHINESE: Record<string, string> = {
@@ -112,7 +112,11 @@ describe('quillmurk --reveal', () => {
     expect(result.stderr).toMatch(
       /^Searched 2 books in \d+ ms:\n {2}quendrilvar-pride-prejudice: 1 candidate\n {2}alice_in_wonderland: 1 candidate\nquillmurk: 1 other message/,
     );
-    const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
+    // A text of one script is searched in that script's books only; with letters of both, in all six.
+    const chinese = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
+    expect(chinese.code).toBe(1);
+    expect(chinese.stderr).toMatch(/^Searched 4 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){3}quillmurk: no hidden message found\n$/);
+    const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚, ok。' });
     expect(all.code).toBe(1);
     expect(all.stderr).toMatch(/^Searched 6 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){5}quillmurk: no hidden message found\n$/);
   });
@@ -157,6 +161,8 @@ describe('quillmurk --reveal', () => {
 
   it.each<[string, string[], Terminal | undefined, number, string]>([
     ['a text that hides nothing', ['--reveal', '-'], { stdin: 'Just an ordinary line.\n' }, 1, 'quillmurk: no hidden message found\n'],
+    // Shared with a line break for its message, it reads as a passage with a line break before it.
+    ['a line break before a passage', ['--reveal', '-'], { stdin: '\n' + CHINESE_BOOK.slice(0, 5) }, 1, 'quillmurk: no hidden message found\n'],
     ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
     ['a file that is not UTF-8', ['--reveal', '-'], { stdin: new Uint8Array([0xff, 0xfe, 0x41]) }, 1, 'quillmurk: standard input is not valid UTF-8 text\n'],
     ['no file and a terminal for input', ['--reveal'], undefined, 2, 'quillmurk: --reveal needs the shared text: give its FILE, or pipe it in\n'],

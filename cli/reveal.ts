@@ -1,5 +1,6 @@
-import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
-import { searchBooks, searchLanguages } from '../src/engine/reveal/search_order';
+import { findHiddenMessages, type HiddenSearch } from '../src/engine/reveal/find_hidden';
+import { likelyLanguage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { booksOfLanguage } from '../src/engine/text/books';
 import { otherLanguageBook, type CliOptions, type Lang } from './args';
 import { bookLanguage, checkBookText, decodeUtf8, readBook, whyUnreadable } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';
@@ -36,28 +37,36 @@ async function readShared(options: CliOptions, io: CliIo): Promise<string> {
 }
 
 /**
- * The books to search: the one named by --book, else --lang's, else all six,
- * those of the text's likely language first so they win a tie.
+ * What to search: the book named by --book, else the books of --lang, else
+ * those of each language in the search's order, read when its turn comes.
  */
-function candidateBooks(options: CliOptions, shared: string, io: CliIo, bookFile?: BookFile): CandidateBook[] {
-  const guess = likelyLanguage(shared);
-  const read = (id: string, language: Lang): CandidateBook => ({
-    id,
-    language,
-    text: id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile),
-  });
+function searchOf(options: CliOptions, shared: string, io: CliIo, bookFile: BookFile | undefined, searched: CandidateBook[]): HiddenSearch {
+  const read = (id: string, language: Lang): CandidateBook => {
+    const book = { id, language, text: id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile) };
+    searched.push(book);
+    return book;
+  };
   if (options.book !== undefined) {
-    const ofBook = bookLanguage(options.book) ?? bookFile?.language ?? undefined;
+    const { book } = options;
+    const ofBook = bookLanguage(book) ?? bookFile?.language ?? undefined;
     if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-      throw new CliFailure(otherLanguageBook(options.book, ofBook, options.lang), EXIT_USAGE);
+      throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
     }
-    const book = read(options.book, ofBook ?? options.lang ?? guess);
-    // A file is held to the app's rule for a text to draw from; the prepared books meet it.
-    if (bookLanguage(options.book) === undefined) checkBookText(book.text, options.book, book.language);
-    return [book];
+    const language = ofBook ?? options.lang ?? likelyLanguage(shared);
+    return {
+      languages: [language],
+      booksOf: () => {
+        const found = read(book, language);
+        // A file is held to the app's rule for a text to draw from; the prepared books meet it.
+        if (bookLanguage(book) === undefined) checkBookText(found.text, book, found.language);
+        return [found];
+      },
+    };
   }
-  const languages: Lang[] = options.lang !== undefined ? [options.lang] : searchLanguages(shared);
-  return searchBooks(languages).map(({ id, language }) => read(id, language));
+  return {
+    languages: options.lang === undefined ? undefined : [options.lang],
+    booksOf: (language) => booksOfLanguage(language).map((id) => read(id, language)),
+  };
 }
 
 const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) => ({
@@ -74,9 +83,10 @@ const NOTHING_FOUND = { message: null, book: null, language: null, excerpt: null
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
   const bookFile = await readBookFile(options.book, io.readFile);
-  const books = candidateBooks(options, shared, io, bookFile);
+  const books: CandidateBook[] = [];
+  const search = searchOf(options, shared, io, bookFile, books);
   const started = performance.now();
-  const found = revealMessage(shared, books);
+  const found = await findHiddenMessages(shared, search);
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
   if (found.length === 0) {
     // A script reading the JSON learns "nothing" from stdout too, not only from the status.

@@ -4,11 +4,10 @@ import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
 import { seededRandom } from '../src/common/seeded_random';
 import { buildCardRuns, type CardRun } from '../src/card/runs';
-import { clusterUnits } from '../src/engine/text/graphemes';
+import { cardUnitCount } from '../src/engine/hide/units';
+import { interleavePlainText } from '../src/engine/hide/plain_text';
 import { isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide/placement';
-import { interleaveText } from '../src/engine/hide/plain_text';
-import { cardUnits } from '../src/engine/hide/units';
-import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { hideMessage, type Hidden } from '../src/engine/hide/hide_message';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
 import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
@@ -104,11 +103,6 @@ async function readMessage(options: CliOptions, io: CliIo): Promise<string> {
   return text;
 }
 
-/** The units the output places: clusters in the plain text, the card's units otherwise. */
-function outputUnits(options: CliOptions, lang: Lang): (text: string) => string[] {
-  return options.format === 'text' ? clusterUnits : cardUnits(lang);
-}
-
 /** The draw's random source: --seed's, else a fresh seed that --verbose tells, so that the draw can be repeated. */
 function drawSource(options: CliOptions, io: CliIo, log: (line: string) => void): () => number {
   if (options.seed !== undefined) return seededRandom(options.seed);
@@ -118,8 +112,12 @@ function drawSource(options: CliOptions, io: CliIo, log: (line: string) => void)
   return seededRandom(seed);
 }
 
-function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): string {
-  if (options.excerpt !== undefined) return options.excerpt;
+/** The excerpt given with --excerpt, else one drawn for the message; and how much of the message the card shows. */
+function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: CliIo, bookFile?: BookFile): Hidden {
+  if (options.excerpt !== undefined) {
+    const excerpt = options.excerpt;
+    return { excerpt, coverage: messageCoverage(message, excerpt, cardUnitCount(lang)) };
+  }
   const book = options.book ?? firstBook(lang);
   const text = bookFile?.text ?? readBook(book, io.assetsDir, io.readFile);
   const form = { book: bookFile === undefined && bookLanguage(book) !== undefined };
@@ -127,8 +125,7 @@ function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: Cli
   // How the excerpt was chosen is a diagnostic, asked for with --verbose; stdout stays the result alone.
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   // The app's rule in every format: the plain text holds as long an excerpt as the card.
-  const units = cardUnits(lang)(message).length;
-  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', drawSource(options, io, log), log, form);
+  return hideMessage({ text, form }, message, lang, { random: drawSource(options, io, log), log });
 }
 
 const BOLD = '\x1b[1m';
@@ -167,15 +164,14 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   if (bookFile?.skipped) io.stderr(`quillmurk: ${bookFile.skipped} chapters of ${options.book} cannot be read (not well-formed, or missing) and were left out\n`);
   const lang = chooseLanguage(options, io.env, bookFile);
   const message = await readMessage(options, io);
-  const excerpt = chooseExcerpt(options, message, lang, io, bookFile);
-  const outcome: Outcome = {
-    coverage: messageCoverage(message, excerpt, outputUnits(options, lang)),
-    unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',
-  };
+  const { excerpt, coverage } = chooseExcerpt(options, message, lang, io, bookFile);
   if (options.format === 'text') {
-    io.stdout(interleaveText(message, excerpt) + '\n');
-    return outcome;
+    // The plain text places clusters: its coverage is counted in them.
+    const plain = interleavePlainText(message, excerpt);
+    io.stdout(plain.text + '\n');
+    return { coverage: plain.coverage, unitName: 'characters' };
   }
+  const outcome: Outcome = { coverage, unitName: lang === 'en' ? 'words' : 'characters' };
   const runs = buildCardRuns({ message, excerpt, messageSize: options.size, language: lang });
   const colors = { message: MESSAGE_COLORS[options.color], bookText: DEFAULT_BOOK_TEXT_COLOR };
   if (options.format === 'runs') {

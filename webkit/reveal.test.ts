@@ -2,10 +2,9 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { By, type WebDriver } from 'selenium-webdriver';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { hideMessage } from '../src/engine/hide/hide_message';
 import { buildCardRuns } from '../src/card/runs';
 import { interleaveText } from '../src/engine/hide/plain_text';
-import { cardUnitCount } from '../src/engine/hide/units';
 import { throughTransport } from '../src/engine/test_support/transport_changes';
 import { cardText, openApp, openBrowser, paste, recorded, waitUntil, type Browser, type Language } from './browser';
 import { root } from './harness';
@@ -16,16 +15,14 @@ const languages = {
 } as const;
 
 /** An excerpt of the book, drawn as the sender's app draws one for `message`, from a fixed point. */
-function excerptFor(book: string, english: boolean, message: string, at: number): string {
+function excerptFor(book: string, language: Language, message: string, at: number): string {
   const text = readFileSync(join(root, 'public', 'assets', `${book}.txt`), 'utf8');
-  const target = { length: 2 * message.length, units: cardUnitCount(english ? 'en' : 'zh')(message) };
-  return drawExcerpt(text, target, english, () => at, () => undefined, { book: true });
+  return hideMessage({ text, form: { book: true } }, message, language, { random: () => at, log: () => undefined }).excerpt;
 }
 
 /** What the sender shares, and the card the sender saw: the message spread through the book's units. */
 function sharedFrom(language: Language, message: string): { shared: string; card: string } {
-  const english = language === 'en';
-  const excerpt = excerptFor(languages[language].book, english, message, 0.4);
+  const excerpt = excerptFor(languages[language].book, language, message, 0.4);
   const runs = buildCardRuns({ message, excerpt, messageSize: 20, language });
   return { shared: interleaveText(message, excerpt), card: runs.map((run) => run.text).join('') };
 }
@@ -88,7 +85,7 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
 
   const hidingNothing = [
     { name: 'a few words', text: lang.plain },
-    { name: 'a passage of the book itself', text: excerptFor(lang.book, language === 'en', lang.message, 0.6) },
+    { name: 'a passage of the book itself', text: excerptFor(lang.book, language, lang.message, 0.6) },
   ];
   it.each(hidingNothing)('a shared text that hides nothing ($name) becomes the message, with no reveal', async ({ text }) => {
     browser = await openBrowser(language);

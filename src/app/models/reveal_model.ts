@@ -1,45 +1,9 @@
 import type { Slicer } from '../../engine/text/steps';
-import { revealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../../engine/reveal/reveal';
-import { searchLanguages } from '../../engine/reveal/search_order';
+import { findHiddenMessages } from '../../engine/reveal/find_hidden';
+import { revealInSlices, type BookLanguage, type CandidateBook, type RevealedMessage } from '../../engine/reveal/reveal';
 import { booksOfLanguage } from '../../engine/text/books';
-import { clusterUnits } from '../../engine/text/graphemes';
 
 export type { CandidateBook };
-
-// The shortest shared text: one message unit before one book unit.
-const MIN_CLUSTERS = 2;
-
-/**
- * The message a text hides, searched first in the books of the language its
- * script suggests and only then in the others, so a text from an English book
- * never waits for the four Chinese ones to load. Null when it hides none.
- */
-export async function findHiddenMessage(
-  text: string,
-  booksOf: (language: BookLanguage) => Promise<CandidateBook[]>,
-  log: (line: string) => void,
-  reveal: (text: string, books: readonly CandidateBook[]) => Promise<RevealedMessage[]> = async (t, books) => revealMessage(t, books),
-): Promise<RevealedMessage | null> {
-  if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
-  const [first, second] = searchLanguages(text);
-  // Every excerpt holds letters of its book's script: a text with none of the
-  // other script's cannot come from its books, so those are not even loaded.
-  const languages = hasScriptOf(second, text) ? [first, second] : [first];
-  for (const language of languages) {
-    // White space alone shows nothing: to the reader it is a passage with a
-    // space or line break before it, pasted as it is.
-    const found = (await reveal(text, await booksOf(language))).find((f) => f.message.trim() !== '');
-    if (found !== undefined) {
-      log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
-      return found;
-    }
-  }
-  return null;
-}
-
-function hasScriptOf(language: BookLanguage, text: string): boolean {
-  return language === 'en' ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
-}
 
 export interface RevealDeps {
   /** A book of the bundle, by its id. */
@@ -82,8 +46,9 @@ export class RevealModel {
     const request = ++this.requests;
     const unsearched: UnsearchedBook[] = [];
     const { slicer } = this.deps;
-    const inSlices = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
-    const found = await findHiddenMessage(text, (language) => this.candidateBooks(language, unsearched), this.deps.log, inSlices);
+    const reveal = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
+    const [found = null] = await findHiddenMessages(text, { booksOf: (language) => this.candidateBooks(language, unsearched), reveal });
+    if (found !== null) this.deps.log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
     if (request !== this.requests) return null;
     return { found, unsearched, isLatest: () => request === this.requests };
   }

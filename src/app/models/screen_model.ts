@@ -4,13 +4,13 @@ import { cardFaceFor, type CardFace } from '../../card/font';
 import type { MeasureText } from '../../card/measure';
 import { buildCardRuns, type CardRun } from '../../card/runs';
 import { isBookId, loadBook } from '../../engine/text/books';
-import { excerptFromIndex, drawExcerpt, drawExcerptInSlices, sentenceSeparator, type ExcerptTarget } from '../../engine/hide/excerpt';
+import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
+import { hideMessage, hideMessageInSlices, type BookText, type Hidden } from '../../engine/hide/hide_message';
 import { isOwnTextId } from '../../engine/import/own_texts';
 import { displayColumns, isolated, shortName } from '../../engine/import/own_text_names';
-import { sentenceIndexFor, sentenceIndexInSlices, type TextForm } from '../../engine/text/sentences';
+import { sentenceIndexFor, sentenceIndexInSlices } from '../../engine/text/sentences';
 import type { BookLanguage } from '../../engine/reveal/reveal';
-import { isCut, messageCoverage } from '../../engine/hide/placement';
-import { cardUnitCount } from '../../engine/hide/units';
+import { isCut } from '../../engine/hide/placement';
 import type { Slicer } from '../../engine/text/steps';
 import { errorText } from '../../common/errors';
 import type { Translate } from '../../i18n/translate_fn';
@@ -299,17 +299,14 @@ export class ScreenModel extends Model {
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     const language: Language = english ? 'en' : 'zh';
-    let excerpt: string;
+    let hidden: Hidden;
     // A long message is worked on in several tasks, each short, so the page stays responsive.
     const breathe = this.breather(message);
     try {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
       await breathe();
-      const units = cardUnitCount(language)(message);
-      await breathe();
-      if (!card.isLatest(request)) return;
-      excerpt = await this.drawExcerpt(text, { length: 2 * message.length, units }, { book: isBookId(book) }, this.slicerFor(message));
+      hidden = await this.hide({ text, form: { book: isBookId(book) } }, message, language, this.slicerFor(message));
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
@@ -318,6 +315,7 @@ export class ScreenModel extends Model {
       return;
     }
     if (!card.isLatest(request)) return;
+    const { excerpt, coverage } = hidden;
     await breathe();
     // The user's own card: in the app's language, even after a sender's card of the other one.
     await card.prepareRuns(message, excerpt, { ...this.look(), language });
@@ -326,7 +324,6 @@ export class ScreenModel extends Model {
     this.cardBook = book;
     this.cardLanguage = null;
     card.show(message, excerpt);
-    const coverage = messageCoverage(message, excerpt, cardUnitCount(language));
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
     }
@@ -377,11 +374,10 @@ export class ScreenModel extends Model {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
   }
 
-  /** With a slicer, drawn in time slices. */
-  async drawExcerpt(text: string, target: number | ExcerptTarget, form?: TextForm, slicer?: Slicer): Promise<string> {
-    const log = (line: string) => this.log(line);
-    if (slicer !== undefined) return drawExcerptInSlices(text, target, this.isEnglish, slicer, this.deps.random, log, form);
-    return drawExcerpt(text, target, this.isEnglish, this.deps.random, log, form);
+  /** Hides the message; with a slicer, in time slices. */
+  private hide(book: BookText, message: string, language: Language, slicer?: Slicer): Promise<Hidden> {
+    const options = { random: this.deps.random, log: (line: string) => this.log(line) };
+    return slicer === undefined ? Promise.resolve(hideMessage(book, message, language, options)) : hideMessageInSlices(book, message, language, slicer, options);
   }
 
   /**

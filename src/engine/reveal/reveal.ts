@@ -1,7 +1,8 @@
 import { cachedIndexes, prepareRevealInSlices, type IndexedBook } from './reveal_index';
 import { revealAsSentSteps } from './reveal_as_sent';
 import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
-import { revealChangedSteps, weakPassage } from './reveal_walk';
+import { weakPassage } from './false_find_guards';
+import { revealChangedSteps } from './reveal_walk';
 import type { Slicer } from '../text/steps';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 

@@ -1,13 +1,15 @@
-import { countWords, excerptEnd, sentenceSeparator } from '../hide/excerpt';
+import { countWords, excerptEnd, sentenceSeparator, type ExcerptTarget } from '../hide/excerpt';
+import { excerptTarget, targetLength } from '../hide/hide_message';
 import { clusterUnits } from '../text/graphemes';
-import { spacing } from '../hide/placement';
 import { interleaveText } from '../hide/plain_text';
-import { cardUnitCount, wordUnits } from '../hide/units';
+import { spacing } from '../hide/placement';
+import { wordUnits } from '../hide/units';
 import { QUOTATION_GROWTH, type SentenceRule } from '../text/sentence_rules';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
 import type { Steps } from '../text/steps';
+import { SENT_KEY } from './reveal_index';
 
 /**
  * Reading a shared text that arrived as it was sent: which book, which excerpt
@@ -20,13 +22,8 @@ import type { Steps } from '../text/steps';
  * checked again (RepeatedWindows).
  */
 
-// Long enough that a start is rarely shared by two sentences, short enough
-// that a text of a few characters still gives a whole key.
-const KEY_LENGTH = 12;
-
 // What a whole trimmed sentence can end with, under either rule.
 const SENTENCE_FINAL = new Set('.!?。！？' + CHINESE_CLOSING_MARKS);
-
 
 /** What the search needs of one book: its trimmed sentences and their starts by first characters. */
 export interface SentIndex {
@@ -40,38 +37,6 @@ export interface SentIndex {
   /** The sentence rule the index was made under, and the index itself. */
   rule: SentenceRule;
   sentences: SentenceIndex;
-}
-
-// A slice and a Map entry each: a few thousand fit well within a time slice.
-const SENTENCES_PER_STEP = 1_024;
-
-/** The sentences of a trimmed index under the first characters they start with, a step at a time. */
-export function* sentenceKeySteps(text: string, count: number, starts: Uint32Array, ends: Uint32Array): Steps<Map<string, number | Uint32Array>> {
-  // A key's sentences gather in a list that doubles as it fills.
-  const lists = new Map<string, number | { items: Uint32Array; length: number }>();
-  for (let s = 0; s < count; s++) {
-    if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
-    const from = starts[s];
-    const key = text.slice(from, Math.min(ends[s], from + KEY_LENGTH));
-    const known = lists.get(key);
-    if (known === undefined) lists.set(key, s);
-    else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });
-    else {
-      if (known.length === known.items.length) {
-        const larger = new Uint32Array(known.items.length * 2);
-        larger.set(known.items);
-        known.items = larger;
-      }
-      known.items[known.length++] = s;
-    }
-  }
-  const byKey = new Map<string, number | Uint32Array>();
-  let done = 0;
-  for (const [key, list] of lists) {
-    if (++done % SENTENCES_PER_STEP === 0) yield;
-    byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
-  }
-  return byKey;
 }
 
 // A book that repeats itself gives a key thousands of starts: the search may stop between them.
@@ -93,7 +58,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
     if (units.length < 2) continue;
     const { keys, prefixes } = lookupKeys(units);
     const prefixList = [...prefixes];
-    // A prefix may pass KEY_LENGTH by the rest of its last cluster.
+    // A prefix may pass SENT_KEY by the rest of its last cluster.
     let needed = 0;
     for (const prefix of prefixList) needed = Math.max(needed, prefix.length);
     for (let bookRank = 0; bookRank < books.length; bookRank++) {
@@ -143,7 +108,7 @@ const CHECKED_AS_THEY_COME = 8;
  * reads on to close them, within QUOTATION_GROWTH times twice the message's length.
  */
 function checkReach(total: number, rule: SentenceRule): number {
-  return rule.wholeQuotations ? (2 * QUOTATION_GROWTH + 1) * total : total;
+  return rule.wholeQuotations ? QUOTATION_GROWTH * targetLength(total) + total : total;
 }
 
 /** The sentences indexed under any of `keys`, in increasing order. */
@@ -265,7 +230,7 @@ function sameAt(text: string, at: number, prefix: string): boolean {
 function excerptStart(units: readonly string[], interval: number, m: number): { key: string; lastPosition: number } {
   let key = '';
   let p = 1;
-  for (let i = 1; p < units.length && key.length < KEY_LENGTH; p++) {
+  for (let i = 1; p < units.length && key.length < SENT_KEY; p++) {
     if (i < m && p === i * (interval + 1)) i++;
     else key += units[p];
   }
@@ -274,7 +239,7 @@ function excerptStart(units: readonly string[], interval: number, m: number): { 
 
 /** A sentence is indexed by its first characters, or by all of it when it is shorter. */
 function addKeys(keys: Set<string>, prefix: string): void {
-  const whole = Math.min(prefix.length, KEY_LENGTH);
+  const whole = Math.min(prefix.length, SENT_KEY);
   keys.add(prefix.slice(0, whole));
   for (let length = 1; length < whole; length++) {
     if (SENTENCE_FINAL.has(prefix[length - 1])) keys.add(prefix.slice(0, length));
@@ -325,15 +290,15 @@ function checkStart(
     const m = n - grown.clusters;
     if (m < 1) break;
     const bookEnded = e === count - 1;
-    // Short of twice the message (length − excerpt): only the book's end stops here.
-    if (!bookEnded && 3 * length < 2 * total) continue;
+    // Short of the target of the message that takes the rest of the text: only the book's end stops here.
+    if (!bookEnded && length < targetLength(total - length)) continue;
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
     // Keeping quotations whole, it may also go on to close them, within
-    // QUOTATION_GROWTH times the target, 2 × (total − length): only past that is this no end.
-    const pastGrowth = !index.rule.wholeQuotations || (1 + 2 * QUOTATION_GROWTH) * length > 2 * QUOTATION_GROWTH * total;
-    if (pastGrowth && e > start && 3 * before.length >= 2 * total && (english ? before.words : before.clusters) >= m) continue;
+    // QUOTATION_GROWTH times the target: only past that is this no end.
+    const pastGrowth = !index.rule.wholeQuotations || length > QUOTATION_GROWTH * targetLength(total - length);
+    if (pastGrowth && e > start && before.length >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
     const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
@@ -364,7 +329,7 @@ function readAt(
   if (!at.blankAllowed && isBlank(message)) return null;
 
   const { before, grown, bookEnded, english } = at;
-  const target = 2 * message.length;
+  const target = targetLength(message.length);
   // The units waited for: the card's (words in English, clusters otherwise), or
   // the shared text's clusters, counted against the excerpt's card units.
   const wanted = english ? [wordUnits(message).length, m] : [m];
@@ -392,8 +357,8 @@ type EndCheck = (message: string) => boolean;
 function endOf(index: SentIndex, start: number, e: number): EndCheck | null {
   if (!index.rule.wholeQuotations) return null;
   const english = index.book.language === 'en';
-  const endFor = (length: number, units: number) => excerptEnd(index.book.text, index.sentences, start, { length, units }, sentenceSeparator(english));
+  const endFor = (target: number | ExcerptTarget) => excerptEnd(index.book.text, index.sentences, start, target, sentenceSeparator(english));
   // The card's units, as the app and the command line wait for them, or the length alone.
-  return (message) => endFor(2 * message.length, cardUnitCount(english ? 'en' : 'zh')(message)) === e || endFor(2 * message.length, 0) === e;
+  return (message) => endFor(excerptTarget(message, index.book.language)) === e || endFor(targetLength(message.length)) === e;
 }
 

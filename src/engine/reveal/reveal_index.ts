@@ -3,7 +3,6 @@ import { sentenceSeparator } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
 import type { Slicer } from '../text/steps';
 import { fastNormal, NORMAL_WHITE, normalUnit } from './normal_form';
-import { sentenceKeySteps } from './reveal_as_sent';
 import type { CandidateBook } from './reveal_types';
 import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from '../text/sentence_rules';
 import { forgetSentenceIndexes, isWhiteAt, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from '../text/sentences';
@@ -19,6 +18,10 @@ import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 // Normal characters in a start key and in an end key.
 export const START_KEY = 12;
 export const END_KEY = 8;
+// Characters of a key as they stand, for texts that arrive as sent: long enough
+// that a start is rarely shared by two sentences, short enough that a text of a
+// few characters still gives a whole key.
+export const SENT_KEY = 12;
 // A key shared by more sentences than this (a book of one repeated sentence)
 // is followed from its first ones only: the rest give the same excerpts.
 export const HITS_PER_KEY = 64;
@@ -103,6 +106,35 @@ function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: Sen
     if (tailKey(index, s)) addHit(index.byEnd, tailHash, s);
   }
   return index;
+}
+
+/** The sentences of a trimmed index under the first characters they start with, a step at a time. */
+function* sentenceKeySteps(text: string, count: number, starts: Uint32Array, ends: Uint32Array): Steps<Map<string, number | Uint32Array>> {
+  // A key's sentences gather in a list that doubles as it fills.
+  const lists = new Map<string, number | { items: Uint32Array; length: number }>();
+  for (let s = 0; s < count; s++) {
+    if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
+    const from = starts[s];
+    const key = text.slice(from, Math.min(ends[s], from + SENT_KEY));
+    const known = lists.get(key);
+    if (known === undefined) lists.set(key, s);
+    else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });
+    else {
+      if (known.length === known.items.length) {
+        const larger = new Uint32Array(known.items.length * 2);
+        larger.set(known.items);
+        known.items = larger;
+      }
+      known.items[known.length++] = s;
+    }
+  }
+  const byKey = new Map<string, number | Uint32Array>();
+  let done = 0;
+  for (const [key, list] of lists) {
+    if (++done % SENTENCES_PER_STEP === 0) yield;
+    byKey.set(key, typeof list === 'number' ? list : list.items.slice(0, list.length));
+  }
+  return byKey;
 }
 
 class KeyBuilder {

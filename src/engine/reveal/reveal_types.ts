@@ -1,6 +1,9 @@
+import type { Language } from '../../common/language';
+
 /** What a reveal reads and what it gives back. */
 
-export type BookLanguage = 'en' | 'zh';
+/** The language of a book, which decides its sentence rule. */
+export type BookLanguage = Language;
 
 /** A text a message may have been hidden in; the language decides its sentence rule. */
 export interface CandidateBook {
