@@ -3,6 +3,7 @@ import { drawExcerpt } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { cardUnits } from '../hide/units';
+import { excerptTarget, targetLength } from '../hide/hide_message';
 import { TRANSPORT_CHANGES } from './transport_changes';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { SENTENCE_RULES } from '../text/sentence_rules';
@@ -72,7 +73,7 @@ export function describeRoundTrips(rounds: number): void {
         // texts already sent were drawn, under the earlier sentence rule, half of them by length alone.
         const units = round % 4 === 3 ? 0 : cardUnits(english ? 'en' : 'zh')(message).length;
         const form = round % 2 === 0 ? { book: true } : { rule: EARLIER_RULE };
-        const excerpt = drawExcerpt(book.text, { length: 2 * message.length, units }, english, random, quiet, form);
+        const excerpt = drawExcerpt(book.text, { length: targetLength(message.length), units }, english, random, quiet, form);
         const bookUnits = clusterUnits(excerpt).length;
         const messageUnits = clusterUnits(message);
         const sent = messageUnits.slice(0, bookUnits).join('');
@@ -123,7 +124,7 @@ function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingN
   const random = seededRandom(1515);
   // Shared as the app shares: drawn from a book, whose headings are no sentences.
   const draw = (message: string, english: boolean, source: CandidateBook) =>
-    drawExcerpt(source.text, { length: 2 * message.length, units: cardUnits(english ? 'en' : 'zh')(message).length }, english, random, quiet, { book: true });
+    drawExcerpt(source.text, excerptTarget(message, english ? 'en' : 'zh'), english, random, quiet, { book: true });
   const shareOf = (english: boolean, source: CandidateBook) => {
     const message = randomMessage(random);
     return interleaveText(message, draw(message, english, source));

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest';
 import { drawExcerpt } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
-import { cardUnits } from '../hide/units';
+import { excerptTarget } from '../hide/hide_message';
 import { TRANSPORT_CHANGES, type TextChange, type TransportChangeName } from './transport_changes';
 import { normalText } from '../reveal/normal_form';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
@@ -90,7 +90,7 @@ export function describeTransport(texts: number, of = texts): void {
         if (message.trim() === '') continue;
         const english = book.language === 'en';
         // Drawn as the app draws from a book: its title and headings are no sentences.
-        const target = { length: 2 * message.length, units: cardUnits(english ? 'en' : 'zh')(message).length };
+        const target = excerptTarget(message, english ? 'en' : 'zh');
         const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
         // A message longer than the rest of the book is cut: another figure.
         if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
