@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Language } from '../../common/language';
 import { hideMessage } from '../hide/hide_message';
 import { chineseBooks, englishBooks } from '../text/books';
-import { bodyStretches, buildSentenceIndex } from '../text/sentences';
+import { bodyStretches, buildSentenceIndex, isWhiteAt } from '../text/sentences';
 import { CAN_END, CAN_START } from '../text/verse';
 import { absentBooks } from './bundled_books';
 import { seededRandom } from './fixtures';
@@ -26,14 +26,23 @@ const VERSE_CEILING = 0.01;
 /** The book with its white space made one space (English) or none (Chinese), and where each offset went. */
 function flattened(text: string, english: boolean): { flat: string; at: Uint32Array } {
   const at = new Uint32Array(text.length + 1);
-  let flat = '';
+  const kept: string[] = [];
+  let length = 0;
+  let spaced = false;
   for (let i = 0; i < text.length; i++) {
-    at[i] = flat.length;
-    if (!/\s/.test(text[i])) flat += text[i];
-    else if (english && !flat.endsWith(' ')) flat += ' ';
+    at[i] = length;
+    if (!isWhiteAt(text, i)) {
+      kept.push(text[i]);
+      length++;
+      spaced = false;
+    } else if (english && !spaced) {
+      kept.push(' ');
+      length++;
+      spaced = true;
+    }
   }
-  at[text.length] = flat.length;
-  return { flat, at };
+  at[text.length] = length;
+  return { flat: kept.join(''), at };
 }
 
 /** The first `draws` passages of each book, for messages of 4 to 60 units. */
@@ -55,10 +64,12 @@ export function describePassageDraws(draws: number): void {
       const startOf = new Map<number, number>();
       const endOf = new Map<number, number>();
       for (let k = 0; k < index.count; k++) {
-        const piece = flattened(text.slice(index.starts[k], index.ends[k]), english).flat.trim();
-        const from = at[index.starts[k]] + (flat.slice(at[index.starts[k]]).startsWith(' ') ? 1 : 0);
-        startOf.set(from, k);
-        endOf.set(from + piece.length, k);
+        let first = index.starts[k];
+        let last = index.ends[k];
+        while (first < last && isWhiteAt(text, first)) first++;
+        while (last > first && isWhiteAt(text, last - 1)) last--;
+        startOf.set(at[first], k);
+        endOf.set(at[last - 1] + 1, k);
       }
       const random = seededRandom(id.length * 7919);
       const words = english ? ['meet', 'me', 'at', 'the', 'old', 'bridge', 'tonight'] : [...'今晚在老桥边见我们'];
