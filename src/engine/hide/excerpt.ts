@@ -1,7 +1,8 @@
 import { clusterCount } from '../text/graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from '../text/quotations';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
-import { sentenceIndexFor, trimmedSlice, WHITE_SPACE_CHARS, type SentenceIndex, type TextForm } from '../text/sentences';
+import { sentenceIndexFor, type SentenceIndex, type TextForm } from '../text/sentences';
+import { isWhiteAt, trimmedSlice } from '../text/white_space';
 import type { Slicer } from '../text/steps';
 import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
 import { CAN_END, CAN_START } from '../text/verse';
@@ -180,8 +181,8 @@ export function excerptEnd(
   const trimmedLength = (i: number) => {
     let from = starts[i];
     let to = ends[i];
-    while (from < to && WHITE_SPACE_CHARS.includes(text[from])) from++;
-    while (to > from && WHITE_SPACE_CHARS.includes(text[to - 1])) to--;
+    while (from < to && isWhiteAt(text, from)) from++;
+    while (to > from && isWhiteAt(text, to - 1)) to--;
     return to - from;
   };
   let length = 0;

@@ -1,5 +1,6 @@
 import { QUOTATION_MARKS } from './sentence_rules';
 import { runSteps, STEP, type Steps } from './steps';
+import { isRegexSpace } from './white_space';
 
 /** The sentence begins outside every quotation. */
 export const QUOTE_OPEN_START = 1;
@@ -8,11 +9,6 @@ export const QUOTE_CLOSED_END = 2;
 /** The sentence holds a closer whose opener the book lacks. */
 export const QUOTE_STRAY = 4;
 
-// The regex class \s, by code: the scan looks at every character of a book.
-function isSpace(c: number): boolean {
-  return c === 32 || (c >= 9 && c <= 13) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 
 const LETTER = /\p{L}/u;
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
@@ -90,7 +86,7 @@ export function* quotationSteps(
       lineHasText = false;
       return;
     }
-    if (isSpace(code)) return;
+    if (isRegexSpace(code)) return;
     lineHasText = true;
     const ch = text[i];
     // A paragraph that begins inside a sentence (or between sentences, at a heading).
@@ -116,7 +112,7 @@ export function* quotationSteps(
       stop = p + STEP;
     }
     let from = starts[k];
-    while (from < ends[k] && isSpace(text.charCodeAt(from))) from++;
+    while (from < ends[k] && isRegexSpace(text.charCodeAt(from))) from++;
     for (; p < from; p++) {
       // Most characters: inside a line of text, and no quotation mark.
       const code = text.charCodeAt(p);

@@ -8,63 +8,23 @@ import { passageParts } from './passage_parts';
 import { verseCuts } from './verse';
 import { quotationSteps } from './quotations';
 import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
+import { firstNonWhite, isRegexSpace } from './white_space';
 import { ABBREVIATIONS, CHINESE_HEADING, CURRENT_RULE, ENGLISH_HEADING, type SentenceRule } from './sentence_rules';
 
-/** The white-space set for trimming and for the test of blank pieces. */
-export const WHITE_SPACE_CHARS =
-  '\t\n\u000B\f\r \u0085\u00A0\u1680' +
-  '\u2000\u2001\u2002\u2003\u2004\u2005\u2006\u2007\u2008\u2009\u200A' +
-  '\u2028\u2029\u202F\u205F\u3000\uFEFF';
+export { isBlank, isWhiteAt, trimmedSlice, trimWhiteSpace, WHITE_SPACE_CHARS } from './white_space';
 
-// The regex class \s differs from the set above: it lacks U+0085 (and has had
-// U+180E only under old Unicode versions, not in today's engines).
-const REGEX_SPACE_CHARS = WHITE_SPACE_CHARS.replace('\u0085', '');
-
-const WHITE = 1;
-const REGEX_SPACE = 2;
 const ENGLISH_MARK = 4;
 const CHINESE_MARK = 8;
 const CHINESE_CLOSER = 16;
 
 // One lookup per code unit keeps the builder a single tight pass.
 const CLASS = new Uint8Array(0x10000);
-for (const ch of WHITE_SPACE_CHARS) CLASS[ch.charCodeAt(0)] |= WHITE;
-for (const ch of REGEX_SPACE_CHARS) CLASS[ch.charCodeAt(0)] |= REGEX_SPACE;
 for (const ch of '.!?') CLASS[ch.charCodeAt(0)] |= ENGLISH_MARK;
 for (const ch of '。！？') CLASS[ch.charCodeAt(0)] |= CHINESE_MARK;
 /** Closing marks that stay with the sentence they close. */
 export const CHINESE_CLOSING_MARKS = '”’」』）》〉】〕';
 for (const ch of CHINESE_CLOSING_MARKS) CLASS[ch.charCodeAt(0)] |= CHINESE_CLOSER;
 const CHINESE_RUN = CHINESE_MARK | CHINESE_CLOSER;
-
-/** Whether s[i] is in the white-space set. */
-export function isWhiteAt(s: string, i: number): boolean {
-  return (CLASS[s.charCodeAt(i)] & WHITE) !== 0;
-}
-
-/** True when every code unit of `s` is in the white-space set (so also for ""). */
-export function isBlank(s: string): boolean {
-  return firstNonWhite(s, 0, s.length) === s.length;
-}
-
-/** `s` without white-space-set characters at both ends. */
-export function trimWhiteSpace(s: string): string {
-  return trimmedSlice(s, 0, s.length);
-}
-
-function firstNonWhite(s: string, from: number, to: number): number {
-  let i = from;
-  while (i < to && isWhiteAt(s, i)) i++;
-  return i;
-}
-
-/** The trimmed text of s[from, to). */
-export function trimmedSlice(s: string, from: number, to: number): string {
-  const start = firstNonWhite(s, from, to);
-  let end = to;
-  while (end > start && isWhiteAt(s, end - 1)) end--;
-  return s.slice(start, end);
-}
 
 /** Offsets of the kept pieces (sentences): sentence k is text.slice(starts[k], ends[k]). */
 export interface SentenceIndex {
@@ -184,7 +144,7 @@ function* splitEnglish(text: string, from: number, to: number, pairs: OffsetPair
     const c = text.charCodeAt(i);
     if ((CLASS[c] & ENGLISH_MARK) === 0) continue;
     let j = i + 1;
-    while (j < to && (CLASS[text.charCodeAt(j)] & REGEX_SPACE) !== 0) j++;
+    while (j < to && isRegexSpace(text.charCodeAt(j))) j++;
     if (j === i + 1) continue;
     if (keepsAbbreviations && ((j < to && lowerCaseAt(text, j)) || (c === 0x2e && closesAbbreviation(text, from, i)))) {
       i = j - 1;
