@@ -76,7 +76,7 @@ function measureGrowth(lang: 'en' | 'zh', measure: MeasureText): Growth {
   const inputs = MESSAGE_LENGTHS.map((chars) => {
     const random = seededRandom(chars);
     const message = makeMessage(chars, english, random);
-    const excerpt = drawExcerpt(book, 2 * chars, english, random, quiet);
+    const excerpt = drawExcerpt(book, 2 * chars, english ? 'en' : 'zh', random, quiet);
     // Warm-up: the shared measurer learns the widths, as it does after the first redraw.
     for (let w = 0; w < 3; w++) keep(layoutCard(runsFor(message, excerpt, english), measure, CARD_WIDTH, watermark, face, COLORS).height);
     return { chars, message, excerpt, runs: runsFor(message, excerpt, english), batchMs: chars >= 10_000 ? 300 : 40 };
@@ -143,7 +143,7 @@ async function captureLines(measure: MeasureText): Promise<string[]> {
   const random = seededRandom(7);
   const message = makeMessage(60_000, true, random);
   // Start early in the book so the excerpt can fill a hundred screens.
-  const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, quiet);
+  const excerpt = drawExcerpt(book, 2 * message.length, 'en', () => 0.05, quiet);
   const runs = runsFor(message, excerpt, true);
   const full = layoutCard(runs, measure, CARD_WIDTH, watermark, face, COLORS);
   const lines = [

@@ -21,7 +21,7 @@ function plainSplit(text: string, english: boolean): number {
 }
 
 function firstGenerate(text: string, english: boolean): number {
-  return excerptFromIndex(text, buildSentenceIndex(text, english), TARGET, Math.random, quiet, sentenceSeparator(english)).length;
+  return excerptFromIndex(text, buildSentenceIndex(text, english ? 'en' : 'zh'), TARGET, Math.random, quiet, sentenceSeparator(english ? 'en' : 'zh')).length;
 }
 
 export async function engineBench(): Promise<SectionResult> {
@@ -48,13 +48,13 @@ export async function engineBench(): Promise<SectionResult> {
   for (const id of ids) {
     const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
     const english = englishBooks.includes(id);
-    const index = buildSentenceIndex(text, english);
+    const index = buildSentenceIndex(text, english ? 'en' : 'zh');
 
     for (let w = 0; w < 3; w++) keep(plainGenerate(text, english) + firstGenerate(text, english) + plainSplit(text, english));
-    drawExcerpt(text, TARGET, english, Math.random, quiet);
+    drawExcerpt(text, TARGET, english ? 'en' : 'zh', Math.random, quiet);
 
     const [plainSamples, indexedSamples] = samplesPerCall(
-      [() => plainGenerate(text, english), () => drawExcerpt(text, TARGET, english, Math.random, quiet).length],
+      [() => plainGenerate(text, english), () => drawExcerpt(text, TARGET, english ? 'en' : 'zh', Math.random, quiet).length],
       9,
       60,
     );
@@ -65,7 +65,7 @@ export async function engineBench(): Promise<SectionResult> {
     );
 
     const [splits, builds, colds] = samplesPerCall(
-      [() => plainSplit(text, english), () => buildSentenceIndex(text, english).count, () => firstGenerate(text, english)],
+      [() => plainSplit(text, english), () => buildSentenceIndex(text, english ? 'en' : 'zh').count, () => firstGenerate(text, english)],
       11,
       60,
     );

@@ -49,7 +49,7 @@ function firstReveal(lang: BookLanguage, shared: string): number {
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const indexed = ids.flatMap((id) => {
     const book = { id, language: lang, text: decoder.decode(readFileSync(path(id))) };
-    return SENTENCE_RULES.map((rule) => indexBook(book, rule, buildSentenceIndex(book.text, lang === 'en', { rule, book: true })));
+    return SENTENCE_RULES.map((rule) => indexBook(book, rule, buildSentenceIndex(book.text, lang, { rule, book: true })));
   });
   return revealIn(shared, indexed).length;
 }

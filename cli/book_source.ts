@@ -42,7 +42,7 @@ const RULE_NAME: Record<Lang, string> = { en: 'English', zh: 'Chinese' };
 export function checkBookText(text: string, book: string, lang: Lang, form: TextForm = {}): void {
   if (/^\s*$/u.test(text)) throw new CliFailure(`the book ${book} is empty`, EXIT_FAILURE);
   // The draw builds the same index and finds it kept.
-  const sentences = sentenceIndexFor(text, lang === 'en', form).count;
+  const sentences = sentenceIndexFor(text, lang, form).count;
   if (sentences < 2) {
     throw new CliFailure(`the book ${book} holds ${sentences} sentence${sentences === 1 ? '' : 's'} under the ${RULE_NAME[lang]} rule; a book needs at least two`, EXIT_FAILURE);
   }

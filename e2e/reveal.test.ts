@@ -76,7 +76,7 @@ async function paste(page: Page, text: string): Promise<void> {
 /** The text of a cut message: the last two sentences of the book carry a longer message. */
 function cutText(id: string, english: boolean, message: string): { shared: string; sent: string } {
   const text = bookText(id);
-  const { count, starts, ends } = buildSentenceIndex(text, english);
+  const { count, starts, ends } = buildSentenceIndex(text, english ? 'en' : 'zh');
   const excerpt = [count - 2, count - 1].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? ' ' : '');
   const sent = clusterUnits(message).slice(0, clusterUnits(excerpt).length).join('');
   expect(sent.length).toBeLessThan(message.length);
@@ -238,7 +238,7 @@ for (const [lang, otherBooks, note] of [
     // Shared texts of the other language's books, which this device never read.
     const [first, second] = otherBooks.map((id) => {
       const text = bookText(id);
-      const { starts, ends } = buildSentenceIndex(text, !english);
+      const { starts, ends } = buildSentenceIndex(text, (english ? 'zh' : 'en'));
       const excerpt = [200, 201, 202].map((k) => trimmedSlice(text, starts[k], ends[k])).join(english ? '' : ' ');
       return interleaveText(english ? '今晚见' : 'see you', excerpt);
     });

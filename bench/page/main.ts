@@ -33,7 +33,7 @@ async function setUp(screens: number): Promise<{ width: number; height: number }
   const measure = domMeasurer();
   const cardOf = (count: number) => {
     const message = words(count);
-    const excerpt = drawExcerpt(book, 2 * message.length, true, () => 0.05, () => {});
+    const excerpt = drawExcerpt(book, 2 * message.length, 'en', () => 0.05, () => {});
     const runs = buildCardRuns({ message, excerpt, messageSize: 16, language: 'en' });
     return layoutCard(runs, measure, CARD_WIDTH, 'Made with Quillmurk', face, { message: 0xff2196f3, bookText: 0xff9e9e9e });
   };

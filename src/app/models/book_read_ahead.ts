@@ -39,5 +39,5 @@ export async function readOpeningBookAhead(deps: ReadAheadDeps): Promise<void> {
   } catch {
     return;
   }
-  deps.whenIdle(() => void sentenceIndexFor(text, deps.english, { book: true }));
+  deps.whenIdle(() => void sentenceIndexFor(text, (deps.english ? 'en' : 'zh'), { book: true }));
 }

@@ -349,7 +349,7 @@ export class ScreenModel extends Model {
    */
   prepareSelectedBookWhenIdle(): () => void {
     const id = this.bookChoice.selectedBook;
-    const english = this.isEnglish;
+    const language: Language = this.isEnglish ? 'en' : 'zh';
     return (
       this.deps.whenIdle?.(() => {
         this.loadBook(id).then(
@@ -357,11 +357,10 @@ export class ScreenModel extends Model {
             // A long own text is indexed in slices, so the idle work never holds the page.
             const form = { book: isBookId(id) };
             const { slicer } = this.deps;
-            const index = slicer ? await sentenceIndexInSlices(text, english, form, slicer()) : sentenceIndexFor(text, english, form);
+            const index = slicer ? await sentenceIndexInSlices(text, language, form, slicer()) : sentenceIndexFor(text, language, form);
             // A quiet trial run of a short send: nothing is shown, nothing logged.
-            const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
+            const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(language));
             const { messageSize, colors } = this.look();
-            const language: Language = english ? 'en' : 'zh';
             this.deps.warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language }), colors);
           },
           () => undefined,

@@ -34,7 +34,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
   const random = seededRandom(seed);
   const books = chineseBooks.map((id) => {
     const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
-    return { id, text, index: sentenceIndexFor(text, false, { book: true }) };
+    return { id, text, index: sentenceIndexFor(text, 'zh', { book: true }) };
   });
   const cards: RandomCard[] = [];
   for (let c = 0; c < count; c++) {
@@ -42,7 +42,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const length = 1 + Math.floor(random() * 60);
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
-    const excerpt = excerptFromIndex(book.text, book.index, excerptTarget(message, 'zh'), random, quiet, sentenceSeparator(false));
+    const excerpt = excerptFromIndex(book.text, book.index, excerptTarget(message, 'zh'), random, quiet, sentenceSeparator('zh'));
     const runs = buildCardRuns({ message, excerpt, messageSize: SIZES[Math.floor(random() * SIZES.length)], language: 'zh' });
     cards.push({ book: book.id, runs, width: 360 + Math.floor(random() * 71) - 32 });
   }

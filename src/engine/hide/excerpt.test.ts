@@ -39,7 +39,7 @@ describe('drawExcerpt', () => {
   ])('%s: one console line and an empty excerpt', (_name, text) => {
     for (const english of [true, false]) {
       const { lines, log } = recorder();
-      expect(drawExcerpt(text, 10, english, drawsOf(0.3), log)).toBe('');
+      expect(drawExcerpt(text, 10, english ? 'en' : 'zh', drawsOf(0.3), log)).toBe('');
       expect(lines).toEqual(['No valid sentences found in the book content']);
     }
   });
@@ -47,7 +47,7 @@ describe('drawExcerpt', () => {
   it('target 0 gives exactly the sentence at the drawn start, trimmed', () => {
     for (const { text, english, sentences, pick } of fixtureBooks(1, 2)) {
       const k = Math.floor(pick() * (sentences.length - 1));
-      expect(drawExcerpt(text, 0, english, drawsOf(drawFor(k, sentences.length)), () => {}, PLAIN)).toBe(sentences[k]);
+      expect(drawExcerpt(text, 0, english ? 'en' : 'zh', drawsOf(drawFor(k, sentences.length)), () => {}, PLAIN)).toBe(sentences[k]);
     }
   });
 
@@ -58,7 +58,7 @@ describe('drawExcerpt', () => {
       // Targets up to beyond the whole book, so that every regime is met.
       const target = 1 + Math.floor(pick() * (whole + 20));
       const draw = pick();
-      const excerpt = drawExcerpt(text, target, english, drawsOf(draw), () => {}, PLAIN);
+      const excerpt = drawExcerpt(text, target, english ? 'en' : 'zh', drawsOf(draw), () => {}, PLAIN);
       expect(excerpt).toBe(referenceExcerpt(sentences, target, drawsOf(draw), english));
 
       const k = sentences.findIndex((_, i) => sentences.slice(i).join(separator).startsWith(excerpt) && excerpt.startsWith(sentences[i]));
@@ -83,7 +83,7 @@ describe('drawExcerpt', () => {
     const text = 'Aa. Bb. Cc. Dd. Ee.';
     const starts = new Map<string, number>();
     for (let i = 0; i < 300; i++) {
-      const excerpt = drawExcerpt(text, 11, true, drawsOf((i + 0.5) / 300), () => {});
+      const excerpt = drawExcerpt(text, 11, 'en', drawsOf((i + 0.5) / 300), () => {});
       starts.set(excerpt.slice(0, 3), (starts.get(excerpt.slice(0, 3)) ?? 0) + 1);
       expect(excerpt.length).toBeGreaterThanOrEqual(11);
     }
@@ -96,7 +96,7 @@ describe('drawExcerpt', () => {
     ['a target beyond the whole book gives all of it from the first sentence', 'One. Two!  Three?\n\nFour.', 1000, 0.99, 'One. Two! Three? Four.'],
     ['Chinese, beyond the whole book', '第一句。\n第二句！第三句？', 100, 0.5, '第一句。第二句！第三句？'],
   ])('%s', (_name, text, target, draw, expected) => {
-    expect(drawExcerpt(text, target, !/[。]/.test(text), drawsOf(draw), () => {})).toBe(expected);
+    expect(drawExcerpt(text, target, (/[。]/.test(text) ? 'zh' : 'en'), drawsOf(draw), () => {})).toBe(expected);
   });
 
   it.each([
@@ -107,7 +107,7 @@ describe('drawExcerpt', () => {
     ['Chinese: enough clusters', '😀😀😀。好。好。', false, 4, 5, 0.99, '😀😀😀。好。'],
     ['a book with too few units gives all of it', 'Hi there. Go.', true, 4, 9, 0.7, 'Hi there. Go.'],
   ])('%s', (_name, text, english, length, units, draw, expected) => {
-    expect(drawExcerpt(text, { length, units }, english, drawsOf(draw), () => {})).toBe(expected);
+    expect(drawExcerpt(text, { length, units }, english ? 'en' : 'zh', drawsOf(draw), () => {})).toBe(expected);
   });
 
   it.each([
@@ -116,23 +116,23 @@ describe('drawExcerpt', () => {
     ['Chinese sentences meet with nothing', false, '第一句。\n“第二句？”第三句！', 6, '第一句。“第二句？”'],
   ])('%s', (_name, english, text, target, expected) => {
     const { lines, log } = recorder();
-    expect(drawExcerpt(text, target, english, drawsOf(0), log)).toBe(expected);
+    expect(drawExcerpt(text, target, english ? 'en' : 'zh', drawsOf(0), log)).toBe(expected);
     expect(lines[0]).toBe(`Selected text length: ${expected.length}`);
   });
 
   it.each([0, 0.5, 0.999999])('two sentences: the start is always the first (draw %d)', (draw) => {
-    expect(drawExcerpt('第一句。\n第二句！', 0, false, drawsOf(draw), () => {})).toBe('第一句。');
+    expect(drawExcerpt('第一句。\n第二句！', 0, 'zh', drawsOf(draw), () => {})).toBe('第一句。');
   });
 
   it('the last sentence is never the start, even for the highest draw', () => {
     for (const { text, english, sentences } of fixtureBooks(3, 2)) {
-      const excerpt = drawExcerpt(text, 0, english, drawsOf(1 - 2 ** -40), () => {}, PLAIN);
+      const excerpt = drawExcerpt(text, 0, english ? 'en' : 'zh', drawsOf(1 - 2 ** -40), () => {}, PLAIN);
       expect(excerpt).toBe(sentences[sentences.length - 2]);
     }
   });
 
   it.each([0, 0.7])('a book of one sentence yields it trimmed (draw %d)', (draw) => {
-    expect(drawExcerpt('  \n只有一句。 ', 5, false, drawsOf(draw), () => {})).toBe('只有一句。');
+    expect(drawExcerpt('  \n只有一句。 ', 5, 'zh', drawsOf(draw), () => {})).toBe('只有一句。');
   });
 
   it.each([
@@ -142,14 +142,14 @@ describe('drawExcerpt', () => {
     ['a surrogate pair at the cut counts as two units', 'z'.repeat(49) + '😀 tail.', 'z'.repeat(49) + '\uD83D'],
   ])('console lines, %s', (_name, text, shown) => {
     const { lines, log } = recorder();
-    const excerpt = drawExcerpt(text, 0, true, drawsOf(0), log);
+    const excerpt = drawExcerpt(text, 0, 'en', drawsOf(0), log);
     expect(lines).toEqual([`Selected text length: ${excerpt.length}`, `First few characters: ${shown}`]);
   });
 
   it('by default draws with Math.random and prints on the console', () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.99);
     const printed = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(drawExcerpt('Aa. Bb. Cc.', 0, true)).toBe('Bb.');
+    expect(drawExcerpt('Aa. Bb. Cc.', 0, 'en')).toBe('Bb.');
     expect(printed.mock.calls).toEqual([['Selected text length: 3'], ['First few characters: Bb.']]);
   });
 
@@ -157,13 +157,13 @@ describe('drawExcerpt', () => {
     for (const { text, english, pick } of fixtureBooks(5, 4, 40)) {
       const draws = Array.from({ length: 30 }, () => pick());
       const target = { length: 40, units: 8 };
-      const whole = drawExcerpt(text, target, english, drawsOf(...draws), () => {});
+      const whole = drawExcerpt(text, target, english ? 'en' : 'zh', drawsOf(...draws), () => {});
       let pauses = 0;
       const due = { due: () => true, pause: async () => void pauses++ };
-      expect(await drawExcerptInSlices(text, target, english, due, drawsOf(...draws), () => {})).toBe(whole);
+      expect(await drawExcerptInSlices(text, target, english ? 'en' : 'zh', due, drawsOf(...draws), () => {})).toBe(whole);
       expect(pauses).toBeGreaterThan(0);
       const never = { due: () => false, pause: async () => expect.unreachable('paused with time left') };
-      expect(await drawExcerptInSlices(text, target, english, never, drawsOf(...draws), () => {})).toBe(whole);
+      expect(await drawExcerptInSlices(text, target, english ? 'en' : 'zh', never, drawsOf(...draws), () => {})).toBe(whole);
     }
   });
 });
@@ -174,7 +174,7 @@ describe('a passage in one chapter, away from the marks of the transcription', (
   const within = (excerpt: string) => chapters.some((sentences) => sentences.join(' ').includes(excerpt));
 
   it.each([0, 0.2, 0.45, 0.6, 0.8, 0.999])('never runs from one chapter into the next (draw %d)', (draw) => {
-    const excerpt = drawExcerpt(book, 14, true, drawsOf(draw), () => {}, { book: true });
+    const excerpt = drawExcerpt(book, 14, 'en', drawsOf(draw), () => {}, { book: true });
     expect(excerpt.length).toBeGreaterThanOrEqual(14);
     expect(within(excerpt)).toBe(true);
   });
@@ -182,19 +182,19 @@ describe('a passage in one chapter, away from the marks of the transcription', (
   it('a chapter too short for the message gives way to one that holds it', () => {
     // 26 code units: the first chapter has 25.
     for (const draw of [0, 0.5, 0.99]) {
-      const excerpt = drawExcerpt(book, 26, true, drawsOf(draw), () => {}, { book: true });
+      const excerpt = drawExcerpt(book, 26, 'en', drawsOf(draw), () => {}, { book: true });
       expect(chapters[1].join(' ').endsWith(excerpt) && excerpt.length >= 26).toBe(true);
     }
   });
 
   it('a message no chapter holds still gets all the room it needs, across chapters', () => {
-    expect(drawExcerpt(book, 60, true, drawsOf(0.5), () => {}, { book: true })).toBe(chapters.flat().join(' '));
+    expect(drawExcerpt(book, 60, 'en', drawsOf(0.5), () => {}, { book: true })).toBe(chapters.flat().join(' '));
   });
 
   it('never draws a sentence holding a placeholder', () => {
     const text = '甲乙丙。丁?戊。己庚辛。壬癸子。丑寅卯。';
     for (let i = 0; i < 50; i++) {
-      const excerpt = drawExcerpt(text, 6, false, drawsOf(i / 50), () => {});
+      const excerpt = drawExcerpt(text, 6, 'zh', drawsOf(i / 50), () => {});
       expect(excerpt).not.toContain('?');
       expect(excerpt.length).toBeGreaterThanOrEqual(6);
     }
@@ -209,7 +209,7 @@ describe('verse drawn whole or not at all', () => {
     let whole = 0;
     for (const target of [4, 12, 20, 40]) {
       for (let i = 0; i < 40; i++) {
-        const excerpt = drawExcerpt(text, target, false, seededRandom(i + 1), () => {});
+        const excerpt = drawExcerpt(text, target, 'zh', seededRandom(i + 1), () => {});
         const touches = ['满天星斗', '南山鸟往', '东湖水向', '一轮红日'].some((line) => excerpt.includes(line));
         if (touches) expect(excerpt, `target ${target}`).toContain(`有诗为证。${poem}`);
         if (touches) whole++;

@@ -1,3 +1,4 @@
+import type { Language } from '../../common/language';
 import { clusterCount } from '../text/graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from '../text/quotations';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
@@ -29,12 +30,12 @@ export interface ExcerptTarget {
 export function drawExcerpt(
   text: string,
   target: number | ExcerptTarget,
-  english: boolean,
+  language: Language,
   random: () => number = Math.random,
   log: (line: string) => void = console.log,
   form: TextForm = {},
 ): string {
-  return excerptFromIndex(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english));
+  return excerptFromIndex(text, sentenceIndexFor(text, language, form), target, random, log, sentenceSeparator(language));
 }
 
 /**
@@ -45,17 +46,18 @@ export function drawExcerpt(
 export async function drawExcerptInSlices(
   text: string,
   target: number | ExcerptTarget,
-  english: boolean,
+  language: Language,
   slicer: Slicer,
   random: () => number = Math.random,
   log: (line: string) => void = console.log,
   form: TextForm = {},
 ): Promise<string> {
-  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, english, form), target, random, log, sentenceSeparator(english)), slicer);
+  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, language, form), target, random, log, sentenceSeparator(language)), slicer);
 }
 
 /** What stands between two sentences of an excerpt under the language's rule. */
-export function sentenceSeparator(english: boolean): string {
+export function sentenceSeparator(language: Language): string {
+  const english = language === 'en';
   return english ? ' ' : '';
 }
 

@@ -46,7 +46,7 @@ export function excerptTarget(message: string, language: Language): Required<Exc
 /** Hides `message` in an excerpt of `book` drawn under the language's rule. */
 export function hideMessage(book: BookText, message: string, language: Language, options: HideOptions = {}): Hidden {
   const target = excerptTarget(message, language);
-  const excerpt = drawExcerpt(book.text, target, language === 'en', options.random, options.log, book.form);
+  const excerpt = drawExcerpt(book.text, target, language, options.random, options.log, book.form);
   return { excerpt, coverage: coverageOf(target, excerpt, language) };
 }
 
@@ -64,7 +64,7 @@ export async function hideMessageInSlices(
   const target = excerptTarget(message, language);
   // Counting a long message's units is a task of its own.
   if (slicer.due()) await slicer.pause();
-  const excerpt = await drawExcerptInSlices(book.text, target, language === 'en', slicer, options.random, options.log, book.form);
+  const excerpt = await drawExcerptInSlices(book.text, target, language, slicer, options.random, options.log, book.form);
   return { excerpt, coverage: coverageOf(target, excerpt, language) };
 }
 

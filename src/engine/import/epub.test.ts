@@ -135,7 +135,7 @@ describe('documentText', () => {
     const spine = chapters.map((body, k) => ({ href: `c${k}.xhtml`, body }));
     const book = await readEpub(buildEpub({ ...ENGLISH_BOOK, chapters: spine }), { parseXml });
     for (let d = 0; d < 24; d++) {
-      const excerpt = drawExcerpt(book.text, 40, true, seededRandom(d + 1), () => {});
+      const excerpt = drawExcerpt(book.text, 40, 'en', seededRandom(d + 1), () => {});
       expect(excerpt).not.toContain('Heading');
       expect(new Set(excerpt.match(/\((\d)\)/g)).size).toBe(1);
     }

@@ -73,8 +73,8 @@ export function checkOwnText(text: string, english: boolean, byteLength = utf8By
   if (byteLength > MAX_OWN_TEXT_BYTES) return { kind: 'tooLarge', bytes: byteLength };
   // A head with two sentences is enough: cutting a text never joins its
   // sentences, so the whole has at least as many. A book is not walked twice.
-  if (text.length > SENTENCE_CHECK_HEAD && buildSentenceIndex(text.slice(0, SENTENCE_CHECK_HEAD), english).count >= 2) return null;
-  const sentences = buildSentenceIndex(text, english).count;
+  if (text.length > SENTENCE_CHECK_HEAD && buildSentenceIndex(text.slice(0, SENTENCE_CHECK_HEAD), english ? 'en' : 'zh').count >= 2) return null;
+  const sentences = buildSentenceIndex(text, english ? 'en' : 'zh').count;
   // One sentence leaves the excerpt's start draw without a choice.
   if (sentences < 2) return { kind: 'tooFewSentences', sentences };
   return null;

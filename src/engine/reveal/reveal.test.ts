@@ -30,7 +30,7 @@ const CHINESE_FIRST = [CHINESE, ENGLISH];
 
 /** The excerpt that the draw `r` gives for `message`, and the shared text made from it. */
 function share(book: CandidateBook, message: string, r: number) {
-  const excerpt = drawExcerpt(book.text, 2 * message.length, book.language === 'en', drawsOf(r), quiet);
+  const excerpt = drawExcerpt(book.text, 2 * message.length, book.language, drawsOf(r), quiet);
   return { excerpt, shared: interleaveText(message, excerpt) };
 }
 
@@ -40,7 +40,7 @@ function share(book: CandidateBook, message: string, r: number) {
  */
 function excerptWaitingForUnits(book: CandidateBook, message: string, r: number, messageUnits: 'card' | 'clusters'): string {
   const english = book.language === 'en';
-  const { count, starts, ends } = buildSentenceIndex(book.text, english);
+  const { count, starts, ends } = buildSentenceIndex(book.text, english ? 'en' : 'zh');
   const cardUnits = (text: string) => (english ? wordUnits(text) : clusterUnits(text)).length;
   const wanted = messageUnits === 'card' ? cardUnits(message) : clusterUnits(message).length;
   const sentences: string[] = [];
@@ -121,7 +121,7 @@ describe('revealMessage', () => {
     // Drawn at the second last sentence, before the draw kept to starts that reach the target.
     ['a late start', 'The end of the street was dark. A last word.'],
     // A book shorter than the message as a whole: all of it, from its first sentence.
-    ['the whole book', drawExcerpt(ENGLISH.text, 1000, true, drawsOf(0.5), quiet)],
+    ['the whole book', drawExcerpt(ENGLISH.text, 1000, 'en', drawsOf(0.5), quiet)],
   ])('reveals the start of a message that %s ran out before, and says it was cut', (_name, excerpt) => {
     const message = 'the whole plan is in the old mill tonight, bring the map and the lamp; '.repeat(3);
     const b = clusterUnits(excerpt).length;
@@ -151,9 +151,9 @@ describe('revealMessage', () => {
     ['an empty text', ''],
     ['white space only', ' \n\t\u3000'],
     ['a single character', '话'],
-    ['a plain excerpt', drawExcerpt(CHINESE.text, 10, false, drawsOf(0.3), quiet)],
-    ['a plain English excerpt', drawExcerpt(ENGLISH.text, 40, true, drawsOf(0.2), quiet)],
-    ['a book passage with one character changed', drawExcerpt(CHINESE.text, 10, false, drawsOf(0), quiet).replace('势', '事')],
+    ['a plain excerpt', drawExcerpt(CHINESE.text, 10, 'zh', drawsOf(0.3), quiet)],
+    ['a plain English excerpt', drawExcerpt(ENGLISH.text, 40, 'en', drawsOf(0.2), quiet)],
+    ['a book passage with one character changed', drawExcerpt(CHINESE.text, 10, 'zh', drawsOf(0), quiet).replace('势', '事')],
     ['a shared text with one book character changed', share(CHINESE, '见面', 0).shared.replace('势', '事')],
     ['a shared text with one character removed', share(ENGLISH, 'noon', 0.3).shared.replace('k', '')],
     ['a shared text cut short', share(ENGLISH, 'noon today', 0.3).shared.slice(0, -3)],
@@ -278,10 +278,10 @@ describe('revealMessage after a transport', () => {
   });
 
   it.each([
-    ['a passage with text around it', 'look at this:\n' + drawExcerpt(ENGLISH.text, 60, true, drawsOf(0.1), quiet) + '\nSent from my phone'],
-    ['a quoted passage', '“' + drawExcerpt(ENGLISH.text, 30, true, drawsOf(0.1), quiet) + '”'],
-    ['a Chinese passage after a colon', '他说：' + drawExcerpt(CHINESE.text, 20, false, drawsOf(0.2), quiet)],
-    ['a passage with its white space collapsed and quotes straightened', throughTransport('white space collapsed', 'straight quotes')(drawExcerpt(ENGLISH.text, 80, true, drawsOf(0.3), quiet))],
+    ['a passage with text around it', 'look at this:\n' + drawExcerpt(ENGLISH.text, 60, 'en', drawsOf(0.1), quiet) + '\nSent from my phone'],
+    ['a quoted passage', '“' + drawExcerpt(ENGLISH.text, 30, 'en', drawsOf(0.1), quiet) + '”'],
+    ['a Chinese passage after a colon', '他说：' + drawExcerpt(CHINESE.text, 20, 'zh', drawsOf(0.2), quiet)],
+    ['a passage with its white space collapsed and quotes straightened', throughTransport('white space collapsed', 'straight quotes')(drawExcerpt(ENGLISH.text, 80, 'en', drawsOf(0.3), quiet))],
     ['the first half of one shared text and the second of another', (() => {
       const a = clusterUnits(english.shared);
       const b = clusterUnits(share(ENGLISH, 'see you later', 0.5).shared);

@@ -65,7 +65,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
       const index = books[bookRank];
       const { book } = index;
       const windows = new RepeatedWindows(
-        { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language === 'en').length },
+        { text: book.text, count: index.count, starts: index.starts, ends: index.ends, quotes: index.sentences.quotes, separatorLength: sentenceSeparator(book.language).length },
         checkReach(reading.length, index.rule),
       );
       let checked = 0;
@@ -211,7 +211,7 @@ function beginsWithSome(index: SentIndex, start: number, prefixes: readonly stri
     for (const prefix of prefixes) if (sameAt(book.text, starts[start], prefix)) return true;
     return false;
   }
-  const separator = sentenceSeparator(book.language === 'en');
+  const separator = sentenceSeparator(book.language);
   let head = '';
   for (let s = start; s < count && head.length < needed; s++) {
     head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
@@ -270,7 +270,7 @@ function checkStart(
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if (start > count - 2 && count !== 1) return [];
   const english = book.language === 'en';
-  const separator = sentenceSeparator(english);
+  const separator = sentenceSeparator(english ? 'en' : 'zh');
   const total = reading.length;
   const n = units.length;
   const bookUnits: string[] = [];
@@ -357,7 +357,7 @@ type EndCheck = (message: string) => boolean;
 function endOf(index: SentIndex, start: number, e: number): EndCheck | null {
   if (!index.rule.wholeQuotations) return null;
   const english = index.book.language === 'en';
-  const endFor = (target: number | ExcerptTarget) => excerptEnd(index.book.text, index.sentences, start, target, sentenceSeparator(english));
+  const endFor = (target: number | ExcerptTarget) => excerptEnd(index.book.text, index.sentences, start, target, sentenceSeparator(english ? 'en' : 'zh'));
   // The card's units, as the app and the command line wait for them, or the length alone.
   return (message) => endFor(excerptTarget(message, index.book.language)) === e || endFor(targetLength(message.length)) === e;
 }

@@ -61,7 +61,7 @@ function addHit(map: Hits, key: number, s: number): void {
 export function indexBook(
   book: CandidateBook,
   rule: SentenceRule = CURRENT_RULE,
-  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language === 'en', formOf(book, rule)),
+  sentences: SentenceIndex = sentenceIndexFor(book.text, book.language, formOf(book, rule)),
 ): IndexedBook {
   return runSteps(indexBookSteps(book, rule, sentences));
 }
@@ -90,7 +90,7 @@ function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: Sen
     count,
     starts,
     ends,
-    separator: sentenceSeparator(book.language === 'en'),
+    separator: sentenceSeparator(book.language),
     byStart: new Map(),
     byEnd: new Map(),
     byKey: yield* sentenceKeySteps(text, count, starts, ends),
@@ -296,7 +296,7 @@ export async function prepareRevealInSlices(books: readonly CandidateBook[], sli
   for (const book of books) {
     for (const rule of SENTENCE_RULES) {
       if (cacheEntry(book).has(cacheKey(book, rule))) continue;
-      const sentences = await sentenceIndexInSlices(book.text, book.language === 'en', formOf(book, rule), slicer);
+      const sentences = await sentenceIndexInSlices(book.text, book.language, formOf(book, rule), slicer);
       const made = await runStepsInSlices(indexBookSteps(book, rule, sentences), slicer);
       const entry = cacheEntry(book);
       if (!entry.has(cacheKey(book, rule))) entry.set(cacheKey(book, rule), made);

@@ -48,8 +48,8 @@ describe('the sentence index built in slices', () => {
       for (const book of [true, false]) {
         const form = { rule, book };
         const slicer = everyStep();
-        const sliced = await runStepsInSlices(sentenceIndexSteps(text, english, form), slicer);
-        expect(sliced).toEqual(buildSentenceIndex(text, english, form));
+        const sliced = await runStepsInSlices(sentenceIndexSteps(text, english ? 'en' : 'zh', form), slicer);
+        expect(sliced).toEqual(buildSentenceIndex(text, english ? 'en' : 'zh', form));
         // A text longer than a few steps gives way in between.
         if (text.length > 2 * STEP) expect(slicer.pauses).toBeGreaterThan(1);
       }
@@ -60,9 +60,9 @@ describe('the sentence index built in slices', () => {
     for (const [, text, english] of cases.slice(1)) {
       const book: CandidateBook = { id: 'own:sliced', text, language: english ? 'en' : 'zh' };
       for (const rule of SENTENCE_RULES) {
-        const oneGo = indexBook(book, rule, buildSentenceIndex(text, english, { rule }));
+        const oneGo = indexBook(book, rule, buildSentenceIndex(text, english ? 'en' : 'zh', { rule }));
         await prepareRevealInSlices([book], everyStep());
-        const sentences = await sentenceIndexInSlices(text, english, { rule }, everyStep());
+        const sentences = await sentenceIndexInSlices(text, english ? 'en' : 'zh', { rule }, everyStep());
         expect(sentences).toEqual(oneGo.sentences);
         expect(indexBook(book, rule, sentences)).toEqual(oneGo);
       }
@@ -71,7 +71,7 @@ describe('the sentence index built in slices', () => {
 
   it('runs to the same end in one go', () => {
     const text = englishBook;
-    expect(runSteps(sentenceIndexSteps(text, true, { book: true }))).toEqual(buildSentenceIndex(text, true, { book: true }));
+    expect(runSteps(sentenceIndexSteps(text, 'en', { book: true }))).toEqual(buildSentenceIndex(text, 'en', { book: true }));
   });
 
   it('finds in slices what the reveal finds in one go', async () => {
@@ -97,8 +97,8 @@ describe('the sentence index built in slices', () => {
       const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
       for (const rule of SENTENCE_RULES) {
         const form = { rule, book: true };
-        const sliced = await runStepsInSlices(sentenceIndexSteps(text, language === 'en', form), everyStep());
-        expect(sliced).toEqual(buildSentenceIndex(text, language === 'en', form));
+        const sliced = await runStepsInSlices(sentenceIndexSteps(text, language, form), everyStep());
+        expect(sliced).toEqual(buildSentenceIndex(text, language, form));
       }
     }
   });

@@ -143,7 +143,7 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   // Where quotations are known, a start inside one is drawn only when no start outside is in reach.
   if (outside !== undefined && outside.length > 0 && s > outside[0] && !hasSorted(outside, s)) return null;
   const english = book.language === 'en';
-  const separator = sentenceSeparator(english);
+  const separator = sentenceSeparator(english ? 'en' : 'zh');
   // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
   const lengths = new Set([message.length, message.normalize('NFC').length]);
   const units = new Set([0, excerptTarget(message, book.language).units, m]);

@@ -39,7 +39,7 @@ export function describeExcerptDraws(draws: number, of = draws): void {
       const english = englishBooks.includes(id);
       const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
       const [title, author] = text.split('\n');
-      const index = buildSentenceIndex(text, english, { book: true });
+      const index = buildSentenceIndex(text, english ? 'en' : 'zh', { book: true });
       const abbreviated: string[] = [];
       for (let k = 0; k < index.count; k++) {
         const sentence = trimmedSlice(text, index.starts[k], index.ends[k]);
@@ -52,7 +52,7 @@ export function describeExcerptDraws(draws: number, of = draws): void {
         // Messages of 4 to 40 characters, as people send them.
         const length = 4 + Math.floor(random() * 37);
         const units = english ? Math.ceil(length / 5) : length;
-        const excerpt = drawExcerpt(text, { length: 2 * length, units }, english, random, quiet, { book: true });
+        const excerpt = drawExcerpt(text, { length: 2 * length, units }, english ? 'en' : 'zh', random, quiet, { book: true });
         lengths.push(excerpt.length);
         if (/^\p{Ll}/u.test(excerpt)) faults.lowerCase.push(excerpt.slice(0, 40));
         if (HEADING.test(excerpt) || excerpt.includes(`${title}\n${author}`)) faults.heading.push(excerpt.slice(0, 40));

@@ -58,9 +58,9 @@ export function describePassageDraws(draws: number): void {
       const language: Language = englishBooks.includes(id) ? 'en' : 'zh';
       const english = language === 'en';
       const { flat, at } = flattened(text, english);
-      const stretches = bodyStretches(text, english);
+      const stretches = bodyStretches(text, language);
       const headings = stretches.filter((_, k) => k % 2 === 1).map((offset) => at[offset]);
-      const index = buildSentenceIndex(text, english, { book: true });
+      const index = buildSentenceIndex(text, language, { book: true });
       const startOf = new Map<number, number>();
       const endOf = new Map<number, number>();
       for (let k = 0; k < index.count; k++) {

@@ -68,12 +68,11 @@ export function describeRoundTrips(rounds: number): void {
       for (let round = 0; round < rounds; round++) {
         const book = books[round % books.length];
         const message = randomMessage(random);
-        const english = book.language === 'en';
         // Half the rounds draw as the app does, waiting for the card's units too; the others as
         // texts already sent were drawn, under the earlier sentence rule, half of them by length alone.
-        const units = round % 4 === 3 ? 0 : cardUnits(english ? 'en' : 'zh')(message).length;
+        const units = round % 4 === 3 ? 0 : cardUnits(book.language)(message).length;
         const form = round % 2 === 0 ? { book: true } : { rule: EARLIER_RULE };
-        const excerpt = drawExcerpt(book.text, { length: targetLength(message.length), units }, english, random, quiet, form);
+        const excerpt = drawExcerpt(book.text, { length: targetLength(message.length), units }, book.language, random, quiet, form);
         const bookUnits = clusterUnits(excerpt).length;
         const messageUnits = clusterUnits(message);
         const sent = messageUnits.slice(0, bookUnits).join('');
@@ -124,7 +123,7 @@ function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingN
   const random = seededRandom(1515);
   // Shared as the app shares: drawn from a book, whose headings are no sentences.
   const draw = (message: string, english: boolean, source: CandidateBook) =>
-    drawExcerpt(source.text, excerptTarget(message, english ? 'en' : 'zh'), english, random, quiet, { book: true });
+    drawExcerpt(source.text, excerptTarget(message, (english ? 'en' : 'zh')), (english ? 'en' : 'zh'), random, quiet, { book: true });
   const shareOf = (english: boolean, source: CandidateBook) => {
     const message = randomMessage(random);
     return interleaveText(message, draw(message, english, source));
@@ -138,10 +137,10 @@ function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingN
     let stillHidden: HidingNothing['stillHidden'] = null;
     switch (kind) {
       case 'passage':
-        text = drawExcerpt(book.text, target, english, random, quiet);
+        text = drawExcerpt(book.text, target, book.language, random, quiet);
         break;
       case 'edited': {
-        const passage = drawExcerpt(book.text, target, english, random, quiet);
+        const passage = drawExcerpt(book.text, target, book.language, random, quiet);
         const at = Math.floor(random() * passage.length);
         const replacement = english ? String.fromCharCode(0x61 + Math.floor(random() * 26)) : String.fromCharCode(0x4e00 + Math.floor(random() * 0x51a6));
         text = passage.slice(0, at) + (replacement === passage[at] ? '#' : replacement) + passage.slice(at + 1);
@@ -151,10 +150,10 @@ function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingN
         text = randomString(random, book.text.slice(0, 20_000));
         break;
       case 'passage with text around':
-        text = 'look at this:\n' + drawExcerpt(book.text, target, english, random, quiet) + '\n\nSent from my phone';
+        text = 'look at this:\n' + drawExcerpt(book.text, target, book.language, random, quiet) + '\n\nSent from my phone';
         break;
       case 'passage changed in transport': {
-        const passage = drawExcerpt(book.text, target, english, random, quiet);
+        const passage = drawExcerpt(book.text, target, book.language, random, quiet);
         const changes = (['white space collapsed', 'non-breaking spaces', 'straight quotes', 'narrow forms (NFKC)', 'a reply prefix on each line'] as const).map(
           (name) => TRANSPORT_CHANGES[name],
         );

@@ -88,10 +88,9 @@ export function describeTransport(texts: number, of = texts): void {
         const message = randomMessage(random);
         // White space alone is no message: the app pastes such a text as it is.
         if (message.trim() === '') continue;
-        const english = book.language === 'en';
         // Drawn as the app draws from a book: its title and headings are no sentences.
-        const target = excerptTarget(message, english ? 'en' : 'zh');
-        const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
+        const target = excerptTarget(message, book.language);
+        const excerpt = drawExcerpt(book.text, target, book.language, random, quiet, { book: true });
         // A message longer than the rest of the book is cut: another figure.
         if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
         sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });

@@ -4,7 +4,7 @@ import { buildSentenceIndex, trimmedSlice } from './sentences';
 
 /** Each sentence with its part, "-" for one never drawn. */
 function partsOf(text: string, english: boolean, book = false): string[] {
-  const index = buildSentenceIndex(text, english, { book });
+  const index = buildSentenceIndex(text, english ? 'en' : 'zh', { book });
   return Array.from({ length: index.count }, (_, k) => {
     const part = index.parts![k];
     return `${part === NOT_DRAWN ? '-' : part} ${trimmedSlice(text, index.starts[k], index.ends[k])}`;
@@ -35,7 +35,7 @@ describe('the parts a passage keeps to', () => {
   });
 
   it('the earlier rules know no parts: the reveal reads with them as before', () => {
-    const index = buildSentenceIndex('One. ?Two.', true, { rule: { name: 'marks-only', keepsAbbreviations: false, skipsHeadings: false, wholeQuotations: false, onePart: false } });
+    const index = buildSentenceIndex('One. ?Two.', 'en', { rule: { name: 'marks-only', keepsAbbreviations: false, skipsHeadings: false, wholeQuotations: false, onePart: false } });
     expect(index.parts).toBeUndefined();
   });
 });

@@ -6,6 +6,7 @@
  * description of one, a private-use character, an editor's bracket).
  */
 
+import type { Language } from '../../common/language';
 import { CHINESE_HEADING, ENGLISH_HEADING } from './sentence_rules';
 
 /** The part of a sentence that is never drawn. */
@@ -63,10 +64,11 @@ function firstSentenceFrom(starts: Uint32Array, count: number, at: number): numb
  */
 export function passageParts(
   text: string,
-  english: boolean,
+  language: Language,
   index: { count: number; starts: Uint32Array; ends: Uint32Array },
   partFirsts: readonly number[] = [],
 ): Uint32Array {
+  const english = language === 'en';
   const { count, starts, ends } = index;
   const barrier = new Uint8Array(count);
   const breakBefore = new Uint8Array(count + 1);

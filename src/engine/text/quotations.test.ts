@@ -8,7 +8,7 @@ const quiet = () => {};
 
 /** Each sentence with its marks: "<" begins outside, ">" ends closed, "!" holds a stray closer. */
 function marked(text: string, english: boolean): string[] {
-  const index = buildSentenceIndex(text, english);
+  const index = buildSentenceIndex(text, english ? 'en' : 'zh');
   return Array.from(index.starts, (start, k) => {
     const q = index.quotes![k];
     const flags = (q & QUOTE_OPEN_START ? '<' : '') + (q & QUOTE_CLOSED_END ? '>' : '') + (q & QUOTE_STRAY ? '!' : '');
@@ -45,31 +45,31 @@ describe('the draw keeps quotations whole', () => {
 
   it('never starts inside a quotation', () => {
     for (let r = 0; r < 1; r += 0.01) {
-      const excerpt = drawExcerpt(text, 0, true, drawsOf(r), quiet);
+      const excerpt = drawExcerpt(text, 0, 'en', drawsOf(r), quiet);
       expect(['“Aa.', 'Dd.', 'Ee.', 'Ff.']).toContain(excerpt);
     }
   });
 
   it('grows past the target until the quotation closes', () => {
-    expect(drawExcerpt(text, 6, true, drawsOf(0), quiet)).toBe('“Aa. Bb. Cc,” he.');
+    expect(drawExcerpt(text, 6, 'en', drawsOf(0), quiet)).toBe('“Aa. Bb. Cc,” he.');
   });
 
   it('draws again when the quotation does not close within three times the target', () => {
     // Target 4: the quotation closes only at 17 code units, past 12, so the draw at its opening is given up.
-    expect(drawExcerpt(text, 4, true, drawsOf(0, 0.4), quiet)).toBe('Dd. Ee.');
+    expect(drawExcerpt(text, 4, 'en', drawsOf(0, 0.4), quiet)).toBe('Dd. Ee.');
   });
 
   it('past the growth allowed, and with no other start, ends as the plain rule ends it', () => {
-    expect(drawExcerpt(text, 4, true, drawsOf(0), quiet)).toBe('“Aa.');
+    expect(drawExcerpt(text, 4, 'en', drawsOf(0), quiet)).toBe('“Aa.');
   });
 
   it('falls back to every start where none stands outside a quotation', () => {
     // Every closer lacks its opener: no sentence begins outside.
-    expect(drawExcerpt('甲。”乙。”丙。”丁。”', 0, false, drawsOf(0.5), quiet)).toBe('乙。”');
+    expect(drawExcerpt('甲。”乙。”丙。”丁。”', 0, 'zh', drawsOf(0.5), quiet)).toBe('乙。”');
   });
 
   it('Chinese: the quotation closes with its sentence', () => {
     const book = '他说：“来吧。快来。”众人去了。又来了。';
-    expect(drawExcerpt(book, 4, false, drawsOf(0), quiet)).toBe('他说：“来吧。快来。”');
+    expect(drawExcerpt(book, 4, 'zh', drawsOf(0), quiet)).toBe('他说：“来吧。快来。”');
   });
 });

@@ -1,3 +1,4 @@
+import type { Language } from '../../common/language';
 import { QUOTATION_MARKS } from './sentence_rules';
 import { runSteps, STEP, type Steps } from './steps';
 import { isRegexSpace } from './white_space';
@@ -30,18 +31,19 @@ const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
  */
 export function markQuotations(
   text: string,
-  english: boolean,
+  language: Language,
   index: { count: number; starts: Uint32Array; ends: Uint32Array },
 ): { quotes: Uint8Array; outsideStarts: Uint32Array } {
-  return runSteps(quotationSteps(text, english, index));
+  return runSteps(quotationSteps(text, language, index));
 }
 
 /** `markQuotations` as steps, to be run in slices. */
 export function* quotationSteps(
   text: string,
-  english: boolean,
+  language: Language,
   index: { count: number; starts: Uint32Array; ends: Uint32Array },
 ): Steps<{ quotes: Uint8Array; outsideStarts: Uint32Array }> {
+  const english = language === 'en';
   const pairs = QUOTATION_MARKS[english ? 'en' : 'zh'];
   const openers = new Map(pairs.map(([o, c]) => [o, c]));
   const closers = new Map(pairs.map(([o, c]) => [c, o]));

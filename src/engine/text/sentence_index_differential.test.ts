@@ -17,7 +17,7 @@ const quiet = () => {};
 /** Null when the index yields exactly the reference's kept pieces, else the first difference. */
 function firstDifference(text: string, english: boolean, form: TextForm = {}): string | null {
   const expected = referenceSentences(text, english, form);
-  const { count, starts, ends } = buildSentenceIndex(text, english, form);
+  const { count, starts, ends } = buildSentenceIndex(text, english ? 'en' : 'zh', form);
   for (let k = 0; k < Math.max(count, expected.length); k++) {
     const actual = k < count ? text.slice(starts[k], ends[k]) : undefined;
     if (actual !== expected[k]) {
@@ -35,7 +35,7 @@ function excerptsAgree(text: string, english: boolean, draws: number, seed: numb
   for (let d = 0; d < draws; d++) {
     const r = pick();
     const target = Math.floor(pick() * 300);
-    const viaIndex = drawExcerpt(text, target, english, () => r, quiet, form);
+    const viaIndex = drawExcerpt(text, target, english ? 'en' : 'zh', () => r, quiet, form);
     expect(viaIndex, `draw ${r}, target ${target}`).toBe(referenceExcerpt(sentences, target, () => r, english));
   }
 }
@@ -61,7 +61,7 @@ describe('the index against the plain regex split', () => {
 
     it.each(chineseBooks)('%s: a sentence keeps its closing marks unless the book breaks the line before them', (id) => {
       const text = readFileSync(resolve(ASSETS, `${id}.txt`), 'utf8');
-      const { count, starts, ends } = buildSentenceIndex(text, false, { book: true });
+      const { count, starts, ends } = buildSentenceIndex(text, 'zh', { book: true });
       const strays: string[] = [];
       for (let k = 0; k < count; k++) {
         const sentence = trimmedSlice(text, starts[k], ends[k]);

@@ -72,14 +72,14 @@ describe('buildSentenceIndex', () => {
     ['Chinese book, earlier rule: headings run into the text', false, { ...EARLIER, book: true },
       '书名\n作者\n\n第一回　甲乙\n话说。', ['书名\n作者\n\n第一回　甲乙\n话说。']],
   ] as const)('%s', (_name, english, form, text, expected) => {
-    expect(sentencesOf(text, buildSentenceIndex(text, english, form))).toEqual(expected);
+    expect(sentencesOf(text, buildSentenceIndex(text, english ? 'en' : 'zh', form))).toEqual(expected);
     // The reference the differential test relies on reads the rules the same way.
     expect(referenceSentences(text, english, form)).toEqual(expected);
   });
 
   it('keeps offsets in text order without overlaps', () => {
     const text = 'Aa. Bb! Cc? Dd.\n\nE';
-    const { starts, ends, count } = buildSentenceIndex(text, true);
+    const { starts, ends, count } = buildSentenceIndex(text, 'en');
     expect(count).toBe(5);
     for (let k = 0; k < count; k++) {
       expect(starts[k]).toBeLessThan(ends[k]);
@@ -115,26 +115,26 @@ describe('white-space set', () => {
 describe('sentenceIndexFor', () => {
   it('builds once per text and rule', () => {
     const text = 'Eins. Zwei。Drei! 四？';
-    const english = sentenceIndexFor(text, true);
-    const chinese = sentenceIndexFor(text, false);
-    expect(sentenceIndexFor(text, true)).toBe(english);
-    expect(sentenceIndexFor(text, false)).toBe(chinese);
-    expect(english).toEqual(buildSentenceIndex(text, true));
-    expect(chinese).toEqual(buildSentenceIndex(text, false));
+    const english = sentenceIndexFor(text, 'en');
+    const chinese = sentenceIndexFor(text, 'zh');
+    expect(sentenceIndexFor(text, 'en')).toBe(english);
+    expect(sentenceIndexFor(text, 'zh')).toBe(chinese);
+    expect(english).toEqual(buildSentenceIndex(text, 'en'));
+    expect(chinese).toEqual(buildSentenceIndex(text, 'zh'));
     expect(english).not.toEqual(chinese);
   });
 
   it('forgets the least recently used text once many others came', () => {
     const kept = 'Kept. Text.';
     const dropped = 'Dropped. Text.';
-    const first = sentenceIndexFor(kept, true);
-    const firstDropped = sentenceIndexFor(dropped, true);
+    const first = sentenceIndexFor(kept, 'en');
+    const firstDropped = sentenceIndexFor(dropped, 'en');
     for (let k = 0; k < 20; k++) {
-      sentenceIndexFor(kept, true);
-      sentenceIndexFor(`Other ${k}. Text.`, true);
+      sentenceIndexFor(kept, 'en');
+      sentenceIndexFor(`Other ${k}. Text.`, 'en');
     }
-    expect(sentenceIndexFor(kept, true)).toBe(first);
-    const rebuilt = sentenceIndexFor(dropped, true);
+    expect(sentenceIndexFor(kept, 'en')).toBe(first);
+    const rebuilt = sentenceIndexFor(dropped, 'en');
     expect(rebuilt).not.toBe(firstDropped);
     expect(rebuilt).toEqual(firstDropped);
   });

@@ -3,6 +3,7 @@
  * each excerpt costs about its own length rather than the whole book's.
  */
 
+import type { Language } from '../../common/language';
 import type { Slicer } from './steps';
 import { passageParts } from './passage_parts';
 import { verseCuts } from './verse';
@@ -80,15 +81,16 @@ function grow(a: Uint32Array) {
  * Every piece but a stretch's last ends with its mark and so is never blank;
  * only the tails need the test.
  */
-export function buildSentenceIndex(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
-  return runSteps(sentenceIndexSteps(text, english, form));
+export function buildSentenceIndex(text: string, language: Language, form: TextForm = {}): SentenceIndex {
+  return runSteps(sentenceIndexSteps(text, language, form));
 }
 
 /** `buildSentenceIndex` as steps, to be run in slices. */
-export function* sentenceIndexSteps(text: string, english: boolean, form: TextForm = {}): Steps<SentenceIndex> {
+export function* sentenceIndexSteps(text: string, language: Language, form: TextForm = {}): Steps<SentenceIndex> {
+  const english = language === 'en';
   const rule = form.rule ?? CURRENT_RULE;
   const pairs = new OffsetPairs();
-  const stretches = form.book && rule.skipsHeadings ? bodyStretches(text, english) : [0, text.length];
+  const stretches = form.book && rule.skipsHeadings ? bodyStretches(text, language) : [0, text.length];
   const chapterFirsts: number[] = [];
   for (let k = 0; k < stretches.length; k += 2) {
     chapterFirsts.push(pairs.count);
@@ -98,12 +100,12 @@ export function* sentenceIndexSteps(text: string, english: boolean, form: TextFo
     if (firstNonWhite(text, tailStart, to) < to) pairs.push(tailStart, to);
   }
   const index = pairs.toIndex();
-  if (rule.wholeQuotations) Object.assign(index, yield* quotationSteps(text, english, index));
+  if (rule.wholeQuotations) Object.assign(index, yield* quotationSteps(text, language, index));
   if (rule.onePart) {
     yield;
-    index.parts = passageParts(text, english, index, chapterFirsts);
+    index.parts = passageParts(text, language, index, chapterFirsts);
     yield;
-    index.cuts = verseCuts(text, english, index);
+    index.cuts = verseCuts(text, language, index);
   }
   return index;
 }
@@ -187,7 +189,8 @@ function lineEnd(text: string, from: number): number {
  * and author lines (above a blank line) and each heading line are left out,
  * the line breaks around them kept.
  */
-export function bodyStretches(text: string, english: boolean): number[] {
+export function bodyStretches(text: string, language: Language): number[] {
+  const english = language === 'en';
   const n = text.length;
   const stretches: number[] = [];
   // Title and author stand above a blank line; a text without that head keeps its first lines.
@@ -233,7 +236,8 @@ function cacheEntry(text: string): Map<string, SentenceIndex> {
   return entry;
 }
 
-function cacheKey(english: boolean, form: TextForm): string {
+function cacheKey(language: Language, form: TextForm): string {
+  const english = language === 'en';
   return `${english ? 'en' : 'zh'} ${(form.rule ?? CURRENT_RULE).name}${form.book ? ' book' : ''}`;
 }
 
@@ -243,20 +247,20 @@ export function forgetSentenceIndexes(text: string): void {
 }
 
 /** The index of `text` under the rule, built once and kept for the last few texts. */
-export function sentenceIndexFor(text: string, english: boolean, form: TextForm = {}): SentenceIndex {
+export function sentenceIndexFor(text: string, language: Language, form: TextForm = {}): SentenceIndex {
   const entry = cacheEntry(text);
-  const key = cacheKey(english, form);
+  const key = cacheKey(language, form);
   let index = entry.get(key);
-  if (index === undefined) entry.set(key, (index = buildSentenceIndex(text, english, form)));
+  if (index === undefined) entry.set(key, (index = buildSentenceIndex(text, language, form)));
   return index;
 }
 
 /** `sentenceIndexFor`, built in time slices when it is not kept yet. */
-export async function sentenceIndexInSlices(text: string, english: boolean, form: TextForm, slicer: Slicer): Promise<SentenceIndex> {
-  const key = cacheKey(english, form);
+export async function sentenceIndexInSlices(text: string, language: Language, form: TextForm, slicer: Slicer): Promise<SentenceIndex> {
+  const key = cacheKey(language, form);
   const known = cacheEntry(text).get(key);
   if (known !== undefined) return known;
-  const index = await runStepsInSlices(sentenceIndexSteps(text, english, form), slicer);
+  const index = await runStepsInSlices(sentenceIndexSteps(text, language, form), slicer);
   // Another caller may have built it meanwhile: the first one kept stays, so every caller shares one.
   const entry = cacheEntry(text);
   const kept = entry.get(key);

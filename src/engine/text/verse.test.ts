@@ -4,7 +4,7 @@ import { CAN_END, CAN_START } from './verse';
 
 /** Each sentence with where a passage may cut: "<" may begin, ">" may end, "·" neither. */
 function cutsOf(text: string, english: boolean): string[] {
-  const index = buildSentenceIndex(text, english);
+  const index = buildSentenceIndex(text, english ? 'en' : 'zh');
   return Array.from({ length: index.count }, (_, k) => {
     const cut = index.cuts![k];
     const marks = `${cut & CAN_START ? '<' : '·'}${cut & CAN_END ? '>' : '·'}`;

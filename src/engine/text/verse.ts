@@ -12,6 +12,8 @@
  * of the column where the prose wraps.
  */
 
+import type { Language } from '../../common/language';
+
 /** A passage may begin at this sentence. */
 export const CAN_START = 1;
 /** A passage may end at this sentence. */
@@ -35,7 +37,8 @@ interface Block {
 }
 
 /** CAN_START | CAN_END for each sentence, cleared where a cut would fall inside verse. */
-export function verseCuts(text: string, english: boolean, index: Sentences): Uint8Array {
+export function verseCuts(text: string, language: Language, index: Sentences): Uint8Array {
+  const english = language === 'en';
   const cuts = new Uint8Array(index.count).fill(CAN_START | CAN_END);
   for (const block of english ? englishBlocks(text, index) : chineseBlocks(text, index)) {
     const long = index.ends[block.last] - index.starts[block.first] > LONG_VERSE;
