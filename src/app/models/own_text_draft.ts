@@ -76,10 +76,6 @@ export class OwnTextDraftModel extends Model {
     super();
   }
 
-  private get english(): boolean {
-    return this.deps.language() === 'en';
-  }
-
   /** Whether the name field holds a suggestion (from the text or the file) rather than the user's own words. */
   get nameSuggested(): boolean {
     return this.nameSource === 'text' || this.nameSource === 'file';
@@ -106,7 +102,7 @@ export class OwnTextDraftModel extends Model {
   };
 
   private suggestName(text: string): void {
-    this.name.text = nameFromText(text, this.english);
+    this.name.text = nameFromText(text, this.deps.language());
     this.nameSource = this.name.text === '' ? null : 'text';
   }
 
@@ -163,7 +159,7 @@ export class OwnTextDraftModel extends Model {
     if (reading.kind === 'book' && reading.book.skipped > 0) draft.skipped = reading.book.skipped;
     this.update(() => {
       if (this.nameSource !== 'user') {
-        this.name.text = reading.kind === 'book' ? nameFromBook(reading.book.title, file.name) : nameFromFile(file.name) || nameFromText(text, this.english);
+        this.name.text = reading.kind === 'book' ? nameFromBook(reading.book.title, file.name) : nameFromFile(file.name) || nameFromText(text, this.deps.language());
         this.nameSource = 'file';
       }
       this.file = draft;

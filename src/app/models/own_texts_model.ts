@@ -273,7 +273,7 @@ export class OwnTexts extends Model {
   add = async (): Promise<void> => {
     if (this.busy) return;
     const { text, textBytes } = this.draft.content;
-    const problem = checkOwnText(text, this.deps.language() === 'en', textBytes) ?? checkName(this.draft.name.text);
+    const problem = checkOwnText(text, this.deps.language(), textBytes) ?? checkName(this.draft.name.text);
     if (problem) return this.refuse(problemText(this.t, problem));
     // A name already in use gets " (2)", " (3)": two rows of one name could not be told apart.
     const name = uniqueName(cleanName(this.draft.name.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);

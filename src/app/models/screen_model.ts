@@ -325,7 +325,7 @@ export class ScreenModel extends Model {
     this.cardLanguage = null;
     card.show(message, excerpt);
     if (isCut(coverage)) {
-      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
+      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, language), formatCount(coverage.total, language)]));
     }
   }
 

@@ -84,7 +84,7 @@ export function createAppServices(unsent?: UnsentWorkStore) {
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
         progress,
-        formatCount: (n) => formatCount(n, locale === 'en'),
+        formatCount: (n) => formatCount(n, locale),
         showMessage: (text) => snackBars.show(text),
         showImage: (png) => imageViewer.show(png),
         translate,

@@ -60,7 +60,7 @@ describe('long names', () => {
   });
 
   it('from a text\'s first characters are not cut after an opening bracket either', () => {
-    expect(nameFromText('压力测试文本测试文字一（二三四五六七八九十）。第二句。', false)).toBe('压力测试文本测试文字一…');
+    expect(nameFromText('压力测试文本测试文字一（二三四五六七八九十）。第二句。', 'zh')).toBe('压力测试文本测试文字一…');
   });
 
   it('keep the limit when cleaned', () => {

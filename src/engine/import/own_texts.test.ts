@@ -58,15 +58,15 @@ describe('checkOwnText', () => {
     ['Chinese: a run of marks and closers is one end', '“什么？！”', false, { kind: 'tooFewSentences', sentences: 1 }],
     ['Chinese: ASCII marks end nothing', 'One. Two.', false, { kind: 'tooFewSentences', sentences: 1 }],
   ])('%s', (_name, text, english, problem) => {
-    expect(checkOwnText(text, english)).toEqual(problem);
+    expect(checkOwnText(text, (english ? 'en' : 'zh'))).toEqual(problem);
   });
 
   it('refuses a text over 10 MB by its UTF-8 size, and takes one at the limit', () => {
     const atLimit = 'Ab. '.repeat(MAX_OWN_TEXT_BYTES / 4);
     expect(utf8ByteLength(atLimit)).toBe(MAX_OWN_TEXT_BYTES);
-    expect(checkOwnText(atLimit, true)).toBeNull();
+    expect(checkOwnText(atLimit, 'en')).toBeNull();
     // One more character of three bytes puts it over.
-    expect(checkOwnText(atLimit + '字', true)).toEqual({ kind: 'tooLarge', bytes: MAX_OWN_TEXT_BYTES + 3 });
+    expect(checkOwnText(atLimit + '字', 'en')).toEqual({ kind: 'tooLarge', bytes: MAX_OWN_TEXT_BYTES + 3 });
   });
 
   // A long text is judged by its head when that suffices; its sentences that start later still count.
@@ -77,7 +77,7 @@ describe('checkOwnText', () => {
     ['Chinese: cut inside a run of closers', '字'.repeat(64 * 1024 - 2) + '。”」', false, { kind: 'tooFewSentences', sentences: 1 }],
     ['Chinese: many sentences', '第一句。'.repeat(30_000), false, null],
   ])('%s', (_name, text, english, problem) => {
-    expect(checkOwnText(text, english)).toEqual(problem);
+    expect(checkOwnText(text, (english ? 'en' : 'zh'))).toEqual(problem);
   });
 });
 
@@ -111,11 +111,11 @@ describe('names', () => {
   });
 
   it('come from the first words of the first line', () => {
-    expect(nameFromText('\n  The rain in Spain falls mainly on the plain.\nSecond line.', true)).toBe('The rain in Spain falls mainly…');
-    expect(nameFromText('Short one.\nNext.', true)).toBe('Short one.');
-    expect(nameFromText('床前明月光，疑是地上霜。举头望明月，低头思故乡。', false)).toBe('床前明月光，疑是地上霜。…');
-    expect(nameFromText('静夜思\n床前明月光', false)).toBe('静夜思');
-    expect(nameFromText('   ', true)).toBe('');
+    expect(nameFromText('\n  The rain in Spain falls mainly on the plain.\nSecond line.', 'en')).toBe('The rain in Spain falls mainly…');
+    expect(nameFromText('Short one.\nNext.', 'en')).toBe('Short one.');
+    expect(nameFromText('床前明月光，疑是地上霜。举头望明月，低头思故乡。', 'zh')).toBe('床前明月光，疑是地上霜。…');
+    expect(nameFromText('静夜思\n床前明月光', 'zh')).toBe('静夜思');
+    expect(nameFromText('   ', 'en')).toBe('');
   });
 
   it('are cut by whole clusters, with a "…", and never hold line breaks', () => {
@@ -128,6 +128,6 @@ describe('names', () => {
 
   it('stay cheap for a one-line text of many megabytes', () => {
     const huge = '字'.repeat(3_000_000);
-    expect(nameFromText(huge, false)).toBe('字'.repeat(12) + '…');
+    expect(nameFromText(huge, 'zh')).toBe('字'.repeat(12) + '…');
   });
 });

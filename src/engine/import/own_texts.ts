@@ -1,3 +1,4 @@
+import type { Language } from '../../common/language';
 import { chineseBooks, englishBooks } from '../text/books';
 import { clusterUnits } from '../text/graphemes';
 import { hasVisibleCharacter, shortName, withEllipsis, withoutInvisible } from './own_text_names';
@@ -69,12 +70,12 @@ export type OwnTextProblem =
 const SENTENCE_CHECK_HEAD = 64 * 1024;
 
 /** Why a text cannot be added under the language's sentence rule, or null when it can. */
-export function checkOwnText(text: string, english: boolean, byteLength = utf8ByteLength(text)): OwnTextProblem | null {
+export function checkOwnText(text: string, language: Language, byteLength = utf8ByteLength(text)): OwnTextProblem | null {
   if (byteLength > MAX_OWN_TEXT_BYTES) return { kind: 'tooLarge', bytes: byteLength };
   // A head with two sentences is enough: cutting a text never joins its
   // sentences, so the whole has at least as many. A book is not walked twice.
-  if (text.length > SENTENCE_CHECK_HEAD && buildSentenceIndex(text.slice(0, SENTENCE_CHECK_HEAD), english ? 'en' : 'zh').count >= 2) return null;
-  const sentences = buildSentenceIndex(text, english ? 'en' : 'zh').count;
+  if (text.length > SENTENCE_CHECK_HEAD && buildSentenceIndex(text.slice(0, SENTENCE_CHECK_HEAD), language).count >= 2) return null;
+  const sentences = buildSentenceIndex(text, language).count;
   // One sentence leaves the excerpt's start draw without a choice.
   if (sentences < 2) return { kind: 'tooFewSentences', sentences };
   return null;
@@ -104,11 +105,11 @@ export function nameFromFile(fileName: string): string {
  * A name from the text's first words: up to six English words, or up to
  * twelve characters otherwise, within the first line.
  */
-export function nameFromText(text: string, english: boolean): string {
+export function nameFromText(text: string, language: Language): string {
   // A head of the text is plenty, and keeps a one-line 10 MB paste cheap.
   const head = trimWhiteSpace(text.slice(0, 2000));
   const firstLine = trimWhiteSpace(head.split(/[\r\n\u2028\u2029]/, 1)[0] ?? '');
-  if (english) {
+  if (language === 'en') {
     const words = firstLine.split(/\s+/).filter((w) => w !== '');
     const name = words.slice(0, 6).join(' ');
     return cleanName(words.length > 6 ? withEllipsis(name) : name);
