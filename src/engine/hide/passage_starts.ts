@@ -1,5 +1,6 @@
 import { NOT_DRAWN } from '../text/passage_parts';
 import { isWhiteAt, type SentenceIndex } from '../text/sentences';
+import { lowerBound, upperBound } from '../text/sorted_search';
 
 /** Starts a draw may take, as inclusive [first, last] pairs of sentence numbers, in order. */
 export type StartRanges = readonly (readonly [number, number])[];
@@ -59,20 +60,10 @@ export function startsWithinParts(
   return ranges;
 }
 
-/** How many of the sorted `values` lie in [from, to]. */
+/** Where the sorted `values` in [from, to] begin, and how many they are. */
 function countWithin(values: Uint32Array, from: number, to: number): [number, number] {
-  const lowerBound = (x: number) => {
-    let lo = 0;
-    let hi = values.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (values[mid] < x) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  };
-  const at = lowerBound(from);
-  return [at, lowerBound(to + 1) - at];
+  const at = lowerBound(values, from);
+  return [at, upperBound(values, to) - at];
 }
 
 /**

@@ -8,6 +8,7 @@
 
 import type { Language } from '../../common/language';
 import { CHINESE_HEADING, ENGLISH_HEADING } from './sentence_rules';
+import { lowerBound, upperBound } from './sorted_search';
 
 /** The part of a sentence that is never drawn. */
 export const NOT_DRAWN = 0xffffffff;
@@ -34,27 +35,8 @@ const HEADING_LINE = new RegExp(`(?:${ENGLISH_HEADING.source})|(?:${CHINESE_HEAD
 
 /** The sentence that holds offset `at`, or -1 where it stands between sentences. */
 function sentenceAt(starts: Uint32Array, ends: Uint32Array, count: number, at: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid] <= at) lo = mid + 1;
-    else hi = mid;
-  }
-  const k = lo - 1;
+  const k = upperBound(starts, at, count) - 1;
   return k >= 0 && at < ends[k] ? k : -1;
-}
-
-/** First sentence at or after offset `at`. */
-function firstSentenceFrom(starts: Uint32Array, count: number, at: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid] < at) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
 }
 
 /**
@@ -76,7 +58,7 @@ export function passageParts(
   for (const match of [...text.matchAll(PART_BREAK), ...text.matchAll(HEADING_LINE)]) {
     const k = sentenceAt(starts, ends, count, match.index);
     if (k >= 0) barrier[k] = 1;
-    else breakBefore[firstSentenceFrom(starts, count, match.index)] = 1;
+    else breakBefore[lowerBound(starts, match.index, count)] = 1;
   }
   for (const match of text.matchAll(TRANSCRIPTION_MARK[english ? 'en' : 'zh'])) {
     const k = sentenceAt(starts, ends, count, match.index);

@@ -13,6 +13,7 @@
  */
 
 import type { Language } from '../../common/language';
+import { upperBound } from './sorted_search';
 
 /** A passage may begin at this sentence. */
 export const CAN_START = 1;
@@ -128,14 +129,7 @@ function isSetOff(paragraph: string): boolean {
 
 /** The sentence in which offset `at` stands (the last that starts at or before it). */
 function sentenceOf(starts: Uint32Array, count: number, at: number): number {
-  let lo = 0;
-  let hi = count;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (starts[mid] <= at) lo = mid + 1;
-    else hi = mid;
-  }
-  return Math.max(0, lo - 1);
+  return Math.max(0, upperBound(starts, at, count) - 1);
 }
 
 function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[] {
