@@ -5,6 +5,7 @@ import type { CardLayoutKeeper } from '../card/layout_keeper';
 import type { CardRun } from '../card/runs';
 import { useElementWidth } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
+import './result_card.css';
 
 export interface ResultCardProps {
   runs: readonly CardRun[];
@@ -18,10 +19,14 @@ export interface ResultCardProps {
   request?: number;
   /** Whether a request for a new card is under way. */
   busy?: boolean;
+  /** The card's accessible name, as a listener needs it; the drawn text by default, the watermark before any. */
+  label?: string;
+  /** Shown over an empty card, never drawn into it, so no image carries it. */
+  hint?: string;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false, label, hint }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
@@ -44,11 +49,20 @@ export function ResultCard({ runs, watermark, face, colors, keeper, request = 0,
       data-testid="result-card"
       role="img"
       // An image needs a name: before any result, the watermark is all it shows.
-      aria-label={text === '' ? watermark : text}
+      aria-label={label ?? (text === '' ? watermark : text)}
       aria-busy={busy || !drawn}
       data-request={shownRequest}
+      // The text as drawn, interleaved, for whoever compares the card with what was shared.
+      data-text={text}
+      className={hint === undefined ? undefined : 'result-card-empty'}
       style={{ position: 'relative', width: '100%', height: layout?.height }}
     >
+      {hint !== undefined && (
+        // The card's name says it already.
+        <p className="result-card-hint" aria-hidden="true">
+          {hint}
+        </p>
+      )}
       <canvas
         ref={canvasRef}
         data-testid="result-card-canvas"

@@ -15,8 +15,8 @@ import type { Slicer } from '../../engine/text/steps';
 import { errorText } from '../../common/errors';
 import type { Translate } from '../../i18n/translate_fn';
 import { formatCount } from '../../i18n/counts';
-import type { CardTexts, CardValue } from '../../export/capture';
-import type { ExportProgress } from '../../export/progress';
+import type { CardValue } from '../../export/capture';
+import type { Timers } from '../../export/progress';
 import type { AssetBundle } from '../../platform/asset_bundle';
 import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../../platform/asset_failure';
 import type { WhenIdle } from '../../platform/idle';
@@ -25,21 +25,14 @@ import type { UnsentWorkStore } from '../../platform/unsent_work';
 import { BookChoiceModel } from './book_choice';
 import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
 import { Model } from './model';
+import { CardExports, type ExportPort } from './card_exports';
+import { spokenCard } from './card_speech';
+import { WorkIndicator } from './work_indicator';
 import { RevealModel, type UnsearchedBook } from './reveal_model';
 import { isTold, OwnTexts, type OwnTextFacilities } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
-export type { SettingsPort };
-
-/** The export flows, bound to the platform by the host; each takes the card as it stands at the tap. */
-export interface ExportPort {
-  copyToClipboard(card: CardValue): Promise<void>;
-  saveToGallery(card: CardValue): Promise<void>;
-  shareAsImage(card: CardValue, closeSheet: () => void): Promise<void>;
-  shareAsText(card: CardTexts, closeSheet: () => void): Promise<void>;
-  /** The image export under way, where the host shows it. */
-  readonly progress?: ExportProgress;
-}
+export type { SettingsPort, ExportPort };
 
 export interface ScreenModelDeps {
   isEnglish: () => boolean;
@@ -71,6 +64,10 @@ export interface ScreenModelDeps {
   unsent?: UnsentWorkStore;
   /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
   connection?: () => ConnectionState;
+  /** The watermark in another language than the app's, for a sender's card of that language; none: the app's. */
+  watermarkIn?: (language: Language) => Promise<string>;
+  /** The timers of the work indicator; none: the browser's. */
+  timers?: Timers;
 }
 
 /** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
@@ -97,19 +94,24 @@ export class ScreenModel extends Model {
   /** The texts the user brought, offered after the books. */
   readonly ownTexts: OwnTexts;
   readonly reveal: RevealModel;
+  readonly exports: CardExports;
+  /** A send or reveal under way, as the screen shows it. */
+  readonly work: WorkIndicator;
   /** Settles once the stored settings have been applied (or failed to load). */
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Settles once the texts kept over the last reload are back. */
   unsentRestored: Promise<void> = Promise.resolve();
-  /** Whether the share sheet is open. */
-  sheetOpen = false;
   /** The book the card's excerpt comes from; null before the first result. */
   cardBook: string | null = null;
   /** The language a revealed sender's card is cut and drawn in; null: the app's. */
   private cardLanguage: BookLanguage | null = null;
+  /** The watermark of a sender's card in the other language; null: the app's. */
+  private cardWatermark: string | null = null;
 
   private batching = false;
   private changedInBatch = false;
+  /** The reveal under way, whose reads of books the work indicator names. */
+  private revealJob = 0;
   /** The books a paste could not be searched in that the user has been told of. */
   private readonly toldNotKept = new Set<string>();
 
@@ -130,8 +132,10 @@ export class ScreenModel extends Model {
       store: deps.texts,
       unsent: deps.unsent,
     });
-    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
-    for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
+    this.reveal = new RevealModel({ readBook: (id) => this.readForReveal(id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
+    this.exports = new CardExports({ port: deps.exports, cardValue: () => this.cardValue(), cardTexts: () => ({ message: this.card.message, excerpt: this.card.excerpt }) });
+    this.work = new WorkIndicator(deps.timers);
+    for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts, this.exports, this.work]) model.subscribe(() => this.changed());
   }
 
   // --- composition ----------------------------------------------------------------
@@ -283,17 +287,25 @@ export class ScreenModel extends Model {
    * busy until the latest send has ended, either way.
    */
   async send(): Promise<void> {
+    // The card stays as it is while its image is made.
+    if (this.exports.imageUnderWay) return;
     this.reveal.supersede();
     const request = this.card.newRequest();
+    const job = this.work.begin(this.loadingText(this.bookChoice.selectedBook));
     try {
-      await this.sendAs(request);
+      await this.sendAs(request, job);
     } finally {
       this.card.settle(request);
+      this.work.end(job);
     }
   }
 
+  private loadingText(book: string): string {
+    return this.translate('busy.loading', [this.sentenceLabel(book)]);
+  }
+
   /** One send's work; it changes the card only while it is the latest request. */
-  private async sendAs(request: number): Promise<void> {
+  private async sendAs(request: number, job: number): Promise<void> {
     const card = this.card;
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
@@ -305,6 +317,7 @@ export class ScreenModel extends Model {
     try {
       const text = await this.loadBook(book);
       if (!card.isLatest(request)) return;
+      this.work.waitFor(job, this.translate('busy.hiding'));
       await breathe();
       const units = cardUnitCount(language)(message);
       await breathe();
@@ -325,6 +338,7 @@ export class ScreenModel extends Model {
     // Set before the card's own redraw, which then names the right book in the right layout.
     this.cardBook = book;
     this.cardLanguage = null;
+    this.cardWatermark = null;
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnitCount(language));
     if (isCut(coverage)) {
@@ -390,6 +404,22 @@ export class ScreenModel extends Model {
    * Resolves to whether one was found; a later reveal supersedes this one.
    */
   async revealText(text: string): Promise<boolean> {
+    const job = this.work.begin(this.translate('busy.searching'));
+    this.revealJob = job;
+    try {
+      return await this.revealAs(text, job);
+    } finally {
+      this.work.end(job);
+    }
+  }
+
+  /** A reveal reads its books as the card's send does, and says so once it takes long. */
+  private readForReveal(id: string): Promise<string> {
+    this.work.waitFor(this.revealJob, this.loadingText(id));
+    return loadBook(this.deps.bundle, id);
+  }
+
+  private async revealAs(text: string, job: number): Promise<boolean> {
     const search = await this.reveal.search(text);
     if (search === null) return false;
     if (search.found === null) {
@@ -400,6 +430,14 @@ export class ScreenModel extends Model {
     await this.settingsLoaded;
     if (!search.isLatest()) return false;
     const { found } = search;
+    this.work.waitFor(job, null);
+    const watermark = await this.watermarkOf(found.language);
+    if (!search.isLatest()) return false;
+    // A sender's card replaces the one whose image is being made: that image is given up, and the user told.
+    if (this.exports.imageUnderWay) {
+      this.exports.progress?.cancel();
+      this.showMessage(this.translate('progress.cancelledByReveal'));
+    }
     // The sender's card is newer than a send still loading its book.
     this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
@@ -407,6 +445,7 @@ export class ScreenModel extends Model {
       this.cardBook = found.bookId;
       // The card the sender saw: laid out by the book's language, whatever the app's.
       this.cardLanguage = found.language;
+      this.cardWatermark = watermark;
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
@@ -440,12 +479,17 @@ export class ScreenModel extends Model {
     this.card.clearMessage();
   }
 
-  handleFontSizeChanged = (size: number): void => this.settings.chooseFontSize(size);
+  // The look and the book wait while an image is made, as the card does.
+  handleFontSizeChanged = (size: number): void => {
+    if (!this.exports.imageUnderWay) this.settings.chooseFontSize(size);
+  };
 
-  handleColorChanged = (color: number): void => this.settings.chooseColor(color);
+  handleColorChanged = (color: number): void => {
+    if (!this.exports.imageUnderWay) this.settings.chooseColor(color);
+  };
 
   handleBookChanged = (id: string | null | undefined): void => {
-    if (id === null || id === undefined) return;
+    if (id === null || id === undefined || this.exports.imageUnderWay) return;
     if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
     this.bookChoice.choose(id);
   };
@@ -463,48 +507,38 @@ export class ScreenModel extends Model {
     return this.card.interleavedText();
   }
 
-  // --- export actions ---------------------------------------------------------------
+  // --- the card's frame ----------------------------------------------------------
 
-  shareText = async (): Promise<void> => {
-    this.update(() => {
-      this.sheetOpen = true;
-    });
-  };
-
-  closeSheet = (): void => {
-    if (!this.sheetOpen) return;
-    this.update(() => {
-      this.sheetOpen = false;
-    });
-  };
-
-  /** The watermark the card carries. */
+  /** The watermark the card carries: in the card's language, a sender's card's too. */
   get watermark(): string {
-    return this.translate('createdBy');
+    return this.cardWatermark ?? this.translate('createdBy');
+  }
+
+  /** The watermark for a sender's card of `language`; null: the app's, which is that language's or cannot be had. */
+  private async watermarkOf(language: Language): Promise<string | null> {
+    if (language === (this.isEnglish ? 'en' : 'zh') || this.deps.watermarkIn === undefined) return null;
+    try {
+      return await this.deps.watermarkIn(language);
+    } catch (error) {
+      this.log(`The watermark of a ${language} card could not be read: ${errorText(error)}`);
+      return null;
+    }
   }
 
   get face(): CardFace {
     return cardFaceFor(this.languageOfCard);
   }
 
+  /** The card's accessible name: its message whole, then its passage and book. */
+  get spokenCard(): string {
+    const { message, excerpt } = this.card;
+    return spokenCard({ message, excerpt, bookLabel: this.cardSourceLabel }, this.translate);
+  }
+
   /** The card as it stands, laid out for its image: at the width it is shown at, or a phone's before it is shown. */
   private cardValue(): CardValue {
     const { card } = this;
     return { layout: card.layoutForExport(this.look(), this.watermark, this.face), message: card.message, excerpt: card.excerpt };
-  }
-
-  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this.cardValue());
-  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardValue());
-  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardValue(), this.closeSheet);
-  shareAsText = (): Promise<void> => this.exportPort().shareAsText({ message: this.card.message, excerpt: this.card.excerpt }, this.closeSheet);
-
-  get exportProgress(): ExportProgress | undefined {
-    return this.deps.exports?.progress;
-  }
-
-  private exportPort(): ExportPort {
-    if (!this.deps.exports) throw new Error('Export is not available here');
-    return this.deps.exports;
   }
 }
 
