@@ -59,7 +59,7 @@ for (const [lie, mode, reason] of [
       'Pride and Prejudice is not on this device for offline use yet; open this book once online to keep it.',
     );
     expect(consoleLog.lines.some((l) => l.startsWith('Error generating text: Error: Unable to load asset: assets/quendrilvar-pride-prejudice.txt (TypeError: '))).toBe(true);
-    await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
+    await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', third);
   } finally {
     await server.close();
     build.remove();

@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The card's accessible text: the runs' texts joined. */
+/** The card's text as drawn: the runs' texts joined. */
 export async function cardText(page: Page): Promise<string> {
-  return (await page.getByTestId('result-card').getAttribute('aria-label')) ?? '';
+  return (await page.getByTestId('result-card').getAttribute('data-text')) ?? '';
 }
 
 export function swatch(page: Page, name: string) {

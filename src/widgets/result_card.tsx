@@ -44,31 +44,32 @@ export function ResultCard({ runs, watermark, face, colors, keeper, request = 0,
   useViewportPainter(rootRef, canvasRef, layout);
 
   return (
-    <div
-      ref={rootRef}
-      data-testid="result-card"
-      role="img"
-      // An image needs a name: before any result, the watermark is all it shows.
-      aria-label={label ?? (text === '' ? watermark : text)}
-      aria-busy={busy || !drawn}
-      data-request={shownRequest}
-      // The text as drawn, interleaved, for whoever compares the card with what was shared.
-      data-text={text}
-      className={hint === undefined ? undefined : 'result-card-empty'}
-      style={{ position: 'relative', width: '100%', height: layout?.height }}
-    >
+    <>
       {hint !== undefined && (
-        // The card's name says it already.
+        // Above the card, never drawn into it; the card's name says it already.
         <p className="result-card-hint" aria-hidden="true">
           {hint}
         </p>
       )}
-      <canvas
-        ref={canvasRef}
-        data-testid="result-card-canvas"
-        style={{ position: 'sticky', top: -CANVAS_OVERSCAN, display: 'block' }}
-      />
-    </div>
+      <div
+        ref={rootRef}
+        data-testid="result-card"
+        role="img"
+        // An image needs a name: before any result, the watermark is all it shows.
+        aria-label={label ?? (text === '' ? watermark : text)}
+        aria-busy={busy || !drawn}
+        data-request={shownRequest}
+        // The text as drawn, interleaved, for whoever compares the card with what was shared.
+        data-text={text}
+        style={{ position: 'relative', width: '100%', height: layout?.height }}
+      >
+        <canvas
+          ref={canvasRef}
+          data-testid="result-card-canvas"
+          style={{ position: 'sticky', top: -CANVAS_OVERSCAN, display: 'block' }}
+        />
+      </div>
+    </>
   );
 }
 

@@ -100,7 +100,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
           </div>
         </section>
         {/* Always there, so a screen reader hears each new text in it. */}
-        <p className="card-status" data-testid="card-status" role="status">
+        <p className="card-status" data-testid="card-status" aria-live="polite">
           {state.work.saying}
         </p>
         {state.cardFromAnotherBook && (
