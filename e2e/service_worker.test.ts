@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bookText, expect, sendAndWait, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer } from './support_builds';
+import { keepArtifact } from './support_artifacts';
 import { openOwnTextSheet, ownTextSheet } from './support_own_text';
 import { cachedBook, forgetBook, openControlled } from './support_worker';
 
@@ -63,6 +64,35 @@ for (const [lie, mode, reason] of [
   } finally {
     await server.close();
     build.remove();
+  }
+});
+
+test('an update offered while a sheet is open shows above the sheet and reloads from there', async ({ page }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }, null, 2) });
+  const server = await startBuildServer(oldBuild.dir);
+  try {
+    await openControlled(page, server);
+    await openOwnTextSheet(page);
+    server.serve(newBuild.dir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+    await expect(ownTextSheet(page)).toBeVisible();
+    // On top: what is at the prompt's centre is the prompt, not the sheet or its backdrop.
+    const onTop = await prompt.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    });
+    expect(onTop).toBe(true);
+    keepArtifact('update-prompt-above-sheet-390', await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
   }
 });
 

@@ -84,3 +84,10 @@ export async function tabTo(target: Locator): Promise<void> {
   await page.keyboard.press('Tab');
   await expect(first).toBeFocused();
 }
+
+/** A real paste (Ctrl+V) of `text` into the message field; the context needs the clipboard permissions. */
+export async function pasteIntoMessageField(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.locator('.message-field').focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}

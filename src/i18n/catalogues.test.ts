@@ -54,7 +54,7 @@ const REQUIRED_KEYS = [
   'busy.searching',
   'card.emptyHint',
   'progress.cancelledByReveal',
-  'a11y.cardMessage',
+  'a11y.card',
   'a11y.cardPassage',
 ];
 
@@ -100,7 +100,7 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
     ['reveal.notSearched', 1],
     ['messageCut', 2],
     ['busy.loading', 1],
-    ['a11y.cardMessage', 1],
+    ['a11y.card', 3],
     ['a11y.cardPassage', 2],
   ])('has room for the arguments of %s', (key, count) => {
     expect((entries.get(key) as string).split('{}')).toHaveLength(count + 1);

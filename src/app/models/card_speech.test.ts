@@ -5,8 +5,8 @@ const translate = (key: string, args: readonly string[] = []) => `${key}(${args.
 
 describe('the card as a screen reader says it', () => {
   it.each([
-    ['message whole, then passage and book', { message: 'meet at noon', excerpt: 'It is a truth. ', bookLabel: 'P&P' }, 'a11y.cardMessage(meet at noon) a11y.cardPassage(P&P|It is a truth.)'],
-    ['a message as written, line break and all', { message: '今晚\n见', excerpt: '滚滚长江。', bookLabel: '三国' }, 'a11y.cardMessage(今晚\n见) a11y.cardPassage(三国|滚滚长江。)'],
+    ['message whole, then passage and book', { message: 'meet at noon', excerpt: 'It is a truth. ', bookLabel: 'P&P' }, 'a11y.card(meet at noon|P&P|It is a truth.)'],
+    ['a message as written, line break and all', { message: '今晚\n见', excerpt: '滚滚长江。', bookLabel: '三国' }, 'a11y.card(今晚\n见|三国|滚滚长江。)'],
     ['a cleared message: the passage alone', { message: '', excerpt: 'It is a truth.', bookLabel: 'P&P' }, 'a11y.cardPassage(P&P|It is a truth.)'],
     ['before any card: the hint', { message: '', excerpt: '', bookLabel: '' }, 'card.emptyHint()'],
   ])('%s', (_name, card, spoken) => {

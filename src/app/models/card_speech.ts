@@ -15,6 +15,6 @@ export interface SpokenCard {
 export function spokenCard(card: SpokenCard, translate: Translate): string {
   const { message, excerpt, bookLabel } = card;
   if (excerpt === '') return translate('card.emptyHint');
-  const passage = translate('a11y.cardPassage', [bookLabel, excerpt.trim()]);
-  return message.trim() === '' ? passage : `${translate('a11y.cardMessage', [message])} ${passage}`;
+  const passage = excerpt.trim();
+  return message.trim() === '' ? translate('a11y.cardPassage', [bookLabel, passage]) : translate('a11y.card', [message, bookLabel, passage]);
 }

@@ -132,7 +132,7 @@ describe("a sender's card", () => {
     const { state } = await startScreen();
     expect(state.spokenCard).toBe('«card.emptyHint»');
     await state.revealText(text);
-    expect(state.spokenCard).toBe(`«a11y.cardMessage» 今晚见 «a11y.cardPassage» «books.红楼梦» | ${state.card.excerpt.trim()}`);
+    expect(state.spokenCard).toBe(`«a11y.card» 今晚见 | «books.红楼梦» | ${state.card.excerpt.trim()}`);
   });
 });
 
