@@ -29,7 +29,7 @@ for (const lang of languages) {
       await openApp(page);
       await chooseColor(page, lang.red);
       const card = page.getByTestId('result-card');
-      // The hint is the card's name; shown above the drawn card, outside its canvas.
+      // The hint is the card's name, shown above the card, outside what an image is made of.
       await expect(card).toHaveAccessibleName(lang.hint);
       await expect(page.locator('.result-area')).toContainText(lang.hint);
 

@@ -5,7 +5,6 @@ import type { CardLayoutKeeper } from '../card/layout_keeper';
 import type { CardRun } from '../card/runs';
 import { useElementWidth } from './card_hooks';
 import { CANVAS_OVERSCAN, useViewportPainter } from './viewport_painter';
-import './result_card.css';
 
 export interface ResultCardProps {
   runs: readonly CardRun[];
@@ -21,12 +20,10 @@ export interface ResultCardProps {
   busy?: boolean;
   /** The card's accessible name, as a listener needs it; the drawn text by default, the watermark before any. */
   label?: string;
-  /** Shown over an empty card, never drawn into it, so no image carries it. */
-  hint?: string;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false, label, hint }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false, label }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
@@ -44,32 +41,24 @@ export function ResultCard({ runs, watermark, face, colors, keeper, request = 0,
   useViewportPainter(rootRef, canvasRef, layout);
 
   return (
-    <>
-      {hint !== undefined && (
-        // Above the card, never drawn into it; the card's name says it already.
-        <p className="result-card-hint" aria-hidden="true">
-          {hint}
-        </p>
-      )}
-      <div
-        ref={rootRef}
-        data-testid="result-card"
-        role="img"
-        // An image needs a name: before any result, the watermark is all it shows.
-        aria-label={label ?? (text === '' ? watermark : text)}
-        aria-busy={busy || !drawn}
-        data-request={shownRequest}
-        // The text as drawn, interleaved, for whoever compares the card with what was shared.
-        data-text={text}
-        style={{ position: 'relative', width: '100%', height: layout?.height }}
-      >
-        <canvas
-          ref={canvasRef}
-          data-testid="result-card-canvas"
-          style={{ position: 'sticky', top: -CANVAS_OVERSCAN, display: 'block' }}
-        />
-      </div>
-    </>
+    <div
+      ref={rootRef}
+      data-testid="result-card"
+      role="img"
+      // An image needs a name: before any result, the watermark is all it shows.
+      aria-label={label ?? (text === '' ? watermark : text)}
+      aria-busy={busy || !drawn}
+      data-request={shownRequest}
+      // The text as drawn, interleaved, for whoever compares the card with what was shared.
+      data-text={text}
+      style={{ position: 'relative', width: '100%', height: layout?.height }}
+    >
+      <canvas
+        ref={canvasRef}
+        data-testid="result-card-canvas"
+        style={{ position: 'sticky', top: -CANVAS_OVERSCAN, display: 'block' }}
+      />
+    </div>
   );
 }
 

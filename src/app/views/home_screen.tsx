@@ -85,6 +85,12 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
 
       <main className="screen-middle">
         <section className="result-area">
+          {state.card.excerpt === '' && (
+            // Outside the capture boundary, never drawn into the card: no image carries it. The card's name says it.
+            <p className="result-card-hint" aria-hidden="true">
+              {t('card.emptyHint')}
+            </p>
+          )}
           <div className="capture-boundary" data-testid="capture-boundary">
             <ResultCard
               runs={runs}
@@ -95,7 +101,6 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
               request={state.card.shownRequest}
               busy={state.card.busy || state.work.working}
               label={state.spokenCard}
-              hint={state.card.excerpt === '' ? t('card.emptyHint') : undefined}
             />
           </div>
         </section>
