@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { cardState, expect, openApp, send, sendAndWait, shownRequest, test } from './fixtures';
 import { ARTIFACTS_DIR, keepArtifact } from './support_artifacts';
 import { installRecorders, installShareStub, removeSavePicker, shareCalls, slowBands, snackTexts } from './support_export';
-import { pasteIntoMessageField, swatch, units } from './support_screen';
+import { inViewAndOnTop, pasteIntoMessageField, swatch, units } from './support_screen';
 
 const languages = {
   en: {
@@ -35,16 +35,6 @@ const languages = {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const bar = (page: Page) => page.getByTestId('export-progress');
 
-/** Whether the element is inside the visible screen and the topmost thing at its centre. */
-async function inViewAndOnTop(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const inView = box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return inView && hit !== null && element.contains(hit);
-  });
-}
-
 for (const lang of Object.values(languages)) {
   test.describe(`in ${lang.locale}`, () => {
     test.use({ locale: lang.locale });
@@ -60,7 +50,7 @@ for (const lang of Object.values(languages)) {
       await page.locator('.screen-middle').evaluate((middle) => middle.scrollTo(0, middle.scrollHeight));
       await button(page, lang.save).click();
       await expect(bar(page)).toBeVisible();
-      expect(await inViewAndOnTop(page, 'export-progress')).toBe(true);
+      expect(await inViewAndOnTop(bar(page))).toBe(true);
       await expect(bar(page).getByRole('progressbar')).toBeInViewport({ ratio: 1 });
       keepArtifact(`export-progress-in-view-${lang.locale}`, await page.screenshot({ animations: 'disabled', caret: 'hide' }));
 

@@ -4,6 +4,7 @@ import { bookText, expect, sendAndWait, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer } from './support_builds';
 import { keepArtifact } from './support_artifacts';
 import { openOwnTextSheet, ownTextSheet } from './support_own_text';
+import { inViewAndOnTop } from './support_screen';
 import { cachedBook, forgetBook, openControlled } from './support_worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -81,11 +82,7 @@ test('an update offered while a sheet is open shows above the sheet and reloads 
     await expect(prompt).toBeVisible({ timeout: 20_000 });
     await expect(ownTextSheet(page)).toBeVisible();
     // On top: what is at the prompt's centre is the prompt, not the sheet or its backdrop.
-    const onTop = await prompt.evaluate((element) => {
-      const box = element.getBoundingClientRect();
-      return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
-    });
-    expect(onTop).toBe(true);
+    expect(await inViewAndOnTop(prompt)).toBe(true);
     keepArtifact('update-prompt-above-sheet-390', await page.screenshot({ animations: 'disabled', caret: 'hide' }));
     await prompt.getByRole('button', { name: 'Reload' }).click();
     await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);

@@ -91,3 +91,13 @@ export async function pasteIntoMessageField(page: Page, text: string): Promise<v
   await page.locator('.message-field').focus();
   await page.keyboard.press('ControlOrMeta+V');
 }
+
+/** Whether the element is wholly inside the window and the topmost thing at its centre. */
+export async function inViewAndOnTop(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const inView = box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inView && hit !== null && target.contains(hit);
+  });
+}
