@@ -6,8 +6,8 @@ import { cardText, chooseColor, chooseSize, englishRunText, nextCardText, place,
 const WATERMARK_ON_WHITE = Math.round(255 - (255 - 0x9e) * (77 / 255));
 
 const languages = [
-  { locale: 'en-US', english: true, red: 'Red', blue: 'Blue', larger: 'XL', message: 'meet me at the old mill', watermark: 'Made with Quillmurk' },
-  { locale: 'zh-CN', english: false, red: '红色', blue: '蓝色', larger: '特大', message: '今晚老地方见', watermark: '用 Quillmurk 制作' },
+  { locale: 'en-US', english: true, red: 'Red', blue: 'Blue', larger: 'XL', message: 'meet me at the old mill', hint: 'Type a message below and send it: it is hidden in a passage from the chosen book.' },
+  { locale: 'zh-CN', english: false, red: '红色', blue: '蓝色', larger: '特大', message: '今晚老地方见', hint: '在下方输入消息并发送，它会藏进所选书中的一段文字。' },
 ];
 
 /** Waits until the canvas holds at least one pixel of `color`, and returns the scan. */
@@ -25,11 +25,13 @@ for (const lang of languages) {
   test.describe(`in ${lang.locale}`, () => {
     test.use({ locale: lang.locale });
 
-    test('before any send the card shows only its margins, the gap and the watermark', async ({ page }) => {
+    test('before any send the card shows only its margins, the gap and the watermark, with a hint above it that no image holds', async ({ page }) => {
       await openApp(page);
       await chooseColor(page, lang.red);
       const card = page.getByTestId('result-card');
-      await expect(card).toHaveAttribute('aria-label', lang.watermark);
+      // The hint is the card's name, shown above the card, outside what an image is made of.
+      await expect(card).toHaveAccessibleName(lang.hint);
+      await expect(page.locator('.result-area')).toContainText(lang.hint);
 
       await expect.poll(async () => (await scanCardCanvas(page)).ink.count, { message: 'watermark painted' }).toBeGreaterThan(0);
       const scan = await scanCardCanvas(page, { red: RED });
@@ -65,7 +67,7 @@ for (const lang of languages) {
       await openApp(page);
       await chooseColor(page, lang.red);
       await send(page, lang.message);
-      const text = await nextCardText(page, lang.watermark);
+      const text = await nextCardText(page, '');
 
       const scan = await waitForInk(page, RED);
       const box = (await page.getByTestId('result-card').boundingBox())!;

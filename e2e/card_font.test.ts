@@ -44,8 +44,8 @@ function widthsInNode(font: string, texts: string[]): number[] {
 }
 
 const languages = [
-  { locale: 'en-US', english: true, red: 'Red', message: 'father’s “secret” 字 wouldn’t keep', watermark: 'Made with Quillmurk', first: CARD_FONT_FAMILIES.latin },
-  { locale: 'zh-CN', english: false, red: '红色', message: '“今晚”老地方见', watermark: '用 Quillmurk 制作', first: CARD_FONT_FAMILIES.cjk },
+  { locale: 'en-US', english: true, red: 'Red', message: 'father’s “secret” 字 wouldn’t keep', first: CARD_FONT_FAMILIES.latin },
+  { locale: 'zh-CN', english: false, red: '红色', message: '“今晚”老地方见', first: CARD_FONT_FAMILIES.cjk },
 ];
 
 for (const lang of languages) {
@@ -57,7 +57,7 @@ for (const lang of languages) {
       await openApp(page);
       await chooseColor(page, lang.red);
       await send(page, lang.message);
-      await nextCardText(page, lang.watermark);
+      await nextCardText(page, '');
       await expect.poll(async () => (await painted(page)).some((p) => p.text.includes('’') || p.text.includes('”'))).toBe(true);
 
       const all = await painted(page);

@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, sendAndWait, test } from './fixtures';
+import { keepArtifact } from './support_artifacts';
+import { addOwnText } from './support_own_text';
 import {
   IMAGE_NAME,
   cardCssSize,
@@ -296,13 +298,8 @@ test('two messages in a row show one after the other, each for 4 seconds', async
   expect(await snackTexts(page)).toEqual(['Image copied to clipboard', 'Image saved']);
 });
 
-test('the copied image is, pixel for pixel, the card as the screen draws it at pixel ratio 3', async ({ page, context }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await installRecorders(page);
-  await redCard(page, languages[0]);
-  await button(page, languages[0].copy).click();
-  await expect.poll(() => snackTexts(page)).toEqual([languages[0].copied]);
-
+/** The copied image against the screen's canvas, pixel by pixel, the anti-aliased rim aside. */
+async function copyAgainstScreen(page: Page) {
   const comparison = await page.evaluate(async () => {
     const screen = document.querySelector<HTMLCanvasElement>('[data-testid=result-card-canvas]')!;
     const [item] = await navigator.clipboard.read();
@@ -344,4 +341,33 @@ test('the copied image is, pixel for pixel, the card as the screen draws it at p
   expect(comparison.inked).toBeGreaterThan(1000);
   expect(comparison.samples).toEqual([]);
   expect(comparison.different).toBe(0);
+}
+
+test('the copied image is, pixel for pixel, the card as the screen draws it at pixel ratio 3', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await installRecorders(page);
+  await redCard(page, languages[0]);
+  await button(page, languages[0].copy).click();
+  await expect.poll(() => snackTexts(page)).toEqual([languages[0].copied]);
+  await copyAgainstScreen(page);
+});
+
+test.describe('in zh-CN', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a card with —— and …… and closing marks at its line ends copies as the screen draws it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await installRecorders(page);
+    await openApp(page);
+    // Every sentence holds both doubled marks and ends in closing marks.
+    await addOwnText(page, '他停了一停——然后说：“等一等……我们就走。”她点了点头——没说话……只是笑了。“好吧——走……走！”', 'marks');
+    const text = await sendAndWait(page, '好');
+    expect(text).toContain('——');
+    expect(text).toContain('……');
+    expect(text.trim()).toMatch(/[。！”]$/);
+    await button(page, languages[1].copy).click();
+    await expect.poll(async () => (await snackTexts(page)).at(-1)).toBe(languages[1].copied);
+    await copyAgainstScreen(page);
+    keepArtifact('card-marks-zh', await page.getByTestId('result-card').screenshot());
+  });
 });

@@ -1,24 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, sendAndWait, test } from './fixtures';
-import { installRecorders, installShareStub, removeSavePicker, shareCalls, snackTexts } from './support_export';
-
-/**
- * Each band read back from the capture canvas takes 60 ms longer, so a card
- * of a few screens takes seconds to export, as a very long one does on a phone.
- */
-async function slowBands(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const read = OffscreenCanvasRenderingContext2D.prototype.getImageData;
-    OffscreenCanvasRenderingContext2D.prototype.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...args: Parameters<typeof read>) {
-      // Only the bands of a capture: the card's warm-up reads a single pixel.
-      if (args[3] > 50) {
-        const until = performance.now() + 60;
-        while (performance.now() < until);
-      }
-      return read.apply(this, args);
-    } as typeof read;
-  });
-}
+import { installRecorders, installShareStub, removeSavePicker, shareCalls, slowBands, snackTexts } from './support_export';
 
 const languages = {
   en: { locale: 'en-US', copy: 'Copy', save: 'Save', share: 'Share', shareImage: 'Share as image', cancel: 'Cancel', word: 'word' },

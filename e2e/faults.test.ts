@@ -17,7 +17,7 @@ interface Fault {
   check: (ctx: FaultContext) => Promise<void>;
 }
 
-const cardLabel = (page: Page) => page.getByTestId('result-card').getAttribute('aria-label');
+const cardLabel = (page: Page) => page.getByTestId('result-card').getAttribute('data-text');
 const statusBar = (page: Page) => page.getByRole('status');
 
 const faults: Fault[] = [
@@ -81,7 +81,7 @@ const faults: Fault[] = [
       await send(page, '甲');
       await picker.selectOption('西游记');
       await send(page, '乙');
-      await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /^乙/);
+      await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', /^乙/);
       const shown = (await cardLabel(page))!;
       expect(bookText('西游记')).toContain(shown.slice(1, 12));
       release();
@@ -114,7 +114,7 @@ const faults: Fault[] = [
       await addOwnText(page, 'One two. Three four!', 'Short');
       await send(page, 'a b c d e f');
       await expect(statusBar(page)).toHaveText('The book is too short for the whole message: 4 of its 6 words are hidden.');
-      await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', 'a One b two. c Three d four! ');
+      await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', 'a One b two. c Three d four! ');
     },
   },
   {
@@ -273,7 +273,7 @@ const faults: Fault[] = [
         for (let i = 0; i < 3; i++) await page.getByRole('button', { name }).click({ delay: 0 });
       }
       // The card shows one whole excerpt with the message in it; superseded sends may be dropped.
-      await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', /^quick /);
+      await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', /^quick /);
       expect(consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length).toBeLessThanOrEqual(13);
       await expect(statusBar(page)).not.toBeEmpty();
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);

@@ -69,7 +69,7 @@ export async function cardAfter(page: Page, after: number): Promise<string> {
       message: `the card at rest after request ${after}`,
     })
     .toBe(true);
-  return (await card.getAttribute('aria-label')) ?? '';
+  return (await card.getAttribute('data-text')) ?? '';
 }
 
 /** Sends a message and waits until the card shows its excerpt; gives the card's text. */

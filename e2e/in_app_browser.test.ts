@@ -45,9 +45,9 @@ async function redCard(page: Page, lang: Language): Promise<void> {
   await button(page, lang.red).click();
   await expect(button(page, lang.red)).toHaveAttribute('aria-pressed', 'true');
   const card = page.getByTestId('result-card');
-  const before = await card.getAttribute('aria-label');
+  const before = await card.getAttribute('data-text');
   await send(page, lang.message);
-  await expect.poll(() => card.getAttribute('aria-label')).not.toBe(before);
+  await expect.poll(() => card.getAttribute('data-text')).not.toBe(before);
 }
 
 /** The bytes behind the viewer's image, decoded from its data: URL. */
@@ -218,9 +218,9 @@ test.describe('a page opened over plain http from another machine', () => {
     await expect(page.getByTestId('send-button')).toBeVisible();
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     const card = page.getByTestId('result-card');
-    const before = await card.getAttribute('aria-label');
+    const before = await card.getAttribute('data-text');
     await send(page, languages.zh.message);
-    await expect.poll(() => card.getAttribute('aria-label')).not.toBe(before);
+    await expect.poll(() => card.getAttribute('data-text')).not.toBe(before);
     await button(page, languages.zh.copy).click();
     await expect(page.getByRole('status')).toHaveText('复制图片需要安全连接：请通过 https 打开本页');
     await expect(viewer(page)).toBeHidden();

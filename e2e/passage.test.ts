@@ -23,8 +23,8 @@ function excerptUnits(card: readonly string[], message: readonly string[]): stri
 }
 
 const languages = [
-  { locale: 'en-US', english: true, message: 'meet me by the north gate at noon', watermark: 'Made with Quillmurk' },
-  { locale: 'zh-CN', english: false, message: '今晚八点北门见，带上那本书。', watermark: '用 Quillmurk 制作' },
+  { locale: 'en-US', english: true, message: 'meet me by the north gate at noon' },
+  { locale: 'zh-CN', english: false, message: '今晚八点北门见，带上那本书。' },
 ];
 
 for (const lang of languages) {
@@ -33,7 +33,7 @@ for (const lang of languages) {
 
     test('every card holds whole sentences with closed quotations and no heading; one is kept as a screenshot', async ({ page }) => {
       await openApp(page);
-      let shown = lang.watermark;
+      let shown = '';
       const message = units(lang.message, lang.english);
       for (let draw = 0; draw < 12; draw++) {
         await send(page, lang.message);

@@ -249,7 +249,7 @@ test('Enter in the message field sends, as the keyboard\'s Send key says; Shift+
   await settle(page);
   // No send under way, none shown.
   expect(await cardState(page)).toEqual({ busy: false, request: 0 });
-  expect(await cardText(page)).toBe('Made with Quillmurk');
+  expect(await cardText(page)).toBe('');
 
   await page.keyboard.press('Enter');
   const result = await cardAfter(page, 0);

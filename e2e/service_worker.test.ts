@@ -2,7 +2,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bookText, expect, sendAndWait, test } from './fixtures';
 import { copyOfBuild, PORTAL_PAGE, startBuildServer } from './support_builds';
+import { keepArtifact } from './support_artifacts';
 import { openOwnTextSheet, ownTextSheet } from './support_own_text';
+import { inViewAndOnTop } from './support_screen';
 import { cachedBook, forgetBook, openControlled } from './support_worker';
 
 test.use({ serviceWorkers: 'allow' });
@@ -59,10 +61,35 @@ for (const [lie, mode, reason] of [
       'Pride and Prejudice is not on this device for offline use yet; open this book once online to keep it.',
     );
     expect(consoleLog.lines.some((l) => l.startsWith('Error generating text: Error: Unable to load asset: assets/quendrilvar-pride-prejudice.txt (TypeError: '))).toBe(true);
-    await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', third);
+    await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', third);
   } finally {
     await server.close();
     build.remove();
+  }
+});
+
+test('an update offered while a sheet is open shows above the sheet and reloads from there', async ({ page }) => {
+  const oldBuild = copyOfBuild();
+  const en = JSON.parse(bookTextOf(oldBuild.dir, 'assets/translations/en.json')) as Record<string, unknown>;
+  const newBuild = copyOfBuild({ 'assets/translations/en.json': JSON.stringify({ ...en, inputHint: NEW_HINT }, null, 2) });
+  const server = await startBuildServer(oldBuild.dir);
+  try {
+    await openControlled(page, server);
+    await openOwnTextSheet(page);
+    server.serve(newBuild.dir);
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toBeVisible({ timeout: 20_000 });
+    await expect(ownTextSheet(page)).toBeVisible();
+    // On top: what is at the prompt's centre is the prompt, not the sheet or its backdrop.
+    expect(await inViewAndOnTop(prompt)).toBe(true);
+    keepArtifact('update-prompt-above-sheet-390', await page.screenshot({ animations: 'disabled', caret: 'hide' }));
+    await prompt.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('.message-field')).toHaveAttribute('placeholder', NEW_HINT);
+  } finally {
+    await server.close();
+    oldBuild.remove();
+    newBuild.remove();
   }
 });
 

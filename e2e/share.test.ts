@@ -143,7 +143,7 @@ test.describe('with the Web Share API', () => {
 
         await button(page, lang.clear).click();
         await expect(page.locator('.message-field')).toHaveValue('');
-        const excerptCard = await page.getByTestId('result-card').getAttribute('aria-label');
+        const excerptCard = await page.getByTestId('result-card').getAttribute('data-text');
         await choose(page, lang, 'text');
         const [, , excerptOnly] = await sharesSoFar(page, 3);
 
@@ -194,7 +194,7 @@ test.describe('with the Web Share API', () => {
         await page.getByTestId('send-button').click();
         if (c.cardNotice === null) {
           // The whole URL is one word, on the card whole.
-          await expect(page.getByTestId('result-card')).toHaveAttribute('aria-label', `${c.message} ${c.ownText} `);
+          await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', `${c.message} ${c.ownText} `);
         } else {
           await expect(page.getByRole('status')).toHaveText(c.cardNotice);
         }
@@ -353,7 +353,7 @@ test.describe('without the Web Share API', () => {
     await choose(page, languages.en, 'text');
     await expect.poll(clipboardText).not.toBe(withMessage);
     const excerpt = await clipboardText();
-    const card = (await page.getByTestId('result-card').getAttribute('aria-label'))!;
+    const card = (await page.getByTestId('result-card').getAttribute('data-text'))!;
     expect(excerpt.split(/\s+/).filter(Boolean)).toEqual(card.split(/\s+/).filter(Boolean));
     expect(withMessage).toBe(interleaveClusters(languages.en.message, excerpt));
     expect((await snackTexts(page)).slice(0, 2)).toEqual(['Image saved', 'Text copied to clipboard']);

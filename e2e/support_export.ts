@@ -336,3 +336,21 @@ export function interleaveClusters(message: string, excerpt: string): string {
   });
   return out;
 }
+
+/**
+ * Each band read back from the capture canvas takes 60 ms longer, so a card
+ * of a few screens takes seconds to export, as a very long one does on a phone.
+ */
+export async function slowBands(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const read = OffscreenCanvasRenderingContext2D.prototype.getImageData;
+    OffscreenCanvasRenderingContext2D.prototype.getImageData = function (this: OffscreenCanvasRenderingContext2D, ...args: Parameters<typeof read>) {
+      // Only the bands of a capture: the card's warm-up reads a single pixel.
+      if (args[3] > 50) {
+        const until = performance.now() + 60;
+        while (performance.now() < until);
+      }
+      return read.apply(this, args);
+    } as typeof read;
+  });
+}

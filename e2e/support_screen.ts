@@ -1,8 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The card's accessible text: the runs' texts joined. */
+/** The card's text as drawn: the runs' texts joined. */
 export async function cardText(page: Page): Promise<string> {
-  return (await page.getByTestId('result-card').getAttribute('aria-label')) ?? '';
+  return (await page.getByTestId('result-card').getAttribute('data-text')) ?? '';
 }
 
 export function swatch(page: Page, name: string) {
@@ -83,4 +83,21 @@ export async function tabTo(target: Locator): Promise<void> {
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Tab');
   await expect(first).toBeFocused();
+}
+
+/** A real paste (Ctrl+V) of `text` into the message field; the context needs the clipboard permissions. */
+export async function pasteIntoMessageField(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.locator('.message-field').focus();
+  await page.keyboard.press('ControlOrMeta+V');
+}
+
+/** Whether the element is wholly inside the window and the topmost thing at its centre. */
+export async function inViewAndOnTop(element: Locator): Promise<boolean> {
+  return element.evaluate((target) => {
+    const box = target.getBoundingClientRect();
+    const inView = box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return inView && hit !== null && target.contains(hit);
+  });
 }

@@ -53,7 +53,7 @@ test('an own-text draft as large as the sheet takes survives an update\'s reload
     await ownTextSheet(page).locator('input[type="file"]').setInputFiles({ name: 'harbour.txt', mimeType: 'text/plain', buffer: Buffer.from(fileText) });
     await expect(ownTextSheet(page).locator('.own-text-file-card-name')).toHaveText('harbour.txt');
 
-    // The sheet covers the prompt: closed, it keeps its draft.
+    // Closed, the sheet keeps its draft.
     await page.keyboard.press('Escape');
     await expect(ownTextSheet(page)).toBeHidden();
     server.serve(newBuild.dir);

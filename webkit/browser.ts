@@ -143,7 +143,7 @@ export function button(driver: WebDriver, name: string): Promise<WebElement> {
 }
 
 export async function cardText(driver: WebDriver): Promise<string> {
-  return (await driver.findElement(By.css('[data-testid=result-card]')).getAttribute('aria-label')) ?? '';
+  return (await driver.findElement(By.css('[data-testid=result-card]')).getAttribute('data-text')) ?? '';
 }
 
 /** The result card's state: whether a request is under way, and the one it shows. */

@@ -60,9 +60,9 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     // The books, then the entry that adds a text of the user's own.
     expect(await Promise.all(options.map((option) => option.getText()))).toEqual([...lang.books, lang.ownTextEntry]);
     expect(await driver.findElement(By.css('.message-field')).getAttribute('placeholder')).toBe(lang.hint);
-    // The screen's own texts use the platform's face; the card has its own stacks.
-    const family = await driver.executeScript<string>('return getComputedStyle(document.body).fontFamily');
-    expect(family.replace(/\s/g, '').startsWith('system-ui,-apple-system,')).toBe(true);
+    // The screen's own texts use the platform's face, a Chinese screen's marks the CJK face's; the card has its own stacks.
+    const family = (await driver.executeScript<string>('return getComputedStyle(document.body).fontFamily')).replace(/\s/g, '');
+    expect(family.startsWith(language === 'zh' ? '"CJKMarks",system-ui,-apple-system,' : 'system-ui,-apple-system,')).toBe(true);
 
     const card = await send(driver, lang.message);
     const message = units(lang.message, language);

@@ -33,6 +33,27 @@ it('draws the English screen in a Latin face: curly quotes are narrow, not full 
   expect(found.ideograph).toBeGreaterThan(found.size * 3.5);
 });
 
+it('draws the Chinese screen’s quotation marks and ellipsis full width, from the CJK face', async () => {
+  browser = await openBrowser('zh');
+  const { driver } = browser;
+  await openApp(driver);
+  const widths = await driver.executeScript<number[]>(`
+    const span = document.createElement('span');
+    span.style.fontSize = '20px';
+    span.textContent = '字\u201C字\u201D字\u2018字\u2019字\u2026字';
+    document.querySelector('.screen-title').after(span);
+    const range = document.createRange();
+    const widths = [1, 3, 5, 7, 9].map((k) => {
+      range.setStart(span.firstChild, k);
+      range.setEnd(span.firstChild, k + 1);
+      return range.getBoundingClientRect().width / 20;
+    });
+    span.remove();
+    return widths;
+  `);
+  for (const width of widths) expect(width).toBeGreaterThan(0.9);
+});
+
 it('follows the system dark scheme; the card stays white', async () => {
   browser = await openBrowser('zh', { colorScheme: 'dark' });
   const { driver } = browser;

@@ -69,4 +69,9 @@ export class RecordingContext implements PaintContext, MeasuringContext {
   clip(): void {
     this.calls.push('clip');
   }
+  readonly rects: Array<{ x: number; y: number; w: number; h: number; fillStyle: string }> = [];
+  fillRect(x: number, y: number, w: number, h: number): void {
+    this.calls.push('fillRect');
+    this.rects.push({ x, y, w, h, fillStyle: String(this.fillStyle) });
+  }
 }

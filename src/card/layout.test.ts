@@ -172,6 +172,7 @@ describe('layoutCard', () => {
 
   describe('line breaking', () => {
     // Single characters at size 14 are 7 wide: nine fit on a line of 100 (9 × 7 + 8 × 4 = 95).
+    // Each last line holds two characters at least, so no widow moves runs down to it.
     const chars = (text: string) => Array.from(text, book);
     const eight = '一二三四五六七八';
 
@@ -179,13 +180,13 @@ describe('layoutCard', () => {
       ['plain text: greedy, nine to a line', eight + '九十甲乙', [eight + '九', '十甲乙']],
       ['a closing mark takes the character before it down', eight + '九，十', [eight, '九，十']],
       ['two closing marks take it down together', eight + '九。”十', [eight, '九。”十']],
-      ['a closing pair at the edge moves back past both', '一二三四五六七八。”', ['一二三四五六七', '八。”']],
-      ['an opening mark goes down with what it opens', '一二三四五六七八“九”', ['一二三四五六七八', '“九”']],
-      ['opening marks in a row go down together', '一二三四五六七《“九', ['一二三四五六七', '《“九']],
-      ['a dash pair is not split', eight + '——九', [eight, '——九']],
-      ['an ellipsis pair is not split', eight + '……九', [eight, '……九']],
-      ['an ellipsis pair may begin a line, the mark after it too', '一二三四五六七八……”', [eight, '……”']],
-      ['every mark listed is held back', '一二三四五六七八九、', ['一二三四五六七八', '九、']],
+      ['a closing pair at the edge moves back past both', '一二三四五六七八。”十', ['一二三四五六七', '八。”十']],
+      ['an opening mark goes down with what it opens', '一二三四五六七八“九”十', ['一二三四五六七八', '“九”十']],
+      ['opening marks in a row go down together', '一二三四五六七《“九十', ['一二三四五六七', '《“九十']],
+      ['a dash pair is not split', eight + '——九十', [eight, '——九十']],
+      ['an ellipsis pair is not split', eight + '……九十', [eight, '……九十']],
+      ['an ellipsis pair may begin a line, the mark after it too', '一二三四五六七八……”十甲', [eight, '……”十甲']],
+      ['every mark listed is held back', '一二三四五六七八九、十', ['一二三四五六七八', '九、十']],
       ['a line of nothing but closing marks breaks where it is full', '。'.repeat(12), ['。'.repeat(9), '。。。']],
     ])('%s', (_, text, expected) => {
       expect(lineTexts(lay(chars(text))).map((l) => l.join(''))).toEqual(expected);
@@ -207,8 +208,8 @@ describe('layoutCard', () => {
     });
 
     it('moves a message run down with the mark after it, and centres runs of both sizes on the line', () => {
-      const layout = lay([...chars(eight), message('爱'), book('！')]);
-      expect(lineTexts(layout)).toEqual([Array.from(eight), ['爱', '！']]);
+      const layout = lay([...chars(eight), message('爱'), book('！'), book('十')]);
+      expect(lineTexts(layout)).toEqual([Array.from(eight), ['爱', '！', '十']]);
       expect(layout.lines[1].height).toBe(L20);
     });
 
@@ -219,10 +220,10 @@ describe('layoutCard', () => {
 
     it.each([
       // Four words of 'ab ' fill a line: 4 × 21 + 3 × 4 = 96.
-      ['a detached closing quote', ['ab ', 'cd ', 'ef ', 'gh ', '” '], [['ab ', 'cd ', 'ef '], ['gh ', '” ']]],
-      ['a detached opening quote', ['ab ', 'cd ', 'ef ', '“ ', 'gh '], [['ab ', 'cd ', 'ef '], ['“ ', 'gh ']]],
-      ['nothing that only begins with a mark', ['ab ', 'cd ', 'ef ', 'gh ', '’tis '], [['ab ', 'cd ', 'ef ', 'gh '], ['’tis ']]],
-      ['nothing that only ends with a mark', ['ab ', 'cd ', 'ef ', 'g( ', 'hi '], [['ab ', 'cd ', 'ef ', 'g( '], ['hi ']]],
+      ['a detached closing quote', ['ab ', 'cd ', 'ef ', 'gh ', '” ', 'ij '], [['ab ', 'cd ', 'ef '], ['gh ', '” ', 'ij ']]],
+      ['a detached opening quote', ['ab ', 'cd ', 'ef ', '“ ', 'gh ', 'ij '], [['ab ', 'cd ', 'ef '], ['“ ', 'gh ', 'ij ']]],
+      ['nothing that only begins with a mark', ['ab ', 'cd ', 'ef ', 'gh ', '’tis ', 'ij '], [['ab ', 'cd ', 'ef ', 'gh '], ['’tis ', 'ij ']]],
+      ['nothing that only ends with a mark', ['ab ', 'cd ', 'ef ', 'g( ', 'hi ', 'jk '], [['ab ', 'cd ', 'ef ', 'g( '], ['hi ', 'jk ']]],
     ])('English: holds back %s', (_, words, expected) => {
       expect(lineTexts(lay(words.map(book)))).toEqual(expected);
     });

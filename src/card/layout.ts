@@ -2,7 +2,8 @@ import { unsignedColors, type KindColors } from './colors';
 import { flatLayout, MESSAGE_KIND, type CardLayout, type FlatRuns, type TextBox } from './flat_layout';
 import { lineHeightFor, type CardFace } from './font';
 import { mayBreakBetween } from './line_breaks';
-import { punctuationPull } from './punctuation';
+import { balancedBreak } from './last_lines';
+import { doubledMarkWidth, lineEndBlank, punctuationPull } from './punctuation';
 import type { CardRun } from './runs';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
@@ -182,6 +183,9 @@ export class CardLayoutBuilder {
       height = Math.max(height, heights[k]);
       lineWidth += (k > lineFirst ? gaps[k] : 0) + widths[k];
     }
+    // Centred on its ink: a closing mark's blank half at the line's end does not count.
+    const last = this.runs[end - 1];
+    lineWidth -= lineEndBlank(last.text, widths[end - 1], last.size);
     let x = CARD_MARGIN_LEFT + (this.contentWidth - lineWidth) / 2;
     for (let k = lineFirst; k < end; k++) {
       if (k > lineFirst) x += gaps[k];
@@ -202,6 +206,38 @@ export class CardLayoutBuilder {
     this.lineFirst = end;
     this.used = 0;
     for (let k = end; k < this.placed; k++) this.used += (k > end ? gaps[k] : 0) + widths[k];
+  }
+
+  /**
+   * A last line of one word, or of one character and its marks, takes runs
+   * from the line before until the two are as even as the breaks allow. A
+   * block of lines of its own ends its line by itself: nothing moves across it.
+   */
+  private balanceLastLines(): void {
+    const last = this.lineCount - 1;
+    if (last < 1) return;
+    const first = this.lineFirstOf[last - 1];
+    const end = this.lineEndOf[last];
+    for (let k = first; k < end; k++) if (this.textStart[k + 1] - this.textStart[k] !== 1) return;
+    const { runs, widths, gaps } = this;
+    const at = balancedBreak(
+      {
+        first,
+        end,
+        text: (k) => runs[k].text,
+        width: (k) => widths[k],
+        gap: (k) => gaps[k],
+        mayBreakBefore: (k) => mayBreakBetween(runs[k - 1].text, runs[k].text, k > 1 ? runs[k - 2].text : ''),
+        contentWidth: this.contentWidth + FIT_EPSILON,
+      },
+      this.lineFirstOf[last],
+    );
+    if (at === null) return;
+    this.lineCount -= 2;
+    this.nextTop = this.lineTop[last - 1];
+    this.lineFirst = first;
+    this.endLine(at);
+    this.endLine(end);
   }
 
   /** Has the measurer take the texts of runs [from, to) ahead, one style at a time. */
@@ -227,8 +263,9 @@ export class CardLayoutBuilder {
       const run = runs[b];
       const s = this.styleIndex(run);
       this.textStart[b] = this.texts.length;
-      const width = this.measureBlock(run.text, this.styles[s]);
+      const measured = this.measureBlock(run.text, this.styles[s]);
       const ownLines = this.ownLines;
+      const width = this.face === 'cjk' && !ownLines ? doubledMarkWidth(run.text, measured, run.size) : measured;
       const onLine = b - this.lineFirst;
       const gap = b === 0 ? RUN_GAP : RUN_GAP - punctuationPull(runs[b - 1].text, this.widths[b - 1], runs[b - 1].size, run.text, width, run.size, RUN_GAP);
       this.gaps[b] = gap;
@@ -252,6 +289,7 @@ export class CardLayoutBuilder {
     this.step(this.count - this.placed);
     this.endLine();
     this.textStart[this.count] = this.texts.length;
+    this.balanceLastLines();
     const flowHeight = this.lineCount === 0 ? 0 : this.nextTop - LINE_GAP - CARD_MARGIN_TOP;
     const watermarkStyle: TextStyle = { size: WATERMARK_SIZE, bold: false, face: this.face };
     const watermarkTop = CARD_MARGIN_TOP + flowHeight + WATERMARK_GAP;

@@ -1,6 +1,7 @@
 import { argbToCss } from './colors';
 import { linesInBand } from './band';
-import { cardFont, lineHeightFor } from './font';
+import { cardFont, lineHeightFor, type TextStyle } from './font';
+import { isRuleDash } from './punctuation';
 import { colorAt, type CardLayout, type TextBox } from './flat_layout';
 
 export const CARD_RADIUS = 8;
@@ -24,6 +25,7 @@ export interface PaintContext {
   fill(): void;
   clip(): void;
   fillText(text: string, x: number, y: number): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
 }
 
 /** A horizontal band of the card in logical pixels: [top, top + height). */
@@ -65,6 +67,19 @@ function paintLines(ctx: PaintContext, box: TextBox, top: number, bottom: number
     if (line.y >= bottom || line.y + box.lineHeight <= top || line.text === '') continue;
     ctx.fillText(line.text, line.x, line.y + box.lineHeight / 2);
   }
+}
+
+/**
+ * The ink of the CJK face's dash below the middle of its line, in em, regular
+ * and bold: drawn as a rule across its whole box, the dash keeps its look and
+ * the two halves of —— meet, where the glyphs leave a hair of white between.
+ */
+const DASH_INK = { regular: { top: 0.06, bottom: 0.13 }, bold: { top: 0.04, bottom: 0.14 } };
+
+function paintRuleDash(ctx: PaintContext, x: number, middle: number, width: number, style: TextStyle, ratio: number): void {
+  const ink = style.bold ? DASH_INK.bold : DASH_INK.regular;
+  // One pixel into the next box, so two halves leave no lighter seam where they meet.
+  ctx.fillRect(x, middle + ink.top * style.size, width + 1 / ratio, (ink.bottom - ink.top) * style.size);
 }
 
 /**
@@ -135,7 +150,8 @@ function paintContent(
         for (let t = flat.textStart[b], k = 0; t < flat.textStart[b + 1]; t++, k++) {
           const y = flat.y[b] + k * lineHeight;
           if (y >= inkBottom || y + lineHeight <= inkTop || flat.texts[t] === '') continue;
-          ctx.fillText(flat.texts[t], flat.x[b], y + lineHeight / 2);
+          if (style.face === 'cjk' && isRuleDash(flat.texts[t])) paintRuleDash(ctx, flat.x[b], y + lineHeight / 2, flat.width[b], style, ratio);
+          else ctx.fillText(flat.texts[t], flat.x[b], y + lineHeight / 2);
         }
       }
     }

@@ -47,16 +47,17 @@ describe('the card flow with punctuation adjustment', () => {
     const x = layout.boxes.map((b) => b.x - layout.boxes[0].x);
     // 他 说 at the gap; ：“ with both halves gone; 好 at the gap; 。” with the stop's half gone.
     expect(x).toEqual([0, 18, 36, 36 + 14 - 14, 36 + 14 - 14 + 18, 36 + 14 - 14 + 18 + 18, 36 + 14 - 14 + 18 + 18 + 7]);
-    const lineWidth = x[6] + 14;
-    expect(layout.boxes[0].x).toBeCloseTo(CARD_MARGIN_LEFT + (360 - lineWidth) / 2);
+    // Centred on its ink: the closing quote's blank half at the line's end does not count.
+    const inkWidth = x[6] + 14 - 7;
+    expect(layout.boxes[0].x).toBeCloseTo(CARD_MARGIN_LEFT + (360 - inkWidth) / 2);
   });
 
   it('a line break between two marks leaves both whole', () => {
     // Eight characters fill the line; the opening quote may begin the next.
-    const runs = Array.from('一二三四五六七：“八', (t) => run(t));
+    const runs = Array.from('一二三四五六七：“八九', (t) => run(t));
     const layout = layoutCard(runs, em, 40 + 8 * 14 + 7 * RUN_GAP, '', 'cjk', COLORS);
-    expect(layout.lines.map((l) => [l.first, l.end])).toEqual([[0, 8], [8, 10]]);
-    expect(layout.boxes[8].x).toBeCloseTo(CARD_MARGIN_LEFT + (8 * 14 + 7 * RUN_GAP - (14 + RUN_GAP + 14)) / 2);
+    expect(layout.lines.map((l) => [l.first, l.end])).toEqual([[0, 8], [8, 11]]);
+    expect(layout.boxes[8].x).toBeCloseTo(CARD_MARGIN_LEFT + (8 * 14 + 7 * RUN_GAP - (3 * 14 + 2 * RUN_GAP)) / 2);
   });
 });
 

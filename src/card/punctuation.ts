@@ -46,3 +46,24 @@ function isMark(text: string, width: number, size: number): boolean {
 export function isAdjustedMark(text: string): boolean {
   return BLANK_RIGHT.has(text) || BLANK_LEFT.has(text) || DOUBLED.has(text);
 }
+
+/**
+ * The width a doubled mark's half is set at: one em, whatever the font's
+ * advance (a CJK face draws — 0.89 em wide), so —— and …… span two em.
+ */
+export function doubledMarkWidth(text: string, width: number, size: number): number {
+  return isFullWidth(text, width, size, DOUBLED) ? size : width;
+}
+
+/**
+ * The blank half of a closing mark that ends a line: the line is centred on
+ * its ink, as that half is trimmed at the line's end.
+ */
+export function lineEndBlank(text: string, width: number, size: number): number {
+  return isFullWidth(text, width, size, BLANK_RIGHT) ? width / 2 : 0;
+}
+
+/** Whether the text is a dash drawn as a rule across its box, so the halves of —— join. */
+export function isRuleDash(text: string): boolean {
+  return text === '—';
+}

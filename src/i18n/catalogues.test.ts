@@ -49,6 +49,13 @@ const REQUIRED_KEYS = [
   'fontSizes.large',
   'fontSizes.xlarge',
   ...BOOK_IDENTIFIERS.map((id) => `books.${id}`),
+  'busy.loading',
+  'busy.hiding',
+  'busy.searching',
+  'card.emptyHint',
+  'progress.cancelledByReveal',
+  'a11y.card',
+  'a11y.cardPassage',
 ];
 
 function readCatalogue(locale: SupportedLocale): Record<string, unknown> {
@@ -92,6 +99,9 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
     ['cardFrom', 1],
     ['reveal.notSearched', 1],
     ['messageCut', 2],
+    ['busy.loading', 1],
+    ['a11y.card', 3],
+    ['a11y.cardPassage', 2],
   ])('has room for the arguments of %s', (key, count) => {
     expect((entries.get(key) as string).split('{}')).toHaveLength(count + 1);
     expect(translate(key, ['437', '2,000'].slice(0, count))).toContain(count === 1 ? '437' : '2,000');

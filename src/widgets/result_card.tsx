@@ -18,10 +18,12 @@ export interface ResultCardProps {
   request?: number;
   /** Whether a request for a new card is under way. */
   busy?: boolean;
+  /** The card's accessible name, as a listener needs it; the drawn text by default, the watermark before any. */
+  label?: string;
 }
 
 /** The result card: the runs laid out as centred flowing text, painted on a canvas. */
-export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false }: ResultCardProps) {
+export function ResultCard({ runs, watermark, face, colors, keeper, request = 0, busy = false, label }: ResultCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const width = useElementWidth(rootRef);
@@ -44,9 +46,11 @@ export function ResultCard({ runs, watermark, face, colors, keeper, request = 0,
       data-testid="result-card"
       role="img"
       // An image needs a name: before any result, the watermark is all it shows.
-      aria-label={text === '' ? watermark : text}
+      aria-label={label ?? (text === '' ? watermark : text)}
       aria-busy={busy || !drawn}
       data-request={shownRequest}
+      // The text as drawn, interleaved, for whoever compares the card with what was shared.
+      data-text={text}
       style={{ position: 'relative', width: '100%', height: layout?.height }}
     >
       <canvas

@@ -19,13 +19,15 @@ export interface SettingsCardProps {
   translate: Translate;
   /** Accessible names of the swatches, index by index; English names by default. */
   colorNames?: readonly string[];
+  /** Whether the choice waits (while the card's image is made). */
+  disabled?: boolean;
   /** Where the diagnostic line goes. */
   log?: (line: string) => void;
 }
 
 /** The colour and size choice for the message; shows what it is given and reports taps. */
 export function SettingsCard(props: SettingsCardProps) {
-  const { currentColor, fontSize, colorOptions, fontSizeOptions, translate } = props;
+  const { currentColor, fontSize, colorOptions, fontSizeOptions, translate, disabled = false } = props;
   const log = props.log ?? ((line: string) => console.log(line));
   return (
     <div className="settings-card">
@@ -37,6 +39,7 @@ export function SettingsCard(props: SettingsCardProps) {
               color={color}
               name={props.colorNames?.[index] ?? englishColorName(color)}
               selected={currentColor >>> 0 === color >>> 0}
+              disabled={disabled}
               onTap={() => {
                 log(`Color button tapped: ${color >>> 0}`);
                 props.onColorChanged(color);
@@ -50,6 +53,7 @@ export function SettingsCard(props: SettingsCardProps) {
               key={`${index}:${option.value}`}
               label={option.label}
               selected={fontSize === option.value}
+              disabled={disabled}
               onTap={() => props.onFontSizeChanged(option.value)}
             />
           ))}
@@ -75,10 +79,11 @@ interface ColorButtonProps {
   color: number;
   name: string;
   selected: boolean;
+  disabled: boolean;
   onTap: () => void;
 }
 
-function ColorButton({ color, name, selected, onTap }: ColorButtonProps) {
+function ColorButton({ color, name, selected, disabled, onTap }: ColorButtonProps) {
   const css = argbToCss(color);
   // Only the option's own colour comes from data; sizes and the white fill live in the CSS.
   const style: CSSProperties = selected ? { borderColor: css, color: css } : { backgroundColor: css };
@@ -89,6 +94,7 @@ function ColorButton({ color, name, selected, onTap }: ColorButtonProps) {
       aria-label={name}
       aria-pressed={selected}
       style={style}
+      disabled={disabled}
       onClick={onTap}
     >
       {selected && <span className="color-swatch-dot" />}
@@ -99,15 +105,17 @@ function ColorButton({ color, name, selected, onTap }: ColorButtonProps) {
 interface FontSizeButtonProps {
   label: string;
   selected: boolean;
+  disabled: boolean;
   onTap: () => void;
 }
 
-function FontSizeButton({ label, selected, onTap }: FontSizeButtonProps) {
+function FontSizeButton({ label, selected, disabled, onTap }: FontSizeButtonProps) {
   return (
     <button
       type="button"
       className={selected ? 'size-chip is-selected' : 'size-chip'}
       aria-pressed={selected}
+      disabled={disabled}
       onClick={onTap}
     >
       {label}

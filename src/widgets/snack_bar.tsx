@@ -1,5 +1,6 @@
 import { useCallback, useSyncExternalStore, type CSSProperties } from 'react';
 import type { SnackBarQueue } from './snack_bar_queue';
+import { AboveSheets } from './sheet_layer';
 import './snack_bar.css';
 
 export { SnackBarQueue, createSnackBarQueue } from './snack_bar_queue';
@@ -20,17 +21,19 @@ export function SnackBarHost({ queue, bottomOffset, className }: SnackBarHostPro
     bottomOffset === undefined ? undefined : ({ '--snack-bar-offset': `${bottomOffset}px` } as CSSProperties);
   // The live region stays in the document so screen readers notice each new text.
   return (
-    <div
-      className={className ? `snack-bar-host ${className}` : 'snack-bar-host'}
-      role="status"
-      aria-live="polite"
-      style={style}
-    >
-      {message && (
-        <div key={message.id} className="snack-bar">
-          {message.text}
-        </div>
-      )}
-    </div>
+    <AboveSheets>
+      <div
+        className={className ? `snack-bar-host ${className}` : 'snack-bar-host'}
+        role="status"
+        aria-live="polite"
+        style={style}
+      >
+        {message && (
+          <div key={message.id} className="snack-bar">
+            {message.text}
+          </div>
+        )}
+      </div>
+    </AboveSheets>
   );
 }

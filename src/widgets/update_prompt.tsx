@@ -1,6 +1,7 @@
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import type { Translate } from '../i18n/translate_fn';
 import type { AppUpdate } from '../platform/app_update';
+import { AboveSheets } from './sheet_layer';
 import './update_prompt.css';
 
 export interface UpdatePromptProps {
@@ -18,29 +19,31 @@ export function UpdatePrompt({ update, translate }: UpdatePromptProps) {
   const [reloading, setReloading] = useState(false);
   const [notKept, setNotKept] = useState(false);
   return (
-    <div className="update-prompt-host" aria-live="polite">
-      {ready && (
-        <div className="update-prompt" data-testid="update-prompt">
-          <span role={notKept ? 'alert' : undefined}>{translate(notKept ? 'update.notKept' : 'update.ready')}</span>
-          <button
-            type="button"
-            className="update-prompt-reload"
-            disabled={reloading}
-            onClick={() => {
-              setReloading(true);
-              void update.apply().then((kept) => {
-                // Nothing changed: the user can make room (send, add or clear) and try again.
-                if (!kept) {
-                  setNotKept(true);
-                  setReloading(false);
-                }
-              });
-            }}
-          >
-            {translate('update.reload')}
-          </button>
-        </div>
-      )}
-    </div>
+    <AboveSheets>
+      <div className="update-prompt-host" aria-live="polite">
+        {ready && (
+          <div className="update-prompt" data-testid="update-prompt">
+            <span role={notKept ? 'alert' : undefined}>{translate(notKept ? 'update.notKept' : 'update.ready')}</span>
+            <button
+              type="button"
+              className="update-prompt-reload"
+              disabled={reloading}
+              onClick={() => {
+                setReloading(true);
+                void update.apply().then((kept) => {
+                  // Nothing changed: the user can make room (send, add or clear) and try again.
+                  if (!kept) {
+                    setNotKept(true);
+                    setReloading(false);
+                  }
+                });
+              }}
+            >
+              {translate('update.reload')}
+            </button>
+          </div>
+        )}
+      </div>
+    </AboveSheets>
   );
 }

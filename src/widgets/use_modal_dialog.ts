@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { dialogClosed, dialogOpened } from './sheet_layer';
 
 /**
  * Keeps a `<dialog>` shown as a modal exactly while `open`; `onShown` runs each
@@ -12,8 +13,20 @@ export function useModalDialog(dialog: RefObject<HTMLDialogElement | null>, open
   useEffect(() => {
     const element = dialog.current;
     if (!element) return;
+    // However it closes, by the program or by the browser, it no longer holds what shows above it.
+    const closed = () => dialogClosed(element);
+    element.addEventListener('close', closed);
+    return () => {
+      element.removeEventListener('close', closed);
+      closed();
+    };
+  }, [dialog]);
+  useEffect(() => {
+    const element = dialog.current;
+    if (!element) return;
     if (open && !element.open) {
       element.showModal();
+      dialogOpened(element);
       shown.current?.();
     }
     if (!open && element.open) element.close();

@@ -1,86 +1,33 @@
 import type { Language } from '../../common/language';
 import type { KindColors } from '../../card/colors';
 import { cardFaceFor, type CardFace } from '../../card/font';
-import type { MeasureText } from '../../card/measure';
-import { buildCardRuns, type CardRun } from '../../card/runs';
-import { isBookId, loadBook } from '../../engine/text/books';
-import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
-import { hideMessage, hideMessageInSlices, type BookText, type Hidden } from '../../engine/hide/hide_message';
+import type { CardRun } from '../../card/runs';
+import { loadBook } from '../../engine/text/books';
 import { isOwnTextId } from '../../engine/import/own_texts';
-import { displayColumns, isolated, shortName } from '../../engine/import/own_text_names';
-import { sentenceIndexFor, sentenceIndexInSlices } from '../../engine/text/sentences';
-import type { BookLanguage } from '../../engine/reveal/reveal';
 import { isCut } from '../../engine/hide/placement';
-import type { Slicer } from '../../engine/text/steps';
+import type { Hidden } from '../../engine/hide/hide_message';
 import { errorText } from '../../common/errors';
 import type { Translate } from '../../i18n/translate_fn';
 import { formatCount } from '../../i18n/counts';
-import type { CardTexts, CardValue } from '../../export/capture';
-import type { ExportProgress } from '../../export/progress';
-import type { AssetBundle } from '../../platform/asset_bundle';
-import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../../platform/asset_failure';
-import type { WhenIdle } from '../../platform/idle';
-import type { OwnTextStore } from '../../platform/text_store';
-import type { UnsentWorkStore } from '../../platform/unsent_work';
+import type { CardValue } from '../../export/capture';
 import { BookChoiceModel } from './book_choice';
-import { CardModel, SLICED_RUNS_FROM, type CardLook } from './card_model';
+import { CardModel, type CardLook } from './card_model';
+import { breatherFor, sendExcerpt } from './send_excerpt';
 import { Model } from './model';
-import { RevealModel, type UnsearchedBook } from './reveal_model';
-import { isTold, OwnTexts, type OwnTextFacilities } from './own_texts_model';
+import { CardExports, type ExportPort } from './card_exports';
+import { spokenCard } from './card_speech';
+import { WorkIndicator } from './work_indicator';
+import { CardOrigin } from './card_origin';
+import { BookWords } from './book_words';
+import type { ScreenModelDeps } from './screen_deps';
+import { NotKeptNotice } from './not_kept_notice';
+import { warmUpWhenIdle } from './book_warm_up';
+import { applyStoredSettings, keepUnsentOverReloads } from './start_up_flows';
+import { RevealModel } from './reveal_model';
+import { isTold, OwnTexts } from './own_texts_model';
 import { SettingsModel, type SettingsPort } from './settings_model';
 
-export type { SettingsPort };
-
-/** The export flows, bound to the platform by the host; each takes the card as it stands at the tap. */
-export interface ExportPort {
-  copyToClipboard(card: CardValue): Promise<void>;
-  saveToGallery(card: CardValue): Promise<void>;
-  shareAsImage(card: CardValue, closeSheet: () => void): Promise<void>;
-  shareAsText(card: CardTexts, closeSheet: () => void): Promise<void>;
-  /** The image export under way, where the host shows it. */
-  readonly progress?: ExportProgress;
-}
-
-export interface ScreenModelDeps {
-  isEnglish: () => boolean;
-  translate: Translate;
-  bundle: AssetBundle;
-  settings: SettingsPort;
-  exports?: ExportPort;
-  /** Measures text for the card's layout; none where the host lays out no card. */
-  measure?: () => MeasureText;
-  /** Time slices for the layout of a long card; none: laid out in one go. */
-  layoutSlicer?: () => Slicer;
-  random?: () => number;
-  log?: (line: string) => void;
-  /** Shows a snack-bar message on the screen. */
-  showMessage?: (text: string) => void;
-  /** Where failures of saves nobody waits for end up. */
-  reportUncaught?: (error: unknown) => void;
-  /** Schedules the reading of the selected book ahead of the first send; none: the send reads it. */
-  whenIdle?: WhenIdle;
-  /** Time slices for the runs of a long message; none: they are made in one go. */
-  slicer?: () => Slicer;
-  /** Lays out sample runs and throws the result away, so the first real card finds its code and glyph widths ready. */
-  warmUpCard?: (runs: readonly CardRun[], colors: KindColors) => void;
-  /** The user's own texts on this device; none where the host keeps no texts. */
-  texts?: OwnTextStore;
-  /** How own-text files are read, and what goes with a removed text; none: no book files, no copies. */
-  ownTexts?: OwnTextFacilities;
-  /** Keeps what is typed and unsent over the tab's reloads; none: in memory only. */
-  unsent?: UnsentWorkStore;
-  /** What the page knows of its connection, for the words of a failed book load; none: online, no copies kept. */
-  connection?: () => ConnectionState;
-}
-
-/** The failed loads that mean this device keeps no copy of the book and cannot fetch one now. */
-const NOT_KEPT: ReadonlySet<BookFailureKind> = new Set(['notKeptOffline', 'noConnection']);
-
-/** Length of the trial send made when the book has been read ahead. */
-const WARM_UP_LENGTH = 200;
-
-/** Room for an own text's name in the picker: some 16 Chinese characters or 32 Latin letters. */
-const PICKER_NAME_COLUMNS = 32;
+export type { SettingsPort, ExportPort, ScreenModelDeps };
 
 /** The picker's last entry: it opens the sheet for a text of the user's own. */
 export const ADD_OWN_TEXT_ENTRY = 'add-own-text';
@@ -97,32 +44,36 @@ export class ScreenModel extends Model {
   /** The texts the user brought, offered after the books. */
   readonly ownTexts: OwnTexts;
   readonly reveal: RevealModel;
+  readonly exports: CardExports;
+  /** A send or reveal under way, as the screen shows it. */
+  readonly work: WorkIndicator;
   /** Settles once the stored settings have been applied (or failed to load). */
   settingsLoaded: Promise<void> = Promise.resolve();
   /** Settles once the texts kept over the last reload are back. */
   unsentRestored: Promise<void> = Promise.resolve();
-  /** Whether the share sheet is open. */
-  sheetOpen = false;
-  /** The book the card's excerpt comes from; null before the first result. */
-  cardBook: string | null = null;
-  /** The language a revealed sender's card is cut and drawn in; null: the app's. */
-  private cardLanguage: BookLanguage | null = null;
+  /** Where the card shown comes from: its book, language and watermark. */
+  private readonly origin: CardOrigin;
 
   private batching = false;
   private changedInBatch = false;
+  /** The reveal under way, whose reads of books the work indicator names. */
+  private revealJob = 0;
   /** The books a paste could not be searched in that the user has been told of. */
-  private readonly toldNotKept = new Set<string>();
+  private readonly notKept: NotKeptNotice;
+  private readonly bookWords: BookWords;
 
   constructor(private readonly deps: ScreenModelDeps) {
     super();
     const persist = (save: Promise<void>) => this.persist(save);
     const log = (line: string) => this.log(line);
+    const appLanguage = (): Language => (deps.isEnglish() ? 'en' : 'zh');
+    this.origin = new CardOrigin({ appLanguage, translate: deps.translate, watermarkIn: deps.watermarkIn, log });
     this.card = new CardModel({ slicer: deps.slicer, measure: deps.measure, layoutSlicer: deps.layoutSlicer });
     this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
     this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
     this.ownTexts = new OwnTexts({
       ...deps.ownTexts,
-      language: () => (deps.isEnglish() ? 'en' : 'zh'),
+      language: appLanguage,
       translate: deps.translate,
       choice: this.bookChoice,
       showMessage: (text) => this.showMessage(text),
@@ -130,8 +81,18 @@ export class ScreenModel extends Model {
       store: deps.texts,
       unsent: deps.unsent,
     });
-    this.reveal = new RevealModel({ readBook: (id) => loadBook(deps.bundle, id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
-    for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts]) model.subscribe(() => this.changed());
+    this.reveal = new RevealModel({ readBook: (id) => this.readForReveal(id), ownTexts: this.ownTexts, log, slicer: deps.slicer });
+    this.exports = new CardExports({ port: deps.exports, cardValue: () => this.cardValue(), cardTexts: () => ({ message: this.card.message, excerpt: this.card.excerpt }) });
+    this.work = new WorkIndicator(deps.timers);
+    const connection = () => deps.connection?.() ?? { online: true, keepsCopies: false };
+    this.bookWords = new BookWords({ translate: deps.translate, ownTextName: (id) => this.ownTexts.nameOf(id), connection });
+    this.notKept = new NotKeptNotice({
+      connection,
+      label: (id) => this.bookWords.inSentence(id),
+      isEnglish: () => this.isEnglish,
+      say: (names) => this.showMessage(this.translate('reveal.notSearched', [names])),
+    });
+    for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts, this.exports, this.work]) model.subscribe(() => this.changed());
   }
 
   // --- composition ----------------------------------------------------------------
@@ -186,18 +147,7 @@ export class ScreenModel extends Model {
   start(): void {
     this.ownTexts.start();
     this.settingsLoaded = this.loadSettings();
-    this.keepUnsentOverReloads();
-  }
-
-  /** Texts kept by the reload that started this page come back; the next reload keeps them again. */
-  private keepUnsentOverReloads(): void {
-    const unsent = this.deps.unsent;
-    if (!unsent) return;
-    unsent.provide(() => ({ message: this.card.messageField.text, ownText: this.ownTexts.snapshot() }));
-    this.unsentRestored = unsent.restore((kept) => {
-      this.card.messageField.text = kept.message;
-      this.ownTexts.restoreDraft(kept.ownText);
-    });
+    this.unsentRestored = keepUnsentOverReloads(this.deps.unsent, this.card, this.ownTexts);
   }
 
   /** Offers the books of the app's language; again whenever the screen's metrics change. */
@@ -210,19 +160,19 @@ export class ScreenModel extends Model {
     return this.bookChoice.offers(id) || this.ownTexts.has(id);
   }
 
-  /** The picker's label of a book or an own text; a long name is shortened at a readable point. */
+  /** The picker's label of a book or an own text. */
   bookLabel(id: string): string {
-    return isOwnTextId(id) ? shortName(this.ownTexts.nameOf(id), PICKER_NAME_COLUMNS, displayColumns) : this.translate('books.' + id);
+    return this.bookWords.label(id);
   }
 
-  /** A book's label to set into a sentence: an own text's name isolated, so its direction cannot spill. */
-  private sentenceLabel(id: string): string {
-    return isOwnTextId(id) ? isolated(this.bookLabel(id)) : this.bookLabel(id);
+  /** The book the card's excerpt comes from; null before the first result. */
+  get cardBook(): string | null {
+    return this.origin.book;
   }
 
   /** The card's book as the screen names it under the card. */
   get cardSourceLabel(): string {
-    return this.cardBook === null ? '' : this.sentenceLabel(this.cardBook);
+    return this.cardBook === null ? '' : this.bookWords.inSentence(this.cardBook);
   }
 
   /** Whether the card comes from another book than the one chosen: the screen then names its book. */
@@ -230,46 +180,17 @@ export class ScreenModel extends Model {
     return this.card.excerpt !== '' && this.cardBook !== null && this.cardBook !== this.bookChoice.selectedBook;
   }
 
-  /** One sentence a reader understands; the detail went to the console. */
-  private bookFailureText(error: unknown, book: string): string {
-    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
-    return this.translate(`loadFailed.${bookFailureKind(error, connection)}`, [this.sentenceLabel(book)]);
-  }
-
-  /**
-   * Each stored setting is read on its own: one that cannot be read prints its
-   * line and keeps its default, and never costs the others. A failure here
-   * therefore never leads to the stored book being overwritten.
-   */
-  async loadSettings(): Promise<void> {
-    const look = await this.settings.readStored();
-    const storedBook = await this.settings.read(() => this.deps.settings.loadSelectedBook(), null);
-    // Only a stored own text needs the list; a book is decided without waiting for it.
-    const ownText = storedBook !== null && isOwnTextId(storedBook);
-    if (ownText) await this.ownTexts.loaded;
-    this.batch(() => {
-      this.settings.applyStored(look);
-      // An own text that cannot be listed now may still be stored: keep the choice stored.
-      const unlisted = ownText && !this.ownTexts.listReadable;
-      const offered = storedBook !== null && this.isOffered(storedBook);
-      if (this.bookChoice.applyStored(storedBook, offered, unlisted) && unlisted) this.ownTexts.tellUnreadable();
-    });
+  /** Applies the stored settings, each read on its own. */
+  loadSettings(): Promise<void> {
+    const { settings, bookChoice, ownTexts } = this;
+    return applyStoredSettings({ settings, port: this.deps.settings, bookChoice, ownTexts, isOffered: (id) => this.isOffered(id), batch: (change) => this.batch(change) });
   }
 
   // --- flows ---------------------------------------------------------------------
 
-  /** Whether the card is cut into words: by the app's language, or by a revealed book's. */
-  get cardIsEnglish(): boolean {
-    return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
-  }
-
-  private get languageOfCard(): Language {
-    return this.cardIsEnglish ? 'en' : 'zh';
-  }
-
   private look(): CardLook {
     return {
-      language: this.languageOfCard,
+      language: this.origin.language,
       messageSize: this.settings.fontSize,
       colors: { message: this.settings.messageColor, bookText: this.settings.bookTextColor },
     };
@@ -283,100 +204,70 @@ export class ScreenModel extends Model {
    * busy until the latest send has ended, either way.
    */
   async send(): Promise<void> {
+    // The card stays as it is while its image is made.
+    if (this.exports.imageUnderWay) return;
     this.reveal.supersede();
     const request = this.card.newRequest();
+    const job = this.work.begin(this.bookWords.loading(this.bookChoice.selectedBook));
     try {
-      await this.sendAs(request);
+      await this.sendAs(request, job);
     } finally {
       this.card.settle(request);
+      this.work.end(job);
     }
   }
 
   /** One send's work; it changes the card only while it is the latest request. */
-  private async sendAs(request: number): Promise<void> {
+  private async sendAs(request: number, job: number): Promise<void> {
     const card = this.card;
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
     const english = this.isEnglish;
     const language: Language = english ? 'en' : 'zh';
-    let hidden: Hidden;
-    // A long message is worked on in several tasks, each short, so the page stays responsive.
-    const breathe = this.breather(message);
+    let hidden: Hidden | null;
+    const stillLatest = () => card.isLatest(request);
     try {
       const text = await this.loadBook(book);
-      if (!card.isLatest(request)) return;
-      await breathe();
-      hidden = await this.hide({ text, form: { book: isBookId(book) } }, message, language, this.slicerFor(message));
+      if (!stillLatest()) return;
+      this.work.waitFor(job, this.translate('busy.hiding'));
+      const { slicer, random } = this.deps;
+      hidden = await sendExcerpt(text, { message, book, language, slicer, random, log: (line) => this.log(line), stillLatest });
     } catch (error) {
       if (!card.isLatest(request)) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
-      if (!isTold(error)) this.showMessage(this.bookFailureText(error, book));
+      if (!isTold(error)) this.showMessage(this.bookWords.failure(error, book));
       return;
     }
-    if (!card.isLatest(request)) return;
+    if (hidden === null || !stillLatest()) return;
     const { excerpt, coverage } = hidden;
-    await breathe();
+    await breatherFor(message, this.deps.slicer)();
     // The user's own card: in the app's language, even after a sender's card of the other one.
     await card.prepareRuns(message, excerpt, { ...this.look(), language });
     if (!card.isLatest(request)) return;
     // Set before the card's own redraw, which then names the right book in the right layout.
-    this.cardBook = book;
-    this.cardLanguage = null;
+    this.origin.own(book);
     card.show(message, excerpt);
     if (isCut(coverage)) {
       this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, language), formatCount(coverage.total, language)]));
     }
   }
 
-  /** Time slices for the work on a message long enough to need them; else none. */
-  private slicerFor(message: string): Slicer | undefined {
-    const slicer = this.deps.slicer;
-    return slicer === undefined || 3 * message.length < SLICED_RUNS_FROM ? undefined : slicer();
-  }
-
-  /** For a message long enough to be made in slices, a pause that lets the page handle input and paint; else nothing. */
-  private breather(message: string): () => Promise<void> {
-    const slices = this.slicerFor(message);
-    if (slices === undefined) return async () => {};
-    return () => slices.pause();
-  }
-
   /**
    * Reads and indexes the selected book once the page is idle, so that a send
    * finds both ready; a send before that waits for the same read. Gives the
-   * cancel of the scheduled work. A failed read is left for the send to report.
+   * cancel of the scheduled work.
    */
   prepareSelectedBookWhenIdle(): () => void {
     const id = this.bookChoice.selectedBook;
-    const language: Language = this.isEnglish ? 'en' : 'zh';
-    return (
-      this.deps.whenIdle?.(() => {
-        this.loadBook(id).then(
-          async (text) => {
-            // A long own text is indexed in slices, so the idle work never holds the page.
-            const form = { book: isBookId(id) };
-            const { slicer } = this.deps;
-            const index = slicer ? await sentenceIndexInSlices(text, language, form, slicer()) : sentenceIndexFor(text, language, form);
-            // A quiet trial run of a short send: nothing is shown, nothing logged.
-            const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(language));
-            const { messageSize, colors } = this.look();
-            this.deps.warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language }), colors);
-          },
-          () => undefined,
-        );
-      }) ?? (() => {})
-    );
+    const { messageSize, colors } = this.look();
+    const { whenIdle, slicer, warmUpCard } = this.deps;
+    const read = () => this.loadBook(id);
+    return warmUpWhenIdle({ book: id, read, language: this.isEnglish ? 'en' : 'zh', messageSize, colors, whenIdle, slicer, warmUpCard });
   }
 
   loadBook(id: string): Promise<string> {
     return isOwnTextId(id) ? this.ownTexts.read(id) : loadBook(this.deps.bundle, id);
-  }
-
-  /** Hides the message; with a slicer, in time slices. */
-  private hide(book: BookText, message: string, language: Language, slicer?: Slicer): Promise<Hidden> {
-    const options = { random: this.deps.random, log: (line: string) => this.log(line) };
-    return slicer === undefined ? Promise.resolve(hideMessage(book, message, language, options)) : hideMessageInSlices(book, message, language, slicer, options);
   }
 
   /**
@@ -385,44 +276,51 @@ export class ScreenModel extends Model {
    * Resolves to whether one was found; a later reveal supersedes this one.
    */
   async revealText(text: string): Promise<boolean> {
+    const job = this.work.begin(this.translate('busy.searching'));
+    this.revealJob = job;
+    try {
+      return await this.revealAs(text, job);
+    } finally {
+      this.work.end(job);
+    }
+  }
+
+  /** A reveal reads its books as the card's send does, and says so once it takes long. */
+  private readForReveal(id: string): Promise<string> {
+    this.work.waitFor(this.revealJob, this.bookWords.loading(id));
+    return loadBook(this.deps.bundle, id);
+  }
+
+  private async revealAs(text: string, job: number): Promise<boolean> {
     const search = await this.reveal.search(text);
     if (search === null) return false;
     if (search.found === null) {
-      this.tellNotKept(search.unsearched);
+      this.notKept.tell(search.unsearched);
       return false;
     }
     // Applied after the stored book, or the stored one would replace the text's.
     await this.settingsLoaded;
     if (!search.isLatest()) return false;
     const { found } = search;
+    this.work.waitFor(job, null);
+    const watermark = await this.origin.watermarkOf(found.language);
+    if (!search.isLatest()) return false;
+    // A sender's card replaces the one whose image is being made: that image is given up, and the user told.
+    if (this.exports.imageUnderWay) {
+      this.exports.progress?.cancel();
+      this.showMessage(this.translate('progress.cancelledByReveal'));
+    }
     // The sender's card is newer than a send still loading its book.
     this.card.newRequest();
     const adoptBook = this.isOffered(found.bookId) && this.bookChoice.selectedBook !== found.bookId;
     this.batch(() => {
-      this.cardBook = found.bookId;
       // The card the sender saw: laid out by the book's language, whatever the app's.
-      this.cardLanguage = found.language;
+      this.origin.sender(found.bookId, found.language, watermark);
       this.card.show(found.message, found.excerpt, true);
       if (adoptBook) this.bookChoice.adopt(found.bookId);
     });
     this.showMessage(this.translate(found.cut ? 'reveal.foundCut' : 'reveal.found'));
     return true;
-  }
-
-  /**
-   * Books this device keeps no copy of cannot be searched without a connection:
-   * one line names them, each book once in a session. Other failures are the
-   * console's, as a send of that book says them in its own words.
-   */
-  private tellNotKept(unsearched: readonly UnsearchedBook[]): void {
-    const connection = this.deps.connection?.() ?? { online: true, keepsCopies: false };
-    const notKept = unsearched
-      .filter(({ id, error }) => !this.toldNotKept.has(id) && NOT_KEPT.has(bookFailureKind(error, connection)))
-      .map(({ id }) => id);
-    if (notKept.length === 0) return;
-    for (const id of notKept) this.toldNotKept.add(id);
-    const names = notKept.map((id) => this.sentenceLabel(id)).join(this.isEnglish ? ', ' : '、');
-    this.showMessage(this.translate('reveal.notSearched', [names]));
   }
 
   /** A text shared to the app: revealed when it hides a message, else taken as the message. */
@@ -435,12 +333,17 @@ export class ScreenModel extends Model {
     this.card.clearMessage();
   }
 
-  handleFontSizeChanged = (size: number): void => this.settings.chooseFontSize(size);
+  // The look and the book wait while an image is made, as the card does.
+  handleFontSizeChanged = (size: number): void => {
+    if (!this.exports.imageUnderWay) this.settings.chooseFontSize(size);
+  };
 
-  handleColorChanged = (color: number): void => this.settings.chooseColor(color);
+  handleColorChanged = (color: number): void => {
+    if (!this.exports.imageUnderWay) this.settings.chooseColor(color);
+  };
 
   handleBookChanged = (id: string | null | undefined): void => {
-    if (id === null || id === undefined) return;
+    if (id === null || id === undefined || this.exports.imageUnderWay) return;
     if (id === ADD_OWN_TEXT_ENTRY) return this.ownTexts.openSheet();
     this.bookChoice.choose(id);
   };
@@ -458,48 +361,27 @@ export class ScreenModel extends Model {
     return this.card.interleavedText();
   }
 
-  // --- export actions ---------------------------------------------------------------
+  // --- the card's frame ----------------------------------------------------------
 
-  shareText = async (): Promise<void> => {
-    this.update(() => {
-      this.sheetOpen = true;
-    });
-  };
-
-  closeSheet = (): void => {
-    if (!this.sheetOpen) return;
-    this.update(() => {
-      this.sheetOpen = false;
-    });
-  };
-
-  /** The watermark the card carries. */
+  /** The watermark the card carries: in the card's language, a sender's card's too. */
   get watermark(): string {
-    return this.translate('createdBy');
+    return this.origin.watermark;
   }
 
   get face(): CardFace {
-    return cardFaceFor(this.languageOfCard);
+    return cardFaceFor(this.origin.language);
+  }
+
+  /** The card's accessible name: its message whole, then its passage and book. */
+  get spokenCard(): string {
+    const { message, excerpt } = this.card;
+    return spokenCard({ message, excerpt, bookLabel: this.cardSourceLabel }, this.translate);
   }
 
   /** The card as it stands, laid out for its image: at the width it is shown at, or a phone's before it is shown. */
   private cardValue(): CardValue {
     const { card } = this;
     return { layout: card.layoutForExport(this.look(), this.watermark, this.face), message: card.message, excerpt: card.excerpt };
-  }
-
-  copyToClipboard = (): Promise<void> => this.exportPort().copyToClipboard(this.cardValue());
-  saveToGallery = (): Promise<void> => this.exportPort().saveToGallery(this.cardValue());
-  shareAsImage = (): Promise<void> => this.exportPort().shareAsImage(this.cardValue(), this.closeSheet);
-  shareAsText = (): Promise<void> => this.exportPort().shareAsText({ message: this.card.message, excerpt: this.card.excerpt }, this.closeSheet);
-
-  get exportProgress(): ExportProgress | undefined {
-    return this.deps.exports?.progress;
-  }
-
-  private exportPort(): ExportPort {
-    if (!this.deps.exports) throw new Error('Export is not available here');
-    return this.deps.exports;
   }
 }
 

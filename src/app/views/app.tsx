@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { errorText } from '../../common/errors';
 import type { SupportedLocale } from '../../i18n/locale';
 import type { Translate } from '../../i18n/translate_fn';
 import { HomeScreen } from './home_screen';
@@ -61,21 +62,24 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
 }
 
 // The catalogue is what failed, so these few texts live here, in both languages.
-const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: string; retry: string }> = {
+const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: string; retry: string; details: string }> = {
   en: {
     title: 'Quillmurk could not start',
     message: 'Its texts could not be loaded. Check the connection and try again.',
     retry: 'Try again',
+    details: 'Details for support',
   },
   zh: {
     title: 'Quillmurk 无法启动',
     message: '界面文字未能载入。请检查网络连接后重试。',
     retry: '重试',
+    details: '技术详情',
   },
 };
 
 function ErrorDisplay({ locale, error, onRetry }: { locale: SupportedLocale; error: unknown; onRetry: () => void }) {
   const texts = STARTUP_ERROR_TEXTS[locale];
+  useEffect(() => console.error(`The app could not start: ${errorText(error)}`), [error]);
   return (
     <div className="error-display" role="alert">
       <h1>{texts.title}</h1>
@@ -83,7 +87,13 @@ function ErrorDisplay({ locale, error, onRetry }: { locale: SupportedLocale; err
       <button type="button" className="error-display-retry" onClick={onRetry}>
         {texts.retry}
       </button>
-      <p className="error-display-text">{String(error)}</p>
+      {/* The developer's words stay folded away, in the user's language only its label. */}
+      <details className="error-display-details">
+        <summary>{texts.details}</summary>
+        <p className="error-display-text" lang="en">
+          {String(error)}
+        </p>
+      </details>
     </div>
   );
 }

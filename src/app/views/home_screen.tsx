@@ -6,6 +6,7 @@ import { ResultCard } from '../../widgets/result_card';
 import { ImageViewer } from '../../widgets/image_viewer';
 import type { ImageViewerStore } from '../../widgets/image_viewer_store';
 import { ChangeIcon, ChevronIcon, ClearIcon, CopyIcon, SaveIcon, SendIcon, ShareIcon } from '../../widgets/icons';
+import { Spinner } from '../../widgets/spinner';
 import { IconButton } from '../../widgets/icon_button';
 import { SettingsCard } from '../../widgets/settings_card';
 import { OwnTextSheet } from './own_text_sheet';
@@ -53,8 +54,9 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
   const t = state.translate;
   const books = state.bookChoice.books ?? [];
   const runs = state.buildCardRuns();
-  // Copy, save and share wait while an image is made.
-  const exporting = useExportProgress(state.exportProgress).kind !== null;
+  const { exports } = state;
+  // While an image is made, the card stays as it is: everything that would change it waits.
+  const exporting = useExportProgress(exports.progress).kind !== null;
 
   return (
     <div className="screen">
@@ -67,6 +69,7 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
           <select
             aria-label={t('a11y.book')}
             value={state.bookChoice.selectedBook}
+            disabled={exporting}
             onChange={(event) => state.handleBookChanged(event.target.value)}
           >
             {[...books, ...state.ownTexts.list.map((entry) => entry.id)].map((id) => (
@@ -82,6 +85,12 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
 
       <main className="screen-middle">
         <section className="result-area">
+          {state.card.excerpt === '' && (
+            // Outside the capture boundary, never drawn into the card: no image carries it. The card's name says it.
+            <p className="result-card-hint" aria-hidden="true">
+              {t('card.emptyHint')}
+            </p>
+          )}
           <div className="capture-boundary" data-testid="capture-boundary">
             <ResultCard
               runs={runs}
@@ -90,10 +99,15 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
               face={state.face}
               keeper={state.card.layout}
               request={state.card.shownRequest}
-              busy={state.card.busy}
+              busy={state.card.busy || state.work.working}
+              label={state.spokenCard}
             />
           </div>
         </section>
+        {/* Always there, so a screen reader hears each new text in it. */}
+        <p className="card-status" data-testid="card-status" aria-live="polite">
+          {state.work.saying}
+        </p>
         {state.cardFromAnotherBook && (
           <p className="card-source" data-testid="card-source">
             {t('cardFrom', [state.cardSourceLabel])}
@@ -108,18 +122,21 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
             onColorChanged={state.handleColorChanged}
             onFontSizeChanged={state.handleFontSizeChanged}
             translate={t}
+            disabled={exporting}
             colorNames={MESSAGE_COLOR_NAME_KEYS.map((key) => t(key))}
           />
           <hr className="controls-divider" />
           <div className="action-bar">
-            {buildActionButton(<CopyIcon />, t('actions.copy'), state.copyToClipboard, exporting)}
-            {buildActionButton(<SaveIcon />, t('actions.save'), state.saveToGallery, exporting)}
-            {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.send())}
-            {buildActionButton(<ShareIcon />, t('actions.share'), state.shareText, exporting)}
+            {buildActionButton(<CopyIcon />, t('actions.copy'), exports.copyToClipboard, exporting)}
+            {buildActionButton(<SaveIcon />, t('actions.save'), exports.saveToGallery, exporting)}
+            {buildActionButton(<ChangeIcon />, t('actions.change'), () => state.send(), exporting)}
+            {buildActionButton(<ShareIcon />, t('actions.share'), exports.openSheet, exporting)}
           </div>
-          <ExportProgressBar progress={state.exportProgress} translate={t} />
         </section>
       </main>
+
+      {/* Between the scrolled middle and the input bar: in view wherever the user was scrolled, under nothing. */}
+      <ExportProgressBar progress={exports.progress} translate={t} />
 
       <footer className="input-bar">
         <div className="message-box">
@@ -128,15 +145,15 @@ export function HomeScreen({ createState, snackBars, imageViewer, sharedText }: 
             <IconButton className="clear-control" label={t('a11y.clear')} icon={<ClearIcon size={20} />} onClick={() => state.clearMessage()} />
           )}
         </div>
-        {buildSendButton(state, t('a11y.send'))}
+        {buildSendButton(state, t('a11y.send'), exporting)}
       </footer>
 
       <SnackBarHost queue={snackBars} />
       <ShareSheet
-        open={state.sheetOpen}
-        onClose={state.closeSheet}
-        onShareImage={() => void state.shareAsImage()}
-        onShareText={() => void state.shareAsText()}
+        open={exports.sheetOpen}
+        onClose={exports.closeSheet}
+        onShareImage={() => void exports.shareAsImage()}
+        onShareText={() => void exports.shareAsText()}
         translate={t}
       />
       <ImageViewer store={imageViewer} translate={t} />
@@ -154,13 +171,16 @@ function buildActionButton(icon: ReactNode, label: string, operation: () => unkn
   );
 }
 
-function buildSendButton(state: ScreenModel, label: string) {
+function buildSendButton(state: ScreenModel, label: string, disabled: boolean) {
+  const working = state.work.working;
   return (
     <IconButton
       className="send-button"
       data-testid="send-button"
       label={label}
-      icon={<SendIcon size={22} color="#ffffff" />}
+      aria-busy={working}
+      disabled={disabled}
+      icon={working ? <Spinner /> : <SendIcon size={22} color="#ffffff" />}
       onClick={() => void state.send()}
     />
   );

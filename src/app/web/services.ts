@@ -80,6 +80,8 @@ export function createAppServices(unsent?: UnsentWorkStore) {
       slicer: () => createTimeSlicer(),
       // At a phone's width: the trial card only has to measure and draw its glyphs and run the code once.
       warmUpCard: (runs, colors) => warmUpCard(layoutCard(runs, domMeasurer(), DEFAULT_CARD_WIDTH, translate('createdBy'), cardFaceFor(locale), colors)),
+      // A sender's card of the other language carries that language's watermark, from its catalogue.
+      watermarkIn: async (language) => (await loadTranslate(language))('createdBy'),
       measure: domMeasurer,
       layoutSlicer: () => createTimeSlicer(),
       exports: createWebExports({
