@@ -1,3 +1,4 @@
+import { isEnglish } from '../../common/language';
 import type { Slicer } from '../../engine/text/steps';
 import { revealInSlices, revealMessage, type BookLanguage, type CandidateBook, type RevealedMessage } from '../../engine/reveal/reveal';
 import { searchLanguages } from '../../engine/reveal/search_order';
@@ -21,10 +22,10 @@ export async function findHiddenMessage(
   reveal: (text: string, books: readonly CandidateBook[]) => Promise<RevealedMessage[]> = async (t, books) => revealMessage(t, books),
 ): Promise<RevealedMessage | null> {
   if (text.trim() === '' || clusterUnits(text.trim()).length < MIN_CLUSTERS) return null;
-  const [first, second] = searchLanguages(text);
+  const [first, ...others] = searchLanguages(text);
   // Every excerpt holds letters of its book's script: a text with none of the
   // other script's cannot come from its books, so those are not even loaded.
-  const languages = hasScriptOf(second, text) ? [first, second] : [first];
+  const languages = [first, ...others.filter((language) => hasScriptOf(language, text))];
   for (const language of languages) {
     // White space alone shows nothing: to the reader it is a passage with a
     // space or line break before it, pasted as it is.
@@ -38,7 +39,7 @@ export async function findHiddenMessage(
 }
 
 function hasScriptOf(language: BookLanguage, text: string): boolean {
-  return language === 'en' ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
+  return isEnglish(language) ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
 }
 
 export interface RevealDeps {

@@ -1,4 +1,5 @@
 import { clusterUnits } from '../text/graphemes';
+import { hanFold } from '../text/han_variants';
 import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
 
 /**
@@ -6,7 +7,9 @@ import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
  * mail and phones may change is forgiven. Each cluster maps to its NFKC form
  * with curly quotes folded to straight ones; a cluster of white space maps to
  * one space, and a run of them counts as one. Full-width and half-width forms,
- * the Unicode normal forms and the two kinds of quotes thus compare equal.
+ * the Unicode normal forms and the two kinds of quotes thus compare equal; so
+ * do a Han character and its forms in the other script, since phones, input
+ * methods and chats convert between Simplified and Traditional.
  */
 
 /** The normal form of any white-space cluster. */
@@ -47,15 +50,18 @@ for (const [curly, straight] of Object.entries(QUOTES)) FAST[curly.charCodeAt(0)
 FAST[0xff02] = 0x22;
 FAST[0xff07] = 0x27;
 for (const ch of WHITE_SPACE_CHARS) FAST[ch.charCodeAt(0)] = WHITE_CODE;
+const HAN_FOLD = hanFold();
+// A form folded to a surrogate pair goes the general path, which folds it after NFKC.
+for (const [from, to] of HAN_FOLD) if (from.length === 1) FAST[from.charCodeAt(0)] = to.length === 1 ? to.charCodeAt(0) : 0;
 
 /** The normal code of a code unit that needs no look at its neighbours, or 0. */
 export function fastNormal(code: number): number {
   return FAST[code];
 }
 
-function foldQuotes(s: string): string {
+function foldQuotesAndScripts(s: string): string {
   let out = '';
-  for (const ch of s) out += QUOTES[ch] ?? ch;
+  for (const ch of s) out += QUOTES[ch] ?? HAN_FOLD.get(ch) ?? ch;
   return out;
 }
 
@@ -76,7 +82,7 @@ export function normalUnit(cluster: string): string {
   if (known === undefined) {
     if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
     else {
-      const folded = foldQuotes(cluster.normalize('NFKC'));
+      const folded = foldQuotesAndScripts(cluster.normalize('NFKC'));
       known = folded === '' || isWhiteCluster(folded) ? NORMAL_WHITE : folded;
     }
     if (slowCache.size > 4096) slowCache.clear();

@@ -1,6 +1,8 @@
 /** What a reveal reads and what it gives back. */
 
-export type BookLanguage = 'en' | 'zh';
+import type { Language } from '../../common/language';
+
+export type BookLanguage = Language;
 
 /** A text a message may have been hidden in; the language decides its sentence rule. */
 export interface CandidateBook {

@@ -7,8 +7,15 @@ import { likelyLanguage, type BookLanguage } from './reveal';
  */
 export function searchLanguages(shared: string): BookLanguage[] {
   const first = likelyLanguage(shared);
-  return first === 'en' ? ['en', 'zh'] : ['zh', 'en'];
+  // The other Chinese script comes next: a Chinese text may have been converted on its way.
+  return [first, ...SEARCH_AFTER[first]];
 }
+
+const SEARCH_AFTER: Readonly<Record<BookLanguage, readonly BookLanguage[]>> = {
+  en: ['zh', 'zh-Hant'],
+  zh: ['zh-Hant', 'en'],
+  'zh-Hant': ['zh', 'en'],
+};
 
 /** The books to search for a shared text, language by language in search order. */
 export function searchBooks(languages: readonly BookLanguage[]): Array<{ id: string; language: BookLanguage }> {
