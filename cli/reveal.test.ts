@@ -1,12 +1,13 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TRADITIONAL_EDITIONS, traditionalEditionOf } from '../scripts/prepare_books';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
 import { captureIo, makeAssets, type Terminal } from './test_support';
 
-// All six books, so that a reveal can search them; the two English ones share a text.
+// All ten books, so that a reveal can search them; the two English ones share a text.
 const MORE_CHINESE: Record<string, string> = {
   水浒传: '话说大宋仁宗天子在位。嘉祐三年三月三日五更三点。天子驾坐紫宸殿。',
   红楼梦: '此开卷第一回也。作者自云。曾历过一番梦幻之后。故将真事隐去。',
@@ -20,6 +21,8 @@ let ownText: string;
 beforeAll(() => {
   ({ root, assets } = makeAssets());
   for (const [id, text] of Object.entries(MORE_CHINESE)) writeFileSync(join(assets, `${id}.txt`), text);
+  // The Traditional editions, made as the books step makes them.
+  for (const [id, from] of TRADITIONAL_EDITIONS) writeFileSync(join(assets, `${id}.txt`), traditionalEditionOf(readFileSync(join(assets, `${from}.txt`), 'utf8')));
   ownText = join(root, 'own.txt');
   writeFileSync(ownText, 'My own first line. My own second line! The third one? And the last.');
 });
@@ -114,7 +117,7 @@ describe('quillmurk --reveal', () => {
     );
     const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
     expect(all.code).toBe(1);
-    expect(all.stderr).toMatch(/^Searched 6 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){5}quillmurk: no hidden message found\n$/);
+    expect(all.stderr).toMatch(/^Searched 10 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){9}quillmurk: no hidden message found\n$/);
   });
 
   describe('over a book of one sentence repeated', () => {
@@ -160,7 +163,8 @@ describe('quillmurk --reveal', () => {
     ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
     ['a file that is not UTF-8', ['--reveal', '-'], { stdin: new Uint8Array([0xff, 0xfe, 0x41]) }, 1, 'quillmurk: standard input is not valid UTF-8 text\n'],
     ['no file and a terminal for input', ['--reveal'], undefined, 2, 'quillmurk: --reveal needs the shared text: give its FILE, or pipe it in\n'],
-    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n'],
+    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Simplified Chinese book; it cannot be used with --lang en\n'],
+    ['a book of the other script', ['--reveal', '--lang', 'zh-TW', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Simplified Chinese book; it cannot be used with --lang zh-Hant\n'],
   ])('%s', async (_name, argv, terminal, code, stderr) => {
     const result = await run(argv, undefined, terminal);
     expect(result.code).toBe(code);

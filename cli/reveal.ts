@@ -1,7 +1,7 @@
 import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
-import { searchBooks, searchLanguages } from '../src/engine/reveal/search_order';
-import { otherLanguageBook, type CliOptions, type Lang } from './args';
-import { bookLanguage, checkBookText, decodeUtf8, readBook, whyUnreadable } from './book_source';
+import { searchBooks, searchLanguages, withoutOtherScriptRepeats } from '../src/engine/reveal/search_order';
+import type { CliOptions, Lang } from './args';
+import { bookLanguage, checkBookText, namedBookLanguage, decodeUtf8, readBook, whyUnreadable } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
@@ -47,11 +47,7 @@ function candidateBooks(options: CliOptions, shared: string, io: CliIo, bookFile
     text: id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile),
   });
   if (options.book !== undefined) {
-    const ofBook = bookLanguage(options.book) ?? bookFile?.language ?? undefined;
-    if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-      throw new CliFailure(otherLanguageBook(options.book, ofBook, options.lang), EXIT_USAGE);
-    }
-    const book = read(options.book, ofBook ?? options.lang ?? guess);
+    const book = read(options.book, namedBookLanguage(options.book, bookFile?.language, options.lang) ?? guess);
     // A file is held to the app's rule for a text to draw from; the prepared books meet it.
     if (bookLanguage(options.book) === undefined) checkBookText(book.text, options.book, book.language);
     return [book];
@@ -76,7 +72,7 @@ export async function revealCommand(options: CliOptions, io: CliIo): Promise<voi
   const bookFile = await readBookFile(options.book, io.readFile);
   const books = candidateBooks(options, shared, io, bookFile);
   const started = performance.now();
-  const found = revealMessage(shared, books);
+  const found = withoutOtherScriptRepeats(revealMessage(shared, books));
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
   if (found.length === 0) {
     // A script reading the JSON learns "nothing" from stdout too, not only from the status.

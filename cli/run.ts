@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { version } from '../package.json';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
+import { isEnglish } from '../src/common/language';
 import { seededRandom } from '../src/common/seeded_random';
 import { buildCardRuns, type CardRun } from '../src/card/runs';
 import { clusterUnits } from '../src/engine/text/graphemes';
@@ -11,8 +12,8 @@ import { cardUnits } from '../src/engine/hide/units';
 import { drawExcerpt } from '../src/engine/hide/excerpt';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
-import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
-import { bookLanguage, checkBookText, decodeUtf8, firstBook, readBook } from './book_source';
+import { BLANK_MESSAGE, isBlankMessage, parseArgs, type CliOptions, type Lang } from './args';
+import { bookLanguage, checkBookText, decodeUtf8, firstBook, namedBookLanguage, readBook } from './book_source';
 import { completionScript } from './completion';
 import { languageFromEnv, type Env } from './env_locale';
 import { readBookFile, type BookFile } from './epub_book';
@@ -70,11 +71,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 /** The explicit language, else that of a named book (or a book file's own), else the environment's. */
 function chooseLanguage(options: CliOptions, env: Env, bookFile?: BookFile): Lang {
   const { book } = options;
-  const ofBook = book === undefined ? undefined : (bookLanguage(book) ?? bookFile?.language ?? undefined);
-  if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
-  }
-  return options.lang ?? ofBook ?? languageFromEnv(env);
+  const ofBook = book === undefined ? options.lang : namedBookLanguage(book, bookFile?.language, options.lang);
+  return ofBook ?? languageFromEnv(env);
 }
 
 const STDIN = 'standard input';
@@ -128,7 +126,7 @@ function chooseExcerpt(options: CliOptions, message: string, lang: Lang, io: Cli
   const log = options.verbose ? (line: string) => io.stderr(line + '\n') : () => {};
   // The app's rule in every format: the plain text holds as long an excerpt as the card.
   const units = cardUnits(lang)(message).length;
-  return drawExcerpt(text, { length: 2 * message.length, units }, lang === 'en', drawSource(options, io, log), log, form);
+  return drawExcerpt(text, { length: 2 * message.length, units }, isEnglish(lang), drawSource(options, io, log), log, form);
 }
 
 const BOLD = '\x1b[1m';
@@ -170,7 +168,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
   const excerpt = chooseExcerpt(options, message, lang, io, bookFile);
   const outcome: Outcome = {
     coverage: messageCoverage(message, excerpt, outputUnits(options, lang)),
-    unitName: options.format !== 'text' && lang === 'en' ? 'words' : 'characters',
+    unitName: options.format !== 'text' && isEnglish(lang) ? 'words' : 'characters',
   };
   if (options.format === 'text') {
     io.stdout(interleaveText(message, excerpt) + '\n');

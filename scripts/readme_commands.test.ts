@@ -109,6 +109,8 @@ describe('the books commands, in a copy of the checkout', () => {
     // The step and what it imports; the package's scripts, without dependencies to install.
     cpSync(join(repo, 'scripts'), join(checkout, 'scripts'), { recursive: true });
     cpSync(join(repo, 'src'), join(checkout, 'src'), { recursive: true });
+    // The books step converts with a package an install brings; the checkout's own, as installed.
+    symlinkSync(join(repo, 'node_modules'), join(checkout, 'node_modules'));
     const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
     const scripts = Object.fromEntries(['books', 'prepare', 'prestart', 'start', 'prebuild'].map((name) => [name, pkg.scripts[name]]));
     writeFileSync(join(checkout, 'package.json'), JSON.stringify({ name: 'quillmurk-sandbox', version: '0.0.0', private: true, type: 'module', scripts }));

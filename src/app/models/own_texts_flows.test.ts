@@ -53,7 +53,7 @@ async function start(
   const notes = memoryStorage();
   const images = createCardImages({ source: () => state?.cardBook ?? null, open: async () => tempDirectory, storage: () => notes });
   state = new ScreenModel({
-    isEnglish: () => options.english ?? true,
+    language: (options.english ?? true) ? 'en' : 'zh',
     translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
     bundle: createMemoryAssetBundle({
       'assets/quendrilvar-pride-prejudice.txt': 'Pride one. Pride two.',

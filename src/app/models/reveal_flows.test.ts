@@ -27,7 +27,7 @@ function startScreen(
   const lines: string[] = [];
   const { port, saved } = recordingSettingsPort(options.stored);
   const state = new ScreenModel({
-    isEnglish: () => options.english ?? false,
+    language: options.english ? 'en' : 'zh',
     translate: (key, args) => `«${key}»${args === undefined ? '' : ' ' + args.join(' | ')}`,
     bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
     connection: options.connection ? () => options.connection! : undefined,

@@ -1,4 +1,4 @@
-import type { Language } from '../../common/language';
+import { isEnglish, type Language } from '../../common/language';
 import type { KindColors } from '../../card/colors';
 import { cardFaceFor, type CardFace } from '../../card/font';
 import type { MeasureText } from '../../card/measure';
@@ -42,7 +42,8 @@ export interface ExportPort {
 }
 
 export interface ScreenModelDeps {
-  isEnglish: () => boolean;
+  /** The app's language, chosen once at start. */
+  language: Language;
   translate: Translate;
   bundle: AssetBundle;
   settings: SettingsPort;
@@ -119,10 +120,10 @@ export class ScreenModel extends Model {
     const log = (line: string) => this.log(line);
     this.card = new CardModel({ slicer: deps.slicer, measure: deps.measure, layoutSlicer: deps.layoutSlicer });
     this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
-    this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
+    this.bookChoice = new BookChoiceModel({ language: deps.language, settings: deps.settings, persist });
     this.ownTexts = new OwnTexts({
       ...deps.ownTexts,
-      language: () => (deps.isEnglish() ? 'en' : 'zh'),
+      language: () => deps.language,
       translate: deps.translate,
       choice: this.bookChoice,
       showMessage: (text) => this.showMessage(text),
@@ -160,8 +161,12 @@ export class ScreenModel extends Model {
     this.update(() => {});
   }
 
+  get language(): Language {
+    return this.deps.language;
+  }
+
   get isEnglish(): boolean {
-    return this.deps.isEnglish();
+    return isEnglish(this.deps.language);
   }
 
   get translate(): Translate {
@@ -260,11 +265,12 @@ export class ScreenModel extends Model {
 
   /** Whether the card is cut into words: by the app's language, or by a revealed book's. */
   get cardIsEnglish(): boolean {
-    return this.cardLanguage === null ? this.isEnglish : this.cardLanguage === 'en';
+    return isEnglish(this.languageOfCard);
   }
 
+  /** The language the card is cut and drawn in: the app's, or a revealed book's. */
   private get languageOfCard(): Language {
-    return this.cardIsEnglish ? 'en' : 'zh';
+    return this.cardLanguage ?? this.language;
   }
 
   private look(): CardLook {
@@ -297,8 +303,7 @@ export class ScreenModel extends Model {
     const card = this.card;
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
-    const english = this.isEnglish;
-    const language: Language = english ? 'en' : 'zh';
+    const language = this.language;
     let excerpt: string;
     // A long message is worked on in several tasks, each short, so the page stays responsive.
     const breathe = this.breather(message);
@@ -328,7 +333,7 @@ export class ScreenModel extends Model {
     card.show(message, excerpt);
     const coverage = messageCoverage(message, excerpt, cardUnitCount(language));
     if (isCut(coverage)) {
-      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, english), formatCount(coverage.total, english)]));
+      this.showMessage(this.translate('messageCut', [formatCount(coverage.shown, language), formatCount(coverage.total, language)]));
     }
   }
 
@@ -364,8 +369,7 @@ export class ScreenModel extends Model {
             // A quiet trial run of a short send: nothing is shown, nothing logged.
             const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(english));
             const { messageSize, colors } = this.look();
-            const language: Language = english ? 'en' : 'zh';
-            this.deps.warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language }), colors);
+            this.deps.warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language: this.language }), colors);
           },
           () => undefined,
         );

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { SupportedLocale } from '../../i18n/locale';
+import { localeTag, type SupportedLocale } from '../../i18n/locale';
 import type { Translate } from '../../i18n/translate_fn';
 import { HomeScreen } from './home_screen';
 import type { ScreenModel } from '../models/screen_model';
@@ -33,7 +33,7 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+    document.documentElement.lang = localeTag(locale);
     document.title = APP_TITLE;
     let live = true;
     loadTranslate(locale).then(
@@ -60,7 +60,7 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
   );
 }
 
-// The catalogue is what failed, so these few texts live here, in both languages.
+// The catalogue is what failed, so these few texts live here, in each language.
 const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: string; retry: string }> = {
   en: {
     title: 'Quillmurk could not start',
@@ -71,6 +71,11 @@ const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: str
     title: 'Quillmurk 无法启动',
     message: '界面文字未能载入。请检查网络连接后重试。',
     retry: '重试',
+  },
+  'zh-Hant': {
+    title: 'Quillmurk 無法啟動',
+    message: '介面文字未能載入。請檢查網路連線後重試。',
+    retry: '重試',
   },
 };
 

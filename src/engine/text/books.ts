@@ -43,6 +43,14 @@ export function booksOfLanguage(language: Language): readonly string[] {
   return BOOKS_OF[language];
 }
 
+/** The same book in the other Chinese script, or null for a book that has none. */
+export function otherScriptEdition(id: string): string | null {
+  const simplified = chineseBooks.indexOf(id);
+  if (simplified >= 0) return traditionalChineseBooks[simplified];
+  const traditional = traditionalChineseBooks.indexOf(id);
+  return traditional >= 0 ? chineseBooks[traditional] : null;
+}
+
 /** The language of one of the app's books, or null for any other identifier. */
 export function languageOfBook(id: string): Language | null {
   return (Object.keys(BOOKS_OF) as Language[]).find((language) => BOOKS_OF[language].includes(id)) ?? null;
