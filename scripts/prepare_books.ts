@@ -127,6 +127,7 @@ export function makeTraditionalEditions(targetDir: string, editions: Record<stri
     const path = join(targetDir, `${id}.txt`);
     if (!existsSync(path) || !readFileSync(path).equals(bytes)) writeFileSync(path, bytes);
   }
+  lines.push(`Traditional editions ready: ${TRADITIONAL_EDITIONS.map(([id]) => `${id}.txt`).join(', ')} (opencc-js, Simplified to standard Traditional characters)`);
   return lines;
 }
 
@@ -191,8 +192,8 @@ export function prepareBooks(
     }
     writeFileSync(join(targetDir, `${id}.txt`), bytes);
   }
+  lines.push(`Books ready in ${targetDir} (from ${dir}, ${whence(source)})`);
   lines.push(...makeTraditionalEditions(targetDir, traditionalEditions));
-  lines.push(`Books ready in ${targetDir} (from ${dir}, ${whence(source)}; the Traditional editions made from the Chinese ones)`);
   return { ok: true, lines };
 }
 
