@@ -12,12 +12,26 @@ import hongKongVariants from 'opencc-js/dict/HKVariants';
  */
 const TABLES = [simplifiedToTraditional, traditionalToSimplified, taiwanVariants, hongKongVariants];
 
+/**
+ * The forms the converter's phrase tables (a megabyte, never shipped) take
+ * beside those of its character tables: 覆命 for 复命, 揹着 for 背着. Checked
+ * against the phrase tables by a test, so a new version of the library that
+ * adds one is noticed.
+ */
+export const PHRASE_PAIRS =
+  '了瞭 仇讎 仿彷 伕夫 俱具 借藉 像象 划畫 只衹 吣唚 呆待 哩里 坏坯 坐座 堤隄 复覆 妍姸 宁甯 寧甯 彜彝 戚鏚 拏拿 揹背 斤觔 ' +
+  '斫斲 果菓 枪鎗 柏栢 檗蘗 沈沉 浚濬 澂澄 焰燄 熏薰 琅瑯 甦苏 礦鑛 穎頴 穗繐 筱篠 籐藤 耇耈 耡锄 荳豆 鍊链 鰲鼇';
+
 function entriesOf(table: string): string[][] {
   return table.split('|').map((entry) => entry.split(' '));
 }
 
-/** Characters that are forms of one another, each mapped to one of them: its class's first Simplified form, or first member. */
-function foldTable(): Map<string, string> {
+/**
+ * Characters that are forms of one another, by the tables and the `pairs`
+ * ("ab cd": a with b, c with d), each mapped to one of them: a Simplified
+ * form of one code unit where its class has one.
+ */
+export function foldOf(pairs: string): Map<string, string> {
   const parent = new Map<string, string>();
   const root = (x: string): string => {
     let r = x;
@@ -25,8 +39,9 @@ function foldTable(): Map<string, string> {
     parent.set(x, r);
     return r;
   };
-  for (const table of TABLES) {
-    for (const [first, ...others] of entriesOf(table)) {
+  const paired = pairs === '' ? [] : pairs.split(' ').map((pair) => [...pair]);
+  for (const entries of [...TABLES.map(entriesOf), paired]) {
+    for (const [first, ...others] of entries) {
       if (!parent.has(first)) parent.set(first, first);
       for (const other of others) {
         if (!parent.has(other)) parent.set(other, other);
@@ -60,7 +75,7 @@ let fold: Map<string, string> | undefined;
 
 /** Each Han character that has a form in the other script, mapped to the one form its class compares as. */
 export function hanFold(): ReadonlyMap<string, string> {
-  return (fold ??= foldTable());
+  return (fold ??= foldOf(PHRASE_PAIRS));
 }
 
 /** Characters written in one script only: Simplified ones that Traditional text never uses, and the other way round. */
