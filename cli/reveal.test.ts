@@ -1,6 +1,7 @@
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as OpenCC from 'opencc-js';
 import { TRADITIONAL_EDITIONS, traditionalEditionOf } from '../scripts/prepare_books';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { EXIT_CUT, EXIT_OK } from './failure';
@@ -75,6 +76,35 @@ describe('quillmurk --reveal', () => {
       candidates: [{ message: 'hi', book: 'alice_in_wonderland', language: 'en', excerpt, cut: false }],
     });
     expect((await run(['--reveal', file])).stderr).toBe('quillmurk: 1 other message(s) fit this text too; --format runs lists them\n');
+  });
+
+  describe('across the scripts', () => {
+    const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
+    const runs = async (shared: string) => {
+      const { code, stdout, stderr } = await run(['--reveal', '--format', 'runs', '-'], undefined, { stdin: shared });
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+      return JSON.parse(stdout) as { message: string; book: string; language: string; excerpt: string; candidates: unknown[] };
+    };
+
+    it('--lang zh-TW hides in the first Traditional book, and its text reveals there', async () => {
+      const { shared } = await hide(['--lang', 'zh-TW', '今晚見']);
+      const found = await runs(shared);
+      expect([found.message, found.book, found.language, found.candidates]).toEqual(['今晚見', '三國演義', 'zh-Hant', []]);
+      // The fixture's Traditional edition: 众 is 衆 there.
+      expect(readFileSync(join(assets, '三國演義.txt'), 'utf8')).toContain(found.excerpt);
+      expect(found.excerpt).toContain('衆');
+    });
+
+    it.each([
+      ['a Simplified text converted to Traditional', ['--book', '红楼梦', '今晚见'], toTraditional, '今晚見', '紅樓夢', 'zh-Hant'],
+      ['a Traditional text converted to Simplified', ['--book', '紅樓夢', '今晚見'], toSimplified, '今晚见', '红楼梦', 'zh'],
+    ])('reveals %s: the message as received, the edition of its script, no repeat from the other', async (_name, argv, convert, message, book, language) => {
+      const { shared } = await hide(argv);
+      const found = await runs(convert(shared));
+      expect([found.message, found.book, found.language, found.candidates]).toEqual([message, book, language, []]);
+      expect(readFileSync(join(assets, `${book}.txt`), 'utf8')).toContain(found.excerpt);
+    });
   });
 
   it('says on stderr when the message was cut, and still exits 0', async () => {

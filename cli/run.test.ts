@@ -263,6 +263,8 @@ describe('runCli failures', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^Usage: quillmurk \[options\] <message>/);
     expect(result.stdout).toContain('--format text|card|runs|png');
+    expect(result.stdout).toMatch(/--lang en\|zh\|zh-Hant .*\n.*zh-Hant, zh-TW or zh-HK \(Traditional\)/);
+    expect(result.stdout).toContain('zh-Hant: 三國演義, 水滸傳, 紅樓夢, 西遊記');
     expect(result.stderr).toBe('');
   });
 
