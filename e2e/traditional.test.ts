@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import * as OpenCC from 'opencc-js';
 import { bookText, expect, openApp, sendAndWait, test } from './fixtures';
 import { keepArtifact } from './support_artifacts';
@@ -101,4 +101,28 @@ test('a Traditional text reveals in the Simplified app, its card in the Traditio
   await expect(receiver.page.getByText('红楼梦（繁体版）')).toBeVisible();
   await sender.context.close();
   await receiver.context.close();
+});
+
+test('each script keeps its own selected book on a phone that changes between them', async ({ browser }) => {
+  const contextIn = (locale: string, storageState?: Awaited<ReturnType<BrowserContext['storageState']>>) =>
+    browser.newContext({ locale, storageState, viewport: { width: 390, height: 844 }, baseURL: test.info().project.use.baseURL });
+  const choose = async (context: BrowserContext, book: string | null, expected: string) => {
+    const page = await context.newPage();
+    await openApp(page);
+    const picker = page.locator('.book-picker select');
+    await expect(picker).toHaveValue(expected);
+    if (book !== null) {
+      await picker.selectOption(book);
+      // Stored before the context's storage is taken along.
+      const stored = () => page.evaluate(() => Object.keys(localStorage).map((key) => localStorage.getItem(key) ?? ''));
+      await expect.poll(async () => (await stored()).some((value) => value.includes(book))).toBe(true);
+    }
+    const state = await context.storageState();
+    await context.close();
+    return state;
+  };
+  let state = await choose(await contextIn('zh-CN'), '水浒传', '三国演义');
+  state = await choose(await contextIn('zh-TW', state), '西遊記', '三國演義');
+  state = await choose(await contextIn('zh-CN', state), null, '水浒传');
+  await choose(await contextIn('zh-HK', state), null, '西遊記');
 });
