@@ -1,7 +1,8 @@
 import { DEFAULT_CARD_WIDTH, DEFAULT_MESSAGE_SIZE, MESSAGE_COLOR_NAME_KEYS, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../src/card/palette';
-import type { Language } from '../src/common/language';
+import type { Language, TextFamily } from '../src/common/language';
 import { MAX_SEED } from '../src/common/seeded_random';
-import { chineseBooks, englishBooks } from '../src/engine/text/books';
+import { allBooks, chineseBooks, englishBooks, traditionalChineseBooks } from '../src/engine/text/books';
+import { resolveLocale } from '../src/i18n/locale';
 
 export type Lang = Language;
 export type Format = 'text' | 'card' | 'runs' | 'png';
@@ -101,14 +102,24 @@ function oneOf<T extends string>(name: string, raw: string, allowed: readonly T[
   return found;
 }
 
+/** The names --lang is shown with; the scripts' and regions' other names are read too, by the app's rule. */
+const LANG_NAMES = ['en', 'zh', 'zh-Hant', 'zh-TW', 'zh-HK'];
+const LANG_ALSO = ['zh-Hans', 'zh-CN', 'zh-SG', 'zh-MO'];
+
+function langNamed(raw: string): Lang {
+  const name = [...LANG_NAMES, ...LANG_ALSO].find((known) => known.toLowerCase() === raw.toLowerCase());
+  if (name === undefined) throw new UsageError(`--lang expects one of ${LANG_NAMES.join(', ')}, got "${raw}"`);
+  return resolveLocale(null, name);
+}
+
 /** The options in the order --help lists them. A new option is one more entry here. */
 export const OPTIONS: readonly CliOption[] = [
   {
     name: 'lang',
-    placeholder: 'en|zh',
-    help: ['language rules (default: from LC_ALL,', 'LC_MESSAGES or LANG)'],
-    completes: { words: ['en', 'zh'] },
-    apply: (o, v) => void (o.lang = oneOf('lang', v, ['en', 'zh'] as const)),
+    placeholder: 'en|zh|zh-Hant',
+    help: ['language and books: en, zh (Simplified),', 'zh-Hant, zh-TW or zh-HK (Traditional)', '(default: from LC_ALL, LC_MESSAGES or LANG)'],
+    completes: { words: LANG_NAMES },
+    apply: (o, v) => void (o.lang = langNamed(v)),
   },
   {
     name: 'book',
@@ -119,8 +130,9 @@ export const OPTIONS: readonly CliOption[] = [
       "(default: the language's first book)",
       `  en: ${englishBooks.join(', ')}`,
       `  zh: ${chineseBooks.join(', ')}`,
+      `  zh-Hant: ${traditionalChineseBooks.join(', ')}`,
     ],
-    completes: { words: [...englishBooks, ...chineseBooks], files: true },
+    completes: { words: [...allBooks], files: true },
     apply: (o, v) => {
       if (v === '') throw new UsageError('--book needs a book identifier or a file path');
       o.book = v;
@@ -239,11 +251,15 @@ const HELP = 'help';
 const VERSION = 'version';
 
 /** "an English book", "a Chinese book": how messages name a language. */
-export const LANGUAGE_BOOK: Record<Lang, string> = { en: 'an English book', zh: 'a Chinese book' };
+export const LANGUAGE_BOOK: Record<Lang, string> = { en: 'an English book', zh: 'a Simplified Chinese book', 'zh-Hant': 'a Traditional Chinese book' };
 
-/** The line for a book named with --lang of the other language. */
-export function otherLanguageBook(book: string, ofBook: Lang, lang: Lang): string {
-  return `the book ${book} is ${LANGUAGE_BOOK[ofBook]}; it cannot be used with --lang ${lang}`;
+/** A book file says its language, not its script. */
+const FILE_LANGUAGE_BOOK: Record<TextFamily, string> = { en: 'an English book', zh: 'a Chinese book' };
+
+/** The line for a book named with --lang of another language: one of the app's books, or a file of another language's rules. */
+export function otherLanguageBook(book: string, ofBook: { id: Lang } | { file: TextFamily }, lang: Lang): string {
+  const what = 'id' in ofBook ? LANGUAGE_BOOK[ofBook.id] : FILE_LANGUAGE_BOOK[ofBook.file];
+  return `the book ${book} is ${what}; it cannot be used with --lang ${lang}`;
 }
 
 /** Edits (insert, delete, change, swap of neighbours) that turn a into b. */

@@ -1,8 +1,9 @@
 import { join } from 'node:path';
-import { chineseBooks, englishBooks } from '../src/engine/text/books';
+import { textFamilyOf, type TextFamily } from '../src/common/language';
+import { allBooks, booksOfLanguage, languageOfBook } from '../src/engine/text/books';
 import { sentenceIndexFor, type TextForm } from '../src/engine/text/sentences';
-import type { Lang } from './args';
-import { CliFailure, EXIT_FAILURE, errorCode, messageOf } from './failure';
+import { otherLanguageBook, type Lang } from './args';
+import { CliFailure, EXIT_FAILURE, EXIT_USAGE, errorCode, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
 
 /** Reads a file whole; throws InputTooLarge, having read no further, when it holds more than maxBytes. */
@@ -10,13 +11,28 @@ export type ReadFile = (path: string, maxBytes: number) => Uint8Array;
 
 /** The language a book identifier belongs to; undefined for anything else (a file path). */
 export function bookLanguage(book: string): Lang | undefined {
-  if (englishBooks.includes(book)) return 'en';
-  if (chineseBooks.includes(book)) return 'zh';
-  return undefined;
+  return languageOfBook(book) ?? undefined;
 }
 
 export function firstBook(lang: Lang): string {
-  return lang === 'en' ? englishBooks[0] : chineseBooks[0];
+  return booksOfLanguage(lang)[0];
+}
+
+/**
+ * The language a book named with --book is read in, held to --lang: an
+ * identifier's own language, which --lang must be; for a file, --lang when it
+ * follows the rules of the file's language (an EPUB names Chinese, not its
+ * script), else the file's. Undefined when neither tells.
+ */
+export function namedBookLanguage(book: string, fileLanguage: TextFamily | null | undefined, lang: Lang | undefined): Lang | undefined {
+  const own = bookLanguage(book);
+  if (own !== undefined) {
+    if (lang !== undefined && lang !== own) throw new CliFailure(otherLanguageBook(book, { id: own }, lang), EXIT_USAGE);
+    return own;
+  }
+  if (fileLanguage == null) return lang;
+  if (lang !== undefined && textFamilyOf(lang) !== fileLanguage) throw new CliFailure(otherLanguageBook(book, { file: fileLanguage }, lang), EXIT_USAGE);
+  return lang ?? fileLanguage;
 }
 
 // fatal: a file that is not UTF-8 must fail, not turn into replacement characters.
@@ -33,7 +49,7 @@ export function whyUnreadable(error: unknown): string {
   return errorCode(error) === 'ENOENT' ? 'no such file' : messageOf(error);
 }
 
-const RULE_NAME: Record<Lang, string> = { en: 'English', zh: 'Chinese' };
+const RULE_NAME: Record<TextFamily, string> = { en: 'English', zh: 'Chinese' };
 
 /**
  * Refuses a book the excerpt cannot be drawn from, as the app refuses such a
@@ -44,7 +60,7 @@ export function checkBookText(text: string, book: string, lang: Lang, form: Text
   // The draw builds the same index and finds it kept.
   const sentences = sentenceIndexFor(text, lang, form).count;
   if (sentences < 2) {
-    throw new CliFailure(`the book ${book} holds ${sentences} sentence${sentences === 1 ? '' : 's'} under the ${RULE_NAME[lang]} rule; a book needs at least two`, EXIT_FAILURE);
+    throw new CliFailure(`the book ${book} holds ${sentences} sentence${sentences === 1 ? '' : 's'} under the ${RULE_NAME[textFamilyOf(lang)]} rule; a book needs at least two`, EXIT_FAILURE);
   }
 }
 
@@ -81,7 +97,7 @@ export function readBook(book: string, assetsDir: string, readFile: ReadFile): s
     // A missing file is a failure like any other unreadable one, whichever option names it.
     if (errorCode(error) === 'ENOENT') {
       throw new CliFailure(
-        `cannot read the book file ${book}: no such file, and no book identifier (${[...englishBooks, ...chineseBooks].join(', ')})`,
+        `cannot read the book file ${book}: no such file, and no book identifier (${allBooks.join(', ')})`,
         EXIT_FAILURE,
       );
     }

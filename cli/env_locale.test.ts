@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { Language } from '../src/common/language';
 import { languageFromEnv, type Env } from './env_locale';
 
 describe('languageFromEnv', () => {
-  it.each<[Env, 'en' | 'zh']>([
+  it.each<[Env, Language]>([
     [{ LANG: 'zh_CN.UTF-8' }, 'zh'],
-    [{ LANG: 'zh_TW.Big5@stroke' }, 'zh'],
-    [{ LANG: 'zh-Hant-TW' }, 'zh'],
+    [{ LANG: 'zh_TW.Big5@stroke' }, 'zh-Hant'],
+    [{ LANG: 'zh_HK.UTF-8' }, 'zh-Hant'],
+    [{ LANG: 'zh-Hant-TW' }, 'zh-Hant'],
     [{ LANG: 'zh' }, 'zh'],
     [{ LANG: 'en_GB.UTF-8' }, 'en'],
     [{ LANG: 'fr_FR.UTF-8' }, 'en'],

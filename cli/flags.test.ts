@@ -165,7 +165,7 @@ describe('--completion', () => {
     [['quillmurk', '--ve'], ['--verbose', '--version']],
     [['quillmurk', '--format', ''], ['text', 'card', 'runs', 'png']],
     [['quillmurk', '--color', 'p'], ['purple']],
-    [['quillmurk', '--lang', ''], ['en', 'zh']],
+    [['quillmurk', '--lang', ''], ['en', 'zh', 'zh-Hant', 'zh-TW', 'zh-HK']],
     [['quillmurk', '--completion', ''], ['bash', 'zsh']],
     [['quillmurk', '--book', '红'], ['红楼梦']],
     [['quillmurk', '--book', 'lo'], ['long.txt']],
@@ -178,9 +178,9 @@ describe('--completion', () => {
     const zsh = await script('zsh');
     expect(zsh).toMatch(/^#compdef quillmurk\n/);
     expect(zsh).toContain("'--color[message colour by name or number]:color:(black blue red green purple orange)'");
-    expect(zsh).toContain("'--lang[language rules]:lang:(en zh)'");
+    expect(zsh).toContain("'--lang[language and books]:lang:(en zh zh-Hant zh-TW zh-HK)'");
     expect(zsh).toContain("'-V[show quillmurk'\\''s version]'");
-    expect(zsh).toMatch(/'--book\[[^\]]*\]:book:_alternative "words\\:value\\:\(quendrilvar-pride-prejudice .*西游记\)" "files\\:file\\:_files"'/);
+    expect(zsh).toMatch(/'--book\[[^\]]*\]:book:_alternative "words\\:value\\:\(quendrilvar-pride-prejudice .*西游记 三國演義 水滸傳 紅樓夢 西遊記\)" "files\\:file\\:_files"'/);
   });
 });
 

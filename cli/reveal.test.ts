@@ -1,12 +1,14 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import * as OpenCC from 'opencc-js';
+import { TRADITIONAL_EDITIONS, traditionalEditionOf } from '../scripts/prepare_books';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { EXIT_CUT, EXIT_OK } from './failure';
 import { runCli } from './run';
 import { captureIo, CHINESE_BOOK, makeAssets, type Terminal } from './test_support';
 
-// All six books, so that a reveal can search them; the two English ones share a text.
+// All ten books, so that a reveal can search them; the two English ones share a text.
 const MORE_CHINESE: Record<string, string> = {
   水浒传: '话说大宋仁宗天子在位。嘉祐三年三月三日五更三点。天子驾坐紫宸殿。',
   红楼梦: '此开卷第一回也。作者自云。曾历过一番梦幻之后。故将真事隐去。',
@@ -20,6 +22,8 @@ let ownText: string;
 beforeAll(() => {
   ({ root, assets } = makeAssets());
   for (const [id, text] of Object.entries(MORE_CHINESE)) writeFileSync(join(assets, `${id}.txt`), text);
+  // The Traditional editions, made as the books step makes them.
+  for (const [id, from] of TRADITIONAL_EDITIONS) writeFileSync(join(assets, `${id}.txt`), traditionalEditionOf(readFileSync(join(assets, `${from}.txt`), 'utf8')));
   ownText = join(root, 'own.txt');
   writeFileSync(ownText, 'My own first line. My own second line! The third one? And the last.');
 });
@@ -74,6 +78,35 @@ describe('quillmurk --reveal', () => {
     expect((await run(['--reveal', file])).stderr).toBe('quillmurk: 1 other message(s) fit this text too; --format runs lists them\n');
   });
 
+  describe('across the scripts', () => {
+    const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
+    const runs = async (shared: string) => {
+      const { code, stdout, stderr } = await run(['--reveal', '--format', 'runs', '-'], undefined, { stdin: shared });
+      expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+      return JSON.parse(stdout) as { message: string; book: string; language: string; excerpt: string; candidates: unknown[] };
+    };
+
+    it('--lang zh-TW hides in the first Traditional book, and its text reveals there', async () => {
+      const { shared } = await hide(['--lang', 'zh-TW', '今晚見']);
+      const found = await runs(shared);
+      expect([found.message, found.book, found.language, found.candidates]).toEqual(['今晚見', '三國演義', 'zh-Hant', []]);
+      // The fixture's Traditional edition: 众 is 衆 there.
+      expect(readFileSync(join(assets, '三國演義.txt'), 'utf8')).toContain(found.excerpt);
+      expect(found.excerpt).toContain('衆');
+    });
+
+    it.each([
+      ['a Simplified text converted to Traditional', ['--book', '红楼梦', '今晚见'], toTraditional, '今晚見', '紅樓夢', 'zh-Hant'],
+      ['a Traditional text converted to Simplified', ['--book', '紅樓夢', '今晚見'], toSimplified, '今晚见', '红楼梦', 'zh'],
+    ])('reveals %s: the message as received, the edition of its script, no repeat from the other', async (_name, argv, convert, message, book, language) => {
+      const { shared } = await hide(argv);
+      const found = await runs(convert(shared));
+      expect([found.message, found.book, found.language, found.candidates]).toEqual([message, book, language, []]);
+      expect(readFileSync(join(assets, `${book}.txt`), 'utf8')).toContain(found.excerpt);
+    });
+  });
+
   it('says on stderr when the message was cut, and still exits 0', async () => {
     const message = '这句话比整本书还要长得多，书装不下它';
     const { file } = await hide(['--book', '三国演义', message], () => 0.99);
@@ -112,13 +145,13 @@ describe('quillmurk --reveal', () => {
     expect(result.stderr).toMatch(
       /^Searched 2 books in \d+ ms:\n {2}quendrilvar-pride-prejudice: 1 candidate\n {2}alice_in_wonderland: 1 candidate\nquillmurk: 1 other message/,
     );
-    // A text of one script is searched in that script's books only; with letters of both, in all six.
+    // A Chinese text is searched in the books of both Chinese scripts only; with Latin letters too, in all ten.
     const chinese = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚。' });
     expect(chinese.code).toBe(1);
-    expect(chinese.stderr).toMatch(/^Searched 4 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){3}quillmurk: no hidden message found\n$/);
+    expect(chinese.stderr).toMatch(/^Searched 8 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){7}quillmurk: no hidden message found\n$/);
     const all = await run(['--reveal', '--verbose', '-'], undefined, { stdin: '天色已晚, ok。' });
     expect(all.code).toBe(1);
-    expect(all.stderr).toMatch(/^Searched 6 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){5}quillmurk: no hidden message found\n$/);
+    expect(all.stderr).toMatch(/^Searched 10 books in \d+ ms:\n {2}三国演义: 0 candidates\n( {2}.*: 0 candidates\n){9}quillmurk: no hidden message found\n$/);
   });
 
   describe('over a book of one sentence repeated', () => {
@@ -166,7 +199,8 @@ describe('quillmurk --reveal', () => {
     ['a missing file', ['--reveal', 'nowhere.txt'], undefined, 1, 'quillmurk: cannot read nowhere.txt: no such file\n'],
     ['a file that is not UTF-8', ['--reveal', '-'], { stdin: new Uint8Array([0xff, 0xfe, 0x41]) }, 1, 'quillmurk: standard input is not valid UTF-8 text\n'],
     ['no file and a terminal for input', ['--reveal'], undefined, 2, 'quillmurk: --reveal needs the shared text: give its FILE, or pipe it in\n'],
-    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n'],
+    ['a book of the other language', ['--reveal', '--lang', 'en', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Simplified Chinese book; it cannot be used with --lang en\n'],
+    ['a book of the other script', ['--reveal', '--lang', 'zh-TW', '--book', '红楼梦', '-'], { stdin: 'x' }, 2, 'quillmurk: the book 红楼梦 is a Simplified Chinese book; it cannot be used with --lang zh-Hant\n'],
   ])('%s', async (_name, argv, terminal, code, stderr) => {
     const result = await run(argv, undefined, terminal);
     expect(result.code).toBe(code);

@@ -1,8 +1,8 @@
-import { findHiddenMessages, type HiddenSearch } from '../src/engine/reveal/find_hidden';
+import { findHiddenMessages, withoutOtherScriptRepeats, type HiddenSearch } from '../src/engine/reveal/find_hidden';
 import { likelyLanguage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
 import { booksOfLanguage } from '../src/engine/text/books';
-import { otherLanguageBook, type CliOptions, type Lang } from './args';
-import { bookLanguage, checkBookText, decodeUtf8, readBook, whyUnreadable } from './book_source';
+import type { CliOptions, Lang } from './args';
+import { bookLanguage, checkBookText, namedBookLanguage, decodeUtf8, readBook, whyUnreadable } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';
 import { CliFailure, EXIT_FAILURE, EXIT_USAGE, messageOf } from './failure';
 import { InputTooLarge, MAX_INPUT_BYTES, MAX_INPUT_TEXT } from './read_limited';
@@ -48,11 +48,7 @@ function searchOf(options: CliOptions, shared: string, io: CliIo, bookFile: Book
   };
   if (options.book !== undefined) {
     const { book } = options;
-    const ofBook = bookLanguage(book) ?? bookFile?.language ?? undefined;
-    if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-      throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
-    }
-    const language = ofBook ?? options.lang ?? likelyLanguage(shared);
+    const language = namedBookLanguage(book, bookFile?.language, options.lang) ?? likelyLanguage(shared);
     return {
       languages: [language],
       booksOf: () => {
@@ -86,7 +82,7 @@ export async function revealCommand(options: CliOptions, io: CliIo): Promise<voi
   const books: CandidateBook[] = [];
   const search = searchOf(options, shared, io, bookFile, books);
   const started = performance.now();
-  const found = await findHiddenMessages(shared, search);
+  const found = withoutOtherScriptRepeats(await findHiddenMessages(shared, search));
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
   if (found.length === 0) {
     // A script reading the JSON learns "nothing" from stdout too, not only from the status.

@@ -263,6 +263,8 @@ describe('runCli failures', () => {
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(/^Usage: quillmurk \[options\] <message>/);
     expect(result.stdout).toContain('--format text|card|runs|png');
+    expect(result.stdout).toMatch(/--lang en\|zh\|zh-Hant .*\n.*zh-Hant, zh-TW or zh-HK \(Traditional\)/);
+    expect(result.stdout).toContain('zh-Hant: 三國演義, 水滸傳, 紅樓夢, 西遊記');
     expect(result.stderr).toBe('');
   });
 
@@ -278,7 +280,8 @@ describe('runCli failures', () => {
     ['unknown book', () => ['--book', 'moby-dick', 'hi'], 1, /^quillmurk: cannot read the book file moby-dick: no such file, and no book identifier \(.*红楼梦.*\)\n$/],
     // A file in the assets folder is no identifier: only the fixed list names books.
     ['a name outside the fixed list', () => ['--book', 'extra', 'hi'], 1, /cannot read the book file extra: no such file/],
-    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /^quillmurk: the book 红楼梦 is a Chinese book; it cannot be used with --lang en\n/],
+    ['book of the other language', () => ['--lang', 'en', '--book', '红楼梦', 'hi'], 2, /^quillmurk: the book 红楼梦 is a Simplified Chinese book; it cannot be used with --lang en\n/],
+    ['book of the other script', () => ['--lang', 'zh', '--book', '紅樓夢', 'hi'], 2, /^quillmurk: the book 紅樓夢 is a Traditional Chinese book; it cannot be used with --lang zh\n/],
     ['an English book with --lang zh', () => ['--lang', 'zh', '--book', 'alice_in_wonderland', 'hi'], 2, /^quillmurk: the book alice_in_wonderland is an English book; it cannot be used with --lang zh\n/],
     ['a misspelt option, with the one meant', () => ['--fromat', 'card', 'hi'], 2, /^quillmurk: unknown option "--fromat"; did you mean --format\?\nUsage:/],
     ['invalid UTF-8', () => ['--lang', 'en', '--book', join(root, 'latin1.txt'), 'hi'], 1, /latin1\.txt is not valid UTF-8 text\n$/],

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { version } from '../package.json';
 import { cardFaceFor } from '../src/card/font';
 import { DEFAULT_BOOK_TEXT_COLOR, MESSAGE_COLORS } from '../src/card/palette';
+import { isEnglish } from '../src/common/language';
 import { seededRandom } from '../src/common/seeded_random';
 import { buildCardRuns, type CardRun } from '../src/card/runs';
 import { cardUnitCount } from '../src/engine/hide/units';
@@ -10,8 +11,8 @@ import { isCut, messageCoverage, type MessageCoverage } from '../src/engine/hide
 import { hideMessage, type Hidden } from '../src/engine/hide/hide_message';
 import { loadCatalogue } from '../src/i18n/catalogue';
 import { createTranslator } from '../src/i18n/translator';
-import { BLANK_MESSAGE, isBlankMessage, otherLanguageBook, parseArgs, type CliOptions, type Lang } from './args';
-import { bookLanguage, checkBookText, decodeUtf8, firstBook, readBook } from './book_source';
+import { BLANK_MESSAGE, isBlankMessage, parseArgs, type CliOptions, type Lang } from './args';
+import { bookLanguage, checkBookText, decodeUtf8, firstBook, namedBookLanguage, readBook } from './book_source';
 import { completionScript } from './completion';
 import { languageFromEnv, type Env } from './env_locale';
 import { readBookFile, type BookFile } from './epub_book';
@@ -69,11 +70,8 @@ export async function runCli(argv: readonly string[], io: CliIo): Promise<number
 /** The explicit language, else that of a named book (or a book file's own), else the environment's. */
 function chooseLanguage(options: CliOptions, env: Env, bookFile?: BookFile): Lang {
   const { book } = options;
-  const ofBook = book === undefined ? undefined : (bookLanguage(book) ?? bookFile?.language ?? undefined);
-  if (book !== undefined && options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
-    throw new CliFailure(otherLanguageBook(book, ofBook, options.lang), EXIT_USAGE);
-  }
-  return options.lang ?? ofBook ?? languageFromEnv(env);
+  const ofBook = book === undefined ? options.lang : namedBookLanguage(book, bookFile?.language, options.lang);
+  return ofBook ?? languageFromEnv(env);
 }
 
 const STDIN = 'standard input';
@@ -171,7 +169,7 @@ async function execute(options: CliOptions, io: CliIo): Promise<Outcome> {
     io.stdout(plain.text + '\n');
     return { coverage: plain.coverage, unitName: 'characters' };
   }
-  const outcome: Outcome = { coverage, unitName: lang === 'en' ? 'words' : 'characters' };
+  const outcome: Outcome = { coverage, unitName: isEnglish(lang) ? 'words' : 'characters' };
   const runs = buildCardRuns({ message, excerpt, messageSize: options.size, language: lang });
   const colors = { message: MESSAGE_COLORS[options.color], bookText: DEFAULT_BOOK_TEXT_COLOR };
   if (options.format === 'runs') {

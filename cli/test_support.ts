@@ -17,6 +17,7 @@ export function makeAssets(root = mkdtempSync(join(tmpdir(), 'quillmurk-cli-')))
   writeFileSync(join(assets, '三国演义.txt'), CHINESE_BOOK);
   writeFileSync(join(assets, 'translations', 'en.json'), JSON.stringify({ createdBy: WATERMARK_EN }));
   writeFileSync(join(assets, 'translations', 'zh.json'), JSON.stringify({ createdBy: '夹具制作' }));
+  writeFileSync(join(assets, 'translations', 'zh-Hant.json'), JSON.stringify({ createdBy: '夾具製作' }));
   return { root, assets };
 }
 

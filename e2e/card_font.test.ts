@@ -46,6 +46,7 @@ function widthsInNode(font: string, texts: string[]): number[] {
 const languages = [
   { locale: 'en-US', english: true, red: 'Red', message: 'father’s “secret” 字 wouldn’t keep', first: CARD_FONT_FAMILIES.latin },
   { locale: 'zh-CN', english: false, red: '红色', message: '“今晚”老地方见', first: CARD_FONT_FAMILIES.cjk },
+  { locale: 'zh-TW', english: false, red: '紅色', message: '“今晚”老地方見', first: CARD_FONT_FAMILIES.cjkTraditional },
 ];
 
 for (const lang of languages) {

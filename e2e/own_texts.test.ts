@@ -11,9 +11,11 @@ const textField = (page: Page) => sheet(page).locator('textarea');
 const nameField = (page: Page) => sheet(page).locator('.own-text-name-field').first();
 const sheetAlert = (page: Page) => sheet(page).getByRole('alert');
 
+/** The book stored for the page's language (a fresh context has no other), else the one all languages shared before. */
 const storedBook = (page: Page) =>
   page.evaluate(() => {
-    const raw = localStorage.getItem('quillmurk.selected_book');
+    const own = Object.keys(localStorage).find((key) => key.startsWith('quillmurk.selected_book_'));
+    const raw = localStorage.getItem(own ?? 'quillmurk.selected_book');
     return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
   });
 

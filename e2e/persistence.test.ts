@@ -45,6 +45,7 @@ async function storedPrefs(page: Page): Promise<Record<string, Stored | string>>
 const languages = [
   {
     locale: 'en-US',
+    bookKey: 'selected_book_en',
     first: 'quendrilvar-pride-prejudice',
     second: 'alice_in_wonderland',
     names: { black: 'Black', blue: 'Blue', red: 'Red', green: 'Green' },
@@ -53,6 +54,7 @@ const languages = [
   },
   {
     locale: 'zh-CN',
+    bookKey: 'selected_book_zh',
     first: '三国演义',
     second: '水浒传',
     names: { black: '黑色', blue: '蓝色', red: '红色', green: '绿色' },
@@ -97,7 +99,7 @@ for (const lang of languages) {
       await page.locator('.book-picker select').selectOption(lang.second);
       await expect
         .poll(() => storedPrefs(page))
-        .toEqual({ main_color_index: int(2), font_size: double(20), selected_book: text(lang.second) });
+        .toEqual({ main_color_index: int(2), font_size: double(20), [lang.bookKey]: text(lang.second) });
 
       await page.reload();
       await expect(page.getByTestId('send-button')).toBeVisible();
@@ -114,7 +116,7 @@ for (const lang of languages) {
       await openApp(page);
       await expect.poll(() => consoleLog.lines.find((l) => l.startsWith('Loading color index: '))).toBe('Loading color index: null');
       await expectChoices(page, lang, lang.names.black, 16, lang.first);
-      await expect.poll(() => storedPrefs(page)).toEqual({ selected_book: text(lang.first) });
+      await expect.poll(() => storedPrefs(page)).toEqual({ [lang.bookKey]: text(lang.first) });
     });
   });
 }
@@ -233,7 +235,8 @@ for (const c of storedCases) {
       await consoleLog.waitFor(c.line);
       await expectChoices(page, lang, lang.names[c.expected.color], c.expected.size, c.expected.book);
       if ('storedBook' in c) {
-        await expect.poll(async () => (await storedPrefs(page)).selected_book).toEqual(text(c.storedBook));
+        // The language's own key once the app has written it, else the one all languages shared before, as the app reads them.
+        await expect.poll(async () => ((prefs) => prefs[lang.bookKey] ?? prefs.selected_book)(await storedPrefs(page))).toEqual(text(c.storedBook));
       }
       // A chip still selects when tapped, whatever size was stored.
       await chooseSize(page, lang.sizes[20]);

@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { trimmedSlice, buildSentenceIndex } from '../src/engine/text/sentences';
 import { clusterUnits } from '../src/engine/text/graphemes';
 import { interleaveText } from '../src/engine/hide/plain_text';
 import { throughTransport } from '../src/engine/test_support/transport_changes';
-import { bookText, expect, openApp, sendAndWait, test } from './fixtures';
+import { bookText, expect, openApp, test } from './fixtures';
+import { freshPage, paste, sendAndShare } from './support_reveal';
 import { keepArtifact } from './support_artifacts';
-import { installRecorders, installShareStub, shareCalls } from './support_export';
 import { cardText } from './support_screen';
 
 const languages = {
@@ -28,50 +28,12 @@ const languages = {
     cut: '找到了藏起来的话，结尾可能缺失',
   },
 };
-type Language = (typeof languages)[keyof typeof languages];
-
 const field = (page: Page) => page.locator('.message-field');
 const card = (page: Page) => page.getByTestId('capture-boundary');
 const picker = (page: Page) => page.locator('.book-picker select');
 const snackBar = (page: Page) => page.locator('.snack-bar');
 /** The one-line field shows a line break as a space. */
 const oneLine = (text: string) => text.replaceAll('\n', ' ');
-
-/** A page in a context of its own: no storage, no clipboard in common with any other page. */
-async function freshPage(browser: Browser, lang: Language, serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    locale: lang.locale,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers,
-    baseURL: test.info().project.use.baseURL,
-  });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  return { context, page: await context.newPage() };
-}
-
-/** The sender's side: send from `book`, share as text through the recording stub. */
-async function sendAndShare(page: Page, lang: Language) {
-  await installRecorders(page);
-  await installShareStub(page);
-  await openApp(page);
-  await picker(page).selectOption(lang.book);
-  await sendAndWait(page, lang.message);
-  await page.getByRole('button', { name: lang.share, exact: true }).click();
-  await page.getByRole('button', { name: lang.text, exact: true }).click();
-  await expect.poll(async () => (await shareCalls(page)).length).toBe(1);
-  const [{ text }] = await shareCalls(page);
-  return { shared: text!, cardText: await cardText(page), picture: await card(page).screenshot() };
-}
-
-/** A real paste (Ctrl+V) of `text` into the message field. */
-async function paste(page: Page, text: string): Promise<void> {
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await field(page).focus();
-  await page.keyboard.press('ControlOrMeta+V');
-}
 
 /** The text of a cut message: the last two sentences of the book carry a longer message. */
 function cutText(id: string, english: boolean, message: string): { shared: string; sent: string } {
@@ -224,7 +186,9 @@ for (const [lang, otherBooks, note] of [
   [
     languages.en,
     ['红楼梦', '西游记'],
-    'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West',
+    // The Traditional editions too: a Chinese text may have been converted on its way.
+    'Not searched for a hidden message, as this device does not keep them: Romance of the Three Kingdoms, Water Margin, Dream of the Red Chamber, Journey to the West, ' +
+      'Romance of the Three Kingdoms (Traditional characters), Water Margin (Traditional characters), Dream of the Red Chamber (Traditional characters), Journey to the West (Traditional characters)',
   ],
   [languages.zh, ['alice_in_wonderland', 'quendrilvar-pride-prejudice'], '这些书没有保存在本设备上，未能从中查找藏起来的话：傲慢与偏见、爱丽丝梦游仙境'],
 ] as const) {

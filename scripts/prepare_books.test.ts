@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BOOK_IDS, chooseSource, KNOWN_EDITIONS, normaliseBook, prepareBooks, sha256Of, type BooksSource } from './prepare_books.ts';
+import { BOOK_IDS, chooseSource, KNOWN_EDITIONS, KNOWN_TRADITIONAL_EDITIONS, normaliseBook, prepareBooks, sha256Of, traditionalEditionOf, type BooksSource } from './prepare_books.ts';
 
 function folderWith(ids: readonly string[], text = (id: string) => `${id}. A fixture sentence.\n`): string {
   const dir = mkdtempSync(join(tmpdir(), 'books-'));
@@ -57,7 +57,10 @@ describe('prepareBooks', () => {
     const target = folderWith(BOOK_IDS);
     const absent: BooksSource = { dir: join(tmpdir(), 'no-shared-books'), how: 'default' };
     const kept = prepareBooks(absent, target);
-    expect(kept).toEqual({ ok: true, lines: [`Books already prepared in ${target}; kept (${absent.dir} does not exist)`] });
+    expect(kept.ok).toBe(true);
+    expect(kept.lines[0]).toBe(`Books already prepared in ${target}; kept (${absent.dir} does not exist)`);
+    // The Traditional editions are made from the kept books as well.
+    expect(readFileSync(join(target, '西遊記.txt'), 'utf8')).toBe('西遊記. A fixture sentence.\n');
     expect(prepareBooks(absent, folderWith(BOOK_IDS.filter((id) => id !== '西游记'))).ok).toBe(false);
   });
 
@@ -66,9 +69,21 @@ describe('prepareBooks', () => {
     const result = prepareBooks(named(folderWith(BOOK_IDS)), target);
     expect(result.ok).toBe(true);
     const warnings = result.lines.filter((line) => line.startsWith('warning: '));
-    expect(warnings).toHaveLength(BOOK_IDS.length);
+    expect(warnings).toHaveLength(BOOK_IDS.length + Object.keys(KNOWN_TRADITIONAL_EDITIONS).length);
     expect(warnings[0]).toContain('can be revealed only by an install that has this same edition');
+    expect(warnings.at(-1)).toMatch(/^warning: 西遊記\.txt, made from 西游记\.txt, is not the known Traditional edition \(sha256 [0-9a-f]{64}\)/);
     expect(readFileSync(join(target, '西游记.txt'), 'utf8')).toBe('西游记. A fixture sentence.\n');
+  });
+
+  it('makes each Traditional edition from its Simplified book and checks it against its own digest', () => {
+    const texts = Object.fromEntries(BOOK_IDS.map((id) => [id, `${id}\n头发与发展。\n`]));
+    const editions = Object.fromEntries(BOOK_IDS.map((id) => [id, sha256Of(Buffer.from(texts[id]))]));
+    const made = { 三國演義: '三國演義\n頭髮與發展。\n', 水滸傳: '水滸傳\n頭髮與發展。\n', 紅樓夢: '紅樓夢\n頭髮與發展。\n', 西遊記: '西遊記\n頭髮與發展。\n' };
+    const traditional = Object.fromEntries(Object.entries(made).map(([id, text]) => [id, sha256Of(Buffer.from(text))]));
+    const target = emptyTarget();
+    const result = prepareBooks(named(folderWith(BOOK_IDS, (id) => texts[id])), target, editions, traditional);
+    expect(result.lines.filter((line) => line.startsWith('warning: '))).toEqual([]);
+    for (const [id, text] of Object.entries(made)) expect(readFileSync(join(target, `${id}.txt`), 'utf8')).toBe(text);
   });
 
   it('takes a copy of the known edition saved with CR LF and a BOM as that edition, with a note', () => {
@@ -78,11 +93,28 @@ describe('prepareBooks', () => {
     const target = emptyTarget();
     const result = prepareBooks(named(folderWith(BOOK_IDS, windows)), target, editions);
     expect(result.ok).toBe(true);
-    expect(result.lines.filter((line) => line.startsWith('warning: '))).toEqual([]);
+    // (The Traditional editions of these fixtures are no known ones: that is another warning.)
+    expect(result.lines.filter((line) => /^warning: .* is not the known edition/.test(line))).toEqual([]);
     expect(result.lines).toContain(
       'note: 红楼梦.txt had a byte-order mark and CR LF line ends; the prepared copy has neither (UTF-8 without a BOM, "\\n" line ends), and the check is made on it',
     );
     expect(readFileSync(join(target, '红楼梦.txt'), 'utf8')).toBe(texts['红楼梦']);
+  });
+});
+
+describe('traditionalEditionOf', () => {
+  it.each([
+    // A character's Traditional form is chosen by its phrase.
+    ['头发', '頭髮'],
+    ['发展', '發展'],
+    ['皇后', '皇后'],
+    ['然后', '然後'],
+    // Characters only: no Taiwan words put into the text, no quotation marks changed.
+    ['自行车', '自行車'],
+    ['软件', '軟件'],
+    ['“师父，”悟空道', '“師父，”悟空道'],
+  ])('%s → %s', (simplified, traditional) => {
+    expect(traditionalEditionOf(simplified)).toBe(traditional);
   });
 });
 
@@ -99,11 +131,11 @@ describe('normaliseBook', () => {
 });
 
 describe('BOOKS.md', () => {
-  it('lists every book with the sha256 the step checks', () => {
+  it('lists every book and Traditional edition with the sha256 the step checks', () => {
     const table = readFileSync(join(import.meta.dirname, '..', 'BOOKS.md'), 'utf8');
     const rows = new Map(
       [...table.matchAll(/^\| `([^`]+)` \|.*\| `([0-9a-f]{64})` \|$/gmu)].map((m) => [m[1], m[2]] as const),
     );
-    expect(Object.fromEntries(rows)).toEqual(KNOWN_EDITIONS);
+    expect(Object.fromEntries(rows)).toEqual({ ...KNOWN_EDITIONS, ...KNOWN_TRADITIONAL_EDITIONS });
   });
 });

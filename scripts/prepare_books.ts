@@ -1,12 +1,18 @@
-// Copies the six book texts into the served assets folder. The texts are
-// public-domain works kept outside the repository; this step brings them in.
+// Copies the six book texts into the served assets folder and makes the
+// Traditional editions of the four Chinese ones. The texts are public-domain
+// works kept outside the repository; this step brings them in.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chineseBooks, englishBooks } from '../src/engine/text/books.ts';
+import * as OpenCC from 'opencc-js';
+import { chineseBooks, englishBooks, traditionalChineseBooks } from '../src/engine/text/books.ts';
 
+/** The books brought in from the folder. */
 export const BOOK_IDS: readonly string[] = [...englishBooks, ...chineseBooks];
+
+/** Each Traditional edition and the Simplified book it is made from. */
+export const TRADITIONAL_EDITIONS: ReadonlyArray<readonly [string, string]> = chineseBooks.map((id, k) => [traditionalChineseBooks[k], id]);
 
 // sha256 of the editions the app was made with (the table in BOOKS.md); other
 // texts are accepted with a warning.
@@ -17,6 +23,15 @@ export const KNOWN_EDITIONS: Record<string, string> = {
   水浒传: '6dfc22365f3afd8249fb0024eb167c3b2b879db19d0cf4e76e26bcae7499b8d3',
   红楼梦: 'a73f76d01806f112ec9062394a366200b3ca4b1506b86dfa385d6abf098a3de0',
   西游记: 'fe36eccc22d57aeac678670464acd9b3939c6c499545574156edf182f9cefb0d',
+};
+
+// sha256 of the Traditional editions made from the known editions (the second
+// table in BOOKS.md): a different one means another input or another converter.
+export const KNOWN_TRADITIONAL_EDITIONS: Record<string, string> = {
+  三國演義: 'd8782e72d3029bddef7503642bd96eab8f704e9f88d96b1e6b0efd1aa7d0c7c2',
+  水滸傳: '00a55e2d042d2260bea27a9af1450ee27550899912d5d3cc0baa44d76898ddae',
+  紅樓夢: 'cd39711b37a7fb80146d45794e3a54d8909a962eaac6a2acb97d483f3ac941b6',
+  西遊記: '8d86170a54b5b4fd6abf13e45e00e28f05b20b51308e563e7282c1d7ea8029d1',
 };
 
 export const BOOKS_DIR_VARIABLE = 'QUILLMURK_BOOKS_DIR';
@@ -80,6 +95,42 @@ export function normaliseBook(bytes: Buffer): { bytes: Buffer; changes: string[]
   return { bytes: body, changes };
 }
 
+let toTraditional: ((text: string) => string) | undefined;
+
+/**
+ * A Simplified text in Traditional characters: OpenCC's conversion to its
+ * standard Traditional characters ("cn" to "t"), which reads a phrase to pick
+ * among a character's Traditional forms (头发 頭髮, 发展 發展) but replaces no
+ * words, so the classics keep theirs; one edition serves Taiwan and Hong Kong.
+ */
+export function traditionalEditionOf(simplified: string): string {
+  toTraditional ??= OpenCC.Converter({ from: 'cn', to: 't' });
+  return toTraditional(simplified);
+}
+
+/**
+ * Writes each Traditional edition from its prepared Simplified book in
+ * `targetDir`, warning when it is not the known one; one whose bytes are
+ * already there is left as it is.
+ */
+export function makeTraditionalEditions(targetDir: string, editions: Record<string, string> = KNOWN_TRADITIONAL_EDITIONS): string[] {
+  const lines: string[] = [];
+  for (const [id, from] of TRADITIONAL_EDITIONS) {
+    const bytes = Buffer.from(traditionalEditionOf(readFileSync(join(targetDir, `${from}.txt`), 'utf8')), 'utf8');
+    const digest = sha256Of(bytes);
+    if (digest !== editions[id]) {
+      lines.push(
+        `warning: ${id}.txt, made from ${from}.txt, is not the known Traditional edition (sha256 ${digest}); using it as made. ` +
+          'Messages hidden in it reveal only where the same edition is installed, or through the Simplified book.',
+      );
+    }
+    const path = join(targetDir, `${id}.txt`);
+    if (!existsSync(path) || !readFileSync(path).equals(bytes)) writeFileSync(path, bytes);
+  }
+  lines.push(`Traditional editions ready: ${TRADITIONAL_EDITIONS.map(([id]) => `${id}.txt`).join(', ')} (opencc-js, Simplified to standard Traditional characters)`);
+  return lines;
+}
+
 function whence(source: BooksSource): string {
   if (source.how === 'named') return `named by ${BOOKS_DIR_VARIABLE}`;
   if (source.how === 'remembered') return `named by ${BOOKS_DIR_VARIABLE} on an earlier run, remembered in ${REMEMBERED_DIR_FILE}`;
@@ -97,7 +148,12 @@ function isFolder(path: string): boolean {
   }
 }
 
-export function prepareBooks(source: BooksSource, targetDir: string, editions: Record<string, string> = KNOWN_EDITIONS): PrepareResult {
+export function prepareBooks(
+  source: BooksSource,
+  targetDir: string,
+  editions: Record<string, string> = KNOWN_EDITIONS,
+  traditionalEditions: Record<string, string> = KNOWN_TRADITIONAL_EDITIONS,
+): PrepareResult {
   const lines: string[] = [];
   const { dir } = source;
   const exists = isFolder(dir);
@@ -107,6 +163,7 @@ export function prepareBooks(source: BooksSource, targetDir: string, editions: R
     if (source.how === 'default' && BOOK_IDS.every((id) => existsSync(join(targetDir, `${id}.txt`)))) {
       const lack = exists ? `lacks ${missing.map((id) => `${id}.txt`).join(', ')}` : 'does not exist';
       lines.push(`Books already prepared in ${targetDir}; kept (${dir} ${lack})`);
+      lines.push(...makeTraditionalEditions(targetDir, traditionalEditions));
       return { ok: true, lines };
     }
     if (!exists) {
@@ -136,6 +193,7 @@ export function prepareBooks(source: BooksSource, targetDir: string, editions: R
     writeFileSync(join(targetDir, `${id}.txt`), bytes);
   }
   lines.push(`Books ready in ${targetDir} (from ${dir}, ${whence(source)})`);
+  lines.push(...makeTraditionalEditions(targetDir, traditionalEditions));
   return { ok: true, lines };
 }
 

@@ -113,7 +113,11 @@ describe('the books commands, in a copy of the checkout', () => {
     cpSync(join(repo, 'src'), join(checkout, 'src'), { recursive: true });
     const pkg = JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
     const scripts = Object.fromEntries(['books', 'prepare', 'prestart', 'start', 'prebuild'].map((name) => [name, pkg.scripts[name]]));
-    writeFileSync(join(checkout, 'package.json'), JSON.stringify({ name: 'quillmurk-sandbox', version: '0.0.0', private: true, type: 'module', scripts }));
+    // The one package the books step needs (its converter), installed by npm install from a local copy of the installed one.
+    const converter = join(sandbox, 'packages', 'opencc-js');
+    cpSync(join(repo, 'node_modules', 'opencc-js'), converter, { recursive: true, dereference: true });
+    const devDependencies = { 'opencc-js': `file:${converter}` };
+    writeFileSync(join(checkout, 'package.json'), JSON.stringify({ name: 'quillmurk-sandbox', version: '0.0.0', private: true, type: 'module', scripts, devDependencies }));
     // The default folder beside the checkout: small books of its own.
     const shared = join(sandbox, 'shared', 'books');
     mkdirSync(shared, { recursive: true });

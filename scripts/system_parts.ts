@@ -44,7 +44,7 @@ export const thisMachine: Machine = {
 };
 
 /** WebKit takes the page's language from LANG, and only for a locale that exists. */
-export const WEBKIT_LOCALES: Readonly<Record<Language, string>> = { en: 'en_US.UTF-8', zh: 'zh_CN.UTF-8' };
+export const WEBKIT_LOCALES = { en: 'en_US.UTF-8', zh: 'zh_CN.UTF-8' } as const satisfies Readonly<Partial<Record<Language, string>>>;
 
 /** `locale -a` writes en_US.utf8 for en_US.UTF-8. */
 const localeKey = (name: string) => name.toLowerCase().replace('utf-8', 'utf8');

@@ -1,12 +1,12 @@
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Builder, By, Key, until, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { inject } from 'vitest';
-import type { Language } from '../src/common/language.ts';
 import { WEBKIT_LOCALES } from '../scripts/system_parts.ts';
-import { startDisplay, startDriver, tempFolder, type Service } from './harness';
+import { run, startDisplay, startDriver, tempFolder, type Service } from './harness';
 
-export type { Language };
+/** The languages the WebKit suite runs in, each in a locale the machine has. */
+export type Language = keyof typeof WEBKIT_LOCALES;
 
 export interface Browser {
   driver: WebDriver;
@@ -20,6 +20,21 @@ export interface BrowserOptions {
   features?: string[];
   /** The system's colour scheme; WebKitGTK takes it from the GTK theme. */
   colorScheme?: 'light' | 'dark';
+  /**
+   * A system locale in place of the language's own (zh_TW.UTF-8: WebKitGTK
+   * reports the locale's language to the page), compiled for the browser when
+   * the machine lacks it.
+   */
+  locale?: string;
+}
+
+/** A folder for LOCPATH in `home` that holds `locale` (as "zh_TW.UTF-8"), compiled from glibc's sources. */
+async function compiledLocale(locale: string, home: string): Promise<string> {
+  const [name, charset] = locale.split('.');
+  const dir = join(home, 'locales');
+  await mkdir(dir, { recursive: true });
+  await run('localedef', ['-i', name, '-f', charset ?? 'UTF-8', join(dir, locale)]);
+  return dir;
 }
 
 /**
@@ -31,7 +46,7 @@ export interface BrowserOptions {
  */
 export async function openBrowser(language: Language, options: BrowserOptions = {}): Promise<Browser> {
   const setup = inject('webkit');
-  const locale = WEBKIT_LOCALES[language];
+  const locale = options.locale ?? WEBKIT_LOCALES[language];
   const args = ['--automation'];
   if (options.features?.length) args.push(`--features=${options.features.join(',')}`);
   const home = await tempFolder(`home-${language}`);
@@ -50,6 +65,7 @@ export async function openBrowser(language: Language, options: BrowserOptions = 
       XDG_CONFIG_HOME: setup.configHome,
       LANG: locale,
       LANGUAGE: locale.replace(/\..*$/, ''),
+      ...(options.locale === undefined ? {} : { LOCPATH: await compiledLocale(options.locale, home) }),
       LC_ALL: locale,
       ...(options.colorScheme === 'dark' ? { GTK_THEME: 'Adwaita:dark' } : {}),
     });

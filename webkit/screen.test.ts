@@ -1,11 +1,11 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { By } from 'selenium-webdriver';
 import { Select } from 'selenium-webdriver/lib/select.js';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildEpub, ENGLISH_BOOK } from '../src/engine/test_support/epub_fixtures';
 import { button, cardText, lastLine, openApp, openBrowser, recorded, send, settled, waitUntil, type Browser, type Language } from './browser';
-import { tempFolder } from './harness';
+import { root, tempFolder } from './harness';
 
 const languages: Record<Language, { title: string; books: string[]; ownTextEntry: string; hint: string; message: string; red: string; large: string }> = {
   en: {
@@ -85,6 +85,32 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     expect(await driver.findElement(By.css('.book-picker select')).getAttribute('value')).toBe(language === 'en' ? 'alice_in_wonderland' : '水浒传');
     expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   });
+});
+
+it('in zh-TW, shows the screen and the books in Traditional, and sends from a Traditional book', async () => {
+  browser = await openBrowser('zh', { locale: 'zh_TW.UTF-8' });
+  const { driver } = browser;
+  await openApp(driver);
+  expect(await driver.executeScript('return navigator.language')).toBe('zh-TW');
+  expect(await driver.executeScript('return document.documentElement.lang')).toBe('zh-Hant');
+  expect(await driver.findElement(By.css('h1.screen-title')).getText()).toBe('Quillmurk 藏字');
+  const picker = await driver.findElement(By.css('.book-picker select'));
+  const options = await picker.findElements(By.css('option'));
+  expect(await Promise.all(options.map((option) => option.getText()))).toEqual(['三國演義', '水滸傳', '紅樓夢', '西遊記', '自己的文字…']);
+  expect(await driver.findElement(By.css('.message-field')).getAttribute('placeholder')).toBe('輸入要藏起來的話…');
+  expect(await (await button(driver, '紅色')).isDisplayed()).toBe(true);
+
+  await new Select(picker).selectByIndex(2);
+  await waitUntil(() => picker.getAttribute('value'), (value) => value === '紅樓夢', 'the Traditional 紅樓夢');
+  const message = '今晚老地方見';
+  const card = await send(driver, message);
+  const cardUnits = units(card, 'zh');
+  expect(cardUnits[0]).toBe('今');
+  expect(isSubsequence(units(message, 'zh'), cardUnits)).toBe(true);
+  // The passage is the Traditional edition's: its first characters are in the book as they stand.
+  const book = readFileSync(join(root, 'public', 'assets', '紅樓夢.txt'), 'utf8');
+  expect(book).toContain(await lastLine(driver, 'First few characters: '));
+  expect((await recorded(driver)).lines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
 });
 
 it('hides a long message (2,000 words) and keeps the screen working', async () => {

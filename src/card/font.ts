@@ -1,17 +1,22 @@
-import type { Language } from '../common/language';
+import { chineseScriptOf, type Language } from '../common/language';
 
 /**
  * Which font a card's text starts from. An English card needs a Latin font
  * first: a CJK font draws ’ “ ” a full em wide, which reads as "father’ s".
- * A Chinese card needs the CJK font first, for its glyphs and punctuation.
+ * A Chinese card needs the CJK font first, for its glyphs and punctuation,
+ * and the face of its script: Traditional characters take the Traditional
+ * glyph forms (the same code point is drawn differently in SC and TC faces).
  */
-export type CardFace = 'latin' | 'cjk';
+export type CardFace = 'latin' | 'cjk' | 'cjkTraditional';
+
+const FACE_OF_SCRIPT = { simplified: 'cjk', traditional: 'cjkTraditional' } as const;
 
 /** What a run's width depends on; message runs are the bold ones. */
 export type TextStyle = { size: number; bold: boolean; face: CardFace };
 
 export function cardFaceFor(language: Language): CardFace {
-  return language === 'en' ? 'latin' : 'cjk';
+  const script = chineseScriptOf(language);
+  return script === null ? 'latin' : FACE_OF_SCRIPT[script];
 }
 
 /**
@@ -20,6 +25,7 @@ export function cardFaceFor(language: Language): CardFace {
  * nearest match on phones and desktops.
  */
 const CJK_FAMILIES = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Microsoft YaHei"';
+const CJK_TRADITIONAL_FAMILIES = '"Noto Sans CJK TC", "Noto Sans TC", "PingFang TC", "Microsoft JhengHei"';
 
 /**
  * Liberation Sans leads the Latin stack because both the Linux browser and
@@ -30,6 +36,7 @@ const CJK_FAMILIES = '"Noto Sans CJK SC", "Noto Sans SC", "PingFang SC", "Micros
 export const CARD_FONT_FAMILIES: Readonly<Record<CardFace, string>> = {
   latin: `"Liberation Sans", Roboto, "Helvetica Neue", "Segoe UI", Arial, ${CJK_FAMILIES}, system-ui, sans-serif`,
   cjk: `${CJK_FAMILIES}, "Noto Sans", system-ui, sans-serif`,
+  cjkTraditional: `${CJK_TRADITIONAL_FAMILIES}, ${CJK_FAMILIES}, "Noto Sans", system-ui, sans-serif`,
 };
 
 /** The weights of the card's book text and of its message. */

@@ -1,4 +1,4 @@
-import type { Language } from '../common/language';
+import { isEnglish, type Language } from '../common/language';
 import { forEachPlaced, forEachPlacedInSlices } from '../engine/hide/placement';
 import { cardUnits, cardUnitsInSlices } from '../engine/hide/units';
 import type { Slicer } from '../engine/text/steps';
@@ -29,7 +29,7 @@ export const BOOK_RUN_SIZE = 14;
  * hundreds of thousands of separate objects would mostly be garbage work.
  */
 function runMaker(source: RunSource): (unit: string, fromMessage: boolean) => CardRun {
-  const suffix = source.language === 'en' ? ' ' : '';
+  const suffix = isEnglish(source.language) ? ' ' : '';
   const messageRuns = new Map<string, CardRun>();
   const bookRuns = new Map<string, CardRun>();
   return (unit, fromMessage) => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { catalogueAssetPath, parseCatalogue } from './catalogue.ts';
 import { SUPPORTED_LOCALES, type SupportedLocale } from './locale.ts';
 import { createTranslator } from './translator.ts';
+import * as OpenCC from 'opencc-js';
 
 const BOOK_IDENTIFIERS = [
   'quendrilvar-pride-prejudice',
@@ -11,6 +12,10 @@ const BOOK_IDENTIFIERS = [
   '水浒传',
   '红楼梦',
   '西游记',
+  '三國演義',
+  '水滸傳',
+  '紅樓夢',
+  '西遊記',
 ];
 
 const FAILURE_KEYS = ['shareFailed', 'saveFailed', 'copyFailed'];
@@ -114,9 +119,20 @@ describe.each(SUPPORTED_LOCALES)('the %s catalogue', (locale) => {
   });
 });
 
-it('both catalogues hold the same keys', () => {
-  const [english, chinese] = SUPPORTED_LOCALES.map((locale) => [...flatten(readCatalogue(locale)).keys()].sort());
-  expect(chinese).toStrictEqual(english);
+it('every catalogue holds the same keys', () => {
+  const [english, ...others] = SUPPORTED_LOCALES.map((locale) => [...flatten(readCatalogue(locale)).keys()].sort());
+  for (const keys of others) expect(keys).toStrictEqual(english);
+});
+
+it('the Traditional catalogue holds no Simplified-only character', () => {
+  // A character the library turns into another going to Traditional, and keeps going back, is written in Simplified only.
+  const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
+  const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
+  const simplifiedOnly = (ch: string) => toTraditional(ch) !== ch && toSimplified(ch) === ch;
+  const found = [...flatten(readCatalogue('zh-Hant'))].flatMap(([key, text]) => [...String(text)].filter(simplifiedOnly).map((ch) => `${key}: ${ch}`));
+  expect(found).toEqual([]);
+  // The check is no check if it cannot see a Simplified text.
+  expect([...'这张卡片来自'].filter(simplifiedOnly)).toEqual(['这', '张', '来']);
 });
 
 it('names the books in each language', () => {
@@ -126,4 +142,8 @@ it('names the books in each language', () => {
   expect(chinese('books.quendrilvar-pride-prejudice')).toBe('傲慢与偏见');
   expect(english('books.三国演义')).toBe('Romance of the Three Kingdoms');
   expect(chinese('books.三国演义')).toBe('三国演义');
+  const traditional = createTranslator(readCatalogue('zh-Hant'));
+  expect(['三國演義', '水滸傳', '紅樓夢', '西遊記'].map((id) => traditional(`books.${id}`))).toEqual(['三國演義', '水滸傳', '紅樓夢', '西遊記']);
+  expect(traditional('books.红楼梦')).toBe('紅樓夢（簡體版）');
+  expect(chinese('books.紅樓夢')).toBe('红楼梦（繁体版）');
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   deviceLocaleName,
-  isEnglish,
   localeTag,
   localeTextForm,
   normalizeDeviceLocaleName,
@@ -58,11 +57,25 @@ describe('resolveLocale', () => {
     ['fr_FR', 'en'],
     ['fr-FR', 'en'],
     ['de-DE', 'en'],
-    ['zh_TW', 'zh'],
+    ['zh_TW', 'zh-Hant'],
+    ['zh-TW', 'zh-Hant'],
+    ['zh-HK', 'zh-Hant'],
+    ['zh_HK', 'zh-Hant'],
+    ['zh-MO', 'zh-Hant'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-Hant-TW', 'zh-Hant'],
+    ['zh-Hant-HK', 'zh-Hant'],
+    ['zh-Hant-CN', 'zh-Hant'],
     ['zh_CN', 'zh'],
-    ['zh-Hant-TW', 'zh'],
     ['zh-CN', 'zh'],
+    ['zh-SG', 'zh'],
+    ['zh-Hans', 'zh'],
+    ['zh-Hans-CN', 'zh'],
+    // The script named wins over the region.
+    ['zh-Hans-TW', 'zh'],
+    ['zh-Hans-HK', 'zh'],
     ['zh', 'zh'],
+    ['ZH-tw', 'zh-Hant'],
     ['en_GB', 'en'],
     ['en-US', 'en'],
     ['C', 'en'],
@@ -78,6 +91,9 @@ describe('resolveLocale', () => {
     ['en', 'zh-CN', 'en'],
     ['de', 'zh-CN', 'en'],
     ['de', 'en_US', 'en'],
+    ['zh_Hant_TW', 'zh-CN', 'zh-Hant'],
+    ['zh_HK', 'en_US', 'zh-Hant'],
+    ['zh', 'zh-TW', 'zh'],
     // Saved names are in the app's own "_" form; a hyphenated one is not rewritten.
     ['zh-CN', 'zh-CN', 'en'],
   ])('saved %j on device %j → %s', (saved, device, expected) => {
@@ -96,12 +112,12 @@ describe('deviceLocaleName', () => {
   });
 });
 
-describe('localeTag and isEnglish', () => {
+describe('localeTag', () => {
   it.each([
-    ['en', 'en', true],
-    ['zh', 'zh', false],
-  ] as const)('%s', (locale, tag, english) => {
+    ['en', 'en'],
+    ['zh', 'zh-CN'],
+    ['zh-Hant', 'zh-Hant'],
+  ] as const)('%s', (locale, tag) => {
     expect(localeTag(locale)).toBe(tag);
-    expect(isEnglish(locale)).toBe(english);
   });
 });

@@ -1,3 +1,5 @@
+import { LANGUAGE_TAG, LANGUAGES, type Language } from '../common/language.ts';
+
 /** A locale as the app reasons about it: language, optional script, optional region. */
 export interface Locale {
   languageCode: string;
@@ -5,8 +7,8 @@ export interface Locale {
   countryCode?: string;
 }
 
-export const SUPPORTED_LOCALES = ['en', 'zh'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
+export const SUPPORTED_LOCALES: readonly Language[] = LANGUAGES;
+export type SupportedLocale = Language;
 export const FALLBACK_LOCALE: SupportedLocale = 'en';
 
 const SCRIPT_CODE_LENGTH = 4;
@@ -48,10 +50,33 @@ export function normalizeDeviceLocaleName(name: string): string {
   return name;
 }
 
+// Where Chinese is written in Traditional characters when a locale names no script.
+const TRADITIONAL_REGIONS: ReadonlySet<string> = new Set(['TW', 'HK', 'MO']);
+
+/**
+ * The app's language for a locale: a named script decides Chinese (Hant is
+ * Traditional, Hans Simplified), else the region (Taiwan, Hong Kong, Macau
+ * write Traditional), else Simplified; English is English; anything else null.
+ */
+export function languageOfLocale(locale: Locale): SupportedLocale | null {
+  switch (locale.languageCode.toLowerCase()) {
+    case 'en':
+      return 'en';
+    case 'zh': {
+      const script = locale.scriptCode?.toLowerCase();
+      if (script === 'hant') return 'zh-Hant';
+      if (script === 'hans') return 'zh';
+      return TRADITIONAL_REGIONS.has(locale.countryCode?.toUpperCase() ?? '') ? 'zh-Hant' : 'zh';
+    }
+    default:
+      return null;
+  }
+}
+
 /**
  * Chooses the app's language for the run: the saved locale when there is one,
- * else the device's; the first supported language with the same language code,
- * else the fallback. The saved locale is already in the app's own text form.
+ * else the device's; through the language rule above, else the fallback. The
+ * saved locale is already in the app's own text form ("zh", "zh_Hant_TW").
  */
 export function resolveLocale(
   savedLocale: string | null | undefined,
@@ -61,7 +86,7 @@ export function resolveLocale(
     savedLocale != null
       ? parseLocale(savedLocale)
       : parseLocale(normalizeDeviceLocaleName(deviceLocaleName));
-  return SUPPORTED_LOCALES.find((code) => code === candidate.languageCode) ?? FALLBACK_LOCALE;
+  return languageOfLocale(candidate) ?? FALLBACK_LOCALE;
 }
 
 /** The browser's preferred locale name, as it reports it. */
@@ -71,9 +96,5 @@ export function deviceLocaleName(nav: { language?: string; languages?: readonly 
 
 /** The tag for the document's lang attribute. */
 export function localeTag(locale: SupportedLocale): string {
-  return locale;
-}
-
-export function isEnglish(locale: SupportedLocale): boolean {
-  return parseLocale(locale).languageCode === 'en';
+  return LANGUAGE_TAG[locale];
 }

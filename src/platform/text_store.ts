@@ -1,10 +1,11 @@
+import type { TextFamily } from '../common/language';
 import { Emitter } from '../common/emitter';
 import { keptConnection } from './kept_connection';
 /**
  * The user's own texts, kept on the device. Listing reads only the names, so a
  * few large texts do not slow the start; a text is read whole when it is used.
  */
-export type OwnTextLanguage = 'en' | 'zh';
+export type OwnTextLanguage = TextFamily;
 
 export interface OwnTextSummary {
   id: string;

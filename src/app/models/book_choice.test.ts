@@ -4,7 +4,7 @@ import { BookChoiceModel } from './book_choice';
 function choice(english = false) {
   const saved: string[] = [];
   const model = new BookChoiceModel({
-    isEnglish: () => english,
+    language: english ? 'en' : 'zh',
     settings: { saveSelectedBook: async (id) => void saved.push(id) },
     persist: (save) => void save,
   });

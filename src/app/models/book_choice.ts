@@ -1,9 +1,10 @@
+import type { Language } from '../../common/language';
 import { booksOfLanguage } from '../../engine/text/books';
 import { Model } from './model';
 import type { SettingsPort } from './settings_model';
 
 export interface BookChoiceDeps {
-  isEnglish: () => boolean;
+  language: Language;
   settings: Pick<SettingsPort, 'saveSelectedBook'>;
   /** Hands a save nobody waits for to the place its failure is reported. */
   persist: (save: Promise<void>) => void;
@@ -28,7 +29,7 @@ export class BookChoiceModel extends Model {
 
   /** The books of the app's language, offered or not yet. */
   get languageBooks(): readonly string[] {
-    return booksOfLanguage(this.deps.isEnglish() ? 'en' : 'zh');
+    return booksOfLanguage(this.deps.language);
   }
 
   /** The fallback choice. */

@@ -4,13 +4,16 @@ import { bookToReadAhead, readOpeningBookAhead } from './book_read_ahead';
 
 describe('bookToReadAhead', () => {
   it.each([
-    ['the stored book of the language', '红楼梦', false, '红楼梦'],
-    ['the language’s first when none is stored', null, false, '三国演义'],
-    ['the English first when none is stored', null, true, 'quendrilvar-pride-prejudice'],
-    ['nothing for a book of the other language', 'alice_in_wonderland', false, null],
-    ['nothing for an own text', 'own:1234', true, null],
-  ])('%s', (_name, stored, english, expected) => {
-    expect(bookToReadAhead(stored, english)).toBe(expected);
+    ['the stored book of the language', '红楼梦', 'zh', '红楼梦'],
+    ['the language’s first when none is stored', null, 'zh', '三国演义'],
+    ['the English first when none is stored', null, 'en', 'quendrilvar-pride-prejudice'],
+    ['the Traditional first when none is stored', null, 'zh-Hant', '三國演義'],
+    ['the stored Traditional book', '紅樓夢', 'zh-Hant', '紅樓夢'],
+    ['nothing for a book of the other language', 'alice_in_wonderland', 'zh', null],
+    ['nothing for a book of the other script', '红楼梦', 'zh-Hant', null],
+    ['nothing for an own text', 'own:1234', 'en', null],
+  ] as const)('%s', (_name, stored, language, expected) => {
+    expect(bookToReadAhead(stored, language)).toBe(expected);
   });
 });
 
@@ -24,7 +27,7 @@ describe('readOpeningBookAhead', () => {
     const idle: Array<() => void> = [];
     const done = readOpeningBookAhead({
       storedBook: async () => '红楼梦',
-      english: false,
+      language: 'zh',
       bundle,
       takingOver: () => new Promise<void>((resolve) => (takeOver = resolve)),
       whenIdle: (work) => (idle.push(work), () => {}),
@@ -43,7 +46,7 @@ describe('readOpeningBookAhead', () => {
     await expect(
       readOpeningBookAhead({
         storedBook: async () => null,
-        english: true,
+        language: 'en',
         bundle: createMemoryAssetBundle({}),
         takingOver: async () => {},
         whenIdle: (work) => (idle.push(work), () => {}),

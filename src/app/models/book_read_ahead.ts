@@ -1,3 +1,4 @@
+import type { Language } from '../../common/language';
 import { booksOfLanguage, loadBook, type BookSource } from '../../engine/text/books';
 import { sentenceIndexFor } from '../../engine/text/sentences';
 import type { WhenIdle } from '../../platform/idle';
@@ -8,15 +9,15 @@ import type { WhenIdle } from '../../platform/idle';
  * none is stored. An own text or a book of another language is left for the
  * screen to settle.
  */
-export function bookToReadAhead(stored: string | null, english: boolean): string | null {
-  const books = booksOfLanguage(english ? 'en' : 'zh');
+export function bookToReadAhead(stored: string | null, language: Language): string | null {
+  const books = booksOfLanguage(language);
   if (stored === null) return books[0];
   return books.includes(stored) ? stored : null;
 }
 
 export interface ReadAheadDeps {
   storedBook: () => Promise<string | null>;
-  english: boolean;
+  language: Language;
   bundle: BookSource;
   /** Settles once a service worker that is being installed controls the page, so the book lands in its cache. */
   takingOver: () => Promise<void>;
@@ -30,7 +31,7 @@ export interface ReadAheadDeps {
  * left for it to report.
  */
 export async function readOpeningBookAhead(deps: ReadAheadDeps): Promise<void> {
-  const id = bookToReadAhead(await deps.storedBook(), deps.english);
+  const id = bookToReadAhead(await deps.storedBook(), deps.language);
   if (id === null) return;
   await deps.takingOver();
   let text: string;
@@ -39,5 +40,5 @@ export async function readOpeningBookAhead(deps: ReadAheadDeps): Promise<void> {
   } catch {
     return;
   }
-  deps.whenIdle(() => void sentenceIndexFor(text, (deps.english ? 'en' : 'zh'), { book: true }));
+  deps.whenIdle(() => void sentenceIndexFor(text, deps.language, { book: true }));
 }

@@ -1,4 +1,4 @@
-import type { Language } from '../../common/language';
+import { textFamilyOf, type Language } from '../../common/language';
 import { errorText } from '../../common/errors';
 import { EpubError } from '../../engine/import/epub';
 import { MAX_BOOK_FILE_BYTES, MAX_TEXT_FILE_BYTES, isBookFileName, nameFromBook, readOwnTextFile, type ReadBook } from '../../engine/import/own_text_file';
@@ -149,7 +149,7 @@ export class OwnTextDraftModel extends Model {
     const text = reading.kind === 'book' ? reading.book.text : reading.text;
     const textBytes = utf8ByteLength(text);
     if (textBytes > MAX_OWN_TEXT_BYTES) return sheet.refuse(problemText(t, { kind: 'tooLarge', bytes: textBytes }));
-    if (reading.kind === 'book' && reading.book.language !== null && reading.book.language !== this.deps.language()) {
+    if (reading.kind === 'book' && reading.book.language !== null && reading.book.language !== textFamilyOf(this.deps.language())) {
       return sheet.refuse(t('ownText.errors.otherLanguage', [nameFromBook(reading.book.title, file.name)]));
     }
     const draft: DraftFile = { name: file.name, bytes: bytes.byteLength, text, textBytes };

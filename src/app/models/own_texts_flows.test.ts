@@ -1,3 +1,4 @@
+import type { Language } from '../../common/language';
 import { describe, expect, it } from 'vitest';
 import { MAX_OWN_TEXT_BYTES } from '../../engine/import/own_texts';
 import { decodeStrict } from '../../engine/import/text_encodings';
@@ -36,6 +37,8 @@ function summary(id: string, name: string, language: 'en' | 'zh', addedAt = 1): 
 async function start(
   options: {
     english?: boolean;
+    /** The app's language, where `english` does not say it. */
+    language?: Language;
     storedBook?: string | null;
     texts?: Array<{ summary: OwnTextSummary; text: string }>;
     store?: MemoryTextStore;
@@ -53,7 +56,7 @@ async function start(
   const notes = memoryStorage();
   const images = createCardImages({ source: () => state?.cardBook ?? null, open: async () => tempDirectory, storage: () => notes });
   state = new ScreenModel({
-    isEnglish: () => options.english ?? true,
+    language: options.language ?? ((options.english ?? true) ? 'en' : 'zh'),
     translate: (key, args) => (args?.length ? `${key}(${args.join('|')})` : key),
     bundle: createMemoryAssetBundle({
       'assets/quendrilvar-pride-prejudice.txt': 'Pride one. Pride two.',
@@ -123,6 +126,19 @@ describe('adding a text', () => {
     h.state.card.messageField.text = 'hi';
     await h.state.send();
     expect(h.state.card.excerpt).toBe('Roses are red.');
+  });
+
+  it('in Traditional: a Traditional text is Chinese, kept as Chinese and listed in both scripts\' apps', async () => {
+    const store = createMemoryTextStore();
+    const traditional = await start({ language: 'zh-Hant', store });
+    await addByPaste(traditional, '床前明月光，疑是地上霜。舉頭望明月，低頭思故鄉。', '靜夜思');
+    expect(traditional.state.ownTexts.sheetError).toBeNull();
+    expect(store.entries()['own:1'].summary.language).toBe('zh');
+    expect(traditional.state.ownTexts.list.map((e) => e.name)).toEqual(['靜夜思']);
+    const simplified = await start({ language: 'zh', store });
+    expect(simplified.state.ownTexts.list.map((e) => e.name)).toEqual(['靜夜思']);
+    const english = await start({ language: 'en', store });
+    expect(english.state.ownTexts.list).toEqual([]);
   });
 
   it('keeps a name the user typed, whatever is pasted after it', async () => {

@@ -1,11 +1,11 @@
-import type { Language } from '../../common/language';
+import { textFamilyOf, type Language } from '../../common/language';
 import { errorText } from '../../common/errors';
 import type { ReadBook } from '../../engine/import/own_text_file';
 import { checkName, checkOwnText, cleanName, MAX_OWN_TEXT_NAME, newOwnTextId } from '../../engine/import/own_texts';
 import { hasVisibleCharacter, isolated, uniqueName } from '../../engine/import/own_text_names';
 import { forgetIndexes } from '../../engine/reveal/reveal_index';
 import type { Translate } from '../../i18n/translate_fn';
-import { TextStoreError, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
+import { TextStoreError, type OwnTextLanguage, type OwnTextStore, type OwnTextSummary } from '../../platform/text_store';
 import type { OwnTextDraft } from '../../platform/unsent_work';
 import { EditableText } from '../../widgets/editable_text';
 import { Model } from './model';
@@ -147,7 +147,7 @@ export class OwnTexts extends Model {
     // Removed in another tab, which took its images with it.
     for (const id of this.cache.keys()) if (!stored.has(id)) void this.forgetText(id);
     // Names stored before their invisible characters were taken out are shown cleaned too.
-    const listed = all.filter((entry) => entry.language === this.deps.language()).map((entry) => this.shownEntry(entry));
+    const listed = all.filter((entry) => entry.language === this.ownLanguage).map((entry) => this.shownEntry(entry));
     const ids = new Set(listed.map((entry) => entry.id));
     const selected = this.deps.choice.selectedBook;
     // Removed in another tab while chosen here: the first book takes its place.
@@ -218,6 +218,8 @@ export class OwnTexts extends Model {
   /**
    * Every stored text of one language, whatever the app's, for finding a hidden
    * message: a shared text may come from a device set to the other language.
+   * Own texts are kept by the rules they follow, so Chinese ones, of either
+   * script, come with 'zh' (the normal form reads the scripts alike).
    * Quiet: a text that cannot be read is only left out.
    */
   async candidates(language: Language): Promise<Array<{ id: string; text: string; language: Language }>> {
@@ -236,6 +238,11 @@ export class OwnTexts extends Model {
       this.deps.log(`Own text not searched for a hidden message: ${entry.id} (${errorText(result.reason)})`);
       return [];
     });
+  }
+
+  /** The language the app's own texts are kept under: their rules' family, the same for both Chinese scripts. */
+  private get ownLanguage(): OwnTextLanguage {
+    return textFamilyOf(this.deps.language());
   }
 
   // --- the sheet -------------------------------------------------------------------
@@ -278,7 +285,7 @@ export class OwnTexts extends Model {
     // A name already in use gets " (2)", " (3)": two rows of one name could not be told apart.
     const name = uniqueName(cleanName(this.draft.name.text), this.list.map((entry) => entry.name), MAX_OWN_TEXT_NAME);
     if (!this.store) return this.refuse(this.storeFailure(new TextStoreError('blocked', 'This browser offers no storage for texts')));
-    const summary: OwnTextSummary = { id: (this.deps.newId ?? newOwnTextId)(), name, language: this.deps.language(), addedAt: (this.deps.now ?? Date.now)() };
+    const summary: OwnTextSummary = { id: (this.deps.newId ?? newOwnTextId)(), name, language: this.ownLanguage, addedAt: (this.deps.now ?? Date.now)() };
     this.update(() => {
       this.busy = true;
       this.sheetError = null;

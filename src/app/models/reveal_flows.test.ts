@@ -4,6 +4,9 @@ import { AssetLoadError, type AssetFault, type ConnectionState } from '../../pla
 import { recordingSettingsPort } from './test_support_settings';
 import { ScreenModel } from './screen_model';
 import { throughTransport } from '../../engine/test_support/transport_changes';
+import type { Language } from '../../common/language';
+import { TRADITIONAL_EDITIONS, traditionalEditionOf } from '../../../scripts/prepare_books';
+import * as OpenCC from 'opencc-js';
 
 const BOOKS: Record<string, string> = {
   'assets/三国演义.txt': '滚滚长江东逝水。浪花淘尽英雄。是非成败转头空。青山依旧在。几度夕阳红。',
@@ -13,10 +16,14 @@ const BOOKS: Record<string, string> = {
   'assets/quendrilvar-pride-prejudice.txt': 'It is a truth universally acknowledged. A single man must be in want of a wife. However little known. The end.',
   'assets/alice_in_wonderland.txt': 'Alice was beginning to get very tired. So she was considering. There was nothing so very remarkable. The end.',
 };
+// The Traditional editions, made as the books step makes them.
+for (const [id, from] of TRADITIONAL_EDITIONS) BOOKS[`assets/${id}.txt`] = traditionalEditionOf(BOOKS[`assets/${from}.txt`]);
 
 function startScreen(
   options: {
     english?: boolean;
+    /** The app's language, where `english` does not say it. */
+    language?: Language;
     bundle?: AssetBundle;
     random?: () => number;
     stored?: Parameters<typeof recordingSettingsPort>[0];
@@ -27,7 +34,7 @@ function startScreen(
   const lines: string[] = [];
   const { port, saved } = recordingSettingsPort(options.stored);
   const state = new ScreenModel({
-    isEnglish: () => options.english ?? false,
+    language: options.language ?? (options.english ? 'en' : 'zh'),
     translate: (key, args) => `«${key}»${args === undefined ? '' : ' ' + args.join(' | ')}`,
     bundle: options.bundle ?? createMemoryAssetBundle(BOOKS),
     connection: options.connection ? () => options.connection! : undefined,
@@ -42,8 +49,8 @@ function startScreen(
 }
 
 /** What the sender's app shows and shares after sending `message` from `book`. */
-async function sent(book: string, message: string, english = false, random = () => 0.5) {
-  const { state } = startScreen({ english, random });
+async function sent(book: string, message: string, english: boolean | Language = false, random = () => 0.5) {
+  const { state } = startScreen(typeof english === 'boolean' ? { english, random } : { language: english, random });
   await state.settingsLoaded;
   state.handleBookChanged(book);
   state.card.messageField.text = message;
@@ -231,7 +238,8 @@ describe('revealing a pasted or shared text', () => {
 
   it.each([
     ['an English paste', 'see you at the mill', ['quendrilvar-pride-prejudice', 'alice_in_wonderland']],
-    ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记']],
+    // A Chinese paste may have been converted between the scripts on its way: both editions are searched.
+    ['a Chinese paste', '明天老地方见', ['三国演义', '水浒传', '红楼梦', '西游记', '三國演義', '水滸傳', '紅樓夢', '西遊記']],
   ])('%s that hides nothing loads only the books of its own script', async (_name, text, expected) => {
     const loaded: string[] = [];
     const memory = createMemoryAssetBundle(BOOKS);
@@ -239,6 +247,41 @@ describe('revealing a pasted or shared text', () => {
     const { state } = startScreen({ bundle });
     expect(await state.revealText(text)).toBe(false);
     expect(loaded.sort()).toEqual([...expected].sort());
+  });
+
+  describe('across the scripts', () => {
+    const toTraditional = OpenCC.Converter({ from: 'cn', to: 'tw' });
+    const toSimplified = OpenCC.Converter({ from: 'tw', to: 'cn' });
+
+    it.each<[string, string, Language, string, Language, (text: string) => string, string, string]>([
+      ['a Simplified text converted to Traditional, in the Traditional app', '红楼梦', 'zh', '今晚见', 'zh-Hant', toTraditional, '紅樓夢', '今晚見'],
+      ['a Simplified text converted to Traditional, in the Simplified app', '红楼梦', 'zh', '今晚见', 'zh', toTraditional, '紅樓夢', '今晚見'],
+      ['a Traditional text in the Simplified app', '紅樓夢', 'zh-Hant', '今晚見', 'zh', (text) => text, '紅樓夢', '今晚見'],
+      ['a Traditional text converted to Simplified, in the Traditional app', '紅樓夢', 'zh-Hant', '今晚見', 'zh-Hant', toSimplified, '红楼梦', '今晚见'],
+    ])('%s: found, with the message as received and the card in its book\'s script', async (_name, book, senderLanguage, message, appLanguage, convert, foundBook, received) => {
+      const sender = await sent(book, message, senderLanguage);
+      const { state, messages } = startScreen({ language: appLanguage });
+      await state.settingsLoaded;
+      expect(await state.revealText(convert(sender.shared))).toBe(true);
+      expect(state.card.message).toBe(received);
+      expect(state.cardBook).toBe(foundBook);
+      // The excerpt is the found book's own text, drawn in that script's face.
+      expect(BOOKS[`assets/${foundBook}.txt`]).toContain(state.card.excerpt);
+      expect(state.face).toBe(foundBook === '紅樓夢' ? 'cjkTraditional' : 'cjk');
+      expect(messages).toEqual(['«reveal.found»']);
+    });
+
+    it('the Traditional app offers the Traditional books and hides in them, in the Traditional face', async () => {
+      const { state } = startScreen({ language: 'zh-Hant' });
+      await state.settingsLoaded;
+      expect(state.bookChoice.books).toEqual(['三國演義', '水滸傳', '紅樓夢', '西遊記']);
+      state.handleBookChanged('西遊記');
+      state.card.messageField.text = '明天見';
+      await state.send();
+      expect(BOOKS['assets/西遊記.txt']).toContain(state.card.excerpt);
+      expect(state.face).toBe('cjkTraditional');
+      expect(state.buildCardRuns().filter((run) => run.kind === 'message').map((run) => run.text)).toEqual(['明', '天', '見']);
+    });
   });
 
   it('a send made while a reveal is still searching keeps its own card', async () => {

@@ -33,7 +33,7 @@ async function startScreen(deps: Partial<ScreenModelDeps> & { english?: boolean 
   const messages: string[] = [];
   const { port } = recordingSettingsPort();
   const state = new ScreenModel({
-    isEnglish: () => deps.english ?? false,
+    language: deps.english ? 'en' : 'zh',
     translate: (key, args) => `«${key}»${args === undefined ? '' : ' ' + args.join(' | ')}`,
     bundle: createMemoryAssetBundle(BOOKS),
     random: () => 0.5,

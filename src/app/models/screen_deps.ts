@@ -16,7 +16,8 @@ import type { SettingsPort } from './settings_model';
 
 /** What the screen is given by its host: the browser's facilities, or a test's fakes. */
 export interface ScreenModelDeps {
-  isEnglish: () => boolean;
+  /** The app's language, chosen once at start. */
+  language: Language;
   translate: Translate;
   bundle: AssetBundle;
   settings: SettingsPort;

@@ -34,7 +34,7 @@ function makeState(overrides: Partial<ScreenModelDeps> & { english?: boolean } =
   const lines: string[] = [];
   const settings = (overrides.settings as FakeSettings | undefined) ?? fakeSettings();
   const state = new ScreenModel({
-    isEnglish: () => overrides.english ?? false,
+    language: overrides.english ? 'en' : 'zh',
     translate: (key) => `«${key}»`,
     bundle: createMemoryAssetBundle({
       'assets/三国演义.txt': CHINESE_BOOK,

@@ -1,4 +1,4 @@
-import type { Language } from '../../common/language';
+import { isEnglish, type Language } from '../../common/language';
 import type { KindColors } from '../../card/colors';
 import { cardFaceFor, type CardFace } from '../../card/font';
 import type { CardRun } from '../../card/runs';
@@ -66,11 +66,11 @@ export class ScreenModel extends Model {
     super();
     const persist = (save: Promise<void>) => this.persist(save);
     const log = (line: string) => this.log(line);
-    const appLanguage = (): Language => (deps.isEnglish() ? 'en' : 'zh');
+    const appLanguage = (): Language => deps.language;
     this.origin = new CardOrigin({ appLanguage, translate: deps.translate, watermarkIn: deps.watermarkIn, log });
     this.card = new CardModel({ slicer: deps.slicer, measure: deps.measure, layoutSlicer: deps.layoutSlicer });
     this.settings = new SettingsModel({ settings: deps.settings, translate: deps.translate, log, persist });
-    this.bookChoice = new BookChoiceModel({ isEnglish: () => deps.isEnglish(), settings: deps.settings, persist });
+    this.bookChoice = new BookChoiceModel({ language: deps.language, settings: deps.settings, persist });
     this.ownTexts = new OwnTexts({
       ...deps.ownTexts,
       language: appLanguage,
@@ -121,8 +121,12 @@ export class ScreenModel extends Model {
     this.update(() => {});
   }
 
+  get language(): Language {
+    return this.deps.language;
+  }
+
   get isEnglish(): boolean {
-    return this.deps.isEnglish();
+    return isEnglish(this.deps.language);
   }
 
   get translate(): Translate {
@@ -222,8 +226,7 @@ export class ScreenModel extends Model {
     const card = this.card;
     const message = card.messageField.text;
     const book = this.bookChoice.selectedBook;
-    const english = this.isEnglish;
-    const language: Language = english ? 'en' : 'zh';
+    const language = this.language;
     let hidden: Hidden | null;
     const stillLatest = () => card.isLatest(request);
     try {
@@ -263,7 +266,7 @@ export class ScreenModel extends Model {
     const { messageSize, colors } = this.look();
     const { whenIdle, slicer, warmUpCard } = this.deps;
     const read = () => this.loadBook(id);
-    return warmUpWhenIdle({ book: id, read, language: this.isEnglish ? 'en' : 'zh', messageSize, colors, whenIdle, slicer, warmUpCard });
+    return warmUpWhenIdle({ book: id, read, language: this.language, messageSize, colors, whenIdle, slicer, warmUpCard });
   }
 
   loadBook(id: string): Promise<string> {

@@ -10,7 +10,7 @@ async function startApp(english: boolean, stored: Record<string, InitialPreferen
   const lines: string[] = [];
   const settings = new SettingsStore(() => Promise.resolve(store), (line) => lines.push(line));
   const state = new ScreenModel({
-    isEnglish: () => english,
+    language: english ? 'en' : 'zh',
     translate: (key) => key,
     bundle: createMemoryAssetBundle({}),
     settings,

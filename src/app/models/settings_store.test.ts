@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createLocalStoragePreferences, createMemoryPreferences, type InitialPreference, type MemoryPreferences } from '../../platform/preferences';
-import { readSavedLocale, SettingsStore } from './settings_store';
+import { readSavedLocale, readStoredBookQuietly, SettingsStore } from './settings_store';
 
 let lines: string[];
 let store: MemoryPreferences;
@@ -224,5 +224,33 @@ describe('readSavedLocale', () => {
     const failing = createMemoryPreferences();
     failing.failReads(new DOMException('The operation is insecure.', 'SecurityError'));
     expect(await readSavedLocale(failing)).toBeNull();
+  });
+});
+
+describe('the selected book, by language', () => {
+  const inLanguage = (language: 'en' | 'zh' | 'zh-Hant') => new SettingsStore(() => Promise.resolve(store), (line) => lines.push(line), language);
+
+  it('keeps a book for each language under its own key, and leaves the shared key of earlier runs alone', async () => {
+    seedStore({ selected_book: { type: 'string', value: '红楼梦' } });
+    await inLanguage('zh-Hant').saveSelectedBook('西遊記');
+    await inLanguage('en').saveSelectedBook('alice_in_wonderland');
+    expect([await inLanguage('zh-Hant').loadSelectedBook(), await inLanguage('en').loadSelectedBook(), await inLanguage('zh').loadSelectedBook()]).toEqual([
+      '西遊記',
+      'alice_in_wonderland',
+      '红楼梦',
+    ]);
+    expect(store.entries()).toMatchObject({
+      selected_book: { value: '红楼梦' },
+      'selected_book_zh-Hant': { value: '西遊記' },
+      selected_book_en: { value: 'alice_in_wonderland' },
+    });
+  });
+
+  it('reads the shared key of earlier runs for a language that has stored none', async () => {
+    seedStore({ selected_book: { type: 'string', value: '水浒传' } });
+    expect(await inLanguage('zh').loadSelectedBook()).toBe('水浒传');
+    expect(await readStoredBookQuietly(store, 'zh')).toBe('水浒传');
+    await inLanguage('zh').saveSelectedBook('西游记');
+    expect([await inLanguage('zh').loadSelectedBook(), await readStoredBookQuietly(store, 'zh')]).toEqual(['西游记', '西游记']);
   });
 });

@@ -1,5 +1,6 @@
 import { DEFAULT_BOOK_TEXT_COLOR, DEFAULT_MESSAGE_SIZE, MESSAGE_COLORS, MESSAGE_SIZE_RANGE } from '../../card/palette';
 import { errorText } from '../../common/errors';
+import type { Language } from '../../common/language';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { SettingsPort } from './settings_model';
 
@@ -15,6 +16,20 @@ const STORED_KEYS = {
   selectedBook: 'selected_book',
   locale: 'locale',
 } as const;
+
+/**
+ * Each language keeps its own book under "selected_book_<language>", so a
+ * phone that changes between the scripts finds its choice in each; the key
+ * all languages shared before is read when a language has stored none.
+ */
+function selectedBookKey(language: Language): string {
+  return `${STORED_KEYS.selectedBook}_${language}`;
+}
+
+async function readSelectedBook(store: PreferencesStore, language: Language | null): Promise<string | null> {
+  const own = language === null ? null : await store.getString(selectedBookKey(language));
+  return own ?? (await store.getString(STORED_KEYS.selectedBook));
+}
 
 // Stored sizes outside the card's range are refused; a stored colour position must name an offered colour.
 const DEFAULT_FONT_SIZE = DEFAULT_MESSAGE_SIZE;
@@ -32,6 +47,8 @@ export class SettingsStore implements SettingsPort {
     private readonly store: () => Promise<PreferencesStore>,
     /** Where the diagnostic lines go. */
     private readonly log: (line: string) => void = (line) => console.log(line),
+    /** The app's language, whose selected book is read and written; null: only the key shared by all. */
+    private readonly language: Language | null = null,
   ) {}
 
   async saveFontSize(size: number): Promise<void> {
@@ -52,7 +69,7 @@ export class SettingsStore implements SettingsPort {
 
   async saveSelectedBook(id: string): Promise<void> {
     const store = await this.store();
-    await store.setString(STORED_KEYS.selectedBook, id);
+    await store.setString(this.language === null ? STORED_KEYS.selectedBook : selectedBookKey(this.language), id);
   }
 
   /**
@@ -116,8 +133,7 @@ export class SettingsStore implements SettingsPort {
 
   async loadSelectedBook(): Promise<string | null> {
     try {
-      const store = await this.store();
-      return await store.getString(STORED_KEYS.selectedBook);
+      return await readSelectedBook(await this.store(), this.language);
     } catch (error) {
       this.log(`Error loading selected book: ${errorText(error)}`);
       return null;
@@ -126,9 +142,9 @@ export class SettingsStore implements SettingsPort {
 }
 
 /** The stored book for a read ahead at start-up; any failure counts as none, and the screen reports it when it reads it. */
-export async function readStoredBookQuietly(store: PreferencesStore): Promise<string | null> {
+export async function readStoredBookQuietly(store: PreferencesStore, language: Language): Promise<string | null> {
   try {
-    return await store.getString(STORED_KEYS.selectedBook);
+    return await readSelectedBook(store, language);
   } catch {
     return null;
   }

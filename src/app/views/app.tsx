@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { errorText } from '../../common/errors';
-import type { SupportedLocale } from '../../i18n/locale';
+import { localeTag, type SupportedLocale } from '../../i18n/locale';
 import type { Translate } from '../../i18n/translate_fn';
 import { HomeScreen } from './home_screen';
 import type { ScreenModel } from '../models/screen_model';
@@ -34,7 +34,7 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    document.documentElement.lang = locale === 'zh' ? 'zh-CN' : 'en';
+    document.documentElement.lang = localeTag(locale);
     document.title = APP_TITLE;
     let live = true;
     loadTranslate(locale).then(
@@ -61,7 +61,7 @@ export function App({ locale, loadTranslate, createState, snackBars, imageViewer
   );
 }
 
-// The catalogue is what failed, so these few texts live here, in both languages.
+// The catalogue is what failed, so these few texts live here, in each language.
 const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: string; retry: string; details: string }> = {
   en: {
     title: 'Quillmurk could not start',
@@ -74,6 +74,12 @@ const STARTUP_ERROR_TEXTS: Record<SupportedLocale, { title: string; message: str
     message: '界面文字未能载入。请检查网络连接后重试。',
     retry: '重试',
     details: '技术详情',
+  },
+  'zh-Hant': {
+    title: 'Quillmurk 無法啟動',
+    message: '介面文字未能載入。請檢查網路連線後重試。',
+    retry: '重試',
+    details: '技術詳情',
   },
 };
 

@@ -52,7 +52,6 @@ export function createAppServices(unsent?: UnsentWorkStore) {
   const bundle = keepingFirstReads(createFetchAssetBundle(undefined, undefined, { integrity: shippedDigests }), worker, fetchAndDrop());
   const store = createLocalStoragePreferences(() => window.localStorage);
   const preferences = (): Promise<PreferencesStore> => Promise.resolve(store);
-  const settings = new SettingsStore(preferences);
   const snackBars = createSnackBarQueue();
   const texts = createIndexedDbTextStore();
   const imageViewer = new ImageViewerStore(CAPTURE_PIXEL_RATIO);
@@ -66,10 +65,10 @@ export function createAppServices(unsent?: UnsentWorkStore) {
 
   const createState = (locale: SupportedLocale, translate: Translate): ScreenModel =>
     (screen = new ScreenModel({
-      isEnglish: () => locale === 'en',
+      language: locale,
       translate,
       bundle,
-      settings,
+      settings: new SettingsStore(preferences, undefined, locale),
       texts,
       // A book file is read in a worker, so the sheet stays responsive whatever it holds.
       ownTexts: { readBook: readEpubInWorker, forgetCopiesOf: (id) => cardImages.removeMadeFrom(id) },
@@ -97,8 +96,8 @@ export function createAppServices(unsent?: UnsentWorkStore) {
   /** Reads the opening book while the catalogue loads and the screen is set up. */
   const readAhead = (locale: SupportedLocale): void =>
     void readOpeningBookAhead({
-      storedBook: async () => readStoredBookQuietly(await preferences()),
-      english: locale === 'en',
+      storedBook: async () => readStoredBookQuietly(await preferences(), locale),
+      language: locale,
       bundle,
       takingOver: () => serviceWorkerTakingOver(),
       whenIdle: createWhenIdle(),

@@ -1,3 +1,4 @@
+import type { TextFamily } from '../../common/language';
 import { encryptedEntry, readZipEntries, ZipLimitError, type ZipLimits } from './zip_entries';
 
 /**
@@ -6,8 +7,8 @@ import { encryptedEntry, readZipEntries, ZipLimitError, type ZipLimits } from '.
  * them is ever put on a page.
  */
 
-/** The languages the app has a sentence rule for. */
-export type BookLanguage = 'en' | 'zh';
+/** An EPUB's language names the rules its text follows, not its script. */
+export type BookLanguage = TextFamily;
 
 export type EpubFault =
   | 'notZip'

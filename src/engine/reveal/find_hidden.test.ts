@@ -19,6 +19,11 @@ const BOOKS: Record<Language, CandidateBook> = {
     language: 'zh',
     text: '话说天下大势，分久必合。合久必分！周末七国分争。并入于秦。及秦灭之后，楚、汉分争。又并入于汉。一统天下。',
   },
+  'zh-Hant': {
+    id: '中文樣本',
+    language: 'zh-Hant',
+    text: '話說天下大勢，分久必合。合久必分！周末七國分爭。並入於秦。及秦滅之後，楚、漢分爭。又並入於漢。一統天下。',
+  },
 };
 
 /** What the sender shares for `message` from the book of `language`. */
@@ -37,8 +42,8 @@ describe('findHiddenMessages: what the app and the command line show of a shared
     ['an English text is found in the English books; the Chinese ones, of a script it lacks, are not read', shared('en', 'meet me'), undefined, ['meet me'], ['en']],
     ['a Chinese text with an English message is found in the Chinese books alone', shared('zh', 'ok'), undefined, ['ok'], ['zh']],
     ['a find in the first language spares the second, though the text holds its script', shared('en', '今晚'), undefined, ['今晚'], ['en']],
-    ['a text that hides nothing is searched in each language whose script it holds', 'Lorem ipsum 你好 dolor sit amet.', undefined, [], ['en', 'zh']],
-    ['a find of white space alone shows nothing', LINE_BREAK_BEFORE_A_PASSAGE, undefined, [], ['zh']],
+    ['a text that hides nothing is searched in each language whose script it holds', 'Lorem ipsum 你好 dolor sit amet.', undefined, [], ['en', 'zh', 'zh-Hant']],
+    ['a find of white space alone shows nothing', LINE_BREAK_BEFORE_A_PASSAGE, undefined, [], ['zh', 'zh-Hant']],
     ['the languages given are the only ones searched', shared('en', 'meet me'), ['zh'], [], ['zh']],
   ])('%s', async (_name, text, languages, messages, loaded) => {
     const asked: Language[] = [];

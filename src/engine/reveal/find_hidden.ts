@@ -1,4 +1,6 @@
-import type { Language } from '../../common/language';
+import { isEnglish, type Language } from '../../common/language';
+import { otherScriptEdition } from '../text/books';
+import { normalText } from './normal_form';
 import { clusterUnits } from '../text/graphemes';
 import { isBlank, trimWhiteSpace } from '../text/sentences';
 import { likelyLanguage, revealMessage } from './reveal';
@@ -20,7 +22,7 @@ export interface HiddenSearch {
   booksOf(language: Language): readonly CandidateBook[] | Promise<readonly CandidateBook[]>;
   /** How a language's texts are searched; none: `revealMessage`, in one go. */
   reveal?(shared: string, books: readonly CandidateBook[]): Promise<RevealedMessage[]>;
-  /** The languages to search, in order; none: both, in search order. */
+  /** The languages to search, in order; none: all, in search order. */
   languages?: readonly Language[];
 }
 
@@ -48,7 +50,7 @@ function mayHideMessage(shared: string): boolean {
 }
 
 function hasScriptOf(language: Language, text: string): boolean {
-  return language === 'en' ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
+  return isEnglish(language) ? /[A-Za-z]/.test(text) : /[\u3400-\u9fff]/.test(text);
 }
 
 /**
@@ -57,5 +59,28 @@ function hasScriptOf(language: Language, text: string): boolean {
  */
 export function searchLanguages(shared: string): Language[] {
   const first = likelyLanguage(shared);
-  return first === 'en' ? ['en', 'zh'] : ['zh', 'en'];
+  // The other Chinese script comes next: a Chinese text may have been converted on its way.
+  return [first, ...SEARCH_AFTER[first]];
+}
+
+const SEARCH_AFTER: Readonly<Record<Language, readonly Language[]>> = {
+  en: ['zh', 'zh-Hant'],
+  zh: ['zh-Hant', 'en'],
+  'zh-Hant': ['zh', 'en'],
+};
+
+/**
+ * The finds without those that only repeat an earlier one in the other
+ * script's edition of its book: the normal form reads both editions alike, so
+ * a text found in one is found in the other with the same message.
+ */
+export function withoutOtherScriptRepeats(found: readonly RevealedMessage[]): RevealedMessage[] {
+  const key = (bookId: string, f: RevealedMessage) => `${bookId}\n${normalText(f.message)}\n${normalText(f.excerpt)}`;
+  const seen = new Set<string>();
+  return found.filter((f) => {
+    const twin = otherScriptEdition(f.bookId);
+    if (twin !== null && seen.has(key(twin, f))) return false;
+    seen.add(key(f.bookId, f));
+    return true;
+  });
 }

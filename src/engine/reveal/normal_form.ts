@@ -1,4 +1,5 @@
 import { clusterUnits } from '../text/graphemes';
+import { hanFold } from '../text/han_variants';
 import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
 
 /**
@@ -6,7 +7,9 @@ import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
  * mail and phones may change is forgiven. Each cluster maps to its NFKC form
  * with curly quotes folded to straight ones; a cluster of white space maps to
  * one space, and a run of them counts as one. Full-width and half-width forms,
- * the Unicode normal forms and the two kinds of quotes thus compare equal.
+ * the Unicode normal forms and the two kinds of quotes thus compare equal; so
+ * do a Han character and its forms in the other script, since phones, input
+ * methods and chats convert between Simplified and Traditional.
  */
 
 /** The normal form of any white-space cluster. */
@@ -29,33 +32,42 @@ const QUOTES: Record<string, string> = {
 const SPACE_CLASS = /^\s+$/u;
 
 // One lookup per code unit for the characters books are made of; 0 sends a
-// character through the general path (NFKC of its whole cluster).
-const FAST = new Uint16Array(0x10000);
-const keep = (from: number, to: number) => {
-  for (let c = from; c <= to; c++) FAST[c] = c;
-};
-keep(0x21, 0x7e);
-keep(0xc0, 0xff);
-keep(0x3400, 0x4dbf);
-keep(0x4e00, 0x9fff);
-keep(0x3001, 0x3003);
-keep(0x3008, 0x3011);
-keep(0x3014, 0x301b);
-keep(0x2013, 0x2015);
-for (let c = 0xff01; c <= 0xff5e; c++) FAST[c] = c - 0xfee0;
-for (const [curly, straight] of Object.entries(QUOTES)) FAST[curly.charCodeAt(0)] = straight.charCodeAt(0);
-FAST[0xff02] = 0x22;
-FAST[0xff07] = 0x27;
-for (const ch of WHITE_SPACE_CHARS) FAST[ch.charCodeAt(0)] = WHITE_CODE;
+// character through the general path (NFKC of its whole cluster). Made at the
+// first reveal, not at start: the fold of the scripts takes some milliseconds.
+let FAST: Uint16Array | null = null;
+
+function fastTable(): Uint16Array {
+  const fast = new Uint16Array(0x10000);
+  const keep = (from: number, to: number) => {
+    for (let c = from; c <= to; c++) fast[c] = c;
+  };
+  keep(0x21, 0x7e);
+  keep(0xc0, 0xff);
+  keep(0x3400, 0x4dbf);
+  keep(0x4e00, 0x9fff);
+  keep(0x3001, 0x3003);
+  keep(0x3008, 0x3011);
+  keep(0x3014, 0x301b);
+  keep(0x2013, 0x2015);
+  for (let c = 0xff01; c <= 0xff5e; c++) fast[c] = c - 0xfee0;
+  for (const [curly, straight] of Object.entries(QUOTES)) fast[curly.charCodeAt(0)] = straight.charCodeAt(0);
+  fast[0xff02] = 0x22;
+  fast[0xff07] = 0x27;
+  for (const ch of WHITE_SPACE_CHARS) fast[ch.charCodeAt(0)] = WHITE_CODE;
+  // A form folded to a surrogate pair goes the general path, which folds it after NFKC.
+  for (const [from, to] of hanFold()) if (from.length === 1) fast[from.charCodeAt(0)] = to.length === 1 ? to.charCodeAt(0) : 0;
+  return fast;
+}
 
 /** The normal code of a code unit that needs no look at its neighbours, or 0. */
 export function fastNormal(code: number): number {
-  return FAST[code];
+  return (FAST ??= fastTable())[code];
 }
 
-function foldQuotes(s: string): string {
+function foldQuotesAndScripts(s: string): string {
   let out = '';
-  for (const ch of s) out += QUOTES[ch] ?? ch;
+  const fold = hanFold();
+  for (const ch of s) out += QUOTES[ch] ?? fold.get(ch) ?? ch;
   return out;
 }
 
@@ -69,14 +81,14 @@ const slowCache = new Map<string, string>();
 /** The normal form of one cluster: never empty. */
 export function normalUnit(cluster: string): string {
   if (cluster.length === 1) {
-    const fast = FAST[cluster.charCodeAt(0)];
+    const fast = fastNormal(cluster.charCodeAt(0));
     if (fast !== 0) return String.fromCharCode(fast);
   }
   let known = slowCache.get(cluster);
   if (known === undefined) {
     if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
     else {
-      const folded = foldQuotes(cluster.normalize('NFKC'));
+      const folded = foldQuotesAndScripts(cluster.normalize('NFKC'));
       known = folded === '' || isWhiteCluster(folded) ? NORMAL_WHITE : folded;
     }
     if (slowCache.size > 4096) slowCache.clear();

@@ -296,6 +296,10 @@ describe('likelyLanguage', () => {
   it.each([
     ['a Chinese excerpt with an English message', interleaveText('see you', '话说天下大势，分久必合。'), 'zh'],
     ['an English excerpt with a Chinese message', interleaveText('今晚见', 'It was a bright cold day.'), 'en'],
+    ['a Traditional excerpt', interleaveText('今晚見', '話說天下大勢，分久必合，合久必分。'), 'zh-Hant'],
+    ['a Traditional excerpt with a Simplified message', interleaveText('今晚见面', '話說天下大勢，分久必合，合久必分。'), 'zh-Hant'],
+    ['a Simplified excerpt with a Traditional message', interleaveText('今晚見', '话说天下大势，分久必合，合久必分。'), 'zh'],
+    ['Han characters of both scripts alike', '天下大事', 'zh'],
   ] as const)('%s', (_name, text, language) => {
     expect(likelyLanguage(text)).toBe(language);
   });

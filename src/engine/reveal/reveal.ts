@@ -3,6 +3,7 @@ import { revealAsSentSteps } from './reveal_as_sent';
 import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
 import { weakPassage } from './false_find_guards';
 import { revealChangedSteps } from './reveal_walk';
+import { likelyChineseScript } from '../text/han_variants';
 import type { Slicer } from '../text/steps';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
@@ -48,7 +49,7 @@ function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<Reve
 /**
  * The language whose books a shared text most likely comes from: an excerpt
  * gives at least half of the text's characters, so its script outweighs the
- * message's.
+ * message's; for Chinese, the characters of one script only tell which.
  */
 export function likelyLanguage(shared: string): BookLanguage {
   let han = 0;
@@ -58,5 +59,6 @@ export function likelyLanguage(shared: string): BookLanguage {
     if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin++;
     else if ((code >= 0x3400 && code <= 0x9fff) || (code >= 0x3000 && code <= 0x303f) || (code >= 0xff00 && code <= 0xffef)) han++;
   }
-  return han > latin ? 'zh' : 'en';
+  if (han <= latin) return 'en';
+  return likelyChineseScript(shared) === 'traditional' ? 'zh-Hant' : 'zh';
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Language } from '../../common/language';
+import { textFamilyOf, type Language, type TextFamily } from '../../common/language';
 import { hideMessage } from '../hide/hide_message';
 import { chineseBooks, englishBooks } from '../text/books';
 import { bodyStretches, buildSentenceIndex, isWhiteAt } from '../text/sentences';
@@ -16,7 +16,7 @@ import { seededRandom } from './fixtures';
 // characters, the verse by where the passage's first and last sentences stand.
 
 const ASSETS = resolve(import.meta.dirname, '../../../public/assets');
-const MARKS: Record<Language, RegExp> = {
+const MARKS: Record<TextFamily, RegExp> = {
   en: /[[\]{}\uFFFD\u25A1\uE000-\uF8FF]|\*\s+\*\s+\*/u,
   zh: /[[\]{}\uFFFD\u25A1\uE000-\uF8FF?*〔〕【】．]/u,
 };
@@ -86,7 +86,7 @@ export function describePassageDraws(draws: number): void {
         expect(from, `passage ${d} stands in the book`).toBeGreaterThanOrEqual(0);
         const to = from + passage.length;
         if (headings.some((h) => h > from && h < to)) across++;
-        if (MARKS[language].test(excerpt)) marked++;
+        if (MARKS[textFamilyOf(language)].test(excerpt)) marked++;
         const first = startOf.get(from);
         const last = endOf.get(to);
         if (first === undefined || last === undefined) continue;
