@@ -1,4 +1,5 @@
-import { atTokenStart, NORMAL_WHITE, normalText, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
+import { BookReader, sentenceNorm, separatorNorm } from './book_reader';
+import { atTokenStart, NORMAL_WHITE, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
 import type { Work } from './walk_types';
 
@@ -13,25 +14,7 @@ const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
 // Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
 const MAX_INSERT = 4;
 
-/** Normal forms of the trimmed sentences of a book, made as walks need them. */
-// Kept by the sentence bounds, which a book's index shares with its copies under other names.
-export const sentenceNorms = new WeakMap<Uint32Array, Map<number, string>>();
-
-export function sentenceNorm(index: IndexedBook, s: number): string {
-  let norms = sentenceNorms.get(index.starts);
-  if (norms === undefined) sentenceNorms.set(index.starts, (norms = new Map()));
-  let n = norms.get(s);
-  if (n === undefined) {
-    n = normalText(index.book.text.slice(index.starts[s], index.ends[s]));
-    if (norms.size > 50_000) norms.clear();
-    norms.set(s, n);
-  }
-  return n;
-}
-
-export function separatorNorm(index: IndexedBook): string {
-  return index.separator === '' ? '' : NORMAL_WHITE;
-}
+export { sentenceNorm, separatorNorm } from './book_reader';
 
 /**
  * From an end hit, walks back along the book and the text, stepping over
@@ -128,32 +111,20 @@ export interface ForwardWalk {
 
 export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): ForwardWalk {
   const { norm } = r;
-  const sep = separatorNorm(index);
   const sentenceEnd: number[] = [];
   const insertions: number[] = [];
   const skipped: number[] = [];
   const skippedLength: number[] = [];
   const surplus: number[] = [];
   // The excerpt's normal characters, a sentence at a time as the walk needs them.
-  let book = '';
-  const ends: number[] = [];
-  let next = s;
-  const more = (j: number) => {
-    while (j >= book.length && next < index.count) {
-      const piece = next > s ? sep + sentenceNorm(index, next) : sentenceNorm(index, next);
-      work.done += piece.length;
-      book += piece;
-      ends.push(book.length);
-      next++;
-    }
-    return j < book.length;
-  };
+  const book = new BookReader(index, s, (length) => (work.done += length));
   let i = b0;
   let j = 0;
-  for (; i < norm.length && more(j); j++, i++) {
-    if (norm[i] === book[j]) {
+  for (; i < norm.length && book.reaches(j); j++, i++) {
+    const code = book.codeAt(j);
+    if (norm.charCodeAt(i) === code) {
       // A run of white space may hold white units of the message beside the book's.
-      if (book.charCodeAt(j) === WHITE_CODE) surplus.push(j, r.clusters[r.tokenAt[i]] - 1);
+      if (code === WHITE_CODE) surplus.push(j, r.clusters[r.tokenAt[i]] - 1);
       continue;
     }
     // Matched into a token of several characters ("…" as "..."): that token was put in.
@@ -163,7 +134,7 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
       i -= back;
       j -= back;
     }
-    const after = skipForward(r, i, book[j]);
+    const after = skipForward(r, i, book.charAt(j));
     if (after < 0) break;
     insertions.push(j);
     skipped.push(r.tokenAt[after] - r.tokenAt[i]);
@@ -174,7 +145,7 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
     i = after;
   }
   // The sentences passed whole.
-  for (const end of ends) if (end <= j) sentenceEnd.push(end);
+  for (const end of book.ends) if (end <= j) sentenceEnd.push(end);
   const offsetOfLastWhole = sentenceEnd[sentenceEnd.length - 1] ?? 0;
   return {
     stop: i,
