@@ -1,4 +1,5 @@
 import { BookReader, sentenceNorm, separatorNorm } from './book_reader';
+import { WalkMarks } from './walk_marks';
 import { atTokenStart, NORMAL_WHITE, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
 import type { Work } from './walk_types';
@@ -112,10 +113,9 @@ export interface ForwardWalk {
 export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): ForwardWalk {
   const { norm } = r;
   const sentenceEnd: number[] = [];
-  const insertions: number[] = [];
-  const skipped: number[] = [];
-  const skippedLength: number[] = [];
-  const surplus: number[] = [];
+  // Units stepped over: one each, the tokens and the code units they took.
+  const insertions = new WalkMarks(3);
+  const surplus = new WalkMarks(1);
   // The excerpt's normal characters, a sentence at a time as the walk needs them.
   const book = new BookReader(index, s, (length) => (work.done += length));
   let i = b0;
@@ -136,12 +136,11 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
     }
     const after = skipForward(r, i, book.charAt(j));
     if (after < 0) break;
-    insertions.push(j);
-    skipped.push(r.tokenAt[after] - r.tokenAt[i]);
+    const tokens = r.tokenAt[after] - r.tokenAt[i];
     // White runs stepped over may be the book's own, split by the unit: only the rest counts toward the message's length.
     let length = 0;
     for (let t = r.tokenAt[i]; t < r.tokenAt[after]; t++) if (norm.charCodeAt(r.normStart[t]) !== WHITE_CODE) length += r.to[t] - r.from[t];
-    skippedLength.push(length);
+    insertions.push(j, 1, tokens, length);
     i = after;
   }
   // The sentences passed whole.
@@ -152,15 +151,12 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
     stopAt: j,
     sentences: sentenceEnd.length,
     sentenceEnd,
-    first: insertions.find((at) => at > 0) ?? -1,
-    last: insertions.filter((at) => at < offsetOfLastWhole).pop() ?? -1,
-    insertionsBefore: (end) => insertions.filter((at) => at > 0 && at < end).length,
-    tokensBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skipped[k] : sum), 0),
-    surplusBefore: (end) => {
-      let sum = 0;
-      for (let k = 0; k < surplus.length && surplus[k] < end; k += 2) sum += surplus[k + 1];
-      return sum;
-    },
-    lengthBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skippedLength[k] : sum), 0),
+    // A unit before the excerpt's first book unit stands at 0: it is the message's first, no unit put in.
+    first: insertions.firstAtOrAfter(1),
+    last: insertions.lastBefore(offsetOfLastWhole),
+    insertionsBefore: (end) => insertions.sumWithin(0, 1, end),
+    tokensBefore: (end) => insertions.sumWithin(1, 1, end),
+    surplusBefore: (end) => surplus.sumUntil(0, end),
+    lengthBefore: (end) => insertions.sumWithin(2, 1, end),
   };
 }

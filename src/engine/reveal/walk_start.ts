@@ -49,6 +49,8 @@ export function tryStart(
   const parts: string[] = [];
   const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  // The excerpt's white units, counted as it grows.
+  let whiteUnits = 0;
   const walked = walk.sentenceEnd[walk.sentences - 1];
   const hiddenAll = MAX_HIDDEN_WHITE + ((1 + walk.insertionsBefore(walked)) >> 3);
   const mostAll = 1 + walk.tokensBefore(walked) + walk.surplusBefore(walked) + hiddenAll;
@@ -60,8 +62,10 @@ export function tryStart(
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
     const holdsAll = walk.last < walk.sentenceEnd[k];
     const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
+    const unitsBefore = excerpt.units.length;
     if (k > 0 && sep !== '') addUnit(excerpt, sep);
     for (const unit of clusterUnits(sentence)) addUnit(excerpt, unit);
+    for (let u = unitsBefore; u < excerpt.units.length; u++) if (excerpt.white[u]) whiteUnits++;
     parts.push(sentence);
     const before = grown;
     grown = {
@@ -70,7 +74,7 @@ export function tryStart(
       words: grown.words + (english ? countWords(sentence) : 0),
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
-    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length);
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), whiteUnits);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     // The book's own runs of several white clusters (a poem's indent) add to the surplus, so it counts toward the longest only.
