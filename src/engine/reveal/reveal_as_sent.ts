@@ -5,6 +5,7 @@ import { interleaveText } from '../hide/plain_text';
 import { spacing } from '../hide/placement';
 import { wordUnits } from '../hide/units';
 import { QUOTATION_GROWTH, type SentenceRule } from '../text/sentence_rules';
+import { PlacedMatch } from './placed_match';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
@@ -276,6 +277,7 @@ function checkStart(
   const bookUnits: string[] = [];
   const parts: string[] = [];
   const found: RevealedMessage[] = [];
+  const placed = new PlacedMatch(units, bookUnits);
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
   for (let e = start; e < count; e++) {
     const sentence = book.text.slice(starts[e], ends[e]);
@@ -299,7 +301,7 @@ function checkStart(
     // QUOTATION_GROWTH times the target: only past that is this no end.
     const pastGrowth = !index.rule.wholeQuotations || length > QUOTATION_GROWTH * targetLength(total - length);
     if (pastGrowth && e > start && before.length >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
-    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
+    const result = readAt(reading, units, bookUnits, placed, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
   }
@@ -311,18 +313,17 @@ function readAt(
   reading: string,
   units: readonly string[],
   bookUnits: readonly string[],
+  placed: PlacedMatch,
   m: number,
   at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean; ended: EndCheck | null },
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
   const interval = spacing(m, b);
+  if (!placed.holds(m, interval, b)) return null;
+  // Message unit k stands before book unit k × interval.
   const messageUnits: string[] = [];
-  let p = 0;
-  for (let j = 0; j < b; j++) {
-    if (messageUnits.length < m && j % interval === 0) messageUnits.push(units[p++]);
-    if (units[p++] !== bookUnits[j]) return null;
-  }
+  for (let k = 0; k < m; k++) messageUnits.push(units[k * (interval + 1)]);
   const message = messageUnits.join('');
   // White space alone can hide only where it came as it was sent: a plain
   // passage that lost or gained a space at its start hides nothing.
