@@ -2,6 +2,7 @@ import { BookReader, sentenceNorm, separatorNorm } from './book_reader';
 import { WalkMarks } from './walk_marks';
 import { atTokenStart, NORMAL_WHITE, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
+import type { Steps } from '../text/steps';
 import type { Work } from './walk_types';
 
 /**
@@ -12,6 +13,9 @@ import type { Work } from './walk_types';
  */
 
 const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
+// What a walk reads between two chances to stop: a walk may run along a whole long text.
+const CHARACTERS_PER_STEP = 1 << 13;
+const SENTENCES_PER_STEP = 256;
 // Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
 const MAX_INSERT = 4;
 
@@ -22,7 +26,7 @@ export { sentenceNorm, separatorNorm } from './book_reader';
  * inserted units, to where the excerpt may begin: the sentence starts passed
  * last, with the place of the first book unit in the text.
  */
-export function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number, work: Work): Array<[number, number]> {
+export function* walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number, work: Work): Steps<Array<[number, number]>> {
   const { norm } = r;
   const sep = separatorNorm(index);
   const crossings: Array<[number, number]> = [];
@@ -31,6 +35,7 @@ export function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: nu
     const piece = t < e ? sentenceNorm(index, t) + sep : sentenceNorm(index, t);
     let j = piece.length - 1;
     work.done += piece.length;
+    if (t % SENTENCES_PER_STEP === 0) yield;
     while (j >= 0 && i >= 0) {
       if (norm[i] === piece[j]) {
         i--;
@@ -110,7 +115,7 @@ export interface ForwardWalk {
   stopAt: number;
 }
 
-export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): ForwardWalk {
+export function* walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): Steps<ForwardWalk> {
   const { norm } = r;
   const sentenceEnd: number[] = [];
   // Units stepped over: one each, the tokens and the code units they took.
@@ -120,7 +125,8 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
   const book = new BookReader(index, s, (length) => (work.done += length));
   let i = b0;
   let j = 0;
-  for (; i < norm.length && book.reaches(j); j++, i++) {
+  for (let step = 1; i < norm.length && book.reaches(j); j++, i++, step++) {
+    if (step % CHARACTERS_PER_STEP === 0) yield;
     const code = book.codeAt(j);
     if (norm.charCodeAt(i) === code) {
       // A run of white space may hold white units of the message beside the book's.

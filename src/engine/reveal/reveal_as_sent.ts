@@ -42,6 +42,7 @@ export interface SentIndex {
 
 // A book that repeats itself gives a key thousands of starts: the search may stop between them.
 const STARTS_PER_STEP = 1024;
+const SENTENCES_PER_STEP = 256;
 
 /** Every message that `shared`, as it came, hides in an excerpt of one of the books, most likely first. */
 export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]): Steps<RevealedMessage[]> {
@@ -86,7 +87,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
           repeating = true;
           continue;
         }
-        for (const result of checkStart(reading, units, index, start, asReceived)) {
+        for (const result of yield* checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
           seen.add(id);
@@ -260,13 +261,13 @@ interface Growth {
  * sentence that brings it to twice the message's length or, where the draw
  * also waits for as many units as the message has, to both; or at the book's end.
  */
-function checkStart(
+function* checkStart(
   reading: string,
   units: readonly string[],
   index: SentIndex,
   start: number,
   blankAllowed: boolean,
-): RevealedMessage[] {
+): Steps<RevealedMessage[]> {
   const { book, count, starts, ends } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if (start > count - 2 && count !== 1) return [];
@@ -280,6 +281,8 @@ function checkStart(
   const placed = new PlacedMatch(units, bookUnits);
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
   for (let e = start; e < count; e++) {
+    // A long text is read along many sentences from one start.
+    if ((e - start) % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const sentence = book.text.slice(starts[e], ends[e]);
     const length = grown.length + (e > start ? separator.length : 0) + sentence.length;
     // The message takes at least one code unit of the text.

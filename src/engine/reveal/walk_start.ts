@@ -8,6 +8,7 @@ import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards'
 import { addUnit, emptyExcerpt, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
+import type { Steps } from '../text/steps';
 import { spent, type Found, type Work } from './walk_types';
 
 // The finds from one sentence start, and whether the draw would have made them.
@@ -16,6 +17,10 @@ import { spent, type Found, type Work } from './walk_types';
 const MAX_HIDDEN_WHITE = 16;
 // Numbers of units tried past the first the text reads under, where white units are unplaced.
 const MAX_EXTRA_COUNTS = 8;
+
+// Excerpt units a reading goes through, and sentences it grows by, between two chances to stop.
+const UNITS_PER_STEP = 4_096;
+const SENTENCES_PER_STEP = 64;
 
 /** An excerpt as it grows by one sentence: its length, clusters and words. */
 interface Growth {
@@ -30,18 +35,18 @@ interface Growth {
  * units; each sentence end it reaches is a possible excerpt end, and each
  * number of units near the count is tried against the placement rule.
  */
-export function tryStart(
+export function* tryStart(
   r: ReceivedText,
   index: IndexedBook,
   s: number,
   b0: number,
   broken: BrokenWalk[],
   work: Work,
-): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
+): Steps<Array<Omit<Found, 'bookRank' | 'readingRank'>>> {
   const { count } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
-  const walk = walkForward(r, index, s, b0, work);
+  const walk = yield* walkForward(r, index, s, b0, work);
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
@@ -58,6 +63,7 @@ export function tryStart(
   // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
   const reach = (index.rule.wholeQuotations ? QUOTATION_GROWTH : 1) * targetLength(longestAll);
   for (let k = 0; k < walk.sentences; k++) {
+    if (k % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
     const holdsAll = walk.last < walk.sentenceEnd[k];
@@ -104,6 +110,8 @@ export function tryStart(
       if (spent(work) || m < from) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
+      // A reading goes through the whole excerpt: a long one is a step of its own.
+      if (excerpt.units.length >= UNITS_PER_STEP) yield;
       const read = readMessage(r, excerpt, b0, m, work);
       if (read === null) continue;
       if (read.hidden === 0 && read.slack === 0) [from, upTo] = [m + 1, m + 1];
