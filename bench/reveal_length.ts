@@ -21,15 +21,13 @@ const GROWTH_LIMIT = 15;
 const quiet = () => {};
 const path = (id: string) => resolve(ASSETS, `${id}.txt`);
 
-/** A shared text of about `clusters` clusters from `book`, a third of them the message's. */
-function sharedText(book: CandidateBook, clusters: number, random: () => number): string {
+/** A shared text of about `clusters` clusters from `book`, a third of them the message's (as the reveal bench makes them). */
+function sharedText(book: CandidateBook, clusters: number, random: () => number): { shared: string; message: string } {
   const units = Math.max(1, Math.round(clusters / 3));
   let message = '';
-  for (let i = 0; i < units; i++) {
-    message += book.language === 'zh' ? '藏在书里的一句话今晚北门见'[Math.floor(random() * 13)] : 'meet me at the north gate '[Math.floor(random() * 26)];
-  }
+  for (let i = 0; i < units; i++) message += random() < 0.5 ? String.fromCharCode(0x4e00 + Math.floor(random() * 0x5000)) : 'abcdefg '[Math.floor(random() * 8)];
   const hidden = hideMessage({ text: book.text, form: { book: true } }, message, book.language, { random, log: quiet });
-  return interleaveText(message, hidden.excerpt);
+  return { shared: interleaveText(message, hidden.excerpt), message };
 }
 
 /** `clusters` clusters of the book as they stand, from a place past its start: a pasted passage that hides nothing. */
@@ -65,22 +63,24 @@ export async function revealLengthFigure(): Promise<SectionResult> {
   const lines = [
     `reveal of a shared text against its length, all six books indexed and searched, ${ROUNDS} rounds: median (lowest to highest)`,
     '    as sent; collapsed = its white space runs made one space; passage = the book as it stands, hiding nothing',
-    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('as sent', 34)}${pad('collapsed', 34)}passage`,
+    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('as sent', 40)}${pad('collapsed', 40)}passage`,
   ];
   const targets: Target[] = [];
   for (const id of ['quendrilvar-pride-prejudice', '红楼梦']) {
     const book = books.find((b) => b.id === id)!;
     const times: Record<'sent' | 'collapsed' | 'passage', number[][]> = { sent: [], collapsed: [], passage: [] };
     for (const size of SIZES) {
-      const shared = sharedText(book, size, random);
+      const { shared, message } = sharedText(book, size, random);
       const changed = collapse(shared);
       const passage = plainPassage(book, size);
-      if (revealMessage(shared, books).length === 0 || revealMessage(changed, books).length === 0) throw new Error(`bench text of ${id} at ${size} not revealed`);
+      // A text the reveal does not give back is marked: its time is that of a search that found nothing.
+      const mark = (text: string) => (revealMessage(text, books)[0]?.message.replace(/\s+/g, ' ') === collapse(message) ? '' : ' (not found)');
+      const marks = [mark(shared), mark(changed), revealMessage(passage, books).length === 0 ? '' : ' (a find)'];
       times.sent.push(roundsOf(() => revealMessage(shared, books).length));
       times.collapsed.push(roundsOf(() => revealMessage(changed, books).length));
       times.passage.push(roundsOf(() => revealMessage(passage, books).length));
-      const [sent, collapsed, plain] = [times.sent, times.collapsed, times.passage].map((t) => spread(t[t.length - 1], 'ms'));
-      lines.push(`    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(sent, 34)}${pad(collapsed, 34)}${plain}`);
+      const [sent, collapsed, plain] = [times.sent, times.collapsed, times.passage].map((t, k) => spread(t[t.length - 1], 'ms') + marks[k]);
+      lines.push(`    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(sent, 40)}${pad(collapsed, 40)}${plain}`);
     }
     // Each round's 100,000 over the median at 10,000: the growth of ten times the text.
     const growth = (t: number[][]) => t[SIZES.length - 1].map((ms) => ms / median(t[SIZES.length - 2]));
