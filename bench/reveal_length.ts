@@ -43,7 +43,7 @@ function roundsOf(reveal: () => number): number[] {
   return Array.from({ length: ROUNDS }, () => {
     let calls = 0;
     const begin = performance.now();
-    let elapsed = 0;
+    let elapsed: number;
     do {
       keep(reveal());
       calls++;
