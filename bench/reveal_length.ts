@@ -30,22 +30,25 @@ function sharedText(book: CandidateBook, clusters: number, random: () => number)
   return { shared: interleaveText(message, hidden.excerpt), message };
 }
 
-/** `clusters` clusters of the book as they stand, from a place past its start: a pasted passage that hides nothing. */
-function plainPassage(book: CandidateBook, clusters: number): string {
-  const units = clusterUnits(book.text.slice(10_000, 10_000 + clusters * 2));
-  return units.slice(0, clusters).join('');
+/** `clusters` clusters of the book as they stand, from `from` on: a pasted passage that hides nothing. */
+function plainPassage(book: CandidateBook, clusters: number, from: number): string {
+  return clusterUnits(book.text.slice(from, from + clusters * 2))
+    .slice(0, clusters)
+    .join('');
 }
 
-const collapse = (text: string) => text.replace(/\s+/g, ' ');
+// Changed on its way: white space collapsed, and a line before it, so that every text takes the forgiving search
+// (a Chinese text often holds no run of white space to collapse, and would be read as sent).
+const changed = (text: string) => ('look at this:\n' + text).replace(/\s+/g, ' ');
 
-/** Milliseconds of each round: one reveal, or as many as fill a few milliseconds for short texts. */
-function roundsOf(reveal: () => number): number[] {
-  return Array.from({ length: ROUNDS }, () => {
+/** Milliseconds per reveal of each text, one text a round: as many reveals as fill a few milliseconds for short texts. */
+function roundsOf(texts: readonly string[], books: readonly CandidateBook[]): number[] {
+  return texts.map((text) => {
     let calls = 0;
     const begin = performance.now();
     let elapsed: number;
     do {
-      keep(reveal());
+      keep(revealMessage(text, books).length);
       calls++;
       elapsed = performance.now() - begin;
     } while (elapsed < 20);
@@ -62,30 +65,36 @@ export async function revealLengthFigure(): Promise<SectionResult> {
   const random = seededRandom(37);
   const lines = [
     `reveal of a shared text against its length, all six books indexed and searched, ${ROUNDS} rounds: median (lowest to highest)`,
-    '    as sent; collapsed = its white space runs made one space; passage = the book as it stands, hiding nothing',
-    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('as sent', 40)}${pad('collapsed', 40)}passage`,
+    '    as sent; changed = after a line of other text, white space runs made one space; passage = the book as it stands, hiding nothing',
+    `    ${pad('book', 30)}${pad('clusters', 10)}${pad('as sent', 40)}${pad('changed', 48)}passage`,
   ];
   const targets: Target[] = [];
   for (const id of ['quendrilvar-pride-prejudice', '红楼梦']) {
     const book = books.find((b) => b.id === id)!;
     const times: Record<'sent' | 'collapsed' | 'passage', number[][]> = { sent: [], collapsed: [], passage: [] };
     for (const size of SIZES) {
-      const { shared, message } = sharedText(book, size, random);
-      const changed = collapse(shared);
-      const passage = plainPassage(book, size);
-      // A text the reveal does not give back is marked: its time is that of a search that found nothing.
-      const mark = (text: string) => (revealMessage(text, books)[0]?.message.replace(/\s+/g, ' ') === collapse(message) ? '' : ' (not found)');
-      const marks = [mark(shared), mark(changed), revealMessage(passage, books).length === 0 ? '' : ' (a find)'];
-      times.sent.push(roundsOf(() => revealMessage(shared, books).length));
-      times.collapsed.push(roundsOf(() => revealMessage(changed, books).length));
-      times.passage.push(roundsOf(() => revealMessage(passage, books).length));
-      const [sent, collapsed, plain] = [times.sent, times.collapsed, times.passage].map((t, k) => spread(t[t.length - 1], 'ms') + marks[k]);
-      lines.push(`    ${pad(id, 30)}${pad(String(clusterUnits(shared).length), 10)}${pad(sent, 40)}${pad(collapsed, 40)}${plain}`);
+      // A text of its own each round: one text's luck is not the length's cost.
+      const made = Array.from({ length: ROUNDS }, () => sharedText(book, size, random));
+      const kinds = {
+        sent: made.map((m) => m.shared),
+        collapsed: made.map((m) => changed(m.shared)),
+        passage: made.map((_, r) => plainPassage(book, size, 10_000 + r * 50_000)),
+      };
+      // The rounds whose text the reveal does not give back are counted: theirs is the time of a search that found nothing.
+      const missed = (texts: string[]) => texts.filter((text, r) => revealMessage(text, books)[0]?.message.replace(/\s+/g, ' ') !== made[r].message.replace(/\s+/g, ' ')).length;
+      const marks = [missed(kinds.sent), missed(kinds.collapsed)].map((n) => (n === 0 ? '' : ` (${n} not found)`));
+      const finds = kinds.passage.filter((text) => revealMessage(text, books).length > 0).length;
+      marks.push(finds === 0 ? '' : ` (${finds} with a find)`);
+      const cells = (['sent', 'collapsed', 'passage'] as const).map((kind, k) => {
+        times[kind].push(roundsOf(kinds[kind], books));
+        return spread(times[kind][times[kind].length - 1], 'ms') + marks[k];
+      });
+      lines.push(`    ${pad(id, 30)}${pad(String(clusterUnits(made[0].shared).length), 10)}${pad(cells[0], 40)}${pad(cells[1], 48)}${cells[2]}`);
     }
     // Each round's 100,000 over the median at 10,000: the growth of ten times the text.
     const growth = (t: number[][]) => t[SIZES.length - 1].map((ms) => ms / median(t[SIZES.length - 2]));
     targets.push(atMost(`reveal of ${id}, 100,000 clusters as sent over 10,000`, growth(times.sent), GROWTH_LIMIT, '×'));
-    targets.push(atMost(`reveal of ${id}, 100,000 clusters collapsed over 10,000`, growth(times.collapsed), GROWTH_LIMIT, '×'));
+    targets.push(atMost(`reveal of ${id}, 100,000 clusters changed over 10,000`, growth(times.collapsed), GROWTH_LIMIT, '×'));
     targets.push(atMost(`reveal of ${id}, a 100,000-cluster passage over 10,000`, growth(times.passage), GROWTH_LIMIT, '×'));
   }
   return { lines, targets };
