@@ -17,7 +17,7 @@ import { median, pad } from './timing';
 const ROOT = resolve(import.meta.dirname, '..');
 const SCREEN = 844;
 const ROUNDS = MIN_ROUNDS;
-const PHONE: BrowserContextOptions = {
+export const PHONE: BrowserContextOptions = {
   viewport: { width: 390, height: SCREEN },
   deviceScaleFactor: 3,
   isMobile: true,
@@ -25,7 +25,7 @@ const PHONE: BrowserContextOptions = {
   serviceWorkers: 'block',
 };
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
 }
@@ -42,7 +42,7 @@ function freePort(): Promise<number> {
   });
 }
 
-interface Served {
+export interface Served {
   base: string;
   server: ChildProcess;
   dir: string;
@@ -53,7 +53,7 @@ interface Served {
  * own and serves it on a free port. The server counts as ours only once it
  * answers with a token written into that folder for this run.
  */
-async function serve(): Promise<Served> {
+export async function serve(): Promise<Served> {
   const token = randomBytes(16).toString('hex');
   const dir = temporaryFolder((into) => {
     execFileSync('npx', ['vite', 'build', '--outDir', into, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
@@ -91,7 +91,7 @@ async function serve(): Promise<Served> {
   throw new Error(`no server of this run answered on ${base}${exited ? ' (it ended)' : ''}${errors === '' ? '' : `: ${errors.trim().split('\n').filter((l) => /error/i.test(l)).join(' ')}`}`);
 }
 
-function stop(server: ChildProcess): void {
+export function stop(server: ChildProcess): void {
   if (server.pid === undefined) return;
   try {
     process.kill(-server.pid);
@@ -259,7 +259,7 @@ async function bandedAgainstToBlob(browser: Browser, screens: number): Promise<E
  * colour swatches: from the event's own time stamp to a task after the next
  * animation frame, which runs once that frame has been painted.
  */
-async function installTapTimer(context: BrowserContext): Promise<void> {
+export async function installTapTimer(context: BrowserContext): Promise<void> {
   // Plain script text: a function handed over would carry the bench's own compiled helpers.
   await context.addInitScript({
     content: `(() => {
@@ -290,10 +290,10 @@ async function installTapTimer(context: BrowserContext): Promise<void> {
   });
 }
 
-type BenchWindow = Window & { __bench: { taps: Array<{ kind: string; ms: number }>; longTasks: number[] } };
-const taps = (page: Page, kind: string) =>
+export type BenchWindow = Window & { __bench: { taps: Array<{ kind: string; ms: number }>; longTasks: number[] } };
+export const taps = (page: Page, kind: string) =>
   page.evaluate((k) => (window as unknown as BenchWindow).__bench.taps.filter((t) => t.kind === k).map((t) => t.ms), kind);
-const tapCount = (page: Page, count: number, timeout = 60_000) =>
+export const tapCount = (page: Page, count: number, timeout = 60_000) =>
   page.waitForFunction((n) => (window as unknown as BenchWindow).__bench.taps.length >= n, count, { timeout });
 
 /**

@@ -2,11 +2,13 @@
 import { cliBench } from './cli_bench.ts';
 import { engineBench } from './engine_bench.ts';
 import { revealBench } from './reveal_bench.ts';
+import { revealLengthFigure } from './reveal_length.ts';
 import { targetLine, type SectionResult, type Target } from './targets.ts';
 
 const sections: Array<[string, () => Promise<SectionResult>]> = [
   ['Engine: sentence index versus plain re-split', engineBench],
   ['Reveal: a shared text back to its message', revealBench],
+  ['Reveal: time against the length of the text', revealLengthFigure],
 ];
 
 try {
@@ -21,6 +23,8 @@ sections.push(['Command line: start-up against a bare Node', cliBench]);
 if (process.env.QUILLMURK_BENCH_BROWSER !== '0') {
   const { browserBench } = await import('./browser_bench.ts');
   sections.push(['Browser: the built app in Chromium', browserBench]);
+  const { pasteFigure } = await import('./paste_figure.ts');
+  sections.push(['Browser: a long text pasted', pasteFigure]);
 }
 
 // A comma-separated list of words picks the sections whose titles hold one (for working on one part).

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Slicer } from '../../engine/text/steps';
 import { createMemoryAssetBundle, type AssetBundle } from '../../platform/asset_bundle';
 import { AssetLoadError, type AssetFault, type ConnectionState } from '../../platform/asset_failure';
 import { recordingSettingsPort } from './test_support_settings';
@@ -28,6 +29,7 @@ function startScreen(
     random?: () => number;
     stored?: Parameters<typeof recordingSettingsPort>[0];
     connection?: ConnectionState;
+    slicer?: () => Slicer;
   } = {},
 ) {
   const messages: string[] = [];
@@ -42,6 +44,7 @@ function startScreen(
     random: options.random ?? (() => 0.5),
     log: (line) => lines.push(line),
     showMessage: (text) => messages.push(text),
+    slicer: options.slicer,
   });
   state.start();
   state.offerBooks();
@@ -302,5 +305,38 @@ describe('revealing a pasted or shared text', () => {
     const results = await Promise.all([state.revealText(first.shared), state.revealText(second.shared)]);
     expect(results).toEqual([false, true]);
     expect(state.card.message).toBe('乙');
+  });
+
+  describe('a search still running stops at its next pause', () => {
+    // A text long enough for many slices that hides nothing: the search would run to its end.
+    const long = '今天的天气很好我们一起去公园散步吧'.repeat(300);
+    it.each([
+      ['a send', (state: ScreenModel) => void state.send()],
+      ['an edit of the message', (state: ScreenModel) => state.editMessage('别的话')],
+      ['another paste', (state: ScreenModel) => void state.revealText('又一段')],
+    ])('%s stops it', async (_name, act) => {
+      // Every slice is one step long, and each counts the pauses begun by the search it was made for.
+      const pauses: number[] = [];
+      const slicer = (): Slicer => {
+        const own = pauses.push(0) - 1;
+        return {
+          due: () => true,
+          pause: () => {
+            pauses[own]++;
+            return new Promise((resolve) => setTimeout(resolve, 0));
+          },
+        };
+      };
+      const { state } = startScreen({ slicer });
+      await state.settingsLoaded;
+      const revealing = state.revealText(long);
+      await vi.waitFor(() => expect(pauses[0]).toBeGreaterThan(2));
+      act(state);
+      const atStop = pauses[0];
+      expect(await revealing).toBe(false);
+      expect(pauses[0]).toBe(atStop);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(pauses[0]).toBe(atStop);
+    });
   });
 });

@@ -30,13 +30,37 @@ export interface RevealSearch {
   isLatest(): boolean;
 }
 
+/** A search a newer request made stale, stopped where it paused. */
+class SearchStopped extends Error {}
+
+/**
+ * The slices of a search that stops once it is no longer the latest: its
+ * current slice ends at once, and it goes no further than that pause.
+ */
+function whileLatest(slicer: Slicer, isLatest: () => boolean): Slicer {
+  const stopIfStale = () => {
+    if (!isLatest()) throw new SearchStopped('a newer request came first');
+  };
+  return {
+    due: () => !isLatest() || slicer.due(),
+    pause: async () => {
+      stopIfStale();
+      await slicer.pause();
+      stopIfStale();
+    },
+  };
+}
+
 /** Reveal: the search of a pasted or shared text, and the rule that only the latest one may show its card. */
 export class RevealModel {
   private requests = 0;
 
   constructor(private readonly deps: RevealDeps) {}
 
-  /** A send, newer than any reveal still searching: that reveal must not replace its card. */
+  /**
+   * A send or an edit, newer than any reveal still searching: that reveal must
+   * not replace its card, and stops at its next pause rather than hold the page.
+   */
   supersede(): void {
     this.requests++;
   }
@@ -44,13 +68,20 @@ export class RevealModel {
   /** What `text` hides, and which books could not be searched; null when a newer request came first. */
   async search(text: string): Promise<RevealSearch | null> {
     const request = ++this.requests;
+    const isLatest = () => request === this.requests;
     const unsearched: UnsearchedBook[] = [];
     const { slicer } = this.deps;
-    const reveal = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, slicer()));
-    const [found = null] = await findHiddenMessages(text, { booksOf: (language) => this.candidateBooks(language, unsearched), reveal });
+    const reveal = slicer && ((shared: string, books: readonly CandidateBook[]) => revealInSlices(shared, books, whileLatest(slicer(), isLatest)));
+    let found: RevealedMessage | null;
+    try {
+      [found = null] = await findHiddenMessages(text, { booksOf: (language) => this.candidateBooks(language, unsearched), reveal });
+    } catch (error) {
+      if (error instanceof SearchStopped) return null;
+      throw error;
+    }
     if (found !== null) this.deps.log(`Hidden message found in ${found.bookId}${found.cut ? ' (cut)' : ''}`);
-    if (request !== this.requests) return null;
-    return { found, unsearched, isLatest: () => request === this.requests };
+    if (!isLatest()) return null;
+    return { found, unsearched, isLatest };
   }
 
   /**

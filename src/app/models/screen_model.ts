@@ -332,6 +332,12 @@ export class ScreenModel extends Model {
     this.card.setField(text);
   }
 
+  /** The user's own edit of the message field: a reveal still searching is no longer wanted. */
+  editMessage(text: string): void {
+    this.reveal.supersede();
+    this.card.messageField.updateFromField(text);
+  }
+
   clearMessage(): void {
     this.card.clearMessage();
   }

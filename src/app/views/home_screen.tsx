@@ -210,7 +210,7 @@ function MessageField({ state, hint }: { state: ScreenModel; hint: string }) {
       autoCorrect="on"
       spellCheck
       enterKeyHint="send"
-      onInput={(event) => state.card.messageField.updateFromField(event.currentTarget.value)}
+      onInput={(event) => state.editMessage(event.currentTarget.value)}
       onPaste={(event) => {
         // Read here: the field itself drops the line breaks of what it takes.
         const pasted = event.clipboardData.getData('text/plain');

@@ -1,5 +1,8 @@
-import { atTokenStart, NORMAL_WHITE, normalText, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
+import { BookReader, sentenceNorm, separatorNorm } from './book_reader';
+import { WalkMarks } from './walk_marks';
+import { atTokenStart, NORMAL_WHITE, tokensAfter, tokensBefore, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
+import type { Steps } from '../text/steps';
 import type { Work } from './walk_types';
 
 /**
@@ -10,35 +13,20 @@ import type { Work } from './walk_types';
  */
 
 const WHITE_CODE = NORMAL_WHITE.charCodeAt(0);
+// What a walk reads between two chances to stop: a walk may run along a whole long text.
+const CHARACTERS_PER_STEP = 1 << 13;
+const SENTENCES_PER_STEP = 256;
 // Units a walk skips in a row: one message unit, whose normal form may be a few characters ("…" → "...").
 const MAX_INSERT = 4;
 
-/** Normal forms of the trimmed sentences of a book, made as walks need them. */
-// Kept by the sentence bounds, which a book's index shares with its copies under other names.
-export const sentenceNorms = new WeakMap<Uint32Array, Map<number, string>>();
-
-export function sentenceNorm(index: IndexedBook, s: number): string {
-  let norms = sentenceNorms.get(index.starts);
-  if (norms === undefined) sentenceNorms.set(index.starts, (norms = new Map()));
-  let n = norms.get(s);
-  if (n === undefined) {
-    n = normalText(index.book.text.slice(index.starts[s], index.ends[s]));
-    if (norms.size > 50_000) norms.clear();
-    norms.set(s, n);
-  }
-  return n;
-}
-
-export function separatorNorm(index: IndexedBook): string {
-  return index.separator === '' ? '' : NORMAL_WHITE;
-}
+export { sentenceNorm, separatorNorm } from './book_reader';
 
 /**
  * From an end hit, walks back along the book and the text, stepping over
  * inserted units, to where the excerpt may begin: the sentence starts passed
  * last, with the place of the first book unit in the text.
  */
-export function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number, work: Work): Array<[number, number]> {
+export function* walkBack(r: ReceivedText, index: IndexedBook, e: number, end: number, work: Work): Steps<Array<[number, number]>> {
   const { norm } = r;
   const sep = separatorNorm(index);
   const crossings: Array<[number, number]> = [];
@@ -47,6 +35,7 @@ export function walkBack(r: ReceivedText, index: IndexedBook, e: number, end: nu
     const piece = t < e ? sentenceNorm(index, t) + sep : sentenceNorm(index, t);
     let j = piece.length - 1;
     work.done += piece.length;
+    if (t % SENTENCES_PER_STEP === 0) yield;
     while (j >= 0 && i >= 0) {
       if (norm[i] === piece[j]) {
         i--;
@@ -126,34 +115,22 @@ export interface ForwardWalk {
   stopAt: number;
 }
 
-export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): ForwardWalk {
+export function* walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: number, work: Work): Steps<ForwardWalk> {
   const { norm } = r;
-  const sep = separatorNorm(index);
   const sentenceEnd: number[] = [];
-  const insertions: number[] = [];
-  const skipped: number[] = [];
-  const skippedLength: number[] = [];
-  const surplus: number[] = [];
+  // Units stepped over: one each, the tokens and the code units they took.
+  const insertions = new WalkMarks(3);
+  const surplus = new WalkMarks(1);
   // The excerpt's normal characters, a sentence at a time as the walk needs them.
-  let book = '';
-  const ends: number[] = [];
-  let next = s;
-  const more = (j: number) => {
-    while (j >= book.length && next < index.count) {
-      const piece = next > s ? sep + sentenceNorm(index, next) : sentenceNorm(index, next);
-      work.done += piece.length;
-      book += piece;
-      ends.push(book.length);
-      next++;
-    }
-    return j < book.length;
-  };
+  const book = new BookReader(index, s, (length) => (work.done += length));
   let i = b0;
   let j = 0;
-  for (; i < norm.length && more(j); j++, i++) {
-    if (norm[i] === book[j]) {
+  for (let step = 1; i < norm.length && book.reaches(j); j++, i++, step++) {
+    if (step % CHARACTERS_PER_STEP === 0) yield;
+    const code = book.codeAt(j);
+    if (norm.charCodeAt(i) === code) {
       // A run of white space may hold white units of the message beside the book's.
-      if (book.charCodeAt(j) === WHITE_CODE) surplus.push(j, r.clusters[r.tokenAt[i]] - 1);
+      if (code === WHITE_CODE) surplus.push(j, r.clusters[r.tokenAt[i]] - 1);
       continue;
     }
     // Matched into a token of several characters ("…" as "..."): that token was put in.
@@ -163,33 +140,29 @@ export function walkForward(r: ReceivedText, index: IndexedBook, s: number, b0: 
       i -= back;
       j -= back;
     }
-    const after = skipForward(r, i, book[j]);
+    const after = skipForward(r, i, book.charAt(j));
     if (after < 0) break;
-    insertions.push(j);
-    skipped.push(r.tokenAt[after] - r.tokenAt[i]);
+    const tokens = r.tokenAt[after] - r.tokenAt[i];
     // White runs stepped over may be the book's own, split by the unit: only the rest counts toward the message's length.
     let length = 0;
     for (let t = r.tokenAt[i]; t < r.tokenAt[after]; t++) if (norm.charCodeAt(r.normStart[t]) !== WHITE_CODE) length += r.to[t] - r.from[t];
-    skippedLength.push(length);
+    insertions.push(j, 1, tokens, length);
     i = after;
   }
   // The sentences passed whole.
-  for (const end of ends) if (end <= j) sentenceEnd.push(end);
+  for (const end of book.ends) if (end <= j) sentenceEnd.push(end);
   const offsetOfLastWhole = sentenceEnd[sentenceEnd.length - 1] ?? 0;
   return {
     stop: i,
     stopAt: j,
     sentences: sentenceEnd.length,
     sentenceEnd,
-    first: insertions.find((at) => at > 0) ?? -1,
-    last: insertions.filter((at) => at < offsetOfLastWhole).pop() ?? -1,
-    insertionsBefore: (end) => insertions.filter((at) => at > 0 && at < end).length,
-    tokensBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skipped[k] : sum), 0),
-    surplusBefore: (end) => {
-      let sum = 0;
-      for (let k = 0; k < surplus.length && surplus[k] < end; k += 2) sum += surplus[k + 1];
-      return sum;
-    },
-    lengthBefore: (end) => insertions.reduce((sum, at, k) => (at > 0 && at < end ? sum + skippedLength[k] : sum), 0),
+    // A unit before the excerpt's first book unit stands at 0: it is the message's first, no unit put in.
+    first: insertions.firstAtOrAfter(1),
+    last: insertions.lastBefore(offsetOfLastWhole),
+    insertionsBefore: (end) => insertions.sumWithin(0, 1, end),
+    tokensBefore: (end) => insertions.sumWithin(1, 1, end),
+    surplusBefore: (end) => surplus.sumUntil(0, end),
+    lengthBefore: (end) => insertions.sumWithin(2, 1, end),
   };
 }

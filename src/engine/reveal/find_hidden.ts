@@ -46,7 +46,9 @@ export async function findHiddenMessages(shared: string, search: HiddenSearch): 
 
 /** Whether a text is long enough, and more than white space, to hold a message unit and a book unit. */
 function mayHideMessage(shared: string): boolean {
-  return clusterUnits(trimWhiteSpace(shared)).length >= MIN_CLUSTERS;
+  const trimmed = trimWhiteSpace(shared);
+  // A boundary found within a text's first characters is one of the whole text: a long paste is not cut into clusters for this.
+  return clusterUnits(trimmed.slice(0, 64)).length >= MIN_CLUSTERS || clusterUnits(trimmed).length >= MIN_CLUSTERS;
 }
 
 function hasScriptOf(language: Language, text: string): boolean {

@@ -5,6 +5,7 @@ import { interleaveText } from '../hide/plain_text';
 import { spacing } from '../hide/placement';
 import { wordUnits } from '../hide/units';
 import { QUOTATION_GROWTH, type SentenceRule } from '../text/sentence_rules';
+import { PlacedMatch } from './placed_match';
 import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
@@ -41,6 +42,7 @@ export interface SentIndex {
 
 // A book that repeats itself gives a key thousands of starts: the search may stop between them.
 const STARTS_PER_STEP = 1024;
+const SENTENCES_PER_STEP = 256;
 
 /** Every message that `shared`, as it came, hides in an excerpt of one of the books, most likely first. */
 export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]): Steps<RevealedMessage[]> {
@@ -85,7 +87,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
           repeating = true;
           continue;
         }
-        for (const result of checkStart(reading, units, index, start, asReceived)) {
+        for (const result of yield* checkStart(reading, units, index, start, asReceived)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
           seen.add(id);
@@ -259,13 +261,13 @@ interface Growth {
  * sentence that brings it to twice the message's length or, where the draw
  * also waits for as many units as the message has, to both; or at the book's end.
  */
-function checkStart(
+function* checkStart(
   reading: string,
   units: readonly string[],
   index: SentIndex,
   start: number,
   blankAllowed: boolean,
-): RevealedMessage[] {
+): Steps<RevealedMessage[]> {
   const { book, count, starts, ends } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if (start > count - 2 && count !== 1) return [];
@@ -276,8 +278,11 @@ function checkStart(
   const bookUnits: string[] = [];
   const parts: string[] = [];
   const found: RevealedMessage[] = [];
+  const placed = new PlacedMatch(units, bookUnits);
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
   for (let e = start; e < count; e++) {
+    // A long text is read along many sentences from one start.
+    if ((e - start) % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const sentence = book.text.slice(starts[e], ends[e]);
     const length = grown.length + (e > start ? separator.length : 0) + sentence.length;
     // The message takes at least one code unit of the text.
@@ -299,7 +304,7 @@ function checkStart(
     // QUOTATION_GROWTH times the target: only past that is this no end.
     const pastGrowth = !index.rule.wholeQuotations || length > QUOTATION_GROWTH * targetLength(total - length);
     if (pastGrowth && e > start && before.length >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
-    const result = readAt(reading, units, bookUnits, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
+    const result = readAt(reading, units, bookUnits, placed, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
     found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
   }
@@ -311,18 +316,17 @@ function readAt(
   reading: string,
   units: readonly string[],
   bookUnits: readonly string[],
+  placed: PlacedMatch,
   m: number,
   at: { before: Growth; grown: Growth; bookEnded: boolean; english: boolean; blankAllowed: boolean; ended: EndCheck | null },
 ): { message: string; cut: boolean } | null {
   const b = bookUnits.length;
   if (m > b) return null;
   const interval = spacing(m, b);
+  if (!placed.holds(m, interval, b)) return null;
+  // Message unit k stands before book unit k × interval.
   const messageUnits: string[] = [];
-  let p = 0;
-  for (let j = 0; j < b; j++) {
-    if (messageUnits.length < m && j % interval === 0) messageUnits.push(units[p++]);
-    if (units[p++] !== bookUnits[j]) return null;
-  }
+  for (let k = 0; k < m; k++) messageUnits.push(units[k * (interval + 1)]);
   const message = messageUnits.join('');
   // White space alone can hide only where it came as it was sent: a plain
   // passage that lost or gained a space at its start hides nothing.

@@ -48,38 +48,36 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
   const work: Work = { done: 0, limit: WORK_PER_UNIT * r.norm.length + WORK_BASE };
   const found: Found[] = [];
   const broken: BrokenWalk[] = [];
-  const follow = (bookRank: number, s: number, b0: number) => {
+  function* follow(bookRank: number, s: number, b0: number): Steps<void> {
     const id = `${bookRank}:${s}:${b0}`;
     if (tried.has(id)) return;
     // Inside a shared text found already, a sentence start only finds a part of it.
     if (spent(work) || found.some((f) => withinFound(f, b0, b0))) return;
     tried.add(id);
-    for (const f of tryStart(r, books[bookRank], s, b0, broken, work)) found.push({ ...f, bookRank, readingRank });
-  };
-  const each = (hit: number | number[] | undefined, visit: (s: number) => void, most = HITS_PER_KEY) => {
-    if (hit === undefined) return;
-    if (typeof hit === 'number') visit(hit);
-    else for (let k = 0; k < hit.length && k < most; k++) visit(hit[k]);
-  };
+    for (const f of yield* tryStart(r, books[bookRank], s, b0, broken, work)) found.push({ ...f, bookRank, readingRank });
+  }
+  const hitsOf = (hit: number | number[], most = HITS_PER_KEY): readonly number[] => (typeof hit === 'number' ? [hit] : hit.length > most ? hit.slice(0, most) : hit);
+  // The starts the keys of one place of the text hit, by book, followed in the order found once its keys are made.
+  const hits: number[] = [];
 
   const { norm, normStart, count } = r;
   // Starts: the excerpt's first book unit stands at token t, after the first
   // message unit. A run of white space may hold a message unit and a book unit.
   const { clusters } = r;
-  const lookUp = (hash: number, t: number, whole: boolean) => {
+  const lookUp = (hash: number, whole: boolean) => {
     for (let k = 0; k < books.length; k++) {
       const hit = books[k].byStart.get(hash);
       // A short key ("Mr.") fits many sentences: only its first few are followed.
-      if (hit !== undefined) each(hit, (s) => follow(k, s, normStart[t]), whole ? HITS_PER_KEY : TRIES_PER_PLACE);
+      if (hit !== undefined) for (const s of hitsOf(hit, whole ? HITS_PER_KEY : TRIES_PER_PLACE)) hits.push(k, s);
     }
   };
   const lookedWhole = new Set<number>();
   const lookedShort = new Set<number>();
-  const lookUpOnce = (hash: number, t: number, whole: boolean) => {
+  const lookUpOnce = (hash: number, whole: boolean) => {
     const looked = whole ? lookedWhole : lookedShort;
     if (looked.has(hash)) return;
     looked.add(hash);
-    lookUp(hash, t, whole);
+    lookUp(hash, whole);
   };
   /**
    * The excerpt's first characters when message units stand every `interval`
@@ -88,7 +86,6 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
    * collapsed): there the key is made both ways, the unit kept and merged.
    */
   const keyFrom = (
-    t: number,
     interval: number,
     slots: number,
     j: number,
@@ -104,7 +101,7 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
     for (; length < START_KEY && token < count; j++, slotDone = false) {
       if (!slotDone && j > 0 && j % interval === 0 && j / interval <= slots) {
         const mayMerge = lastWhite || (norm.charCodeAt(normStart[token]) === WHITE_CODE && used + 1 >= clusters[token]);
-        if (mayMerge && merges < MAX_MERGED_KEY_UNITS) keyFrom(t, interval, slots, j, token, hash, length, used, lastWhite, appended, merges + 1, true);
+        if (mayMerge && merges < MAX_MERGED_KEY_UNITS) keyFrom(interval, slots, j, token, hash, length, used, lastWhite, appended, merges + 1, true);
         if (++used >= clusters[token]) {
           token++;
           used = 0;
@@ -128,7 +125,7 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
         token++;
         used = 0;
       }
-      if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUpOnce(hash, t, length === START_KEY);
+      if (entering && (length === START_KEY || KEY_FINAL.has(norm.charCodeAt(end - 1)))) lookUpOnce(hash, length === START_KEY);
     }
   };
   let inside: Found | undefined;
@@ -141,7 +138,9 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
     if (inside !== undefined && withinFound(inside, b0, b0)) continue;
     lookedWhole.clear();
     lookedShort.clear();
-    for (const { interval, slots } of SKIPS) keyFrom(t, interval, slots, 0, t, 0, 0, 0, false, -1, 0, false);
+    hits.length = 0;
+    for (const { interval, slots } of SKIPS) keyFrom(interval, slots, 0, t, 0, 0, 0, false, -1, 0, false);
+    for (let h = 0; h < hits.length; h += 2) yield* follow(hits[h], hits[h + 1], b0);
   }
   // Ends: the excerpt's last characters, where no message unit stands between them.
   let hash = 0;
@@ -154,9 +153,9 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
     if (spent(work)) break;
     if (found.some((f) => withinFound(f, i))) continue;
     for (let k = 0; k < books.length; k++) {
-      each(books[k].byEnd.get(hash), (e) => {
-        for (const [s, b0] of walkBack(r, books[k], e, i + 1, work)) follow(k, s, b0);
-      });
+      const hit = books[k].byEnd.get(hash);
+      if (hit === undefined) continue;
+      for (const e of hitsOf(hit)) for (const [s, b0] of yield* walkBack(r, books[k], e, i + 1, work)) yield* follow(k, s, b0);
     }
   }
   return found.filter((f) => !afterBrokenText(r, f, broken));

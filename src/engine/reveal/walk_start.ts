@@ -8,6 +8,7 @@ import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards'
 import { addUnit, emptyExcerpt, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
+import type { Steps } from '../text/steps';
 import { spent, type Found, type Work } from './walk_types';
 
 // The finds from one sentence start, and whether the draw would have made them.
@@ -16,6 +17,10 @@ import { spent, type Found, type Work } from './walk_types';
 const MAX_HIDDEN_WHITE = 16;
 // Numbers of units tried past the first the text reads under, where white units are unplaced.
 const MAX_EXTRA_COUNTS = 8;
+
+// Excerpt units a reading goes through, and sentences it grows by, between two chances to stop.
+const UNITS_PER_STEP = 4_096;
+const SENTENCES_PER_STEP = 64;
 
 /** An excerpt as it grows by one sentence: its length, clusters and words. */
 interface Growth {
@@ -30,18 +35,18 @@ interface Growth {
  * units; each sentence end it reaches is a possible excerpt end, and each
  * number of units near the count is tried against the placement rule.
  */
-export function tryStart(
+export function* tryStart(
   r: ReceivedText,
   index: IndexedBook,
   s: number,
   b0: number,
   broken: BrokenWalk[],
   work: Work,
-): Array<Omit<Found, 'bookRank' | 'readingRank'>> {
+): Steps<Array<Omit<Found, 'bookRank' | 'readingRank'>>> {
   const { count } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if ((s > count - 2 && count !== 1) || !atTokenStart(r, b0)) return [];
-  const walk = walkForward(r, index, s, b0, work);
+  const walk = yield* walkForward(r, index, s, b0, work);
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
@@ -49,6 +54,8 @@ export function tryStart(
   const parts: string[] = [];
   const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  // The excerpt's white units, counted as it grows.
+  let whiteUnits = 0;
   const walked = walk.sentenceEnd[walk.sentences - 1];
   const hiddenAll = MAX_HIDDEN_WHITE + ((1 + walk.insertionsBefore(walked)) >> 3);
   const mostAll = 1 + walk.tokensBefore(walked) + walk.surplusBefore(walked) + hiddenAll;
@@ -56,12 +63,15 @@ export function tryStart(
   // A draw that keeps quotations whole may grow up to QUOTATION_GROWTH times its length to close them.
   const reach = (index.rule.wholeQuotations ? QUOTATION_GROWTH : 1) * targetLength(longestAll);
   for (let k = 0; k < walk.sentences; k++) {
+    if (k % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
     const holdsAll = walk.last < walk.sentenceEnd[k];
     const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
+    const unitsBefore = excerpt.units.length;
     if (k > 0 && sep !== '') addUnit(excerpt, sep);
     for (const unit of clusterUnits(sentence)) addUnit(excerpt, unit);
+    for (let u = unitsBefore; u < excerpt.units.length; u++) if (excerpt.white[u]) whiteUnits++;
     parts.push(sentence);
     const before = grown;
     grown = {
@@ -70,7 +80,7 @@ export function tryStart(
       words: grown.words + (english ? countWords(sentence) : 0),
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
-    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length);
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), whiteUnits);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     // The book's own runs of several white clusters (a poem's indent) add to the surplus, so it counts toward the longest only.
@@ -100,6 +110,8 @@ export function tryStart(
       if (spent(work) || m < from) break;
       // No unit stands before the first place the rule gives (a little drift aside).
       if (m > 1 && walk.first > 0 && walk.first + 3 < spacing(m, excerpt.units.length) - excerpt.whiteBefore(walk.first + 4)) continue;
+      // A reading goes through the whole excerpt: a long one is a step of its own.
+      if (excerpt.units.length >= UNITS_PER_STEP) yield;
       const read = readMessage(r, excerpt, b0, m, work);
       if (read === null) continue;
       if (read.hidden === 0 && read.slack === 0) [from, upTo] = [m + 1, m + 1];
