@@ -1,4 +1,8 @@
-import { likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { indexBook, likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { revealAsSentSteps } from '../src/engine/reveal/reveal_as_sent';
+import { weakPassage } from '../src/engine/reveal/reveal_walk';
+import { CURRENT_RULE } from '../src/engine/text/sentence_rules';
+import { runSteps } from '../src/engine/text/steps';
 import { searchBooks, searchLanguages } from '../src/engine/reveal/search_order';
 import { otherLanguageBook, type CliOptions, type Lang } from './args';
 import { bookLanguage, checkBookText, decodeUtf8, readBook, whyUnreadable } from './book_source';
@@ -41,11 +45,17 @@ async function readShared(options: CliOptions, io: CliIo): Promise<string> {
  */
 function candidateBooks(options: CliOptions, shared: string, io: CliIo, bookFile?: BookFile): CandidateBook[] {
   const guess = likelyLanguage(shared);
-  const read = (id: string, language: Lang): CandidateBook => ({
-    id,
-    language,
-    text: id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile),
-  });
+  // Read when first searched: a text found in the first book never reads the others.
+  const read = (id: string, language: Lang): CandidateBook => {
+    let text: string | undefined;
+    return {
+      id,
+      language,
+      get text() {
+        return (text ??= id === options.book && bookFile ? bookFile.text : readBook(id, io.assetsDir, io.readFile));
+      },
+    };
+  };
   if (options.book !== undefined) {
     const ofBook = bookLanguage(options.book) ?? bookFile?.language ?? undefined;
     if (options.lang !== undefined && ofBook !== undefined && ofBook !== options.lang) {
@@ -71,13 +81,29 @@ const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) 
 /** The answer's keys, with nothing in them. */
 const NOTHING_FOUND = { message: null, book: null, language: null, excerpt: null, cut: false, candidates: [] };
 
+/**
+ * A text that arrives as it was made today is read exactly under the current
+ * rule in the books of its likely language before anything else is indexed:
+ * the other language's books and the earlier rule are read only when none of
+ * those holds it, and then every book under every rule, with the walk that
+ * forgives a transport's changes. A find of the first pass is one the full
+ * search gives too. Gives the finds and the books searched.
+ */
+function revealQuickly(shared: string, books: readonly CandidateBook[]): { found: RevealedMessage[]; searched: readonly CandidateBook[] } {
+  const first = books.filter((book) => book.language === books[0]?.language);
+  const indexed = first.map((book) => indexBook(book, CURRENT_RULE));
+  const found = runSteps(revealAsSentSteps(shared, indexed)).filter((f) => !weakPassage(shared, f, indexed));
+  if (found.length > 0) return { found, searched: first };
+  return { found: revealMessage(shared, books), searched: books };
+}
+
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
   const bookFile = await readBookFile(options.book, io.readFile);
   const books = candidateBooks(options, shared, io, bookFile);
   const started = performance.now();
-  const found = revealMessage(shared, books);
-  if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
+  const { found, searched } = revealQuickly(shared, books);
+  if (options.verbose) io.stderr(searchReport(searched, found, performance.now() - started));
   if (found.length === 0) {
     // A script reading the JSON learns "nothing" from stdout too, not only from the status.
     if (options.format === 'runs') io.stdout(JSON.stringify(NOTHING_FOUND) + '\n');
