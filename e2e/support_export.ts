@@ -63,7 +63,7 @@ export async function installRecorders(page: Page): Promise<void> {
       last = text;
     }).observe(document, { childList: true, subtree: true, characterData: true });
 
-    // Every capture compresses its PNG in a worker of its own, or, where none starts, through one CompressionStream here.
+    // Every capture compresses its PNG in workers of its own, the first named "png-deflate-0", or, where none starts, through one CompressionStream here.
     const record = () => rec.encodesWithSheetOpen.push(document.querySelector('dialog')?.open ?? false);
     const Compression = window.CompressionStream;
     window.CompressionStream = class extends Compression {
@@ -75,7 +75,7 @@ export async function installRecorders(page: Page): Promise<void> {
     const PageWorker = window.Worker;
     window.Worker = class extends PageWorker {
       constructor(url: string | URL, options?: WorkerOptions) {
-        if (String(url).includes('png_worker')) record();
+        if (options?.name === 'png-deflate-0') record();
         super(url, options);
       }
     };

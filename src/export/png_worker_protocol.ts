@@ -1,20 +1,16 @@
-// The messages between the page and the worker that filters and deflates a PNG's rows.
+// The messages between the page and the workers that filter and deflate a PNG's bands.
 
-export type ToPngWorker =
-  /** Starts an image whose rows are `rowBytes` long. */
-  | { start: number }
-  /** The next rows, their buffer handed over. */
-  | { rgba: ArrayBuffer; rows: number }
-  /** Every row has been sent. */
-  | { close: true };
+/** A band of rows, its buffer handed over, and the row above it (none for the image's first). */
+export interface BandToDeflate {
+  index: number;
+  rgba: ArrayBuffer;
+  rows: number;
+  above: ArrayBuffer | null;
+}
 
 export type FromPngWorker =
-  /** The worker has loaded and takes rows. */
+  /** The worker has loaded and takes bands. */
   | { ready: true }
-  /** The next piece of compressed data, in order. */
-  | { piece: Uint8Array }
-  /** A band of rows has gone into the deflate. */
-  | { taken: true }
-  /** The last piece has been sent. */
-  | { done: true }
+  /** A band filtered and deflated: its piece of the zlib stream, the Adler-32 of its filtered bytes and their count. */
+  | { index: number; segment: Uint8Array; adler: number; length: number }
   | { failure: string };

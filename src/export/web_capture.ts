@@ -10,9 +10,9 @@ const compressionStream = (): DeflateStream => {
   return new CompressionStream('deflate') as unknown as DeflateStream;
 };
 
-const startPngWorker = () => {
+const startPngWorker = (slot: number) => {
   if (typeof Worker !== 'function') throw new Error('This browser has no workers');
-  return new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./png_worker.ts', import.meta.url), { type: 'module', name: `png-deflate-${slot}` });
 };
 
 export const browserCaptureEnv: CaptureEnv = {

@@ -2,7 +2,7 @@ import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nodeCaptureEnv } from './node_capture';
 import { startPng, type CreateRowEncoder } from './png_stream';
-import type { FromPngWorker, ToPngWorker } from './png_worker_protocol';
+import type { BandToDeflate, FromPngWorker } from './png_worker_protocol';
 import { workerRows, type StartPngWorker } from './worker_rows';
 
 const WIDTH = 37;
@@ -38,60 +38,47 @@ function filteredRows(png: Uint8Array): Uint8Array {
 }
 
 type Scope = {
-  onmessage: ((event: { data: ToPngWorker }) => void) | null;
+  onmessage: ((event: { data: BandToDeflate }) => void) | null;
   postMessage: (message: FromPngWorker, transfer?: Transferable[]) => void;
 };
 
+// The workers' code is loaded one at a time: each reads the `self` it is given as it loads.
+let loading: Promise<void> = Promise.resolve();
+
 /**
  * The real worker's code run in this thread behind a Worker's face: messages
- * cross as they would, copied or handed over, a task later.
+ * cross as they would, copied or handed over, a task later; the first worker
+ * answers later than the others, so bands come back out of order.
  */
 function inThreadWorker(tamper: (message: FromPngWorker) => FromPngWorker | null = (m) => m): StartPngWorker {
-  return () => {
-    const pending: ToPngWorker[] = [];
+  return (slot) => {
+    const pending: BandToDeflate[] = [];
+    const later = (work: () => void) => setTimeout(work, slot === 0 ? 8 : 0);
     const scope: Scope = {
       onmessage: null,
       postMessage: (message, transfer = []) => {
         const kept = tamper(structuredClone(message, { transfer }));
-        if (kept !== null) setTimeout(() => worker.onmessage?.({ data: kept } as MessageEvent<FromPngWorker>));
+        if (kept !== null) later(() => worker.onmessage?.({ data: kept } as MessageEvent<FromPngWorker>));
       },
     };
     const worker = {
       onmessage: null as ((event: MessageEvent<FromPngWorker>) => void) | null,
       onerror: null,
       terminate: vi.fn(),
-      postMessage(message: ToPngWorker, transfer: Transferable[] = []) {
+      postMessage(message: BandToDeflate, transfer: Transferable[] = []) {
         const moved = structuredClone(message, { transfer });
         if (scope.onmessage === null) pending.push(moved);
-        else setTimeout(() => scope.onmessage!({ data: moved }));
+        else later(() => scope.onmessage!({ data: moved }));
       },
     };
-    vi.stubGlobal('self', scope);
-    vi.stubGlobal('CompressionStream', BrowserCompressionStream);
-    vi.resetModules();
-    void import('./png_worker').then(() => {
+    loading = loading.then(async () => {
+      vi.stubGlobal('self', scope);
+      vi.resetModules();
+      await import('./png_worker');
       for (const message of pending.splice(0)) scope.onmessage!({ data: message });
     });
     return worker as unknown as Worker;
   };
-}
-
-/**
- * Node's CompressionStream hands each chunk to zlib's thread and reads it
- * later; a browser's has taken the bytes once the write settles, which lets
- * the worker reuse its buffer. This one takes them so too.
- */
-const NodeCompressionStream = globalThis.CompressionStream;
-class BrowserCompressionStream {
-  readonly readable: ReadableStream<Uint8Array>;
-  readonly writable: WritableStream<Uint8Array>;
-  constructor(format: CompressionFormat) {
-    const inner = new NodeCompressionStream(format);
-    const copy = new TransformStream<Uint8Array, Uint8Array>({ transform: (chunk, out) => out.enqueue(chunk.slice()) });
-    void copy.readable.pipeTo(inner.writable as WritableStream<Uint8Array>);
-    this.writable = copy.writable;
-    this.readable = inner.readable as ReadableStream<Uint8Array>;
-  }
 }
 
 /** A worker that never loads: its error comes before its first word. */
@@ -113,14 +100,15 @@ const noWorker: StartPngWorker = () => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('rows encoded in a worker', () => {
-  it.each<[string, StartPngWorker]>([
-    ['in the worker', inThreadWorker()],
-    ['on this thread where no worker can be made', noWorker],
-    ['on this thread where the worker fails to load', unloadable],
-  ])('give the same image %s as on this thread', async (_, start) => {
+  it.each<[string, StartPngWorker, number]>([
+    ['in one worker', inThreadWorker(), 1],
+    ['in three workers, the bands back out of order', inThreadWorker(), 3],
+    ['on this thread where no worker can be made', noWorker, 3],
+    ['on this thread where the workers fail to load', unloadable, 3],
+  ])('give the same image %s as on this thread', async (_, start, workers) => {
     const here = await encode(nodeCaptureEnv.encodeRows);
     const fallback = vi.fn(nodeCaptureEnv.encodeRows);
-    const there = await encode(workerRows(start, fallback));
+    const there = await encode(workerRows(start, fallback, workers));
     expect(there).not.toBeNull();
     // The worker's deflate is another zlib's: the rows are the same, the bytes need not be.
     expect(filteredRows(there!)).toEqual(filteredRows(here!));
@@ -129,7 +117,7 @@ describe('rows encoded in a worker', () => {
 
   it('fails the image with the worker\'s own words when it fails midway', async () => {
     let bands = 0;
-    const breaking = inThreadWorker((message) => ('taken' in message && ++bands === 2 ? { failure: 'out of memory' } : message));
-    await expect(encode(workerRows(breaking, nodeCaptureEnv.encodeRows))).rejects.toThrow('out of memory');
+    const breaking = inThreadWorker((message) => ('index' in message && ++bands === 2 ? { failure: 'out of memory' } : message));
+    await expect(encode(workerRows(breaking, nodeCaptureEnv.encodeRows, 2))).rejects.toThrow('out of memory');
   });
 });
