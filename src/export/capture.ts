@@ -3,7 +3,6 @@ import { CARD_RADIUS, paintCardRows } from '../card/paint';
 import type { CreatePixelCanvas } from '../card/pixel_canvas';
 import { PNG_MAX_SIDE, startPng, streamPng, type CreateRowEncoder, type PngSink } from './png_stream';
 import type { CaptureWatch } from './progress';
-import { releaseBuffer } from './release_buffer';
 
 /**
  * A card as it leaves the app or the command line: laid out for its image,
@@ -130,10 +129,7 @@ async function paintBands<T>(
         if (left > 0 && left < CORNER_ROWS) rows -= CORNER_ROWS - left;
         watch.signal?.throwIfAborted();
         paintCardRows(layout, canvas.context, CAPTURE_PIXEL_RATIO, row, rows);
-        const band = canvas.readRows(rows);
-        await png.writeRows(band, rows);
-        // Taken: handed to a worker, or filtered into the encoder's own buffer.
-        releaseBuffer(band);
+        await png.writeRows(canvas.readRows(rows), rows);
         watch.onProgress?.(row + rows, height);
         await env.yieldToPage?.();
       }

@@ -3,7 +3,6 @@
 import { adler32, deflateSegment } from './deflate_segments';
 import { filterRowsUp } from './png_stream';
 import type { BandToDeflate, FromPngWorker } from './png_worker_protocol';
-import { releaseBuffer } from './release_buffer';
 
 const scope = self as unknown as {
   postMessage(message: FromPngWorker, transfer?: Transferable[]): void;
@@ -19,7 +18,6 @@ scope.onmessage = ({ data: { index, rgba, rows, above } }) => {
     const pixels = new Uint8Array(rgba);
     const filtered = filterRowsUp(pixels, rowBytes, rows, above === null ? new Uint8Array(rowBytes) : new Uint8Array(above), buffer);
     if (buffer === undefined || filtered.buffer !== buffer.buffer) buffer = filtered;
-    releaseBuffer(pixels);
     const segment = deflateSegment(filtered);
     const whole = segment.byteOffset === 0 && segment.byteLength === segment.buffer.byteLength ? segment : segment.slice();
     scope.postMessage({ index, segment: whole, adler: adler32(filtered), length: filtered.length }, [whole.buffer]);
