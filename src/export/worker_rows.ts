@@ -31,7 +31,7 @@ export function workerRows(startWorker: StartPngWorker, fallback: CreateRowEncod
     let local: RowEncoder | null = null;
     let failed: Error | null = null;
     const bands = new Map<number, Band>();
-    const finished = new Map<number, Extract<FromPngWorker, { index: number }>>();
+    const finished = new Map<number, { segment: Uint8Array; adler: number; length: number }>();
     let sent = 0;
     let delivered = 0;
     let adler = 1;
@@ -52,7 +52,8 @@ export function workerRows(startWorker: StartPngWorker, fallback: CreateRowEncod
     const onMessage = ({ data }: MessageEvent<FromPngWorker>) => {
       if ('failure' in data) return fail(new Error(data.failure));
       if (!('index' in data)) return;
-      finished.set(data.index, data);
+      // The pixels that came back are let go here.
+      finished.set(data.index, { segment: data.segment, adler: data.adler, length: data.length });
       for (let next = finished.get(delivered); next !== undefined; next = finished.get(delivered)) {
         finished.delete(delivered);
         adler = adler32Combine(adler, next.adler, next.length);
@@ -83,19 +84,19 @@ export function workerRows(startWorker: StartPngWorker, fallback: CreateRowEncod
           (worker) =>
             new Promise<Worker | null>((resolve) => {
               if (worker === null) return resolve(null);
+              let answered = false;
               worker.onmessage = (event: MessageEvent<FromPngWorker>) => {
-                if ('ready' in event.data) {
-                  worker.onmessage = onMessage;
-                  resolve(worker);
-                }
+                if (!('ready' in event.data)) return;
+                answered = true;
+                worker.onmessage = onMessage;
+                resolve(worker);
               };
+              // Before its first word, the worker could not load: the others, or this thread, do its share.
               worker.onerror = (event) => {
                 event.preventDefault();
-                if (pool.includes(worker)) fail(new Error(event.message || 'The image encoder stopped'));
-                else {
-                  worker.terminate();
-                  resolve(null);
-                }
+                if (answered) return fail(new Error(event.message || 'The image encoder stopped'));
+                worker.terminate();
+                resolve(null);
               };
             }),
         ),
