@@ -20,9 +20,7 @@ scope.onmessage = ({ data: { index, rgba, rows, above } }) => {
     if (buffer === undefined || filtered.buffer !== buffer.buffer) buffer = filtered;
     const segment = deflateSegment(filtered);
     const whole = segment.byteOffset === 0 && segment.byteLength === segment.buffer.byteLength ? segment : segment.slice();
-    // The pixels go back to the page: its one heap counts them as garbage, where the
-    // workers' heaps, each counting a few, would let many more pile up before collecting.
-    scope.postMessage({ index, segment: whole, adler: adler32(filtered), length: filtered.length, rgba }, [whole.buffer, rgba]);
+    scope.postMessage({ index, segment: whole, adler: adler32(filtered), length: filtered.length }, [whole.buffer]);
   } catch (error) {
     scope.postMessage({ failure: error instanceof Error ? error.message : String(error) });
   }

@@ -11,9 +11,6 @@ export interface BandToDeflate {
 export type FromPngWorker =
   /** The worker has loaded and takes bands. */
   | { ready: true }
-  /**
-   * A band filtered and deflated: its piece of the zlib stream, the Adler-32
-   * of its filtered bytes and their count, and its pixels' buffer handed back.
-   */
-  | { index: number; segment: Uint8Array; adler: number; length: number; rgba: ArrayBuffer }
+  /** A band filtered and deflated: its piece of the zlib stream, the Adler-32 of its filtered bytes and their count. */
+  | { index: number; segment: Uint8Array; adler: number; length: number }
   | { failure: string };

@@ -52,7 +52,6 @@ export function workerRows(startWorker: StartPngWorker, fallback: CreateRowEncod
     const onMessage = ({ data }: MessageEvent<FromPngWorker>) => {
       if ('failure' in data) return fail(new Error(data.failure));
       if (!('index' in data)) return;
-      // The pixels that came back are let go here.
       finished.set(data.index, { segment: data.segment, adler: data.adler, length: data.length });
       for (let next = finished.get(delivered); next !== undefined; next = finished.get(delivered)) {
         finished.delete(delivered);
