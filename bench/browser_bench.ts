@@ -1,4 +1,4 @@
-// The built app in Debian's Chromium through Playwright: export by save at growing
+// The built app in Debian's Chromium through Playwright: export by Save at growing
 // card heights, tap-to-painted sends, a huge Chinese send and offline start-up.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
@@ -155,98 +155,117 @@ function words(count: number): string {
   return out.join(' ');
 }
 
-// --- export by save -----------------------------------------------------------------
+// --- export by save, against the browser's encoder -----------------------------------
+
+type BenchPage = Window & {
+  exportBench: {
+    setUp(pixelHeight: number): Promise<{ width: number; height: number }>;
+    toBlob(): Promise<{ ms: number; bytes: number }>;
+  };
+  layoutBench: {
+    layoutGrowth(lang: 'en' | 'zh', rounds: number): Promise<{ ratios: number[]; small: number[]; large: number[] }>;
+  };
+};
 
 interface ExportRow {
   screens: number;
-  perScreen: number[];
-  /** How far the renderer's peak resident memory during the export rose above its memory just before it, MiB. */
+  pixels: string;
+  save: number[];
+  /** Paint + toBlob of a card of the same size in the bench's page, in the same round. */
+  toBlob: number[];
+  overToBlob: number[];
+  /** How far each renderer's peak resident memory during the export rose above its memory after a collection just before it, MiB. */
   growth: number[];
   /** That growth over the PNG's size, one per round. */
   overPng: number[];
   png: number;
 }
 
+/** Collects the page's garbage, its workers' too where they have any, so that a measure starts from live memory only. */
+async function collectGarbage(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  await page.waitForTimeout(300);
+}
+
+/** Sends messages until the card is `screens` screens tall within 1%: its height grows with the message, not quite in proportion. */
+async function cardOfScreens(page: Page, screens: number): Promise<number> {
+  await sendAndSettle(page, words(200));
+  let perWord = (await cardHeight(page)) / 200;
+  let height = 0;
+  for (let tries = 0; tries < 4; tries++) {
+    const count = Math.max(1, Math.round((screens * SCREEN - 60) / perWord));
+    await sendAndSettle(page, words(count));
+    height = await cardHeight(page);
+    if (Math.abs(height / SCREEN - screens) <= 0.01 * screens) break;
+    perWord = height / count;
+  }
+  return height;
+}
+
 async function exportAt(browser: Browser, screens: number): Promise<ExportRow> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', acceptDownloads: true });
   await context.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  const reference = await browser.newContext({ ...PHONE, locale: 'en-US' });
   try {
     const page = await openApp(context);
-    // Card height grows with the message: calibrate on a short one, then scale.
-    await sendAndSettle(page, words(200));
-    const perWord = (await cardHeight(page)) / 200;
-    await sendAndSettle(page, words(Math.max(1, Math.round((screens * SCREEN - 60) / perWord))));
-    const actual = (await cardHeight(page)) / SCREEN;
+    const height = await cardOfScreens(page, screens);
+    const bench = await reference.newPage();
+    await bench.goto(`${BASE}bench-page/`);
+    await bench.waitForFunction(() => 'exportBench' in window);
+    const size = await bench.evaluate((rows) => (window as unknown as BenchPage).exportBench.setUp(rows), Math.ceil(height * 3 - 1e-7));
     const pids = await rendererPids(browser);
-    const row: ExportRow = { screens: actual, perScreen: [], growth: [], overPng: [], png: 0 };
-    for (let r = 0; r < ROUNDS; r++) {
-      const rssBefore = Math.max(...pids.map((pid) => statusKb(pid, 'VmRSS')));
-      pids.forEach(resetPeak);
-      const begin = performance.now();
-      const crashed = new Promise<never>((_, reject) => page.once('crash', () => reject(new Error(`the page crashed exporting ${actual.toFixed(1)} screens`))));
+    const row: ExportRow = { screens: height / SCREEN, pixels: `${size.width} × ${size.height}`, save: [], toBlob: [], overToBlob: [], growth: [], overPng: [], png: 0 };
+    const save = async () => {
+      const crashed = new Promise<never>((_, reject) => page.once('crash', () => reject(new Error(`the page crashed exporting ${row.screens.toFixed(1)} screens`))));
       crashed.catch(() => undefined);
       const downloading = page.waitForEvent('download', { timeout: 600_000 });
       downloading.catch(() => undefined);
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const begin = performance.now();
+      await page.getByRole('button', { name: 'Save', exact: true }).tap();
       const download = await Promise.race([downloading, crashed]);
       const elapsed = performance.now() - begin;
-      const peak = Math.max(...pids.map((pid) => statusKb(pid, 'VmHWM')));
       const bytes = readFileSync(await download.path()).length;
-      const growth = ((peak - rssBefore) * 1024) / MiB;
-      row.perScreen.push(elapsed / actual);
+      await page.getByRole('status').filter({ hasText: 'Image saved' }).waitFor();
+      await page.waitForTimeout(4_500);
+      return { elapsed, bytes };
+    };
+    // One of each first, not counted: code and fonts loaded, caches warm.
+    await save();
+    await bench.evaluate(() => (window as unknown as BenchPage).exportBench.toBlob());
+    for (let r = 0; r < ROUNDS; r++) {
+      await collectGarbage(context, page);
+      const before = new Map(pids.map((pid) => [pid, statusKb(pid, 'VmRSS')]));
+      pids.forEach(resetPeak);
+      const { elapsed, bytes } = await save();
+      // Each renderer against itself: the bench's page lives in another.
+      const growth = Math.max(...pids.map((pid) => statusKb(pid, 'VmHWM') - before.get(pid)!)) / 1024;
+      const encoded = await bench.evaluate(() => (window as unknown as BenchPage).exportBench.toBlob());
+      row.save.push(elapsed);
+      row.toBlob.push(encoded.ms);
+      row.overToBlob.push(elapsed / encoded.ms);
       row.growth.push(growth);
       row.overPng.push(growth / (bytes / MiB));
       row.png = bytes;
-      await page.getByRole('status').filter({ hasText: 'Image saved' }).waitFor();
-      await page.waitForTimeout(4_500);
     }
     return row;
   } finally {
     await context.close();
+    await reference.close();
   }
 }
 
-// --- banded export against the browser's encoder -------------------------------------
-
-type BenchPage = Window & {
-  exportBench: {
-    setUp(screens: number): Promise<{ width: number; height: number }>;
-    banded(): Promise<{ ms: number; bytes: number }>;
-    toBlob(): Promise<{ ms: number; bytes: number }>;
-  };
-};
-
-interface EncoderRow {
-  screens: number;
-  pixels: string;
-  banded: number[];
-  toBlob: number[];
-  bandedBytes: number;
-  toBlobBytes: number;
-}
-
-/** The same card through capture and through canvas.toBlob, taken in turn in one page. */
-async function bandedAgainstToBlob(browser: Browser, screens: number): Promise<EncoderRow> {
+/** Layout per character in the page, with Chromium's text measurer, for the two languages. */
+async function chromiumLayout(browser: Browser): Promise<Record<'en' | 'zh', { ratios: number[]; small: number[]; large: number[] }>> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
   try {
     const page = await context.newPage();
     await page.goto(`${BASE}bench-page/`);
-    await page.waitForFunction(() => 'exportBench' in window);
-    const size = await page.evaluate((n) => (window as unknown as BenchPage).exportBench.setUp(n), screens);
-    const row: EncoderRow = { screens, pixels: `${size.width} × ${size.height}`, banded: [], toBlob: [], bandedBytes: 0, toBlobBytes: 0 };
-    const run = (kind: 'banded' | 'toBlob') => page.evaluate((k) => (window as unknown as BenchPage).exportBench[k](), kind);
-    await run('banded');
-    await run('toBlob');
-    for (let r = 0; r < ROUNDS; r++) {
-      // Alternating which goes first, so neither always finds the other's garbage.
-      for (const kind of r % 2 === 0 ? (['banded', 'toBlob'] as const) : (['toBlob', 'banded'] as const)) {
-        const { ms, bytes } = await run(kind);
-        row[kind].push(ms);
-        if (kind === 'banded') row.bandedBytes = bytes;
-        else row.toBlobBytes = bytes;
-      }
-    }
-    return row;
+    await page.waitForFunction(() => 'layoutBench' in window);
+    const run = (lang: 'en' | 'zh') => page.evaluate(([l, n]) => (window as unknown as BenchPage).layoutBench.layoutGrowth(l, n), [lang, ROUNDS] as const);
+    return { en: await run('en'), zh: await run('zh') };
   } finally {
     await context.close();
   }
@@ -256,8 +275,9 @@ async function bandedAgainstToBlob(browser: Browser, screens: number): Promise<E
 
 /**
  * Records, in the page, tap-to-painted times of the send button and of the
- * colour swatches: from the event's own time stamp to a task after the next
- * animation frame, which runs once that frame has been painted.
+ * colour swatches: from the touch (its pointerdown's time stamp; the click's
+ * own where none came first) to a task after the next animation frame, which
+ * runs once that frame has been painted.
  */
 export async function installTapTimer(context: BrowserContext): Promise<void> {
   // Plain script text: a function handed over would carry the bench's own compiled helpers.
@@ -271,9 +291,12 @@ export async function installTapTimer(context: BrowserContext): Promise<void> {
         requestAnimationFrame(() => setTimeout(() => taps.push({ kind, ms: performance.now() - begin })));
       // The whole document is watched: the card may be put in again meanwhile.
       const label = () => document.querySelector('[data-testid=result-card]')?.getAttribute('aria-label');
+      let touchedAt = null;
+      addEventListener('pointerdown', (event) => (touchedAt = event.timeStamp), { capture: true });
       addEventListener('click', (event) => {
         const target = event.target;
-        const begin = event.timeStamp;
+        const begin = touchedAt ?? event.timeStamp;
+        touchedAt = null;
         if (target.closest('[data-testid=send-button]')) {
           const before = label();
           const observer = new MutationObserver(() => {
@@ -317,10 +340,10 @@ async function firstAndWarmSend(browser: Browser): Promise<{ first: number[]; wa
     const p = await context.newPage();
     await p.goto(BASE, { waitUntil: 'commit' });
     await p.locator('.message-field').fill(message);
-    await p.getByTestId('send-button').click();
+    await p.getByTestId('send-button').tap();
     await tapCount(p, 1);
     await p.waitForTimeout(500);
-    await p.getByTestId('send-button').click();
+    await p.getByTestId('send-button').tap();
     await tapCount(p, 2);
     const [cold, hot] = await taps(p, 'send');
     first.push(cold);
@@ -346,7 +369,7 @@ async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; w
       await page.locator('.message-field').fill(message);
       await page.waitForTimeout(1_500);
       await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
-      await page.getByTestId('send-button').click({ timeout: 120_000 });
+      await page.getByTestId('send-button').tap({ timeout: 120_000 });
       await tapCount(page, 1, 120_000);
       await page.waitForTimeout(1_000);
       const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
@@ -354,7 +377,7 @@ async function hugeChineseSend(browser: Browser): Promise<{ longest: number[]; w
       send.push((await taps(page, 'send'))[0]);
       const colours = ['蓝色', '红色', '绿色', '紫色', '橙色', '黑色'];
       for (let t = 0; t < COLOUR_TAPS; t++) {
-        await page.getByRole('button', { name: colours[t % colours.length], exact: true }).click({ timeout: 120_000 });
+        await page.getByRole('button', { name: colours[t % colours.length], exact: true }).tap({ timeout: 120_000 });
         await tapCount(page, 2 + t, 120_000);
         await page.waitForTimeout(100);
       }
@@ -402,6 +425,86 @@ async function firstChineseReveal(browser: Browser): Promise<{ longest: number[]
   return { longest, found };
 }
 
+/**
+ * A 100,000-character passage of 红楼梦 that hides nothing, pasted into the
+ * message (every paste is searched for a message), then sent 2 s later; the
+ * same passage put in without a paste and sent alike, in a page of its own.
+ * The longest main-thread task from the paste to the sent card painted.
+ */
+async function longPaste(browser: Browser): Promise<{ longest: number[]; pasted: number[]; typed: number[] }> {
+  const book = readFileSync(join(ROOT, 'public', 'assets', '红楼梦.txt'), 'utf8');
+  const passage = book.slice(200_000, 300_000);
+  const longest: number[] = [];
+  const pasted: number[] = [];
+  const typed: number[] = [];
+  const sendAfter = async (paste: boolean) => {
+    const context = await browser.newContext({ ...PHONE, locale: 'zh-CN', permissions: ['clipboard-read', 'clipboard-write'] });
+    await installTapTimer(context);
+    try {
+      const page = await openApp(context);
+      const field = page.locator('.message-field');
+      if (paste) {
+        await page.evaluate((text) => navigator.clipboard.writeText(text), passage);
+        await field.focus();
+        await page.evaluate(() => ((window as unknown as BenchWindow).__bench.longTasks.length = 0));
+        await page.keyboard.press('ControlOrMeta+V');
+      } else {
+        await field.fill(passage);
+      }
+      await page.waitForTimeout(2_000);
+      await page.getByTestId('send-button').tap({ timeout: 300_000 });
+      await tapCount(page, 1, 300_000);
+      await page.waitForTimeout(500);
+      const tasks = await page.evaluate(() => [...(window as unknown as BenchWindow).__bench.longTasks]);
+      return { send: (await taps(page, 'send'))[0], longest: tasks.length === 0 ? 0 : Math.max(...tasks) };
+    } finally {
+      await context.close();
+    }
+  };
+  for (let r = 0; r < ROUNDS; r++) {
+    // Which goes first alternates, so neither always finds the machine warmer.
+    const order = r % 2 === 0 ? [true, false] : [false, true];
+    for (const paste of order) {
+      const { send, longest: task } = await sendAfter(paste);
+      if (paste) {
+        pasted.push(send);
+        longest.push(task);
+      } else typed.push(send);
+    }
+  }
+  return { longest, pasted, typed };
+}
+
+/** First contentful paint of the app online, the HTTP cache warm, and of a one-line page from the same server, in turn. */
+async function onlineFirstPaint(browser: Browser): Promise<{ app: number[]; blank: number[] }> {
+  const context = await browser.newContext({ ...PHONE, locale: 'en-US' });
+  const app: number[] = [];
+  const blank: number[] = [];
+  try {
+    const page = await context.newPage();
+    const other = await context.newPage();
+    for (let r = 0; r < ROUNDS + 1; r++) {
+      await page.goto(BASE);
+      await page.getByTestId('send-button').waitFor();
+      const paint = await firstContentfulPaint(page);
+      await other.goto(`${BASE}blank.html`);
+      const blankPaint = await firstContentfulPaint(other);
+      // The first round fills the HTTP cache; it is not counted.
+      if (r === 0) continue;
+      app.push(paint);
+      blank.push(blankPaint);
+    }
+  } finally {
+    await context.close();
+  }
+  return { app, blank };
+}
+
+const firstContentfulPaint = (p: Page) =>
+  p
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
+    .then(() => p.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+
 /** First contentful paint of the app offline from its service worker, and of a one-line page from the same server, in turn. */
 async function offlineFirstPaint(browser: Browser): Promise<{ app: number[]; blank: number[]; ready: number[] }> {
   const context = await browser.newContext({ ...PHONE, locale: 'en-US', serviceWorkers: 'allow' });
@@ -409,10 +512,7 @@ async function offlineFirstPaint(browser: Browser): Promise<{ app: number[]; bla
   const app: number[] = [];
   const blank: number[] = [];
   const ready: number[] = [];
-  const fcp = (p: Page) =>
-    p
-      .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0)
-      .then(() => p.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+  const fcp = firstContentfulPaint;
   try {
     const page = await context.newPage();
     await page.goto(BASE);
@@ -528,22 +628,36 @@ export async function browserBench(): Promise<SectionResult> {
   let served: Served | null = null;
   let browser: Browser | null = null;
   const names = {
-    memory: 'export at 100 screens: its own memory (peak over the memory before it) over the PNG size',
-    encoder: 'export at 10 screens: banded capture over canvas.toBlob of the same image',
+    memory10: 'export by Save at 10 screens: its own memory (peak over a collected baseline) over the PNG size',
+    memory100: 'export by Save at 100 screens: its own memory (peak over a collected baseline) over the PNG size',
+    encoder10: 'export by Save at 10 screens over paint + toBlob of an image of its size',
+    encoder100: 'export by Save at 100 screens over paint + toBlob of an image of its size',
     first: 'first send on 红楼梦, tapped at readiness in a fresh page, over a warm send',
-    restyle: '100,000-character Chinese card: worst of 30 colour taps, tap to painted',
+    restyle: '100,000-character Chinese card: worst of 30 colour taps, touch to painted',
     longest: '100,000-character Chinese send: longest main-thread task',
+    pasteTask: 'a pasted 100,000-character passage of 红楼梦: longest main-thread task, paste to the next send painted',
+    pasteSend: 'a send 2 s after pasting 100,000 characters over the same send without the paste',
+    online: 'online first contentful paint over a one-line page from the same server',
     offline: 'offline first contentful paint over a one-line page from the same server',
+    layoutEn: 'units, placement and layout in Chromium, en: per-character cost at 100,000 over 1,000 characters',
+    layoutZh: 'units, placement and layout in Chromium, zh: per-character cost at 100,000 over 1,000 characters',
     book: 'adding a 5 MB EPUB: longest main-thread task',
     reveal: 'first Chinese reveal of a session (1,000 clusters, pasted at once): longest main-thread task',
   };
   const limits: Record<string, [number, string]> = {
-    [names.memory]: [3, '×'],
-    [names.encoder]: [1.5, '×'],
+    [names.memory10]: [3, '×'],
+    [names.memory100]: [3, '×'],
+    [names.encoder10]: [1.5, '×'],
+    [names.encoder100]: [1.5, '×'],
     [names.first]: [3, '×'],
     [names.restyle]: [50, 'ms'],
     [names.longest]: [50, 'ms'],
+    [names.pasteTask]: [50, 'ms'],
+    [names.pasteSend]: [1.5, '×'],
+    [names.online]: [2.5, '×'],
     [names.offline]: [2.5, '×'],
+    [names.layoutEn]: [1.3, '×'],
+    [names.layoutZh]: [1.3, '×'],
     [names.book]: [100, 'ms'],
     [names.reveal]: [50, 'ms'],
   };
@@ -562,42 +676,43 @@ export async function browserBench(): Promise<SectionResult> {
     browser = await chromium.launch({ executablePath: chromiumPath() });
 
     if (wanted('save')) {
-      lines.push('', `(g) export by save, phone 390 × ${SCREEN} at pixel ratio 3, English card, ${ROUNDS} rounds each`);
-      lines.push('    growth = the renderer\'s peak resident memory during the export over its memory just before it');
-      lines.push(`    ${pad('screens', 10)}${pad('per screen', 36)}${pad('growth', 40)}${pad('growth / PNG', 36)}PNG`);
-      const rows: ExportRow[] = [];
+      lines.push('', `(g) export by the app's Save, phone 390 × ${SCREEN} at pixel ratio 3, English card, ${ROUNDS} rounds each`);
+      lines.push("    toBlob = the card's layout painted whole and encoded by canvas.toBlob in the bench's page, an image of the same size,");
+      lines.push('             in parts of 32,767 rows where it is taller than a canvas may be; taken in the same round');
+      lines.push("    growth = each renderer's peak resident memory during the export over its memory after a garbage collection just before it");
+      lines.push(`    ${pad('screens', 9)}${pad('image (px)', 16)}${pad('save', 32)}${pad('toBlob', 32)}${pad('save / toBlob', 32)}${pad('growth', 34)}${pad('growth / PNG', 32)}PNG`);
       for (const screens of [1, 10, 100]) {
         debug(`exporting ${screens} screens`);
         const row = await exportAt(browser, screens);
-        rows.push(row);
         lines.push(
-          `    ${pad(row.screens.toFixed(1), 10)}${pad(spread(row.perScreen, 'ms'), 36)}${pad(spread(row.growth, 'MiB'), 40)}` +
-            `${pad(spread(row.overPng, '×'), 36)}${(row.png / MiB).toFixed(1)} MiB`,
+          `    ${pad(row.screens.toFixed(1), 9)}${pad(row.pixels, 16)}${pad(spread(row.save, 'ms'), 32)}${pad(spread(row.toBlob, 'ms'), 32)}` +
+            `${pad(spread(row.overToBlob, '×'), 32)}${pad(spread(row.growth, 'MiB'), 34)}${pad(spread(row.overPng, '×'), 32)}${(row.png / MiB).toFixed(1)} MiB`,
         );
+        if (screens === 10) {
+          target(names.encoder10, row.overToBlob);
+          target(names.memory10, row.overPng);
+        } else if (screens === 100) {
+          target(names.encoder100, row.overToBlob);
+          target(names.memory100, row.overPng);
+        }
       }
-      target(names.memory, rows[2].overPng);
     }
 
-    if (wanted('encoder')) {
-      lines.push('', '(k) the banded capture against canvas.toBlob of the same card, in one page, taken in turn (both include painting)');
-      lines.push(`    ${pad('screens', 10)}${pad('image (px)', 16)}${pad('banded', 36)}${pad('toBlob', 36)}${pad('banded / toBlob', 34)}PNG banded / toBlob`);
-      let ten: number[] = [];
-      for (const screens of [1, 10]) {
-        debug(`encoding ${screens} screens`);
-        const row = await bandedAgainstToBlob(browser, screens);
-        const ratios = row.banded.map((b, i) => b / row.toBlob[i]);
-        if (screens === 10) ten = ratios;
-        lines.push(
-          `    ${pad(String(screens), 10)}${pad(row.pixels, 16)}${pad(spread(row.banded, 'ms'), 36)}${pad(spread(row.toBlob, 'ms'), 36)}` +
-            `${pad(spread(ratios, '×'), 34)}${(row.bandedBytes / MiB).toFixed(1)} / ${(row.toBlobBytes / MiB).toFixed(1)} MiB`,
-        );
+    if (wanted('layout')) {
+      debug('layout');
+      lines.push('', `(o) units + placement + layout per message character in Chromium, its canvas measuring (Node's canvas: (c) above), ${ROUNDS} rounds`);
+      const layout = await chromiumLayout(browser);
+      for (const lang of ['en', 'zh'] as const) {
+        const l = layout[lang];
+        lines.push(`    ${lang}: 1,000 characters ${spread(l.small, 'ns')} a character; 100,000 ${spread(l.large, 'ns')}; 100,000 / 1,000 ${spread(l.ratios, '×')}`);
       }
-      target(names.encoder, ten);
+      target(names.layoutEn, layout.en.ratios);
+      target(names.layoutZh, layout.zh.ratios);
     }
 
     if (wanted('huge')) {
       debug('huge send');
-      lines.push('', `(h) a 100,000-character Chinese send (tap to painted) and ${COLOUR_TAPS} colour taps on that card, ${ROUNDS} rounds`);
+      lines.push('', `(h) a 100,000-character Chinese send (touch to painted) and ${COLOUR_TAPS} colour taps on that card, ${ROUNDS} rounds`);
       const huge = await hugeChineseSend(browser);
       lines.push(`    send tap to painted: ${spread(huge.send, 'ms')}`);
       lines.push(`    all ${huge.allTaps.length} colour taps: median ${median(huge.allTaps).toFixed(0)} ms, ${huge.allTaps.filter((t) => t > 50).length} over 50 ms`);
@@ -608,10 +723,28 @@ export async function browserBench(): Promise<SectionResult> {
 
     if (wanted('first')) {
       debug('first send');
-      lines.push('', '(i) tap to painted on 红楼梦: the first send, tapped once the button takes a tap in a fresh page, and the next, warm send');
+      lines.push('', '(i) touch to painted on 红楼梦: the first send, tapped once the button takes a tap in a fresh page, and the next, warm send');
       const sends = await firstAndWarmSend(browser);
       lines.push(`    first: ${spread(sends.first, 'ms')}; warm: ${spread(sends.warm, 'ms')}`);
       target(names.first, sends.first.map((v, i) => v / sends.warm[i]));
+    }
+
+    if (wanted('paste')) {
+      debug('long paste');
+      lines.push('', `(p) a 100,000-character passage of 红楼梦 that hides nothing, pasted into the message, then sent 2 s later; ${ROUNDS} rounds`);
+      const paste = await longPaste(browser);
+      lines.push(`    send after the paste: ${spread(paste.pasted, 'ms')}; the same send without it: ${spread(paste.typed, 'ms')}`);
+      lines.push(`    longest task from the paste to the send painted: ${spread(paste.longest, 'ms')} (0 when none reached 50 ms)`);
+      target(names.pasteTask, paste.longest);
+      target(names.pasteSend, paste.pasted.map((v, i) => v / paste.typed[i]));
+    }
+
+    if (wanted('online')) {
+      debug('online');
+      lines.push('', '(q) online start-up, the HTTP cache warm, against a one-line page from the same server, taken in turn');
+      const online = await onlineFirstPaint(browser);
+      lines.push(`    app first contentful paint: ${spread(online.app, 'ms')}; one-line page: ${spread(online.blank, 'ms')}`);
+      target(names.online, online.app.map((v, i) => v / online.blank[i]));
     }
 
     if (wanted('offline')) {

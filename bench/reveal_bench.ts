@@ -10,7 +10,7 @@ import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, t
 import { SENTENCE_RULES } from '../src/engine/text/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/text/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
-import { atMost, type SectionResult } from './targets';
+import { atMost, type SectionResult, type Target } from './targets';
 import { fmtSpread, pad, samplesPerCall } from './timing';
 
 const ASSETS = resolve(import.meta.dirname, '../public/assets');
@@ -97,5 +97,48 @@ export async function revealBench(): Promise<SectionResult> {
     const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
     lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${fmtSpread(first, times)}`);
   }
-  return { lines, targets: [atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×')] };
+  const targets = [atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×')];
+  lines.push('', ...revealAgainstLength(books, random, targets));
+  return { lines, targets };
+}
+
+const LENGTHS = [100, 1_000, 10_000, 100_000];
+/** A reveal of ten times the clusters may cost about ten times as much; this much leaves room for noise. */
+const TENFOLD_LIMIT = 12;
+
+/** Milliseconds of one call, at least `batchMs` of calls averaged. */
+function timeOf(work: () => number, batchMs: number): number {
+  return samplesPerCall([work], 1, batchMs)[0][0];
+}
+
+/**
+ * Reveal time against the shared text's length, 100 to 100,000 clusters, all
+ * six books searched: as sent, and with its white space collapsed as a mail
+ * client or a chat collapses it. Each round times every length once, so the
+ * 100,000 over 10,000 ratio is taken side by side.
+ */
+function revealAgainstLength(books: readonly CandidateBook[], random: () => number, targets: Target[]): string[] {
+  const lines = [
+    '(n) reveal time against length, all six books searched, the books indexed beforehand; 100k / 10k taken within each round',
+    `    ${pad('book', 30)}${pad('form', 12)}${LENGTHS.map((n) => pad(`${n.toLocaleString('en')}`, 30)).join('')}100k / 10k`,
+  ];
+  const worst = { 'as sent': [] as number[], collapsed: [] as number[] };
+  for (const id of ['quendrilvar-pride-prejudice', SPLIT_BOOK]) {
+    const book = books.find((b) => b.id === id)!;
+    const texts = LENGTHS.map((n) => sharedText(book, n, random));
+    for (const form of ['as sent', 'collapsed'] as const) {
+      const inputs = texts.map((t) => (form === 'as sent' ? t : t.replace(/\s+/g, ' ')));
+      const rounds = LENGTHS.map((): number[] => []);
+      for (let r = 0; r < TARGET_ROUNDS; r++) {
+        inputs.forEach((text, k) => rounds[k].push(timeOf(() => revealMessage(text, books).length, LENGTHS[k] >= 10_000 ? 0 : 50)));
+      }
+      const tenfold = rounds[3].map((ms, r) => ms / rounds[2][r]);
+      tenfold.forEach((ratio, r) => (worst[form][r] = Math.max(worst[form][r] ?? 0, ratio)));
+      lines.push(`    ${pad(id, 30)}${pad(form, 12)}${rounds.map((ms) => pad(fmtSpread(ms), 30)).join('')}${fmtSpread(tenfold, times)}`);
+    }
+  }
+  for (const [form, ratios] of Object.entries(worst)) {
+    targets.push(atMost(`Reveal of 100,000 clusters ${form}, worst of two books, over one of 10,000`, ratios, TENFOLD_LIMIT, '×'));
+  }
+  return lines;
 }

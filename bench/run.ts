@@ -1,4 +1,5 @@
-// Speed and memory figures, measured side by side in one run, each against its target.
+// Speed and memory figures, measured side by side in one run, each against its target;
+// with --strict the run exits 1 when any target is missed.
 import { cliBench } from './cli_bench.ts';
 import { engineBench } from './engine_bench.ts';
 import { revealBench } from './reveal_bench.ts';
@@ -40,4 +41,7 @@ for (const [title, run] of sections) {
 
 console.log('\n== Targets');
 for (const t of targets) console.log(targetLine(t));
-console.log(`${targets.filter((t) => t.met).length} of ${targets.length} targets met`);
+const met = targets.filter((t) => t.met).length;
+console.log(`${met} of ${targets.length} targets met`);
+// --strict: a missed target fails the run, for a check that must not pass on a miss.
+if (process.argv.includes('--strict') && met < targets.length) process.exitCode = 1;

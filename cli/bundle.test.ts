@@ -1,10 +1,10 @@
 import { execFile, spawn } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCli } from '../scripts/build_cli';
 import { buildEpub, CHINESE_BOOK } from '../src/engine/test_support/epub_fixtures';
 import { makeAssets, pngSize } from './test_support';
 
@@ -19,17 +19,7 @@ beforeAll(async () => {
   makeAssets(join(root, 'pkg', 'public'));
   symlinkSync(resolve(import.meta.dirname, '../node_modules'), join(root, 'pkg', 'node_modules'));
   bundle = join(root, 'pkg', 'cli', 'dist', 'quillmurk.mjs');
-  await build({
-    entryPoints: [resolve(import.meta.dirname, 'main.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile: bundle,
-    external: ['@napi-rs/canvas'],
-    banner: { js: '#!/usr/bin/env node' },
-    logLevel: 'silent',
-  });
+  await buildCli(join(root, 'pkg', 'cli', 'dist'));
 }, 30_000);
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -93,8 +83,7 @@ describe('the built quillmurk bundle', () => {
     // The same bundle in a package with no node_modules: @napi-rs/canvas cannot be found.
     const bare = join(root, 'bare', 'cli', 'dist', 'quillmurk.mjs');
     makeAssets(join(root, 'bare', 'public'));
-    mkdirSync(join(root, 'bare', 'cli', 'dist'), { recursive: true });
-    copyFileSync(bundle, bare);
+    cpSync(join(root, 'pkg', 'cli', 'dist'), join(root, 'bare', 'cli', 'dist'), { recursive: true });
     expect(await quillmurk(['--help'], '', bare)).toMatchObject({ code: 0, stdout: expect.stringMatching(/^Usage: quillmurk/), stderr: '' });
     expect(await quillmurk(['--format', 'card', '--excerpt', '天色已晚。', '密'], '', bare)).toMatchObject({ code: 0, stdout: '密天色已晚。\n' });
     const png = await quillmurk(['--format', 'png', '--out', join(root, 'bare.png'), '--excerpt', '天色已晚。', '密'], '', bare);
@@ -108,7 +97,9 @@ describe('the built quillmurk bundle', () => {
     const result = await quillmurk(['--format', 'text', '--book', book, '密']);
     expect(result).toMatchObject({ code: 0, stderr: '' });
     expect(['密灯塔亮了。\n', '密海上无船！\n', '密天亮了。\n', '密海鸥飞过礁石？\n']).toContain(result.stdout);
-    expect(readFileSync(bundle, 'utf8')).not.toMatch(/jsdom/i);
+    for (const file of readdirSync(join(root, 'pkg', 'cli', 'dist'), { recursive: true, encoding: 'utf8' })) {
+      if (file.endsWith('.mjs')) expect(readFileSync(join(root, 'pkg', 'cli', 'dist', file), 'utf8')).not.toMatch(/jsdom/i);
+    }
   });
 
   it('writes the PNG bytes to a piped standard output with --out -', async () => {

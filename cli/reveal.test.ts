@@ -61,6 +61,14 @@ describe('quillmurk --reveal', () => {
     expect(await run(['--reveal', file])).toEqual({ code: 0, stdout: '今晚 见\n', stderr: '' });
   });
 
+  it('finds a text made under the earlier sentence rule, which the first, current-rule read does not hold', async () => {
+    // "Mr." ends a sentence only under the earlier rule: this excerpt starts where the current rule sees none.
+    const book = join(root, 'earlier-rule.txt');
+    writeFileSync(book, 'Mr. Bennet came home late that night. He smiled at nobody in the hall. The house was quiet again.');
+    const shared = interleaveText('see you', 'Bennet came home late that night. He smiled at nobody in the hall.');
+    expect(await run(['--reveal', '--lang', 'en', '--book', book], undefined, { stdin: shared })).toMatchObject({ code: 0, stdout: 'see you\n' });
+  });
+
   it('--format runs gives the book, the excerpt, the cut flag and the other candidates as JSON', async () => {
     const { file } = await hide(['--book', 'alice_in_wonderland', 'hi']);
     const { code, stdout, stderr } = await run(['--reveal', '--format', 'runs', file]);

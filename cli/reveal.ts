@@ -1,6 +1,10 @@
 import { findHiddenMessages, withoutOtherScriptRepeats, type HiddenSearch } from '../src/engine/reveal/find_hidden';
-import { likelyLanguage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { weakPassage } from '../src/engine/reveal/false_find_guards';
+import { indexBook, likelyLanguage, revealMessage, type CandidateBook, type RevealedMessage } from '../src/engine/reveal/reveal';
+import { revealAsSentSteps } from '../src/engine/reveal/reveal_as_sent';
 import { booksOfLanguage } from '../src/engine/text/books';
+import { CURRENT_RULE } from '../src/engine/text/sentence_rules';
+import { runSteps } from '../src/engine/text/steps';
 import type { CliOptions, Lang } from './args';
 import { bookLanguage, checkBookText, namedBookLanguage, decodeUtf8, readBook, whyUnreadable } from './book_source';
 import { readBookFile, type BookFile } from './epub_book';
@@ -76,13 +80,25 @@ const describe = ({ message, bookId, language, excerpt, cut }: RevealedMessage) 
 /** The answer's keys, with nothing in them. */
 const NOTHING_FOUND = { message: null, book: null, language: null, excerpt: null, cut: false, candidates: [] };
 
+/**
+ * A text that arrives as it was made today is read exactly under the current
+ * rule before the earlier rule is indexed: that rule, and the walk that
+ * forgives a transport's changes, are asked only when the exact read finds
+ * nothing. A find of the exact read is one the full search gives too.
+ */
+function revealQuickly(shared: string, books: readonly CandidateBook[]): RevealedMessage[] {
+  const indexed = books.map((book) => indexBook(book, CURRENT_RULE));
+  const found = runSteps(revealAsSentSteps(shared, indexed)).filter((f) => !weakPassage(shared, f, indexed));
+  return found.length > 0 ? found : revealMessage(shared, books);
+}
+
 export async function revealCommand(options: CliOptions, io: CliIo): Promise<void> {
   const shared = await readShared(options, io);
   const bookFile = await readBookFile(options.book, io.readFile);
   const books: CandidateBook[] = [];
   const search = searchOf(options, shared, io, bookFile, books);
   const started = performance.now();
-  const found = withoutOtherScriptRepeats(await findHiddenMessages(shared, search));
+  const found = withoutOtherScriptRepeats(await findHiddenMessages(shared, { ...search, reveal: async (text, candidates) => revealQuickly(text, candidates) }));
   if (options.verbose) io.stderr(searchReport(books, found, performance.now() - started));
   if (found.length === 0) {
     // A script reading the JSON learns "nothing" from stdout too, not only from the status.

@@ -63,12 +63,20 @@ export async function installRecorders(page: Page): Promise<void> {
       last = text;
     }).observe(document, { childList: true, subtree: true, characterData: true });
 
-    // Every capture compresses its PNG through one CompressionStream.
+    // Every capture compresses its PNG in workers of its own, the first named "png-deflate-0", or, where none starts, through one CompressionStream here.
+    const record = () => rec.encodesWithSheetOpen.push(document.querySelector('dialog')?.open ?? false);
     const Compression = window.CompressionStream;
     window.CompressionStream = class extends Compression {
       constructor(format: CompressionFormat) {
-        rec.encodesWithSheetOpen.push(document.querySelector('dialog')?.open ?? false);
+        record();
         super(format);
+      }
+    };
+    const PageWorker = window.Worker;
+    window.Worker = class extends PageWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        if (options?.name === 'png-deflate-0') record();
+        super(url, options);
       }
     };
 
@@ -292,12 +300,20 @@ export async function temporaryFileBytes(page: Page, name: string): Promise<Buff
   return Buffer.from(base64, 'base64');
 }
 
-/** Makes PNG encodings of the page yield an empty blob, as an encoder with no output would, until `restoreEncoder`. */
-/** Makes the PNG compressor give nothing, as an encoder that yields no data. */
+/**
+ * Makes the PNG compressor give nothing, as an encoder that yields no data,
+ * until `restoreEncoder`: the encoder's worker cannot start meanwhile, so the
+ * page compresses on its own thread, through this compressor.
+ */
 export async function emptyEncoder(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const state = { encoded: 0, empty: true };
     Object.defineProperty(window, '__quillmurkEncodes', { value: state });
+    const PageWorker = window.Worker;
+    window.Worker = function (url: string | URL, options?: WorkerOptions) {
+      if (state.empty && String(url).includes('png_worker')) throw new Error('no worker while the encoder gives nothing');
+      return new PageWorker(url, options);
+    } as unknown as typeof Worker;
     const Compression = window.CompressionStream;
     window.CompressionStream = function (format: CompressionFormat) {
       if (!state.empty) return new Compression(format);

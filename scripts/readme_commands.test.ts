@@ -6,7 +6,7 @@ import { chmodSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rm
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { build } from 'esbuild';
+import { buildCli } from './build_cli.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BOOK_IDS } from './prepare_books.ts';
 
@@ -205,16 +205,7 @@ describe('the command-line examples, against a bundle laid out as the checkout',
     mkdirSync(join(pkg, 'public'));
     symlinkSync(join(repo, 'public', 'assets'), join(pkg, 'public', 'assets'));
     symlinkSync(join(repo, 'node_modules'), join(pkg, 'node_modules'));
-    await build({
-      entryPoints: [join(repo, 'cli', 'main.ts')],
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      outfile: join(pkg, 'cli', 'dist', 'quillmurk.mjs'),
-      external: ['@napi-rs/canvas'],
-      logLevel: 'silent',
-    });
+    await buildCli(join(pkg, 'cli', 'dist'));
   }, 60_000);
   afterAll(() => rmSync(pkg, { recursive: true, force: true }));
 

@@ -16,13 +16,16 @@ async function main(): Promise<void> {
   const services = createAppServices(unsent);
   const savedLocale = await readSavedLocale(await services.preferences());
   const locale = resolveLocale(savedLocale, deviceLocaleName(navigator));
-  services.readAhead(locale);
+  // The screen comes once the opening book is read and indexed, so a send
+  // tapped in the button's first frame finds both; the loading screen shows meanwhile.
+  const openingBook = services.readAhead(locale);
+  const loadTranslate = (l: typeof locale) => Promise.all([services.loadTranslate(l), openingBook]).then(([translate]) => translate);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <App
       locale={locale}
-      loadTranslate={services.loadTranslate}
+      loadTranslate={loadTranslate}
       createState={(translate) => services.createState(locale, translate)}
       snackBars={services.snackBars}
       imageViewer={services.imageViewer}

@@ -7,6 +7,7 @@ import { paintCard } from '../card/paint';
 import { buildCardRuns, type CardRun } from '../card/runs';
 import { cardPng, captureSize, type CaptureEnv } from './capture';
 import { nodeCaptureEnv } from './node_capture';
+import { deflateRows } from './png_stream';
 
 const measure = createNodeMeasurer();
 const MESSAGE = 0xffe91e63;
@@ -45,7 +46,7 @@ function countingEnv(): CaptureEnv & { made: Array<[number, number]>; released: 
   const env = {
     made: [] as Array<[number, number]>,
     released: 0,
-    createDeflate: nodeCaptureEnv.createDeflate,
+    encodeRows: nodeCaptureEnv.encodeRows,
     createCanvas(width: number, height: number) {
       env.made.push([width, height]);
       return { ...nodePixelCanvas(width, height), release: () => void env.released++ };
@@ -189,21 +190,21 @@ describe('cardPng', () => {
 
   it('completes empty, freeing the canvas, when the compressor gives nothing', async () => {
     const env = countingEnv();
-    env.createDeflate = () => new TransformStream<Uint8Array, Uint8Array>({ transform: () => undefined });
+    env.encodeRows = deflateRows(() => new TransformStream<Uint8Array, Uint8Array>({ transform: () => undefined }));
     await expect(cardPng(blankCard(100, 50), env)).resolves.toBeNull();
     expect(env.released).toBe(1);
   });
 
   it('frees the canvas and reports the failure when the compressor fails', async () => {
     const env = countingEnv();
-    env.createDeflate = () => {
-      const broken = new TransformStream<Uint8Array, Uint8Array>({
-        transform: () => {
-          throw new Error('compressor broke');
-        },
-      });
-      return broken;
-    };
+    env.encodeRows = deflateRows(
+      () =>
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform: () => {
+            throw new Error('compressor broke');
+          },
+        }),
+    );
     await expect(cardPng(blankCard(100, 50), env)).rejects.toThrow('compressor broke');
     expect(env.released).toBe(1);
   });

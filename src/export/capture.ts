@@ -1,7 +1,7 @@
 import type { CardLayout } from '../card/flat_layout';
 import { CARD_RADIUS, paintCardRows } from '../card/paint';
 import type { CreatePixelCanvas } from '../card/pixel_canvas';
-import { PNG_MAX_SIDE, startPng, streamPng, type CreateDeflate, type PngSink } from './png_stream';
+import { PNG_MAX_SIDE, startPng, streamPng, type CreateRowEncoder, type PngSink } from './png_stream';
 import type { CaptureWatch } from './progress';
 
 /**
@@ -17,10 +17,10 @@ export interface CardValue {
 /** The texts a card was made of: what leaves as plain text. */
 export type CardTexts = Pick<CardValue, 'message' | 'excerpt'>;
 
-/** What capture needs of its host: a canvas to paint bands on, and a deflate. */
+/** What capture needs of its host: a canvas to paint bands on, and an encoder of its rows. */
 export interface CaptureEnv {
   createCanvas: CreatePixelCanvas;
-  createDeflate: CreateDeflate;
+  encodeRows: CreateRowEncoder;
   /**
    * Lets the page handle input and paint between two bands. The deflate's
    * promises settle as microtasks, so without it a long card would be
@@ -82,7 +82,7 @@ export async function cardPng(
   watch: Partial<CaptureWatch> = {},
   bandPixels: number = BAND_PIXELS,
 ): Promise<Uint8Array | null> {
-  return paintBands(card.layout, env, bandPixels, watch, (width, height) => startPng(width, height, env.createDeflate), null);
+  return paintBands(card.layout, env, bandPixels, watch, (width, height) => startPng(width, height, env.encodeRows), null);
 }
 
 /**
@@ -96,7 +96,7 @@ export async function cardPngTo(
   watch: Partial<CaptureWatch> = {},
   bandPixels: number = BAND_PIXELS,
 ): Promise<number> {
-  return paintBands(card.layout, env, bandPixels, watch, (width, height) => streamPng(width, height, env.createDeflate, sink), 0);
+  return paintBands(card.layout, env, bandPixels, watch, (width, height) => streamPng(width, height, env.encodeRows, sink), 0);
 }
 
 interface BandWriter<T> {

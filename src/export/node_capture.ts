@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { createDeflate } from 'node:zlib';
 import { nodePixelCanvas } from '../card/node_canvas';
 import type { CaptureEnv } from './capture';
-import type { DeflateStream } from './png_stream';
+import { deflateRows, type DeflateStream } from './png_stream';
 
 /**
  * zlib as a web transform stream. A write settles only once zlib has consumed
@@ -21,5 +21,5 @@ function zlibDeflate(): DeflateStream {
 
 export const nodeCaptureEnv: CaptureEnv = {
   createCanvas: nodePixelCanvas,
-  createDeflate: zlibDeflate,
+  encodeRows: deflateRows(zlibDeflate),
 };

@@ -1,7 +1,7 @@
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { nodeCaptureEnv } from './node_capture';
-import { crc32, startPng, streamPng, type CreateDeflate } from './png_stream';
+import { crc32, deflateRows, startPng, streamPng, type CreateDeflate } from './png_stream';
 
 /** The chunks of a PNG file, each with its CRC checked. */
 function chunks(png: Uint8Array): Array<{ type: string; data: Uint8Array }> {
@@ -53,7 +53,7 @@ describe('startPng', () => {
     const width = 5;
     const height = 7;
     const pixels = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37 + (i >> 3)) & 0xff);
-    const png = startPng(width, height, nodeCaptureEnv.createDeflate);
+    const png = startPng(width, height, nodeCaptureEnv.encodeRows);
     for (const [from, rows] of [[0, 1], [1, 4], [5, 2]]) {
       await png.writeRows(pixels.subarray(from * width * 4, (from + rows) * width * 4), rows);
     }
@@ -69,7 +69,7 @@ describe('startPng', () => {
     // Noise does not compress: over a MiB of deflate output.
     let seed = 1;
     const pixels = Uint8Array.from({ length: width * height * 4 }, () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24);
-    const png = startPng(width, height, nodeCaptureEnv.createDeflate);
+    const png = startPng(width, height, nodeCaptureEnv.encodeRows);
     await png.writeRows(pixels, height);
     const parts = chunks((await png.finish())!);
     const idat = parts.filter((c) => c.type === 'IDAT');
@@ -83,14 +83,14 @@ describe('startPng', () => {
     [10, 0],
     [2 ** 31, 1],
   ])('refuses an image of %d × %d', (width, height) => {
-    expect(() => startPng(width, height, nodeCaptureEnv.createDeflate)).toThrow(RangeError);
+    expect(() => startPng(width, height, nodeCaptureEnv.encodeRows)).toThrow(RangeError);
   });
 
   it('refuses more rows than the image has, and a finish before the last row', async () => {
-    const over = startPng(1, 2, nodeCaptureEnv.createDeflate);
+    const over = startPng(1, 2, nodeCaptureEnv.encodeRows);
     await expect(over.writeRows(new Uint8Array(12), 3)).rejects.toThrow('only 2 rows');
     over.abort(new Error('done'));
-    const early = startPng(1, 2, nodeCaptureEnv.createDeflate);
+    const early = startPng(1, 2, nodeCaptureEnv.encodeRows);
     await early.writeRows(new Uint8Array(4), 1);
     await expect(early.finish()).rejects.toThrow('1 were written');
     early.abort(new Error('done'));
@@ -107,12 +107,12 @@ describe('streamPng', () => {
     ['a small image in one', 5, 7],
   ])('hands the sink, piece by piece, the same file as the whole-file writer: %s', async (_name, width, height) => {
     const pixels = noise(width * height * 4);
-    const whole = startPng(width, height, nodeCaptureEnv.createDeflate);
+    const whole = startPng(width, height, nodeCaptureEnv.encodeRows);
     await whole.writeRows(pixels, height);
     const expected = (await whole.finish())!;
     const pieces: Uint8Array[] = [];
     // The writer may reuse nothing it handed over: each piece is kept as it was given.
-    const png = streamPng(width, height, nodeCaptureEnv.createDeflate, async (bytes) => void pieces.push(bytes));
+    const png = streamPng(width, height, nodeCaptureEnv.encodeRows, async (bytes) => void pieces.push(bytes));
     const bandRows = Math.max(1, Math.floor(height / 3));
     for (let row = 0; row < height; row += bandRows) {
       const rows = Math.min(bandRows, height - row);
@@ -129,13 +129,13 @@ describe('streamPng', () => {
       return { readable, writable };
     };
     const pieces: Uint8Array[] = [];
-    const png = streamPng(1, 1, silent, async (bytes) => void pieces.push(bytes));
+    const png = streamPng(1, 1, deflateRows(silent), async (bytes) => void pieces.push(bytes));
     await png.writeRows(new Uint8Array(4), 1);
     expect([await png.finish(), pieces]).toEqual([0, []]);
   });
 
   it('fails the image when the sink fails', async () => {
-    const png = streamPng(64, 64, nodeCaptureEnv.createDeflate, () => Promise.reject(new Error('disk full')));
+    const png = streamPng(64, 64, nodeCaptureEnv.encodeRows, () => Promise.reject(new Error('disk full')));
     const written = png.writeRows(noise(64 * 64 * 4), 64).then(() => png.finish());
     await expect(written).rejects.toThrow('disk full');
   });

@@ -104,53 +104,98 @@ export interface PngWriter {
 /** Where a streamed PNG goes: each write settles once the bytes are taken, and may reuse none of them. */
 export type PngSink = (bytes: Uint8Array) => Promise<void>;
 
-/** The part of a writer both kinds share: rows in, compressed pieces out to `take`. */
+/**
+ * Rows in, zlib data out: how the rows are filtered and deflated, and on
+ * which thread, is the host's.
+ */
+export interface RowEncoder {
+  /**
+   * Takes the next rows (RGBA, `rowBytes` a row); settles once they are taken.
+   * The array may be handed over to another thread: the caller must not read
+   * it again.
+   */
+  writeRows(rgba: Uint8Array | Uint8ClampedArray, rows: number): Promise<void>;
+  /** Ends the data; settles once every compressed piece has gone to `take` and been taken. */
+  close(): Promise<void>;
+  /** Gives up: nothing more goes to `take`. */
+  abort(reason: unknown): void;
+}
+
+/** Starts an encoder of rows `rowBytes` long whose compressed pieces go, in order, to `take`. */
+export type CreateRowEncoder = (rowBytes: number, take: (piece: Uint8Array) => void | Promise<void>) => RowEncoder;
+
+/**
+ * The Up filter band after band into one reused buffer, keeping the band's
+ * last row for the next: a band may be filtered again only once the one
+ * before it has been taken.
+ */
+export function createRowFilter(rowBytes: number): (rgba: Uint8Array | Uint8ClampedArray, rows: number) => Uint8Array {
+  const previous = new Uint8Array(rowBytes);
+  let buffer: Uint8Array | undefined;
+  return (rgba, rows) => {
+    const filtered = filterRowsUp(rgba, rowBytes, rows, previous, buffer);
+    if (buffer === undefined || filtered.buffer !== buffer.buffer) buffer = filtered;
+    return filtered;
+  };
+}
+
+/** Rows filtered on this thread and compressed by a zlib-format deflate stream. */
+export function deflateRows(createDeflate: CreateDeflate): CreateRowEncoder {
+  return (rowBytes, take) => {
+    const deflate = createDeflate();
+    const writer = deflate.writable.getWriter();
+    const reading = (async () => {
+      const reader = deflate.readable.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        await take(value);
+      }
+    })();
+    // A failed read also fails the next write or the close; never unhandled.
+    reading.catch(() => undefined);
+    const filter = createRowFilter(rowBytes);
+    return {
+      // A write resolves once the deflate has taken its bytes, so the next band may
+      // overwrite them; waiting for it keeps at most one band queued in the deflate.
+      writeRows: (rgba, rows) => writer.write(filter(rgba, rows)),
+      async close() {
+        await writer.close();
+        await reading;
+      },
+      abort(reason) {
+        void writer.abort(reason).catch(() => undefined);
+      },
+    };
+  };
+}
+
+/** The part of a writer both kinds share: rows counted and checked, then handed to the encoder. */
 function startRows(
   width: number,
   height: number,
-  createDeflate: CreateDeflate,
+  encode: CreateRowEncoder,
   take: (piece: Uint8Array) => void | Promise<void>,
 ): { writeRows: PngWriter['writeRows']; finishRows(): Promise<void>; abort: PngWriter['abort'] } {
   if (!(width >= 1 && height >= 1 && width <= PNG_MAX_SIDE && height <= PNG_MAX_SIDE)) {
     throw new RangeError(`A PNG cannot be ${width} × ${height} pixels`);
   }
   const rowBytes = width * 4;
-  const deflate = createDeflate();
-  const writer = deflate.writable.getWriter();
-  const reading = (async () => {
-    const reader = deflate.readable.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      await take(value);
-    }
-  })();
-  // A failed read also fails the next write or the finish; never unhandled.
-  reading.catch(() => undefined);
-  const previous = new Uint8Array(rowBytes);
-  // Reused band after band: a write resolves once the deflate has taken its
-  // bytes, so the next band may overwrite them, and no garbage piles up.
-  let filteredBuffer: Uint8Array | undefined;
+  const encoder = encode(rowBytes, take);
   let rowsWritten = 0;
   return {
     async writeRows(rgba, rows) {
       if (rows < 1) return;
       if (rowsWritten + rows > height) throw new RangeError(`The PNG has only ${height} rows`);
       if (rgba.length < rows * rowBytes) throw new RangeError(`${rows} rows need ${rows * rowBytes} bytes, got ${rgba.length}`);
-      const filtered = filterRowsUp(rgba, rowBytes, rows, previous, filteredBuffer);
-      if (filteredBuffer === undefined || filtered.buffer !== filteredBuffer.buffer) filteredBuffer = filtered;
       rowsWritten += rows;
-      // Waiting for each write keeps at most one band queued in the deflate.
-      await writer.write(filtered);
+      await encoder.writeRows(rgba, rows);
     },
     async finishRows() {
       if (rowsWritten !== height) throw new RangeError(`The PNG has ${height} rows, ${rowsWritten} were written`);
-      await writer.close();
-      await reading;
+      await encoder.close();
     },
-    abort(reason) {
-      void writer.abort(reason).catch(() => undefined);
-    },
+    abort: (reason) => encoder.abort(reason),
   };
 }
 
@@ -158,10 +203,10 @@ function startRows(
  * Starts an 8-bit RGBA PNG of the given size. The compressed bytes are read
  * as they come, so memory holds one band of rows plus the compressed output.
  */
-export function startPng(width: number, height: number, createDeflate: CreateDeflate): PngWriter {
+export function startPng(width: number, height: number, encode: CreateRowEncoder): PngWriter {
   const compressed: Array<Uint8Array | null> = [];
   let compressedLength = 0;
-  const rows = startRows(width, height, createDeflate, (value) => {
+  const rows = startRows(width, height, encode, (value) => {
     compressed.push(value);
     compressedLength += value.length;
   });
@@ -188,7 +233,7 @@ export interface PngStreamWriter {
  * at a time as the compressed data comes: memory holds one band and at most
  * one IDAT chunk, whatever the image's size.
  */
-export function streamPng(width: number, height: number, createDeflate: CreateDeflate, sink: PngSink): PngStreamWriter {
+export function streamPng(width: number, height: number, encode: CreateRowEncoder, sink: PngSink): PngStreamWriter {
   let pending = new Uint8Array(IDAT_LIMIT);
   let filled = 0;
   let sent = 0;
@@ -202,7 +247,7 @@ export function streamPng(width: number, height: number, createDeflate: CreateDe
     filled = 0;
     await send(chunk);
   };
-  const rows = startRows(width, height, createDeflate, async (value) => {
+  const rows = startRows(width, height, encode, async (value) => {
     // The header goes with the first compressed bytes: a compressor that gives nothing leaves no file.
     if (sent === 0) await send(head(width, height));
     for (let at = 0; at < value.length; ) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sentenceIndexFor, sentenceIndexInSlices } from '../../engine/text/sentences';
 import { createMemoryAssetBundle } from '../../platform/asset_bundle';
 import { bookToReadAhead, readOpeningBookAhead } from './book_read_ahead';
 
@@ -18,40 +19,43 @@ describe('bookToReadAhead', () => {
 });
 
 describe('readOpeningBookAhead', () => {
-  it('reads the book only once the service worker has taken over, and indexes it when idle', async () => {
-    const text = '第一句。第二句！第三句？';
+  it('reads the book only once the service worker has taken over, and has indexed it when it settles', async () => {
+    // Long enough for the index to take several slices.
+    const text = '第一句。第二句！第三句？'.repeat(20_000);
     const read: string[] = [];
+    let pauses = 0;
     const files = createMemoryAssetBundle({ 'assets/红楼梦.txt': text });
     const bundle = { loadString: (path: string) => (read.push(path), files.loadString(path)) };
     let takeOver = () => {};
-    const idle: Array<() => void> = [];
     const done = readOpeningBookAhead({
       storedBook: async () => '红楼梦',
       language: 'zh',
       bundle,
       takingOver: () => new Promise<void>((resolve) => (takeOver = resolve)),
-      whenIdle: (work) => (idle.push(work), () => {}),
+      slicer: { due: () => true, pause: async () => void pauses++ },
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(read).toEqual([]);
     takeOver();
     await done;
     expect(read).toEqual(['assets/红楼梦.txt']);
-    expect(idle).toHaveLength(1);
-    expect(() => idle[0]()).not.toThrow();
+    // Indexed in slices before it settled; the draw then finds the index kept and builds none.
+    expect(pauses).toBeGreaterThan(1);
+    const before = pauses;
+    expect(sentenceIndexFor(text, 'zh', { book: true }).count).toBe(60_000);
+    await sentenceIndexInSlices(text, 'zh', { book: true }, { due: () => true, pause: async () => void pauses++ });
+    expect(pauses).toBe(before);
   });
 
   it('leaves a failed read for the screen to report', async () => {
-    const idle: Array<() => void> = [];
     await expect(
       readOpeningBookAhead({
         storedBook: async () => null,
         language: 'en',
         bundle: createMemoryAssetBundle({}),
         takingOver: async () => {},
-        whenIdle: (work) => (idle.push(work), () => {}),
+        slicer: { due: () => true, pause: () => Promise.resolve() },
       }),
     ).resolves.toBeUndefined();
-    expect(idle).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import type { Language } from '../../common/language';
 import { booksOfLanguage, loadBook, type BookSource } from '../../engine/text/books';
-import { sentenceIndexFor } from '../../engine/text/sentences';
-import type { WhenIdle } from '../../platform/idle';
+import { sentenceIndexInSlices } from '../../engine/text/sentences';
+import type { Slicer } from '../../engine/text/steps';
 
 /**
  * The book the screen will open with, when the stored choice makes it plain:
@@ -21,13 +21,15 @@ export interface ReadAheadDeps {
   bundle: BookSource;
   /** Settles once a service worker that is being installed controls the page, so the book lands in its cache. */
   takingOver: () => Promise<void>;
-  whenIdle: WhenIdle;
+  /** The indexing's time slices: the loading screen keeps turning meanwhile. */
+  slicer: Slicer;
 }
 
 /**
- * Starts reading the opening book while the screen is still being set up, and
- * indexes it when the page is idle, so that a send at readiness finds both. The
- * screen's own read of the book shares the bundle's one load; a failure is
+ * Reads the opening book while the screen is still being set up and indexes
+ * it at once, so that a send at readiness finds both; settles when both are
+ * done, or when there is nothing to read ahead. The screen's own read of the
+ * book shares the bundle's one load, and its draw the one index; a failure is
  * left for it to report.
  */
 export async function readOpeningBookAhead(deps: ReadAheadDeps): Promise<void> {
@@ -40,5 +42,5 @@ export async function readOpeningBookAhead(deps: ReadAheadDeps): Promise<void> {
   } catch {
     return;
   }
-  deps.whenIdle(() => void sentenceIndexFor(text, deps.language, { book: true }));
+  await sentenceIndexInSlices(text, deps.language, { book: true }, deps.slicer);
 }

@@ -46,6 +46,12 @@ function warmUpCard(layout: CardLayout): void {
   canvas.height = 0;
 }
 
+/**
+ * The longest the screen waits for the opening book: past it a slow network
+ * does not hold the screen, and a send waits for the book instead.
+ */
+const OPENING_BOOK_WAIT_MS = 1_500;
+
 /** Binds the screen to the browser's facilities. */
 export function createAppServices(unsent?: UnsentWorkStore) {
   const worker = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -93,15 +99,20 @@ export function createAppServices(unsent?: UnsentWorkStore) {
       }),
     }));
 
-  /** Reads the opening book while the catalogue loads and the screen is set up. */
-  const readAhead = (locale: SupportedLocale): void =>
-    void readOpeningBookAhead({
+  /**
+   * Reads and indexes the opening book while the catalogue loads and the
+   * screen is set up; settles once both are done, or once the wait is over.
+   */
+  const readAhead = (locale: SupportedLocale): Promise<void> => {
+    const reading = readOpeningBookAhead({
       storedBook: async () => readStoredBookQuietly(await preferences(), locale),
       language: locale,
       bundle,
       takingOver: () => serviceWorkerTakingOver(),
-      whenIdle: createWhenIdle(),
+      slicer: createTimeSlicer(),
     });
+    return Promise.race([reading, new Promise<void>((resolve) => setTimeout(resolve, OPENING_BOOK_WAIT_MS))]);
+  };
 
   return { bundle, preferences, snackBars, texts, imageViewer, loadTranslate, createState, readAhead };
 }
