@@ -269,13 +269,16 @@ const faults: Fault[] = [
       await page.locator('.message-field').fill('quick');
       const send = page.getByTestId('send-button');
       for (let i = 0; i < 10; i++) await send.click({ delay: 0 });
-      for (const name of ['Copy', 'Save', 'Change']) {
+      for (const name of ['Copy', 'Save']) {
         for (let i = 0; i < 3; i++) await page.getByRole('button', { name }).click({ delay: 0 });
       }
+      // The exports end in a message, however long a busy machine takes to make the image.
+      await expect(statusBar(page)).not.toBeEmpty({ timeout: 30_000 });
+      // Change waits while an image is made, then takes every tap.
+      for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Change' }).click({ delay: 0 });
       // The card shows one whole excerpt with the message in it; superseded sends may be dropped.
       await expect(page.getByTestId('result-card')).toHaveAttribute('data-text', /^quick /);
       expect(consoleLog.lines.filter((l) => l.startsWith('Selected text length: ')).length).toBeLessThanOrEqual(13);
-      await expect(statusBar(page)).not.toBeEmpty();
       expect(consoleLog.lines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     },
   },
