@@ -5,9 +5,9 @@ import type { BandToDeflate, FromPngWorker } from './png_worker_protocol';
 /** Starts the `slot`th worker of a pool that deflates PNG bands, or throws where none can start. */
 export type StartPngWorker = (slot: number) => Worker;
 
-/** Workers for one image: enough to keep up with painting, few enough to leave the phone's other cores alone. */
+/** Workers for one image: two keep the page free while it paints; more make it faster but let their band buffers pile up in memory. */
 export function poolSize(cores = typeof navigator === 'undefined' ? 2 : navigator.hardwareConcurrency || 2): number {
-  return Math.max(1, Math.min(4, cores - 2));
+  return Math.max(1, Math.min(2, cores - 2));
 }
 
 interface Band {
