@@ -1,5 +1,13 @@
+import * as OpenCC from 'opencc-js';
+
 /** What happens to a text between one phone and another. */
 export type TextChange = (text: string) => string;
+
+// A recipient's phone, input method or chat that shows a Simplified text in Traditional characters.
+const converted = (from: 'cn', to: 'tw' | 'hk'): TextChange => {
+  let convert: TextChange | undefined;
+  return (s) => (convert ??= OpenCC.Converter({ from, to }))(s);
+};
 
 const eachLine = (prefix: string): TextChange => (s) => s.split('\n').map((line) => prefix + line).join('\n');
 
@@ -26,6 +34,8 @@ export const TRANSPORT_CHANGES = {
   'a reply quoting it': (s) => 'On Sunday Ann wrote:\n' + eachLine('> ')(s) + '\n\nSee you',
   'pasted twice': (s) => s + '\n' + s,
   'pasted twice, nothing between': (s) => s + s,
+  'converted to Traditional (Taiwan)': converted('cn', 'tw'),
+  'converted to Traditional (Hong Kong)': converted('cn', 'hk'),
 } satisfies Record<string, TextChange>;
 
 export type TransportChangeName = keyof typeof TRANSPORT_CHANGES;

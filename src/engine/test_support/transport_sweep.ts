@@ -8,6 +8,7 @@ import { normalText } from '../reveal/normal_form';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { describeOverBundledBooks } from './bundled_books';
 import { seededRandom } from './fixtures';
+import { otherScriptEdition } from '../text/books';
 
 // Shared texts sent through what chat apps, mail and phones do to a text: each
 // comes back exactly, or as received where the change touched the message
@@ -40,6 +41,9 @@ function randomMessage(random: () => number): string {
 const noWhite = (s: string) => normalText(s).replace(/ /g, '');
 const changesWhite = (name: string) => /white space|line breaks|reply/.test(name);
 
+/** One of the books, or its edition in the other Chinese script: a converted text may come back in either. */
+const sameBook = (found: string, sent: string) => found === sent || otherScriptEdition(found) === sent;
+
 /** The transports each shared text goes through, alone and in pairs. */
 const CHANGES: readonly TransportChangeName[] = [
   'a line before',
@@ -54,6 +58,8 @@ const CHANGES: readonly TransportChangeName[] = [
   'straight quotes',
   'narrow forms (NFKC)',
   'decomposed (NFD)',
+  'converted to Traditional (Taiwan)',
+  'converted to Traditional (Hong Kong)',
 ];
 
 const PAIRS: Array<[TransportChangeName, TransportChangeName]> = [
@@ -113,7 +119,7 @@ export function describeTransport(texts: number, of = texts): void {
           if (first === undefined) {
             notFound++;
             if (failures.length < 40) failures.push(`${name}: not found ${short(message)} in ${book.id} ${short(excerpt)}`);
-          } else if (first.bookId !== book.id || first.excerpt !== excerpt) {
+          } else if (!sameBook(first.bookId, book.id) || normalText(first.excerpt) !== normalText(excerpt)) {
             wrong++;
             failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
           } else if (normalText(first.message).trim() !== normalText(message).trim()) {
