@@ -5,7 +5,8 @@ import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
 /**
  * The form in which a received text is compared with a book: what chat apps,
  * mail and phones may change is forgiven. Each cluster maps to its NFKC form
- * with curly quotes folded to straight ones; a cluster of white space maps to
+ * with curly quotes folded to straight ones and the CJK full stop and
+ * enumeration comma to their ASCII stand-ins; a cluster of white space maps to
  * one space, and a run of them counts as one. Full-width and half-width forms,
  * the Unicode normal forms and the two kinds of quotes thus compare equal; so
  * do a Han character and its forms in the other script, since phones, input
@@ -27,6 +28,13 @@ const QUOTES: Record<string, string> = {
   '\u201E': '"',
   '\u201F': '"',
   '\u2033': '"',
+};
+
+// The CJK marks that NFKC keeps wide, folded to the ASCII stand-ins a keyboard
+// or an app types for them (the full-width forms of ，：；！？ fold by NFKC).
+const NARROW_MARKS: Record<string, string> = {
+  '\u3002': '.',
+  '\u3001': ',',
 };
 
 const SPACE_CLASS = /^\s+$/u;
@@ -51,6 +59,7 @@ function fastTable(): Uint16Array {
   keep(0x2013, 0x2015);
   for (let c = 0xff01; c <= 0xff5e; c++) fast[c] = c - 0xfee0;
   for (const [curly, straight] of Object.entries(QUOTES)) fast[curly.charCodeAt(0)] = straight.charCodeAt(0);
+  for (const [wide, narrow] of Object.entries(NARROW_MARKS)) fast[wide.charCodeAt(0)] = narrow.charCodeAt(0);
   fast[0xff02] = 0x22;
   fast[0xff07] = 0x27;
   for (const ch of WHITE_SPACE_CHARS) fast[ch.charCodeAt(0)] = WHITE_CODE;
@@ -67,7 +76,7 @@ export function fastNormal(code: number): number {
 function foldQuotesAndScripts(s: string): string {
   let out = '';
   const fold = hanFold();
-  for (const ch of s) out += QUOTES[ch] ?? fold.get(ch) ?? ch;
+  for (const ch of s) out += QUOTES[ch] ?? NARROW_MARKS[ch] ?? fold.get(ch) ?? ch;
   return out;
 }
 

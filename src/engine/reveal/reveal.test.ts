@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawExcerpt } from '../hide/excerpt';
+import { hideMessage } from '../hide/hide_message';
 import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { wordUnits } from '../hide/units';
@@ -302,5 +303,20 @@ describe('likelyLanguage', () => {
     ['Han characters of both scripts alike', '天下大事', 'zh'],
   ] as const)('%s', (_name, text, language) => {
     expect(likelyLanguage(text)).toBe(language);
+  });
+});
+
+describe('Chinese marks made narrow on the way', () => {
+  const narrow = throughTransport('Chinese marks made narrow');
+
+  it('a shared text comes back with its message, and a plain passage so changed hides nothing', () => {
+    const random = seededRandom(41);
+    for (let round = 0; round < 40; round++) {
+      const message = ['今晚', '老桥边见', '见我'][round % 3];
+      const { excerpt } = hideMessage(CHINESE, message, 'zh', { random, log: quiet });
+      expect(revealMessage(narrow(excerpt), [CHINESE]), excerpt).toEqual([]);
+      const [first] = revealMessage(narrow(interleaveText(message, excerpt)), [CHINESE]);
+      expect(first?.message, excerpt).toBe(message);
+    }
   });
 });

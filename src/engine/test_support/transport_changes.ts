@@ -34,6 +34,8 @@ export const TRANSPORT_CHANGES = {
   'a reply quoting it': (s) => 'On Sunday Ann wrote:\n' + eachLine('> ')(s) + '\n\nSee you',
   'pasted twice': (s) => s + '\n' + s,
   'pasted twice, nothing between': (s) => s + s,
+  'Chinese marks made narrow': (s) =>
+    s.replace(/。/g, '.').replace(/[，、]/g, ',').replace(/：/g, ':').replace(/；/g, ';').replace(/！/g, '!').replace(/？/g, '?').replace(/[“”]/g, '"'),
   'converted to Traditional (Taiwan)': converted('cn', 'tw'),
   'converted to Traditional (Hong Kong)': converted('cn', 'hk'),
 } satisfies Record<string, TextChange>;

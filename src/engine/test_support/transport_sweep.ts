@@ -58,6 +58,7 @@ const CHANGES: readonly TransportChangeName[] = [
   'straight quotes',
   'narrow forms (NFKC)',
   'decomposed (NFD)',
+  'Chinese marks made narrow',
   'converted to Traditional (Taiwan)',
   'converted to Traditional (Hong Kong)',
 ];
