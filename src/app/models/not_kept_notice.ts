@@ -1,3 +1,4 @@
+import { isEnglish, type Language } from '../../common/language';
 import { bookFailureKind, type BookFailureKind, type ConnectionState } from '../../platform/asset_failure';
 import type { UnsearchedBook } from './reveal_model';
 
@@ -8,7 +9,8 @@ export interface NotKeptNoticeDeps {
   connection: () => ConnectionState;
   /** A book's name as a sentence sets it. */
   label: (id: string) => string;
-  isEnglish: () => boolean;
+  /** The screen's language, whose list punctuation joins the names. */
+  language: Language;
   /** Says the line that names the books. */
   say: (names: string) => void;
 }
@@ -28,6 +30,6 @@ export class NotKeptNotice {
     const notKept = unsearched.filter(({ id, error }) => !this.told.has(id) && NOT_KEPT.has(bookFailureKind(error, connection))).map(({ id }) => id);
     if (notKept.length === 0) return;
     for (const id of notKept) this.told.add(id);
-    this.deps.say(notKept.map((id) => this.deps.label(id)).join(this.deps.isEnglish() ? ', ' : '、'));
+    this.deps.say(notKept.map((id) => this.deps.label(id)).join(isEnglish(this.deps.language) ? ', ' : '、'));
   }
 }

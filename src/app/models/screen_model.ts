@@ -1,4 +1,4 @@
-import { isEnglish, type Language } from '../../common/language';
+import type { Language } from '../../common/language';
 import type { KindColors } from '../../card/colors';
 import { cardFaceFor, type CardFace } from '../../card/font';
 import type { CardRun } from '../../card/runs';
@@ -89,7 +89,7 @@ export class ScreenModel extends Model {
     this.notKept = new NotKeptNotice({
       connection,
       label: (id) => this.bookWords.inSentence(id),
-      isEnglish: () => this.isEnglish,
+      language: deps.language,
       say: (names) => this.showMessage(this.translate('reveal.notSearched', [names])),
     });
     for (const model of [this.card, this.settings, this.bookChoice, this.ownTexts, this.exports, this.work]) model.subscribe(() => this.changed());
@@ -123,10 +123,6 @@ export class ScreenModel extends Model {
 
   get language(): Language {
     return this.deps.language;
-  }
-
-  get isEnglish(): boolean {
-    return isEnglish(this.deps.language);
   }
 
   get translate(): Translate {
@@ -236,7 +232,7 @@ export class ScreenModel extends Model {
       const { slicer, random } = this.deps;
       hidden = await sendExcerpt(text, { message, book, language, slicer, random, log: (line) => this.log(line), stillLatest });
     } catch (error) {
-      if (!card.isLatest(request)) return;
+      if (!stillLatest()) return;
       this.log(`Error generating text: ${errorText(error)}`);
       // An own text that cannot be read has said why in its own words.
       if (!isTold(error)) this.showMessage(this.bookWords.failure(error, book));
@@ -247,7 +243,7 @@ export class ScreenModel extends Model {
     await breatherFor(message, this.deps.slicer)();
     // The user's own card: in the app's language, even after a sender's card of the other one.
     await card.prepareRuns(message, excerpt, { ...this.look(), language });
-    if (!card.isLatest(request)) return;
+    if (!stillLatest()) return;
     // Set before the card's own redraw, which then names the right book in the right layout.
     this.origin.own(book);
     card.show(message, excerpt);
