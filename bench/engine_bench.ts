@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks, englishBooks } from '../src/engine/text/books';
-import { excerptFromIndex, drawExcerpt, sentenceSeparator } from '../src/engine/hide/excerpt';
+import { excerptFromIndex, drawExcerpt } from '../src/engine/hide/excerpt';
 import { buildSentenceIndex } from '../src/engine/text/sentences';
 import { referenceExcerpt, referenceSentences } from '../src/engine/test_support/reference_split';
 import type { SectionResult } from './targets';
@@ -21,7 +21,7 @@ function plainSplit(text: string, english: boolean): number {
 }
 
 function firstGenerate(text: string, english: boolean): number {
-  return excerptFromIndex(text, buildSentenceIndex(text, english ? 'en' : 'zh'), TARGET, Math.random, quiet, sentenceSeparator(english ? 'en' : 'zh')).length;
+  return excerptFromIndex(text, buildSentenceIndex(text, english ? 'en' : 'zh'), TARGET, Math.random, quiet, english ? 'en' : 'zh').length;
 }
 
 export async function engineBench(): Promise<SectionResult> {

@@ -1,7 +1,7 @@
 import type { Language } from '../../common/language';
 import type { KindColors } from '../../card/colors';
 import { buildCardRuns, type CardRun } from '../../card/runs';
-import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
+import { excerptFromIndex } from '../../engine/hide/excerpt';
 import { isBookId } from '../../engine/text/books';
 import { sentenceIndexFor, sentenceIndexInSlices } from '../../engine/text/sentences';
 import type { Slicer } from '../../engine/text/steps';
@@ -35,7 +35,7 @@ export function warmUpWhenIdle({ book, read, language, messageSize, colors, when
           const form = { book: isBookId(book) };
           const index = slicer ? await sentenceIndexInSlices(text, language, form, slicer()) : sentenceIndexFor(text, language, form);
           // A quiet trial run of a short send: nothing is shown, nothing logged.
-          const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, sentenceSeparator(language));
+          const sample = excerptFromIndex(text, index, WARM_UP_LENGTH, Math.random, () => {}, language);
           warmUpCard?.(buildCardRuns({ message: sample.slice(0, WARM_UP_LENGTH >> 1), excerpt: sample, messageSize, language }), colors);
         },
         () => undefined,

@@ -2,7 +2,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chineseBooks } from '../../engine/text/books';
-import { excerptFromIndex, sentenceSeparator } from '../../engine/hide/excerpt';
+import { excerptFromIndex } from '../../engine/hide/excerpt';
 import { excerptTarget } from '../../engine/hide/hide_message';
 import { buildCardRuns, type CardRun } from '../runs';
 import { sentenceIndexFor } from '../../engine/text/sentences';
@@ -42,7 +42,7 @@ export function randomChineseCards(count: number, seed: number): RandomCard[] {
     const length = 1 + Math.floor(random() * 60);
     const from = Math.floor(random() * (book.text.length - length));
     const message = book.text.slice(from, from + length).replace(/\s+/g, '');
-    const excerpt = excerptFromIndex(book.text, book.index, excerptTarget(message, 'zh'), random, quiet, sentenceSeparator('zh'));
+    const excerpt = excerptFromIndex(book.text, book.index, excerptTarget(message, 'zh'), random, quiet, 'zh');
     const runs = buildCardRuns({ message, excerpt, messageSize: SIZES[Math.floor(random() * SIZES.length)], language: 'zh' });
     cards.push({ book: book.id, runs, width: 360 + Math.floor(random() * 71) - 32 });
   }

@@ -6,7 +6,7 @@ import { sentenceIndexFor, type SentenceIndex, type TextForm } from '../text/sen
 import { isWhiteAt, trimmedSlice } from '../text/white_space';
 import type { Slicer } from '../text/steps';
 import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
-import { CAN_END, CAN_START } from '../text/verse';
+import { CAN_END, CAN_START, verseCutsOf } from '../text/verse';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
@@ -35,7 +35,7 @@ export function drawExcerpt(
   log: (line: string) => void = console.log,
   form: TextForm = {},
 ): string {
-  return excerptFromIndex(text, sentenceIndexFor(text, language, form), target, random, log, sentenceSeparator(language));
+  return excerptFromIndex(text, sentenceIndexFor(text, language, form), target, random, log, language);
 }
 
 /**
@@ -52,13 +52,12 @@ export async function drawExcerptInSlices(
   log: (line: string) => void = console.log,
   form: TextForm = {},
 ): Promise<string> {
-  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, language, form), target, random, log, sentenceSeparator(language)), slicer);
+  return runStepsInSlices(excerptSteps(text, sentenceIndexFor(text, language, form), target, random, log, language), slicer);
 }
 
 /** What stands between two sentences of an excerpt under the language's rule. */
 export function sentenceSeparator(language: Language): string {
-  const english = language === 'en';
-  return english ? ' ' : '';
+  return language === 'en' ? ' ' : '';
 }
 
 /** The units a sentence adds to an excerpt under the rule its separator tells. */
@@ -78,9 +77,9 @@ export function excerptFromIndex(
   target: number | ExcerptTarget,
   random: () => number,
   log: (line: string) => void,
-  separator: string,
+  language: Language,
 ): string {
-  return runSteps(excerptSteps(text, index, target, random, log, separator));
+  return runSteps(excerptSteps(text, index, target, random, log, language));
 }
 
 /** The selection, pausing after each walk over the book (each costs about one excerpt's length). */
@@ -90,9 +89,10 @@ function* excerptSteps(
   target: number | ExcerptTarget,
   random: () => number,
   log: (line: string) => void,
-  separator: string,
+  language: Language,
 ): Steps<string> {
   const { count, starts, ends } = index;
+  const separator = sentenceSeparator(language);
   if (count === 0) {
     log('No valid sentences found in the book content');
     return '';
@@ -108,7 +108,9 @@ function* excerptSteps(
   // Within one chapter where one holds the message; else anywhere, rather than cut it.
   const withinParts = startsWithinParts(text, index, wanted.length, separator.length, latestReaching);
   const ranges = withinParts.length > 0 ? withinParts : [[0, last] as const];
-  const quality = (s: number, e: number) => passageQuality(index, s, e, withinParts.length > 0);
+  // Where verse stands matters only to a draw that keeps passages in their parts.
+  const cuts = index.parts === undefined ? undefined : verseCutsOf(text, language, index);
+  const quality = (s: number, e: number) => passageQuality(index, cuts, s, e, withinParts.length > 0);
   let start = drawStartIn(index, ranges, random);
   let end = excerptEnd(text, index, start, wanted, separator);
   let best = quality(start, end);
@@ -143,8 +145,7 @@ const VERSE_WHOLE = 2;
 const QUOTATIONS_WHOLE = 1;
 const WHOLE = IN_ONE_PART | VERSE_WHOLE | QUOTATIONS_WHOLE;
 
-function passageQuality(index: SentenceIndex, start: number, end: number, partsHold: boolean): number {
-  const { cuts } = index;
+function passageQuality(index: SentenceIndex, cuts: Uint8Array | undefined, start: number, end: number, partsHold: boolean): number {
   const verseWhole = cuts === undefined || ((cuts[start] & CAN_START) !== 0 && (cuts[end] & CAN_END) !== 0);
   return (!partsHold || staysInOnePart(index, start, end) ? IN_ONE_PART : 0) |
     (verseWhole ? VERSE_WHOLE : 0) |

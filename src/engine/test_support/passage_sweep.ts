@@ -5,7 +5,7 @@ import { textFamilyOf, type Language, type TextFamily } from '../../common/langu
 import { hideMessage } from '../hide/hide_message';
 import { chineseBooks, englishBooks } from '../text/books';
 import { bodyStretches, buildSentenceIndex, isWhiteAt } from '../text/sentences';
-import { CAN_END, CAN_START } from '../text/verse';
+import { CAN_END, CAN_START, verseCutsOf } from '../text/verse';
 import { absentBooks } from './bundled_books';
 import { seededRandom } from './fixtures';
 
@@ -61,6 +61,7 @@ export function describePassageDraws(draws: number): void {
       const stretches = bodyStretches(text, language);
       const headings = stretches.filter((_, k) => k % 2 === 1).map((offset) => at[offset]);
       const index = buildSentenceIndex(text, language, { book: true });
+      const cuts = verseCutsOf(text, language, index);
       const startOf = new Map<number, number>();
       const endOf = new Map<number, number>();
       for (let k = 0; k < index.count; k++) {
@@ -91,7 +92,7 @@ export function describePassageDraws(draws: number): void {
         const last = endOf.get(to);
         if (first === undefined || last === undefined) continue;
         located++;
-        if ((index.cuts![first] & CAN_START) === 0 || (index.cuts![last] & CAN_END) === 0) verseCut++;
+        if ((cuts[first] & CAN_START) === 0 || (cuts[last] & CAN_END) === 0) verseCut++;
       }
       console.log(`${id}: ${draws} passages, ${across} across a chapter, ${marked} with a mark of the transcription, ${verseCut} of ${located} cutting verse`);
       expect(across).toBe(0);

@@ -6,7 +6,6 @@
 import type { Language } from '../../common/language';
 import type { Slicer } from './steps';
 import { passageParts } from './passage_parts';
-import { verseCuts } from './verse';
 import { quotationSteps } from './quotations';
 import { runSteps, runStepsInSlices, STEP, type Steps } from './steps';
 import { firstNonWhite, isRegexSpace } from './white_space';
@@ -38,8 +37,6 @@ export interface SentenceIndex {
   outsideStarts?: Uint32Array;
   /** Under a rule that keeps a passage in one part: the part of each sentence, NOT_DRAWN for one never drawn. */
   parts?: Uint32Array;
-  /** Under the same rule: where a passage may begin and end (CAN_START, CAN_END), never inside verse. */
-  cuts?: Uint8Array;
 }
 
 /** What the sentence rule knows of a text. */
@@ -104,8 +101,6 @@ export function* sentenceIndexSteps(text: string, language: Language, form: Text
   if (rule.onePart) {
     yield;
     index.parts = passageParts(text, language, index, chapterFirsts);
-    yield;
-    index.cuts = verseCuts(text, language, index);
   }
   return index;
 }

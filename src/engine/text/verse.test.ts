@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { buildSentenceIndex, trimmedSlice } from './sentences';
-import { CAN_END, CAN_START } from './verse';
+import { CAN_END, CAN_START, verseCutsOf } from './verse';
 
 /** Each sentence with where a passage may cut: "<" may begin, ">" may end, "·" neither. */
 function cutsOf(text: string, english: boolean): string[] {
   const index = buildSentenceIndex(text, english ? 'en' : 'zh');
   return Array.from({ length: index.count }, (_, k) => {
-    const cut = index.cuts![k];
+    const cut = verseCutsOf(text, english ? 'en' : 'zh', index)[k];
     const marks = `${cut & CAN_START ? '<' : '·'}${cut & CAN_END ? '>' : '·'}`;
     return `${marks} ${trimmedSlice(text, index.starts[k], index.ends[k]).replace(/\s+/g, ' ')}`;
   });

@@ -37,6 +37,18 @@ interface Block {
   stanzaEnds: number[];
 }
 
+const cutsOf = new WeakMap<Sentences, Uint8Array>();
+
+/**
+ * `verseCuts` of an index, found once and kept with it: only a draw asks, so
+ * the reveal's indexes of the same rule never pay for it.
+ */
+export function verseCutsOf(text: string, language: Language, index: Sentences): Uint8Array {
+  let cuts = cutsOf.get(index);
+  if (cuts === undefined) cutsOf.set(index, (cuts = verseCuts(text, language, index)));
+  return cuts;
+}
+
 /** CAN_START | CAN_END for each sentence, cleared where a cut would fall inside verse. */
 export function verseCuts(text: string, language: Language, index: Sentences): Uint8Array {
   const english = language === 'en';
