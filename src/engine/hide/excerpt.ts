@@ -3,7 +3,7 @@ import { clusterCount } from '../text/graphemes';
 import { QUOTE_CLOSED_END, QUOTE_STRAY } from '../text/quotations';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
 import { sentenceIndexFor, type SentenceIndex, type TextForm } from '../text/sentences';
-import { isWhiteAt, trimmedSlice } from '../text/white_space';
+import { firstNonWhite, trimmedEnd, trimmedSlice } from '../text/white_space';
 import type { Slicer } from '../text/steps';
 import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
 import { CAN_END, CAN_START, verseCutsOf } from '../text/verse';
@@ -182,11 +182,8 @@ export function excerptEnd(
   const wanted = wantedOf(target);
   const units = unitCounter(separator);
   const trimmedLength = (i: number) => {
-    let from = starts[i];
-    let to = ends[i];
-    while (from < to && isWhiteAt(text, from)) from++;
-    while (to > from && isWhiteAt(text, to - 1)) to--;
-    return to - from;
+    const from = firstNonWhite(text, starts[i], ends[i]);
+    return trimmedEnd(text, from, ends[i]) - from;
   };
   let length = 0;
   let unitCount = 0;

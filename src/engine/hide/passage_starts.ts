@@ -1,5 +1,6 @@
 import { NOT_DRAWN } from '../text/passage_parts';
-import { isWhiteAt, type SentenceIndex } from '../text/sentences';
+import type { SentenceIndex } from '../text/sentences';
+import { firstNonWhite, trimmedEnd } from '../text/white_space';
 import { lowerBound, upperBound } from '../text/sorted_search';
 
 /** Starts a draw may take, as inclusive [first, last] pairs of sentence numbers, in order. */
@@ -14,11 +15,8 @@ function cumulativeTrimmedLengths(text: string, index: SentenceIndex): Float64Ar
   const { count, starts, ends } = index;
   sums = new Float64Array(count + 1);
   for (let k = 0; k < count; k++) {
-    let from = starts[k];
-    let to = ends[k];
-    while (from < to && isWhiteAt(text, from)) from++;
-    while (to > from && isWhiteAt(text, to - 1)) to--;
-    sums[k + 1] = sums[k] + (to - from);
+    const from = firstNonWhite(text, starts[k], ends[k]);
+    sums[k + 1] = sums[k] + (trimmedEnd(text, from, ends[k]) - from);
   }
   trimmedLengthsOf.set(index, sums);
   return sums;

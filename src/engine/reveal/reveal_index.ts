@@ -5,7 +5,8 @@ import type { Slicer } from '../text/steps';
 import { fastNormal, NORMAL_WHITE, normalUnit } from './normal_form';
 import type { CandidateBook } from './reveal_types';
 import { CURRENT_RULE, SENTENCE_RULES, type SentenceRule } from '../text/sentence_rules';
-import { forgetSentenceIndexes, isWhiteAt, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from '../text/sentences';
+import { firstNonWhite, trimmedEnd } from '../text/white_space';
+import { forgetSentenceIndexes, sentenceIndexFor, sentenceIndexInSlices, type SentenceIndex } from '../text/sentences';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /**
@@ -78,12 +79,9 @@ function* indexBookSteps(book: CandidateBook, rule: SentenceRule, sentences: Sen
   const starts = new Uint32Array(count);
   const ends = new Uint32Array(count);
   for (let s = 0; s < count; s++) {
-    let from = sentences.starts[s];
-    let to = sentences.ends[s];
-    while (from < to && isWhiteAt(text, from)) from++;
-    while (to > from && isWhiteAt(text, to - 1)) to--;
+    const from = firstNonWhite(text, sentences.starts[s], sentences.ends[s]);
     starts[s] = from;
-    ends[s] = to;
+    ends[s] = trimmedEnd(text, from, sentences.ends[s]);
   }
   const index: IndexedBook = {
     book,

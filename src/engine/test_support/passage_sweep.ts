@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { textFamilyOf, type Language, type TextFamily } from '../../common/language';
 import { hideMessage } from '../hide/hide_message';
 import { chineseBooks, englishBooks } from '../text/books';
-import { bodyStretches, buildSentenceIndex, isWhiteAt } from '../text/sentences';
+import { bodyStretches, buildSentenceIndex } from '../text/sentences';
+import { firstNonWhite, isWhiteAt, trimmedEnd } from '../text/white_space';
 import { CAN_END, CAN_START, verseCutsOf } from '../text/verse';
 import { absentBooks } from './bundled_books';
 import { seededRandom } from './fixtures';
@@ -65,10 +66,8 @@ export function describePassageDraws(draws: number): void {
       const startOf = new Map<number, number>();
       const endOf = new Map<number, number>();
       for (let k = 0; k < index.count; k++) {
-        let first = index.starts[k];
-        let last = index.ends[k];
-        while (first < last && isWhiteAt(text, first)) first++;
-        while (last > first && isWhiteAt(text, last - 1)) last--;
+        const first = firstNonWhite(text, index.starts[k], index.ends[k]);
+        const last = trimmedEnd(text, first, index.ends[k]);
         startOf.set(at[first], k);
         endOf.set(at[last - 1] + 1, k);
       }

@@ -43,12 +43,17 @@ export function isBlank(s: string): boolean {
   return firstNonWhite(s, 0, s.length) === s.length;
 }
 
+/** Where s[from, to) ends without the white space at its end (never before `from`). */
+export function trimmedEnd(s: string, from: number, to: number): number {
+  let end = to;
+  while (end > from && isWhiteAt(s, end - 1)) end--;
+  return end;
+}
+
 /** The trimmed text of s[from, to). */
 export function trimmedSlice(s: string, from: number, to: number): string {
   const start = firstNonWhite(s, from, to);
-  let end = to;
-  while (end > start && isWhiteAt(s, end - 1)) end--;
-  return s.slice(start, end);
+  return s.slice(start, trimmedEnd(s, start, to));
 }
 
 /** `s` without white-space-set characters at both ends. */
