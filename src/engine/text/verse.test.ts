@@ -31,6 +31,8 @@ describe('verse is cut only at its ends', () => {
         '·· He sent them word I had not gone.', '·> We know it to be true.” That was all.', '<> The end.']],
     ['a letter set off by its indent, with its salutation', 'He read it.\n\n“Dear Sir,\n\n     “I must trouble you once more. Elizabeth will\n     soon be the wife of Mr. Darcy.”\n\nShe smiled.', true,
       ['<> He read it.', '<· “Dear Sir, “I must trouble you once more.', '·> Elizabeth will soon be the wife of Mr. Darcy.” She smiled.']],
+    ['a letter set off by tabs', 'He read it.\n\n\t“I must trouble you once more for a long letter that runs on and on here. Elizabeth\n\twill soon be the wife of Mr. Darcy and we are all glad of it today.”\n\nShe smiled.', true,
+      ['<> He read it.', '<· “I must trouble you once more for a long letter that runs on and on here.', '·> Elizabeth will soon be the wife of Mr. Darcy and we are all glad of it today.” She smiled.']],
   ])('%s', (_name, text, english, expected) => {
     expect(cutsOf(text, english)).toEqual(expected);
   });

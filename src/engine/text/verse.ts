@@ -14,6 +14,7 @@
 
 import type { Language } from '../../common/language';
 import { upperBound } from './sorted_search';
+import { firstNonWhite } from './white_space';
 
 /** A passage may begin at this sentence. */
 export const CAN_START = 1;
@@ -132,10 +133,13 @@ function paragraphs(text: string): [number, number][] {
   return found;
 }
 
+// A line set in: by two spaces or more (no-break or ideographic too), or a tab.
+const INDENTED = /^(?:[ \u00A0\u3000]{2,}|\t)[ \t\u00A0\u3000]*\S/;
+
 function isSetOff(paragraph: string): boolean {
   const lines = paragraph.split('\n').filter((line) => line.trim() !== '');
   if (lines.length === 0) return false;
-  if (lines.filter((line) => /^ {2,}\S/.test(line)).length * 2 >= lines.length) return true;
+  if (lines.filter((line) => INDENTED.test(line)).length * 2 >= lines.length) return true;
   return lines.length >= 2 && lines.every((line) => line.trimEnd().length < SHORT_LINE);
 }
 
@@ -159,7 +163,8 @@ function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[
     // The line before that introduces it ("…read:—", "…as follows:") or greets ("Dear Sir,").
     const before = p > 0 ? text.slice(found[p - 1][0], found[p - 1][1]).trim() : '';
     const introduced = /[:,]—?$|:—$/.test(before) && !before.includes('\n');
-    const firstAt = introduced ? found[p - 1][0] : found[p][0];
+    // Where its text begins: an indent is white space no sentence starts with.
+    const firstAt = firstNonWhite(text, ...(introduced ? found[p - 1] : found[p]));
     const first = sentenceOf(starts, count, firstAt);
     const last = sentenceOf(starts, count, found[q][1] - 1);
     const stanzaEnds = found.slice(p, q).map(([, to]) => sentenceOf(starts, count, to - 1)).filter((k) => ends[k] <= found[q][1]);
