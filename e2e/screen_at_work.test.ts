@@ -106,7 +106,9 @@ for (const lang of Object.values(languages)) {
       const passage = name.slice(name.indexOf(english ? 'Prejudice: ' : '段落：') + (english ? 11 : 3));
       const left = units(drawn, english);
       for (const unit of units(lang.message, english)) left.splice(left.indexOf(unit), 1);
-      expect(units(passage, english).sort()).toEqual(left.filter((unit) => unit.trim() !== '').sort());
+      // White units aside on both sides: a passage over a line of the book keeps its line break.
+      const visible = (list: string[]) => list.filter((unit) => unit.trim() !== '').sort();
+      expect(visible(units(passage, english))).toEqual(visible(left));
       // The tree a screen reader walks, kept to be read beside the screenshots.
       writeFileSync(`${ARTIFACTS_DIR}card-accessibility-tree-${lang.locale}.txt`, await page.locator('.screen').ariaSnapshot());
     });
