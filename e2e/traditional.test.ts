@@ -11,6 +11,15 @@ const toTraditional = OpenCC.Converter({ from: 'cn', to: 't' });
 const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 const simplifiedOnly = (text: string) => [...new Set(text)].filter((ch) => toTraditional(ch) !== ch && toSimplified(ch) === ch);
 
+/**
+ * The characters of a passage that its Traditional book never uses. A character-wise
+ * test cannot judge a passage: the conversion goes by phrase, so 茶几 keeps its 几.
+ */
+const notInBook = (passage: string, book: string) => {
+  const used = new Set(bookText(book));
+  return [...new Set(passage.replace(/\s/g, ''))].filter((ch) => !used.has(ch));
+};
+
 const TRADITIONAL_BOOKS = ['三國演義', '水滸傳', '紅樓夢', '西遊記'];
 const traditional = { book: '紅樓夢', message: '今晚 老地方見！', share: '分享', text: '以文字分享', found: '找到了藏起來的話' };
 const simplified = { locale: 'zh-CN', book: '红楼梦', message: '今晚 老地方见！', share: '分享', text: '以文字分享', found: '找到了藏起来的话' };
@@ -53,12 +62,9 @@ for (const locale of ['zh-TW', 'zh-HK']) {
       const card = await sendAndWait(page, traditional.message);
       const passage = passageOf(card, traditional.message);
       expect(passage.length).toBeGreaterThan(10);
-      expect(simplifiedOnly(passage)).toEqual([]);
-      // And written in Traditional: it has characters that Simplified writes otherwise, all of them from the book.
-      const traditionalOnly = [...new Set(passage)].filter((ch) => toSimplified(ch) !== ch);
-      expect(traditionalOnly.length).toBeGreaterThan(0);
-      const book = new Set(bookText('西遊記'));
-      expect(traditionalOnly.filter((ch) => !book.has(ch))).toEqual([]);
+      expect(notInBook(passage, '西遊記')).toEqual([]);
+      // And written in Traditional: it has characters that Simplified writes otherwise.
+      expect([...new Set(passage)].filter((ch) => toSimplified(ch) !== ch).length).toBeGreaterThan(0);
       const texts = await screenTexts(page);
       expect(simplifiedOnly(texts)).toEqual([]);
       if (locale === 'zh-TW') {
@@ -80,7 +86,7 @@ for (const locale of ['zh-TW', 'zh-HK']) {
       await expect(receiver.page.locator('.message-field')).toHaveValue('今晚 老地方見！');
       // Found in the edition of the text's own script, which this phone offers.
       await expect(receiver.page.locator('.book-picker select')).toHaveValue('紅樓夢');
-      expect(simplifiedOnly(await cardText(receiver.page))).toEqual([]);
+      expect(notInBook(passageOf(await cardText(receiver.page), '今晚 老地方見！'), '紅樓夢')).toEqual([]);
       await sender.context.close();
       await receiver.context.close();
     });

@@ -2,7 +2,7 @@ import { createContext, useContext, useRef, type CSSProperties, type ReactNode }
 import { useCloseRequest } from './use_close_request';
 import { useDragToDismiss } from './use_drag_to_dismiss';
 import { useHistoryEntry } from './use_history_entry';
-import { useModalDialog } from './use_modal_dialog';
+import { closeIsStale, useModalDialog } from './use_modal_dialog';
 import './bottom_sheet.css';
 
 export interface BottomSheetProps {
@@ -63,7 +63,8 @@ export function BottomSheet({ open, onDismiss, kind, label, labelledBy, onShown,
         event.preventDefault();
         requestClose();
       }}
-      onClose={() => {
+      onClose={(event) => {
+        if (closeIsStale(event.currentTarget)) return;
         if (closedNow.current) {
           closedNow.current = false;
           return;

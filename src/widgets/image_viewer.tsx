@@ -4,7 +4,7 @@ import { CloseIcon } from './icons';
 import { IconButton } from './icon_button';
 import type { ImageViewerStore } from './image_viewer_store';
 import { useHistoryEntry } from './use_history_entry';
-import { useModalDialog } from './use_modal_dialog';
+import { closeIsStale, useModalDialog } from './use_modal_dialog';
 import './image_viewer.css';
 
 export interface ImageViewerProps {
@@ -30,7 +30,7 @@ export function ImageViewer({ store, translate }: ImageViewerProps) {
   const hint = translate('imageViewer.hint');
   return (
     // Escape and the back gesture close it too; the dialog's close event covers Escape.
-    <dialog ref={dialog} className="image-viewer" aria-label={hint} onClose={close}>
+    <dialog ref={dialog} className="image-viewer" aria-label={hint} onClose={(event) => closeIsStale(event.currentTarget) || close()}>
       {image && (
         <>
           <div className="image-viewer-scroll">

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeAll, beforeEach, expect, it, vi, type MockInstance } from 'vitest';
+import { BottomSheet } from './bottom_sheet';
+
+// jsdom has <dialog> but not its modal methods. As in a browser, the close event
+// comes a task after the dialog closed.
+beforeAll(() => {
+  const proto = HTMLDialogElement.prototype;
+  proto.showModal = function (this: HTMLDialogElement) {
+    this.setAttribute('open', '');
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute('open');
+    setTimeout(() => this.dispatchEvent(new Event('close')));
+  };
+});
+let back: MockInstance<() => void>;
+beforeEach(() => {
+  back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  back.mockRestore();
+});
+
+let setOpen: (open: boolean) => void = () => {};
+function Host({ onDismiss }: { onDismiss: () => void }) {
+  const [open, set] = useState(true);
+  setOpen = set;
+  return (
+    <BottomSheet open={open} kind="test-sheet" label="Sheet" onDismiss={() => (onDismiss(), set(false))}>
+      <p>inside</p>
+    </BottomSheet>
+  );
+}
+
+const dialog = () => screen.getByRole('dialog', { hidden: true }) as HTMLDialogElement;
+const tasks = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+it('a sheet opened again right after it closed stays open when the close event of the closing arrives', async () => {
+  const dismissed = vi.fn();
+  render(<Host onDismiss={dismissed} />);
+  expect(dialog().open).toBe(true);
+  act(() => setOpen(false));
+  act(() => setOpen(true));
+  await tasks();
+  expect(dialog().open).toBe(true);
+  expect(dismissed).not.toHaveBeenCalled();
+});
+
+it('a dialog the browser closes on its own asks the parent to close it', async () => {
+  const dismissed = vi.fn();
+  render(<Host onDismiss={dismissed} />);
+  act(() => dialog().close());
+  await tasks();
+  expect(dismissed).toHaveBeenCalledTimes(1);
+  expect(dialog().open).toBe(false);
+});
