@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, expect, it, vi, type MockInstance } from 'vitest';
 import { BottomSheet } from './bottom_sheet';
@@ -26,14 +26,17 @@ afterEach(() => {
   back.mockRestore();
 });
 
-let setOpen: (open: boolean) => void = () => {};
+/** A parent that closes the sheet when asked, and can close and reopen it in one go. */
 function Host({ onDismiss }: { onDismiss: () => void }) {
-  const [open, set] = useState(true);
-  setOpen = set;
+  const [open, setOpen] = useState(true);
   return (
-    <BottomSheet open={open} kind="test-sheet" label="Sheet" onDismiss={() => (onDismiss(), set(false))}>
-      <p>inside</p>
-    </BottomSheet>
+    <>
+      <button onClick={() => setOpen(false)}>close</button>
+      <button onClick={() => setOpen(true)}>open</button>
+      <BottomSheet open={open} kind="test-sheet" label="Sheet" onDismiss={() => (onDismiss(), setOpen(false))}>
+        <p>inside</p>
+      </BottomSheet>
+    </>
   );
 }
 
@@ -44,8 +47,8 @@ it('a sheet opened again right after it closed stays open when the close event o
   const dismissed = vi.fn();
   render(<Host onDismiss={dismissed} />);
   expect(dialog().open).toBe(true);
-  act(() => setOpen(false));
-  act(() => setOpen(true));
+  fireEvent.click(screen.getByText('close', { selector: 'button' }));
+  fireEvent.click(screen.getByText('open', { selector: 'button' }));
   await tasks();
   expect(dialog().open).toBe(true);
   expect(dismissed).not.toHaveBeenCalled();
