@@ -22,7 +22,7 @@ import type { Found } from './walk_types';
  * | apart before                  | the tail of a longer text, glued to the words before it                                | apart before                  |
  * | says something (weak)         | a unit or three of punctuation, which any long passage holds by chance                 | says something                |
  * | apart after (weak)            | a few units at the start of a longer text, a single line break (a hard wrap) after     | apart after                   |
- * |                               | them                                                                                   |                               |
+ * |                               | them; a line break that ends the text, a quoted block or a code fence sets apart       | apart after, at a block's end |
  * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
@@ -172,8 +172,22 @@ function apartAfter(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>, sh
   return (
     f.spanEnd === norm.length ||
     norm.startsWith(norm.slice(f.spanStart, f.spanEnd), f.spanEnd) ||
-    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE)
+    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) || blockEndsAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE)
   );
+}
+
+// The line that closes a Markdown code fence.
+const FENCE_LINE = /^[ \t]*(?:```|~~~)[^\n]*(?:\r?\n|$)/;
+
+/**
+ * Whether the white run at `i` ends a block: the text's end, or a code fence's
+ * closing line, after it. Such a line break sets a find apart as the text's
+ * end does; a quoted block's end has a blank line after it (withoutQuotePrefixes).
+ */
+function blockEndsAt(r: ReceivedText, i: number): boolean {
+  if (i >= r.norm.length || r.norm.charCodeAt(i) !== WHITE_CODE) return false;
+  const token = r.tokenAt[i];
+  return token === r.count - 1 || (holdsLineBreak(r, token) && FENCE_LINE.test(r.text.slice(r.to[token])));
 }
 
 /** A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: they count on lines of their own only. */

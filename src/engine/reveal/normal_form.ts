@@ -4,9 +4,12 @@ import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
 /**
  * The form in which a received text is compared with a book: what chat apps,
  * mail and phones may change is forgiven. Each cluster maps to its NFKC form
- * with curly quotes folded to straight ones; a cluster of white space maps to
- * one space, and a run of them counts as one. Full-width and half-width forms,
- * the Unicode normal forms and the two kinds of quotes thus compare equal.
+ * with curly quotes folded to straight ones and CJK marks to their narrow
+ * stand-ins; characters that carry no text are dropped; a cluster of white
+ * space maps to one space, and a run of them counts as one; a line break
+ * between two wide characters counts as nothing. Full-width and half-width
+ * forms, the Unicode normal forms, the two kinds of quotes, a zero-width space
+ * or a lost joiner, and a wrap inside a Chinese line thus compare equal.
  */
 
 /** The normal form of any white-space cluster. */
@@ -28,6 +31,23 @@ const QUOTES: Record<string, string> = {
 
 const SPACE_CLASS = /^\s+$/u;
 
+// CJK marks with no narrow form in NFKC, and the ASCII stand-ins a keyboard or an
+// app's half-width punctuation gives for them. The corner brackets fold into one.
+const NARROW_MARKS: Record<string, string> = {
+  '\u3002': '.',
+  '\u3001': ',',
+  '\u300A': '<',
+  '\u300B': '>',
+  '\u3008': '<',
+  '\u3009': '>',
+  '\u300E': '\u300C',
+  '\u300F': '\u300D',
+};
+
+// Code points that carry no text (zero-width space and joiners, soft hyphen, BOM, variation selectors, ...).
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+const ONLY_IGNORABLE = /^\p{Default_Ignorable_Code_Point}+$/u;
+
 // One lookup per code unit for the characters books are made of; 0 sends a
 // character through the general path (NFKC of its whole cluster).
 const FAST = new Uint16Array(0x10000);
@@ -47,6 +67,9 @@ for (const [curly, straight] of Object.entries(QUOTES)) FAST[curly.charCodeAt(0)
 FAST[0xff02] = 0x22;
 FAST[0xff07] = 0x27;
 for (const ch of WHITE_SPACE_CHARS) FAST[ch.charCodeAt(0)] = WHITE_CODE;
+for (const [wide, narrow] of Object.entries(NARROW_MARKS)) FAST[wide.charCodeAt(0)] = narrow.charCodeAt(0);
+// The BOM is white space to the sentence rule, but carries no text: the general path drops it.
+FAST[0xfeff] = 0;
 
 /** The normal code of a code unit that needs no look at its neighbours, or 0. */
 export function fastNormal(code: number): number {
@@ -59,14 +82,57 @@ function foldQuotes(s: string): string {
   return out;
 }
 
+function foldNarrowMarks(s: string): string {
+  let out = '';
+  for (const ch of s) out += NARROW_MARKS[ch] ?? ch;
+  return out;
+}
+
+/** Whether a cluster is made only of code points that carry no text: it is no unit to the normal form. */
+export function isIgnorableCluster(cluster: string): boolean {
+  return ONLY_IGNORABLE.test(cluster);
+}
+
+/** The text without the clusters that carry no text (a zero-width space, a soft hyphen, a stray joiner). */
+export function withoutIgnorables(text: string): string {
+  IGNORABLE.lastIndex = 0;
+  if (!IGNORABLE.test(text)) return text;
+  let out = '';
+  for (const cluster of clusterUnits(text)) if (!isIgnorableCluster(cluster)) out += cluster;
+  return out;
+}
+
 export function isWhiteCluster(cluster: string): boolean {
   for (let i = 0; i < cluster.length; i++) if (!isWhiteAt(cluster, i)) return SPACE_CLASS.test(cluster);
   return cluster.length > 0;
 }
 
+// Characters that a line break between counts as nothing, as CSS treats a segment
+// break between East Asian wide ones (Hangul aside); the curly quotes, dash and
+// ellipsis that Chinese sets as wide count with them.
+const WIDE = '[\\u2014\\u2018\\u2019\\u201C\\u201D\\u2026\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA000-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF01-\\uFF9F\\uFFE0-\\uFFE6\\u{20000}-\\u{3FFFD}]';
+const BREAK = '[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]';
+const WRAP_BREAK = new RegExp(`(?<=${WIDE})[^\\S\\n\\r\\u000B\\u000C\\u2028\\u2029]*${BREAK}[\\s\\u0085]*(?=${WIDE})`, 'gu');
+
+/**
+ * The text without the line breaks (and the white space around them) that
+ * stand between two wide characters: a mail's wrap of a Chinese line, or parts
+ * pasted on lines of their own.
+ */
+export function withoutWrapBreaks(text: string): string {
+  WRAP_BREAK.lastIndex = 0;
+  return text.replace(WRAP_BREAK, '');
+}
+
+/** What the normal form reads of a text: its clusters that carry text, its wrap breaks between wide characters dropped unless kept. */
+export function readableText(text: string, keepWrapBreaks = false): string {
+  const visible = withoutIgnorables(text);
+  return keepWrapBreaks ? visible : withoutWrapBreaks(visible);
+}
+
 const slowCache = new Map<string, string>();
 
-/** The normal form of one cluster: never empty. */
+/** The normal form of one cluster: empty only for a cluster that carries no text. */
 export function normalUnit(cluster: string): string {
   if (cluster.length === 1) {
     const fast = FAST[cluster.charCodeAt(0)];
@@ -74,9 +140,11 @@ export function normalUnit(cluster: string): string {
   }
   let known = slowCache.get(cluster);
   if (known === undefined) {
-    if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
+    if (isIgnorableCluster(cluster)) known = '';
+    else if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
     else {
-      const folded = foldQuotes(cluster.normalize('NFKC'));
+      // A joiner or selector lost on the way leaves the same visible characters.
+      const folded = foldNarrowMarks(foldQuotes(cluster.replace(IGNORABLE, '').normalize('NFKC')));
       known = folded === '' || isWhiteCluster(folded) ? NORMAL_WHITE : folded;
     }
     if (slowCache.size > 4096) slowCache.clear();
@@ -88,7 +156,7 @@ export function normalUnit(cluster: string): string {
 /** The normal form of a whole text, white-space runs as one space. */
 export function normalText(text: string): string {
   let out = '';
-  for (const cluster of clusterUnits(text)) {
+  for (const cluster of clusterUnits(readableText(text))) {
     const n = normalUnit(cluster);
     if (n === NORMAL_WHITE && out.endsWith(NORMAL_WHITE)) continue;
     out += n;
@@ -115,9 +183,18 @@ export interface ReceivedText {
   first: string[];
   /** How many clusters each token holds (more than one only for white runs). */
   clusters: Int32Array;
+  /** Every line break came as CR LF: a transport's, whose LF the sender typed. */
+  crLfAsLf: boolean;
 }
 
-export function receive(text: string): ReceivedText {
+/** Whether the text's line breaks all came as CR LF, none as LF alone. */
+export function crLfOnly(text: string): boolean {
+  return text.includes('\r\n') && !/(?:^|[^\r])\n/.test(text);
+}
+
+/** The received text in tokens; `text` is what the normal form reads of it (readableText). */
+export function receive(received: string, keepWrapBreaks = false): ReceivedText {
+  const text = readableText(received, keepWrapBreaks);
   const clusters = clusterUnits(text);
   const from: number[] = [];
   const to: number[] = [];
@@ -158,6 +235,7 @@ export function receive(text: string): ReceivedText {
     count,
     first,
     clusters: Int32Array.from(sizes),
+    crLfAsLf: crLfOnly(text),
   };
 }
 
@@ -179,12 +257,24 @@ export function atTokenStart(r: ReceivedText, i: number): boolean {
 }
 
 // A quoting mark at a line's start in a reply: "> ", ">> ", "> > ", "| ".
-const QUOTE_PREFIX = /^(?:[ \t]*[>|])+[ \t]?/gm;
+const QUOTE_PREFIX = /^(?:[ \t]*[>|])+[ \t]?/;
 
-/** The text with the quoting marks of a reply taken from its lines' starts, or null when it has none. */
+/**
+ * The text with the quoting marks of a reply taken from its lines' starts, or
+ * null when it has none. A quoted block ends as a paragraph does: where the
+ * reply's own words follow it on the next line, a blank line stands between.
+ */
 export function withoutQuotePrefixes(text: string): string | null {
-  const plain = text.replace(/\r\n?/g, '\n');
-  QUOTE_PREFIX.lastIndex = 0;
-  if (!QUOTE_PREFIX.test(plain)) return null;
-  return plain.replace(QUOTE_PREFIX, '');
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  let quotedBefore = false;
+  let any = false;
+  const out: string[] = [];
+  for (const line of lines) {
+    const prefix = QUOTE_PREFIX.exec(line);
+    if (prefix === null && quotedBefore && line.trim() !== '') out.push('');
+    out.push(prefix === null ? line : line.slice(prefix[0].length));
+    quotedBefore = prefix !== null;
+    any ||= quotedBefore;
+  }
+  return any ? out.join('\n') : null;
 }

@@ -1,4 +1,5 @@
-import { receive, withoutQuotePrefixes } from './normal_form';
+import { readableText, receive, withoutQuotePrefixes } from './normal_form';
+import { partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import type { Steps } from '../text/steps';
@@ -26,12 +27,28 @@ export function* revealChangedSteps(shared: string, books: readonly IndexedBook[
   const readings = [shared];
   const unquoted = withoutQuotePrefixes(shared);
   if (unquoted !== null) readings.push(unquoted);
+  let found = yield* searchReadings(readings, books, false);
+  // A line break between two Chinese characters is a wrap's, read as nothing;
+  // where nothing is found so, it may be a message's own.
+  if (found.length === 0) {
+    const wrapped = readings.filter((reading) => readableText(reading) !== readableText(reading, true));
+    found = yield* searchReadings(wrapped, books, true);
+  }
+  // Parts pasted one after another are read joined, only where the text read whole shows nothing.
+  for (const joined of found.length === 0 ? partReadings(unquoted ?? shared) : []) {
+    found = yield* searchReadings([joined], books, false);
+    if (found.length > 0) break;
+  }
+  return rankFinds(found).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+function* searchReadings(readings: readonly string[], books: readonly IndexedBook[], keepWrapBreaks: boolean): Steps<Found[]> {
   const all: Found[] = [];
   for (let readingRank = 0; readingRank < readings.length; readingRank++) {
-    const received = receive(readings[readingRank]);
+    const received = receive(readings[readingRank], keepWrapBreaks);
     if (received.count < 2) continue;
     const found = yield* searchReading(received, books, readingRank);
     all.push(...chooseSpans(found));
   }
-  return rankFinds(all).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+  return all;
 }

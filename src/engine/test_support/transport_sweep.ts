@@ -3,7 +3,7 @@ import { drawExcerpt } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { excerptTarget } from '../hide/hide_message';
-import { TRANSPORT_CHANGES, type TextChange, type TransportChangeName } from './transport_changes';
+import { TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
 import { normalText } from '../reveal/normal_form';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { describeOverBundledBooks } from './bundled_books';
@@ -17,14 +17,14 @@ import { seededRandom } from './fixtures';
 
 const quiet = () => {};
 
-const WORDS = ['meet', 'noon', 'mill', "don't", 'café', 'OK', '今晚', '见', '北门', '八点'];
-const PUNCTUATION = ['.', ',', '!', '?', ':', '"', "'", '-', '，', '。', '！', '？', '“', '”', '‘', '’', '、'];
-const EMOJI = ['🙂', '👍🏽', '❤️', '👩‍👩‍👧', '🇯🇵'];
+const WORDS = ['meet', 'noon', 'mill', "don't", 'café', 'OK', '今晚', '见', '北门', '八点', 'https://example.org/map?at=8', 'www.quill.test/x'];
+const PUNCTUATION = ['.', ',', '!', '?', ':', '"', "'", '-', '，', '。', '！', '？', '“', '”', '‘', '’', '、', '《', '》', '…'];
+const EMOJI = ['🙂', '👍🏽', '❤️', '👩‍👩‍👧', '🇯🇵', '👨‍👩‍👧', '🏳️‍🌈'];
 
-/** A message of 1 to 60 units: words, digits, punctuation, emoji and spaces. */
-function randomMessage(random: () => number): string {
+/** A message of 1 to `most` units: words, URLs, digits, punctuation, emoji and spaces. */
+function randomMessage(random: () => number, most = 60): string {
   const pick = <T,>(list: readonly T[]) => list[Math.floor(random() * list.length)];
-  const units = 1 + Math.floor(random() * 60);
+  const units = 1 + Math.floor(random() * most);
   let message = '';
   while (clusterUnits(message).length < units) {
     const kind = random();
@@ -38,7 +38,7 @@ function randomMessage(random: () => number): string {
 }
 
 const noWhite = (s: string) => normalText(s).replace(/ /g, '');
-const changesWhite = (name: string) => /white space|line breaks|reply/.test(name);
+const changesWhite = (name: string) => /white space|line breaks|reply|wrap|parts/.test(name);
 
 /** The transports each shared text goes through, alone and in pairs. */
 const CHANGES: readonly TransportChangeName[] = [
@@ -54,6 +54,23 @@ const CHANGES: readonly TransportChangeName[] = [
   'straight quotes',
   'narrow forms (NFKC)',
   'decomposed (NFD)',
+  'hard wrap at 40',
+  'hard wrap at 40, trailing space kept',
+  'hard wrap at 70',
+  'hard wrap at 70, trailing space kept',
+  'hard wrap at 72',
+  'hard wrap at 72, trailing space kept',
+  'hard wrap at 76',
+  'hard wrap at 76, trailing space kept',
+  'zero-width spaces inserted',
+  'soft hyphens in long words',
+  'joiners and selectors stripped',
+  'CJK marks made narrow',
+  'a final line break',
+  'a code fence',
+  'three parts, blank lines between',
+  'three parts, numbered',
+  'three parts, a few words between',
 ];
 
 const PAIRS: Array<[TransportChangeName, TransportChangeName]> = [
@@ -63,77 +80,144 @@ const PAIRS: Array<[TransportChangeName, TransportChangeName]> = [
   ['non-breaking spaces', 'straight quotes'],
   ['line breaks as spaces', 'narrow forms (NFKC)'],
   ['pasted twice', 'spaces before line breaks dropped'],
+  ['hard wrap at 72', 'a reply quoting it'],
+  ['hard wrap at 40', 'zero-width spaces inserted'],
+  ['hard wrap at 70, trailing space kept', 'non-breaking spaces'],
+  ['zero-width spaces inserted', 'a reply quoting it'],
+  ['joiners and selectors stripped', 'straight quotes'],
+  ['CJK marks made narrow', 'white space collapsed'],
+  ['CJK marks made narrow', 'a signature after'],
+  ['soft hyphens in long words', 'line breaks as spaces'],
+  ['three parts, numbered', 'narrow forms (NFKC)'],
+  ['three parts, blank lines between', 'joiners and selectors stripped'],
 ];
+
+/** Short messages of one to three units, set apart by a line break and the end of their block. */
+const SHORT_CHANGES: readonly TransportChangeName[] = ['a final line break', 'a reply header, quoted', 'a code fence', 'a reply quoting it', 'pasted twice'];
+const SHORT_PAIRS: Array<[TransportChangeName, TransportChangeName]> = [
+  ['a reply header, quoted', 'zero-width spaces inserted'],
+  ['a code fence', 'CJK marks made narrow'],
+];
+
+/** The book's own text around a shared text: the chapter it came from, quoted at length. */
+const BOOK_AROUND = 2_000;
 
 const short = (s: string) => JSON.stringify(s.length > 60 ? s.slice(0, 60) + '…' : s);
 
 /** Of the shared texts a change sends, the share that must come back. */
 const FLOOR = 0.99;
 
+interface Sent {
+  book: CandidateBook;
+  message: string;
+  excerpt: string;
+  shared: string;
+}
+
+/** A way a shared text travels: a change of the text, or text put around it that may depend on what was sent. */
+type Trip = (shared: string, sent: Sent) => string;
+
+const through = (...names: TransportChangeName[]): Trip => (shared) => names.reduceRight((s, name) => TRANSPORT_CHANGES[name](s), shared);
+
+/** The book's own text on both sides of the shared text, a paragraph apart, as a chapter quoted around it. */
+const besideItsOwnBook: Trip = (shared, { book, excerpt }) => {
+  const at = book.text.indexOf(excerpt.slice(0, 24));
+  const end = at + excerpt.length;
+  return book.text.slice(Math.max(0, at - BOOK_AROUND), at).trimEnd() + '\n\n' + shared + '\n\n' + book.text.slice(end, end + BOOK_AROUND).trimStart();
+};
+
+/** The first `texts` of the seeded stream of shared texts whose messages hold up to `most` units. */
+function sentTexts(books: readonly CandidateBook[], texts: number, seed: number, most: number): Sent[] {
+  const random = seededRandom(seed);
+  const sent: Sent[] = [];
+  while (sent.length < texts) {
+    const book = books[sent.length % books.length];
+    const message = randomMessage(random, most);
+    // White space alone is no message: the app pastes such a text as it is.
+    if (message.trim() === '') continue;
+    const english = book.language === 'en';
+    // Drawn as the app draws from a book: its title and headings are no sentences.
+    const target = excerptTarget(message, english ? 'en' : 'zh');
+    const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
+    // A message longer than the rest of the book is cut: another figure.
+    if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
+    sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
+  }
+  return sent;
+}
+
+/** Sends every text on every trip, prints a line per trip and asserts its floor. */
+function sendAll(books: readonly CandidateBook[], sent: readonly Sent[], trips: ReadonlyArray<[string, Trip]>, allowedMisses: number): void {
+  const lines: string[] = [];
+  const failures: string[] = [];
+  for (const [name, trip] of trips) {
+    let exact = 0;
+    let asReceived = 0;
+    let notFound = 0;
+    let whiteMoved = 0;
+    let wrong = 0;
+    const back = { en: 0, zh: 0 };
+    const of = { en: 0, zh: 0 };
+    for (const text of sent) {
+      const { book, message, excerpt, shared } = text;
+      of[book.language]++;
+      const [first] = revealMessage(trip(shared, text), books);
+      if (first === undefined) {
+        notFound++;
+        if (failures.length < 60) failures.push(`${name}: not found ${short(message)} in ${book.id} ${short(excerpt)}`);
+        continue;
+      }
+      if (first.bookId !== book.id || first.excerpt !== excerpt) {
+        wrong++;
+        failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
+        continue;
+      }
+      if (normalText(first.message).trim() !== normalText(message).trim()) {
+        // White space merged into the book's leaves the text unable to tell where a white unit stood.
+        failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
+        if (noWhite(first.message) !== noWhite(message) || !changesWhite(name)) {
+          wrong++;
+          continue;
+        }
+        whiteMoved++;
+      } else if (first.message === message) exact++;
+      else asReceived++;
+      back[book.language]++;
+    }
+    const rate = (100 * (exact + asReceived + whiteMoved)) / sent.length;
+    lines.push(
+      `${name.padEnd(62)} exact ${exact}, as received ${asReceived}, white space elsewhere ${whiteMoved}, not found ${notFound}, wrong ${wrong} ` +
+        `(${rate.toFixed(1)}% back; en ${back.en}/${of.en}, zh ${back.zh}/${of.zh})`,
+    );
+    expect.soft(notFound + wrong, `${name}: ${notFound + wrong} of ${sent.length} not back (${rate.toFixed(1)}% back)`).toBeLessThanOrEqual(allowedMisses);
+    expect.soft(wrong, `${name}: wrong messages`).toBe(0);
+  }
+  console.log(`reveal after the trip, ${sent.length} shared texts over the six books:\n` + lines.join('\n'));
+  if (failures.length > 0) console.log(failures.join('\n'));
+}
+
+const named = (names: readonly TransportChangeName[], pairs: ReadonlyArray<[TransportChangeName, TransportChangeName]>): Array<[string, Trip]> => [
+  ['unchanged', (s) => s],
+  ...names.map((name): [string, Trip] => [name, through(name)]),
+  ...pairs.map(([a, b]): [string, Trip] => [`${a} + ${b}`, through(a, b)]),
+];
+
 /**
  * The first `texts` of the `of` shared texts of the seeded stream, each
- * through every change and the pairs of them. A part of the stream may miss
- * no more texts than the whole is allowed to, so it fails only where the
- * whole would.
+ * through every change and the pairs of them; and as many with messages of one
+ * to three units, through what sets them apart with a single line break. A
+ * part of the stream may miss no more texts than the whole is allowed to, so
+ * it fails only where the whole would.
  */
 export function describeTransport(texts: number, of = texts): void {
   const which = texts === of ? `${texts} shared texts` : `the first ${texts} of ${of} shared texts`;
   const allowedMisses = Math.floor(of * (1 - FLOOR) + 1e-9);
   describeOverBundledBooks('reveal after the trip', (books) => {
-    it(`${which} come back through every change and pairs of them`, { timeout: Math.max(30_000, texts * 900) }, () => {
-      const random = seededRandom(22);
-      const sent: Array<{ book: CandidateBook; message: string; excerpt: string; shared: string }> = [];
-      while (sent.length < texts) {
-        const book = books[sent.length % books.length];
-        const message = randomMessage(random);
-        // White space alone is no message: the app pastes such a text as it is.
-        if (message.trim() === '') continue;
-        const english = book.language === 'en';
-        // Drawn as the app draws from a book: its title and headings are no sentences.
-        const target = excerptTarget(message, english ? 'en' : 'zh');
-        const excerpt = drawExcerpt(book.text, target, english, random, quiet, { book: true });
-        // A message longer than the rest of the book is cut: another figure.
-        if (clusterUnits(excerpt).length < clusterUnits(message).length) continue;
-        sent.push({ book, message, excerpt, shared: interleaveText(message, excerpt) });
-      }
-      const classes: Array<[string, (s: string) => string]> = [
-        ['unchanged', (s) => s],
-        ...CHANGES.map((name): [string, TextChange] => [name, TRANSPORT_CHANGES[name]]),
-        ...PAIRS.map(([a, b]): [string, TextChange] => [`${a} + ${b}`, (s) => TRANSPORT_CHANGES[a](TRANSPORT_CHANGES[b](s))]),
-      ];
-      const lines: string[] = [];
-      const failures: string[] = [];
-      for (const [name, change] of classes) {
-        let exact = 0;
-        let asReceived = 0;
-        let notFound = 0;
-        let whiteMoved = 0;
-        let wrong = 0;
-        for (const { book, message, excerpt, shared } of sent) {
-          const [first] = revealMessage(change(shared), books);
-          if (first === undefined) {
-            notFound++;
-            if (failures.length < 40) failures.push(`${name}: not found ${short(message)} in ${book.id} ${short(excerpt)}`);
-          } else if (first.bookId !== book.id || first.excerpt !== excerpt) {
-            wrong++;
-            failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
-          } else if (normalText(first.message).trim() !== normalText(message).trim()) {
-            // White space merged into the book's leaves the text unable to tell where a white unit stood.
-            if (noWhite(first.message) !== noWhite(message) || !changesWhite(name)) wrong++;
-            else whiteMoved++;
-            failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
-          } else if (first.message === message) exact++;
-          else asReceived++;
-        }
-        const back = (100 * (exact + asReceived + whiteMoved)) / sent.length;
-        lines.push(
-          `${name.padEnd(62)} exact ${exact}, as received ${asReceived}, white space elsewhere ${whiteMoved}, not found ${notFound}, wrong ${wrong} (${back.toFixed(1)}% back)`,
-        );
-        expect.soft(notFound + wrong, `${name}: ${notFound + wrong} of ${sent.length} not back (${back.toFixed(1)}% back)`).toBeLessThanOrEqual(allowedMisses);
-        expect.soft(wrong, `${name}: wrong messages`).toBe(0);
-      }
-      console.log(`reveal after the trip, ${sent.length} shared texts over the six books:\n` + lines.join('\n'));
-      if (failures.length > 0) console.log(failures.join('\n'));
+    it(`${which} come back through every change and pairs of them`, { timeout: Math.max(60_000, texts * 1_800) }, () => {
+      sendAll(books, sentTexts(books, texts, 22, 60), [...named(CHANGES, PAIRS), ['beside its own book', besideItsOwnBook]], allowedMisses);
+    });
+    it(`${which} with messages of one to three units come back after a line break and their block's end`, { timeout: Math.max(30_000, texts * 300) }, () => {
+      sendAll(books, sentTexts(books, texts, 33, 3), named(SHORT_CHANGES, SHORT_PAIRS), allowedMisses);
     });
   });
 }

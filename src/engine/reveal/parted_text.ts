@@ -1,0 +1,42 @@
+/**
+ * A shared text that came in parts (long SMS arrive as separate messages) and
+ * was pasted back whole: the parts stand on lines of their own, blank lines
+ * between them, each perhaps with its number ("(1/3)"), perhaps with a few
+ * words of the sender's between two. Joined with nothing between, the parts
+ * are the shared text again: a cut falls anywhere, inside a word too.
+ */
+
+// Lines with nothing on them between two parts.
+const BLANK_LINES = /[ \t]*\r?\n(?:[ \t]*\r?\n)+[ \t]*/;
+// A part's number at its start or end: "(1/3)", "[2/3]", "1/3", "(1 of 3)", with the space beside it.
+const NUMBER = String.raw`[([]?\d{1,2}[ \t]*(?:\/|of)[ \t]*\d{1,2}[)\]]?`;
+const NUMBER_AT_START = new RegExp(String.raw`^${NUMBER}[ \t]?(?:\r?\n)?`);
+const NUMBER_AT_END = new RegExp(String.raw`(?:\r?\n)?[ \t]?${NUMBER}$`);
+// A block between two parts that is a note of the sender's rather than a part: a few words at most.
+const NOTE_WORDS = 6;
+const NOTE_LENGTH = 48;
+
+/**
+ * The ways a text may be read as parts joined, likeliest first: the blocks
+ * between blank lines joined, their numbers taken off; then, where short
+ * blocks stand between others, those left out as notes. Empty when the text
+ * holds no parts.
+ */
+export function partReadings(text: string): string[] {
+  const blocks = text.split(BLANK_LINES);
+  let numbered = false;
+  const parts = blocks.map((block) => {
+    const plain = block.replace(NUMBER_AT_START, '').replace(NUMBER_AT_END, '');
+    if (plain !== block) numbered = true;
+    return plain;
+  });
+  if (blocks.length < 2 && !numbered) return [];
+  const readings = [parts.join('')];
+  const withoutNotes = parts.filter((part, k) => k === 0 || k === parts.length - 1 || !isNote(part));
+  if (withoutNotes.length < parts.length && withoutNotes.length >= 2) readings.push(withoutNotes.join(''));
+  return readings;
+}
+
+function isNote(block: string): boolean {
+  return block.length <= NOTE_LENGTH && block.trim().split(/\s+/).length <= NOTE_WORDS;
+}
