@@ -26,7 +26,7 @@ import type { Found } from './walk_types';
  * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
- * | no passage as sent            | the same, for a text read as it came (weakPassage)                                     | no passage as sent            |
+ * | no passage as sent            | the same, for a text read as it came (weakPassage, and the walk's as-sent finds)       | no passage as sent (by walk)  |
  * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text     | no next sentence after        |
  * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
  * | not after a broken text       | halves of two shared texts joined: the second half, read as a shared text of its own   | not after a broken text       |
@@ -113,6 +113,8 @@ export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly Brok
 export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
   // As sent: the whole text, trailing white space aside.
   const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
+  // No passage as sent: the as-sent reader's rule, for a text the walk reads as it came.
+  if (asSent && clusterUnits(f.message).length <= WEAK_UNITS && readsAsPassage(r, index, 0, r.norm.length)) return false;
   if (!asSent) {
     // Blank only as sent.
     if (isBlank(f.message)) return false;
@@ -172,7 +174,7 @@ function apartAfter(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>, sh
   return (
     f.spanEnd === norm.length ||
     norm.startsWith(norm.slice(f.spanStart, f.spanEnd), f.spanEnd) ||
-    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) || blockEndsAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE)
+    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) || blockEndsAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE || softBreakAt(r, f.spanEnd))
   );
 }
 
@@ -196,9 +198,14 @@ function onLinesOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'
   const copy = norm.slice(f.spanStart, f.spanEnd);
   const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
   return (
-    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || norm.endsWith(copy, f.spanStart)) &&
-    (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd))
+    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || softBreakAt(r, f.spanStart) || norm.endsWith(copy, f.spanStart)) &&
+    (f.spanEnd === norm.length || lineAt(f.spanEnd) || softBreakAt(r, f.spanEnd) || norm.startsWith(copy, f.spanEnd))
   );
+}
+
+/** Whether a line break beside Chinese characters, which the normal form reads as nothing, stood right before norm[i]. */
+function softBreakAt(r: ReceivedText, i: number): boolean {
+  return i < r.norm.length && r.softBreaks.has(r.tokenAt[i]) && r.normStart[r.tokenAt[i]] === i;
 }
 
 const LINE_BREAKS = new Set(['\n', '\r', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029']);
@@ -261,7 +268,7 @@ function lineBreakBefore(r: ReceivedText, start: number): boolean {
     const before = r.text.slice(r.from[token], r.to[token] - lastCluster(r.text.slice(r.from[token], r.to[token])).length);
     return [...LINE_BREAKS].some((mark) => before.includes(mark));
   }
-  return start > 0 && r.norm.charCodeAt(start - 1) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[start - 1]);
+  return softBreakAt(r, start) || (start > 0 && r.norm.charCodeAt(start - 1) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[start - 1]));
 }
 
 function trimEndWhite(s: string): string {

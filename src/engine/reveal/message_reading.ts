@@ -37,18 +37,22 @@ export function emptyExcerpt(): Excerpt {
 export function addUnit(excerpt: Excerpt, unit: string): void {
   const n = normalUnit(unit);
   const white = n === NORMAL_WHITE && isWhiteCluster(unit);
-  if (!white && unit.charCodeAt(0) >= 0x2000) dropWrapBreakBefore(excerpt, unit);
+  if (!white) dropWrapBreakBefore(excerpt, unit);
   excerpt.units.push(unit);
   excerpt.norms.push(n);
   excerpt.white.push(white);
 }
 
-/** A line break between two wide units counts as nothing to the normal form (normalText): nor does it in the excerpt. */
+// Below the CJK blocks no character makes a line break beside it count as nothing.
+const FIRST_CJK = 0x2e80;
+
+/** A line break beside a Chinese unit counts as nothing to the normal form (normalText): nor does it in the excerpt. */
 function dropWrapBreakBefore(excerpt: Excerpt, unit: string): void {
   let j = excerpt.units.length;
   while (j > 0 && excerpt.white[j - 1]) j--;
   if (j === excerpt.units.length || j === 0) return;
   const before = excerpt.units[j - 1];
+  if (unit.charCodeAt(0) < FIRST_CJK && before.charCodeAt(0) < FIRST_CJK) return;
   const run = excerpt.units.slice(j).join('');
   if (withoutWrapBreaks(before + run + unit) !== before + unit) return;
   for (let k = j; k < excerpt.units.length; k++) {
@@ -151,9 +155,16 @@ export function readMessage(
         serve(whiteToken);
       } else {
         const end = unitEnd(r, token, (at) => matchBook(at, j, following, -1, false) !== null);
-        if (end < 0) return null;
-        parts.push(r.text.slice(r.from[token], r.to[r.tokenAt[end - 1]]));
-        pos = end;
+        const soft = r.softBreaks.get(token);
+        if (end >= 0) {
+          parts.push(r.text.slice(r.from[token], r.to[r.tokenAt[end - 1]]));
+          pos = end;
+        } else if (soft !== undefined && matchBook(pos, j, following, -1, false) !== null) {
+          // A white unit that a wrap made a line break, beside Chinese characters: the break, its spaces first.
+          parts.push(whiteAsSent(r, clusterUnits(soft)[0]));
+        } else {
+          return null;
+        }
         whiteToken = -1;
       }
     }

@@ -1,5 +1,6 @@
 import { clusterUnits } from '../text/graphemes';
 import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
+import { likelyLanguage } from './likely_language';
 
 /**
  * The form in which a received text is compared with a book: what chat apps,
@@ -107,27 +108,43 @@ export function isWhiteCluster(cluster: string): boolean {
   return cluster.length > 0;
 }
 
-// Characters that a line break between counts as nothing, as CSS treats a segment
-// break between East Asian wide ones (Hangul aside); the curly quotes, dash and
-// ellipsis that Chinese sets as wide count with them.
-const WIDE = '[\\u2014\\u2018\\u2019\\u201C\\u201D\\u2026\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA000-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF01-\\uFF9F\\uFFE0-\\uFFE6\\u{20000}-\\u{3FFFD}]';
-const BREAK = '[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]';
-const WRAP_BREAK = new RegExp(`(?<=${WIDE})[^\\S\\n\\r\\u000B\\u000C\\u2028\\u2029]*${BREAK}[\\s\\u0085]*(?=${WIDE})`, 'gu');
+// CJK characters, wide or half-width, Hangul aside: a line break beside one, as CSS
+// treats a segment break between two of them, counts as nothing.
+const CJK = '[\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA000-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF01-\\uFF9F\\uFFE0-\\uFFE6\\u{20000}-\\u{3FFFD}]';
+// One line break beside a Chinese character, white space before it or none: a
+// wrap puts in one where the text had a space or nothing, never a blank line
+// nor an indent.
+const BREAK = '(?:\\r\\n|[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029])';
+const SPACES = '[^\\S\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]*';
+const WRAP_BREAK = new RegExp(`(?<=${CJK}${SPACES})${BREAK}(?=\\S)|(?<=\\S${SPACES})${BREAK}(?=${CJK})`, 'gu');
 
 /**
- * The text without the line breaks (and the white space around them) that
- * stand between two wide characters: a mail's wrap of a Chinese line, or parts
- * pasted on lines of their own.
+ * The text without the line breaks that a wrap put beside a Chinese
+ * character: a Chinese line has no white space to break at, so a mail breaks
+ * it anywhere, beside a message's other characters too.
  */
 export function withoutWrapBreaks(text: string): string {
   WRAP_BREAK.lastIndex = 0;
   return text.replace(WRAP_BREAK, '');
 }
 
-/** What the normal form reads of a text: its clusters that carry text, its wrap breaks between wide characters dropped unless kept. */
-export function readableText(text: string, keepWrapBreaks = false): string {
-  const visible = withoutIgnorables(text);
-  return keepWrapBreaks ? visible : withoutWrapBreaks(visible);
+/** What the normal form reads of a text: its clusters that carry text. */
+export function readableText(text: string): string {
+  return withoutIgnorables(text);
+}
+
+/** The wrap breaks of a text taken out: the rest, and each break as received by where it stood in the rest. */
+function takeWrapBreaks(text: string): { rest: string; breaks: Map<number, string> } {
+  const breaks = new Map<number, string>();
+  let rest = '';
+  let last = 0;
+  WRAP_BREAK.lastIndex = 0;
+  for (let match = WRAP_BREAK.exec(text); match !== null; match = WRAP_BREAK.exec(text)) {
+    rest += text.slice(last, match.index);
+    breaks.set(rest.length, match[0]);
+    last = match.index + match[0].length;
+  }
+  return { rest: rest + text.slice(last), breaks };
 }
 
 const slowCache = new Map<string, string>();
@@ -156,7 +173,7 @@ export function normalUnit(cluster: string): string {
 /** The normal form of a whole text, white-space runs as one space. */
 export function normalText(text: string): string {
   let out = '';
-  for (const cluster of clusterUnits(readableText(text))) {
+  for (const cluster of clusterUnits(withoutWrapBreaks(readableText(text)))) {
     const n = normalUnit(cluster);
     if (n === NORMAL_WHITE && out.endsWith(NORMAL_WHITE)) continue;
     out += n;
@@ -185,6 +202,12 @@ export interface ReceivedText {
   clusters: Int32Array;
   /** Every line break came as CR LF: a transport's, whose LF the sender typed. */
   crLfAsLf: boolean;
+  /**
+   * The line breaks beside Chinese characters, by the token they stood before:
+   * not in `text` nor `norm`, as a wrap's count as nothing; where a message's
+   * white unit is missing, it may be one of them.
+   */
+  softBreaks: Map<number, string>;
 }
 
 /** Whether the text's line breaks all came as CR LF, none as LF alone. */
@@ -192,9 +215,12 @@ export function crLfOnly(text: string): boolean {
   return text.includes('\r\n') && !/(?:^|[^\r])\n/.test(text);
 }
 
-/** The received text in tokens; `text` is what the normal form reads of it (readableText). */
-export function receive(received: string, keepWrapBreaks = false): ReceivedText {
-  const text = readableText(received, keepWrapBreaks);
+/** The received text in tokens; `text` is what the normal form reads of it (readableText), its wrap breaks taken out. */
+export function receive(received: string): ReceivedText {
+  const readable = readableText(received);
+  // Only a Chinese text is wrapped beside its characters: in an English one, a Chinese message unit stands beside the book's own line breaks.
+  const { rest: text, breaks } = likelyLanguage(readable) === 'zh' ? takeWrapBreaks(readable) : { rest: readable, breaks: new Map<number, string>() };
+  const softBreaks = new Map<number, string>();
   const clusters = clusterUnits(text);
   const from: number[] = [];
   const to: number[] = [];
@@ -216,6 +242,8 @@ export function receive(received: string, keepWrapBreaks = false): ReceivedText 
       to.push(offset + cluster.length);
       normStart.push(norm.length);
       first.push(cluster);
+      const soft = breaks.get(offset);
+      if (soft !== undefined) softBreaks.set(from.length - 1, soft);
       norm += n;
     }
     lastWhite = white;
@@ -236,6 +264,7 @@ export function receive(received: string, keepWrapBreaks = false): ReceivedText 
     first,
     clusters: Int32Array.from(sizes),
     crLfAsLf: crLfOnly(text),
+    softBreaks,
   };
 }
 

@@ -1,4 +1,4 @@
-import { readableText, receive, withoutQuotePrefixes } from './normal_form';
+import { receive, withoutQuotePrefixes } from './normal_form';
 import { partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
@@ -27,25 +27,19 @@ export function* revealChangedSteps(shared: string, books: readonly IndexedBook[
   const readings = [shared];
   const unquoted = withoutQuotePrefixes(shared);
   if (unquoted !== null) readings.push(unquoted);
-  let found = yield* searchReadings(readings, books, false);
-  // A line break between two Chinese characters is a wrap's, read as nothing;
-  // where nothing is found so, it may be a message's own.
-  if (found.length === 0) {
-    const wrapped = readings.filter((reading) => readableText(reading) !== readableText(reading, true));
-    found = yield* searchReadings(wrapped, books, true);
-  }
+  let found = yield* searchReadings(readings, books);
   // Parts pasted one after another are read joined, only where the text read whole shows nothing.
   for (const joined of found.length === 0 ? partReadings(unquoted ?? shared) : []) {
-    found = yield* searchReadings([joined], books, false);
+    found = yield* searchReadings([joined], books);
     if (found.length > 0) break;
   }
   return rankFinds(found).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
 }
 
-function* searchReadings(readings: readonly string[], books: readonly IndexedBook[], keepWrapBreaks: boolean): Steps<Found[]> {
+function* searchReadings(readings: readonly string[], books: readonly IndexedBook[]): Steps<Found[]> {
   const all: Found[] = [];
   for (let readingRank = 0; readingRank < readings.length; readingRank++) {
-    const received = receive(readings[readingRank], keepWrapBreaks);
+    const received = receive(readings[readingRank]);
     if (received.count < 2) continue;
     const found = yield* searchReading(received, books, readingRank);
     all.push(...chooseSpans(found));

@@ -70,7 +70,8 @@ export function tryStart(
       words: grown.words + (english ? countWords(sentence) : 0),
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
-    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length);
+    // White units sit in the book's white runs, or in line breaks a wrap put beside Chinese characters.
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), excerpt.white.filter(Boolean).length + r.softBreaks.size);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     // The book's own runs of several white clusters (a poem's indent) add to the surplus, so it counts toward the longest only.
