@@ -27,7 +27,8 @@ import type { Found } from './walk_types';
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
  * | no passage as sent            | the same, for a text read as it came (weakPassage, and the walk's as-sent finds)       | no passage as sent (by walk)  |
- * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text     | no next sentence after        |
+ * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text;    | no next sentence after        |
+ * |                               | a find of many units in a paragraph of its own stands out from the book around it      | beside its own book           |
  * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
  * | not after a broken text       | halves of two shared texts joined: the second half, read as a shared text of its own   | not after a broken text       |
  * | not inside a find             | a part of a shared text found already, read from a sentence start inside it; where     | not inside a find             |
@@ -96,13 +97,15 @@ export function noteBrokenWalk(walk: ForwardWalk, b0: number, kept: readonly { s
  * second half, read from a sentence start, is a shared text of its own; a real
  * shared text follows other words, not a broken one.
  */
-export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
+export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[], index: IndexedBook): boolean {
   if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
   return broken.some(
     (walk) =>
       walk.from < f.spanStart - BROKEN_NEAR &&
       // It broke off where the find begins, or read the book on through all of it.
-      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR),
+      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR) &&
+      // The book's own text before the find, as it stands: the units the walk read were the find's.
+      !readsAsPassage(r, index, walk.from, f.spanStart),
   );
 }
 
@@ -121,7 +124,9 @@ export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSe
     if (!apartBefore(r, f)) return false;
     if (isWeak(f) && !weakFindHolds(r, index, f)) return false;
   }
-  // No next sentence after, no previous sentence before.
+  // No next sentence after, no previous sentence before: but a find of many units in a paragraph
+  // of its own stands out from the book's text around it (a chapter quoted around it).
+  if (!isWeak(f) && paragraphOfItsOwn(r, f)) return true;
   if (lastSentence + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, lastSentence + 1))) return false;
   if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
   return true;
@@ -142,6 +147,10 @@ function apartBefore(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): 
     lineBreakBefore(r, f.spanStart) ||
     (norm.charCodeAt(f.spanStart) !== WHITE_CODE && norm.charCodeAt(f.spanStart - 1) === WHITE_CODE)
   );
+}
+
+function paragraphOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): boolean {
+  return (f.spanStart === 0 || blankLineAt(r, f.spanStart - 1)) && (f.spanEnd === r.norm.length || blankLineAt(r, f.spanEnd));
 }
 
 /** A few units, or a short excerpt: such a find may stand in any long text by chance. */

@@ -159,5 +159,5 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
       });
     }
   }
-  return found.filter((f) => !afterBrokenText(r, f, broken));
+  return found.filter((f) => !afterBrokenText(r, f, broken, books[f.bookRank]));
 }

@@ -215,9 +215,13 @@ export function describeTransport(texts: number, of = texts): void {
   const allowedMisses = Math.floor(of * (1 - FLOOR) + 1e-9);
   describeOverBundledBooks('reveal after the trip', (books) => {
     it(`${which} come back through every change and pairs of them`, { timeout: Math.max(60_000, texts * 1_800) }, () => {
-      sendAll(books, sentTexts(books, texts, 22, 60), [...named(CHANGES, PAIRS), ['beside its own book', besideItsOwnBook]], allowedMisses);
+      const sent = sentTexts(books, texts, 22, 60);
+      sendAll(books, sent, named(CHANGES, PAIRS), allowedMisses);
+      // Thousands of the book's characters around each: a tenth of the texts.
+      const beside = sent.filter((_text, k) => k % 10 === 0);
+      sendAll(books, beside, [['beside its own book', besideItsOwnBook]], Math.floor(beside.length * (1 - FLOOR) + 1e-9));
     });
-    it.skip(`${which} with messages of one to three units come back after a line break and their block's end`, { timeout: Math.max(30_000, texts * 300) }, () => {
+    it(`${which} with messages of one to three units come back after a line break and their block's end`, { timeout: Math.max(30_000, texts * 300) }, () => {
       sendAll(books, sentTexts(books, texts, 33, 3), named(SHORT_CHANGES, SHORT_PAIRS), allowedMisses);
     });
   });
