@@ -196,6 +196,8 @@ const FENCE_LINE = /^[ \t]*(?:```|~~~)[^\n]*(?:\r?\n|$)/;
  * end does; a quoted block's end has a blank line after it (withoutQuotePrefixes).
  */
 function blockEndsAt(r: ReceivedText, i: number): boolean {
+  // A line break beside Chinese characters is not in the normal form: the fence stands right at `i`.
+  if (softBreakAt(r, i)) return FENCE_LINE.test(r.text.slice(r.from[r.tokenAt[i]]));
   if (i >= r.norm.length || r.norm.charCodeAt(i) !== WHITE_CODE) return false;
   const token = r.tokenAt[i];
   return token === r.count - 1 || (holdsLineBreak(r, token) && FENCE_LINE.test(r.text.slice(r.to[token])));

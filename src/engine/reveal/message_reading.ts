@@ -160,7 +160,7 @@ export function readMessage(
           parts.push(r.text.slice(r.from[token], r.to[r.tokenAt[end - 1]]));
           pos = end;
         } else if (soft !== undefined && matchBook(pos, j, following, -1, false) !== null) {
-          // A white unit that a wrap made a line break, beside Chinese characters: the break, its spaces first.
+          // A white unit that a wrap made a line break, beside Chinese characters: as received.
           parts.push(whiteAsSent(r, clusterUnits(soft)[0]));
         } else {
           return null;

@@ -12,15 +12,15 @@ const BLANK_LINES = /[ \t]*\r?\n(?:[ \t]*\r?\n)+[ \t]*/;
 const NUMBER = String.raw`[([]?\d{1,2}[ \t]*(?:\/|of)[ \t]*\d{1,2}[)\]]?`;
 const NUMBER_AT_START = new RegExp(String.raw`^${NUMBER}[ \t]?(?:\r?\n)?`);
 const NUMBER_AT_END = new RegExp(String.raw`(?:\r?\n)?[ \t]?${NUMBER}$`);
-// A block between two parts that is a note of the sender's rather than a part: a few words at most.
+// A block between two parts that may be a note of the sender's: a few words at most.
 const NOTE_WORDS = 6;
 const NOTE_LENGTH = 48;
 
 /**
  * The ways a text may be read as parts joined, likeliest first: the blocks
- * between blank lines joined, their numbers taken off; then, where short
- * blocks stand between others, those left out as notes. Empty when the text
- * holds no parts.
+ * between blank lines joined, their numbers taken off; then, where every
+ * other block is short, those left out as the sender's notes between parts.
+ * Empty when the text holds no parts.
  */
 export function partReadings(text: string): string[] {
   const blocks = text.split(BLANK_LINES);
@@ -32,8 +32,9 @@ export function partReadings(text: string): string[] {
   });
   if (blocks.length < 2 && !numbered) return [];
   const readings = [parts.join('')];
-  const withoutNotes = parts.filter((part, k) => k === 0 || k === parts.length - 1 || !isNote(part));
-  if (withoutNotes.length < parts.length && withoutNotes.length >= 2) readings.push(withoutNotes.join(''));
+  // Parts and notes in turn: "part, note, part, ..., part".
+  const notes = parts.filter((_part, k) => k % 2 === 1);
+  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every(isNote)) readings.push(parts.filter((_part, k) => k % 2 === 0).join(''));
   return readings;
 }
 
