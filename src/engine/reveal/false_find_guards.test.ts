@@ -103,12 +103,7 @@ const ROWS: GuardRow[] = [
     books: [JOY],
     text: '众人大喜。',
   },
-  {
-    guard: 'no passage as sent, read by the walk',
-    books: [JOY],
-    // The walk reads it as it came too: a sentence of the book whose tail is the sentence before it.
-    text: '说天下大势。',
-  },
+
   {
     guard: 'no next sentence after',
     books: [TOWN],

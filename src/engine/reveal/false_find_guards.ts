@@ -3,7 +3,7 @@ import { interleaveText } from '../hide/plain_text';
 import { isBlank, isWhiteAt } from '../text/sentences';
 import { sentenceNorm, separatorNorm, skipBack, skipForward } from './book_walk';
 import { lastCluster } from './message_reading';
-import { NORMAL_WHITE, receive, type ReceivedText } from './normal_form';
+import { NORMAL_WHITE, receive, withoutWrapBreaks, type ReceivedText } from './normal_form';
 import * as keys from './reveal_index';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
@@ -26,7 +26,7 @@ import type { Found } from './walk_types';
  * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
- * | no passage as sent            | the same, for a text read as it came (weakPassage, and the walk's as-sent finds)       | no passage as sent (by walk)  |
+ * | no passage as sent            | the same, for a text read as it came (weakPassage)                                     | no passage as sent            |
  * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text;    | no next sentence after        |
  * |                               | a find of many units in a paragraph of its own stands out from the book around it      | beside its own book           |
  * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
@@ -115,9 +115,9 @@ export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly Brok
  */
 export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
   // As sent: the whole text, trailing white space aside.
-  const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
-  // No passage as sent: the as-sent reader's rule, for a text the walk reads as it came.
-  if (asSent && clusterUnits(f.message).length <= WEAK_UNITS && readsAsPassage(r, index, 0, r.norm.length)) return false;
+  // (The received text's wrap breaks beside Chinese characters are not in r.text: nor in the text sent, compared.)
+  const sent = interleaveText(f.message, f.excerpt);
+  const asSent = trimEndWhite(r.text) === (r.softBreaks.size > 0 ? withoutWrapBreaks(sent) : sent);
   if (!asSent) {
     // Blank only as sent.
     if (isBlank(f.message)) return false;

@@ -203,26 +203,37 @@ const named = (names: readonly TransportChangeName[], pairs: ReadonlyArray<[Tran
   ...pairs.map(([a, b]): [string, Trip] => [`${a} + ${b}`, through(a, b)]),
 ];
 
+/** The trips in groups, so that the figures suite sends each group in a worker of its own. */
+export type TripGroup = 'earlier changes' | 'wraps' | 'marks and parts' | 'pairs' | 'short messages and the book around';
+export const TRIP_GROUPS: readonly TripGroup[] = ['earlier changes', 'wraps', 'marks and parts', 'pairs', 'short messages and the book around'];
+
+const inGroup = (group: TripGroup, name: TransportChangeName) =>
+  (group === 'wraps') === name.startsWith('hard wrap') && (group === 'earlier changes') === (CHANGES.indexOf(name) < CHANGES.indexOf('hard wrap at 40'));
+
 /**
  * The first `texts` of the `of` shared texts of the seeded stream, each
- * through every change and the pairs of them; and as many with messages of one
+ * through the changes of `groups`: alone, in pairs, and, with messages of one
  * to three units, through what sets them apart with a single line break. A
  * part of the stream may miss no more texts than the whole is allowed to, so
  * it fails only where the whole would.
  */
-export function describeTransport(texts: number, of = texts): void {
+export function describeTransport(texts: number, of = texts, groups: readonly TripGroup[] = TRIP_GROUPS): void {
   const which = texts === of ? `${texts} shared texts` : `the first ${texts} of ${of} shared texts`;
   const allowedMisses = Math.floor(of * (1 - FLOOR) + 1e-9);
   describeOverBundledBooks('reveal after the trip', (books) => {
-    it(`${which} come back through every change and pairs of them`, { timeout: Math.max(60_000, texts * 1_800) }, () => {
-      const sent = sentTexts(books, texts, 22, 60);
-      sendAll(books, sent, named(CHANGES, PAIRS), allowedMisses);
-      // Thousands of the book's characters around each: a tenth of the texts.
-      const beside = sent.filter((_text, k) => k % 10 === 0);
-      sendAll(books, beside, [['beside its own book', besideItsOwnBook]], Math.floor(beside.length * (1 - FLOOR) + 1e-9));
-    });
-    it(`${which} with messages of one to three units come back after a line break and their block's end`, { timeout: Math.max(30_000, texts * 300) }, () => {
-      sendAll(books, sentTexts(books, texts, 33, 3), named(SHORT_CHANGES, SHORT_PAIRS), allowedMisses);
-    });
+    for (const group of groups) {
+      it(`${which} come back through the ${group}`, { timeout: Math.max(60_000, texts * 600) }, () => {
+        if (group === 'pairs') {
+          sendAll(books, sentTexts(books, texts, 22, 60), named([], PAIRS), allowedMisses);
+        } else if (group === 'short messages and the book around') {
+          sendAll(books, sentTexts(books, texts, 33, 3), named(SHORT_CHANGES, SHORT_PAIRS), allowedMisses);
+          // Thousands of the book's characters around each: a tenth of the texts.
+          const beside = sentTexts(books, texts, 22, 60).filter((_text, k) => k % 10 === 0);
+          sendAll(books, beside, [['beside its own book', besideItsOwnBook]], Math.floor(beside.length * (1 - FLOOR) + 1e-9));
+        } else {
+          sendAll(books, sentTexts(books, texts, 22, 60), named(CHANGES.filter((name) => inGroup(group, name)), []), allowedMisses);
+        }
+      });
+    }
   });
 }
