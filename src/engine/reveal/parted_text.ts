@@ -6,8 +6,8 @@
  * are the shared text again: a cut falls anywhere, inside a word too.
  */
 
-// Lines with nothing on them between two parts.
-const BLANK_LINES = /[ \t]*\r?\n(?:[ \t]*\r?\n)+[ \t]*/;
+// Lines with nothing on them between two parts; a part's own spaces at its ends stay (a cut may fall beside a space).
+const BLANK_LINES = /\r?\n(?:[ \t]*\r?\n)+/;
 // A part's number at its start or end: "(1/3)", "[2/3]", "1/3", "(1 of 3)", with the space beside it.
 const NUMBER = String.raw`[([]?\d{1,2}[ \t]*(?:\/|of)[ \t]*\d{1,2}[)\]]?`;
 const NUMBER_AT_START = new RegExp(String.raw`^${NUMBER}[ \t]?(?:\r?\n)?`);
