@@ -100,7 +100,7 @@ export function readMessage(
     if (r.normStart[token + 1] !== b0) return null;
     const white = norm.charCodeAt(b0 - 1) === WHITE_CODE;
     // Of white space before the excerpt, only its last cluster can be the message's.
-    parts.push(white ? whiteAsSent(r, lastCluster(r.text.slice(r.from[token], r.to[token]))) : r.first[token]);
+    parts.push(white ? whiteAsSent(r, lastCluster(r.text.slice(r.from[token], r.to[token]))) : r.text.slice(r.from[token], r.to[token]));
     if (white) serve(token);
     spanStart = r.normStart[token];
   }
@@ -206,6 +206,22 @@ function whiteAsSent(r: ReceivedText, cluster: string): string {
   if (TRANSPORT_SPACES.has(cluster)) return ' ';
   if (TRANSPORT_LINE_BREAKS.has(cluster) || (cluster === '\r\n' && r.crLfAsLf)) return '\n';
   return cluster;
+}
+
+const PICTOGRAPHS = /\p{Extended_Pictographic}/gu;
+
+/**
+ * The lengths a message read as received may have had as sent, which the
+ * draw saw: its letters composed; each pictograph with a selector and a joiner
+ * that a gateway stripped; each "..." a "…" made narrow.
+ */
+export function lengthsAsSent(message: string): Set<number> {
+  const lengths = new Set([message.length, message.normalize('NFC').length]);
+  const lost = 2 * (message.match(PICTOGRAPHS)?.length ?? 0);
+  for (let extra = 1; extra <= lost; extra++) lengths.add(message.length + extra);
+  const dots = message.split('...').length - 1;
+  for (let k = 1; k <= dots; k++) lengths.add(message.length - 2 * k);
+  return lengths;
 }
 
 export function lastCluster(text: string): string {

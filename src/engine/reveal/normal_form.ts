@@ -215,6 +215,19 @@ export function crLfOnly(text: string): boolean {
   return text.includes('\r\n') && !/(?:^|[^\r])\n/.test(text);
 }
 
+const PICTOGRAPH = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}]/u;
+
+/**
+ * Whether cluster `c` belongs with the one before to one unit as sent: an
+ * emoji sequence whose joiners were stripped (👨👩👧; no book holds two
+ * pictographs in a row), or "…" made three dots.
+ */
+function cameApart(clusters: readonly string[], c: number): boolean {
+  if (PICTOGRAPH.test(clusters[c]) && PICTOGRAPH.test(clusters[c - 1])) return true;
+  const dot = (k: number) => clusters[k] === '.';
+  return dot(c) && dot(c - 1) && ((dot(c - 2) && !dot(c - 3) && !dot(c + 1)) || (!dot(c - 2) && dot(c + 1) && !dot(c + 2)));
+}
+
 /** The received text in tokens; `text` is what the normal form reads of it (readableText), its wrap breaks taken out. */
 export function receive(received: string): ReceivedText {
   const readable = readableText(received);
@@ -230,12 +243,17 @@ export function receive(received: string): ReceivedText {
   let norm = '';
   let offset = 0;
   let lastWhite = false;
-  for (const cluster of clusters) {
+  for (let c = 0; c < clusters.length; c++) {
+    const cluster = clusters[c];
     const n = normalUnit(cluster);
     const white = n === NORMAL_WHITE;
     if (white && lastWhite) {
       to[to.length - 1] = offset + cluster.length;
       sizes[sizes.length - 1]++;
+    } else if (c > 0 && !breaks.has(offset) && cameApart(clusters, c)) {
+      // One unit that came apart on the way: a single token, as it was sent.
+      to[to.length - 1] = offset + cluster.length;
+      norm += n;
     } else {
       sizes.push(1);
       from.push(offset);

@@ -5,7 +5,7 @@ import { clusterUnits } from '../text/graphemes';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
 import { walkForward } from './book_walk';
 import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards';
-import { addUnit, emptyExcerpt, readMessage, type Excerpt } from './message_reading';
+import { addUnit, emptyExcerpt, lengthsAsSent, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
 import { spent, type Found, type Work } from './walk_types';
@@ -145,8 +145,8 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   if (outside !== undefined && outside.length > 0 && s > outside[0] && !hasSorted(outside, s)) return null;
   const english = book.language === 'en';
   const separator = sentenceSeparator(english);
-  // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
-  const lengths = new Set([message.length, message.normalize('NFC').length]);
+  // The length the draw saw is the message's as sent: a transport may have decomposed its letters, stripped joiners, made "…" three dots.
+  const lengths = lengthsAsSent(message);
   const units = new Set([0, excerptTarget(message, book.language).units, m]);
   let whole = false;
   for (const length of lengths) {
