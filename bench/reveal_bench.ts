@@ -117,6 +117,7 @@ const PASSAGE_CHANGES: TransportChangeName[] = [
   'soft hyphens in long words',
   'CJK marks made narrow',
   'three parts, numbered',
+  'three parts, blank lines between',
 ];
 
 /**

@@ -38,6 +38,19 @@ export function partReadings(text: string): string[] {
   return readings;
 }
 
+const PART_NUMBER = /[([]?(\d{1,2})[ \t]*(?:\/|of)[ \t]*(\d{1,2})[)\]]?/;
+
+/** Whether every block of the text starts or ends with its number, 1 to n of n in order: parts beyond doubt. */
+export function numberedInOrder(text: string): boolean {
+  const blocks = text.split(BLANK_LINES);
+  if (blocks.length < 2) return false;
+  return blocks.every((block, k) => {
+    const number = NUMBER_AT_START.exec(block)?.[0] ?? NUMBER_AT_END.exec(block)?.[0];
+    const [, part, of] = (number === undefined ? null : PART_NUMBER.exec(number)) ?? [];
+    return Number(part) === k + 1 && Number(of) === blocks.length;
+  });
+}
+
 function isNote(block: string): boolean {
   return block.length <= NOTE_LENGTH && block.trim().split(/\s+/).length <= NOTE_WORDS;
 }

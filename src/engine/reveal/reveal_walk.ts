@@ -1,5 +1,5 @@
 import { receive, withoutQuotePrefixes } from './normal_form';
-import { partReadings } from './parted_text';
+import { numberedInOrder, partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import type { Steps } from '../text/steps';
@@ -27,9 +27,10 @@ export function* revealChangedSteps(shared: string, books: readonly IndexedBook[
   const readings = [shared];
   const unquoted = withoutQuotePrefixes(shared);
   if (unquoted !== null) readings.push(unquoted);
-  let found = yield* searchReadings(readings, books);
-  // Parts pasted one after another are read joined, only where the text read whole shows nothing.
-  for (const joined of found.length === 0 ? partReadings(unquoted ?? shared) : []) {
+  const parted = unquoted ?? shared;
+  // Parts numbered in order are read joined only; others, only where the text read whole shows nothing.
+  let found = numberedInOrder(parted) ? [] : yield* searchReadings(readings, books);
+  for (const joined of found.length === 0 ? partReadings(parted) : []) {
     found = yield* searchReadings([joined], books);
     if (found.length > 0) break;
   }
