@@ -1,4 +1,4 @@
-import { receive, withoutQuotePrefixes } from './normal_form';
+import { readableText, receive, withoutQuotePrefixes } from './normal_form';
 import { numberedInOrder, partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
@@ -25,7 +25,8 @@ import type { Found } from './walk_types';
  */
 export function* revealChangedSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   const readings = [shared];
-  const unquoted = withoutQuotePrefixes(shared);
+  // Marks that carry no text may stand inside the quoting marks too.
+  const unquoted = withoutQuotePrefixes(readableText(shared));
   if (unquoted !== null) readings.push(unquoted);
   const parted = unquoted ?? shared;
   // Parts numbered in order are read joined only; others, only where the text read whole shows nothing.
