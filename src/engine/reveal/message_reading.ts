@@ -16,6 +16,8 @@ export interface Excerpt {
   units: string[];
   norms: string[];
   white: boolean[];
+  /** Line breaks beside Chinese units, which the normal form reads as nothing. */
+  soft: boolean[];
   /** White units among the first `n`. */
   whiteBefore(n: number): number;
 }
@@ -26,6 +28,7 @@ export function emptyExcerpt(): Excerpt {
     units: [],
     norms: [],
     white: [],
+    soft: [],
     whiteBefore(n) {
       let whites = 0;
       for (let j = 0; j < n && j < this.white.length; j++) if (this.white[j]) whites++;
@@ -41,6 +44,7 @@ export function addUnit(excerpt: Excerpt, unit: string): void {
   excerpt.units.push(unit);
   excerpt.norms.push(n);
   excerpt.white.push(white);
+  excerpt.soft.push(false);
 }
 
 // Below the CJK blocks no character makes a line break beside it count as nothing.
@@ -58,6 +62,7 @@ function dropWrapBreakBefore(excerpt: Excerpt, unit: string): void {
   for (let k = j; k < excerpt.units.length; k++) {
     excerpt.norms[k] = '';
     excerpt.white[k] = false;
+    excerpt.soft[k] = true;
   }
 }
 
@@ -110,6 +115,15 @@ export function readMessage(
   /** Matches book units [from, to) at `at`: where they end and the white run open there, or null. */
   const matchBook = (at: number, from: number, to: number, open: number, count: boolean): { at: number; open: number } | null => {
     for (let j = from; j < to; j++) {
+      if (ex.soft[j]) {
+        // The book's line break beside Chinese units: nothing, or the white run a message unit beside it kept.
+        if (norm.charCodeAt(at) === WHITE_CODE && atTokenStart(r, at)) {
+          open = r.tokenAt[at];
+          at++;
+          if (count) serve(open);
+        }
+        continue;
+      }
       if (ex.white[j]) {
         if (norm.charCodeAt(at) === WHITE_CODE && atTokenStart(r, at)) {
           open = r.tokenAt[at];

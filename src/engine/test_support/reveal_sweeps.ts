@@ -4,7 +4,7 @@ import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { cardUnits } from '../hide/units';
 import { excerptTarget, targetLength } from '../hide/hide_message';
-import { TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
+import { HARD_WRAPS, TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { SENTENCE_RULES } from '../text/sentence_rules';
 import { describeOverBundledBooks } from './bundled_books';
@@ -124,16 +124,7 @@ const KINDS = [
 /** What a transport does to a passage in the later kinds, one drawn per round. */
 const PASSAGE_CHANGES: Partial<Record<Kind, readonly TransportChangeName[]>> = {
   'passage changed in transport': ['white space collapsed', 'non-breaking spaces', 'straight quotes', 'narrow forms (NFKC)', 'a reply prefix on each line'],
-  'passage hard-wrapped': [
-    'hard wrap at 40',
-    'hard wrap at 40, trailing space kept',
-    'hard wrap at 70',
-    'hard wrap at 70, trailing space kept',
-    'hard wrap at 72',
-    'hard wrap at 72, trailing space kept',
-    'hard wrap at 76',
-    'hard wrap at 76, trailing space kept',
-  ],
+  'passage hard-wrapped': HARD_WRAPS,
   'passage with invisible marks': ['zero-width spaces inserted', 'soft hyphens in long words', 'joiners and selectors stripped'],
   'passage with narrow marks': ['CJK marks made narrow'],
   'passage in parts': ['three parts, blank lines between', 'three parts, numbered', 'three parts, a few words between'],

@@ -123,6 +123,18 @@ export const TRANSPORT_CHANGES = {
 
 export type TransportChangeName = keyof typeof TRANSPORT_CHANGES;
 
+/** The hard wraps of plain-text mail, at the widths mail clients use, the trailing space kept or dropped. */
+export const HARD_WRAPS: readonly TransportChangeName[] = [
+  'hard wrap at 40',
+  'hard wrap at 40, trailing space kept',
+  'hard wrap at 70',
+  'hard wrap at 70, trailing space kept',
+  'hard wrap at 72',
+  'hard wrap at 72, trailing space kept',
+  'hard wrap at 76',
+  'hard wrap at 76, trailing space kept',
+];
+
 /** The named changes one after another, the first named first. */
 export function throughTransport(...names: TransportChangeName[]): TextChange {
   return (text) => names.reduce((changed, name) => TRANSPORT_CHANGES[name](changed), text);

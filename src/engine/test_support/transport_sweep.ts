@@ -3,7 +3,7 @@ import { drawExcerpt } from '../hide/excerpt';
 import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { excerptTarget } from '../hide/hide_message';
-import { TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
+import { HARD_WRAPS, TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
 import { normalText } from '../reveal/normal_form';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { describeOverBundledBooks } from './bundled_books';
@@ -54,14 +54,7 @@ const CHANGES: readonly TransportChangeName[] = [
   'straight quotes',
   'narrow forms (NFKC)',
   'decomposed (NFD)',
-  'hard wrap at 40',
-  'hard wrap at 40, trailing space kept',
-  'hard wrap at 70',
-  'hard wrap at 70, trailing space kept',
-  'hard wrap at 72',
-  'hard wrap at 72, trailing space kept',
-  'hard wrap at 76',
-  'hard wrap at 76, trailing space kept',
+  ...HARD_WRAPS,
   'zero-width spaces inserted',
   'soft hyphens in long words',
   'joiners and selectors stripped',
