@@ -18,9 +18,9 @@ const NOTE_LENGTH = 48;
 
 /**
  * The ways a text may be read as parts joined, likeliest first: the blocks
- * between blank lines joined, their numbers taken off; then, where every
- * other block is short, those left out as the sender's notes between parts.
- * Empty when the text holds no parts.
+ * between blank lines joined, their numbers taken off; where every other
+ * block is short, first with those left out as the sender's notes between
+ * parts. Empty when the text holds no parts.
  */
 export function partReadings(text: string): string[] {
   const blocks = text.split(BLANK_LINES);
@@ -31,11 +31,11 @@ export function partReadings(text: string): string[] {
     return plain;
   });
   if (blocks.length < 2 && !numbered) return [];
-  const readings = [parts.join('')];
-  // Parts and notes in turn: "part, note, part, ..., part".
+  const joined = parts.join('');
+  // Parts and notes in turn, "part, note, part, ..., part": read without the notes first, so no part is read glued to a note.
   const notes = parts.filter((_part, k) => k % 2 === 1);
-  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every(isNote)) readings.push(parts.filter((_part, k) => k % 2 === 0).join(''));
-  return readings;
+  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every(isNote)) return [parts.filter((_part, k) => k % 2 === 0).join(''), joined];
+  return [joined];
 }
 
 const PART_NUMBER = /[([]?(\d{1,2})[ \t]*(?:\/|of)[ \t]*(\d{1,2})[)\]]?/;
