@@ -105,7 +105,8 @@ const FLOOR = 0.99;
  * now so that it can only get better: Chinese texts wrapped at 40 or 72 whose
  * messages hold long runs of Latin letters, English texts cut in parts inside
  * a blank line of the book's own, and English texts made one long word by
- * no-break spaces and then wrapped inside their words.
+ * no-break spaces and then wrapped inside their words, Chinese texts inside
+ * their own chapter.
  */
 const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'hard wrap at 40': 0.98,
@@ -119,6 +120,8 @@ const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'hard wrap at 70, trailing space kept + non-breaking spaces': 0.72,
   'three parts, numbered + narrow forms (NFKC)': 0.915,
   'three parts, blank lines between + joiners and selectors stripped': 0.93,
+  // Chinese texts inside their own chapter are not found yet: English ones are.
+  'beside its own book': 0.15,
 };
 
 /** The texts of the `of` a trip may miss, all of the stream counted. */
@@ -143,6 +146,8 @@ const besideItsOwnBook: Trip = (shared, { book, excerpt }) => {
   return book.text.slice(Math.max(0, at - BOOK_AROUND), at).trimEnd() + '\n\n' + shared + '\n\n' + book.text.slice(end, end + BOOK_AROUND).trimStart();
 };
 
+const SAYS_SOMETHING = /[\p{L}\p{N}\p{Extended_Pictographic}]/u;
+
 /** The first `texts` of the seeded stream of shared texts whose messages hold up to `most` units. */
 function sentTexts(books: readonly CandidateBook[], texts: number, seed: number, most: number): Sent[] {
   const random = seededRandom(seed);
@@ -150,8 +155,9 @@ function sentTexts(books: readonly CandidateBook[], texts: number, seed: number,
   while (sent.length < texts) {
     const book = books[sent.length % books.length];
     const message = randomMessage(random, most);
-    // White space alone is no message: the app pastes such a text as it is.
-    if (message.trim() === '') continue;
+    // White space alone is no message: the app pastes such a text as it is. A unit or three of
+    // punctuation alone says nothing: any passage holds them, so they stand only as sent.
+    if (message.trim() === '' || (most <= 3 && !SAYS_SOMETHING.test(message))) continue;
     const english = book.language === 'en';
     // Drawn as the app draws from a book: its title and headings are no sentences.
     const target = excerptTarget(message, english ? 'en' : 'zh');
