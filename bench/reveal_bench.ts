@@ -10,6 +10,8 @@ import { indexBook, prepareReveal, revealIn, revealMessage, type BookLanguage, t
 import { SENTENCE_RULES } from '../src/engine/text/sentence_rules';
 import { buildSentenceIndex } from '../src/engine/text/sentences';
 import { seededRandom } from '../src/engine/test_support/fixtures';
+import { drawExcerpt } from '../src/engine/hide/excerpt';
+import { TRANSPORT_CHANGES, type TransportChangeName } from '../src/engine/test_support/transport_changes';
 import { atMost, type SectionResult, type Target } from './targets';
 import { fmtSpread, pad, samplesPerCall } from './timing';
 
@@ -97,7 +99,11 @@ export async function revealBench(): Promise<SectionResult> {
     const count = lang === 'en' ? englishBooks.length : chineseBooks.length;
     lines.push(`    ${pad(lang, 30)}${pad(String(count), 10)}${fmtSpread(first, times)}`);
   }
-  const targets = [atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×')];
+  const changed = changedPassages(books, random, lines);
+  const targets = [
+    atMost(`Reveal of 1,000 clusters, worst of two books, vs one plain split of ${SPLIT_BOOK}`, thousand, 0.1, '×'),
+    atMost('A search that finds nothing in a passage changed on its way, worst change and book, vs the same passage as sent', changed, 1.5, '×'),
+  ];
   lines.push('', ...revealAgainstLength(books, random, targets));
   return { lines, targets };
 }
@@ -141,4 +147,41 @@ function revealAgainstLength(books: readonly CandidateBook[], random: () => numb
     targets.push(atMost(`Reveal of 100,000 clusters ${form}, worst of two books, over one of 10,000`, ratios, TENFOLD_LIMIT, '×'));
   }
   return lines;
+}
+
+// What a transport does to a text that the forgiving search reads past: wraps, invisible and narrow marks, parts.
+const PASSAGE_CHANGES: TransportChangeName[] = [
+  'hard wrap at 40',
+  'hard wrap at 72, trailing space kept',
+  'zero-width spaces inserted',
+  'soft hyphens in long words',
+  'CJK marks made narrow',
+  'three parts, numbered',
+  'three parts, blank lines between',
+];
+
+/**
+ * (c) A passage of about 1,000 clusters that hides nothing, changed on its way, against the same passage as it
+ * stands: what the forgiving search's new readings cost where they find nothing. Per round, the worst change and book.
+ */
+function changedPassages(books: readonly CandidateBook[], random: () => number, lines: string[]): number[] {
+  lines.push('', '(c) a search that finds nothing: a passage of about 1,000 clusters changed on its way, vs the same passage as it stands');
+  lines.push(`    ${pad('book', 30)}${pad('change', 40)}changed/as sent`);
+  const worst: number[] = Array.from({ length: TARGET_ROUNDS }, () => 0);
+  for (const id of ['quendrilvar-pride-prejudice', SPLIT_BOOK]) {
+    const book = books.find((b) => b.id === id)!;
+    const passage = drawExcerpt(book.text, 1_000, book.language, random, quiet, { book: true });
+    for (const name of PASSAGE_CHANGES) {
+      const text = TRANSPORT_CHANGES[name](passage);
+      if (text === passage) continue;
+      if (revealMessage(text, books).length > 0) throw new Error(`bench passage of ${id}, ${name}, reveals a message`);
+      const ratios = ratioRounds(
+        () => revealMessage(passage, books).length,
+        () => revealMessage(text, books).length,
+      );
+      ratios.forEach((ratio, r) => (worst[r] = Math.max(worst[r], ratio)));
+      lines.push(`    ${pad(id, 30)}${pad(name, 40)}${fmtSpread(ratios, times)}`);
+    }
+  }
+  return worst;
 }

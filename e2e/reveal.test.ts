@@ -86,6 +86,26 @@ for (const lang of Object.values(languages)) {
       await receiver.context.close();
     });
 
+    test('a Chinese shared text hard-wrapped at 40 columns with zero-width spaces shows the sender\'s card', async ({ browser }) => {
+      // Long enough that a wrap at 40 breaks it, with no space that a wrap could break at.
+      const chinese = { ...languages.zh, message: '今晚八点在北门的老茶馆见面，带上那本旧书，不见不散' };
+      // Sent from the Chinese app, whatever the receiver's.
+      const sending = await freshPage(browser, chinese);
+      const sender = await sendAndShare(sending.page, chinese);
+      await sending.context.close();
+      const mailed = throughTransport('hard wrap at 40', 'zero-width spaces inserted')(sender.shared);
+      expect(mailed).toContain('\n');
+      const receiver = await freshPage(browser, lang);
+      await openApp(receiver.page);
+      await paste(receiver.page, mailed);
+      await expect(receiver.page.getByRole('status')).toHaveText(lang.found);
+      expect(await cardText(receiver.page)).toBe(sender.cardText);
+      // The English app's picker keeps its own book; the Chinese app's takes the sender's.
+      if (lang.locale === chinese.locale) await expect(picker(receiver.page)).toHaveValue(chinese.book);
+      await expect(field(receiver.page)).toHaveValue(oneLine(chinese.message));
+      await receiver.context.close();
+    });
+
     test('a cut message shows what was sent and says it was cut', async ({ page }) => {
       const english = lang.locale === 'en-US';
       const { shared, sent } = cutText(lang.book, english, (english ? 'the plan is in the mill, ' : '计划藏在磨坊里，').repeat(100));

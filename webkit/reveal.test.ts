@@ -74,6 +74,20 @@ describe.each(Object.keys(languages) as Language[])('in %s', (language) => {
     expect(await pageErrors(driver)).toEqual([]);
   });
 
+  it("a Chinese shared text hard-wrapped at 40 columns with zero-width spaces shows the sender's card", async () => {
+    // Long enough that a wrap at 40 breaks it, with no space that a wrap could break at.
+    const message = '今晚八点在北门的老茶馆见面，带上那本旧书，不见不散';
+    const chinese = sharedFrom('zh', message);
+    const mailed = throughTransport('hard wrap at 40', 'zero-width spaces inserted')(chinese.shared);
+    expect(mailed).toContain('\n');
+    browser = await openBrowser(language);
+    const { driver } = browser;
+    await openApp(driver);
+    await paste(driver, mailed);
+    await expectRevealed(driver, lang.found, chinese.card, message);
+    expect(await pageErrors(driver)).toEqual([]);
+  });
+
   it("the share-target address shows the sender's card and message, and leaves the address", async () => {
     browser = await openBrowser(language);
     const { driver } = browser;

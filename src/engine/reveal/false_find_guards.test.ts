@@ -28,6 +28,13 @@ const KINGDOMS: CandidateBook = {
   text: '话说天下大势，分久必合。合久必分！周末七国分争。并入于秦。及秦灭之后，楚、汉分争。又并入于汉。汉朝自高祖斩白蛇而起义。一统天下。后来光武中兴。传至献帝，遂分为三国。',
 };
 
+/** The town's own text before and after the excerpt drawn at `draw` for `message`, the shared text a paragraph of its own between. */
+function besideTheTown(message: string, draw: number): string {
+  const { excerpt } = hideMessage(TOWN, message, 'en', { random: drawsOf(draw), log: quiet });
+  const at = TOWN.text.indexOf(excerpt);
+  return TOWN.text.slice(0, at).trimEnd() + '\n\n' + interleaveText(message, excerpt) + '\n\n' + TOWN.text.slice(at + excerpt.length).trimStart();
+}
+
 /** What the sender shares for `message` from the town, drawn at `draw`. */
 function shared(message: string, draw: number): string {
   return interleaveText(message, hideMessage(TOWN, message, 'en', { random: drawsOf(draw), log: quiet }).excerpt);
@@ -96,6 +103,7 @@ const ROWS: GuardRow[] = [
     books: [JOY],
     text: '众人大喜。',
   },
+
   {
     guard: 'no next sentence after',
     books: [TOWN],
@@ -107,6 +115,13 @@ const ROWS: GuardRow[] = [
     books: [TOWN],
     text: 'streets before dawn. ' + shared('meet me at noon', 0.3),
     twin: { text: 'Ann wrote: ' + shared('meet me at noon', 0.3), message: 'meet me at noon' },
+  },
+  {
+    guard: 'beside its own book',
+    books: [TOWN],
+    // The book's sentences on both sides, whole: set apart by blank lines, the find stands.
+    text: besideTheTown('meet me at noon', 0.3),
+    found: ['meet me at noon'],
   },
   {
     guard: 'not after a broken text',

@@ -3,7 +3,7 @@ import { interleaveText } from '../hide/plain_text';
 import { isBlank, isWhiteAt } from '../text/sentences';
 import { sentenceNorm, separatorNorm, skipBack, skipForward } from './book_walk';
 import { lastCluster } from './message_reading';
-import { NORMAL_WHITE, receive, type ReceivedText } from './normal_form';
+import { NORMAL_WHITE, receive, withoutWrapBreaks, type ReceivedText } from './normal_form';
 import * as keys from './reveal_index';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
@@ -22,12 +22,13 @@ import type { Found } from './walk_types';
  * | apart before                  | the tail of a longer text, glued to the words before it                                | apart before                  |
  * | says something (weak)         | a unit or three of punctuation, which any long passage holds by chance                 | says something                |
  * | apart after (weak)            | a few units at the start of a longer text, a single line break (a hard wrap) after     | apart after                   |
- * |                               | them                                                                                   |                               |
+ * |                               | them; a line break that ends the text, a quoted block or a code fence sets apart       | apart after, at a block's end |
  * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
  * | no passage as sent            | the same, for a text read as it came (weakPassage)                                     | no passage as sent            |
- * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text     | no next sentence after        |
+ * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text;    | no next sentence after        |
+ * |                               | a find of many units in a paragraph of its own stands out from the book around it      | beside its own book           |
  * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
  * | not after a broken text       | halves of two shared texts joined: the second half, read as a shared text of its own   | not after a broken text       |
  * | not inside a find             | a part of a shared text found already, read from a sentence start inside it; where     | not inside a find             |
@@ -96,13 +97,15 @@ export function noteBrokenWalk(walk: ForwardWalk, b0: number, kept: readonly { s
  * second half, read from a sentence start, is a shared text of its own; a real
  * shared text follows other words, not a broken one.
  */
-export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[]): boolean {
+export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[], index: IndexedBook): boolean {
   if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
   return broken.some(
     (walk) =>
       walk.from < f.spanStart - BROKEN_NEAR &&
       // It broke off where the find begins, or read the book on through all of it.
-      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR),
+      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR) &&
+      // The book's own text before the find, as it stands: the units the walk read were the find's.
+      !readsAsPassage(r, index, walk.from, f.spanStart),
   );
 }
 
@@ -112,14 +115,18 @@ export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly Brok
  */
 export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSentence: number, b0: number, f: Omit<Found, 'bookRank' | 'readingRank'>): boolean {
   // As sent: the whole text, trailing white space aside.
-  const asSent = trimEndWhite(r.text) === interleaveText(f.message, f.excerpt);
+  // (The received text's wrap breaks beside Chinese characters are not in r.text: nor in the text sent, compared.)
+  const sent = interleaveText(f.message, f.excerpt);
+  const asSent = trimEndWhite(r.text) === (r.softBreaks.size > 0 ? withoutWrapBreaks(sent) : sent);
   if (!asSent) {
     // Blank only as sent.
     if (isBlank(f.message)) return false;
     if (!apartBefore(r, f)) return false;
     if (isWeak(f) && !weakFindHolds(r, index, f)) return false;
   }
-  // No next sentence after, no previous sentence before.
+  // No next sentence after, no previous sentence before: but a find of many units in a paragraph
+  // of its own stands out from the book's text around it (a chapter quoted around it).
+  if (!isWeak(f) && paragraphOfItsOwn(r, f)) return true;
   if (lastSentence + 1 < index.count && continuesForward(r, f.spanEnd, sentenceNorm(index, lastSentence + 1))) return false;
   if (s > 0 && continuesBack(r, b0, sentenceNorm(index, s - 1))) return false;
   return true;
@@ -140,6 +147,10 @@ function apartBefore(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): 
     lineBreakBefore(r, f.spanStart) ||
     (norm.charCodeAt(f.spanStart) !== WHITE_CODE && norm.charCodeAt(f.spanStart - 1) === WHITE_CODE)
   );
+}
+
+function paragraphOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): boolean {
+  return (f.spanStart === 0 || blankLineAt(r, f.spanStart - 1)) && (f.spanEnd === r.norm.length || blankLineAt(r, f.spanEnd));
 }
 
 /** A few units, or a short excerpt: such a find may stand in any long text by chance. */
@@ -172,8 +183,24 @@ function apartAfter(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>, sh
   return (
     f.spanEnd === norm.length ||
     norm.startsWith(norm.slice(f.spanStart, f.spanEnd), f.spanEnd) ||
-    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE)
+    (shown <= WEAK_UNITS ? blankLineAt(r, f.spanEnd) || blockEndsAt(r, f.spanEnd) : norm.charCodeAt(f.spanEnd) === WHITE_CODE || softBreakAt(r, f.spanEnd))
   );
+}
+
+// The line that closes a Markdown code fence.
+const FENCE_LINE = /^[ \t]*(?:```|~~~)[^\n]*(?:\r?\n|$)/;
+
+/**
+ * Whether the white run at `i` ends a block: the text's end, or a code fence's
+ * closing line, after it. Such a line break sets a find apart as the text's
+ * end does; a quoted block's end has a blank line after it (withoutQuotePrefixes).
+ */
+function blockEndsAt(r: ReceivedText, i: number): boolean {
+  // A line break beside Chinese characters is not in the normal form: the fence stands right at `i`.
+  if (softBreakAt(r, i)) return FENCE_LINE.test(r.text.slice(r.from[r.tokenAt[i]]));
+  if (i >= r.norm.length || r.norm.charCodeAt(i) !== WHITE_CODE) return false;
+  const token = r.tokenAt[i];
+  return token === r.count - 1 || (holdsLineBreak(r, token) && FENCE_LINE.test(r.text.slice(r.to[token])));
 }
 
 /** A unit or three on a line with more words ("瞱Mr. Collins…") are a part of a longer text: they count on lines of their own only. */
@@ -182,9 +209,14 @@ function onLinesOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'
   const copy = norm.slice(f.spanStart, f.spanEnd);
   const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
   return (
-    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || norm.endsWith(copy, f.spanStart)) &&
-    (f.spanEnd === norm.length || lineAt(f.spanEnd) || norm.startsWith(copy, f.spanEnd))
+    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || softBreakAt(r, f.spanStart) || norm.endsWith(copy, f.spanStart)) &&
+    (f.spanEnd === norm.length || lineAt(f.spanEnd) || softBreakAt(r, f.spanEnd) || norm.startsWith(copy, f.spanEnd))
   );
+}
+
+/** Whether a line break beside Chinese characters, which the normal form reads as nothing, stood right before norm[i]. */
+function softBreakAt(r: ReceivedText, i: number): boolean {
+  return i < r.norm.length && r.softBreaks.has(r.tokenAt[i]) && r.normStart[r.tokenAt[i]] === i;
 }
 
 const LINE_BREAKS = new Set(['\n', '\r', '\u000B', '\u000C', '\u0085', '\u2028', '\u2029']);
@@ -247,7 +279,7 @@ function lineBreakBefore(r: ReceivedText, start: number): boolean {
     const before = r.text.slice(r.from[token], r.to[token] - lastCluster(r.text.slice(r.from[token], r.to[token])).length);
     return [...LINE_BREAKS].some((mark) => before.includes(mark));
   }
-  return start > 0 && r.norm.charCodeAt(start - 1) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[start - 1]);
+  return softBreakAt(r, start) || (start > 0 && r.norm.charCodeAt(start - 1) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[start - 1]));
 }
 
 function trimEndWhite(s: string): string {

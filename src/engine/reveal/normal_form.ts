@@ -1,16 +1,20 @@
+import { isChinese } from '../../common/language';
 import { clusterUnits } from '../text/graphemes';
 import { hanFold } from '../text/han_variants';
 import { isWhiteAt, WHITE_SPACE_CHARS } from '../text/sentences';
+import { likelyLanguage } from './likely_language';
 
 /**
  * The form in which a received text is compared with a book: what chat apps,
  * mail and phones may change is forgiven. Each cluster maps to its NFKC form
- * with curly quotes folded to straight ones and the CJK full stop and
- * enumeration comma to their ASCII stand-ins; a cluster of white space maps to
- * one space, and a run of them counts as one. Full-width and half-width forms,
- * the Unicode normal forms and the two kinds of quotes thus compare equal; so
- * do a Han character and its forms in the other script, since phones, input
- * methods and chats convert between Simplified and Traditional.
+ * with curly quotes folded to straight ones and CJK marks to their narrow
+ * stand-ins; characters that carry no text are dropped; a cluster of white
+ * space maps to one space, and a run of them counts as one; a line break
+ * between two wide characters counts as nothing. Full-width and half-width
+ * forms, the Unicode normal forms, the two kinds of quotes, a zero-width space
+ * or a lost joiner, a wrap inside a Chinese line, and a Han character and its
+ * forms in the other script (phones and chats convert between Simplified and
+ * Traditional) thus compare equal.
  */
 
 /** The normal form of any white-space cluster. */
@@ -30,14 +34,24 @@ const QUOTES: Record<string, string> = {
   '\u2033': '"',
 };
 
-// The CJK marks that NFKC keeps wide, folded to the ASCII stand-ins a keyboard
-// or an app types for them (the full-width forms of ，：；！？ fold by NFKC).
+const SPACE_CLASS = /^\s+$/u;
+
+// CJK marks with no narrow form in NFKC, and the ASCII stand-ins a keyboard or an
+// app's half-width punctuation gives for them. The corner brackets fold into one.
 const NARROW_MARKS: Record<string, string> = {
   '\u3002': '.',
   '\u3001': ',',
+  '\u300A': '<',
+  '\u300B': '>',
+  '\u3008': '<',
+  '\u3009': '>',
+  '\u300E': '\u300C',
+  '\u300F': '\u300D',
 };
 
-const SPACE_CLASS = /^\s+$/u;
+// Code points that carry no text (zero-width space and joiners, soft hyphen, BOM, variation selectors, ...).
+const IGNORABLE = /\p{Default_Ignorable_Code_Point}/gu;
+const ONLY_IGNORABLE = /^\p{Default_Ignorable_Code_Point}+$/u;
 
 // One lookup per code unit for the characters books are made of; 0 sends a
 // character through the general path (NFKC of its whole cluster). Made at the
@@ -60,6 +74,8 @@ function fastTable(): Uint16Array {
   for (let c = 0xff01; c <= 0xff5e; c++) fast[c] = c - 0xfee0;
   for (const [curly, straight] of Object.entries(QUOTES)) fast[curly.charCodeAt(0)] = straight.charCodeAt(0);
   for (const [wide, narrow] of Object.entries(NARROW_MARKS)) fast[wide.charCodeAt(0)] = narrow.charCodeAt(0);
+  // The BOM is white space to the sentence rule, but carries no text: the general path drops it.
+  fast[0xfeff] = 0;
   fast[0xff02] = 0x22;
   fast[0xff07] = 0x27;
   for (const ch of WHITE_SPACE_CHARS) fast[ch.charCodeAt(0)] = WHITE_CODE;
@@ -80,14 +96,67 @@ function foldQuotesAndScripts(s: string): string {
   return out;
 }
 
+/** Whether a cluster is made only of code points that carry no text: it is no unit to the normal form. */
+export function isIgnorableCluster(cluster: string): boolean {
+  return ONLY_IGNORABLE.test(cluster);
+}
+
+/** The text without the clusters that carry no text (a zero-width space, a soft hyphen, a stray joiner). */
+export function withoutIgnorables(text: string): string {
+  IGNORABLE.lastIndex = 0;
+  if (!IGNORABLE.test(text)) return text;
+  let out = '';
+  for (const cluster of clusterUnits(text)) if (!isIgnorableCluster(cluster)) out += cluster;
+  return out;
+}
+
 export function isWhiteCluster(cluster: string): boolean {
   for (let i = 0; i < cluster.length; i++) if (!isWhiteAt(cluster, i)) return SPACE_CLASS.test(cluster);
   return cluster.length > 0;
 }
 
+// CJK characters, wide or half-width, Hangul aside: a line break beside one, as CSS
+// treats a segment break between two of them, counts as nothing.
+const CJK = '[\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA000-\\uA4CF\\uF900-\\uFAFF\\uFE30-\\uFE4F\\uFF01-\\uFF9F\\uFFE0-\\uFFE6\\u{20000}-\\u{3FFFD}]';
+// One line break beside a Chinese character, white space before it or none: a
+// wrap puts in one where the text had a space or nothing, never a blank line
+// nor an indent.
+const BREAK = '(?:\\r\\n|[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029])';
+const SPACES = '[^\\S\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]*';
+const WRAP_BREAK = new RegExp(`(?<=${CJK}${SPACES})${BREAK}(?=\\S)|(?<=\\S${SPACES})${BREAK}(?=${CJK})`, 'gu');
+
+/**
+ * The text without the line breaks that a wrap put beside a Chinese
+ * character: a Chinese line has no white space to break at, so a mail breaks
+ * it anywhere, beside a message's other characters too.
+ */
+export function withoutWrapBreaks(text: string): string {
+  WRAP_BREAK.lastIndex = 0;
+  return text.replace(WRAP_BREAK, '');
+}
+
+/** What the normal form reads of a text: its clusters that carry text. */
+export function readableText(text: string): string {
+  return withoutIgnorables(text);
+}
+
+/** The wrap breaks of a text taken out: the rest, and each break as received by where it stood in the rest. */
+function takeWrapBreaks(text: string): { rest: string; breaks: Map<number, string> } {
+  const breaks = new Map<number, string>();
+  let rest = '';
+  let last = 0;
+  WRAP_BREAK.lastIndex = 0;
+  for (let match = WRAP_BREAK.exec(text); match !== null; match = WRAP_BREAK.exec(text)) {
+    rest += text.slice(last, match.index);
+    breaks.set(rest.length, match[0]);
+    last = match.index + match[0].length;
+  }
+  return { rest: rest + text.slice(last), breaks };
+}
+
 const slowCache = new Map<string, string>();
 
-/** The normal form of one cluster: never empty. */
+/** The normal form of one cluster: empty only for a cluster that carries no text. */
 export function normalUnit(cluster: string): string {
   if (cluster.length === 1) {
     const fast = fastNormal(cluster.charCodeAt(0));
@@ -95,9 +164,11 @@ export function normalUnit(cluster: string): string {
   }
   let known = slowCache.get(cluster);
   if (known === undefined) {
-    if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
+    if (isIgnorableCluster(cluster)) known = '';
+    else if (isWhiteCluster(cluster)) known = NORMAL_WHITE;
     else {
-      const folded = foldQuotesAndScripts(cluster.normalize('NFKC'));
+      // A joiner or selector lost on the way leaves the same visible characters.
+      const folded = foldQuotesAndScripts(cluster.replace(IGNORABLE, '').normalize('NFKC'));
       known = folded === '' || isWhiteCluster(folded) ? NORMAL_WHITE : folded;
     }
     if (slowCache.size > 4096) slowCache.clear();
@@ -109,7 +180,7 @@ export function normalUnit(cluster: string): string {
 /** The normal form of a whole text, white-space runs as one space. */
 export function normalText(text: string): string {
   let out = '';
-  for (const cluster of clusterUnits(text)) {
+  for (const cluster of clusterUnits(withoutWrapBreaks(readableText(text)))) {
     const n = normalUnit(cluster);
     if (n === NORMAL_WHITE && out.endsWith(NORMAL_WHITE)) continue;
     out += n;
@@ -136,9 +207,40 @@ export interface ReceivedText {
   first: string[];
   /** How many clusters each token holds (more than one only for white runs). */
   clusters: Int32Array;
+  /** Every line break came as CR LF: a transport's, whose LF the sender typed. */
+  crLfAsLf: boolean;
+  /**
+   * The line breaks beside Chinese characters, by the token they stood before:
+   * not in `text` nor `norm`, as a wrap's count as nothing; where a message's
+   * white unit is missing, it may be one of them.
+   */
+  softBreaks: Map<number, string>;
 }
 
-export function receive(text: string): ReceivedText {
+/** Whether the text's line breaks all came as CR LF, none as LF alone. */
+export function crLfOnly(text: string): boolean {
+  return text.includes('\r\n') && !/(?:^|[^\r])\n/.test(text);
+}
+
+const PICTOGRAPH = /^[\p{Extended_Pictographic}\p{Emoji_Modifier}\p{Regional_Indicator}]/u;
+
+/**
+ * Whether cluster `c` belongs with the one before to one unit as sent: an
+ * emoji sequence whose joiners were stripped (👨👩👧; no book holds two
+ * pictographs in a row), or "…" made three dots.
+ */
+function cameApart(clusters: readonly string[], c: number): boolean {
+  if (PICTOGRAPH.test(clusters[c]) && PICTOGRAPH.test(clusters[c - 1])) return true;
+  const dot = (k: number) => clusters[k] === '.';
+  return dot(c) && dot(c - 1) && ((dot(c - 2) && !dot(c - 3) && !dot(c + 1)) || (!dot(c - 2) && dot(c + 1) && !dot(c + 2)));
+}
+
+/** The received text in tokens; `text` is what the normal form reads of it (readableText), its wrap breaks taken out. */
+export function receive(received: string): ReceivedText {
+  const readable = readableText(received);
+  // Only a Chinese text is wrapped beside its characters: in an English one, a Chinese message unit stands beside the book's own line breaks.
+  const { rest: text, breaks } = isChinese(likelyLanguage(readable)) ? takeWrapBreaks(readable) : { rest: readable, breaks: new Map<number, string>() };
+  const softBreaks = new Map<number, string>();
   const clusters = clusterUnits(text);
   const from: number[] = [];
   const to: number[] = [];
@@ -148,18 +250,25 @@ export function receive(text: string): ReceivedText {
   let norm = '';
   let offset = 0;
   let lastWhite = false;
-  for (const cluster of clusters) {
+  for (let c = 0; c < clusters.length; c++) {
+    const cluster = clusters[c];
     const n = normalUnit(cluster);
     const white = n === NORMAL_WHITE;
     if (white && lastWhite) {
       to[to.length - 1] = offset + cluster.length;
       sizes[sizes.length - 1]++;
+    } else if (c > 0 && !breaks.has(offset) && cameApart(clusters, c)) {
+      // One unit that came apart on the way: a single token, as it was sent.
+      to[to.length - 1] = offset + cluster.length;
+      norm += n;
     } else {
       sizes.push(1);
       from.push(offset);
       to.push(offset + cluster.length);
       normStart.push(norm.length);
       first.push(cluster);
+      const soft = breaks.get(offset);
+      if (soft !== undefined) softBreaks.set(from.length - 1, soft);
       norm += n;
     }
     lastWhite = white;
@@ -179,6 +288,8 @@ export function receive(text: string): ReceivedText {
     count,
     first,
     clusters: Int32Array.from(sizes),
+    crLfAsLf: crLfOnly(text),
+    softBreaks,
   };
 }
 
@@ -200,12 +311,24 @@ export function atTokenStart(r: ReceivedText, i: number): boolean {
 }
 
 // A quoting mark at a line's start in a reply: "> ", ">> ", "> > ", "| ".
-const QUOTE_PREFIX = /^(?:[ \t]*[>|])+[ \t]?/gm;
+const QUOTE_PREFIX = /^(?:[ \t]*[>|])+[ \t]?/;
 
-/** The text with the quoting marks of a reply taken from its lines' starts, or null when it has none. */
+/**
+ * The text with the quoting marks of a reply taken from its lines' starts, or
+ * null when it has none. A quoted block ends as a paragraph does: where the
+ * reply's own words follow it on the next line, a blank line stands between.
+ */
 export function withoutQuotePrefixes(text: string): string | null {
-  const plain = text.replace(/\r\n?/g, '\n');
-  QUOTE_PREFIX.lastIndex = 0;
-  if (!QUOTE_PREFIX.test(plain)) return null;
-  return plain.replace(QUOTE_PREFIX, '');
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  let quotedBefore = false;
+  let any = false;
+  const out: string[] = [];
+  for (const line of lines) {
+    const prefix = QUOTE_PREFIX.exec(line);
+    if (prefix === null && quotedBefore && line.trim() !== '') out.push('');
+    out.push(prefix === null ? line : line.slice(prefix[0].length));
+    quotedBefore = prefix !== null;
+    any ||= quotedBefore;
+  }
+  return any ? out.join('\n') : null;
 }

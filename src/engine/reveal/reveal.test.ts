@@ -307,7 +307,7 @@ describe('likelyLanguage', () => {
 });
 
 describe('Chinese marks made narrow on the way', () => {
-  const narrow = throughTransport('Chinese marks made narrow');
+  const narrow = throughTransport('CJK marks made narrow');
 
   it('a shared text comes back with its message, and a plain passage so changed hides nothing', () => {
     const random = seededRandom(41);

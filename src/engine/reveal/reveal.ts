@@ -3,7 +3,6 @@ import { revealAsSentSteps } from './reveal_as_sent';
 import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
 import { weakPassage } from './false_find_guards';
 import { revealChangedSteps } from './reveal_walk';
-import { likelyChineseScript } from '../text/han_variants';
 import type { Slicer } from '../text/steps';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
@@ -16,6 +15,7 @@ import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 export type { BookLanguage, CandidateBook, IndexedBook, RevealedMessage };
 export { indexBook, prepareReveal, prepareRevealInSlices } from './reveal_index';
+export { likelyLanguage } from './likely_language';
 
 /**
  * Every message hidden in `shared` in an excerpt of one of `books`, most likely
@@ -44,21 +44,4 @@ function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<Reve
   const asSent = (yield* revealAsSentSteps(shared, books)).filter((f) => !weakPassage(shared, f, books));
   if (asSent.length > 0) return asSent;
   return yield* revealChangedSteps(shared, books);
-}
-
-/**
- * The language whose books a shared text most likely comes from: an excerpt
- * gives at least half of the text's characters, so its script outweighs the
- * message's; for Chinese, the characters of one script only tell which.
- */
-export function likelyLanguage(shared: string): BookLanguage {
-  let han = 0;
-  let latin = 0;
-  for (let i = 0; i < shared.length; i++) {
-    const code = shared.charCodeAt(i);
-    if ((code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a)) latin++;
-    else if ((code >= 0x3400 && code <= 0x9fff) || (code >= 0x3000 && code <= 0x303f) || (code >= 0xff00 && code <= 0xffef)) han++;
-  }
-  if (han <= latin) return 'en';
-  return likelyChineseScript(shared) === 'traditional' ? 'zh-Hant' : 'zh';
 }

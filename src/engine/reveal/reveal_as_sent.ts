@@ -11,6 +11,7 @@ import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
 import type { Steps } from '../text/steps';
 import { SENT_KEY } from './reveal_index';
+import { crLfOnly } from './normal_form';
 
 /**
  * Reading a shared text that arrived as it was sent: which book, which excerpt
@@ -155,9 +156,10 @@ export function readingsOf(shared: string): Reading[] {
     const text = lead + body;
     if (!readings.some((r) => r.text === text)) readings.push({ text, lead, asReceived });
   };
-  // Our books have no CR, and the message field keeps no line break: CR LF is the
-  // chat app's, read first as LF. Texts of other origins may carry it themselves.
-  const texts = shared.includes('\r\n') ? [shared.replaceAll('\r\n', '\n'), shared] : [shared];
+  // Our books have no CR: where every line break came as CR LF, they are a chat
+  // app's, read first as LF; beside LF alone, a CR LF is the sender's own.
+  const asLf = shared.replaceAll('\r\n', '\n');
+  const texts = !shared.includes('\r\n') ? [shared] : crLfOnly(shared) ? [asLf, shared] : [shared, asLf];
   for (const text of texts) {
     let end = text.length;
     while (end > 0 && isWhite(text, end - 1)) end--;

@@ -1,4 +1,5 @@
-import { receive, withoutQuotePrefixes } from './normal_form';
+import { readableText, receive, withoutQuotePrefixes } from './normal_form';
+import { numberedInOrder, partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import type { Steps } from '../text/steps';
@@ -24,8 +25,20 @@ import type { Found } from './walk_types';
  */
 export function* revealChangedSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   const readings = [shared];
-  const unquoted = withoutQuotePrefixes(shared);
+  // Marks that carry no text may stand inside the quoting marks too.
+  const unquoted = withoutQuotePrefixes(readableText(shared));
   if (unquoted !== null) readings.push(unquoted);
+  const parted = unquoted ?? shared;
+  // Parts numbered in order are read joined only; others, only where the text read whole shows nothing.
+  let found = numberedInOrder(parted) ? [] : yield* searchReadings(readings, books);
+  for (const joined of found.length === 0 ? partReadings(parted) : []) {
+    found = yield* searchReadings([joined], books);
+    if (found.length > 0) break;
+  }
+  return rankFinds(found).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+}
+
+function* searchReadings(readings: readonly string[], books: readonly IndexedBook[]): Steps<Found[]> {
   const all: Found[] = [];
   for (let readingRank = 0; readingRank < readings.length; readingRank++) {
     const received = receive(readings[readingRank]);
@@ -33,5 +46,5 @@ export function* revealChangedSteps(shared: string, books: readonly IndexedBook[
     const found = yield* searchReading(received, books, readingRank);
     all.push(...chooseSpans(found));
   }
-  return rankFinds(all).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
+  return all;
 }

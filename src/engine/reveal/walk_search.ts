@@ -158,5 +158,5 @@ export function* searchReading(r: ReceivedText, books: readonly IndexedBook[], r
       for (const e of hitsOf(hit)) for (const [s, b0] of yield* walkBack(r, books[k], e, i + 1, work)) yield* follow(k, s, b0);
     }
   }
-  return found.filter((f) => !afterBrokenText(r, f, broken));
+  return found.filter((f) => !afterBrokenText(r, f, broken, books[f.bookRank]));
 }

@@ -5,7 +5,7 @@ import { clusterUnits } from '../text/graphemes';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
 import { walkForward } from './book_walk';
 import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards';
-import { addUnit, emptyExcerpt, readMessage, type Excerpt } from './message_reading';
+import { addUnit, emptyExcerpt, lengthsAsSent, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
 import type { IndexedBook } from './reveal_index';
 import type { Steps } from '../text/steps';
@@ -80,7 +80,8 @@ export function* tryStart(
       words: grown.words + (english ? countWords(sentence) : 0),
     };
     const seen = 1 + walk.insertionsBefore(walk.sentenceEnd[k]);
-    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), whiteUnits);
+    // White units sit in the book's white runs, or in line breaks a wrap put beside Chinese characters.
+    const hiddenWhite = Math.min(MAX_HIDDEN_WHITE + (seen >> 3), whiteUnits + r.softBreaks.size);
     const most = 1 + walk.tokensBefore(walk.sentenceEnd[k]) + walk.surplusBefore(walk.sentenceEnd[k]) + hiddenWhite;
     // The message's length lies between what the walk stepped over and that with every white unit it may hide.
     // The book's own runs of several white clusters (a poem's indent) add to the surplus, so it counts toward the longest only.
@@ -156,8 +157,8 @@ function drawFits(index: IndexedBook, s: number, e: number, message: string, m: 
   if (outside !== undefined && outside.length > 0 && s > outside[0] && !hasSorted(outside, s)) return null;
   const english = book.language === 'en';
   const separator = sentenceSeparator(english ? 'en' : 'zh');
-  // The length the draw saw is the message's as sent: a transport may have decomposed its letters.
-  const lengths = new Set([message.length, message.normalize('NFC').length]);
+  // The length the draw saw is the message's as sent: a transport may have decomposed its letters, stripped joiners, made "…" three dots.
+  const lengths = lengthsAsSent(message);
   const units = new Set([0, excerptTarget(message, book.language).units, m]);
   let whole = false;
   for (const length of lengths) {

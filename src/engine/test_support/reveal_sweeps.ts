@@ -4,7 +4,7 @@ import { clusterUnits } from '../text/graphemes';
 import { interleaveText } from '../hide/plain_text';
 import { cardUnits } from '../hide/units';
 import { excerptTarget, targetLength } from '../hide/hide_message';
-import { TRANSPORT_CHANGES } from './transport_changes';
+import { HARD_WRAPS, TRANSPORT_CHANGES, type TransportChangeName } from './transport_changes';
 import { revealMessage, type CandidateBook } from '../reveal/reveal';
 import { SENTENCE_RULES } from '../text/sentence_rules';
 import { describeOverBundledBooks } from './bundled_books';
@@ -105,8 +105,29 @@ export function describeRoundTrips(rounds: number): void {
   });
 }
 
-/** The kind of text a round makes, by the round's place in a cycle of seven. */
-const KINDS = ['passage', 'edited', 'random', 'truncated', 'passage with text around', 'passage changed in transport', 'halves of two shared texts'] as const;
+/** The kind of text a round makes, by the round's place in the cycle. */
+const KINDS = [
+  'passage',
+  'edited',
+  'random',
+  'truncated',
+  'passage with text around',
+  'passage changed in transport',
+  'halves of two shared texts',
+  'passage hard-wrapped',
+  'passage with invisible marks',
+  'passage with narrow marks',
+  'passage in parts',
+] as const;
+
+/** What a transport does to a passage in the later kinds, one drawn per round. */
+const PASSAGE_CHANGES: Partial<Record<Kind, readonly TransportChangeName[]>> = {
+  'passage changed in transport': ['white space collapsed', 'non-breaking spaces', 'straight quotes', 'narrow forms (NFKC)', 'a reply prefix on each line'],
+  'passage hard-wrapped': HARD_WRAPS,
+  'passage with invisible marks': ['zero-width spaces inserted', 'soft hyphens in long words', 'joiners and selectors stripped'],
+  'passage with narrow marks': ['CJK marks made narrow'],
+  'passage in parts': ['three parts, blank lines between', 'three parts, numbered', 'three parts, a few words between'],
+};
 type Kind = (typeof KINDS)[number];
 
 interface HidingNothing {
@@ -152,12 +173,14 @@ function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingN
       case 'passage with text around':
         text = 'look at this:\n' + drawExcerpt(book.text, target, book.language, random, quiet) + '\n\nSent from my phone';
         break;
-      case 'passage changed in transport': {
+      case 'passage changed in transport':
+      case 'passage hard-wrapped':
+      case 'passage with invisible marks':
+      case 'passage with narrow marks':
+      case 'passage in parts': {
         const passage = drawExcerpt(book.text, target, book.language, random, quiet);
-        const changes = (['white space collapsed', 'non-breaking spaces', 'straight quotes', 'narrow forms (NFKC)', 'a reply prefix on each line'] as const).map(
-          (name) => TRANSPORT_CHANGES[name],
-        );
-        text = changes[Math.floor(random() * changes.length)](passage);
+        const changes = PASSAGE_CHANGES[kind]!;
+        text = TRANSPORT_CHANGES[changes[Math.floor(random() * changes.length)]](passage);
         break;
       }
       case 'halves of two shared texts': {

@@ -1,3 +1,0 @@
-import { describeTransport } from '../src/engine/test_support/transport_sweep';
-
-describeTransport(1_000);
