@@ -23,19 +23,71 @@ const NOTE_LENGTH = 48;
  * parts. Empty when the text holds no parts.
  */
 export function partReadings(text: string): string[] {
-  const blocks = text.split(BLANK_LINES);
+  const blocks = blocksOf(text);
   let numbered = false;
   const parts = blocks.map((block) => {
-    const plain = block.replace(NUMBER_AT_START, '').replace(NUMBER_AT_END, '');
-    if (plain !== block) numbered = true;
-    return plain;
+    const plain = block.text.replace(NUMBER_AT_START, '').replace(NUMBER_AT_END, '');
+    if (plain !== block.text) numbered = true;
+    return { ...block, text: plain };
   });
   if (blocks.length < 2 && !numbered) return [];
-  const joined = parts.join('');
+  if (numbered) return [joinParts(numberedParts(blocks, parts))];
+  const joined = joinParts(parts);
   // Parts and notes in turn, "part, note, part, ..., part": read without the notes first, so no part is read glued to a note.
   const notes = parts.filter((_part, k) => k % 2 === 1);
-  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every(isNote)) return [parts.filter((_part, k) => k % 2 === 0).join(''), joined];
+  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every((note) => isNote(note.text))) {
+    // Of the blank lines on both sides of a note, the longer may hold the text's own line break.
+    const withoutNotes = parts.filter((_part, k) => k % 2 === 0).map((part, k) => (k === 0 ? part : { ...part, breaks: Math.max(part.breaks, parts[2 * k - 1].breaks) }));
+    return [joinParts(withoutNotes), joined];
+  }
   return [joined];
+}
+
+/**
+ * Where the parts are numbered, a block without its number is the text's own
+ * paragraph: it joins the part before it with the blank lines it had.
+ */
+function numberedParts(blocks: readonly Block[], parts: readonly Block[]): Block[] {
+  const joined: Block[] = [];
+  parts.forEach((part, k) => {
+    const last = joined.at(-1);
+    if (last === undefined || part.text !== blocks[k].text) joined.push({ ...part });
+    else last.text += '\n'.repeat(part.breaks) + part.text;
+  });
+  return joined;
+}
+
+/** A block of the text between blank lines, with the count of line breaks before it. */
+interface Block {
+  text: string;
+  breaks: number;
+}
+
+function blocksOf(text: string): Block[] {
+  const pieces = text.split(new RegExp(`(${BLANK_LINES.source})`));
+  const blocks: Block[] = [{ text: pieces[0], breaks: 0 }];
+  for (let k = 1; k < pieces.length; k += 2) blocks.push({ text: pieces[k + 1], breaks: pieces[k].split('\n').length - 1 });
+  return blocks;
+}
+
+// A blank line between a sentence's end and a paragraph's start may be the text's own, not a cut's.
+const ENDS_SENTENCE = /[.!?:;\u201D\u2019"')\]\u2014_]$/u;
+const STARTS_PARAGRAPH = /^[\u201C\u2018"'(\[\u2014_A-Z]/u;
+
+/**
+ * The parts joined: with nothing between, as a cut falls anywhere, less one
+ * blank line each: more line breaks than that are the text's own, beside the
+ * cut. Where one part ends a sentence and the next starts a paragraph, a
+ * single blank line may be the text's own too (its paragraphs, a dialogue).
+ */
+function joinParts(parts: readonly Block[]): string {
+  let joined = parts[0].text;
+  for (let k = 1; k < parts.length; k++) {
+    const { text, breaks } = parts[k];
+    const own = breaks > 2 ? '\n'.repeat(breaks - 2) : ENDS_SENTENCE.test(joined) && STARTS_PARAGRAPH.test(text) ? '\n\n' : '';
+    joined += own + text;
+  }
+  return joined;
 }
 
 const PART_NUMBER = /[([]?(\d{1,2})[ \t]*(?:\/|of)[ \t]*(\d{1,2})[)\]]?/;

@@ -2,6 +2,8 @@ import { cachedIndexes, prepareRevealInSlices, type IndexedBook } from './reveal
 import { revealAsSentSteps } from './reveal_as_sent';
 import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_types';
 import { weakPassage } from './false_find_guards';
+import { normalText, readableText, withoutQuotePrefixes } from './normal_form';
+import { numberedInOrder, partReadings } from './parted_text';
 import { revealChangedSteps } from './reveal_walk';
 import type { Slicer } from '../text/steps';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
@@ -40,8 +42,28 @@ export async function revealInSlices(shared: string, books: readonly CandidateBo
 }
 
 function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
+  const parted = withoutQuotePrefixes(readableText(shared)) ?? shared;
+  // Parts numbered in order are read joined only.
+  const whole = numberedInOrder(parted) ? [] : yield* readWhole(shared, books);
+  let kept = whole;
+  for (const joined of partReadings(parted)) {
+    const found = yield* readWhole(joined, books);
+    // A text cut where its sentences meet leaves a last part that reads as a
+    // shared text of its own, with the end of the message only.
+    kept = kept.length === 0 ? found : kept.map((find) => found.find((longer) => holds(longer, find)) ?? find);
+  }
+  return kept.filter((find, k) => kept.indexOf(find) === k);
+}
+
+/** The finds of a text read as one: as sent, or else as a transport changed it. */
+function* readWhole(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
   // A text that came as it was sent is read exactly: no transport's change need be forgiven.
   const asSent = (yield* revealAsSentSteps(shared, books)).filter((f) => !weakPassage(shared, f, books));
   if (asSent.length > 0) return asSent;
   return yield* revealChangedSteps(shared, books);
+}
+
+/** Whether a find of the parts joined holds the find of one part, and more of its book. */
+function holds(longer: RevealedMessage, find: RevealedMessage): boolean {
+  return longer.bookId === find.bookId && longer.excerpt.length > find.excerpt.length && normalText(longer.excerpt).includes(normalText(find.excerpt));
 }

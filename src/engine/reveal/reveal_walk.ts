@@ -1,5 +1,4 @@
 import { readableText, receive, withoutQuotePrefixes } from './normal_form';
-import { numberedInOrder, partReadings } from './parted_text';
 import type { IndexedBook } from './reveal_index';
 import type { RevealedMessage } from './reveal_types';
 import type { Steps } from '../text/steps';
@@ -28,13 +27,7 @@ export function* revealChangedSteps(shared: string, books: readonly IndexedBook[
   // Marks that carry no text may stand inside the quoting marks too.
   const unquoted = withoutQuotePrefixes(readableText(shared));
   if (unquoted !== null) readings.push(unquoted);
-  const parted = unquoted ?? shared;
-  // Parts numbered in order are read joined only; others, only where the text read whole shows nothing.
-  let found = numberedInOrder(parted) ? [] : yield* searchReadings(readings, books);
-  for (const joined of found.length === 0 ? partReadings(parted) : []) {
-    found = yield* searchReadings([joined], books);
-    if (found.length > 0) break;
-  }
+  const found = yield* searchReadings(readings, books);
   return rankFinds(found).map(({ message, bookId, language, excerpt, cut }) => ({ message, bookId, language, excerpt, cut }));
 }
 
