@@ -175,7 +175,10 @@ export function readMessage(
           pos = end;
         } else if (soft !== undefined && matchBook(pos, j, following, -1, false) !== null) {
           // A white unit that a wrap made a line break, beside Chinese characters: as received.
+          // It is a guess, as a white unit hidden in the book's own white space is: a
+          // reading that needs no such unit is likelier.
           parts.push(whiteAsSent(r, clusterUnits(soft)[0]));
+          hidden++;
         } else {
           return null;
         }
