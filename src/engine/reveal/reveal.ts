@@ -41,7 +41,8 @@ export async function revealInSlices(shared: string, books: readonly CandidateBo
   return runStepsInSlices(revealSteps(shared, books.flatMap(cachedIndexes)), slicer);
 }
 
-function* revealSteps(shared: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
+function* revealSteps(received: string, books: readonly IndexedBook[]): Steps<RevealedMessage[]> {
+  const shared = onceOfTwice(received) ?? received;
   const parted = withoutQuotePrefixes(readableText(shared)) ?? shared;
   // Parts numbered in order are read joined only.
   const whole = numberedInOrder(parted) ? [] : yield* readWhole(shared, books);
@@ -66,4 +67,19 @@ function* readWhole(shared: string, books: readonly IndexedBook[]): Steps<Reveal
 /** Whether a find of the parts joined holds the find of one part, and more of its book. */
 function holds(longer: RevealedMessage, find: RevealedMessage): boolean {
   return longer.bookId === find.bookId && longer.excerpt.length > find.excerpt.length && normalText(longer.excerpt).includes(normalText(find.excerpt));
+}
+
+/**
+ * A text pasted twice, white space or nothing between, as one copy: a short
+ * message is found only where its text stands apart, and each copy stands
+ * against the other.
+ */
+export function onceOfTwice(text: string): string | null {
+  for (let between = 0; between <= 4; between++) {
+    const half = (text.length - between) / 2;
+    if (!Number.isInteger(half) || half === 0) continue;
+    if (!/^\s*$/.test(text.slice(half, half + between))) continue;
+    if (text.slice(0, half) === text.slice(half + between)) return text.slice(0, half);
+  }
+  return null;
 }
