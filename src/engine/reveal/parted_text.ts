@@ -31,7 +31,7 @@ export function partReadings(text: string): string[] {
     return { ...block, text: plain };
   });
   if (blocks.length < 2 && !numbered) return [];
-  if (numbered) return [joinParts(numberedParts(blocks, parts))];
+  if (numbered) return [joinParts(numberedParts(blocks, parts), false)];
   const joined = joinParts(parts);
   // Parts and notes in turn, "part, note, part, ..., part": read without the notes first, so no part is read glued to a note.
   const notes = parts.filter((_part, k) => k % 2 === 1);
@@ -78,13 +78,14 @@ const STARTS_PARAGRAPH = /^[\u201C\u2018"'(\[\u2014_A-Z]/u;
  * The parts joined: with nothing between, as a cut falls anywhere, less one
  * blank line each: more line breaks than that are the text's own, beside the
  * cut. Where one part ends a sentence and the next starts a paragraph, a
- * single blank line may be the text's own too (its paragraphs, a dialogue).
+ * single blank line may be the text's own too (its paragraphs, a dialogue),
+ * unless the parts are known: numbered, their own blank lines are inside them.
  */
-function joinParts(parts: readonly Block[]): string {
+function joinParts(parts: readonly Block[], ownBlankLines = true): string {
   let joined = parts[0].text;
   for (let k = 1; k < parts.length; k++) {
     const { text, breaks } = parts[k];
-    const own = breaks > 2 ? '\n'.repeat(breaks - 2) : ENDS_SENTENCE.test(joined) && STARTS_PARAGRAPH.test(text) ? '\n\n' : '';
+    const own = breaks > 2 ? '\n'.repeat(breaks - 2) : ownBlankLines && ENDS_SENTENCE.test(joined) && STARTS_PARAGRAPH.test(text) ? '\n\n' : '';
     joined += own + text;
   }
   return joined;

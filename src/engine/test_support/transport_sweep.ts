@@ -119,16 +119,15 @@ const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'hard wrap at 40': 0.98,
   'hard wrap at 40, trailing space kept': 0.985,
   'hard wrap at 72': 0.985,
-  'three parts, blank lines between': 0.93,
-  'three parts, numbered': 0.92,
-  'three parts, a few words between': 0.915,
+  'three parts, blank lines between': 0.985,
+  'three parts, a few words between': 0.935,
   'hard wrap at 72 + a reply quoting it': 0.98,
   'hard wrap at 40 + zero-width spaces inserted': 0.98,
   'hard wrap at 70, trailing space kept + non-breaking spaces': 0.72,
-  'three parts, numbered + narrow forms (NFKC)': 0.915,
-  'three parts, blank lines between + joiners and selectors stripped': 0.93,
+  'three parts, blank lines between + joiners and selectors stripped': 0.985,
+  'three parts, numbered + narrow forms (NFKC)': 0.985,
   // Chinese texts inside their own chapter are not found yet: English ones are.
-  'beside its own book': 0.15,
+  'beside its own book': 0.2,
 };
 
 /** The texts of the `of` a trip may miss, all of the stream counted. */
