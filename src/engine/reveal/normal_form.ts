@@ -124,6 +124,9 @@ const CJK = '[\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA00
 const BREAK = '(?:\\r\\n|[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029])';
 const SPACES = '[^\\S\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]*';
 const WRAP_BREAK = new RegExp(`(?<=${CJK}${SPACES})${BREAK}(?=\\S)|(?<=\\S${SPACES})${BREAK}(?=${CJK})`, 'gu');
+// In a Chinese text, a wrap also breaks a run with no space in it that is no
+// Chinese: a URL or a word of the message, which the book never breaks.
+const CHINESE_TEXT_WRAP_BREAK = new RegExp(`(?<=\\S${SPACES})${BREAK}(?=\\S)`, 'gu');
 
 /**
  * The text without the line breaks that a wrap put beside a Chinese
@@ -145,8 +148,9 @@ function takeWrapBreaks(text: string): { rest: string; breaks: Map<number, strin
   const breaks = new Map<number, string>();
   let rest = '';
   let last = 0;
-  WRAP_BREAK.lastIndex = 0;
-  for (let match = WRAP_BREAK.exec(text); match !== null; match = WRAP_BREAK.exec(text)) {
+  const wrap = CHINESE_TEXT_WRAP_BREAK;
+  wrap.lastIndex = 0;
+  for (let match = wrap.exec(text); match !== null; match = wrap.exec(text)) {
     rest += text.slice(last, match.index);
     breaks.set(rest.length, match[0]);
     last = match.index + match[0].length;
