@@ -124,9 +124,11 @@ const CJK = '[\\u2E80-\\u303E\\u3041-\\u33FF\\u3400-\\u4DBF\\u4E00-\\u9FFF\\uA00
 const BREAK = '(?:\\r\\n|[\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029])';
 const SPACES = '[^\\S\\n\\r\\u000B\\u000C\\u0085\\u2028\\u2029]*';
 const WRAP_BREAK = new RegExp(`(?<=${CJK}${SPACES})${BREAK}(?=\\S)|(?<=\\S${SPACES})${BREAK}(?=${CJK})`, 'gu');
-// In a Chinese text, a wrap also breaks a run with no space in it that is no
-// Chinese: a URL or a word of the message, which the book never breaks.
-const CHINESE_TEXT_WRAP_BREAK = new RegExp(`(?<=\\S${SPACES})${BREAK}(?=\\S)`, 'gu');
+// In a Chinese text, a wrap also breaks a run of the message with no space in
+// it (a URL, a word): any lone line break between two characters that are not
+// white, except before a quoting mark ("> ") or after a line's colon, where a
+// mail's own lines begin.
+const CHINESE_TEXT_WRAP_BREAK = new RegExp(`(?<=[^\\s:]${SPACES})${BREAK}(?=[^\\s>])`, 'gu');
 
 /**
  * The text without the line breaks that a wrap put beside a Chinese

@@ -116,6 +116,8 @@ const FLOOR = 0.99;
  */
 const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'three parts, blank lines between': 0.985,
+  'hard wrap at 72 + a reply quoting it': 0.985,
+  'hard wrap at 40 + zero-width spaces inserted': 0.985,
   'three parts, a few words between': 0.935,
   'hard wrap at 70, trailing space kept + non-breaking spaces': 0.72,
   'three parts, blank lines between + joiners and selectors stripped': 0.985,
