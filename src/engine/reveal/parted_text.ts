@@ -72,7 +72,7 @@ function blocksOf(text: string): Block[] {
 
 // A blank line between a sentence's end and a paragraph's start may be the text's own, not a cut's.
 const ENDS_SENTENCE = /[.!?:;\u201D\u2019"')\]\u2014_]$/u;
-const STARTS_PARAGRAPH = /^[\u201C\u2018"'(\[\u2014_A-Z]/u;
+const STARTS_PARAGRAPH = /^[\u201C\u2018"'([\u2014_A-Z]/u;
 
 /**
  * The parts joined: with nothing between, as a cut falls anywhere, less one
