@@ -149,8 +149,9 @@ function apartBefore(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): 
   );
 }
 
+/** A blank line before and after the find; where its first unit is white, in the run that unit is a part of. */
 function paragraphOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'>): boolean {
-  return (f.spanStart === 0 || blankLineAt(r, f.spanStart - 1)) && (f.spanEnd === r.norm.length || blankLineAt(r, f.spanEnd));
+  return (f.spanStart === 0 || blankLineAt(r, f.spanStart - 1) || blankLineAt(r, f.spanStart)) && (f.spanEnd === r.norm.length || blankLineAt(r, f.spanEnd));
 }
 
 /** A few units, or a short excerpt: such a find may stand in any long text by chance. */
@@ -233,9 +234,15 @@ function blankLineAt(r: ReceivedText, i: number): boolean {
   return breaks >= 2;
 }
 
-/** Whether norm[from, to) is, as it stands, a run of whole sentences of the book. */
+/**
+ * Whether norm[from, to) is, as it stands, a run of whole sentences of the
+ * book. Where nothing stands between the book's sentences (Chinese), the
+ * paragraph breaks of the text quoted are no part of it.
+ */
 function readsAsPassage(r: ReceivedText, index: IndexedBook, from: number, to: number): boolean {
-  const text = r.norm.slice(from, to).trim();
+  const sep = separatorNorm(index);
+  const quoted = r.norm.slice(from, to).trim();
+  const text = sep === '' ? quoted.replaceAll(NORMAL_WHITE, '') : quoted;
   if (text === '') return false;
   // The keys a run of sentences starting so is indexed under: its first sentence alone, or its first characters.
   let hash = 0;
@@ -244,13 +251,15 @@ function readsAsPassage(r: ReceivedText, index: IndexedBook, from: number, to: n
     hash = (Math.imul(hash, 31) + text.charCodeAt(k)) | 0;
     if (k + 1 === START_KEY || KEY_FINAL.has(text.charCodeAt(k)) || k + 1 === text.length) hashes.push(hash);
   }
-  const sep = separatorNorm(index);
   for (const key of hashes) {
     const hit = index.byStart.get(key);
     const hits = hit === undefined ? [] : typeof hit === 'number' ? [hit] : hit;
     for (const s of hits) {
       let book = '';
-      for (let t = s; t < index.count && book.length < text.length; t++) book += (t > s ? sep : '') + sentenceNorm(index, t);
+      for (let t = s; t < index.count && book.length < text.length; t++) {
+        const sentence = sentenceNorm(index, t);
+        book += (t > s ? sep : '') + (sep === '' ? sentence.replaceAll(NORMAL_WHITE, '') : sentence);
+      }
       if (book === text) return true;
     }
   }

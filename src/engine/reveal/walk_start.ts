@@ -3,7 +3,7 @@ import { excerptTarget, targetLength } from '../hide/hide_message';
 import { spacing } from '../hide/placement';
 import { clusterUnits } from '../text/graphemes';
 import { QUOTATION_GROWTH } from '../text/sentence_rules';
-import { walkForward } from './book_walk';
+import { walkForward, type ForwardWalk } from './book_walk';
 import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards';
 import { addUnit, emptyExcerpt, lengthsAsSent, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
@@ -66,7 +66,7 @@ export function* tryStart(
     if (k % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
-    const holdsAll = walk.last < walk.sentenceEnd[k];
+    const holdsAll = walk.last < walk.sentenceEnd[k] || (sep === '' && onlyOtherTextAfter(walk, k, walked));
     const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
     const unitsBefore = excerpt.units.length;
     if (k > 0 && sep !== '') addUnit(excerpt, sep);
@@ -183,4 +183,16 @@ function hasSorted(list: Uint32Array, value: number): boolean {
     else hi = mid;
   }
   return lo < list.length && list[lo] === value;
+}
+
+/**
+ * Whether all the walk stepped over after sentence `k` stands right at its
+ * end, one token: no message unit follows an excerpt's last unit, so with
+ * nothing between a book's sentences (Chinese) that is the text's own, such as
+ * the blank line before the book's next paragraph quoted after the shared text.
+ */
+function onlyOtherTextAfter(walk: ForwardWalk, k: number, walked: number): boolean {
+  const end = walk.sentenceEnd[k];
+  const atEnd = walk.insertionsBefore(end + 1) - walk.insertionsBefore(end);
+  return atEnd === 1 && walk.insertionsBefore(walked) - walk.insertionsBefore(end) === 1;
 }

@@ -122,8 +122,8 @@ const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'hard wrap at 70, trailing space kept + non-breaking spaces': 0.72,
   'three parts, blank lines between + joiners and selectors stripped': 0.985,
   'three parts, numbered + narrow forms (NFKC)': 0.985,
-  // Chinese texts inside their own chapter are not found yet: English ones are.
-  'beside its own book': 0.2,
+  // Chinese texts inside their own chapter, its heading quoted with it, are not found yet: English ones are.
+  'beside its own book': 0.3,
 };
 
 /** The texts of the `of` a trip may miss, all of the stream counted. */
