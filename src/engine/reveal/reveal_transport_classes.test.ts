@@ -95,7 +95,18 @@ const ROWS: ClassRow[] = [
   { name: 'three parts with a few words between', book: GARDEN, message: '今晚八点北门见', draw: 0.7, change: () => TRANSPORT_CHANGES['three parts, a few words between'] },
   { name: 'beside its own book', book: HARBOUR, message: 'meet me at noon', draw: 0.4, change: (excerpt) => besideItsBook(HARBOUR, excerpt) },
   { name: 'no-break spaces in the message', book: HARBOUR, message: 'meet at noon', draw: 0.2, change: () => TRANSPORT_CHANGES['non-breaking spaces'] },
+  { name: 'a Chinese text beside its own book', book: GARDEN, message: '今晚八点北门见', draw: 0.3, change: (excerpt) => besideItsBook(GARDEN, excerpt) },
+  { name: 'a URL in a Chinese text, wrapped inside it', book: GARDEN, message: '看https://example.org/garden/plum-tree?year=1930', draw: 0.2,
+    change: () => TRANSPORT_CHANGES['hard wrap at 40'] },
+  { name: 'a short message pasted twice', book: GARDEN, message: '好', draw: 0.6, change: () => TRANSPORT_CHANGES['pasted twice'] },
+  { name: 'two parts cut where two sentences meet', book: GARDEN, message: '今晚八点在北门见面，不见不散', draw: 0.1, change: () => atSentenceEnd },
 ];
+
+/** The text in two parts, a blank line between, cut right after a full stop past its first third. */
+const atSentenceEnd: TextChange = (s) => {
+  const at = s.indexOf('。', Math.floor(s.length / 3)) + 1;
+  return s.slice(0, at) + '\n\n' + s.slice(at);
+};
 
 describe('revealMessage after a wrap, invisible marks, narrow marks and parts', () => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', (_name, { book, message, draw, change, received = message }) => {
