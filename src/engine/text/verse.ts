@@ -34,6 +34,9 @@ interface Sentences {
 interface Block {
   first: number;
   last: number;
+  /** Where its text stands in the book: from its first line (or the line that introduces it) to its end. */
+  from: number;
+  to: number;
   /** Sentences after which a long block may be cut. */
   stanzaEnds: number[];
 }
@@ -68,6 +71,17 @@ export function verseCuts(text: string, language: Language, index: Sentences): U
     }
   }
   return cuts;
+}
+
+/**
+ * Where the book sets verse or a letter on lines of its own, as [from, to)
+ * offsets in order: within them a line break of the book is a line of the
+ * verse; elsewhere it only wraps the prose. Chinese verse within a paragraph
+ * has no lines to keep; a Chinese poem set line by line is found here too.
+ */
+export function verseLineSpans(text: string, language: Language, index: Sentences): [number, number][] {
+  if (language !== 'en') return chineseLinedVerse(text);
+  return englishBlocks(text, index).map(({ from, to }) => [from, to]);
 }
 
 // --- Chinese ------------------------------------------------------------------
@@ -108,11 +122,45 @@ function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[
     if (poem || ((introduced || headed) && last >= k)) {
       const stanzaEnds: number[] = [];
       for (let s = k + 1; s < last; s += 2) stanzaEnds.push(s);
-      blocks.push({ first, last, stanzaEnds });
+      blocks.push({ first, last, stanzaEnds, from: starts[first], to: ends[last] });
     }
     k = last + 1;
   }
   return blocks;
+}
+
+/** A line that ends in a formula (诗曰：) or holds nothing but lines of verse. */
+const FORMULA_LINE = /(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|又诗|有诗为证|有词为证|有赋为证|正是|但见|词云)[：:]?$/;
+
+/**
+ * Poems set line by line: two lines or more of even clauses of five or seven
+ * (or four to seven after a formula line), with the formula line that
+ * introduces them.
+ */
+function chineseLinedVerse(text: string): [number, number][] {
+  const spans: [number, number][] = [];
+  const lines: { from: number; to: number; length: number; formula: boolean }[] = [];
+  for (let from = 0; from < text.length; ) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    const line = text.slice(from, to).trim();
+    const length = line === '' ? 0 : clauseLength(line);
+    lines.push({ from, to, length, formula: FORMULA_LINE.test(line.replace(CLOSERS, '')) });
+    from = to + 1;
+  }
+  for (let i = 0; i < lines.length; ) {
+    if (lines[i].length === 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < lines.length && lines[j + 1].length !== 0) j++;
+    const introduced = i > 0 && lines[i - 1].formula;
+    const even = lines.slice(i, j + 1).every(({ length }) => length === 5 || length === 7);
+    if ((j > i && even) || introduced) spans.push([lines[introduced ? i - 1 : i].from, lines[j].to]);
+    i = j + 1;
+  }
+  return spans;
 }
 
 // --- English ------------------------------------------------------------------
@@ -168,7 +216,7 @@ function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[
     const first = sentenceOf(starts, count, firstAt);
     const last = sentenceOf(starts, count, found[q][1] - 1);
     const stanzaEnds = found.slice(p, q).map(([, to]) => sentenceOf(starts, count, to - 1)).filter((k) => ends[k] <= found[q][1]);
-    if (last > first) blocks.push({ first, last, stanzaEnds });
+    if (last > first) blocks.push({ first, last, stanzaEnds, from: firstAt, to: found[q][1] });
     p = q + 1;
   }
   return blocks;
