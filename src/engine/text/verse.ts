@@ -157,10 +157,26 @@ function chineseLinedVerse(text: string): [number, number][] {
     while (j + 1 < lines.length && lines[j + 1].length !== 0) j++;
     const introduced = i > 0 && lines[i - 1].formula;
     const even = lines.slice(i, j + 1).every(({ length }) => length === 5 || length === 7);
-    if ((j > i && even) || introduced) spans.push([lines[introduced ? i - 1 : i].from, lines[j].to]);
+    if ((j > i && even) || introduced) spans.push([introduced ? formulaStart(text, lines[i - 1]) : lines[i].from, lastCoupletEnd(text, lines[j + 1]) ?? lines[j].to]);
     i = j + 1;
   }
   return spans;
+}
+
+/** Where the formula begins on its line: after the prose's last sentence before it. */
+function formulaStart(text: string, line: { from: number; to: number }): number {
+  const head = text.slice(line.from, line.to);
+  const stop = Math.max(head.lastIndexOf('。'), head.lastIndexOf('！'), head.lastIndexOf('？'));
+  return line.from + stop + 1;
+}
+
+/** Where a line that goes on in prose ends its first sentence, when that sentence is a couplet of the poem above. */
+function lastCoupletEnd(text: string, line: { from: number; to: number } | undefined): number | undefined {
+  if (line === undefined) return undefined;
+  const stop = /[。！？]/.exec(text.slice(line.from, line.to));
+  if (stop === null) return undefined;
+  const end = line.from + stop.index + 1;
+  return clauseLength(text.slice(line.from, end).trim()) === 0 ? undefined : end;
 }
 
 // --- English ------------------------------------------------------------------

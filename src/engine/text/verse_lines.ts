@@ -2,12 +2,13 @@
  * How a passage is shown: its sentences, trimmed, joined as the language
  * joins them, except within verse or a letter that the book sets on lines of
  * its own, where the book's line breaks are kept between and inside sentences
- * (a blank line, the end of a stanza, as one). Elsewhere an English line
- * break only wraps the prose and is shown as the space it stands for.
+ * (a blank line, the end of a stanza, as one). Elsewhere a line break only
+ * wraps the prose (or ends a paragraph within a sentence) and is shown as a
+ * space, so that a line break of a passage is always one of its verse.
  */
 
 import type { Language } from '../../common/language';
-import { upperBound } from './sorted_search';
+import { lowerBound } from './sorted_search';
 import { verseLineSpans } from './verse';
 import { firstNonWhite, trimmedEnd } from './white_space';
 
@@ -29,27 +30,29 @@ export function lineSpansOf(text: string, language: Language, index: Sentences):
   return spans;
 }
 
-/** Whether [from, to) lies within one span. */
-function withinSpan(spans: LineSpans, from: number, to: number): boolean {
-  // The last bound at or before `from`: a span's start (even) when `from` is inside one.
-  const at = upperBound(spans, from, spans.length) - 1;
-  return at >= 0 && at % 2 === 0 && to <= spans[at + 1];
+/** Whether [from, to) lies within a span or touches one: the line breaks around verse set it off. */
+function touchesSpan(spans: LineSpans, from: number, to: number): boolean {
+  // The first span that ends at or after `from`.
+  const at = lowerBound(spans, from, spans.length);
+  if (at >= spans.length) return false;
+  const first = at % 2 === 0 ? at : at - 1;
+  return spans[first] <= to;
 }
 
-/** A sentence's trimmed text as shown: outside verse an English line break is a space (one for one). */
-export function shownSentence(text: string, spans: LineSpans, language: Language, from: number, to: number): string {
+/** A sentence's trimmed text as shown: outside verse a line break is a space (one for one, so its units stay as many). */
+export function shownSentence(text: string, spans: LineSpans, from: number, to: number): string {
   const start = firstNonWhite(text, from, to);
   const end = trimmedEnd(text, start, to);
   const slice = text.slice(start, end);
-  if (language !== 'en' || !slice.includes('\n') || withinSpan(spans, start, end)) return slice;
+  if (!slice.includes('\n')) return slice;
   let shown = '';
   let at = start;
-  for (let i = start; i < end; i++) {
-    if (text.charCodeAt(i) !== 0x0a) continue;
-    // A span may begin or end inside the sentence: its own breaks stay.
-    if (withinSpan(spans, i, i + 1)) continue;
-    shown += text.slice(at, i) + ' ';
-    at = i + 1;
+  for (const match of slice.matchAll(/\s*\n\s*/g)) {
+    const white = start + match.index;
+    // Verse keeps its white space as the book has it.
+    if (touchesSpan(spans, white, white + match[0].length)) continue;
+    shown += text.slice(at, white) + match[0].replaceAll('\n', ' ');
+    at = white + match[0].length;
   }
   return shown + text.slice(at, end);
 }
@@ -60,7 +63,7 @@ export function shownSentence(text: string, spans: LineSpans, language: Language
  * book breaks; else the language's separator.
  */
 export function shownJunction(text: string, spans: LineSpans, separator: string, from: number, to: number): string {
-  if (spans.length === 0 || !withinSpan(spans, from, to)) return separator;
+  if (spans.length === 0 || !touchesSpan(spans, from, to)) return separator;
   const gap = text.slice(from, to);
   const breaks = gap.split('\n').length - 1;
   if (breaks === 0) return separator;
@@ -78,7 +81,7 @@ export function shownPassage(text: string, language: Language, index: Sentences,
   for (let i = start; i <= end; i++) {
     const from = firstNonWhite(text, starts[i], ends[i]);
     if (i > start) shown += shownJunction(text, spans, separator, gapFrom, from);
-    shown += shownSentence(text, spans, language, from, ends[i]);
+    shown += shownSentence(text, spans, from, ends[i]);
     gapFrom = trimmedEnd(text, from, ends[i]);
   }
   return shown;
