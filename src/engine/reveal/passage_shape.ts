@@ -39,7 +39,7 @@ export function passageShape(index: ShapedIndex, shape: Shape): PassageShape {
   if (shape === 'joined') return { sentence: (i) => book.text.slice(starts[i], ends[i]), junction: () => separator };
   const spans = lineSpansOf(book.text, book.language, index.sentences);
   return {
-    sentence: (i) => shownSentence(book.text, spans, starts[i], ends[i]),
+    sentence: (i) => shownSentence(book.text, spans, book.language, starts[i], ends[i]),
     junction: (i) => shownJunction(book.text, spans, separator, ends[i], starts[i + 1]),
   };
 }

@@ -37,6 +37,8 @@ interface Block {
   /** Where its text stands in the book: from its first line (or the line that introduces it) to its end. */
   from: number;
   to: number;
+  /** Its paragraphs as [from, to) offsets, where the book shows them (English). */
+  paragraphs?: [number, number][];
   /** Sentences after which a long block may be cut. */
   stanzaEnds: number[];
 }
@@ -81,7 +83,31 @@ export function verseCuts(text: string, language: Language, index: Sentences): U
  */
 export function verseLineSpans(text: string, language: Language, index: Sentences): [number, number][] {
   if (language !== 'en') return chineseLinedVerse(text);
-  return englishBlocks(text, index).map(({ from, to }) => [from, to]);
+  return englishBlocks(text, index).flatMap(({ from, to, paragraphs = [] }) => linedParts(text, from, to, paragraphs));
+}
+
+/**
+ * The parts of an English block whose line breaks are its own: the gaps
+ * between its paragraphs (and its two ends, as empty spans), and each
+ * paragraph of short lines, a stanza or a salutation. A letter's paragraph of
+ * long lines only wraps, as prose does.
+ */
+function linedParts(text: string, from: number, to: number, paragraphs: [number, number][]): [number, number][] {
+  const parts: [number, number][] = [];
+  const add = (start: number, end: number) => {
+    const last = parts.at(-1);
+    if (last !== undefined && last[1] >= start) last[1] = Math.max(last[1], end);
+    else parts.push([start, end]);
+  };
+  add(from, from);
+  let previousEnd = -1;
+  for (const [start, end] of paragraphs) {
+    if (previousEnd >= 0) add(previousEnd, start);
+    if (text.slice(start, end).split('\n').every((line) => line.trim().length < SHORT_LINE)) add(Math.max(from, start), end);
+    previousEnd = end;
+  }
+  add(to, to);
+  return parts;
 }
 
 // --- Chinese ------------------------------------------------------------------
@@ -232,7 +258,7 @@ function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[
     const first = sentenceOf(starts, count, firstAt);
     const last = sentenceOf(starts, count, found[q][1] - 1);
     const stanzaEnds = found.slice(p, q).map(([, to]) => sentenceOf(starts, count, to - 1)).filter((k) => ends[k] <= found[q][1]);
-    if (last > first) blocks.push({ first, last, stanzaEnds, from: firstAt, to: found[q][1] });
+    if (last > first) blocks.push({ first, last, stanzaEnds, from: firstAt, to: found[q][1], paragraphs: found.slice(introduced ? p - 1 : p, q + 1) });
     p = q + 1;
   }
   return blocks;

@@ -39,8 +39,8 @@ function touchesSpan(spans: LineSpans, from: number, to: number): boolean {
   return spans[first] <= to;
 }
 
-/** A sentence's trimmed text as shown: outside verse a line break is a space (one for one, so its units stay as many). */
-export function shownSentence(text: string, spans: LineSpans, from: number, to: number): string {
+/** A sentence's trimmed text as shown: outside verse a line break is a space (in Chinese one for one, so its clusters stay as many). */
+export function shownSentence(text: string, spans: LineSpans, language: Language, from: number, to: number): string {
   const start = firstNonWhite(text, from, to);
   const end = trimmedEnd(text, start, to);
   const slice = text.slice(start, end);
@@ -51,7 +51,8 @@ export function shownSentence(text: string, spans: LineSpans, from: number, to: 
     const white = start + match.index;
     // Verse keeps its white space as the book has it.
     if (touchesSpan(spans, white, white + match[0].length)) continue;
-    shown += text.slice(at, white) + match[0].replaceAll('\n', ' ');
+    // English white space is one space as the card and the words count it; elsewhere each line break is a space of its own.
+    shown += text.slice(at, white) + (language === 'en' ? ' ' : match[0].replaceAll('\n', ' '));
     at = white + match[0].length;
   }
   return shown + text.slice(at, end);
@@ -81,7 +82,7 @@ export function shownPassage(text: string, language: Language, index: Sentences,
   for (let i = start; i <= end; i++) {
     const from = firstNonWhite(text, starts[i], ends[i]);
     if (i > start) shown += shownJunction(text, spans, separator, gapFrom, from);
-    shown += shownSentence(text, spans, from, ends[i]);
+    shown += shownSentence(text, spans, language, from, ends[i]);
     gapFrom = trimmedEnd(text, from, ends[i]);
   }
   return shown;
