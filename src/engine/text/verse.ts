@@ -92,6 +92,13 @@ export function verseLineSpans(text: string, language: Language, index: Sentence
  * paragraph of short lines, a stanza or a salutation. A letter's paragraph of
  * long lines only wraps, as prose does.
  */
+/** Verse keeps its lines: they are short, or set in by turns; a letter's paragraph of long lines set in alike is prose. */
+function isLined(paragraph: string): boolean {
+  const lines = paragraph.split('\n').filter((line) => line.trim() !== '');
+  if (lines.every((line) => line.trim().length < SHORT_LINE)) return true;
+  return new Set(lines.map((line) => line.length - line.trimStart().length)).size > 1;
+}
+
 function linedParts(text: string, from: number, to: number, paragraphs: [number, number][]): [number, number][] {
   const parts: [number, number][] = [];
   const add = (start: number, end: number) => {
@@ -103,7 +110,7 @@ function linedParts(text: string, from: number, to: number, paragraphs: [number,
   let previousEnd = -1;
   for (const [start, end] of paragraphs) {
     if (previousEnd >= 0) add(previousEnd, start);
-    if (text.slice(start, end).split('\n').every((line) => line.trim().length < SHORT_LINE)) add(Math.max(from, start), end);
+    if (isLined(text.slice(start, end))) add(Math.max(from, start), end);
     previousEnd = end;
   }
   add(to, to);
