@@ -162,8 +162,8 @@ function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[
   return blocks;
 }
 
-/** A line that ends in a formula (诗曰：) or holds nothing but lines of verse. */
-const FORMULA_LINE = /(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|又诗|有诗为证|有词为证|有赋为证|正是|但见|词云)[：:]?$/;
+/** A line that ends in a formula that introduces verse (诗曰：, in either script). */
+const FORMULA_LINE = /(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|又诗|有诗为证|有词为证|有赋为证|正是|但见|词云|詩曰|詞曰|讚曰|贊曰|詩云|又詩|有詩為證|有詞為證|有賦為證|但見|詞云)[：:]?$/;
 
 /**
  * Poems set line by line: two lines or more of even clauses of five or seven
