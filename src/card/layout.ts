@@ -5,7 +5,7 @@ import { mayBreakBetween } from './line_breaks';
 import { balancedBreak } from './last_lines';
 import { doubledMarkWidth, lineEndBlank, punctuationPull } from './punctuation';
 import type { CardRun } from './runs';
-import { drawnText, isBreakOnly, lineEndOf, type LineEnd } from './verse_runs';
+import { drawnText, isBreakOnly, lineEndOf, NO_LINE_END, type LineEnd } from './verse_runs';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -39,7 +39,6 @@ function growUint(a: Uint32Array, size: number): Uint32Array {
 }
 
 const LINE_BREAK = /[\r\n]/;
-const NO_LINE_END: LineEnd = { breaks: 0, indent: 0 };
 /** Runs whose texts are measured ahead together, grouped by style. */
 const PRIME_BLOCK = 4_096;
 

@@ -32,13 +32,14 @@ export interface LineEnd {
   indent: number;
 }
 
-const NO_END: LineEnd = { breaks: 0, indent: 0 };
+/** A run that ends no line. */
+export const NO_LINE_END: LineEnd = { breaks: 0, indent: 0 };
 
 /** Whether and how a book run's text ends a line of verse. */
 export function lineEndOf(text: string): LineEnd {
-  if (!text.includes('\n')) return NO_END;
+  if (!text.includes('\n')) return NO_LINE_END;
   const match = LINE_END.exec(text);
-  if (match === null) return NO_END;
+  if (match === null) return NO_LINE_END;
   const tail = match[0];
   const breaks = tail.split('\n').length - 1;
   const indent = tail.length - tail.lastIndexOf('\n') - 1;
