@@ -3,7 +3,7 @@
 
 /** Line breaks end a run's text, with the next line's indent after them; a run of breaks alone is a Chinese one. */
 const LINE_END = /\n[\s]*$/;
-const BREAK_ONLY = /^\n+$/;
+const BREAK_ONLY = /^[\r\n]+$/;
 
 /**
  * For each English word of the excerpt (by its number) that a line break
@@ -46,7 +46,7 @@ export function lineEndOf(text: string): LineEnd {
   return { breaks, indent };
 }
 
-/** A Chinese line break: a run that is nothing but breaks, drawn as no text at all. */
+/** A Chinese line break (LF, or CR LF of an own text): a run that is nothing but breaks, drawn as no text at all. */
 export function isBreakOnly(text: string): boolean {
   return BREAK_ONLY.test(text);
 }

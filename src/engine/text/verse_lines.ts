@@ -44,15 +44,15 @@ export function shownSentence(text: string, spans: LineSpans, language: Language
   const start = firstNonWhite(text, from, to);
   const end = trimmedEnd(text, start, to);
   const slice = text.slice(start, end);
-  if (!slice.includes('\n')) return slice;
+  if (!/[\r\n]/.test(slice)) return slice;
   let shown = '';
   let at = start;
-  for (const match of slice.matchAll(/\s*\n\s*/g)) {
+  for (const match of slice.matchAll(/\s*[\r\n]\s*/g)) {
     const white = start + match.index;
     // Verse keeps its white space as the book has it.
     if (touchesSpan(spans, white, white + match[0].length)) continue;
     // English white space is one space as the card and the words count it; elsewhere each line break is a space of its own.
-    shown += text.slice(at, white) + (language === 'en' ? ' ' : match[0].replaceAll('\n', ' '));
+    shown += text.slice(at, white) + (language === 'en' ? ' ' : match[0].replace(/\r\n|\r|\n/g, ' '));
     at = white + match[0].length;
   }
   return shown + text.slice(at, end);
