@@ -111,7 +111,6 @@ describe('layoutCard', () => {
     ['LF', 'ab\ncd', ['ab', 'cd']],
     ['CR LF', 'ab\r\ncd', ['ab', 'cd']],
     ['CR', 'ab\rcd', ['ab', 'cd']],
-    ['a lone line break', '\n', ['', '']],
   ])('draws a run holding %s as one block of its text lines, inside the flow', (_, text, expected) => {
     const layout = lay([book('a'), book(text), book('b')]);
     expect(layout.lines).toHaveLength(1);

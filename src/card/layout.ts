@@ -5,6 +5,7 @@ import { mayBreakBetween } from './line_breaks';
 import { balancedBreak } from './last_lines';
 import { doubledMarkWidth, lineEndBlank, punctuationPull } from './punctuation';
 import type { CardRun } from './runs';
+import { drawnText, isBreakOnly, lineEndOf, NO_LINE_END, type LineEnd } from './verse_runs';
 import { splitTextLines } from './text_lines';
 import type { MeasureText, TextStyle } from './measure';
 import { FIT_EPSILON, wrapLine, type MeasuredLine } from './wrap';
@@ -18,6 +19,10 @@ export const LINE_GAP = 4;
 export const WATERMARK_GAP = 16;
 export const WATERMARK_SIZE = 12;
 export const WATERMARK_COLOR = 0x4d9e9e9e;
+/** A verse line set in by the book is set in by this much, whatever its spaces. */
+export const VERSE_INDENT = 16;
+/** The extra space under the last line of a stanza. */
+export const STANZA_GAP = 8;
 
 function growFloat(a: Float64Array, size: number): Float64Array {
   if (size <= a.length) return a;
@@ -67,6 +72,10 @@ export class CardLayoutBuilder {
   private lineFirst = 0;
   private used = 0;
   private nextTop = CARD_MARGIN_TOP;
+  /** A card that holds lines of verse is set flush left, as a page of verse is; prose alone is centred. */
+  private readonly flushLeft: boolean;
+  /** The indent of the line being filled. */
+  private indent = 0;
 
   constructor(
     private readonly runs: readonly CardRun[],
@@ -91,6 +100,7 @@ export class CardLayoutBuilder {
     this.lineHeight = new Float64Array(lines);
     this.lineFirstOf = new Uint32Array(lines);
     this.lineEndOf = new Uint32Array(lines);
+    this.flushLeft = runs.some((run) => run.kind === 'book' && run.text.includes('\n') && (isBreakOnly(run.text) || lineEndOf(run.text).breaks > 0));
   }
 
   get done(): boolean {
@@ -186,7 +196,8 @@ export class CardLayoutBuilder {
     // Centred on its ink: a closing mark's blank half at the line's end does not count.
     const last = this.runs[end - 1];
     lineWidth -= lineEndBlank(last.text, widths[end - 1], last.size);
-    let x = CARD_MARGIN_LEFT + (this.contentWidth - lineWidth) / 2;
+    let x = CARD_MARGIN_LEFT + (this.flushLeft ? Math.min(this.indent, Math.max(0, this.contentWidth - lineWidth)) : (this.contentWidth - lineWidth) / 2);
+    this.indent = 0;
     for (let k = lineFirst; k < end; k++) {
       if (k > lineFirst) x += gaps[k];
       this.x[k] = x;
@@ -215,7 +226,8 @@ export class CardLayoutBuilder {
    */
   private balanceLastLines(): void {
     const last = this.lineCount - 1;
-    if (last < 1) return;
+    // Lines of verse end where the book ends them.
+    if (last < 1 || this.flushLeft) return;
     const first = this.lineFirstOf[last - 1];
     const end = this.lineEndOf[last];
     for (let k = first; k < end; k++) if (this.textStart[k + 1] - this.textStart[k] !== 1) return;
@@ -263,7 +275,13 @@ export class CardLayoutBuilder {
       const run = runs[b];
       const s = this.styleIndex(run);
       this.textStart[b] = this.texts.length;
-      const measured = this.measureBlock(run.text, this.styles[s]);
+      if (run.kind === 'book' && isBreakOnly(run.text)) {
+        this.placeBreak(b, s);
+        continue;
+      }
+      this.takeBreakBefore(b);
+      const lineEnd = run.kind === 'book' ? lineEndOf(run.text) : NO_LINE_END;
+      const measured = this.measureBlock(lineEnd.breaks > 0 ? drawnText(run.text) : run.text, this.styles[s]);
       const ownLines = this.ownLines;
       const width = this.face === 'cjk' && !ownLines ? doubledMarkWidth(run.text, measured, run.size) : measured;
       const onLine = b - this.lineFirst;
@@ -281,7 +299,38 @@ export class CardLayoutBuilder {
       this.placed = b + 1;
       this.used = this.placed - this.lineFirst > 1 ? this.used + gap + width : width;
       if (ownLines) this.endLine();
+      if (lineEnd.breaks > 0) this.pending = lineEnd;
     }
+  }
+
+  /**
+   * A line break of its own (a Chinese one) takes no room and ends the line
+   * there. A message unit just before it stands before the book's next line
+   * and begins that line with it, where a line may begin with it.
+   */
+  private placeBreak(b: number, s: number): void {
+    const { runs } = this;
+    const moved = b - 1 > this.lineFirst && this.pending.breaks === 0 && runs[b - 1].kind === 'message' && mayBreakBetween(runs[b - 2].text, runs[b - 1].text);
+    if (moved) this.endLine(b - 1);
+    this.gaps[b] = 0;
+    this.widths[b] = 0;
+    this.heights[b] = 0;
+    this.styleOf[b] = s;
+    this.placed = b + 1;
+    if (!moved) this.pending = { breaks: this.pending.breaks + 1, indent: 0 };
+  }
+
+  /** The line break the book put after the runs so far, taken before the next run that may begin a line. */
+  private pending: LineEnd = NO_LINE_END;
+
+  /** Ends the line before run b where a line break of the book waits and b may begin a line. */
+  private takeBreakBefore(b: number): void {
+    const { breaks, indent } = this.pending;
+    if (breaks === 0 || !mayBreakBetween(this.runs[b - 1].text, this.runs[b].text)) return;
+    this.pending = NO_LINE_END;
+    this.endLine(b);
+    if (breaks > 1) this.nextTop += STANZA_GAP;
+    this.indent = indent >= 2 ? VERSE_INDENT : 0;
   }
 
   /** The finished layout in these colours, with the watermark line under the flow; lays out whatever runs are left. */

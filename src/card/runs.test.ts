@@ -57,9 +57,9 @@ describe('buildCardRuns on random texts', () => {
   const pick = seededRandom(9);
   const cases = Array.from({ length: 300 }, () => [randomText(pick, 30), randomText(pick, 120)] as const);
 
-  it('every English run is one word followed by exactly one space', () => {
+  it('every English run is one word followed by exactly one space, or by the line break (and indent) that ends its line', () => {
     for (const [message, excerpt] of cases) {
-      for (const run of buildCardRuns(source(message, excerpt, 'en'))) expect(run.text).toMatch(/^\S+ $/);
+      for (const run of buildCardRuns(source(message, excerpt, 'en'))) expect(run.text).toMatch(run.kind === 'book' ? /^\S+(?: |\n\n?[^\S\n]*)$/ : /^\S+ $/);
     }
   });
 

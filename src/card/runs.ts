@@ -1,6 +1,7 @@
 import { isEnglish, type Language } from '../common/language';
 import { forEachPlaced, forEachPlacedInSlices } from '../engine/hide/placement';
 import { cardUnits, cardUnitsInSlices } from '../engine/hide/units';
+import { wordLineEnds } from './verse_runs';
 import type { Slicer } from '../engine/text/steps';
 
 /** A message run is drawn bold in the message's size; a book run regular, in the book's. */
@@ -45,23 +46,39 @@ function runMaker(source: RunSource): (unit: string, fromMessage: boolean) => Ca
   };
 }
 
-/** The runs the card draws: the message's units placed among the excerpt's, words in English, clusters otherwise. */
+/**
+ * The runs the card draws: the message's units placed among the excerpt's,
+ * words in English, clusters otherwise. An English word that ends a line of
+ * verse carries the line break (and the next line's indent) in place of its
+ * space; a Chinese line break is a cluster, a run of its own.
+ */
 export function buildCardRuns(source: RunSource): CardRun[] {
   const units = cardUnits(source.language);
+  const emit = runEmitter(source);
+  forEachPlaced(units(source.message), units(source.excerpt), emit.add);
+  return emit.runs;
+}
+
+/** Runs as the placement visits the units, book words given the line break that follows them. */
+function runEmitter(source: RunSource): { runs: CardRun[]; add: (unit: string, fromMessage: boolean) => void } {
   const makeRun = runMaker(source);
+  const breaks = isEnglish(source.language) ? wordLineEnds(source.excerpt) : new Map<number, string>();
   const runs: CardRun[] = [];
-  forEachPlaced(units(source.message), units(source.excerpt), (unit, fromMessage) => runs.push(makeRun(unit, fromMessage)));
-  return runs;
+  let word = 0;
+  const add = (unit: string, fromMessage: boolean) => {
+    const lineEnd = fromMessage ? undefined : breaks.get(word++);
+    runs.push(lineEnd === undefined ? makeRun(unit, fromMessage) : { text: unit + lineEnd, kind: 'book', size: BOOK_RUN_SIZE });
+  };
+  return { runs, add };
 }
 
 /** The same runs as `buildCardRuns`, made in slices so that a very long message never holds the main thread in one long task. */
 export async function buildCardRunsInSlices(source: RunSource, slicer: Slicer): Promise<CardRun[]> {
-  const makeRun = runMaker(source);
   const messageUnits = await cardUnitsInSlices(source.message, source.language, slicer);
   const bookUnits = await cardUnitsInSlices(source.excerpt, source.language, slicer);
-  const runs: CardRun[] = [];
-  await forEachPlacedInSlices(messageUnits, bookUnits, (unit, fromMessage) => runs.push(makeRun(unit, fromMessage)), slicer);
-  return runs;
+  const emit = runEmitter(source);
+  await forEachPlacedInSlices(messageUnits, bookUnits, emit.add, slicer);
+  return emit.runs;
 }
 
 /** Whether two sources make the same runs. */

@@ -7,6 +7,7 @@ import { firstNonWhite, trimmedEnd, trimmedSlice } from '../text/white_space';
 import type { Slicer } from '../text/steps';
 import { drawStartIn, startsWithinParts, staysInOnePart } from './passage_starts';
 import { CAN_END, CAN_START, verseCutsOf } from '../text/verse';
+import { shownPassage } from '../text/verse_lines';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
 
 /** What the excerpt must hold: its length in UTF-16 code units and, at least, this many units. */
@@ -129,15 +130,25 @@ function* excerptSteps(
     }
   }
   ({ start, end } = kept);
-  const parts: string[] = [];
-  for (let i = start; i <= end; i++) parts.push(sentence(i));
-  const excerpt = parts.join(separator);
+  const excerpt = showsVerseLines(index) ? shownPassage(text, language, index, separator, start, end) : joinedPassage(start, end, sentence, separator);
   log('Selected text length: ' + excerpt.length);
   log('First few characters: ' + excerpt.slice(0, Math.min(50, excerpt.length)));
   return excerpt;
 }
 
 const PASSAGE_REDRAWS = 48;
+
+/** The rule that keeps passages in their parts also keeps the book's verse lines (shownPassage). */
+function showsVerseLines(index: SentenceIndex): boolean {
+  return index.parts !== undefined;
+}
+
+/** Sentences [start, end] joined by the separator alone, as the earlier rules show a passage. */
+function joinedPassage(start: number, end: number, sentence: (i: number) => string, separator: string): string {
+  const parts: string[] = [];
+  for (let i = start; i <= end; i++) parts.push(sentence(i));
+  return parts.join(separator);
+}
 
 // What a passage keeps, by weight: its chapter first, then its verse, then its quotations.
 const IN_ONE_PART = 4;

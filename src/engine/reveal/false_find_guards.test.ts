@@ -40,6 +40,12 @@ function shared(message: string, draw: number): string {
   return interleaveText(message, hideMessage(TOWN, message, 'en', { random: drawsOf(draw), log: quiet }).excerpt);
 }
 
+/** The same as a text shared before the prose's line breaks were shown as spaces: the town's hard wrap and its indent kept. */
+function sharedBefore(message: string, draw: number): string {
+  const excerpt = hideMessage(TOWN, message, 'en', { random: drawsOf(draw), log: quiet }).excerpt;
+  return interleaveText(message, excerpt.replace('walked the', 'walked\n  the'));
+}
+
 // The first part of one shared text from KINGDOMS, cut inside it, and the second half of another.
 const HALVES =
   'n周末o七国o分争n。并 入于m秦。e及秦e灭之t后， 楚、s汉分e争。e又并 入于a汉。t汉朝 自高o祖斩k白蛇 而起m义。e一统e天下t。后 来光t武中h兴。e传至 献周晚末 七y国o分u争。并入于秦。';
@@ -89,8 +95,8 @@ const ROWS: GuardRow[] = [
     guard: 'no opening mark alone',
     books: [TOWN],
     // The collapsed indent takes the one white unit the quote would need beside it.
-    text: 'look:\n' + shared('“a', 0.16).replace(/\s+/g, ' ') + '\n\nok',
-    twin: { text: 'look:\n' + shared('ka', 0.16).replace(/\s+/g, ' ') + '\n\nok', message: 'ka' },
+    text: 'look:\n' + sharedBefore('“a', 0.16).replace(/\s+/g, ' ') + '\n\nok',
+    twin: { text: 'look:\n' + sharedBefore('ka', 0.16).replace(/\s+/g, ' ') + '\n\nok', message: 'ka' },
   },
   {
     guard: 'no passage of the book',

@@ -268,7 +268,8 @@ describe('revealMessage after a transport', () => {
     const message = "    北门 6 cafécafé🇯🇵北门  ❤️ café，今晚don't8?八点";
     const collapsed = interleaveText(message, excerpt).replace(/\s+/g, ' ');
     const [found] = revealMessage('Ann wrote:\n' + collapsed, [book]);
-    expect(found).toMatchObject({ bookId: book.id, excerpt });
+    // A changed text is told in the shape the draw shows now: the prose's line break is the space it wraps.
+    expect(found).toMatchObject({ bookId: book.id, excerpt: excerpt.replace('\n', ' ') });
     expect(found.message).toBe(message);
   });
 

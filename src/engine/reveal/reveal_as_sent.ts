@@ -10,8 +10,9 @@ import { RepeatedWindows } from './repeated_windows';
 import type { CandidateBook, RevealedMessage } from './reveal_types';
 import { CHINESE_CLOSING_MARKS, isBlank, isWhiteAt as isWhite, type SentenceIndex } from '../text/sentences';
 import type { Steps } from '../text/steps';
-import { SENT_KEY } from './reveal_index';
+import { lineBlind, SENT_KEY } from './reveal_index';
 import { crLfOnly } from './normal_form';
+import { passageShape, shapesOf, type Shape } from './passage_shape';
 
 /**
  * Reading a shared text that arrived as it was sent: which book, which excerpt
@@ -88,7 +89,7 @@ export function* revealAsSentSteps(shared: string, books: readonly SentIndex[]):
           repeating = true;
           continue;
         }
-        for (const result of yield* checkStart(reading, units, index, start, asReceived)) {
+        for (const shape of shapesOf(index)) for (const result of yield* checkStart(reading, units, index, start, asReceived, shape)) {
           const id = `${book.id}\u0000${result.excerpt}\u0000${result.message}`;
           if (seen.has(id)) continue;
           seen.add(id);
@@ -215,20 +216,28 @@ function beginsWithSome(index: SentIndex, start: number, prefixes: readonly stri
     for (const prefix of prefixes) if (sameAt(book.text, starts[start], prefix)) return true;
     return false;
   }
-  const separator = sentenceSeparator(book.language);
-  let head = '';
-  for (let s = start; s < count && head.length < needed; s++) {
-    head += (s > start ? separator : '') + book.text.slice(starts[s], Math.min(ends[s], starts[s] + needed));
-  }
-  for (const prefix of prefixes) if (head.startsWith(prefix)) return true;
+  const heads = shapesOf(index).map((shape) => {
+    const passage = passageShape(index, shape);
+    let head = '';
+    for (let s = start; s < count && head.length < needed; s++) head += (s > start ? passage.junction(s - 1) : '') + passage.sentence(s);
+    return lineBlind(head);
+  });
+  for (const prefix of prefixes) if (heads.some((head) => head.startsWith(prefix))) return true;
   return false;
 }
 
+
 // Called for every start a key finds: a loop of a few characters costs less than a call to startsWith.
 function sameAt(text: string, at: number, prefix: string): boolean {
-  for (let i = 0; i < prefix.length; i++) if (text.charCodeAt(at + i) !== prefix.charCodeAt(i)) return false;
+  for (let i = 0; i < prefix.length; i++) {
+    const code = text.charCodeAt(at + i);
+    if ((code === LINE_FEED ? SPACE : code) !== prefix.charCodeAt(i)) return false;
+  }
   return true;
 }
+
+const LINE_FEED = 0x0a;
+const SPACE = 0x20;
 
 /** The excerpt's first characters when `m` message units stand `interval` book units apart. */
 function excerptStart(units: readonly string[], interval: number, m: number): { key: string; lastPosition: number } {
@@ -238,7 +247,7 @@ function excerptStart(units: readonly string[], interval: number, m: number): { 
     if (i < m && p === i * (interval + 1)) i++;
     else key += units[p];
   }
-  return { key, lastPosition: p - 1 };
+  return { key: lineBlind(key), lastPosition: p - 1 };
 }
 
 /** A sentence is indexed by its first characters, or by all of it when it is shorter. */
@@ -250,18 +259,20 @@ function addKeys(keys: Set<string>, prefix: string): void {
   }
 }
 
-/** An excerpt as it grows by one sentence: its length, clusters and words. */
+/** An excerpt as it grows by one sentence: its length as shown and as the draw measures it, its clusters and words. */
 interface Growth {
   length: number;
+  /** Trimmed sentences and one separator between two: what the draw's end is reckoned by. */
+  drawn: number;
   clusters: number;
   words: number;
 }
 
 /**
- * The messages that `reading` hides in an excerpt drawn from `start`. The
- * excerpt's end follows from the generator's rule: it stops at the first
- * sentence that brings it to twice the message's length or, where the draw
- * also waits for as many units as the message has, to both; or at the book's end.
+ * The messages that `reading` hides in an excerpt drawn from `start` and shown
+ * in `shape`. The excerpt's end follows from the generator's rule: it stops at
+ * the first sentence that brings it to twice the message's length or, where
+ * the draw also waits for as many units as the message has, to both; or at the book's end.
  */
 function* checkStart(
   reading: string,
@@ -269,46 +280,50 @@ function* checkStart(
   index: SentIndex,
   start: number,
   blankAllowed: boolean,
+  shape: Shape,
 ): Steps<RevealedMessage[]> {
   const { book, count, starts, ends } = index;
   // Every draw leaves the book's last sentence out, unless it is the only one.
   if (start > count - 2 && count !== 1) return [];
   const english = book.language === 'en';
-  const separator = sentenceSeparator(english ? 'en' : 'zh');
+  const separatorLength = sentenceSeparator(english ? 'en' : 'zh').length;
+  const passage = passageShape(index, shape);
   const total = reading.length;
   const n = units.length;
   const bookUnits: string[] = [];
-  const parts: string[] = [];
+  let shown = '';
   const found: RevealedMessage[] = [];
   const placed = new PlacedMatch(units, bookUnits);
-  let grown: Growth = { length: 0, clusters: 0, words: 0 };
+  let grown: Growth = { length: 0, drawn: 0, clusters: 0, words: 0 };
   for (let e = start; e < count; e++) {
     // A long text is read along many sentences from one start.
     if ((e - start) % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
-    const sentence = book.text.slice(starts[e], ends[e]);
-    const length = grown.length + (e > start ? separator.length : 0) + sentence.length;
+    const sentence = passage.sentence(e);
+    const junction = e > start ? passage.junction(e - 1) : '';
+    const length = grown.length + junction.length + sentence.length;
     // The message takes at least one code unit of the text.
     if (length >= total) break;
-    if (e > start && separator !== '') bookUnits.push(separator);
+    for (const unit of clusterUnits(junction)) bookUnits.push(unit);
     for (const unit of clusterUnits(sentence)) bookUnits.push(unit);
-    parts.push(sentence);
+    shown += junction + sentence;
     const before = grown;
-    grown = { length, clusters: bookUnits.length, words: grown.words + (english ? countWords(sentence) : 0) };
+    const drawn = grown.drawn + (e > start ? separatorLength : 0) + (ends[e] - starts[e]);
+    grown = { length, drawn, clusters: bookUnits.length, words: grown.words + (english ? countWords(sentence) : 0) };
     const m = n - grown.clusters;
     if (m < 1) break;
     const bookEnded = e === count - 1;
     // Short of the target of the message that takes the rest of the text: only the book's end stops here.
-    if (!bookEnded && length < targetLength(total - length)) continue;
+    if (!bookEnded && drawn < targetLength(total - length)) continue;
     // Past the first sentence that reached the length, only a wait for units
     // goes on, so the excerpt before this sentence lacked them (a message unit
     // is at least one cluster, a word at least one).
     // Keeping quotations whole, it may also go on to close them, within
     // QUOTATION_GROWTH times the target: only past that is this no end.
-    const pastGrowth = !index.rule.wholeQuotations || length > QUOTATION_GROWTH * targetLength(total - length);
-    if (pastGrowth && e > start && before.length >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
+    const pastGrowth = !index.rule.wholeQuotations || drawn > QUOTATION_GROWTH * targetLength(total - length);
+    if (pastGrowth && e > start && before.drawn >= targetLength(total - before.length) && (english ? before.words : before.clusters) >= m) continue;
     const result = readAt(reading, units, bookUnits, placed, m, { before, grown, bookEnded, english, blankAllowed, ended: endOf(index, start, e) });
     if (result === null) continue;
-    found.push({ ...result, bookId: book.id, language: book.language, excerpt: parts.join(separator) });
+    found.push({ ...result, bookId: book.id, language: book.language, excerpt: shown });
   }
   return found;
 }
@@ -340,13 +355,13 @@ function readAt(
   // the shared text's clusters, counted against the excerpt's card units.
   const wanted = english ? [wordUnits(message).length, m] : [m];
   const has = (g: Growth, units: number) => (english ? g.words : g.clusters) >= units;
-  const reached = grown.length >= target;
+  const reached = grown.drawn >= target;
   // Stopped at the first sentence that reached the length, or the length and the units.
-  const byLength = before.length < target && (reached || bookEnded);
-  const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.length >= target && has(before, units)));
+  const byLength = before.drawn < target && (reached || bookEnded);
+  const byUnits = wanted.some((units) => ((reached && has(grown, units)) || bookEnded) && !(before.drawn >= target && has(before, units)));
   const whole = at.ended !== null ? at.ended(message) : byLength || byUnits;
   // Every book unit carries a message unit: a longer message would give the same text.
-  const mayGoOn = m === b && (bookEnded || grown.length >= target + 2);
+  const mayGoOn = m === b && (bookEnded || grown.drawn >= target + 2);
   if (!whole && !mayGoOn) return null;
   const excerptText = bookUnits.join('');
   if (interleaveText(message, excerptText) !== reading) return null;

@@ -33,6 +33,15 @@ export const KEY_FINAL = new Set('.!?。"\')」』》〉】〕'.split('').map((c
 
 export type Hits = Map<number, number | number[]>;
 
+/**
+ * A key as it reads whatever the lines: a passage shows a line break of the
+ * book as the space it wraps, or a space between two lines of verse as the
+ * break, so a text of either shape finds the same starts.
+ */
+export function lineBlind(s: string): string {
+  return s.includes('\n') ? s.replaceAll('\n', ' ') : s;
+}
+
 /** Sentence starts and ends of one book under its rule, by the keys of their normal forms. */
 export interface IndexedBook {
   book: CandidateBook;
@@ -113,7 +122,7 @@ function* sentenceKeySteps(text: string, count: number, starts: Uint32Array, end
   for (let s = 0; s < count; s++) {
     if (s % SENTENCES_PER_STEP === SENTENCES_PER_STEP - 1) yield;
     const from = starts[s];
-    const key = text.slice(from, Math.min(ends[s], from + SENT_KEY));
+    const key = lineBlind(text.slice(from, Math.min(ends[s], from + SENT_KEY)));
     const known = lists.get(key);
     if (known === undefined) lists.set(key, s);
     else if (typeof known === 'number') lists.set(key, { items: Uint32Array.of(known, s, 0, 0), length: 2 });

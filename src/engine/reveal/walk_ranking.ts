@@ -31,13 +31,14 @@ export function chooseSpans(found: Found[]): Found[] {
   return kept;
 }
 
-/** The finds most likely first, the same excerpt and message found twice (the text pasted twice, or in both readings) kept once. */
+/** The finds most likely first, the same excerpt and message found twice (the text pasted twice, in both readings or under two rules) kept once. */
 export function rankFinds(all: Found[]): Found[] {
   const seen = new Set<string>();
   const kept: Found[] = [];
   all.sort(compareFound);
   for (const f of all) {
-    const id = `${f.bookId}\u0000${f.excerpt}\u0000${f.message}`;
+    // The same stretch shown with its verse lines or joined is one find.
+    const id = `${f.bookId}\u0000${f.excerpt.replace(/\s+/g, '')}\u0000${f.message}`;
     if (seen.has(id)) continue;
     seen.add(id);
     kept.push(f);

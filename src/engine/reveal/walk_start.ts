@@ -7,6 +7,7 @@ import { walkForward, type ForwardWalk } from './book_walk';
 import { noteBrokenWalk, plausible, type BrokenWalk } from './false_find_guards';
 import { addUnit, emptyExcerpt, lengthsAsSent, readMessage, type Excerpt } from './message_reading';
 import { atTokenStart, type ReceivedText } from './normal_form';
+import { passageShape, shapesOf } from './passage_shape';
 import type { IndexedBook } from './reveal_index';
 import type { Steps } from '../text/steps';
 import { spent, type Found, type Work } from './walk_types';
@@ -50,8 +51,10 @@ export function* tryStart(
   if (walk.sentences === 0) return [];
   const english = index.book.language === 'en';
   const sep = index.separator;
+  // The shape the rule's draw shows: a transport changes its white space anyway.
+  const passage = passageShape(index, shapesOf(index)[0]);
   const excerpt: Excerpt = emptyExcerpt();
-  const parts: string[] = [];
+  let shown = '';
   const results: Array<Omit<Found, 'bookRank' | 'readingRank'>> = [];
   let grown: Growth = { length: 0, clusters: 0, words: 0 };
   // The excerpt's white units, counted as it grows.
@@ -67,15 +70,16 @@ export function* tryStart(
     const e = s + k;
     // The excerpt holds every unit the walk stepped over, up to the last sentence it passed whole.
     const holdsAll = walk.last < walk.sentenceEnd[k] || (sep === '' && onlyOtherTextAfter(walk, k, walked));
-    const sentence = index.book.text.slice(index.starts[e], index.ends[e]);
+    const sentence = passage.sentence(e);
+    const junction = k > 0 ? passage.junction(e - 1) : '';
     const unitsBefore = excerpt.units.length;
-    if (k > 0 && sep !== '') addUnit(excerpt, sep);
+    for (const unit of clusterUnits(junction)) addUnit(excerpt, unit);
     for (const unit of clusterUnits(sentence)) addUnit(excerpt, unit);
     for (let u = unitsBefore; u < excerpt.units.length; u++) if (excerpt.white[u]) whiteUnits++;
-    parts.push(sentence);
+    shown += junction + sentence;
     const before = grown;
     grown = {
-      length: grown.length + (k > 0 ? sep.length : 0) + sentence.length,
+      length: grown.length + (k > 0 ? sep.length : 0) + (index.ends[e] - index.starts[e]),
       clusters: excerpt.units.length,
       words: grown.words + (english ? countWords(sentence) : 0),
     };
@@ -126,7 +130,7 @@ export function* tryStart(
         message: read.message,
         bookId: index.book.id,
         language: index.book.language,
-        excerpt: parts.join(sep),
+        excerpt: shown,
         cut: fit.cut,
         spanStart: read.spanStart,
         spanEnd: read.spanEnd,

@@ -34,6 +34,11 @@ interface Sentences {
 interface Block {
   first: number;
   last: number;
+  /** Where its text stands in the book: from its first line (or the line that introduces it) to its end. */
+  from: number;
+  to: number;
+  /** Its paragraphs as [from, to) offsets, where the book shows them (English). */
+  paragraphs?: [number, number][];
   /** Sentences after which a long block may be cut. */
   stanzaEnds: number[];
 }
@@ -68,6 +73,48 @@ export function verseCuts(text: string, language: Language, index: Sentences): U
     }
   }
   return cuts;
+}
+
+/**
+ * Where the book sets verse or a letter on lines of its own, as [from, to)
+ * offsets in order: within them a line break of the book is a line of the
+ * verse; elsewhere it only wraps the prose. Chinese verse within a paragraph
+ * has no lines to keep; a Chinese poem set line by line is found here too.
+ */
+export function verseLineSpans(text: string, language: Language, index: Sentences): [number, number][] {
+  if (language !== 'en') return chineseLinedVerse(text);
+  return englishBlocks(text, index).flatMap(({ from, to, paragraphs = [] }) => linedParts(text, from, to, paragraphs));
+}
+
+/**
+ * The parts of an English block whose line breaks are its own: the gaps
+ * between its paragraphs (and its two ends, as empty spans), and each
+ * paragraph of short lines, a stanza or a salutation. A letter's paragraph of
+ * long lines only wraps, as prose does.
+ */
+/** Verse keeps its lines: they are short, or set in by turns; a letter's paragraph of long lines set in alike is prose. */
+function isLined(paragraph: string): boolean {
+  const lines = paragraph.split('\n').filter((line) => line.trim() !== '');
+  if (lines.every((line) => line.trim().length < SHORT_LINE)) return true;
+  return new Set(lines.map((line) => line.length - line.trimStart().length)).size > 1;
+}
+
+function linedParts(text: string, from: number, to: number, paragraphs: [number, number][]): [number, number][] {
+  const parts: [number, number][] = [];
+  const add = (start: number, end: number) => {
+    const last = parts.at(-1);
+    if (last !== undefined && last[1] >= start) last[1] = Math.max(last[1], end);
+    else parts.push([start, end]);
+  };
+  add(from, from);
+  let previousEnd = -1;
+  for (const [start, end] of paragraphs) {
+    if (previousEnd >= 0) add(previousEnd, start);
+    if (isLined(text.slice(start, end))) add(Math.max(from, start), end);
+    previousEnd = end;
+  }
+  add(to, to);
+  return parts;
 }
 
 // --- Chinese ------------------------------------------------------------------
@@ -108,11 +155,61 @@ function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[
     if (poem || ((introduced || headed) && last >= k)) {
       const stanzaEnds: number[] = [];
       for (let s = k + 1; s < last; s += 2) stanzaEnds.push(s);
-      blocks.push({ first, last, stanzaEnds });
+      blocks.push({ first, last, stanzaEnds, from: starts[first], to: ends[last] });
     }
     k = last + 1;
   }
   return blocks;
+}
+
+/** A line that ends in a formula that introduces verse (诗曰：, in either script). */
+const FORMULA_LINE = /(?:诗曰|词曰|赞曰|歌曰|偈曰|诗云|又诗|有诗为证|有词为证|有赋为证|正是|但见|词云|詩曰|詞曰|讚曰|贊曰|詩云|又詩|有詩為證|有詞為證|有賦為證|但見|詞云)[：:]?$/;
+
+/**
+ * Poems set line by line: two lines or more of even clauses of five or seven
+ * (or four to seven after a formula line), with the formula line that
+ * introduces them.
+ */
+function chineseLinedVerse(text: string): [number, number][] {
+  const spans: [number, number][] = [];
+  const lines: { from: number; to: number; length: number; formula: boolean }[] = [];
+  for (let from = 0; from < text.length; ) {
+    let to = text.indexOf('\n', from);
+    if (to < 0) to = text.length;
+    const line = text.slice(from, to).trim();
+    const length = line === '' ? 0 : clauseLength(line);
+    lines.push({ from, to, length, formula: FORMULA_LINE.test(line.replace(CLOSERS, '')) });
+    from = to + 1;
+  }
+  for (let i = 0; i < lines.length; ) {
+    if (lines[i].length === 0) {
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j + 1 < lines.length && lines[j + 1].length !== 0) j++;
+    const introduced = i > 0 && lines[i - 1].formula;
+    const even = lines.slice(i, j + 1).every(({ length }) => length === 5 || length === 7);
+    if ((j > i && even) || introduced) spans.push([introduced ? formulaStart(text, lines[i - 1]) : lines[i].from, lastCoupletEnd(text, lines[j + 1]) ?? lines[j].to]);
+    i = j + 1;
+  }
+  return spans;
+}
+
+/** Where the formula begins on its line: after the prose's last sentence before it. */
+function formulaStart(text: string, line: { from: number; to: number }): number {
+  const head = text.slice(line.from, line.to);
+  const stop = Math.max(head.lastIndexOf('。'), head.lastIndexOf('！'), head.lastIndexOf('？'));
+  return line.from + stop + 1;
+}
+
+/** Where a line that goes on in prose ends its first sentence, when that sentence is a couplet of the poem above. */
+function lastCoupletEnd(text: string, line: { from: number; to: number } | undefined): number | undefined {
+  if (line === undefined) return undefined;
+  const stop = /[。！？]/.exec(text.slice(line.from, line.to));
+  if (stop === null) return undefined;
+  const end = line.from + stop.index + 1;
+  return clauseLength(text.slice(line.from, end).trim()) === 0 ? undefined : end;
 }
 
 // --- English ------------------------------------------------------------------
@@ -168,7 +265,7 @@ function englishBlocks(text: string, { count, starts, ends }: Sentences): Block[
     const first = sentenceOf(starts, count, firstAt);
     const last = sentenceOf(starts, count, found[q][1] - 1);
     const stanzaEnds = found.slice(p, q).map(([, to]) => sentenceOf(starts, count, to - 1)).filter((k) => ends[k] <= found[q][1]);
-    if (last > first) blocks.push({ first, last, stanzaEnds });
+    if (last > first) blocks.push({ first, last, stanzaEnds, from: firstAt, to: found[q][1], paragraphs: found.slice(introduced ? p - 1 : p, q + 1) });
     p = q + 1;
   }
   return blocks;
