@@ -208,9 +208,26 @@ export async function settled(driver: WebDriver, selector: string): Promise<void
   );
 }
 
+/**
+ * Clicks what `find` gives once nothing lies over it: the share sheet that
+ * just closed may still be fading out over the page, and WebKit's driver then
+ * refuses the click.
+ */
+async function clickWhenFree(driver: WebDriver, find: () => Promise<WebElement>): Promise<void> {
+  await driver.wait(async () => {
+    try {
+      await (await find()).click();
+      return true;
+    } catch (error) {
+      if ((error as Error).name === 'ElementClickInterceptedError') return false;
+      throw error;
+    }
+  }, 5000, 'a click that nothing intercepts');
+}
+
 /** Opens the share sheet and picks an entry; waits until the sheet has closed. */
 export async function share(driver: WebDriver, openLabel: string, entryLabel: string): Promise<void> {
-  await (await button(driver, openLabel)).click();
+  await clickWhenFree(driver, () => button(driver, openLabel));
   const sheet = await driver.findElement(By.css('dialog.share-sheet'));
   await driver.wait(until.elementIsVisible(sheet), 5000);
   await settled(driver, 'dialog.share-sheet');

@@ -195,7 +195,7 @@ function sendAll(books: readonly CandidateBook[], sent: readonly Sent[], trips: 
       }
       if (!sameBook(first.bookId, book.id) || normalText(first.excerpt) !== normalText(excerpt)) {
         wrong++;
-        failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}`);
+        failures.push(`${name}: ${short(message)} came back as ${short(first.message)} in ${first.bookId}, from ${short(first.excerpt)} for ${short(excerpt)}`);
         continue;
       }
       if (normalText(first.message).trim() !== normalText(message).trim()) {

@@ -2,12 +2,12 @@
  * How a passage is shown: its sentences, trimmed, joined as the language
  * joins them, except within verse or a letter that the book sets on lines of
  * its own, where the book's line breaks are kept between and inside sentences
- * (a blank line, the end of a stanza, as one). Elsewhere a line break only
- * wraps the prose (or ends a paragraph within a sentence) and is shown as a
- * space, so that a line break of a passage is always one of its verse.
+ * (a blank line, the end of a stanza, as one). Elsewhere an English line
+ * break only wraps the prose and is shown as a space, so that a line break
+ * of a passage is always one of its verse or of a Chinese paragraph.
  */
 
-import type { Language } from '../../common/language';
+import { isEnglish, type Language } from '../../common/language';
 import { lowerBound } from './sorted_search';
 import { verseLineSpans } from './verse';
 import { firstNonWhite, trimmedEnd } from './white_space';
@@ -39,20 +39,24 @@ function touchesSpan(spans: LineSpans, from: number, to: number): boolean {
   return spans[first] <= to;
 }
 
-/** A sentence's trimmed text as shown: outside verse a line break is a space (in Chinese one for one, so its clusters stay as many). */
+/**
+ * A sentence's trimmed text as shown: outside verse an English line break is
+ * a space (the prose's hard wrap). A Chinese book has no hard wraps: its line
+ * breaks all end a paragraph or a line of verse, and stay.
+ */
 export function shownSentence(text: string, spans: LineSpans, language: Language, from: number, to: number): string {
   const start = firstNonWhite(text, from, to);
   const end = trimmedEnd(text, start, to);
   const slice = text.slice(start, end);
-  if (!/[\r\n]/.test(slice)) return slice;
+  if (!isEnglish(language) || !/[\r\n]/.test(slice)) return slice;
   let shown = '';
   let at = start;
   for (const match of slice.matchAll(/\s*[\r\n]\s*/g)) {
     const white = start + match.index;
     // Verse keeps its white space as the book has it.
     if (touchesSpan(spans, white, white + match[0].length)) continue;
-    // English white space is one space as the card and the words count it; elsewhere each line break is a space of its own.
-    shown += text.slice(at, white) + (language === 'en' ? ' ' : match[0].replace(/\r\n|\r|\n/g, ' '));
+    // One space, as the card and the words count it.
+    shown += text.slice(at, white) + ' ';
     at = white + match[0].length;
   }
   return shown + text.slice(at, end);
