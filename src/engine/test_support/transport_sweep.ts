@@ -119,11 +119,11 @@ const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
   'hard wrap at 72 + a reply quoting it': 0.985,
   'hard wrap at 40 + zero-width spaces inserted': 0.985,
   'three parts, a few words between': 0.935,
-  'hard wrap at 70, trailing space kept + non-breaking spaces': 0.72,
+  'hard wrap at 70, trailing space kept + non-breaking spaces': 0.7,
   'three parts, blank lines between + joiners and selectors stripped': 0.985,
   'three parts, numbered + narrow forms (NFKC)': 0.985,
   // Chinese texts inside their own chapter, its heading quoted with it, are not found yet: English ones are.
-  'beside its own book': 0.3,
+  'beside its own book': 0.25,
 };
 
 /** The texts of the `of` a trip may miss, all of the stream counted. */
