@@ -25,6 +25,8 @@ describe('verse is cut only at its ends', () => {
       ['<· 但见：雪鬓蓬松，星光晃亮。', '·> 脸皮红润，牙齿稀疏。', '<> 行者笑了。']],
     ['four-character prose pairs without a formula are prose', '玄德大喜，厚待孔明。众将皆服，各自散去。', false,
       ['<> 玄德大喜，厚待孔明。', '<> 众将皆服，各自散去。']],
+    ['a poem set line by line, a couplet to a line', '悟空大喜。\n混沌未分天地乱，茫茫渺渺无人见。\n自从盘古破鸿蒙，开辟从兹清浊辨。\n行者笑了。', false,
+      ['<> 悟空大喜。', '<· 混沌未分天地乱，茫茫渺渺无人见。', '·> 自从盘古破鸿蒙，开辟从兹清浊辨。', '<> 行者笑了。']],
     ['English verse, introduced', 'The Rabbit read:—\n\n“They told me you had been to her,\n    And mentioned me to him:\nShe gave me a good character,\n    But said I could not swim.\n\nHe sent them word I had not gone.\n    We know it to be true.”\n\nThat was all. The end.', true,
       ['<· The Rabbit read:— “They told me you had been to her, And mentioned me to him: She gave me a good character, But said I could not swim.',
         // A closing quotation mark ends no English sentence: the poem's last one runs on into the prose.

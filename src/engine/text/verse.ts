@@ -59,7 +59,7 @@ export function verseCutsOf(text: string, language: Language, index: Sentences):
 export function verseCuts(text: string, language: Language, index: Sentences): Uint8Array {
   const english = language === 'en';
   const cuts = new Uint8Array(index.count).fill(CAN_START | CAN_END);
-  for (const block of english ? englishBlocks(text, index) : chineseBlocks(text, index)) {
+  for (const block of english ? englishBlocks(text, index) : [...chineseBlocks(text, index), ...linedBlocks(text, index)]) {
     const long = index.ends[block.last] - index.starts[block.first] > LONG_VERSE;
     for (let k = block.first; k <= block.last; k++) {
       if (k > block.first) cuts[k] &= ~CAN_START;
@@ -158,6 +158,26 @@ function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[
       blocks.push({ first, last, stanzaEnds, from: starts[first], to: ends[last] });
     }
     k = last + 1;
+  }
+  return blocks;
+}
+
+/**
+ * The Chinese poems set line by line, as blocks of sentences: the sentences
+ * their lines hold, a long one cut only where a line ends.
+ */
+function linedBlocks(text: string, index: Sentences): Block[] {
+  const { count, starts, ends } = index;
+  const blocks: Block[] = [];
+  for (const [from, to] of chineseLinedVerse(text)) {
+    // The sentence that holds the span's first character, and the one that holds its last.
+    const first = Math.max(0, upperBound(starts, from, count) - 1);
+    const last = Math.max(first, upperBound(starts, to - 1, count) - 1);
+    if (last === first) continue;
+    const stanzaEnds: number[] = [];
+    // A sentence holds the white space before it: the line break that ends a line stands at the next one's start.
+    for (let k = first; k < last; k++) if (text.slice(ends[k], firstNonWhite(text, starts[k + 1], ends[k + 1])).includes('\n')) stanzaEnds.push(k);
+    blocks.push({ first, last, stanzaEnds, from, to });
   }
   return blocks;
 }
