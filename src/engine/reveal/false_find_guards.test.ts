@@ -109,6 +109,12 @@ const ROWS: GuardRow[] = [
     books: [JOY],
     text: '众人大喜。',
   },
+  {
+    guard: 'no passage as sent',
+    // A sentence of the book that is also a unit and a later sentence start: the walk reads it as sent too.
+    books: [{ id: '金祎', language: 'zh', text: '须臾，二人至。祎具言其事。二人感愤流泪。玄德问之，孔明具言其事。具言其事。众皆大喜。' }],
+    text: '祎具言其事。',
+  },
 
   {
     guard: 'no next sentence after',

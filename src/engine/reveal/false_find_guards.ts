@@ -26,7 +26,7 @@ import type { Found } from './walk_types';
  * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
- * | no passage as sent            | the same, for a text read as it came (weakPassage)                                     | no passage as sent            |
+ * | no passage as sent            | the same, for a text read as it came (weakPassage, and the walk's as-sent finds)       | no passage as sent            |
  * | no next sentence after        | a passage read as a shorter excerpt, the book's next sentence taken for other text;    | no next sentence after        |
  * |                               | a find of many units in a paragraph of its own stands out from the book around it      | beside its own book           |
  * | no previous sentence before   | a passage read from a later sentence start, the book's words before it left over       | no previous sentence before   |
@@ -99,11 +99,14 @@ export function noteBrokenWalk(walk: ForwardWalk, b0: number, kept: readonly { s
  */
 export function afterBrokenText(r: ReceivedText, f: Found, broken: readonly BrokenWalk[], index: IndexedBook): boolean {
   if (f.spanStart === 0 || afterOwnCopy(r.norm, f.spanStart, f.spanEnd)) return false;
+  const ownParagraph = !isWeak(f) && paragraphOfItsOwn(r, f);
   return broken.some(
     (walk) =>
       walk.from < f.spanStart - BROKEN_NEAR &&
-      // It broke off where the find begins, or read the book on through all of it.
-      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || walk.stop >= f.spanEnd - BROKEN_NEAR) &&
+      // It broke off where the find begins, or read the book on through all of it: that a find
+      // in a paragraph of its own may do, the book quoted around it (a walk from the book's text
+      // before it reads on through its headings and the find).
+      (Math.abs(walk.stop - f.spanStart) <= BROKEN_NEAR || (walk.stop >= f.spanEnd - BROKEN_NEAR && !ownParagraph)) &&
       // The book's own text before the find, as it stands: the units the walk read were the find's.
       !readsAsPassage(r, index, walk.from, f.spanStart),
   );
@@ -118,6 +121,9 @@ export function plausible(r: ReceivedText, index: IndexedBook, s: number, lastSe
   // (The received text's wrap breaks beside Chinese characters are not in r.text: nor in the text sent, compared.)
   const sent = interleaveText(f.message, f.excerpt);
   const asSent = trimEndWhite(r.text) === (r.softBreaks.size > 0 ? withoutWrapBreaks(sent) : sent);
+  // No passage as sent: the walk may read a text that came as it was sent, as the as-sent reader does.
+  // (A blank message differs from the passage only in the white space the normal form makes one.)
+  if (asSent && !isBlank(f.message) && clusterUnits(f.message).length <= WEAK_UNITS && readsAsPassage(r, index, 0, r.norm.length)) return false;
   if (!asSent) {
     // Blank only as sent.
     if (isBlank(f.message)) return false;
@@ -210,12 +216,30 @@ function onLinesOfItsOwn(r: ReceivedText, f: Pick<Found, 'spanStart' | 'spanEnd'
   const copy = norm.slice(f.spanStart, f.spanEnd);
   const lineAt = (i: number) => i >= 0 && i < norm.length && norm.charCodeAt(i) === WHITE_CODE && holdsLineBreak(r, r.tokenAt[i]);
   return (
-    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || softBreakAt(r, f.spanStart) || norm.endsWith(copy, f.spanStart)) &&
+    (f.spanStart === 0 || lineAt(f.spanStart) || lineAt(f.spanStart - 1) || (softBreakAt(r, f.spanStart) && !wrapOfFullLine(r, r.tokenAt[f.spanStart])) || norm.endsWith(copy, f.spanStart)) &&
     (f.spanEnd === norm.length || lineAt(f.spanEnd) || softBreakAt(r, f.spanEnd) || norm.startsWith(copy, f.spanEnd))
   );
 }
 
 /** Whether a line break beside Chinese characters, which the normal form reads as nothing, stood right before norm[i]. */
+/**
+ * Whether the line break beside Chinese characters before token `t` ends a
+ * line as long as the text's longest, with more such lines: a mail's wrap
+ * at its width, which sets nothing apart, where a line of its own is shorter.
+ */
+function wrapOfFullLine(r: ReceivedText, t: number): boolean {
+  if (r.softBreaks.size < 2) return false;
+  let before = 0;
+  let longest = 0;
+  let own = 0;
+  for (const at of [...r.softBreaks.keys()].sort((a, b) => a - b)) {
+    longest = Math.max(longest, at - before);
+    if (at === t) own = at - before;
+    before = at;
+  }
+  return own >= longest - 1;
+}
+
 function softBreakAt(r: ReceivedText, i: number): boolean {
   return i < r.norm.length && r.softBreaks.has(r.tokenAt[i]) && r.normStart[r.tokenAt[i]] === i;
 }
