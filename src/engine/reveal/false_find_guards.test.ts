@@ -105,6 +105,12 @@ const ROWS: GuardRow[] = [
     twin: { text: 'look:\n来天下大势。\n\nok', message: '来' },
   },
   {
+    guard: 'on lines of its own',
+    // The last line of a passage a mail wrapped at its width: its first character and a sentence start read as a find.
+    books: [{ id: '吕布', language: 'zh', text: '布曰：某自与王司徒计杀董卓之后又遭变乱飘零关东今投使君共图事未审尊意如何？”如何？”玄德大喜。' }],
+    text: '布曰：某自与王司徒计杀董卓之后又遭\n变乱飘零关东今投使君共图事未审尊\n意如何？”',
+  },
+  {
     guard: 'no passage as sent',
     books: [JOY],
     text: '众人大喜。',

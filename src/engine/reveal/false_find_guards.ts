@@ -23,7 +23,7 @@ import type { Found } from './walk_types';
  * | says something (weak)         | a unit or three of punctuation, which any long passage holds by chance                 | says something                |
  * | apart after (weak)            | a few units at the start of a longer text, a single line break (a hard wrap) after     | apart after                   |
  * |                               | them; a line break that ends the text, a quoted block or a code fence sets apart       | apart after, at a block's end |
- * | on lines of its own (weak)    | a few units inside a line of other words                                               | on lines of its own           |
+ * | on lines of its own (weak)    | a few units inside a line of other words, or after a mail's wrap at its full width     | on lines of its own           |
  * | no opening mark alone (weak)  | a quoted passage, its opening quote the one unit shown                                 | no opening mark alone         |
  * | no passage of the book (weak) | a run of the book's sentences as it stands, a few of its units read as a message       | no passage of the book        |
  * | no passage as sent            | the same, for a text read as it came (weakPassage, and the walk's as-sent finds)       | no passage as sent            |
