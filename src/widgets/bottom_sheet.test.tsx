@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, expect, it, vi } from 'vitest';
 import { BottomSheet } from './bottom_sheet';
+import { stubHistoryBack } from './test_history';
 
 // jsdom has <dialog> but not its modal methods. As in a browser, the close event
 // comes a task after the dialog closed.
@@ -17,14 +18,7 @@ beforeAll(() => {
     setTimeout(() => this.dispatchEvent(new Event('close')));
   };
 });
-let back: MockInstance<() => void>;
-beforeEach(() => {
-  back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  back.mockRestore();
-});
+stubHistoryBack();
 
 /** A parent that closes the sheet when asked, and can close and reopen it in one go. */
 function Host({ onDismiss }: { onDismiss: () => void }) {

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ShareSheet } from './share_sheet';
+import { stubHistoryBack } from './test_history';
 import { DISMISS_DISTANCE } from './use_drag_to_dismiss';
 
 // jsdom has <dialog> but not its modal methods; enough of them to drive the component.
@@ -17,15 +18,7 @@ beforeAll(() => {
     this.dispatchEvent(new Event('close'));
   };
 });
-// A real history.back() would traverse later and leak a popstate into the next test.
-let back: MockInstance<() => void>;
-beforeEach(() => {
-  back = vi.spyOn(window.history, 'back').mockImplementation(() => {});
-});
-afterEach(() => {
-  cleanup();
-  back.mockRestore();
-});
+const back = stubHistoryBack();
 
 const CATALOGUE: Record<string, string> = {
   'share.image': 'Share as image',
@@ -159,7 +152,7 @@ describe('ShareSheet', () => {
   it('takes its history entry off when closed another way, without closing the next opening', () => {
     const calls = renderOpen();
     fireEvent(calls.dialog, new Event('cancel', { cancelable: true }));
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(back.calls).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'reopen' }));
     expect(calls.dialog.open).toBe(true);
     // The popstate of our own history.back() arrives late; it must not close the new opening.
@@ -170,7 +163,7 @@ describe('ShareSheet', () => {
     fireEvent(window, new PopStateEvent('popstate'));
     expect(calls.onClose).toHaveBeenCalledTimes(2);
     expect(calls.dialog.open).toBe(false);
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(back.calls).toHaveBeenCalledTimes(1);
   });
 
   it('leaves history alone after the back gesture and when it was never open', () => {
@@ -180,13 +173,13 @@ describe('ShareSheet', () => {
     cleanup();
     render(<ShareSheet open={false} onClose={vi.fn()} onShareImage={vi.fn()} onShareText={vi.fn()} translate={(k) => k} />);
     cleanup();
-    expect(back).not.toHaveBeenCalled();
+    expect(back.calls).not.toHaveBeenCalled();
   });
 
   it('takes its history entry off when unmounted while open', () => {
     renderOpen();
     cleanup();
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(back.calls).toHaveBeenCalledTimes(1);
   });
 
   it('reports a close done by the browser itself once', () => {
