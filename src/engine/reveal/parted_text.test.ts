@@ -10,6 +10,9 @@ describe('partReadings', () => {
     ['a cut beside the text’s own blank line keeps it', 'said.\n\n\n\nNext', ['said.\n\nNext']],
     ['Chinese parts join with nothing', '话说天下大势，分久\n\n必合，合久必分。', ['话说天下大势，分久必合，合久必分。']],
     ['numbered parts: an unnumbered block is the text’s own paragraph', '(1/2) “Yes.”\n\n“No.” Th\n\n(2/2) e end.', ['“Yes.”\n\n“No.” The end.']],
+    ['a short paragraph that ends a sentence is no note', 'The lamp was lit at dusk by the\n\n“Yes.”\n\nold keeper.', ['The lamp was lit at dusk by the“Yes.”old keeper.']],
+    ['a few words between two far longer blocks are a note, the book’s own paragraphs around them', '“Yes.”\n\n“The lamp was lit at du\n\nthe rest\n\nsk by the old keeper of the light.”',
+      ['“Yes.”\n\n“The lamp was lit at dusk by the old keeper of the light.”', '“Yes.”\n\n“The lamp was lit at duthe restsk by the old keeper of the light.”']],
     ['notes between parts are read without first', 'The la\n\nand the rest:\n\nmp was lit.', ['The lamp was lit.', 'The laand the rest:mp was lit.']],
   ] as const)('%s', (_name, text, readings) => {
     expect(partReadings(text)).toEqual(readings);

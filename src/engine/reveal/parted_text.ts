@@ -18,9 +18,9 @@ const NOTE_LENGTH = 48;
 
 /**
  * The ways a text may be read as parts joined, likeliest first: the blocks
- * between blank lines joined, their numbers taken off; where every other
- * block is short, first with those left out as the sender's notes between
- * parts. Empty when the text holds no parts.
+ * between blank lines joined, their numbers taken off; first without the
+ * short blocks between them that end no sentence, as the sender's notes.
+ * Empty when the text holds no parts.
  */
 export function partReadings(text: string): string[] {
   const blocks = blocksOf(text);
@@ -33,13 +33,28 @@ export function partReadings(text: string): string[] {
   if (blocks.length < 2 && !numbered) return [];
   if (numbered) return [joinParts(numberedParts(blocks, parts), false)];
   const joined = joinParts(parts);
-  // Parts and notes in turn, "part, note, part, ..., part": read without the notes first, so no part is read glued to a note.
-  const notes = parts.filter((_part, k) => k % 2 === 1);
-  if (parts.length >= 3 && parts.length % 2 === 1 && notes.every((note) => isNote(note.text))) {
+  // The sender's notes between parts ("and the rest:"): read without them first, so no part is read
+  // glued to a note. Parts and notes in turn, "part, note, ..., part"; else a few words between two
+  // far longer blocks (parts are cut from one text alike). A book's own short paragraph ends a sentence.
+  const inTurn = parts.length >= 3 && parts.length % 2 === 1 && parts.every((part, k) => k % 2 === 0 || isNote(part.text));
+  const isNoteAt = (k: number) =>
+    k > 0 &&
+    k < parts.length - 1 &&
+    isNote(parts[k].text) &&
+    !ENDS_SENTENCE_OR_QUOTE.test(parts[k].text.trim()) &&
+    (inTurn ? k % 2 === 1 : 2 * parts[k].text.length < Math.min(parts[k - 1].text.length, parts[k + 1].text.length));
+  const withoutNotes: Block[] = [];
+  let noteBreaks = 0;
+  parts.forEach((part, k) => {
+    if (isNoteAt(k)) {
+      noteBreaks = Math.max(noteBreaks, part.breaks);
+      return;
+    }
     // Of the blank lines on both sides of a note, the longer may hold the text's own line break.
-    const withoutNotes = parts.filter((_part, k) => k % 2 === 0).map((part, k) => (k === 0 ? part : { ...part, breaks: Math.max(part.breaks, parts[2 * k - 1].breaks) }));
-    return [joinParts(withoutNotes), joined];
-  }
+    withoutNotes.push(noteBreaks > 0 ? { ...part, breaks: Math.max(part.breaks, noteBreaks) } : part);
+    noteBreaks = 0;
+  });
+  if (withoutNotes.length >= 2 && withoutNotes.length < parts.length) return [joinParts(withoutNotes), joined];
   return [joined];
 }
 
@@ -70,6 +85,8 @@ function blocksOf(text: string): Block[] {
   return blocks;
 }
 
+// How a paragraph of the book ends, and a note of the sender's does not.
+const ENDS_SENTENCE_OR_QUOTE = /[.!?\u201D\u2019"')\]\u2014。！？”」』]$/u;
 // A blank line between a sentence's end and a paragraph's start may be the text's own, not a cut's.
 const ENDS_SENTENCE = /[.!?:;\u201D\u2019"')\]\u2014_]$/u;
 const STARTS_PARAGRAPH = /^[\u201C\u2018"'([\u2014_A-Z]/u;

@@ -109,19 +109,14 @@ const FLOOR = 0.99;
 
 /**
  * Trips that do not yet reach the floor, each held to the share it reaches
- * now so that it can only get better: English texts cut in parts inside
- * a blank line of the book's own, and English texts made one long word by
+ * now so that it can only get better: English texts made one long word by
  * no-break spaces and then wrapped inside their words, Chinese texts inside
  * their own chapter.
  */
 const SHORT_OF_FLOOR: Partial<Record<string, number>> = {
-  'three parts, blank lines between': 0.985,
   'hard wrap at 72 + a reply quoting it': 0.985,
   'hard wrap at 40 + zero-width spaces inserted': 0.985,
-  'three parts, a few words between': 0.935,
   'hard wrap at 70, trailing space kept + non-breaking spaces': 0.7,
-  'three parts, blank lines between + joiners and selectors stripped': 0.985,
-  'three parts, numbered + narrow forms (NFKC)': 0.985,
   // Chinese texts inside their own chapter, its heading quoted with it, are not found yet: English ones are.
   'beside its own book': 0.25,
 };
