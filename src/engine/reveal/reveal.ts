@@ -4,6 +4,7 @@ import type { BookLanguage, CandidateBook, RevealedMessage } from './reveal_type
 import { weakPassage } from './false_find_guards';
 import { normalText, readableText, withoutQuotePrefixes } from './normal_form';
 import { numberedInOrder, partReadings } from './parted_text';
+import { interleaveText } from '../hide/plain_text';
 import { revealChangedSteps } from './reveal_walk';
 import type { Slicer } from '../text/steps';
 import { runSteps, runStepsInSlices, type Steps } from '../text/steps';
@@ -46,6 +47,8 @@ function* revealSteps(received: string, books: readonly IndexedBook[]): Steps<Re
   const parted = withoutQuotePrefixes(readableText(shared)) ?? shared;
   // Parts numbered in order are read joined only.
   const whole = numberedInOrder(parted) ? [] : yield* readWhole(shared, books);
+  // A text that is one shared text as it was sent holds no parts to join: its blank lines are its book's.
+  if (whole.some((find) => interleaveText(find.message, find.excerpt) === shared.trim())) return whole;
   let kept = whole;
   for (const joined of partReadings(parted)) {
     const found = yield* readWhole(joined, books);
