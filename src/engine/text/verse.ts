@@ -55,11 +55,27 @@ export function verseCutsOf(text: string, language: Language, index: Sentences):
   return cuts;
 }
 
+// The draw's cuts and the card's verse lines look for the same blocks in a book: found once per index.
+const englishBlocksFound = new WeakMap<Sentences, Block[]>();
+const linedVerseFound = new WeakMap<Sentences, [number, number][]>();
+
+function englishBlocksOf(text: string, index: Sentences): Block[] {
+  let blocks = englishBlocksFound.get(index);
+  if (blocks === undefined) englishBlocksFound.set(index, (blocks = englishBlocks(text, index)));
+  return blocks;
+}
+
+function linedVerseOf(text: string, index: Sentences): [number, number][] {
+  let spans = linedVerseFound.get(index);
+  if (spans === undefined) linedVerseFound.set(index, (spans = chineseLinedVerse(text)));
+  return spans;
+}
+
 /** CAN_START | CAN_END for each sentence, cleared where a cut would fall inside verse. */
 export function verseCuts(text: string, language: Language, index: Sentences): Uint8Array {
   const english = language === 'en';
   const cuts = new Uint8Array(index.count).fill(CAN_START | CAN_END);
-  for (const block of english ? englishBlocks(text, index) : [...chineseBlocks(text, index), ...linedBlocks(text, index)]) {
+  for (const block of english ? englishBlocksOf(text, index) : [...chineseBlocks(text, index), ...linedBlocks(text, index)]) {
     const long = index.ends[block.last] - index.starts[block.first] > LONG_VERSE;
     for (let k = block.first; k <= block.last; k++) {
       if (k > block.first) cuts[k] &= ~CAN_START;
@@ -82,8 +98,8 @@ export function verseCuts(text: string, language: Language, index: Sentences): U
  * has no lines to keep; a Chinese poem set line by line is found here too.
  */
 export function verseLineSpans(text: string, language: Language, index: Sentences): [number, number][] {
-  if (language !== 'en') return chineseLinedVerse(text);
-  return englishBlocks(text, index).flatMap(({ from, to, paragraphs = [] }) => linedParts(text, from, to, paragraphs));
+  if (language !== 'en') return linedVerseOf(text, index);
+  return englishBlocksOf(text, index).flatMap(({ from, to, paragraphs = [] }) => linedParts(text, from, to, paragraphs));
 }
 
 /**
@@ -169,7 +185,7 @@ function chineseBlocks(text: string, { count, starts, ends }: Sentences): Block[
 function linedBlocks(text: string, index: Sentences): Block[] {
   const { count, starts, ends } = index;
   const blocks: Block[] = [];
-  for (const [from, to] of chineseLinedVerse(text)) {
+  for (const [from, to] of linedVerseOf(text, index)) {
     // The sentence that holds the span's first character, and the one that holds its last.
     const first = Math.max(0, upperBound(starts, from, count) - 1);
     const last = Math.max(first, upperBound(starts, to - 1, count) - 1);
