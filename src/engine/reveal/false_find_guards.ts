@@ -232,7 +232,8 @@ function wrapOfFullLine(r: ReceivedText, t: number): boolean {
   let before = 0;
   let longest = 0;
   let own = 0;
-  for (const at of [...r.softBreaks.keys()].sort((a, b) => a - b)) {
+  // The received text's soft breaks are kept in the order of their tokens.
+  for (const at of r.softBreaks.keys()) {
     longest = Math.max(longest, at - before);
     if (at === t) own = at - before;
     before = at;

@@ -140,7 +140,7 @@ interface HidingNothing {
 }
 
 /** The seeded stream of texts that hide nothing, one per round; a round's text does not depend on any reveal. */
-export function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingNothing> {
+function* textsHidingNothing(books: readonly CandidateBook[]): Generator<HidingNothing> {
   const random = seededRandom(1515);
   // Shared as the app shares: drawn from a book, whose headings are no sentences.
   const draw = (message: string, english: boolean, source: CandidateBook) =>

@@ -146,7 +146,7 @@ const besideItsOwnBook: Trip = (shared, { book, excerpt }) => {
 const SAYS_SOMETHING = /[\p{L}\p{N}\p{Extended_Pictographic}]/u;
 
 /** The first `texts` of the seeded stream of shared texts whose messages hold up to `most` units. */
-export function sentTexts(books: readonly CandidateBook[], texts: number, seed: number, most: number): Sent[] {
+function sentTexts(books: readonly CandidateBook[], texts: number, seed: number, most: number): Sent[] {
   const random = seededRandom(seed);
   const sent: Sent[] = [];
   while (sent.length < texts) {
